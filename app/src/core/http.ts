@@ -1,0 +1,98 @@
+import { NetworkError, RequestTimeoutError } from './errors';
+import { appendFilePart, type LocalFile } from '../platform/files';
+
+export type { LocalFile };
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  /** Already-encoded body text (JSON). */
+  body?: string;
+  /** Multipart form: text fields then files, in insertion order. */
+  form?: { fields?: Record<string, string>; files?: Record<string, LocalFile> };
+  /** Time-out for the response, in seconds; none when absent. */
+  timeoutSeconds?: number;
+}
+
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+/**
+ * The HTTP client every service uses. Connection failures become
+ * `NetworkError`, an elapsed time-out becomes `RequestTimeoutError`; any
+ * status is returned as it is with the whole body as text.
+ */
+export class HttpClient {
+  constructor(private readonly fetchImpl: FetchLike = (input, init) => fetch(input, init)) {}
+
+  async send(req: HttpRequest): Promise<HttpResponse> {
+    const controller = typeof AbortController !== 'undefined' ? new AbortController() : undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timedOut = false;
+    const init: RequestInit = { method: req.method, headers: req.headers ?? {}, signal: controller?.signal };
+    if (req.form) {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(req.form.fields ?? {})) form.append(k, v);
+      for (const [k, f] of Object.entries(req.form.files ?? {})) appendFilePart(form, k, f);
+      init.body = form;
+    } else if (req.body !== undefined) {
+      init.body = req.body;
+    }
+    const work = (async (): Promise<HttpResponse> => {
+      let res: Response;
+      try {
+        res = await this.fetchImpl(req.url, init);
+      } catch (e) {
+        if (timedOut) throw new RequestTimeoutError(req.timeoutSeconds ?? 0);
+        throw new NetworkError(e instanceof Error ? e.message : String(e));
+      }
+      let text: string;
+      try {
+        text = await res.text();
+      } catch (e) {
+        if (timedOut) throw new RequestTimeoutError(req.timeoutSeconds ?? 0);
+        throw new NetworkError(e instanceof Error ? e.message : String(e));
+      }
+      return { status: res.status, body: text };
+    })();
+    if (req.timeoutSeconds === undefined) return work;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller?.abort();
+        reject(new RequestTimeoutError(req.timeoutSeconds ?? 0));
+      }, req.timeoutSeconds! * 1000);
+    });
+    try {
+      return await Promise.race([work, timeout]);
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+      work.catch(() => undefined);
+    }
+  }
+}
+
+let shared = new HttpClient();
+
+/** The process-wide client; tests swap it for one on a fetch fake. */
+export const http = {
+  send: (req: HttpRequest): Promise<HttpResponse> => shared.send(req),
+  use(client: HttpClient): void {
+    shared = client;
+  },
+  reset(): void {
+    shared = new HttpClient();
+  },
+};
+
+/** Joins a path template's parameters as single, encoded path segments. */
+export function pathSegment(value: string): string {
+  return encodeURIComponent(value);
+}

@@ -1,0 +1,72 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppConstants } from './config/constants';
+import { errorText } from './core/errors';
+import { log } from './core/logger';
+import { MyApp } from './my-app';
+import { orientation as defaultOrientation, type Orientation } from './platform/orientation';
+import { ApiConfigService } from './services/api-config-service';
+
+/** One guarded start-up step: its success line, or its failure line and the defaults. */
+export interface StartupStep {
+  run: () => Promise<string>;
+  failure: string;
+}
+
+export interface StartupDeps {
+  orientation: Orientation;
+  /** Not guarded: a failure here stops the start-up. */
+  initPushPlatform: () => Promise<void>;
+  steps: StartupStep[];
+}
+
+export function defaultStartupSteps(): StartupStep[] {
+  return [
+    {
+      run: async () => {
+        await ApiConfigService.instance.initialize();
+        return `✅ ApiConfigService initialisé: ${ApiConfigService.instance.activeUrl ?? AppConstants.bootstrapBaseUrl}`;
+      },
+      failure: '⚠️ Erreur initialisation ApiConfigService (URL par défaut): ',
+    },
+  ];
+}
+
+/** The start-up sequence: each step waits for the previous one. */
+export async function main(
+  deps: StartupDeps = {
+    orientation: defaultOrientation,
+    initPushPlatform: async () => undefined,
+    steps: defaultStartupSteps(),
+  },
+): Promise<void> {
+  await deps.orientation.lockPortrait().catch((e: unknown) => log(`⚠️ Orientation: ${errorText(e)}`));
+  await deps.initPushPlatform();
+  for (const step of deps.steps) {
+    try {
+      log(await step.run());
+    } catch (e) {
+      log(step.failure + errorText(e));
+    }
+  }
+}
+
+/** Runs the start-up sequence, then shows `MyApp`. */
+export function Root(): React.JSX.Element {
+  const [ready, setReady] = useState(false);
+  const [failed, setFailed] = useState<string | null>(null);
+  useEffect(() => {
+    main()
+      .then(() => setReady(true))
+      .catch((e: unknown) => {
+        log(`❌ Démarrage impossible: ${errorText(e)}`);
+        setFailed(errorText(e));
+      });
+  }, []);
+  if (failed !== null) return <View style={styles.boot} accessibilityLabel={failed} />;
+  if (!ready) return <View style={styles.boot} />;
+  return <MyApp />;
+}
+
+const styles = StyleSheet.create({ boot: { flex: 1, backgroundColor: '#6C5CE7' } });

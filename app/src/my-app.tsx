@@ -1,0 +1,55 @@
+import { StatusBar } from 'expo-status-bar';
+import React, { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { navigation, NavigationHost } from './core/navigation';
+import { RegistryProvider, ServiceRegistry } from './core/registry';
+import { routes } from './routes';
+import { AuthService } from './services/auth-service';
+import { colors } from './theme';
+import { DialogHost } from './widgets/app-dialog';
+import { SnackBarHost } from './widgets/snack-bar-host';
+
+function initialRoute(): string {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return '/';
+  const path = window.location.pathname.replace(/\/+$/, '') || '/';
+  return path in routes ? path : '/';
+}
+
+function setTitle(): void {
+  if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = 'Ravinel';
+}
+
+/** The root application object: services registry, routes, theme and feedback hosts. */
+export function MyApp(): React.JSX.Element {
+  const [registry] = useState(() => {
+    const auth = new AuthService();
+    AuthService.shared = auth;
+    return { registry: new ServiceRegistry().register(AuthService, auth), owned: [auth] };
+  });
+  useEffect(() => {
+    setTitle();
+    navigation.setRoutes(routes);
+    if (navigation.stack.length === 0) navigation.reset(initialRoute());
+    return () => registry.registry.dispose(registry.owned);
+  }, [registry]);
+  navigation.setRoutes(routes);
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <RegistryProvider registry={registry.registry}>
+          <View style={styles.root}>
+            <StatusBar style="dark" />
+            <NavigationHost />
+            <DialogHost />
+            <SnackBarHost />
+          </View>
+        </RegistryProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.background } });

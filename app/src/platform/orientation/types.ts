@@ -1,0 +1,4 @@
+export interface Orientation {
+  /** Locks to portrait, upright and upside down. */
+  lockPortrait(): Promise<void>;
+}

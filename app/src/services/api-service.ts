@@ -1,0 +1,166 @@
+import { AppConstants } from '../config/constants';
+import { ReplyShapeError } from '../core/backend';
+import { ApiException, AppError, errorText, NetworkError } from '../core/errors';
+import { http, type HttpMethod, type HttpResponse, type LocalFile } from '../core/http';
+import { isJsonObject, type JsonObject } from '../core/json';
+import { log, redact } from '../core/logger';
+
+function decodeObject(body: string): JsonObject {
+  const decoded = JSON.parse(body) as unknown;
+  if (!isJsonObject(decoded)) throw new ReplyShapeError(decoded);
+  return decoded;
+}
+
+function errorOf(json: JsonObject): string {
+  return typeof json.error === 'string' ? json.error : 'Erreur inconnue';
+}
+
+/** The shared request operations and the account endpoints. */
+export class ApiService {
+  static async _makeRequest(
+    path: string,
+    method: string,
+    body?: JsonObject,
+    token?: string,
+    file?: LocalFile,
+    fileFieldName?: string,
+  ): Promise<JsonObject> {
+    try {
+      const url = AppConstants.apiBaseUrl + path;
+      let res: HttpResponse;
+      if (file) {
+        res = await http.send({
+          method: 'POST',
+          url,
+          headers: { Authorization: `Bearer ${token ?? ''}` },
+          form: { files: { [fileFieldName ?? 'file']: file } },
+        });
+      } else {
+        const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+        if (token) headers.Authorization = `Bearer ${token}`;
+        if (method !== 'GET' && method !== 'POST' && method !== 'PUT' && method !== 'DELETE') {
+          throw new AppError(`Méthode HTTP non supportée: ${method}`);
+        }
+        const withBody = (method === 'POST' || method === 'PUT') && body !== undefined;
+        res = await http.send({
+          method: method as HttpMethod,
+          url,
+          headers,
+          body: withBody ? JSON.stringify(body) : undefined,
+        });
+      }
+      const json = decodeObject(res.body);
+      if (res.status >= 200 && res.status <= 299) return json;
+      throw new ApiException(errorOf(json));
+    } catch (e) {
+      if (e instanceof NetworkError) throw new ApiException(`Erreur de connexion: ${e.message}`);
+      if (e instanceof SyntaxError) throw new ApiException('Erreur de format de réponse');
+      if (e instanceof ApiException) throw e;
+      throw new ApiException(`Erreur inattendue: ${errorText(e)}`);
+    }
+  }
+
+  static async _makeMultipartRequest(
+    fields: Record<string, string>,
+    files: Record<string, LocalFile>,
+  ): Promise<JsonObject> {
+    try {
+      const res = await http.send({
+        method: 'POST',
+        url: `${AppConstants.apiBaseUrl}/verify-otp`,
+        form: { fields, files },
+      });
+      // The reply carries the temporary token: only a redacted body is logged.
+      log(`Response status: ${res.status}`);
+      log(`Response body: ${redact(res.body)}`);
+      if (res.status < 200 || res.status > 299) {
+        let json: JsonObject | undefined;
+        try {
+          json = decodeObject(res.body);
+        } catch {
+          json = undefined;
+        }
+        if (json) throw new ApiException(errorOf(json));
+        throw new ApiException(`Erreur serveur (${res.status}): ${res.body}`);
+      }
+      try {
+        return decodeObject(res.body);
+      } catch (parseError) {
+        log(`JSON Parse Error: ${errorText(parseError)}`);
+        log(`Raw response: ${redact(res.body)}`);
+        throw new ApiException('Erreur de format de réponse du serveur. Veuillez contacter le support.');
+      }
+    } catch (e) {
+      if (e instanceof NetworkError) throw new ApiException('Pas de connexion Internet');
+      if (e instanceof SyntaxError) {
+        log(`FormatException: ${errorText(e)}`);
+        throw new ApiException('Erreur de format de réponse');
+      }
+      if (e instanceof ApiException) throw e;
+      log(`Unexpected error: ${errorText(e)}`);
+      throw new ApiException(`Erreur: ${errorText(e)}`);
+    }
+  }
+
+  static login(phone: string, password: string): Promise<JsonObject> {
+    return ApiService._makeRequest('/login', 'POST', { phone, password });
+  }
+
+  static register(
+    firstName: string,
+    lastName: string,
+    gender: string,
+    phone: string,
+    password: string,
+    searchGender: string,
+    ageMin: number,
+    ageMax: number,
+    religion: string,
+  ): Promise<JsonObject> {
+    return ApiService._makeRequest('/register', 'POST', {
+      firstName,
+      lastName,
+      gender,
+      phone,
+      password,
+      searchGender,
+      ageMin: String(Math.trunc(ageMin)),
+      ageMax: String(Math.trunc(ageMax)),
+      religion,
+    });
+  }
+
+  static verifyOTP(
+    otp: string,
+    phone: string,
+    profileImage: LocalFile | undefined,
+    tempUserId: string,
+  ): Promise<JsonObject> {
+    if (!profileImage) return ApiService._makeRequest('/verify-otp', 'POST', { phone, otp, tempUserId });
+    return ApiService._makeMultipartRequest({ phone, otp, tempUserId }, { profilePhoto: profileImage });
+  }
+
+  static async resendOTP(phone: string): Promise<void> {
+    await ApiService._makeRequest('/resend-otp', 'POST', { phone });
+  }
+
+  static async requestPasswordReset(phone: string): Promise<void> {
+    await ApiService._makeRequest('/request-password-reset', 'POST', { phone });
+  }
+
+  static async resetPassword(newPassword: string, otp: string, phone: string): Promise<void> {
+    await ApiService._makeRequest('/reset-password', 'POST', { phone, otp, newPassword });
+  }
+
+  static uploadProfilePhoto(file: LocalFile, token: string): Promise<JsonObject> {
+    return ApiService._makeRequest('/profile-photo', 'POST', undefined, token, file, 'photo');
+  }
+
+  static async deleteProfilePhoto(token: string): Promise<void> {
+    await ApiService._makeRequest('/delete-profile-photo', 'DELETE', undefined, token);
+  }
+
+  static getProfile(token: string): Promise<JsonObject> {
+    return ApiService._makeRequest('/profile', 'GET', undefined, token);
+  }
+}

@@ -1,0 +1,139 @@
+import React from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Notifier, useNotifier } from '../core/notifier';
+import { colors, fontFamily } from '../theme';
+
+export interface DialogAction<T> {
+  label: string;
+  value: T;
+  variant?: 'primary' | 'danger' | 'text';
+  testID?: string;
+}
+
+export interface DialogOptions<T> {
+  title?: string;
+  message?: string;
+  content?: React.ReactNode;
+  actions: DialogAction<T>[];
+  /** Tapping outside or back closes with undefined (default true). */
+  dismissible?: boolean;
+  /** 'dialog' (centred) or 'sheet' (bottom sheet). */
+  kind?: 'dialog' | 'sheet';
+}
+
+interface OpenDialog {
+  id: number;
+  options: DialogOptions<unknown>;
+  resolve: (v: unknown) => void;
+}
+
+let nextId = 1;
+
+export class DialogController extends Notifier {
+  open: OpenDialog[] = [];
+
+  show<T>(options: DialogOptions<T>): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      this.open = [...this.open, { id: nextId++, options: options as DialogOptions<unknown>, resolve: resolve as (v: unknown) => void }];
+      this.notifyListeners();
+    });
+  }
+
+  close(id: number, value: unknown): void {
+    const d = this.open.find((x) => x.id === id);
+    if (!d) return;
+    this.open = this.open.filter((x) => x.id !== id);
+    d.resolve(value);
+    this.notifyListeners();
+  }
+
+  /** Closes every open dialog (a screen leaving). */
+  closeAll(): void {
+    const all = this.open;
+    this.open = [];
+    for (const d of all) d.resolve(undefined);
+    this.notifyListeners();
+  }
+}
+
+export const dialogs = new DialogController();
+
+export function showDialog<T>(options: DialogOptions<T>): Promise<T | undefined> {
+  return dialogs.show(options);
+}
+
+export function showBottomSheet<T>(options: DialogOptions<T>): Promise<T | undefined> {
+  return dialogs.show({ ...options, kind: 'sheet' });
+}
+
+export function DialogHost({ controller = dialogs }: { controller?: DialogController }): React.JSX.Element {
+  useNotifier(controller);
+  return (
+    <>
+      {controller.open.map((d) => {
+        const { title, message, content, actions, dismissible = true, kind = 'dialog' } = d.options;
+        const dismiss = () => {
+          if (dismissible) controller.close(d.id, undefined);
+        };
+        const sheet = kind === 'sheet';
+        return (
+          <Modal key={d.id} transparent visible animationType={sheet ? 'slide' : 'fade'} onRequestClose={dismiss}>
+            <Pressable style={[styles.backdrop, sheet && styles.sheetBackdrop]} onPress={dismiss} accessibilityLabel="Fermer">
+              <Pressable style={[styles.card, sheet && styles.sheet]} onPress={() => undefined} accessibilityRole="alert">
+                <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+                  {title ? <Text style={styles.title}>{title}</Text> : null}
+                  {message ? <Text style={styles.message}>{message}</Text> : null}
+                  {content}
+                </ScrollView>
+                {actions.length > 0 ? (
+                  <View style={[styles.actions, sheet && styles.sheetActions]}>
+                    {actions.map((a) => (
+                      <Pressable
+                        key={a.label}
+                        testID={a.testID}
+                        accessibilityRole="button"
+                        onPress={() => controller.close(d.id, a.value)}
+                        style={[
+                          styles.action,
+                          a.variant === 'primary' && styles.primary,
+                          a.variant === 'danger' && styles.danger,
+                        ]}
+                      >
+                        <Text
+                          style={[
+                            styles.actionText,
+                            (a.variant === 'primary' || a.variant === 'danger') && styles.actionTextFilled,
+                          ]}
+                        >
+                          {a.label}
+                        </Text>
+                      </Pressable>
+                    ))}
+                  </View>
+                ) : null}
+              </Pressable>
+            </Pressable>
+          </Modal>
+        );
+      })}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', padding: 24 },
+  sheetBackdrop: { justifyContent: 'flex-end', padding: 0 },
+  card: { backgroundColor: colors.white, borderRadius: 20, maxHeight: '85%', overflow: 'hidden' },
+  sheet: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
+  body: { padding: 20, gap: 10 },
+  title: { fontFamily, fontSize: 18, fontWeight: '700', color: colors.text },
+  message: { fontFamily, fontSize: 15, color: colors.textMuted, lineHeight: 21 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, padding: 12 },
+  sheetActions: { flexDirection: 'column', alignItems: 'stretch' },
+  action: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 12, alignItems: 'center' },
+  primary: { backgroundColor: colors.primary },
+  danger: { backgroundColor: colors.error },
+  actionText: { fontFamily, fontSize: 15, fontWeight: '600', color: colors.primary },
+  actionTextFilled: { color: colors.white },
+});

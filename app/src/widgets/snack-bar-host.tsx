@@ -1,0 +1,84 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Notifier, useNotifier } from '../core/notifier';
+import { colors, fontFamily, radii } from '../theme';
+
+export type SnackBarIcon = React.ComponentProps<typeof MaterialIcons>['name'];
+
+export interface SnackBarMessage {
+  id: number;
+  message: string;
+  background: string;
+  icon?: SnackBarIcon;
+  durationMs: number;
+  textColor?: string;
+}
+
+/** The toolkit's default snack-bar duration. */
+export const DEFAULT_SNACK_BAR_MS = 4000;
+
+let nextId = 1;
+
+/** The message shown at the bottom of the screen; a new one replaces the current. */
+export class SnackBarController extends Notifier {
+  current: SnackBarMessage | undefined;
+
+  show(msg: Omit<SnackBarMessage, 'id'>): void {
+    this.current = { ...msg, id: nextId++ };
+    this.notifyListeners();
+  }
+
+  hide(id?: number): void {
+    if (!this.current || (id !== undefined && this.current.id !== id)) return;
+    this.current = undefined;
+    this.notifyListeners();
+  }
+}
+
+export const snackBars = new SnackBarController();
+
+export function SnackBarHost({ controller = snackBars }: { controller?: SnackBarController }): React.JSX.Element | null {
+  useNotifier(controller);
+  const insets = useSafeAreaInsets();
+  const msg = controller.current;
+  useEffect(() => {
+    if (!msg) return undefined;
+    const t = setTimeout(() => controller.hide(msg.id), msg.durationMs);
+    return () => clearTimeout(t);
+  }, [msg, controller]);
+  if (!msg) return null;
+  return (
+    <View pointerEvents="box-none" style={[styles.wrap, { bottom: 16 + insets.bottom }]}>
+      <Pressable
+        accessibilityRole="alert"
+        onPress={() => controller.hide(msg.id)}
+        style={[styles.bar, { backgroundColor: msg.background }]}
+      >
+        {msg.icon ? <MaterialIcons name={msg.icon} size={22} color={colors.white} /> : null}
+        {msg.icon ? <View style={styles.gap} /> : null}
+        <Text style={[styles.text, msg.textColor ? { color: msg.textColor } : null]}>{msg.message}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { position: 'absolute', left: 16, right: 16, alignItems: 'stretch', zIndex: 1000 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: radii.snackBar,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 6,
+  },
+  gap: { width: 12 },
+  text: { flex: 1, color: colors.white, fontFamily, fontSize: 14 },
+});
