@@ -57,7 +57,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.js', '**/*.cjs', 'scripts/**/*.mjs'],
+    files: ['**/*.js', '**/*.cjs', 'scripts/**/*.mjs', 'app/test/setup.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );

@@ -32,7 +32,9 @@ export function readBuildSettings(): BuildSettings {
   let bootstrap = text(extra, 'bootstrapBaseUrl', '');
   if (bootstrap === '') {
     const origin = Platform.OS === 'web' ? webOrigin() : undefined;
-    bootstrap = origin ? `${origin}/api` : text(extra, 'nativeBootstrapBaseUrl', 'https://api.ravinel.bf/api');
+    bootstrap = origin
+      ? `${origin}/api`
+      : text(extra, 'nativeBootstrapBaseUrl', 'https://api.ravinel.bf/api');
   }
   return {
     bootstrapBaseUrl: bootstrap.replace(/\/+$/, ''),

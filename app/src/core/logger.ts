@@ -25,7 +25,8 @@ export function log(line: string): void {
   logger.log(line);
 }
 
-const SECRET_KEYS = /("(?:token|tempToken|accessToken|password|newPassword|otp|code|authorization)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi;
+const SECRET_KEYS =
+  /("(?:token|tempToken|accessToken|password|newPassword|otp|code|authorization)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi;
 const BEARER = /Bearer\s+[A-Za-z0-9._~+/=-]+/g;
 const JWT = /eyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+/g;
 

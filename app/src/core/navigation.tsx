@@ -1,4 +1,11 @@
-import React, { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { log } from './logger';
@@ -97,10 +104,16 @@ export class Navigator {
   clearAndShow<R = unknown>(route: string, args?: RouteArgs): Promise<R | undefined> {
     return this.add(this.named(route, args), 'clear') as Promise<R | undefined>;
   }
-  push<R = unknown, P extends object = object>(component: ScreenComponent<P>, props: P): Promise<R | undefined> {
+  push<R = unknown, P extends object = object>(
+    component: ScreenComponent<P>,
+    props: P,
+  ): Promise<R | undefined> {
     return this.add(this.direct(component, props), 'push') as Promise<R | undefined>;
   }
-  replace<R = unknown, P extends object = object>(component: ScreenComponent<P>, props: P): Promise<R | undefined> {
+  replace<R = unknown, P extends object = object>(
+    component: ScreenComponent<P>,
+    props: P,
+  ): Promise<R | undefined> {
     return this.add(this.direct(component, props), 'replace') as Promise<R | undefined>;
   }
   clearAndPush<R = unknown, P extends object = object>(
@@ -237,7 +250,11 @@ function useWebHistory(nav: Navigator): void {
       void nav.back().then(() => {
         // A refused back keeps the screen: put its history entry back.
         if (nav.stack[nav.stack.length - 1]?.key === topKey) {
-          window.history.pushState({ depth: nav.stack.length }, '', (nav.currentRoute ?? '/') + window.location.search);
+          window.history.pushState(
+            { depth: nav.stack.length },
+            '',
+            (nav.currentRoute ?? '/') + window.location.search,
+          );
         }
         depth.current = nav.stack.length;
       });

@@ -86,9 +86,7 @@ export class ApiConfigService {
   initialized = false;
   private refreshTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(
-    private readonly deps: ApiConfigDeps = { prefs: defaultPreferences, now: () => new Date() },
-  ) {}
+  constructor(private readonly deps: ApiConfigDeps = { prefs: defaultPreferences, now: () => new Date() }) {}
 
   async initialize(): Promise<void> {
     if (this.initialized) return;

@@ -77,11 +77,26 @@ export class AuthService extends Notifier {
     religion: string,
   ): Promise<JsonObject> {
     return this.withLoading(() =>
-      ApiService.register(firstName, lastName, gender, phone, password, searchGender, ageMin, ageMax, religion),
+      ApiService.register(
+        firstName,
+        lastName,
+        gender,
+        phone,
+        password,
+        searchGender,
+        ageMin,
+        ageMax,
+        religion,
+      ),
     );
   }
 
-  verifyOTP(otp: string, phone: string, profileImage: LocalFile | undefined, tempUserId: string): Promise<JsonObject> {
+  verifyOTP(
+    otp: string,
+    phone: string,
+    profileImage: LocalFile | undefined,
+    tempUserId: string,
+  ): Promise<JsonObject> {
     return this.withLoading(() => ApiService.verifyOTP(otp, phone, profileImage, tempUserId));
   }
 

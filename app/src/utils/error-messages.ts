@@ -14,14 +14,20 @@ const GROUPS: Group[] = [
         words: ['expired', 'expiré', 'expire'],
         message: 'Code de vérification expiré. Veuillez en demander un nouveau',
       },
-      { words: ['attempts', 'tentatives', 'limit'], message: 'Trop de tentatives. Veuillez patienter quelques minutes' },
+      {
+        words: ['attempts', 'tentatives', 'limit'],
+        message: 'Trop de tentatives. Veuillez patienter quelques minutes',
+      },
       { words: ['sent', 'envoyé', 'send'], message: "Impossible d'envoyer le code. Vérifiez votre numéro" },
     ],
   },
   {
     trigger: ['login', 'connexion', 'auth', 'password', 'mot de passe'],
     rules: [
-      { words: ['invalid', 'invalide', 'incorrect', 'wrong'], message: 'Numéro de téléphone ou mot de passe incorrect' },
+      {
+        words: ['invalid', 'invalide', 'incorrect', 'wrong'],
+        message: 'Numéro de téléphone ou mot de passe incorrect',
+      },
       { words: ['not found', 'introuvable', "n'existe pas"], message: 'Aucun compte associé à ce numéro' },
       {
         words: ['blocked', 'bloqué', 'suspended', 'suspendu', 'banned'],

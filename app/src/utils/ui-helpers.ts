@@ -7,7 +7,12 @@ const SUCCESS_BG = '#00C896';
 /** The shared feedback helpers: floating snack bars for errors and successes. */
 export class UIHelpers {
   static showErrorSnackBar(message: string): void {
-    snackBars.show({ message, background: ERROR_BG, icon: 'error-outline', durationMs: DEFAULT_SNACK_BAR_MS });
+    snackBars.show({
+      message,
+      background: ERROR_BG,
+      icon: 'error-outline',
+      durationMs: DEFAULT_SNACK_BAR_MS,
+    });
   }
 
   static showFriendlyError(error: unknown): void {

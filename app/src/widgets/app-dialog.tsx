@@ -35,7 +35,14 @@ export class DialogController extends Notifier {
 
   show<T>(options: DialogOptions<T>): Promise<T | undefined> {
     return new Promise((resolve) => {
-      this.open = [...this.open, { id: nextId++, options: options as DialogOptions<unknown>, resolve: resolve as (v: unknown) => void }];
+      this.open = [
+        ...this.open,
+        {
+          id: nextId++,
+          options: options as DialogOptions<unknown>,
+          resolve: resolve as (v: unknown) => void,
+        },
+      ];
       this.notifyListeners();
     });
   }
@@ -78,9 +85,23 @@ export function DialogHost({ controller = dialogs }: { controller?: DialogContro
         };
         const sheet = kind === 'sheet';
         return (
-          <Modal key={d.id} transparent visible animationType={sheet ? 'slide' : 'fade'} onRequestClose={dismiss}>
-            <Pressable style={[styles.backdrop, sheet && styles.sheetBackdrop]} onPress={dismiss} accessibilityLabel="Fermer">
-              <Pressable style={[styles.card, sheet && styles.sheet]} onPress={() => undefined} accessibilityRole="alert">
+          <Modal
+            key={d.id}
+            transparent
+            visible
+            animationType={sheet ? 'slide' : 'fade'}
+            onRequestClose={dismiss}
+          >
+            <Pressable
+              style={[styles.backdrop, sheet && styles.sheetBackdrop]}
+              onPress={dismiss}
+              accessibilityLabel="Fermer"
+            >
+              <Pressable
+                style={[styles.card, sheet && styles.sheet]}
+                onPress={() => undefined}
+                accessibilityRole="alert"
+              >
                 <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
                   {title ? <Text style={styles.title}>{title}</Text> : null}
                   {message ? <Text style={styles.message}>{message}</Text> : null}

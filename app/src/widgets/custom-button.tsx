@@ -13,7 +13,13 @@ export interface CustomButtonProps {
 }
 
 /** Full-width gradient action button with a loading state. */
-export function CustomButton({ label, onPress, loading = false, disabled = false, testID }: CustomButtonProps): React.JSX.Element {
+export function CustomButton({
+  label,
+  onPress,
+  loading = false,
+  disabled = false,
+  testID,
+}: CustomButtonProps): React.JSX.Element {
   const inactive = loading || disabled;
   return (
     <Pressable
@@ -23,9 +29,18 @@ export function CustomButton({ label, onPress, loading = false, disabled = false
       accessibilityState={{ disabled: inactive, busy: loading }}
       disabled={inactive}
       onPress={inactive ? undefined : onPress}
-      style={({ pressed }) => [styles.shadow, pressed && !inactive ? styles.pressed : null, disabled ? styles.disabled : null]}
+      style={({ pressed }) => [
+        styles.shadow,
+        pressed && !inactive ? styles.pressed : null,
+        disabled ? styles.disabled : null,
+      ]}
     >
-      <LinearGradient colors={['#6C5CE7', '#A29BFE']} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.fill}>
+      <LinearGradient
+        colors={['#6C5CE7', '#A29BFE']}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={styles.fill}
+      >
         {loading ? (
           <ActivityIndicator color="#FFFFFF" size={24} />
         ) : (

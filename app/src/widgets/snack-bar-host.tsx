@@ -40,7 +40,11 @@ export class SnackBarController extends Notifier {
 
 export const snackBars = new SnackBarController();
 
-export function SnackBarHost({ controller = snackBars }: { controller?: SnackBarController }): React.JSX.Element | null {
+export function SnackBarHost({
+  controller = snackBars,
+}: {
+  controller?: SnackBarController;
+}): React.JSX.Element | null {
   useNotifier(controller);
   const insets = useSafeAreaInsets();
   const msg = controller.current;

@@ -14,14 +14,23 @@ export interface AppTextFieldProps extends Omit<TextInputProps, 'style'> {
 }
 
 /** The theme's text field: filled white, radius 15, focus border 2 in the primary colour. */
-export function AppTextField({ label, error, icon, password, prefix, ...input }: AppTextFieldProps): React.JSX.Element {
+export function AppTextField({
+  label,
+  error,
+  icon,
+  password,
+  prefix,
+  ...input
+}: AppTextFieldProps): React.JSX.Element {
   const [focused, setFocused] = useState(false);
   const [hidden, setHidden] = useState(true);
   return (
     <View style={styles.wrap}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
       <View style={[styles.box, focused && styles.focused, error ? styles.error : null]}>
-        {icon ? <MaterialIcons name={icon} size={20} color={focused ? colors.primary : colors.textMuted} /> : null}
+        {icon ? (
+          <MaterialIcons name={icon} size={20} color={focused ? colors.primary : colors.textMuted} />
+        ) : null}
         {prefix ? <Text style={styles.prefix}>{prefix}</Text> : null}
         <TextInput
           accessibilityLabel={label ?? input.placeholder}
@@ -45,7 +54,11 @@ export function AppTextField({ label, error, icon, password, prefix, ...input }:
             onPress={() => setHidden((h) => !h)}
             hitSlop={10}
           >
-            <MaterialIcons name={hidden ? 'visibility-off' : 'visibility'} size={20} color={colors.textMuted} />
+            <MaterialIcons
+              name={hidden ? 'visibility-off' : 'visibility'}
+              size={20}
+              color={colors.textMuted}
+            />
           </Pressable>
         ) : null}
       </View>

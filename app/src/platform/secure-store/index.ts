@@ -46,7 +46,10 @@ async function getKey(): Promise<CryptoKey> {
       const db = await openDb();
       const existing = await idbGet(db);
       if (existing instanceof CryptoKey) return existing;
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       await idbPut(db, key);
       return key;
     })();
