@@ -1,0 +1,44 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import * as Picker from 'expo-image-picker';
+
+import { fitWithin, pickedFileName } from './scale';
+import type { ImagePicker, LocalFile, PickImageOptions } from './types';
+
+export type { ImagePicker, ImageSource, PickImageOptions } from './types';
+
+async function ensurePermission(source: PickImageOptions['source']): Promise<void> {
+  if (source === 'camera') {
+    const res = await Picker.requestCameraPermissionsAsync();
+    if (!res.granted) throw new Error("Accès à l'appareil photo refusé");
+  } else {
+    const res = await Picker.requestMediaLibraryPermissionsAsync();
+    if (!res.granted) throw new Error('Accès à la galerie refusé');
+  }
+}
+
+/** Android: the system camera or gallery, then scaled and re-encoded as JPEG. */
+export const imagePicker: ImagePicker = {
+  async pickImage(options: PickImageOptions): Promise<LocalFile | undefined> {
+    await ensurePermission(options.source);
+    const pickerOptions: Picker.ImagePickerOptions = {
+      mediaTypes: ['images'],
+      quality: options.quality / 100,
+      allowsEditing: false,
+      exif: false,
+    };
+    const result =
+      options.source === 'camera'
+        ? await Picker.launchCameraAsync(pickerOptions)
+        : await Picker.launchImageLibraryAsync(pickerOptions);
+    const asset = result.canceled ? undefined : result.assets[0];
+    if (!asset) return undefined;
+    const context = ImageManipulator.manipulate(asset.uri);
+    const size = fitWithin(asset.width, asset.height, options.maxWidth, options.maxHeight);
+    if (size) context.resize(size);
+    const image = await context.renderAsync();
+    const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: options.quality / 100 });
+    context.release();
+    image.release();
+    return { uri: saved.uri, name: pickedFileName(), type: 'image/jpeg' };
+  },
+};

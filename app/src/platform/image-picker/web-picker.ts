@@ -1,0 +1,36 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import * as Picker from 'expo-image-picker';
+
+import { fitWithin, pickedFileName } from './scale';
+import type { ImagePicker, LocalFile, PickImageOptions } from './types';
+
+/**
+ * Web: the browser's file chooser (with `capture` for the camera where the
+ * browser offers one), then scaled on a canvas and re-encoded as JPEG.
+ */
+export const webImagePicker: ImagePicker = {
+  async pickImage(options: PickImageOptions): Promise<LocalFile | undefined> {
+    const pickerOptions: Picker.ImagePickerOptions = {
+      mediaTypes: ['images'],
+      quality: options.quality / 100,
+    };
+    const result =
+      options.source === 'camera'
+        ? await Picker.launchCameraAsync(pickerOptions)
+        : await Picker.launchImageLibraryAsync(pickerOptions);
+    const asset = result.canceled ? undefined : result.assets[0];
+    if (!asset) return undefined;
+    if (asset.mimeType !== undefined && !asset.mimeType.startsWith('image/')) {
+      throw new Error("Le fichier choisi n'est pas une image");
+    }
+    const context = ImageManipulator.manipulate(asset.uri);
+    const size = fitWithin(asset.width, asset.height, options.maxWidth, options.maxHeight);
+    if (size) context.resize(size);
+    const image = await context.renderAsync();
+    const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: options.quality / 100 });
+    context.release();
+    image.release();
+    const blob = await (await fetch(saved.uri)).blob();
+    return { uri: saved.uri, name: pickedFileName(), type: 'image/jpeg', blob, size: blob.size };
+  },
+};
