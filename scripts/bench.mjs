@@ -1,0 +1,259 @@
+// `npm run bench`: measures the figures below in one run and writes them to
+// bench/report.md.
+//
+//   node scripts/bench.mjs              -> every section
+//   node scripts/bench.mjs web android  -> only these sections (by id)
+//
+// Each entry of `sections` measures one subject and returns rows for the
+// report. A new figure is a new entry: { id, title, run(ctx) -> { rows, notes } },
+// where a row is [measure, value, detail?]. The context gives a scratch
+// folder, a command runner and, on demand, the real server on a fresh
+// database (ctx.server()), so sections can measure replies or load.
+import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { cpus, totalmem } from 'node:os';
+import { join, relative } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+
+import { appDir, ensureWebBuild, expoEnv, repoRoot, runCommand, webBuildDir } from './web-build.mjs';
+
+const benchDir = join(repoRoot, 'bench');
+const tmpRoot = join(benchDir, 'tmp');
+const reportPath = join(benchDir, 'report.md');
+
+// ---------------------------------------------------------------- helpers
+
+const formatBytes = (n) =>
+  n < 1024
+    ? `${n} B`
+    : n < 1024 * 1024
+      ? `${(n / 1024).toFixed(1)} KiB`
+      : `${(n / 1024 / 1024).toFixed(2)} MiB`;
+const bytesCell = (n) => `${n.toLocaleString('en-US')} B (${formatBytes(n)})`;
+const gzipSize = (data) => gzipSync(data, { level: 9 }).length;
+const brotliSize = (data) =>
+  brotliCompressSync(data, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+
+function walk(dir) {
+  const out = [];
+  if (!existsSync(dir)) return out;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...walk(full));
+    else if (entry.isFile()) out.push(full);
+  }
+  return out.sort();
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen({ port: 0, host: '127.0.0.1' }, () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/** The real server on a free port and a fresh data directory; stopped by stop(). */
+async function startServer({ webDir } = {}) {
+  const port = await freePort();
+  const dataDir = await mkdtemp(join(tmpRoot, 'data-'));
+  const adminToken = randomBytes(24).toString('hex');
+  const origin = `http://127.0.0.1:${port}`;
+  let output = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir ?? webBuildDir(false),
+      ADMIN_TOKEN: adminToken,
+      JWT_SECRET: randomBytes(32).toString('hex'),
+      PUBLIC_URL: origin,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout.on('data', (c) => (output += c));
+  child.stderr.on('data', (c) => (output += c));
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      if ((await Promise.race([exited.then(() => 'done'), sleep(10_000)])) !== 'done') child.kill('SIGKILL');
+      await exited;
+    }
+    await rm(dataDir, { recursive: true, force: true });
+  };
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) {
+      await stop();
+      throw new Error(`the server stopped while starting:\n${output}`);
+    }
+    try {
+      const reply = await fetch(`${origin}/api/health`, { signal: AbortSignal.timeout(2_000) });
+      await reply.body?.cancel();
+      if (reply.status === 200) break;
+    } catch {
+      // Not listening yet.
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`the server did not answer on ${origin}/api/health:\n${output}`);
+    }
+    await sleep(100);
+  }
+  return { origin, apiUrl: `${origin}/api`, adminToken, stop, output: () => output };
+}
+
+// ---------------------------------------------------------------- sections
+
+/** Script files the exported index.html loads, entry first. */
+function webScripts(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  return sources.filter((src) => src.startsWith('/')).map((src) => join(dir, src.split('?')[0]));
+}
+
+const sections = [
+  {
+    id: 'web',
+    title: 'Web app (app/dist-web)',
+    async run() {
+      const { dir } = await ensureWebBuild({ e2e: false });
+      const scripts = webScripts(dir);
+      if (scripts.length === 0) throw new Error('index.html loads no script');
+      const rows = [];
+      for (const [i, file] of scripts.entries()) {
+        const data = readFileSync(file);
+        const name = relative(dir, file);
+        const label = i === 0 ? 'Entry JavaScript' : 'Other script';
+        rows.push([`${label}, raw`, bytesCell(data.length), name]);
+        rows.push([`${label}, gzip -9`, bytesCell(gzipSize(data)), name]);
+        rows.push([`${label}, brotli q11`, bytesCell(brotliSize(data)), name]);
+      }
+      const all = walk(dir).filter(
+        (f) => !f.endsWith('.gz') && !f.endsWith('.br') && !f.endsWith('.build-stamp'),
+      );
+      const total = all.reduce((sum, f) => sum + statSync(f).size, 0);
+      rows.push(['Whole export (fonts, images, ...), raw', bytesCell(total), `${all.length} files`]);
+      return { rows };
+    },
+  },
+  {
+    id: 'android',
+    title: 'Android bundle (Hermes bytecode)',
+    async run(ctx) {
+      const outDir = join(ctx.tmpDir, 'android-export');
+      await rm(outDir, { recursive: true, force: true });
+      const started = Date.now();
+      await runCommand('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir], {
+        cwd: appDir,
+        env: { ...expoEnv, RAVINEL_E2E: '' },
+        label: 'expo export --platform android',
+      });
+      const seconds = (Date.now() - started) / 1000;
+      const bundles = walk(outDir).filter((f) => f.endsWith('.hbc'));
+      if (bundles.length === 0) throw new Error(`no .hbc file in ${outDir}`);
+      const rows = bundles.flatMap((file) => {
+        const data = readFileSync(file);
+        const name = relative(outDir, file);
+        return [
+          ['Hermes bytecode, raw', bytesCell(data.length), name],
+          ['Hermes bytecode, gzip -9', bytesCell(gzipSize(data)), name],
+        ];
+      });
+      rows.push(['Export time', `${seconds.toFixed(1)} s`, 'cold or warm Metro cache']);
+      await rm(outDir, { recursive: true, force: true });
+      return { rows };
+    },
+  },
+];
+
+// ---------------------------------------------------------------- runner
+
+function gitDescription() {
+  const rev = spawnSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: repoRoot, encoding: 'utf8' });
+  if (rev.status !== 0) return 'no commit';
+  const dirty = spawnSync('git', ['status', '--porcelain'], { cwd: repoRoot, encoding: 'utf8' });
+  return `${rev.stdout.trim()}${dirty.stdout.trim() ? ' (with uncommitted changes)' : ''}`;
+}
+
+const cell = (value) =>
+  String(value ?? '')
+    .replace(/\|/g, '\\|')
+    .replace(/\n/g, ' ');
+
+async function main() {
+  const wanted = process.argv.slice(2);
+  const unknown = wanted.filter((id) => !sections.some((s) => s.id === id));
+  if (unknown.length > 0) {
+    console.error(
+      `✗ Section inconnue : ${unknown.join(', ')}. Sections : ${sections.map((s) => s.id).join(', ')}.`,
+    );
+    process.exit(2);
+  }
+  const chosen = wanted.length > 0 ? sections.filter((s) => wanted.includes(s.id)) : sections;
+  await mkdir(tmpRoot, { recursive: true });
+  const tmpDir = await mkdtemp(join(tmpRoot, 'run-'));
+
+  let server = null;
+  const ctx = {
+    tmpDir,
+    repoRoot,
+    /** The real server, started on first use and shared by the sections of this run. */
+    server: async () => (server ??= startServer()),
+    formatBytes,
+  };
+
+  const cpu = cpus();
+  const lines = [
+    '# Bench report',
+    '',
+    `- Measured: ${new Date().toISOString()}`,
+    `- Commit: ${gitDescription()}`,
+    `- Node.js ${process.version}, ${cpu.length} × ${cpu[0]?.model?.trim() ?? 'unknown CPU'}, ${formatBytes(totalmem())} RAM`,
+    '- Figures come from this one run on a shared machine: compare ratios within a report rather than absolute times across reports.',
+    '',
+  ];
+  let failed = 0;
+  try {
+    for (const section of chosen) {
+      console.log(`▶ Bench : ${section.title}...`);
+      const started = Date.now();
+      lines.push(`## ${section.title}`, '');
+      try {
+        const { rows, notes = [] } = await section.run(ctx);
+        lines.push('| Measure | Value | Detail |', '|---|---|---|');
+        for (const [measure, value, detail] of rows)
+          lines.push(`| ${cell(measure)} | ${cell(value)} | ${cell(detail)} |`);
+        for (const note of notes) lines.push('', note);
+        console.log(`✓ ${section.title} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+      } catch (error) {
+        failed += 1;
+        const message = error instanceof Error ? error.message : String(error);
+        lines.push(`**Not measured**: ${cell(message.split('\n')[0])}`);
+        console.error(`✗ ${section.title} : ${message}`);
+      }
+      lines.push('');
+    }
+  } finally {
+    if (server) await server.then((s) => s.stop()).catch(() => undefined);
+    await rm(tmpDir, { recursive: true, force: true });
+  }
+
+  await writeFile(reportPath, `${lines.join('\n').trimEnd()}\n`);
+  console.log(`✓ Rapport écrit dans ${relative(repoRoot, reportPath)}.`);
+  if (failed > 0) process.exit(1);
+}
+
+await main();

@@ -1,0 +1,195 @@
+// Builds the exported web app when its build is missing or stale.
+//
+//   node scripts/web-build.mjs            -> app/dist-web
+//   node scripts/web-build.mjs --e2e      -> app/dist-web-e2e (RAVINEL_E2E=1: device fakes)
+//   node scripts/web-build.mjs --force    -> rebuild even when current
+//
+// A build is current when `<dir>/.build-stamp` holds the hash of the app's
+// sources, build configuration, lock file, build flag and RAVINEL_* settings.
+// The export goes to a temporary folder that replaces the old build only once
+// it succeeded, so a failed build never leaves a running server without files.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { dirname, extname, join, relative } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+
+export const repoRoot = dirname(dirname(fileURLToPath(import.meta.url)));
+export const appDir = join(repoRoot, 'app');
+
+const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
+
+const STAMP_FILE = '.build-stamp';
+const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.json', '.wasm', '.bin']);
+const SOURCE_DIRS = ['app/src', 'app/assets'];
+const SOURCE_FILES = [
+  'app/app.config.ts',
+  'app/metro.config.js',
+  'app/index.ts',
+  'app/package.json',
+  'package-lock.json',
+  // Present in some layouts of the app; hashed when they exist.
+  'app/App.tsx',
+  'app/app.json',
+  'app/babel.config.js',
+  'app/tsconfig.json',
+];
+
+/** Expo CLI never asks questions, phones home or goes online here. */
+export const expoEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+
+export function webBuildDir(e2e) {
+  return join(appDir, e2e ? 'dist-web-e2e' : 'dist-web');
+}
+
+function listFiles(dir) {
+  const out = [];
+  const walk = (d) => {
+    for (const entry of readdirSync(d, { withFileTypes: true })) {
+      if (entry.name === 'node_modules' || entry.name === '.DS_Store') continue;
+      const full = join(d, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.isFile()) out.push(full);
+    }
+  };
+  if (existsSync(dir)) walk(dir);
+  return out.sort();
+}
+
+/** Hash of everything the web export depends on, for one value of the e2e flag. */
+export function sourceHash(e2e) {
+  const hash = createHash('sha256');
+  hash.update(`e2e=${e2e ? 1 : 0}\n`);
+  const settings = Object.keys(process.env)
+    .filter((k) => k.startsWith('RAVINEL_') && k !== 'RAVINEL_E2E')
+    .sort();
+  for (const key of settings) hash.update(`env ${key}=${process.env[key]}\n`);
+  const files = [
+    ...SOURCE_DIRS.flatMap((d) => listFiles(join(repoRoot, d))),
+    ...SOURCE_FILES.map((f) => join(repoRoot, f)).filter((f) => existsSync(f)),
+  ];
+  for (const file of files) {
+    hash.update(`file ${relative(repoRoot, file)}\n`);
+    hash.update(readFileSync(file));
+    hash.update('\n');
+  }
+  return hash.digest('hex');
+}
+
+export function isBuildCurrent(e2e) {
+  const dir = webBuildDir(e2e);
+  try {
+    return readFileSync(join(dir, STAMP_FILE), 'utf8').trim() === sourceHash(e2e);
+  } catch {
+    return false;
+  }
+}
+
+/** Runs a command, printing its output as it comes; rejects on a non-zero exit. */
+export function runCommand(command, args, { cwd, env, label }) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: 'inherit' });
+    child.on('error', (error) => reject(new Error(`${label} : ${error.message}`)));
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`${label} a échoué (${signal ?? `code ${code}`}).`));
+    });
+  });
+}
+
+/** Writes `file.gz` and `file.br` next to every compressible file of the build. */
+export async function precompress(dir) {
+  const files = listFiles(dir).filter((f) => COMPRESSIBLE.has(extname(f)));
+  let raw = 0;
+  let br = 0;
+  for (const file of files) {
+    const data = await readFile(file);
+    const [gz, brotli] = await Promise.all([
+      gzipAsync(data, { level: 9 }),
+      brotliAsync(data, {
+        params: {
+          [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
+          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
+      }),
+    ]);
+    await writeFile(`${file}.gz`, gz);
+    await writeFile(`${file}.br`, brotli);
+    raw += data.length;
+    br += brotli.length;
+  }
+  return { count: files.length, raw, br };
+}
+
+const kb = (n) => `${(n / 1024).toFixed(0)} Ko`;
+const seconds = (ms) => `${(ms / 1000).toFixed(1).replace('.', ',')} s`;
+
+/**
+ * Makes sure the web build for `e2e` is current, exporting it when needed.
+ * Returns its directory and whether it was rebuilt.
+ */
+export async function ensureWebBuild({ e2e = false, force = false } = {}) {
+  const dir = webBuildDir(e2e);
+  const name = relative(repoRoot, dir);
+  const hash = sourceHash(e2e);
+  if (!force && isBuildCurrent(e2e)) {
+    console.log(`✓ ${name} est à jour.`);
+    return { dir, rebuilt: false };
+  }
+
+  const started = Date.now();
+  const why = existsSync(dir) ? 'les sources ont changé' : 'pas encore construite';
+  console.log(`▶ Construction de l'application web dans ${name} (${why})...`);
+  const tmpDir = join(appDir, `.tmp-${e2e ? 'dist-web-e2e' : 'dist-web'}-${process.pid}`);
+  await rm(tmpDir, { recursive: true, force: true });
+  const env = { ...expoEnv };
+  if (e2e) env.RAVINEL_E2E = '1';
+  else env.RAVINEL_E2E = '';
+  try {
+    await runCommand('npx', ['expo', 'export', '--platform', 'web', '--output-dir', tmpDir], {
+      cwd: appDir,
+      env,
+      label: "L'export web (expo export --platform web)",
+    });
+    console.log('▶ Précompression (gzip, brotli)...');
+    const packed = await precompress(tmpDir);
+    console.log(`  ${packed.count} fichiers, ${kb(packed.raw)} → ${kb(packed.br)} en brotli`);
+    await writeFile(join(tmpDir, STAMP_FILE), `${hash}\n`);
+
+    // Swap in the new build; the old one is removed only after the swap.
+    const oldDir = `${tmpDir}-old`;
+    if (existsSync(dir)) await rename(dir, oldDir);
+    await mkdir(dirname(dir), { recursive: true });
+    await rename(tmpDir, dir);
+    await rm(oldDir, { recursive: true, force: true });
+  } catch (error) {
+    await rm(tmpDir, { recursive: true, force: true });
+    throw error;
+  }
+  console.log(`✓ ${name} construite en ${seconds(Date.now() - started)}.`);
+  return { dir, rebuilt: true };
+}
+
+/** Size in bytes of a file, or null when it does not exist. */
+export function fileSize(path) {
+  try {
+    return statSync(path).size;
+  } catch {
+    return null;
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const args = new Set(process.argv.slice(2));
+  ensureWebBuild({
+    e2e: args.has('--e2e') || process.env.RAVINEL_E2E === '1',
+    force: args.has('--force'),
+  }).catch((error) => {
+    console.error(`✗ ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  });
+}
