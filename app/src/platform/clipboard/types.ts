@@ -1,0 +1,5 @@
+/** The system clipboard (text only). */
+export interface Clipboard {
+  /** Puts the text on the clipboard; raises when the platform refuses. */
+  setString(text: string): Promise<void>;
+}

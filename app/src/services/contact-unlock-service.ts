@@ -1,0 +1,138 @@
+import { AppConstants } from '../config/constants';
+import { errorText } from '../core/errors';
+import { http, pathSegment } from '../core/http';
+import { isJsonObject, JsonTypeError, parseJson, type JsonObject } from '../core/json';
+import { log } from '../core/logger';
+import {
+  CancellableDelay,
+  POLL_INTERVAL_MS,
+  type LazyStream,
+  type StreamSubscription,
+} from './payment-service';
+
+export type { LazyStream, StreamSubscription };
+
+const TIMEOUT_SECONDS = 30;
+
+/** The announcer's numbers that the user has bought. Its absence means locked (or unknown). */
+export interface UnlockedContact {
+  readonly phoneNumber: string | undefined;
+  readonly whatsappNumber: string | undefined;
+  readonly unlockedAt: unknown;
+  /** Only in the `contact` form of the answer. */
+  readonly paymentRef?: unknown;
+}
+
+/** A number as text: a JSON number is taken as its digits, other types as absent. */
+function numberText(v: unknown): string | undefined {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return String(v);
+  return undefined;
+}
+
+async function getJson(path: string, token: string): Promise<{ status: number; read: () => JsonObject }> {
+  const res = await http.send({
+    method: 'GET',
+    url: AppConstants.apiBaseUrl + path,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    timeoutSeconds: TIMEOUT_SECONDS,
+  });
+  return {
+    status: res.status,
+    read: () => {
+      const body = parseJson(res.body);
+      if (!isJsonObject(body)) throw new JsonTypeError('body', 'Map<String, dynamic>', body);
+      return body;
+    },
+  };
+}
+
+/**
+ * Whether the signed-in user holds the right to an announcer's numbers, and
+ * the numbers themselves. Never raises: every failure reads as locked.
+ */
+export class ContactUnlockService {
+  static async getUnlockedContact(
+    announcementId: string,
+    token: string,
+  ): Promise<UnlockedContact | undefined> {
+    try {
+      const res = await getJson(`/announcements/${pathSegment(announcementId)}/contact`, token);
+      if (res.status < 200 || res.status > 299) return undefined;
+      const data = res.read();
+      if (data.success === true && data.contact !== undefined && data.contact !== null) {
+        const contact = data.contact;
+        if (!isJsonObject(contact)) throw new JsonTypeError('contact', 'Map<String, dynamic>', contact);
+        log(`✅ Contact récupéré: ${String(contact.phoneNumber ?? null)}`);
+        return {
+          phoneNumber: numberText(contact.phoneNumber),
+          whatsappNumber: numberText(contact.whatsappNumber),
+          unlockedAt: contact.unlockedAt,
+          paymentRef: contact.paymentRef,
+        };
+      }
+      if (data.isUnlocked === false) return undefined;
+      if (data.hasUnlocked === false) return undefined;
+      if (data.phoneNumber !== undefined && data.phoneNumber !== null) {
+        return {
+          phoneNumber: numberText(data.phoneNumber),
+          whatsappNumber: numberText(data.whatsappNumber),
+          unlockedAt: data.unlockedAt,
+        };
+      }
+      return undefined;
+    } catch (e) {
+      log(`❌ Erreur getUnlockedContact: ${errorText(e)}`);
+      return undefined;
+    }
+  }
+
+  static async hasUnlockedContact(announcementId: string, token: string): Promise<boolean> {
+    try {
+      const res = await getJson(`/announcements/${pathSegment(announcementId)}/has-unlocked`, token);
+      if (res.status < 200 || res.status > 299) return false;
+      const data = res.read();
+      const result = data.hasUnlocked === true || data.isUnlocked === true;
+      log(`🔍 Contact ${announcementId} débloqué: ${result}`);
+      return result;
+    } catch (e) {
+      log(`❌ Erreur hasUnlockedContact: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Asks for the contact at once, then 5 s after each answer that is none,
+   * until a contact arrives (delivered, then the end) or the listener cancels.
+   */
+  static watchUnlockedContact(
+    announcementId: string,
+    token: string,
+  ): LazyStream<UnlockedContact | undefined> {
+    return {
+      listen: (listener) => {
+        let cancelled = false;
+        const delay = new CancellableDelay();
+        const run = async (): Promise<void> => {
+          while (!cancelled) {
+            const contact = await ContactUnlockService.getUnlockedContact(announcementId, token);
+            if (cancelled) return;
+            listener.onData(contact);
+            if (contact) {
+              listener.onDone?.();
+              return;
+            }
+            await delay.wait(POLL_INTERVAL_MS);
+          }
+        };
+        void run();
+        return {
+          cancel: () => {
+            cancelled = true;
+            delay.cancel();
+          },
+        };
+      },
+    };
+  }
+}

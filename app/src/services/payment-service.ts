@@ -1,0 +1,178 @@
+import { ApiException, TimeoutException, errorText } from '../core/errors';
+import { asConnectionError, backendRequest, isSuccessStatus } from '../core/backend';
+import { readText, type JsonObject } from '../core/json';
+import { log } from '../core/logger';
+import { TransactionModel } from '../models/transaction-model';
+import { DEFAULT_USSD_PREFIX, MerchantConfigService } from './merchant-config-service';
+
+export const POLL_INTERVAL_MS = 5000;
+export const POLL_LIMIT_MS = 900 * 1000;
+export const POLL_TIMEOUT_MESSAGE = "Délai d'attente de 15 minutes dépassé";
+
+export interface StreamListener<T> {
+  onData: (value: T) => void;
+  /** The stream ended with an error; nothing follows. */
+  onError?: (error: unknown) => void;
+  /** The stream ended normally after its last value. */
+  onDone?: () => void;
+}
+
+export interface StreamSubscription {
+  /** Stops at once: a read still running is answered to nobody, and nothing more is sent. */
+  cancel(): void;
+}
+
+/** A lazy sequence of values: nothing runs until `listen`. */
+export interface LazyStream<T> {
+  listen(listener: StreamListener<T>): StreamSubscription;
+}
+
+/** A pause that a cancel cuts short. */
+export class CancellableDelay {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private wake: (() => void) | undefined;
+
+  wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.wake = resolve;
+      this.timer = setTimeout(resolve, ms);
+    });
+  }
+
+  cancel(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.wake?.();
+    this.wake = undefined;
+  }
+}
+
+/** The status read of a transaction, polled until it leaves "pending". */
+class PaymentStatusStream implements LazyStream<TransactionModel> {
+  constructor(
+    private readonly token: string,
+    private readonly transactionRef: string,
+  ) {}
+
+  listen(listener: StreamListener<TransactionModel>): StreamSubscription {
+    let cancelled = false;
+    const delay = new CancellableDelay();
+    const run = async (): Promise<void> => {
+      const start = Date.now();
+      while (!cancelled) {
+        if (Date.now() - start > POLL_LIMIT_MS) {
+          listener.onError?.(new TimeoutException(POLL_TIMEOUT_MESSAGE));
+          return;
+        }
+        try {
+          const tx = await PaymentService.checkPaymentStatus(this.token, this.transactionRef);
+          if (cancelled) return;
+          listener.onData(tx);
+          if (tx.status !== 'pending') {
+            listener.onDone?.();
+            return;
+          }
+        } catch (e) {
+          if (cancelled) return;
+          log(`Erreur lors de la vérification: ${errorText(e)}`);
+        }
+        await delay.wait(POLL_INTERVAL_MS);
+      }
+    };
+    void run();
+    return {
+      cancel: () => {
+        cancelled = true;
+        delay.cancel();
+      },
+    };
+  }
+}
+
+/** Orange Money payments: paying number, USSD code, the two initiations and the status polling. */
+export class PaymentService {
+  static get MERCHANT_NUMBER(): string {
+    const m = MerchantConfigService.instance;
+    return m.isInitialized ? m.number : m.defaultNumber;
+  }
+
+  static get USSD_PREFIX(): string {
+    const m = MerchantConfigService.instance;
+    return m.isInitialized ? m.ussdPrefix : DEFAULT_USSD_PREFIX;
+  }
+
+  static validatePhone(phone: string): boolean {
+    return /^\+226[0-9]{8}$/.test(phone);
+  }
+
+  /** Keeps digits and "+", then writes the number in "+226…" form. */
+  static formatPhone(phone: string): string {
+    const cleaned = phone.replace(/[^\d+]/g, '');
+    if (cleaned.startsWith('+226')) return cleaned;
+    if (cleaned.startsWith('226')) return `+${cleaned}`;
+    if (cleaned.startsWith('00226')) return `+${cleaned.substring(2)}`;
+    return `+226${cleaned}`;
+  }
+
+  static generateUSSDCode(amount: number): string {
+    return `${PaymentService.USSD_PREFIX}*${PaymentService.MERCHANT_NUMBER}*${Math.trunc(amount)}#`;
+  }
+
+  private static async initiate(path: string, body: JsonObject, token: string): Promise<JsonObject> {
+    try {
+      const { status, json } = await backendRequest({ method: 'POST', path, body, token });
+      if (isSuccessStatus(status)) return json;
+      throw new ApiException(readText(json, 'error') ?? "Erreur lors de l'initiation du paiement");
+    } catch (e) {
+      throw asConnectionError(e);
+    }
+  }
+
+  static initiateUnlockContactPayment(
+    announcementId: string,
+    phoneNumber: string,
+    token: string,
+  ): Promise<JsonObject> {
+    return PaymentService.initiate('/payment/unlock-contact', { phoneNumber, announcementId }, token);
+  }
+
+  static initiateAnnouncementPayment(
+    announcementData: JsonObject,
+    durationId: string | undefined,
+    phoneNumber: string,
+    token: string,
+  ): Promise<JsonObject> {
+    const body: JsonObject = { phoneNumber, announcementData };
+    if (durationId !== undefined) body.durationId = durationId;
+    return PaymentService.initiate('/payment/announcement', body, token);
+  }
+
+  static async checkPaymentStatus(token: string, transactionRef: string): Promise<TransactionModel> {
+    try {
+      const { status, json } = await backendRequest({
+        method: 'POST',
+        path: '/payment/status',
+        body: { transactionRef },
+        token,
+      });
+      if (isSuccessStatus(status)) {
+        if (json.success === true && json.transaction !== undefined && json.transaction !== null) {
+          return TransactionModel.fromJson(json.transaction);
+        }
+        throw new ApiException('Données de transaction invalides');
+      }
+      throw new ApiException(readText(json, 'error') ?? 'Erreur lors de la vérification du paiement');
+    } catch (e) {
+      throw asConnectionError(e);
+    }
+  }
+
+  /**
+   * Reads the status at once, then 5 s after each answer, until a status other
+   * than "pending" (delivered, then the end) or 15 minutes (`TimeoutException`).
+   * Failed reads are only logged.
+   */
+  static pollPaymentStatus(token: string, transactionRef: string): LazyStream<TransactionModel> {
+    return new PaymentStatusStream(token, transactionRef);
+  }
+}
