@@ -7,6 +7,8 @@ import { log } from './core/logger';
 import { MyApp } from './my-app';
 import { orientation as defaultOrientation, type Orientation } from './platform/orientation';
 import { ApiConfigService } from './services/api-config-service';
+import { MerchantConfigService } from './services/merchant-config-service';
+import { PricingService } from './services/pricing-service';
 
 /** One guarded start-up step: its success line, or its failure line and the defaults. */
 export interface StartupStep {
@@ -29,6 +31,20 @@ export function defaultStartupSteps(): StartupStep[] {
         return `✅ ApiConfigService initialisé: ${ApiConfigService.instance.activeUrl ?? AppConstants.bootstrapBaseUrl}`;
       },
       failure: '⚠️ Erreur initialisation ApiConfigService (URL par défaut): ',
+    },
+    {
+      run: async () => {
+        await PricingService.instance.initialize();
+        return `✅ Prix chargés: ${PricingService.instance.announcementPrice} FCFA`;
+      },
+      failure: '⚠️ Erreur chargement prix (valeurs par défaut): ',
+    },
+    {
+      run: async () => {
+        await MerchantConfigService.instance.initialize();
+        return `✅ MerchantConfigService initialisé: ${MerchantConfigService.instance.number}`;
+      },
+      failure: '⚠️ Erreur initialisation MerchantConfigService (valeurs par défaut): ',
     },
   ];
 }

@@ -8,6 +8,7 @@ import { navigation, NavigationHost } from './core/navigation';
 import { RegistryProvider, ServiceRegistry } from './core/registry';
 import { routes } from './routes';
 import { AuthService } from './services/auth-service';
+import { PricingService } from './services/pricing-service';
 import { colors } from './theme';
 import { DialogHost } from './widgets/app-dialog';
 import { SnackBarHost } from './widgets/snack-bar-host';
@@ -27,7 +28,12 @@ export function MyApp(): React.JSX.Element {
   const [registry] = useState(() => {
     const auth = new AuthService();
     AuthService.shared = auth;
-    return { registry: new ServiceRegistry().register(AuthService, auth), owned: [auth] };
+    return {
+      registry: new ServiceRegistry()
+        .register(AuthService, auth)
+        .register(PricingService, PricingService.instance),
+      owned: [auth],
+    };
   });
   useEffect(() => {
     setTitle();
