@@ -1,0 +1,5 @@
+/** Short vibration pulses that confirm a gesture. */
+export interface Haptics {
+  lightImpact(): void;
+  mediumImpact(): void;
+}

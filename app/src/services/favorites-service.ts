@@ -1,0 +1,157 @@
+import { ReplyShapeError, isSuccessStatus, replyError } from '../core/backend';
+import { AppError, errorText } from '../core/errors';
+import { http, pathSegment, type HttpMethod, type HttpResponse } from '../core/http';
+import { isJsonObject, JsonTypeError, type JsonObject } from '../core/json';
+import { log, redact } from '../core/logger';
+import { AppConstants } from '../config/constants';
+import { AnnouncementModel } from '../models/announcement-model';
+import { StorageService } from './storage-service';
+
+/** The answer to a like. Only the boolean true in `isMatch` is a match. */
+export interface LikeResult {
+  success: true;
+  isMatch: unknown;
+  likes: unknown;
+}
+
+async function token(): Promise<string | undefined> {
+  const t = await StorageService.getToken();
+  return t === undefined || t === '' ? undefined : t;
+}
+
+function send(
+  method: HttpMethod,
+  path: string,
+  bearer: string,
+  timeoutSeconds: number | undefined,
+  body?: JsonObject,
+): Promise<HttpResponse> {
+  return http.send({
+    method,
+    url: AppConstants.apiBaseUrl + path,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${bearer}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    timeoutSeconds,
+  });
+}
+
+function decodeObject(body: string): JsonObject {
+  const decoded = JSON.parse(body) as unknown;
+  if (!isJsonObject(decoded)) throw new ReplyShapeError(decoded);
+  return decoded;
+}
+
+/**
+ * Likes, favorites and the background view record. Reads the session token
+ * from the session store itself and turns most failures into fixed French
+ * messages.
+ */
+export class FavoritesService {
+  static async likeAnnouncement(announcementId: string): Promise<LikeResult> {
+    try {
+      const bearer = await token();
+      if (bearer === undefined) {
+        log('⚠️ Token manquant pour liker');
+        throw new AppError('Non authentifié');
+      }
+      log(`👍 Like annonce via API: ${announcementId}`);
+      const res = await send('POST', `/announcements/${pathSegment(announcementId)}/like`, bearer, 15);
+      log(`📡 Réponse like: ${res.status}`);
+      const json = decodeObject(res.body);
+      if (!isSuccessStatus(res.status)) {
+        const error = replyError(json);
+        log(`❌ Erreur like: ${error ?? res.status}`);
+        throw new AppError(error ?? 'Erreur lors du like');
+      }
+      log(`✅ Like enregistré: ${redact(res.body)}`);
+      return {
+        success: true,
+        isMatch: json.isMatch ?? false,
+        likes: json.likes ?? 0,
+      };
+    } catch (e) {
+      log(`❌ Exception like: ${errorText(e)}`);
+      throw e;
+    }
+  }
+
+  /** The user's favorites; an empty list whenever they cannot be read. */
+  static async getFavoriteAnnouncements(): Promise<AnnouncementModel[]> {
+    try {
+      const bearer = await token();
+      if (bearer === undefined) {
+        log('⚠️ Token manquant');
+        return [];
+      }
+      log('📋 Chargement favoris via API...');
+      const res = await send('GET', '/favorites', bearer, 30);
+      const json = decodeObject(res.body);
+      if (!isSuccessStatus(res.status)) {
+        log(`❌ Erreur API favoris: ${replyError(json) ?? 'null'}`);
+        return [];
+      }
+      const list = json.favorites;
+      if (json.success !== true || list === undefined || list === null) return [];
+      if (!Array.isArray(list)) throw new JsonTypeError('favorites', 'List<dynamic>', list);
+      const favorites = list.map((item) => AnnouncementModel.fromJson(item));
+      log(`✅ ${favorites.length} favoris récupérés`);
+      return favorites;
+    } catch (e) {
+      log(`❌ Erreur récupération favoris: ${errorText(e)}`);
+      return [];
+    }
+  }
+
+  static async addToFavorites(announcementId: string): Promise<void> {
+    try {
+      const bearer = await token();
+      if (bearer === undefined) {
+        log('⚠️ Token manquant pour ajouter aux favoris');
+        throw new AppError('Non authentifié');
+      }
+      log(`⭐ Ajout aux favoris via API: ${announcementId}`);
+      const res = await send('POST', '/favorites', bearer, 15, { announcementId });
+      log(`📡 Réponse favoris: ${res.status}`);
+      if (isSuccessStatus(res.status)) {
+        JSON.parse(res.body);
+        log(`✅ Ajouté aux favoris: ${redact(res.body)}`);
+        FavoritesService._recordViewAsync(announcementId, bearer);
+        return;
+      }
+      const json = decodeObject(res.body);
+      const error = replyError(json);
+      log(`❌ Erreur favoris: ${error ?? res.status}`);
+      throw new AppError(error ?? "Erreur lors de l'ajout aux favoris");
+    } catch (e) {
+      log(`❌ Exception favoris: ${errorText(e)}`);
+      if (errorText(e).includes('Non authentifié')) throw new AppError('Veuillez vous reconnecter');
+      throw new AppError("Impossible d'ajouter aux favoris. Réessayez.");
+    }
+  }
+
+  static async removeFromFavorites(announcementId: string): Promise<void> {
+    try {
+      const bearer = await token();
+      if (bearer === undefined) throw new AppError('Non authentifié');
+      log(`🗑️ Retrait des favoris via API: ${announcementId}`);
+      const res = await send('DELETE', `/favorites/${pathSegment(announcementId)}`, bearer, 15);
+      if (isSuccessStatus(res.status)) {
+        log('✅ Retiré des favoris');
+        return;
+      }
+      const json = decodeObject(res.body);
+      throw new AppError(replyError(json) ?? 'Erreur lors de la suppression');
+    } catch (e) {
+      log(`❌ Erreur suppression favoris: ${errorText(e)}`);
+      throw new AppError('Impossible de retirer des favoris');
+    }
+  }
+
+  /** Counts a view in the background; never awaited, never fails. */
+  static _recordViewAsync(announcementId: string, bearer: string): void {
+    send('POST', `/announcements/${pathSegment(announcementId)}/view`, bearer, undefined).then(
+      () => log('👁️ Vue enregistrée en arrière-plan'),
+      (e: unknown) => log(`⚠️ Erreur vue (ignorée): ${errorText(e)}`),
+    );
+  }
+}
