@@ -1,0 +1,191 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import logo from '../../assets/images/logo1.png';
+import { navigation, useMounted } from '../core/navigation';
+import { useWatchedService } from '../core/registry';
+import { AuthService } from '../services/auth-service';
+import { colors, fontFamily, textStyles } from '../theme';
+import { UIHelpers } from '../utils/ui-helpers';
+import { FormField } from '../widgets/form-field';
+import { PHONE_PATTERN, PHONE_PREFIX, PhoneField } from '../widgets/phone-field';
+import { RaisedButton } from '../widgets/raised-button';
+
+/** Sign-in with a "+226" number and a password. */
+export function LoginScreen(): React.JSX.Element {
+  const auth = useWatchedService(AuthService);
+  const mounted = useMounted();
+  const [phone, setPhone] = useState(PHONE_PREFIX);
+  const [password, setPassword] = useState('');
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [remember, setRemember] = useState(false);
+
+  const _handleLogin = async () => {
+    // A second tap before the button has redrawn as busy.
+    if (auth.isLoading) return;
+    const trimmed = phone.trim();
+    if (trimmed === '' || password === '') {
+      UIHelpers.showFriendlyError('Veuillez remplir tous les champs');
+      return;
+    }
+    if (!PHONE_PATTERN.test(trimmed)) {
+      UIHelpers.showFriendlyError('Format de numéro invalide');
+      return;
+    }
+    try {
+      await auth.login(trimmed, password);
+      if (!mounted()) return;
+      void navigation.replaceNamed('/home');
+    } catch (e) {
+      if (!mounted()) return;
+      UIHelpers.showFriendlyError(e);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
+      <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.logoBlock}>
+            <View style={styles.logoCircle}>
+              <Image
+                source={logo}
+                resizeMode="contain"
+                style={styles.logo}
+                accessibilityIgnoresInvertColors
+              />
+            </View>
+            <Text style={styles.tagline}>Trouvez votre âme sœur</Text>
+          </View>
+          <Text style={[textStyles.title, styles.title]} accessibilityRole="header">
+            Connexion
+          </Text>
+          <Text style={textStyles.subtitle}>Content de vous revoir !</Text>
+          <View style={styles.fields}>
+            <PhoneField
+              label="Numéro de téléphone"
+              hint="70881234"
+              icon="phone"
+              value={phone}
+              onChangeText={setPhone}
+            />
+            <FormField
+              label="Mot de passe"
+              hint="Votre mot de passe"
+              icon="lock"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry={!passwordVisible}
+              autoCapitalize="none"
+              autoCorrect={false}
+              textContentType="password"
+              onSubmitEditing={() => void _handleLogin()}
+              trailing={
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={
+                    passwordVisible ? 'Masquer le mot de passe' : 'Afficher le mot de passe'
+                  }
+                  hitSlop={10}
+                  onPress={() => setPasswordVisible((v) => !v)}
+                >
+                  <MaterialIcons
+                    name={passwordVisible ? 'visibility-off' : 'visibility'}
+                    size={22}
+                    color={colors.textMuted}
+                  />
+                </Pressable>
+              }
+            />
+          </View>
+          <View style={styles.row}>
+            <Pressable
+              accessibilityRole="checkbox"
+              accessibilityLabel="Se souvenir"
+              accessibilityState={{ checked: remember }}
+              onPress={() => setRemember((r) => !r)}
+              style={styles.remember}
+            >
+              <MaterialIcons
+                name={remember ? 'check-box' : 'check-box-outline-blank'}
+                size={22}
+                color={remember ? colors.primary : colors.textMuted}
+              />
+              <Text style={styles.rememberText}>Se souvenir</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => void navigation.pushNamed('/forgot-password')}
+            >
+              <Text style={styles.link}>Mot de passe oublié ?</Text>
+            </Pressable>
+          </View>
+        </ScrollView>
+        <View style={styles.panel}>
+          <RaisedButton label="Se connecter" onPress={() => void _handleLogin()} loading={auth.isLoading} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Nouveau sur Kovalin ? Créer un compte"
+            onPress={() => void navigation.replaceNamed('/register')}
+            style={styles.secondary}
+          >
+            <Text style={styles.secondaryText}>
+              Nouveau sur Kovalin ? <Text style={styles.accent}>Créer un compte</Text>
+            </Text>
+          </Pressable>
+        </View>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 24, paddingBottom: 32 },
+  logoBlock: { alignItems: 'center', marginBottom: 24, gap: 12 },
+  logoCircle: {
+    width: 250,
+    height: 250,
+    borderRadius: 125,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    shadowColor: colors.primary,
+    shadowOpacity: 0.15,
+    shadowRadius: 20,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 3,
+  },
+  logo: { width: 170, height: 170 },
+  tagline: { fontFamily, fontSize: 16, fontWeight: '500', color: colors.primary },
+  title: { marginBottom: 6 },
+  fields: { gap: 18, marginTop: 28 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 14 },
+  remember: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 6 },
+  rememberText: { fontFamily, fontSize: 14, color: colors.text },
+  link: { fontFamily, fontSize: 14, fontWeight: '600', color: colors.primary, paddingVertical: 6 },
+  panel: {
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    paddingHorizontal: 24,
+    paddingTop: 16,
+    paddingBottom: 12,
+    gap: 8,
+  },
+  secondary: { alignItems: 'center', paddingVertical: 8 },
+  secondaryText: { fontFamily, fontSize: 14, color: colors.textMuted },
+  accent: { color: colors.primary, fontWeight: '700' },
+});

@@ -1,0 +1,52 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { navigation } from '../core/navigation';
+import { colors, fontFamily } from '../theme';
+
+export interface BackAppBarProps {
+  title?: string;
+  /** Defaults to the app's back action (which honours the screen's back guard). */
+  onBack?: () => void;
+  /** Shown at the bar's end. */
+  trailing?: React.ReactNode;
+  white?: boolean;
+}
+
+/** A plain bar with a back arrow and an optional title. */
+export function BackAppBar({ title, onBack, trailing, white = false }: BackAppBarProps): React.JSX.Element {
+  return (
+    <View style={[styles.bar, white && styles.white]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Retour"
+        hitSlop={12}
+        onPress={onBack ?? (() => void navigation.back())}
+        style={styles.back}
+      >
+        <MaterialIcons name="arrow-back" size={24} color={colors.text} />
+      </Pressable>
+      {title ? (
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          {title}
+        </Text>
+      ) : (
+        <View style={styles.spacer} />
+      )}
+      {trailing}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, height: 56, gap: 8 },
+  white: {
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  back: { padding: 8, borderRadius: 20 },
+  title: { flex: 1, fontFamily, fontSize: 18, fontWeight: '600', color: colors.text },
+  spacer: { flex: 1 },
+});

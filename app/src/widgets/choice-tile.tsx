@@ -1,0 +1,54 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, fontFamily } from '../theme';
+
+export interface ChoiceTileProps {
+  label: string;
+  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  selected: boolean;
+  onPress: () => void;
+  /** Highlight colour of the selected tile. */
+  accent?: string;
+}
+
+/** A selectable tile of a row of equal tiles (gender, search gender). */
+export function ChoiceTile({
+  label,
+  icon,
+  selected,
+  onPress,
+  accent = colors.primary,
+}: ChoiceTileProps): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ selected, checked: selected }}
+      onPress={onPress}
+      style={[
+        styles.tile,
+        selected && { borderColor: accent, borderWidth: 2.5, backgroundColor: `${accent}1A` },
+      ]}
+    >
+      <MaterialIcons name={icon} size={28} color={selected ? accent : colors.textMuted} />
+      <Text style={[styles.label, selected && { color: accent, fontWeight: '700' }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 16,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  label: { fontFamily, fontSize: 14, fontWeight: '500', color: colors.text },
+});

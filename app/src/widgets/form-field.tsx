@@ -1,0 +1,98 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useState } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { colors, fontFamily, radii } from '../theme';
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+export interface FormFieldProps extends Omit<TextInputProps, 'style' | 'placeholder'> {
+  /** Shown above the field; also its accessible name. */
+  label?: string;
+  hint?: string;
+  icon?: IconName;
+  /** Shown at the field's end (an eye button, a check mark). */
+  trailing?: React.ReactNode;
+  /** Message under the field; the border turns red. */
+  error?: string;
+  /** Green, thicker border (a value known to be valid). */
+  success?: boolean;
+  /** 'filled' (white, no idle border) or 'outlined' (grey idle border). */
+  variant?: 'filled' | 'outlined';
+}
+
+/** The theme's text field with a label, a leading icon and an optional trailing control. */
+export function FormField({
+  label,
+  hint,
+  icon,
+  trailing,
+  error,
+  success = false,
+  variant = 'filled',
+  accessibilityLabel,
+  ...input
+}: FormFieldProps): React.JSX.Element {
+  const [focused, setFocused] = useState(false);
+  const borderStyle = error
+    ? styles.error
+    : success
+      ? styles.success
+      : focused
+        ? styles.focused
+        : variant === 'outlined'
+          ? styles.outlined
+          : null;
+  return (
+    <View style={styles.wrap}>
+      {label ? <Text style={styles.label}>{label}</Text> : null}
+      <View style={[styles.box, borderStyle]}>
+        {icon ? (
+          <MaterialIcons
+            name={icon}
+            size={20}
+            color={focused || success ? colors.primary : colors.textMuted}
+          />
+        ) : null}
+        <TextInput
+          accessibilityLabel={accessibilityLabel ?? label ?? hint}
+          placeholder={hint}
+          placeholderTextColor="#B2BEC3"
+          {...input}
+          onFocus={(e) => {
+            setFocused(true);
+            input.onFocus?.(e);
+          }}
+          onBlur={(e) => {
+            setFocused(false);
+            input.onBlur?.(e);
+          }}
+          style={styles.input}
+        />
+        {trailing}
+      </View>
+      {error ? <Text style={styles.errorText}>{error}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { gap: 8 },
+  label: { fontFamily, fontSize: 14, fontWeight: '600', color: colors.text },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: colors.white,
+    borderRadius: radii.field,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    paddingHorizontal: 20,
+  },
+  outlined: { borderColor: colors.border, borderWidth: 1 },
+  focused: { borderColor: colors.primary, borderWidth: 2 },
+  error: { borderColor: colors.errorBorder, borderWidth: 1 },
+  success: { borderColor: colors.success, borderWidth: 2.5 },
+  input: { flex: 1, paddingVertical: 16, fontFamily, fontSize: 16, color: colors.text, outlineWidth: 0 },
+  errorText: { fontFamily, fontSize: 12, color: colors.errorBorder },
+});

@@ -1,0 +1,46 @@
+import React, { useState } from 'react';
+
+import { FormField, type FormFieldProps } from './form-field';
+
+export const PHONE_PREFIX = '+226';
+
+/** A Burkina Faso number: "+226" and eight digits. */
+export const PHONE_PATTERN = /^\+226[0-9]{8}$/;
+
+/** The text to keep after a change: the prefix alone when the change removed or altered it. */
+export function guardPhonePrefix(text: string): string {
+  return text.startsWith(PHONE_PREFIX) ? text : PHONE_PREFIX;
+}
+
+export interface PhoneFieldProps extends Omit<FormFieldProps, 'value' | 'onChangeText'> {
+  value: string;
+  /** Receives the guarded text. */
+  onChangeText: (text: string) => void;
+}
+
+/**
+ * The phone number field: the "+226" prefix cannot be removed or altered,
+ * and the cursor is put after it when the field starts or is reset.
+ */
+export function PhoneField({ value, onChangeText, ...field }: PhoneFieldProps): React.JSX.Element {
+  const [selection, setSelection] = useState<{ start: number; end: number } | undefined>(() => ({
+    start: value.length,
+    end: value.length,
+  }));
+  return (
+    <FormField
+      keyboardType="phone-pad"
+      autoComplete="tel"
+      textContentType="telephoneNumber"
+      {...field}
+      value={value}
+      selection={selection}
+      onSelectionChange={() => setSelection(undefined)}
+      onChangeText={(text) => {
+        const guarded = guardPhonePrefix(text);
+        if (guarded !== text) setSelection({ start: guarded.length, end: guarded.length });
+        onChangeText(guarded);
+      }}
+    />
+  );
+}

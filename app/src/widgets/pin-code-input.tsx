@@ -1,0 +1,89 @@
+import React, { useEffect, useRef } from 'react';
+import { Animated, Easing, Platform, StyleSheet, TextInput, View } from 'react-native';
+
+import { colors, fontFamily } from '../theme';
+
+export interface PinCodeInputProps {
+  value: string;
+  /** Receives the digits typed so far (at most `length`). */
+  onChange: (code: string) => void;
+  length?: number;
+  autoFocus?: boolean;
+  accessibilityLabel?: string;
+}
+
+function Cell({ digit, active }: { digit: string; active: boolean }): React.JSX.Element {
+  const opacity = useRef(new Animated.Value(digit ? 1 : 0)).current;
+  const filled = digit !== '';
+  useEffect(() => {
+    if (!filled) {
+      opacity.setValue(0);
+      return undefined;
+    }
+    const anim = Animated.timing(opacity, {
+      toValue: 1,
+      duration: 300,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    anim.start();
+    return () => anim.stop();
+  }, [filled, opacity]);
+  return (
+    <View style={[styles.cell, filled && styles.cellFilled, active && styles.cellActive]}>
+      <Animated.Text style={[styles.digit, { opacity }]}>{digit}</Animated.Text>
+    </View>
+  );
+}
+
+/** A one-time code field of boxed cells over one hidden numeric input. */
+export function PinCodeInput({
+  value,
+  onChange,
+  length = 6,
+  autoFocus = true,
+  accessibilityLabel = 'Code de vérification',
+}: PinCodeInputProps): React.JSX.Element {
+  const input = useRef<TextInput>(null);
+  const digits = value.split('');
+  return (
+    <View style={styles.row}>
+      {Array.from({ length }, (_, i) => (
+        <Cell key={i} digit={digits[i] ?? ''} active={i === Math.min(value.length, length - 1)} />
+      ))}
+      <TextInput
+        ref={input}
+        accessibilityLabel={accessibilityLabel}
+        value={value}
+        onChangeText={(text) => onChange(text.replace(/[^0-9]/g, '').slice(0, length))}
+        maxLength={length}
+        keyboardType="number-pad"
+        returnKeyType="done"
+        textContentType="oneTimeCode"
+        autoComplete="sms-otp"
+        autoFocus={autoFocus}
+        caretHidden
+        style={styles.hidden}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 8, alignSelf: 'stretch' },
+  cell: {
+    flex: 1,
+    aspectRatio: 0.85,
+    maxWidth: 56,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cellFilled: { borderColor: colors.secondary },
+  cellActive: { borderColor: colors.primary, borderWidth: 2 },
+  digit: { fontFamily, fontSize: 24, fontWeight: '700', color: colors.text },
+  hidden: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, opacity: 0, color: 'transparent' },
+});

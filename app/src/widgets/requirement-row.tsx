@@ -1,0 +1,32 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontFamily } from '../theme';
+
+/** One password rule: a green check when met, an empty grey circle when not. */
+export function RequirementRow({ label, met }: { label: string; met: boolean }): React.JSX.Element {
+  return (
+    <View
+      style={styles.row}
+      accessible
+      accessibilityLabel={label}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: met }}
+    >
+      <MaterialIcons
+        name={met ? 'check-circle' : 'radio-button-unchecked'}
+        size={18}
+        color={met ? colors.success : '#B2BEC3'}
+      />
+      <Text style={[styles.label, met ? styles.met : styles.unmet]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 3 },
+  label: { fontFamily, fontSize: 14 },
+  met: { color: colors.text, fontWeight: '500' },
+  unmet: { color: '#95A5A6' },
+});
