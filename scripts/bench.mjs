@@ -60,7 +60,10 @@ function freePort() {
   });
 }
 
-/** The real server on a free port and a fresh data directory; stopped by stop(). */
+/**
+ * The real server on a free port and a fresh data directory with the demo data
+ * (request logging off, so that load figures measure the routes); stopped by stop().
+ */
 async function startServer({ webDir } = {}) {
   const port = await freePort();
   const dataDir = await mkdtemp(join(tmpRoot, 'data-'));
@@ -71,14 +74,14 @@ async function startServer({ webDir } = {}) {
     cwd: repoRoot,
     env: {
       ...process.env,
-      NODE_ENV: 'production',
+      NODE_ENV: 'development',
+      LOG_LEVEL: 'warn',
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       WEB_DIR: webDir ?? webBuildDir(false),
       ADMIN_TOKEN: adminToken,
       JWT_SECRET: randomBytes(32).toString('hex'),
-      PUBLIC_URL: origin,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -42,6 +42,12 @@ async function main() {
       : resolve(repoRoot, customWebDir)
     : null;
 
+  if (!(await portIsFree(Number(port), host))) {
+    fail(
+      `Le port ${port} est déjà utilisé sur ${host} : arrêtez l'autre programme ou lancez « PORT=${Number(port) + 1} npm start ».`,
+    );
+  }
+
   // The default web build is ours to keep current; a WEB_DIR given by hand is served as it is.
   if (!webDir) {
     const { ensureWebBuild, webBuildDir } = await import('./web-build.mjs');
@@ -56,11 +62,6 @@ async function main() {
     fail(`WEB_DIR (${webDir}) n'existe pas.`);
   }
 
-  if (!(await portIsFree(Number(port), host))) {
-    fail(
-      `Le port ${port} est déjà utilisé sur ${host} : arrêtez l'autre programme ou lancez « PORT=8081 npm start ».`,
-    );
-  }
   mkdirSync(dataDir, { recursive: true });
 
   const env = {

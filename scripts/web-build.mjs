@@ -46,12 +46,16 @@ export function webBuildDir(e2e) {
   return join(appDir, e2e ? 'dist-web-e2e' : 'dist-web');
 }
 
-function listFiles(dir) {
+// Never bundled, so they do not make a build stale.
+const NOT_BUNDLED = /(^|\/)(__tests__|__snapshots__)(\/|$)|\.test\.[cm]?[jt]sx?$/;
+
+function listFiles(dir, { skipTests = false } = {}) {
   const out = [];
   const walk = (d) => {
     for (const entry of readdirSync(d, { withFileTypes: true })) {
       if (entry.name === 'node_modules' || entry.name === '.DS_Store') continue;
       const full = join(d, entry.name);
+      if (skipTests && NOT_BUNDLED.test(full)) continue;
       if (entry.isDirectory()) walk(full);
       else if (entry.isFile()) out.push(full);
     }
@@ -69,7 +73,7 @@ export function sourceHash(e2e) {
     .sort();
   for (const key of settings) hash.update(`env ${key}=${process.env[key]}\n`);
   const files = [
-    ...SOURCE_DIRS.flatMap((d) => listFiles(join(repoRoot, d))),
+    ...SOURCE_DIRS.flatMap((d) => listFiles(join(repoRoot, d), { skipTests: true })),
     ...SOURCE_FILES.map((f) => join(repoRoot, f)).filter((f) => existsSync(f)),
   ];
   for (const file of files) {

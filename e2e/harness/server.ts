@@ -75,7 +75,6 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
       WEB_DIR: webDir,
       ADMIN_TOKEN: adminToken,
       JWT_SECRET: randomBytes(32).toString('hex'),
-      PUBLIC_URL: origin,
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
