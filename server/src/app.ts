@@ -1,0 +1,76 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { systemClock, type Clock } from './domain/clock.js';
+import admin from './plugins/admin.js';
+import auth from './plugins/auth.js';
+import db from './plugins/db.js';
+import devTools from './plugins/dev-tools.js';
+import errors from './plugins/errors.js';
+import media from './plugins/media.js';
+import multipart from './plugins/multipart.js';
+import seed from './plugins/seed.js';
+import sms from './plugins/sms.js';
+import web from './plugins/web.js';
+import devRoutes from './routes/dev.js';
+import { apiRoutes } from './routes/index.js';
+import type { Settings } from './settings.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    clock: Clock;
+  }
+}
+
+export interface BuildOptions {
+  /** Fastify logger options; false (the default) keeps the app silent. */
+  logger?: FastifyServerOptions['logger'];
+  clock?: Clock;
+  /** Where one-time codes are printed when OTP logging is on (console by default). */
+  otpLog?: (line: string) => void;
+}
+
+/** The whole server, ready to `listen` or to `inject` into. */
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      options.logger === undefined || options.logger === false
+        ? false
+        : {
+            ...(typeof options.logger === 'object' ? options.logger : {}),
+            // Method and URL only: no headers (tokens) and no bodies (passwords, codes).
+            serializers: {
+              req: (request: { method: string; url: string; ip?: string }) => ({
+                method: request.method,
+                url: request.url,
+                remoteAddress: request.ip,
+              }),
+            },
+          },
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', useDefaults: true } },
+    trustProxy: false,
+  });
+
+  app.decorate('settings', settings);
+  app.decorate('clock', options.clock ?? systemClock);
+
+  await app.register(errors);
+  await app.register(db);
+  await app.register(seed);
+  await app.register(auth);
+  await app.register(admin);
+  await app.register(sms, { log: options.otpLog });
+  await app.register(multipart);
+  await app.register(media);
+  await app.register(devTools);
+
+  await app.register(
+    async (api) => {
+      for (const routes of apiRoutes) await api.register(routes);
+      if (!settings.production) await api.register(devRoutes);
+    },
+    { prefix: '/api' },
+  );
+
+  await app.register(web);
+  return app;
+}

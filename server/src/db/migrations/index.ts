@@ -1,0 +1,10 @@
+import type { Migration } from 'kysely';
+import { migration as core } from './0001-core.js';
+
+/**
+ * Every migration, by name. Names start with a four-digit number and run in that
+ * order; add a line here for each new file (one file per area).
+ */
+export const migrations: Record<string, Migration> = {
+  '0001-core': core,
+};

@@ -1,0 +1,51 @@
+import { SignJWT, jwtVerify } from 'jose';
+import type { Clock } from './clock.js';
+
+export const TOKEN_ISSUER = 'ravinel';
+const ALGORITHM = 'HS256';
+
+/** "session": a signed-in account; "registration": an account between phone check and identity check. */
+export type TokenKind = 'session' | 'registration';
+
+const LIFETIME_SECONDS: Record<TokenKind, number> = {
+  session: 30 * 24 * 3600,
+  registration: 3600,
+};
+
+export class TokenService {
+  private readonly key: Uint8Array;
+
+  constructor(
+    secret: string,
+    private readonly clock: Clock,
+  ) {
+    this.key = new TextEncoder().encode(secret);
+  }
+
+  async sign(kind: TokenKind, userId: string): Promise<string> {
+    const issuedAt = Math.floor(this.clock.now() / 1000);
+    return new SignJWT({ user_id: userId, typ: kind })
+      .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
+      .setIssuer(TOKEN_ISSUER)
+      .setIssuedAt(issuedAt)
+      .setExpirationTime(issuedAt + LIFETIME_SECONDS[kind])
+      .sign(this.key);
+  }
+
+  /** The user id carried by a valid token of this kind, or null for any other token. */
+  async verify(kind: TokenKind, token: string): Promise<string | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: [ALGORITHM],
+        issuer: TOKEN_ISSUER,
+        requiredClaims: ['exp', 'user_id', 'typ'],
+        currentDate: new Date(this.clock.now()),
+      });
+      if (payload.typ !== kind) return null;
+      const userId = payload.user_id;
+      return typeof userId === 'string' && userId !== '' ? userId : null;
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { InjectOptions } from 'fastify';
+import { adminHeaders, build, multipart } from './helper.js';
+import { HttpError } from '../src/domain/http-error.js';
+
+test('failures answer the French error envelope', async (t) => {
+  const app = await build(t);
+  app.get('/api/test/boom', async () => {
+    throw new Error('SQLITE_CONSTRAINT: UNIQUE constraint failed: users.phone at /srv/secret.ts:12');
+  });
+  app.get('/api/test/refused', async () => {
+    throw new HttpError(409, 'Ce numéro est déjà associé à un compte');
+  });
+  app.post('/api/test/upload', async (request) => {
+    const file = await request.file();
+    return { success: true, path: file && (await app.media.saveImage('test', await file.toBuffer())) };
+  });
+
+  const oversizedJson = JSON.stringify({ endpoints: [], filler: 'x'.repeat(1024 * 1024 + 10) });
+  const tooBigFile = await multipart(
+    {},
+    { photo: { name: 'a.jpg', type: 'image/jpeg', bytes: new Uint8Array(5 * 1024 * 1024 + 1) } },
+  );
+
+  const cases: Array<[string, InjectOptions, number, string]> = [
+    ['unknown api route', { method: 'GET', url: '/api/nothing-here' }, 404, 'Ressource introuvable'],
+    [
+      'unknown api POST',
+      { method: 'POST', url: '/api/nothing-here', payload: {} },
+      404,
+      'Ressource introuvable',
+    ],
+    ['thrown error', { method: 'GET', url: '/api/test/boom' }, 500, 'Erreur interne du serveur'],
+    [
+      'client error',
+      { method: 'GET', url: '/api/test/refused' },
+      409,
+      'Ce numéro est déjà associé à un compte',
+    ],
+    [
+      'bad JSON',
+      {
+        method: 'PUT',
+        url: '/api/admin/endpoints',
+        headers: { ...adminHeaders(), 'content-type': 'application/json' },
+        payload: '{"endpoints": [',
+      },
+      400,
+      'Corps de requête JSON invalide',
+    ],
+    [
+      'body too large',
+      {
+        method: 'PUT',
+        url: '/api/admin/endpoints',
+        headers: { ...adminHeaders(), 'content-type': 'application/json' },
+        payload: oversizedJson,
+      },
+      413,
+      'Requête trop volumineuse',
+    ],
+    [
+      'file too large',
+      { method: 'POST', url: '/api/test/upload', ...tooBigFile },
+      413,
+      'Image trop volumineuse (max 5 Mo)',
+    ],
+    [
+      'not multipart',
+      { method: 'POST', url: '/api/test/upload', payload: { a: 1 } },
+      415,
+      'Formulaire multipart attendu',
+    ],
+  ];
+  for (const [name, request, status, error] of cases) {
+    const res = await app.inject(request);
+    assert.equal(res.statusCode, status, name);
+    assert.deepEqual(res.json(), { success: false, error }, name);
+  }
+});

@@ -1,0 +1,80 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestContext } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import type { Clock } from '../src/domain/clock.js';
+import { loadSettings, type Env } from '../src/settings.js';
+
+export interface BuildOptions {
+  /** Extra environment (NODE_ENV, PUBLIC_URL…). */
+  env?: Env;
+  /** Seed the demo data (off by default: it hashes sixteen passwords). */
+  seed?: boolean;
+  clock?: Clock;
+  /** Reuse a data folder (to restart on the same database); a fresh one otherwise. */
+  dataDir?: string;
+  /** Web build folder; an empty fresh one otherwise. */
+  webDir?: string;
+  /** Receives the one-time codes the outbox prints (OTP logging is on only when given). */
+  otpLog?: (line: string) => void;
+}
+
+export const ADMIN_TOKEN = 'test-admin-token';
+
+/** A fresh app on a temporary database, closed (and its folder removed) after the test. */
+export async function build(t: TestContext, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const root = await mkdtemp(join(tmpdir(), 'ravinel-test-'));
+  const settings = loadSettings({
+    DATA_DIR: options.dataDir ?? join(root, 'data'),
+    WEB_DIR: options.webDir ?? join(root, 'web'),
+    JWT_SECRET: 'test-jwt-secret-0123456789abcdef',
+    ADMIN_TOKEN,
+    DEMO_SEED: options.seed ? '1' : '0',
+    OTP_LOG: options.otpLog ? '1' : '0',
+    ...options.env,
+  });
+  const app = await buildApp(settings, { clock: options.clock, otpLog: options.otpLog });
+  t.after(async () => {
+    await app.close();
+    await rm(root, { recursive: true, force: true });
+  });
+  return app;
+}
+
+/** A clock tests move by hand. */
+export class FakeClock implements Clock {
+  constructor(public time = Date.UTC(2026, 0, 15, 12, 0, 0)) {}
+  now(): number {
+    return this.time;
+  }
+  advance(ms: number): void {
+    this.time += ms;
+  }
+}
+
+export function adminHeaders(token = ADMIN_TOKEN): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+/** A multipart body built by the platform's own FormData encoder. */
+export async function multipart(
+  fields: Record<string, string>,
+  files: Record<string, { name: string; type: string; bytes: Uint8Array }>,
+): Promise<{ payload: Buffer; headers: Record<string, string> }> {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  for (const [key, file] of Object.entries(files)) {
+    form.append(key, new Blob([file.bytes], { type: file.type }), file.name);
+  }
+  const response = new Response(form);
+  return {
+    payload: Buffer.from(await response.arrayBuffer()),
+    headers: { 'content-type': response.headers.get('content-type') ?? '' },
+  };
+}
+
+export function json(body: string): unknown {
+  return JSON.parse(body) as unknown;
+}

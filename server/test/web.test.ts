@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test, type TestContext } from 'node:test';
+import { build } from './helper.js';
+
+const INDEX = '<!doctype html><title>Kovalin</title><div id="root"></div>';
+const BUNDLE = '_expo/static/js/web/entry-0123456789abcdef0123.js';
+
+async function webBuild(t: TestContext): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'ravinel-web-'));
+  t.after(() => rm(dir, { recursive: true, force: true }));
+  await mkdir(join(dir, '_expo/static/js/web'), { recursive: true });
+  await writeFile(join(dir, 'index.html'), INDEX);
+  await writeFile(join(dir, BUNDLE), 'console.log("app")');
+  await writeFile(join(dir, `${BUNDLE}.br`), 'BROTLI-BYTES');
+  return dir;
+}
+
+test('the web app answers its pages, assets and cache rules', async (t) => {
+  const app = await build(t, { webDir: await webBuild(t) });
+  for (const url of ['/', '/login', '/home', '/verify-phone?x=1', '/a/b/c']) {
+    const res = await app.inject({ url });
+    assert.equal(res.statusCode, 200, url);
+    assert.equal(res.body, INDEX, url);
+    assert.match(String(res.headers['content-type']), /^text\/html/, url);
+    assert.equal(res.headers['cache-control'], 'no-cache', url);
+  }
+
+  const asset = await app.inject({ url: `/${BUNDLE}` });
+  assert.equal(asset.statusCode, 200);
+  assert.equal(asset.body, 'console.log("app")');
+  assert.equal(asset.headers['cache-control'], 'public, max-age=31536000, immutable');
+
+  const compressed = await app.inject({ url: `/${BUNDLE}`, headers: { 'accept-encoding': 'br, gzip' } });
+  assert.equal(compressed.headers['content-encoding'], 'br');
+  assert.equal(compressed.body, 'BROTLI-BYTES');
+  assert.match(String(compressed.headers['content-type']), /javascript/);
+
+  for (const [method, url] of [
+    ['GET', '/api/unknown'],
+    ['GET', '/api'],
+    ['GET', '/dev/anything'],
+    ['GET', '/missing-file.js'],
+    ['POST', '/login'],
+  ] as const) {
+    const res = await app.inject({ method, url });
+    assert.equal(res.statusCode, 404, `${method} ${url}`);
+    assert.deepEqual(res.json(), { success: false, error: 'Ressource introuvable' }, `${method} ${url}`);
+  }
+});
+
+test('without a web build the app pages explain how to build it', async (t) => {
+  const app = await build(t);
+  for (const url of ['/', '/login']) {
+    const res = await app.inject({ url });
+    assert.equal(res.statusCode, 503, url);
+    assert.match(String(res.headers['content-type']), /^text\/html/);
+    assert.match(res.body, /version web de l'application n'est pas construite/);
+    assert.match(res.body, /npm start/);
+  }
+  assert.equal((await app.inject({ url: '/api/health' })).statusCode, 200);
+});
