@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { SignJWT } from 'jose';
 import { hashPassword, verifyPassword } from '../src/domain/passwords.js';
-import { build, FakeClock } from './helper.js';
+import { build, FakeClock, insertUser } from './helper.js';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -14,22 +14,7 @@ async function withProbes(app: FastifyInstance) {
   app.get('/api/test/registration', { preHandler: app.authenticateRegistration }, async (request) => ({
     userId: request.tempUserId,
   }));
-  await app.db
-    .insertInto('users')
-    .values({
-      id: 'usr_1',
-      first_name: 'Awa',
-      last_name: 'Traoré',
-      gender: 'female',
-      phone: '+22670112233',
-      password_hash: 'x',
-      search_gender: 'male',
-      age_min: 18,
-      age_max: 99,
-      created_at: 1,
-      last_login: null,
-    })
-    .execute();
+  await insertUser(app, { id: 'usr_1' });
 }
 
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

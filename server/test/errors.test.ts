@@ -1,8 +1,14 @@
 import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { adminHeaders, build, multipart } from './helper.js';
+import { buildApp } from '../src/app.js';
 import { HttpError } from '../src/domain/http-error.js';
+import { loadSettings } from '../src/settings.js';
 
 test('failures answer the French error envelope', async (t) => {
   const app = await build(t);
@@ -77,5 +83,41 @@ test('failures answer the French error envelope', async (t) => {
     const res = await app.inject(request);
     assert.equal(res.statusCode, status, name);
     assert.deepEqual(res.json(), { success: false, error }, name);
+  }
+});
+
+test('request logs carry neither credentials nor bodies', async (t) => {
+  const root = await mkdtemp(join(tmpdir(), 'ravinel-log-'));
+  t.after(() => rm(root, { recursive: true, force: true }));
+  let logged = '';
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logged += chunk.toString();
+      done();
+    },
+  });
+  const settings = loadSettings({ DATA_DIR: join(root, 'data'), WEB_DIR: join(root, 'web'), DEMO_SEED: '0' });
+  const app = await buildApp(settings, { logger: { level: 'info', stream } });
+  t.after(() => app.close());
+  app.post('/api/test/fail', async () => {
+    throw new Error('database exploded');
+  });
+  await app.inject({
+    method: 'POST',
+    url: '/api/test/fail',
+    headers: { authorization: 'Bearer secret-session-token' },
+    payload: { password: 'MotDePasse1', otp: '123456' },
+  });
+  await app.inject({ method: 'PUT', url: '/api/admin/endpoints', headers: adminHeaders('wrong-admin') });
+  assert.match(logged, /\/api\/test\/fail/);
+  assert.match(logged, /database exploded/, 'the server log keeps the cause');
+  for (const secret of [
+    'secret-session-token',
+    'MotDePasse1',
+    '123456',
+    'wrong-admin',
+    settings.adminToken,
+  ]) {
+    assert.ok(!logged.includes(secret), secret);
   }
 });

@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import type { Insertable } from 'kysely';
 import { buildApp } from '../src/app.js';
+import type { UsersTable } from '../src/db/schema.js';
 import type { Clock } from '../src/domain/clock.js';
 import { loadSettings, type Env } from '../src/settings.js';
 
@@ -77,4 +79,36 @@ export async function multipart(
 
 export function json(body: string): unknown {
   return JSON.parse(body) as unknown;
+}
+
+let userCount = 0;
+
+/** Inserts a completed account (override any column) and returns its row. */
+export async function insertUser(app: FastifyInstance, overrides: Partial<Insertable<UsersTable>> = {}) {
+  userCount += 1;
+  const n = String(userCount).padStart(2, '0');
+  const row: Insertable<UsersTable> = {
+    id: `usr_test${n}`,
+    first_name: 'Awa',
+    last_name: 'Traoré',
+    gender: 'female',
+    phone: `+226760000${n}`,
+    phone_verified: 1,
+    password_hash: 'not-a-real-hash',
+    search_gender: 'male',
+    age_min: 18,
+    age_max: 99,
+    is_registration_complete: 1,
+    is_identity_verified: 1,
+    created_at: app.clock.now(),
+    last_login: null,
+    ...overrides,
+  };
+  await app.db.insertInto('users').values(row).execute();
+  return app.db.selectFrom('users').selectAll().where('id', '=', row.id).executeTakeFirstOrThrow();
+}
+
+/** Headers of a signed-in request for that user. */
+export async function sessionHeaders(app: FastifyInstance, userId: string): Promise<Record<string, string>> {
+  return { authorization: `Bearer ${await app.signSessionToken(userId)}` };
 }

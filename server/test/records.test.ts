@@ -6,29 +6,18 @@ import {
   toAnnouncementJson,
 } from '../src/db/repositories/announcements-repository.js';
 import { findUserById, toUserJson } from '../src/db/repositories/users-repository.js';
-import { build } from './helper.js';
+import { build, insertUser } from './helper.js';
 
 test('user and announcement records go out with the client keys and types', async (t) => {
   const app = await build(t);
-  await app.db
-    .insertInto('users')
-    .values({
-      id: 'usr_1',
-      first_name: 'Awa',
-      last_name: 'Traoré',
-      gender: 'female',
-      phone: '+22670112233',
-      phone_verified: 1,
-      password_hash: 'scrypt$secret-hash',
-      profile_photo: '/api/media/profiles/0123456789abcdef0123456789abcdef.jpg',
-      search_gender: 'male',
-      age_min: 25,
-      age_max: 40,
-      is_registration_complete: 1,
-      created_at: 1_700_000_000_000,
-      last_login: null,
-    })
-    .execute();
+  await insertUser(app, {
+    id: 'usr_1',
+    phone: '+22670112233',
+    password_hash: 'scrypt$secret-hash',
+    profile_photo: '/api/media/profiles/0123456789abcdef0123456789abcdef.jpg',
+    is_identity_verified: 0,
+    created_at: 1_700_000_000_000,
+  });
   await app.db
     .insertInto('announcements')
     .values({
