@@ -1,0 +1,253 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { installFakeFetch, json, type FakeFetch } from '../../test/fake-fetch';
+import { flush, renderRoute } from '../../test/render';
+import { navigation, useRouteArgs } from '../core/navigation';
+import { FakeImagePicker, fakeImageFile } from '../platform/image-picker/fake';
+import { isStepValid, stepError, type RegisterValues } from './register/register-rules';
+import { RegisterScreen } from './register-screen';
+
+function VerifyProbe() {
+  const args = useRouteArgs();
+  const image = args.profileImage as { name?: string } | undefined;
+  return (
+    <Text>{`Code pour ${String(args.phone)} / ${String(args.tempUserId)} / ${image?.name ?? 'sans photo'}`}</Text>
+  );
+}
+const Login = () => <Text>Écran de connexion</Text>;
+const Forgot = () => <Text>Écran de récupération</Text>;
+
+let picker: FakeImagePicker;
+function Register() {
+  return <RegisterScreen imagePicker={picker} />;
+}
+const routes = { '/register': Register, '/verify': VerifyProbe, '/login': Login, '/forgot-password': Forgot };
+
+const base: RegisterValues = {
+  firstName: 'Awa',
+  lastName: 'Ouédraogo',
+  phone: '+22670881234',
+  password: 'Secret12',
+  confirmation: 'Secret12',
+  hasImage: true,
+};
+
+describe('registration rules', () => {
+  test.each<[number, Partial<RegisterValues>, boolean, string | undefined]>([
+    [0, {}, true, undefined],
+    [0, { firstName: 'Al' }, true, undefined],
+    [0, { firstName: 'A ' }, false, 'Prénom trop court (minimum 2 caractères)'],
+    [0, { lastName: ' O ' }, false, 'Nom trop court (minimum 2 caractères)'],
+    [1, { phone: '+2267088123' }, false, 'Format invalide. Complétez +226XXXXXXXX'],
+    [1, { phone: '+226708812345' }, false, 'Le numéro doit contenir exactement 8 chiffres après +226'],
+    [1, { phone: '+2267088123a' }, false, 'Le numéro doit contenir exactement 8 chiffres après +226'],
+    [1, { phone: '+22670881234 ' }, true, undefined],
+    [
+      2,
+      { password: 'Secret1', confirmation: 'Secret1' },
+      false,
+      'Mot de passe trop court (minimum 8 caractères)',
+    ],
+    [
+      2,
+      { password: 'Écrit123', confirmation: 'Écrit123' },
+      false,
+      'Le mot de passe doit contenir une majuscule',
+    ],
+    [
+      2,
+      { password: 'Secretxx', confirmation: 'Secretxx' },
+      false,
+      'Le mot de passe doit contenir un chiffre',
+    ],
+    [2, { confirmation: 'Secret13' }, false, 'Les mots de passe ne correspondent pas'],
+    [3, { firstName: '' }, true, undefined],
+    [5, { hasImage: false }, false, 'Veuillez ajouter une photo de profil'],
+  ])('step %i with %p: valid %p, message %p', (step, change, valid, message) => {
+    const v = { ...base, ...change };
+    expect(isStepValid(step, v)).toBe(valid);
+    expect(stepError(step, v)).toBe(message);
+  });
+});
+
+describe('RegisterScreen', () => {
+  let fetch: FakeFetch;
+  beforeEach(() => {
+    picker = new FakeImagePicker(fakeImageFile('moi.jpg'));
+    fetch = installFakeFetch();
+  });
+
+  const next = async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Continuer' }));
+    await flush();
+  };
+
+  async function fillToPhotoStep(preset?: string) {
+    fireEvent.changeText(screen.getByLabelText('Prénom'), ' Awa ');
+    fireEvent.changeText(screen.getByLabelText('Nom'), 'Ouédraogo');
+    await next();
+    fireEvent.changeText(screen.getByLabelText('Numéro de téléphone'), '+22670881234');
+    fireEvent.press(screen.getByRole('radio', { name: 'Femme' }));
+    await next();
+    fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'Secret12');
+    fireEvent.changeText(screen.getByLabelText('Confirmer le mot de passe'), 'Secret12');
+    await next();
+    fireEvent.press(screen.getByRole('radio', { name: 'Tous' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Religion: Aucune préférence' }));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Islam' }));
+    await next();
+    expect(screen.getByText('18 - 35 ans')).toBeTruthy();
+    if (preset) {
+      fireEvent.press(screen.getByRole('button', { name: preset }));
+      expect(screen.getByRole('button', { name: preset })).toBeSelected();
+    }
+    await next();
+  }
+
+  async function addPhoto() {
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter une photo' }));
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Galerie' }));
+    await flush();
+  }
+
+  test('names are measured trimmed: one letter and a blank keeps "Continuer" disabled', async () => {
+    renderRoute('/register', {}, { routes });
+    expect(screen.getByText('Étape 1/6')).toBeTruthy();
+    const button = screen.getByRole('button', { name: 'Continuer' });
+    fireEvent.changeText(screen.getByLabelText('Prénom'), 'A ');
+    fireEvent.changeText(screen.getByLabelText('Nom'), 'Ko');
+    expect(button).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Prénom'), 'Al');
+    expect(button).toBeEnabled();
+    await next();
+    expect(screen.getByText('Étape 2/6')).toBeTruthy();
+    expect(screen.getByText('Vos informations\nde contact')).toBeTruthy();
+  });
+
+  test('the checklist follows the password only; an unequal confirmation keeps the button disabled', async () => {
+    renderRoute('/register', {}, { routes });
+    fireEvent.changeText(screen.getByLabelText('Prénom'), 'Awa');
+    fireEvent.changeText(screen.getByLabelText('Nom'), 'Ouédraogo');
+    await next();
+    fireEvent.changeText(screen.getByLabelText('Numéro de téléphone'), '+22670881234');
+    await next();
+    const rule = (label: string) => screen.getByRole('checkbox', { name: label });
+    fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'écrit123');
+    expect(rule('Au moins 8 caractères')).toBeChecked();
+    expect(rule('Une majuscule')).not.toBeChecked();
+    expect(rule('Un chiffre')).toBeChecked();
+    fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'Écrit123');
+    expect(rule('Une majuscule')).not.toBeChecked();
+    fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'Secret12');
+    fireEvent.changeText(screen.getByLabelText('Confirmer le mot de passe'), 'Secret1');
+    expect(rule('Une majuscule')).toBeChecked();
+    expect(screen.getByRole('button', { name: 'Continuer' })).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Confirmer le mot de passe'), 'Secret12');
+    expect(screen.getByRole('button', { name: 'Continuer' })).toBeEnabled();
+  });
+
+  test('the whole road: the request carries every value as text, then the code screen gets number, id and photo', async () => {
+    fetch.on('POST', '/register', json(201, { success: true, tempUserId: 'tmp_9' }));
+    renderRoute('/register', {}, { routes });
+    await fillToPhotoStep('45+');
+    expect(screen.getByRole('button', { name: 'Créer mon compte' })).toBeDisabled();
+    await addPhoto();
+    expect(picker.requests).toEqual([{ source: 'gallery', maxWidth: 800, maxHeight: 800, quality: 85 }]);
+    fireEvent.press(screen.getByRole('button', { name: 'Créer mon compte' }));
+    await flush();
+    expect(JSON.parse(fetch.callsTo('/register')[0]!.body ?? '')).toEqual({
+      firstName: 'Awa',
+      lastName: 'Ouédraogo',
+      gender: 'female',
+      phone: '+22670881234',
+      password: 'Secret12',
+      searchGender: 'all',
+      ageMin: '45',
+      ageMax: '70',
+      religion: 'islam',
+    });
+    expect(screen.getByText('Code pour +22670881234 / tmp_9 / moi.jpg')).toBeTruthy();
+    expect(navigation.stack).toHaveLength(1);
+  });
+
+  test('the untouched age range sends 18 and 35; deleting the photo disables "Créer mon compte" again', async () => {
+    fetch.on('POST', '/register', json(200, { success: true, tempUserId: 'tmp_1' }));
+    renderRoute('/register', {}, { routes });
+    await fillToPhotoStep();
+    await addPhoto();
+    fireEvent.press(screen.getByRole('button', { name: 'Supprimer' }));
+    expect(screen.getByRole('button', { name: 'Créer mon compte' })).toBeDisabled();
+    await addPhoto();
+    fireEvent.press(screen.getByRole('button', { name: 'Créer mon compte' }));
+    await flush();
+    const body = JSON.parse(fetch.callsTo('/register')[0]!.body ?? '') as Record<string, unknown>;
+    expect([body.ageMin, body.ageMax]).toEqual(['18', '35']);
+  });
+
+  test('an error saying the account exists (any case) opens the dialog, which leads to recovery', async () => {
+    fetch.on('POST', '/register', json(409, { success: false, error: 'Ce numéro EXISTE déjà' }));
+    renderRoute('/register', {}, { routes });
+    await fillToPhotoStep();
+    await addPhoto();
+    fireEvent.press(screen.getByRole('button', { name: 'Créer mon compte' }));
+    await flush();
+    expect(screen.getByText('Compte existant')).toBeTruthy();
+    expect(screen.getByText('Ce numéro est déjà associé à un compte.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Mot de passe oublié' }));
+    await flush();
+    expect(screen.getByText('Écran de récupération')).toBeTruthy();
+  });
+
+  test.each([
+    [
+      json(500, { success: false, error: 'Erreur serveur interne' }),
+      'Service temporairement indisponible. Réessayez plus tard',
+    ],
+    [json(200, { success: true }), 'Veuillez remplir tous les champs obligatoires'],
+  ])('other failures are one friendly message and everything is kept (%#)', async (reply, message) => {
+    fetch.on('POST', '/register', reply);
+    renderRoute('/register', {}, { routes });
+    await fillToPhotoStep();
+    await addPhoto();
+    fireEvent.press(screen.getByRole('button', { name: 'Créer mon compte' }));
+    await flush();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText('Étape 6/6')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Créer mon compte' })).toBeEnabled();
+  });
+
+  test('a failing or cancelled picker changes nothing; a failure says so', async () => {
+    picker.willAnswer(undefined, new Error('caméra occupée'));
+    renderRoute('/register', {}, { routes });
+    await fillToPhotoStep();
+    await addPhoto();
+    expect(screen.getByRole('button', { name: 'Ajouter une photo' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter une photo' }));
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Prendre une photo' }));
+    await flush();
+    expect(screen.getByText(/caméra occupée/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter une photo' }));
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    await flush();
+    expect(screen.getByRole('button', { name: 'Créer mon compte' })).toBeDisabled();
+  });
+
+  test('back steps down keeping the values, and on step 0 leads to the login screen', async () => {
+    renderRoute('/register', {}, { routes });
+    fireEvent.changeText(screen.getByLabelText('Prénom'), 'Awa');
+    fireEvent.changeText(screen.getByLabelText('Nom'), 'Ouédraogo');
+    await next();
+    expect(await navigation.back()).toBe(true);
+    await flush();
+    expect(screen.getByText('Étape 1/6')).toBeTruthy();
+    expect(screen.getByLabelText('Prénom')).toHaveDisplayValue('Awa');
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    await flush();
+    expect(screen.getByText('Écran de connexion')).toBeTruthy();
+  });
+});

@@ -1,0 +1,196 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useEffect, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppError } from '../core/errors';
+import type { LocalFile } from '../core/http';
+import { isJsonObject } from '../core/json';
+import { navigation, useMounted, useRouteArgs } from '../core/navigation';
+import { useWatchedService } from '../core/registry';
+import { AuthService } from '../services/auth-service';
+import { colors, fontFamily } from '../theme';
+import { UIHelpers } from '../utils/ui-helpers';
+import { BackAppBar } from '../widgets/back-app-bar';
+import { CustomButton } from '../widgets/custom-button';
+import { PinCodeInput } from '../widgets/pin-code-input';
+import { openIdentityStep } from './verify-phone/identity-handoff';
+
+const CODE_LENGTH = 6;
+const COUNTDOWN_SECONDS = 300;
+
+/** "MM:SS", each part padded to two digits. */
+export function formatCountdown(seconds: number): string {
+  const m = Math.floor(seconds / 60);
+  const s = seconds % 60;
+  return `${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}`;
+}
+
+function readLocalFile(value: unknown): LocalFile | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const { uri, name, type } = value;
+  if (typeof uri !== 'string' || typeof name !== 'string' || typeof type !== 'string') return undefined;
+  const blob = typeof Blob !== 'undefined' && value.blob instanceof Blob ? value.blob : undefined;
+  const size = typeof value.size === 'number' ? value.size : undefined;
+  return { uri, name, type, blob, size };
+}
+
+/** Counts down from 300 s once per second; `restart` starts a new round. */
+function useCountdown(): { secondsLeft: number; canResend: boolean; restart: () => void } {
+  const [round, setRound] = useState(0);
+  const [secondsLeft, setSecondsLeft] = useState(COUNTDOWN_SECONDS);
+  const [canResend, setCanResend] = useState(false);
+  useEffect(() => {
+    let left = COUNTDOWN_SECONDS;
+    setSecondsLeft(left);
+    setCanResend(false);
+    const timer = setInterval(() => {
+      if (left < 1) {
+        setCanResend(true);
+        clearInterval(timer);
+        return;
+      }
+      left -= 1;
+      setSecondsLeft(left);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [round]);
+  return { secondsLeft, canResend, restart: () => setRound((r) => r + 1) };
+}
+
+/** The six-digit one-time code, for registration or (mode "reset") for a password reset. */
+export function VerifyPhoneScreen(): React.JSX.Element {
+  const args = useRouteArgs();
+  const auth = useWatchedService(AuthService);
+  const mounted = useMounted();
+  const [code, setCode] = useState('');
+  const countdown = useCountdown();
+
+  const phone = typeof args.phone === 'string' && args.phone !== '' ? args.phone : undefined;
+  const reset = args.mode === 'reset';
+  const tempUserId = typeof args.tempUserId === 'string' ? args.tempUserId : undefined;
+  const profileImage = readLocalFile(args.profileImage);
+
+  if (phone === undefined || (!reset && tempUserId === undefined)) {
+    return (
+      <SafeAreaView style={styles.root}>
+        <BackAppBar />
+        <View style={styles.missing}>
+          <MaterialIcons name="error-outline" size={48} color={colors.error} />
+          <Text style={styles.text}>Informations de vérification manquantes. Veuillez recommencer.</Text>
+        </View>
+      </SafeAreaView>
+    );
+  }
+
+  const _handleVerify = async (value: string) => {
+    if (value.length !== CODE_LENGTH) {
+      UIHelpers.showErrorSnackBar('Veuillez entrer le code complet');
+      return;
+    }
+    if (reset) {
+      void navigation.replaceNamed('/reset-password', { phone, otp: value });
+      return;
+    }
+    try {
+      const reply = await auth.verifyOTP(value, phone, profileImage, tempUserId ?? '');
+      if (!mounted()) return;
+      const tempToken = reply.tempToken;
+      if (typeof tempToken !== 'string' || tempToken === '') throw new AppError('Token temporaire manquant');
+      UIHelpers.showSnackBar({
+        message: "OTP vérifié! Veuillez compléter la vérification d'identité.",
+        background: colors.success,
+        icon: 'check-circle',
+        durationMs: 4000,
+      });
+      openIdentityStep(tempToken);
+    } catch (e) {
+      if (!mounted()) return;
+      UIHelpers.showFriendlyError(e);
+    }
+  };
+
+  const _handleResend = async () => {
+    if (!countdown.canResend) return;
+    try {
+      await auth.resendOTP(phone);
+      if (!mounted()) return;
+      UIHelpers.showSnackBar({
+        message: 'Nouveau code envoyé',
+        background: colors.success,
+        icon: 'check-circle',
+        durationMs: 4000,
+      });
+      countdown.restart();
+    } catch (e) {
+      if (!mounted()) return;
+      UIHelpers.showFriendlyError(e);
+    }
+  };
+
+  const message = `Un code de vérification a été envoyé au\n${phone}${reset ? '\npour réinitialiser votre mot de passe' : ''}`;
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
+      <BackAppBar />
+      <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.badge}>
+            <MaterialIcons name={reset ? 'lock-reset' : 'sms'} size={44} color={colors.primary} />
+          </View>
+          <Text style={styles.title} accessibilityRole="header">
+            {reset ? 'Réinitialisation' : 'Vérification'}
+          </Text>
+          <Text style={styles.text}>{message}</Text>
+          <PinCodeInput
+            value={code}
+            length={CODE_LENGTH}
+            onChange={(next) => {
+              setCode(next);
+              if (next.length === CODE_LENGTH && next !== code) void _handleVerify(next);
+            }}
+          />
+          {!countdown.canResend ? (
+            <Text style={styles.expiry}>{`Code expire dans ${formatCountdown(countdown.secondsLeft)}`}</Text>
+          ) : null}
+          <CustomButton label="Vérifier" onPress={() => void _handleVerify(code)} loading={auth.isLoading} />
+          <View style={styles.resendRow}>
+            <Text style={styles.resendText}>Vous n'avez pas reçu le code? </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Renvoyer"
+              accessibilityState={{ disabled: !countdown.canResend }}
+              disabled={!countdown.canResend}
+              onPress={() => void _handleResend()}
+              hitSlop={8}
+            >
+              <Text style={[styles.resend, !countdown.canResend && styles.resendDisabled]}>Renvoyer</Text>
+            </Pressable>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 24, alignItems: 'center', gap: 20 },
+  badge: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: '#F0EEFD',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
+  title: { fontFamily, fontSize: 28, fontWeight: '800', color: colors.text },
+  text: { fontFamily, fontSize: 15, color: colors.textMuted, textAlign: 'center', lineHeight: 22 },
+  expiry: { fontFamily, fontSize: 14, fontWeight: '600', color: colors.primary },
+  resendRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'center' },
+  resendText: { fontFamily, fontSize: 14, color: colors.textMuted },
+  resend: { fontFamily, fontSize: 14, fontWeight: '700', color: colors.primary },
+  resendDisabled: { color: '#B2BEC3' },
+  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
+});
