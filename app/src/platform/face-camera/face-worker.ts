@@ -1,0 +1,148 @@
+// The web face detector, off the page's main thread: face-api (tiny face
+// detector, 68-point landmarks, expressions) on TensorFlow.js, fed with
+// frames the page transfers as ImageBitmaps.
+import * as faceapi from '@vladmandic/face-api';
+
+import { observationFromLandmarks } from '../../services/liveness/landmark-metrics';
+import type { FaceObservation } from '../../services/liveness/face-observation';
+import {
+  DETECTOR_INPUT_SIZE,
+  DETECTOR_SCORE_THRESHOLD,
+  type WorkerReply,
+  type WorkerRequest,
+} from './worker-protocol';
+
+interface WorkerScope {
+  postMessage(message: WorkerReply): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequest>) => void): void;
+  fetch: typeof fetch;
+}
+
+/** The parts of TensorFlow.js's backend control that face-api re-exports untyped. */
+interface BackendControl {
+  setBackend(name: string): Promise<boolean>;
+  getBackend(): string;
+  ready(): Promise<void>;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+/** ML Kit's minimum face size: faces narrower than this share of the frame are ignored. */
+const MIN_FACE_SIZE = 0.1;
+
+let loading: Promise<string> | null = null;
+let canvas: OffscreenCanvas | null = null;
+
+function backendControl(): BackendControl | null {
+  const tf: unknown = faceapi.tf;
+  if (typeof tf !== 'object' || tf === null) return null;
+  const c = tf as Partial<BackendControl>;
+  if (
+    typeof c.setBackend !== 'function' ||
+    typeof c.getBackend !== 'function' ||
+    typeof c.ready !== 'function'
+  ) {
+    return null;
+  }
+  return c as BackendControl;
+}
+
+function installWorkerEnvironment(): void {
+  class Unavailable {}
+  const missing = (what: string) => () => {
+    throw new Error(`${what} indisponible dans le worker`);
+  };
+  faceapi.env.setEnv({
+    Canvas: OffscreenCanvas as unknown as typeof HTMLCanvasElement,
+    CanvasRenderingContext2D: OffscreenCanvasRenderingContext2D as unknown as typeof CanvasRenderingContext2D,
+    Image: Unavailable as unknown as typeof HTMLImageElement,
+    ImageData,
+    Video: Unavailable as unknown as typeof HTMLVideoElement,
+    createCanvasElement: () => new OffscreenCanvas(1, 1) as unknown as HTMLCanvasElement,
+    createImageElement: missing('Image'),
+    createVideoElement: missing('Video'),
+    fetch: (input: RequestInfo, init?: RequestInit) => scope.fetch(input, init),
+    readFile: missing('readFile'),
+  });
+}
+
+async function load(modelsUrl: string): Promise<string> {
+  installWorkerEnvironment();
+  const tf = backendControl();
+  if (tf) {
+    // WebGL when the browser offers it in workers, else the plain CPU backend.
+    let ok = false;
+    try {
+      ok = await tf.setBackend('webgl');
+      await tf.ready();
+    } catch {
+      ok = false;
+    }
+    if (!ok || tf.getBackend() !== 'webgl') {
+      await tf.setBackend('cpu');
+      await tf.ready();
+    }
+  }
+  await Promise.all([
+    faceapi.nets.tinyFaceDetector.loadFromUri(modelsUrl),
+    faceapi.nets.faceLandmark68Net.loadFromUri(modelsUrl),
+    faceapi.nets.faceExpressionNet.loadFromUri(modelsUrl),
+  ]);
+  return tf?.getBackend() ?? 'inconnu';
+}
+
+async function detect(bitmap: ImageBitmap): Promise<FaceObservation[]> {
+  const width = bitmap.width;
+  const height = bitmap.height;
+  if (!canvas || canvas.width !== width || canvas.height !== height)
+    canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) throw new Error('Contexte 2D indisponible');
+  ctx.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  const pixels = faceapi.tf.browser.fromPixels(ctx.getImageData(0, 0, width, height));
+  try {
+    const options = new faceapi.TinyFaceDetectorOptions({
+      inputSize: DETECTOR_INPUT_SIZE,
+      scoreThreshold: DETECTOR_SCORE_THRESHOLD,
+    });
+    const results = await faceapi.detectAllFaces(pixels, options).withFaceLandmarks().withFaceExpressions();
+    return results
+      .filter((r) => r.detection.box.width >= width * MIN_FACE_SIZE)
+      .sort((a, b) => b.detection.box.area - a.detection.box.area)
+      .map((r) => {
+        const box = r.detection.box;
+        return observationFromLandmarks(
+          { x: box.x, y: box.y, width: box.width, height: box.height },
+          r.landmarks.positions.map((p) => ({ x: p.x, y: p.y })),
+          r.expressions.happy,
+          { width, height },
+        );
+      });
+  } finally {
+    pixels.dispose();
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+scope.addEventListener('message', (event) => {
+  const req = event.data;
+  if (req.type === 'load') {
+    if (!loading) loading = load(req.modelsUrl);
+    loading.then(
+      (backend) => scope.postMessage({ type: 'loaded', backend }),
+      (error: unknown) => {
+        loading = null;
+        scope.postMessage({ type: 'load-failed', message: messageOf(error) });
+      },
+    );
+    return;
+  }
+  const { id, bitmap } = req;
+  detect(bitmap).then(
+    (faces) => scope.postMessage({ type: 'faces', id, faces }),
+    (error: unknown) => scope.postMessage({ type: 'detect-failed', id, message: messageOf(error) }),
+  );
+});

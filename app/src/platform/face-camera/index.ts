@@ -1,0 +1,2 @@
+export type * from './types';
+export { CameraException, webFaceCamera as faceCamera } from './web-face-camera';

@@ -1,0 +1,73 @@
+import type React from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import type { FaceObservation } from '../../services/liveness/face-observation';
+import type { LocalFile } from '../files/types';
+
+export type { FaceObservation, LocalFile };
+
+export type LensDirection = 'front' | 'back' | 'external';
+
+/** One camera of the device, as the camera service lists it. */
+export interface CameraDescription {
+  id: string;
+  name: string;
+  lensDirection: LensDirection;
+}
+
+/** One streamed frame; only the detector of the same platform can read it. */
+export interface FaceFrame {
+  readonly timestampMs: number;
+}
+
+/**
+ * An opened camera: live preview, a stream of frames for the detector and
+ * still capture. Created closed; `initialize` opens it.
+ */
+export interface FaceCameraController {
+  readonly description: CameraDescription;
+  /** Opens the camera (asking for the permission); resolves once frames flow. */
+  initialize(): Promise<void>;
+  /** Calls `onFrame` for every frame until `stopImageStream`. */
+  startImageStream(onFrame: (frame: FaceFrame) => void): void;
+  stopImageStream(): void;
+  /** Takes a still picture (JPEG). */
+  takePicture(): Promise<LocalFile>;
+  /** Releases the camera; the controller cannot be used again. */
+  dispose(): void;
+  /** Notifies when the preview should re-render; returns its unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** The face detector of the platform, for the frames of its cameras. */
+export interface FaceDetector {
+  /** Resolves once the detector can analyse frames (models loaded). */
+  ready(): Promise<void>;
+  /**
+   * Analyses one frame: the faces found, or null when the frame could not
+   * be converted for the detector (skipped; already logged).
+   */
+  processFrame(frame: FaceFrame): Promise<FaceObservation[] | null>;
+  close(): void;
+}
+
+export interface FacePreviewProps {
+  controller: FaceCameraController;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** Camera, face detector and temporary files for the liveness check. */
+export interface FaceCameraPlatform {
+  availableCameras(): Promise<CameraDescription[]>;
+  createController(camera: CameraDescription): FaceCameraController;
+  /** Classification and landmarks on, contours off, tracking on, minimum face 0.1, fast mode. */
+  createDetector(): FaceDetector;
+  /** Copies a file into the temporary directory under `name`. */
+  copyToTemporary(file: LocalFile, name: string): Promise<LocalFile>;
+  /** Deletes a file; never fails. */
+  deleteFile(file: LocalFile): Promise<void>;
+  /** "android" (or the platform), a space and the operating system's version text. */
+  deviceInfo(): string;
+  /** The live preview, filling its box (cover, cropped). */
+  Preview: React.ComponentType<FacePreviewProps>;
+}

@@ -1,0 +1,19 @@
+import type { FaceObservation } from '../../services/liveness/face-observation';
+
+/** Messages from the page to the face worker. */
+export type WorkerRequest =
+  { type: 'load'; modelsUrl: string } | { type: 'detect'; id: number; bitmap: ImageBitmap };
+
+/** Messages from the face worker to the page. */
+export type WorkerReply =
+  | { type: 'loaded'; backend: string }
+  | { type: 'load-failed'; message: string }
+  | { type: 'faces'; id: number; faces: FaceObservation[] }
+  | { type: 'detect-failed'; id: number; message: string };
+
+/** Where the web build serves the face models (copied from @vladmandic/face-api/model). */
+export const MODELS_PATH = '/models';
+
+/** Tiny face detector input: a multiple of 32; 224 finds selfie-sized faces in 640x480 fast. */
+export const DETECTOR_INPUT_SIZE = 224;
+export const DETECTOR_SCORE_THRESHOLD = 0.5;

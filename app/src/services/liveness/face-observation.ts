@@ -1,0 +1,53 @@
+/** A rectangle in some image's coordinates: left, top, width, height. */
+export interface FaceRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/**
+ * One face as a detector reports it for one analysed frame. The rectangle is
+ * in the coordinates of the upright frame (`frameWidth` x `frameHeight`);
+ * every probability and the yaw may be missing.
+ */
+export interface FaceObservation {
+  bounds: FaceRect;
+  /** Size of the upright frame the rectangle refers to; 0 when unknown. */
+  frameWidth: number;
+  frameHeight: number;
+  /** 0..1 */
+  leftEyeOpenProbability?: number;
+  /** 0..1 */
+  rightEyeOpenProbability?: number;
+  /** 0..1 */
+  smilingProbability?: number;
+  /** Rotation about the vertical axis, in degrees. */
+  yawAngle?: number;
+}
+
+/**
+ * Maps a frame rectangle onto the screen where the preview fills the screen,
+ * scaled to cover and centred (the overflow cropped). Mirroring is ignored:
+ * the checks on the result are symmetric about the vertical centre line.
+ * A frame of unknown size is taken as already in screen coordinates.
+ */
+export function frameRectToScreen(rect: FaceRect, frame: Size, screen: Size): FaceRect {
+  if (!(frame.width > 0) || !(frame.height > 0) || !(screen.width > 0) || !(screen.height > 0)) {
+    return rect;
+  }
+  const scale = Math.max(screen.width / frame.width, screen.height / frame.height);
+  const offsetX = (frame.width * scale - screen.width) / 2;
+  const offsetY = (frame.height * scale - screen.height) / 2;
+  return {
+    x: rect.x * scale - offsetX,
+    y: rect.y * scale - offsetY,
+    width: rect.width * scale,
+    height: rect.height * scale,
+  };
+}

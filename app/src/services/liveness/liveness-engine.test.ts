@@ -1,0 +1,316 @@
+import { logLines } from '../../../test/log-capture';
+import type { FaceObservation } from './face-observation';
+import { LivenessEngine, livenessScore } from './liveness-engine';
+
+const SCREEN = { width: 390, height: 844 };
+
+interface FaceSpec {
+  cx?: number;
+  cy?: number;
+  w?: number;
+  left?: number;
+  right?: number;
+  smile?: number;
+  yaw?: number;
+}
+
+/** A face in a frame the size of the screen, so the rectangle reads as screen units. */
+function face({ cx = 195, cy = 340, w = 150, left, right, smile, yaw }: FaceSpec = {}): FaceObservation {
+  return {
+    bounds: { x: cx - w / 2, y: cy - w * 0.6, width: w, height: w * 1.2 },
+    frameWidth: SCREEN.width,
+    frameHeight: SCREEN.height,
+    leftEyeOpenProbability: left,
+    rightEyeOpenProbability: right,
+    smilingProbability: smile,
+    yawAngle: yaw,
+  };
+}
+
+const eyes = (p: number | undefined): FaceObservation => face({ left: p, right: p });
+
+function setup() {
+  const hooks = { stopImageStream: jest.fn(), completeVerification: jest.fn() };
+  const engine = new LivenessEngine({ screenSize: () => SCREEN, hooks });
+  const play = (...frames: (FaceObservation | null)[]) => {
+    for (const f of frames) engine.handleFaces(f ? [f] : []);
+  };
+  return { engine, hooks, play };
+}
+
+/** Drives an engine to the start of `step`. */
+function reach(step: 'blinking' | 'headTurn' | 'smiling') {
+  const s = setup();
+  s.play(face());
+  if (step === 'blinking') return s;
+  s.play(eyes(1), eyes(0.1), eyes(1), eyes(0.1));
+  if (step === 'headTurn') return s;
+  s.play(face({ yaw: 0 }), face({ yaw: 20 }));
+  return s;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('positioning', () => {
+  test.each<[string, FaceSpec, boolean]>([
+    ['centred, 150 wide', {}, true],
+    ['101 wide', { w: 101 }, true],
+    ['exactly 100 wide', { w: 100 }, false],
+    ['80 wide', { w: 80 }, false],
+    ['as wide as 0.8 of the screen', { w: 312 }, false],
+    ['centre x on the 0.3 line', { cx: 117 }, false],
+    ['centre x just inside 0.3', { cx: 118 }, true],
+    ['centre x on the 0.7 line', { cx: 273 }, false],
+    ['centre y on the 0.2 line', { cy: 168.8 }, false],
+    ['centre y on the 0.6 line', { cy: 506.4 }, false],
+    ['low on the screen', { cy: 700 }, false],
+  ])('%s -> leaves positioning: %s', (_name, spec, leaves) => {
+    const { engine, play } = setup();
+    for (let i = 0; i < 5; i += 1) {
+      play(face(spec));
+      jest.advanceTimersByTime(leaves ? 0 : 30_000);
+    }
+    expect(engine.currentStep).toBe(leaves ? 'blinking' : 'positioning');
+    expect(engine.faceDetected).toBe(true);
+    expect(engine.finished).toBe(false);
+  });
+
+  test('the rectangle is taken from frame to screen coordinates', () => {
+    // A 720x1280 upright frame covering a 390x844 screen: a face centred in
+    // the frame is centred on the screen, whatever the frame's raw numbers.
+    const { engine } = setup();
+    const centred: FaceObservation = {
+      bounds: { x: 260, y: 420, width: 200, height: 240 },
+      frameWidth: 720,
+      frameHeight: 1280,
+    };
+    engine.handleFaces([centred]);
+    expect(engine.currentStep).toBe('blinking');
+
+    const tooSmall = setup();
+    tooSmall.engine.handleFaces([{ ...centred, bounds: { x: 320, y: 480, width: 80, height: 100 } }]);
+    expect(tooSmall.engine.currentStep).toBe('positioning');
+  });
+});
+
+describe('blinking', () => {
+  test('two quick full blinks pass the step', () => {
+    const { engine, play } = reach('blinking');
+    play(eyes(0.95), eyes(0.05));
+    expect(engine.blinkCount).toBe(1);
+    expect(engine.currentStep).toBe('blinking');
+    play(eyes(0.9), eyes(0.1));
+    expect(engine.blinkCount).toBe(2);
+    expect(engine.blinkDetected).toBe(true);
+    expect(engine.currentStep).toBe('headTurn');
+    expect(engine.secondsLeft).toBe(10);
+  });
+
+  test('eyes that close slowly through a half-open frame never count', () => {
+    const { engine, play } = reach('blinking');
+    play(eyes(0.9), eyes(0.5), eyes(0.1), eyes(0.9), eyes(0.5), eyes(0.2), eyes(0.7), eyes(0.1));
+    expect(engine.blinkCount).toBe(0);
+    expect(engine.currentStep).toBe('blinking');
+  });
+
+  test('one eye shut, or both at exactly 0.3, is not a blink', () => {
+    const { engine, play } = reach('blinking');
+    play(face({ left: 0.9, right: 0.9 }), face({ left: 0.1, right: 0.6 }));
+    play(eyes(0.9), eyes(0.3));
+    expect(engine.blinkCount).toBe(0);
+  });
+
+  test('missing eye probabilities count as open, never as shut', () => {
+    const { engine, play } = reach('blinking');
+    play(eyes(undefined), eyes(undefined), face({ left: undefined, right: 0.1 }), eyes(undefined));
+    expect(engine.blinkCount).toBe(0);
+    expect(engine.previousLeftEyeOpen).toBe(1);
+  });
+
+  test('a frame without a face clears the face flag but keeps the count', () => {
+    const { engine, play } = reach('blinking');
+    play(eyes(0.9), eyes(0.1), eyes(0.9), null);
+    expect(engine.faceDetected).toBe(false);
+    expect(engine.blinkCount).toBe(1);
+    play(eyes(0.1));
+    expect(engine.faceDetected).toBe(true);
+    expect(engine.currentStep).toBe('headTurn');
+  });
+});
+
+describe('head turn', () => {
+  test.each([
+    [16, true],
+    [-16, true],
+    [15, false],
+    [-15, false],
+  ])('a turn of %s degrees from the first frame passes: %s', (delta, passes) => {
+    const { engine, play } = reach('headTurn');
+    play(face({ yaw: 4 }), face({ yaw: 4 + delta / 2 }), face({ yaw: 4 + delta }));
+    expect(engine.baseYaw).toBe(4);
+    expect(engine.largestYawChange).toBeCloseTo(Math.abs(delta));
+    expect(engine.currentStep).toBe(passes ? 'smiling' : 'headTurn');
+    expect(engine.headMovementDetected).toBe(passes);
+  });
+
+  test('a frame without a face keeps the base yaw', () => {
+    const { engine, play } = reach('headTurn');
+    play(face({ yaw: -5 }), null, face({ yaw: 8 }));
+    expect(engine.baseYaw).toBe(-5);
+    expect(engine.currentStep).toBe('headTurn');
+    play(face({ yaw: 11.5 }));
+    expect(engine.currentStep).toBe('smiling');
+  });
+
+  test('a missing yaw counts as 0', () => {
+    const { engine, play } = reach('headTurn');
+    play(face({ yaw: undefined }), face({ yaw: 16 }));
+    expect(engine.baseYaw).toBe(0);
+    expect(engine.currentStep).toBe('smiling');
+  });
+});
+
+describe('smiling and completion', () => {
+  test('a missing or weak smile never passes; above 0.7 starts the selfie once', () => {
+    const { engine, hooks, play } = reach('smiling');
+    play(face({ smile: undefined }), face({ smile: 0.7 }), face({ smile: 0.2 }));
+    expect(engine.smileDetected).toBe(false);
+    expect(hooks.completeVerification).not.toHaveBeenCalled();
+
+    play(face({ smile: 0.71 }), face({ smile: 0.9 }));
+    expect(engine.smileDetected).toBe(true);
+    expect(hooks.stopImageStream).toHaveBeenCalledTimes(1);
+    expect(hooks.completeVerification).toHaveBeenCalledTimes(1);
+    expect(engine.acceptsFrames).toBe(false);
+    // The step limit no longer runs while the selfie is taken.
+    jest.advanceTimersByTime(20_000);
+    expect(engine.finished).toBe(false);
+
+    engine.captureSucceeded();
+    expect(engine.currentStep).toBe('complete');
+    expect(engine.finished).toBe(true);
+    expect(engine.passed).toBe(true);
+    expect(engine.livenessScore).toBe(1);
+  });
+
+  test('a selfie that cannot be taken ends the attempt without passing', () => {
+    const { engine, play } = reach('smiling');
+    play(face({ smile: 0.95 }));
+    engine.captureFailed();
+    expect(engine.finished).toBe(true);
+    expect(engine.passed).toBe(false);
+    expect(engine.currentStep).toBe('smiling');
+  });
+});
+
+describe('step time limits', () => {
+  test.each(['blinking', 'headTurn', 'smiling'] as const)('%s fails after 10 seconds', (step) => {
+    const { engine, hooks } = reach(step);
+    jest.advanceTimersByTime(9_000);
+    expect(engine.secondsLeft).toBe(1);
+    expect(engine.finished).toBe(false);
+    jest.advanceTimersByTime(1_000);
+    expect(engine.finished).toBe(true);
+    expect(engine.passed).toBe(false);
+    expect(hooks.stopImageStream).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('each new step gets its own 10 seconds', () => {
+    const { engine, play } = reach('blinking');
+    jest.advanceTimersByTime(8_000);
+    play(eyes(1), eyes(0.1), eyes(1), eyes(0.1));
+    expect(engine.secondsLeft).toBe(10);
+    jest.advanceTimersByTime(9_000);
+    expect(engine.finished).toBe(false);
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
+  test('positioning has no limit', () => {
+    const { engine } = setup();
+    jest.advanceTimersByTime(120_000);
+    expect(engine.finished).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+test('retry resets the attempt and nothing more', () => {
+  const { engine, play } = reach('headTurn');
+  play(face({ yaw: 2, left: 0.1, right: 0.2 }), face({ yaw: 9 }));
+  jest.advanceTimersByTime(10_000);
+  expect(engine.finished).toBe(true);
+  const secondsLeft = engine.secondsLeft;
+  const previous = [engine.previousLeftEyeOpen, engine.previousRightEyeOpen];
+
+  engine.retry();
+  expect(engine).toMatchObject({
+    currentStep: 'positioning',
+    faceDetected: false,
+    blinkDetected: false,
+    headMovementDetected: false,
+    smileDetected: false,
+    finished: false,
+    passed: false,
+    blinkCount: 0,
+    baseYaw: undefined,
+    largestYawChange: 0,
+  });
+  expect(engine.secondsLeft).toBe(secondsLeft);
+  expect([engine.previousLeftEyeOpen, engine.previousRightEyeOpen]).toEqual(previous);
+  expect(engine.acceptsFrames).toBe(true);
+});
+
+test.each([
+  [false, false, false, 0],
+  [true, false, false, 0.4],
+  [true, true, false, 0.8],
+  [true, true, true, 1],
+  [false, false, true, 0.2],
+])('score for blink %s, head %s, smile %s is %s', (b, h, s, score) => {
+  expect(livenessScore(b, h, s)).toBe(score);
+});
+
+describe('frame throttling', () => {
+  test('frames arriving during an analysis, or after the attempt, are dropped', async () => {
+    const { engine } = setup();
+    let release: (faces: FaceObservation[]) => void = () => undefined;
+    const first = engine.analyseFrame(() => new Promise((r) => (release = r)));
+    expect(engine.processing).toBe(true);
+    const dropped = jest.fn(async () => [face()]);
+    await expect(engine.analyseFrame(dropped)).resolves.toBe(false);
+    expect(dropped).not.toHaveBeenCalled();
+
+    release([face()]);
+    await expect(first).resolves.toBe(true);
+    expect(engine.processing).toBe(false);
+    expect(engine.currentStep).toBe('blinking');
+
+    jest.advanceTimersByTime(10_000);
+    await expect(engine.analyseFrame(dropped)).resolves.toBe(false);
+    expect(dropped).not.toHaveBeenCalled();
+  });
+
+  test('a failing or skipped frame changes no step and frees the analyser', async () => {
+    const { engine } = setup();
+    await engine.analyseFrame(async () => {
+      throw new Error('détecteur fermé');
+    });
+    expect(logLines).toContain('Erreur traitement image: Error: détecteur fermé');
+    await engine.analyseFrame(async () => null);
+    expect(engine.processing).toBe(false);
+    expect(engine.currentStep).toBe('positioning');
+    expect(engine.faceDetected).toBe(false);
+  });
+
+  test('an analysis that ends after dispose changes nothing', async () => {
+    const { engine } = reach('blinking');
+    let release: (faces: FaceObservation[]) => void = () => undefined;
+    const pending = engine.analyseFrame(() => new Promise((r) => (release = r)));
+    engine.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+    release([]);
+    await pending;
+    expect(engine.faceDetected).toBe(true);
+  });
+});

@@ -1,0 +1,296 @@
+import { errorText } from '../../core/errors';
+import { log } from '../../core/logger';
+import { Notifier } from '../../core/notifier';
+import { frameRectToScreen, type FaceObservation, type Size } from './face-observation';
+
+export type VerificationStep = 'positioning' | 'blinking' | 'headTurn' | 'smiling' | 'complete';
+
+/** The steps in their fixed order. */
+export const VERIFICATION_STEPS: readonly VerificationStep[] = [
+  'positioning',
+  'blinking',
+  'headTurn',
+  'smiling',
+  'complete',
+];
+
+/** Seconds allowed for each timed step (blinking, head turn, smiling). */
+export const STEP_SECONDS = 10;
+const BLINKS_REQUIRED = 2;
+const EYE_SHUT_BELOW = 0.3;
+const EYE_OPEN_ABOVE = 0.7;
+const YAW_CHANGE_ABOVE = 15;
+const SMILE_ABOVE = 0.7;
+
+/** The periodic timer of the steps; the default reads the global timers at call time. */
+export interface StepClock {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export const systemStepClock: StepClock = {
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+/** What the engine asks of the screen that drives it. */
+export interface LivenessHooks {
+  /** The attempt is over (failed or all steps done): stop delivering frames. */
+  stopImageStream(): void;
+  /**
+   * The smile step passed: take the selfie, then call `captureSucceeded` or
+   * `captureFailed`.
+   */
+  completeVerification(): void;
+}
+
+export interface LivenessEngineOptions {
+  /** Logical size of the screen the preview covers. */
+  screenSize: () => Size;
+  hooks: LivenessHooks;
+  clock?: StepClock;
+}
+
+/** 0.4 for the blink, 0.4 for the head movement, 0.2 for the smile. */
+export function livenessScore(blink: boolean, headMovement: boolean, smile: boolean): number {
+  const tenths = (blink ? 4 : 0) + (headMovement ? 4 : 0) + (smile ? 2 : 0);
+  return tenths / 10;
+}
+
+function valueOr(value: number | undefined, fallback: number): number {
+  return value !== undefined && Number.isFinite(value) ? value : fallback;
+}
+
+/**
+ * The face-liveness check without any camera: it takes the faces found in
+ * each analysed frame and walks the four steps (place the face, blink twice,
+ * turn the head, smile), each timed step limited to ten seconds.
+ */
+export class LivenessEngine extends Notifier {
+  currentStep: VerificationStep = 'positioning';
+  faceDetected = false;
+  blinkDetected = false;
+  headMovementDetected = false;
+  smileDetected = false;
+  previousLeftEyeOpen = 1.0;
+  previousRightEyeOpen = 1.0;
+  blinkCount = 0;
+  baseYaw: number | undefined = undefined;
+  largestYawChange = 0;
+  secondsLeft = STEP_SECONDS;
+  /** The attempt is over: passed, failed, or the selfie could not be taken. */
+  finished = false;
+  passed = false;
+
+  private processingFrame = false;
+  /** Between the passed smile and the selfie's outcome. */
+  private capturing = false;
+  private stepTimer: unknown = undefined;
+  private disposed = false;
+  private readonly clock: StepClock;
+
+  constructor(private readonly options: LivenessEngineOptions) {
+    super();
+    this.clock = options.clock ?? systemStepClock;
+  }
+
+  /** A frame is being analysed. */
+  get processing(): boolean {
+    return this.processingFrame;
+  }
+
+  get livenessScore(): number {
+    return livenessScore(this.blinkDetected, this.headMovementDetected, this.smileDetected);
+  }
+
+  /** True when a newly streamed frame would be analysed rather than dropped. */
+  get acceptsFrames(): boolean {
+    return !this.disposed && !this.processingFrame && !this.finished && !this.capturing;
+  }
+
+  /**
+   * Analyses one streamed frame: `detect` converts and runs the detector,
+   * answering the faces found, or null when the frame had to be skipped.
+   * Frames arriving while another is analysed, or once the attempt is over,
+   * are dropped (answers false).
+   */
+  async analyseFrame(detect: () => Promise<readonly FaceObservation[] | null>): Promise<boolean> {
+    if (!this.acceptsFrames) return false;
+    this.processingFrame = true;
+    try {
+      const faces = await detect();
+      if (faces !== null && !this.disposed) this.handleFaces(faces);
+    } catch (e) {
+      log(`Erreur traitement image: ${errorText(e)}`);
+    } finally {
+      this.processingFrame = false;
+    }
+    return true;
+  }
+
+  /** The faces of one analysed frame; only the first one counts. */
+  handleFaces(faces: readonly FaceObservation[]): void {
+    if (this.disposed || this.finished || this.capturing) return;
+    const face = faces[0];
+    if (!face) {
+      if (this.faceDetected) {
+        this.faceDetected = false;
+        this.notifyListeners();
+      }
+      return;
+    }
+    this.faceDetected = true;
+    switch (this.currentStep) {
+      case 'positioning':
+        if (this.isPlaced(face)) this.startNextStep('blinking');
+        break;
+      case 'blinking':
+        this.handleBlink(face);
+        break;
+      case 'headTurn':
+        this.handleHeadTurn(face);
+        break;
+      case 'smiling':
+        if (valueOr(face.smilingProbability, 0) > SMILE_ABOVE) {
+          this.smileDetected = true;
+          this.beginCompletion();
+        }
+        break;
+      case 'complete':
+        break;
+    }
+    this.notifyListeners();
+  }
+
+  private isPlaced(face: FaceObservation): boolean {
+    const screen = this.options.screenSize();
+    const r = frameRectToScreen(face.bounds, { width: face.frameWidth, height: face.frameHeight }, screen);
+    const centreX = r.x + r.width / 2;
+    const centreY = r.y + r.height / 2;
+    return (
+      centreX > screen.width * 0.3 &&
+      centreX < screen.width * 0.7 &&
+      centreY > screen.height * 0.2 &&
+      centreY < screen.height * 0.6 &&
+      r.width > 100 &&
+      r.width < screen.width * 0.8
+    );
+  }
+
+  private handleBlink(face: FaceObservation): void {
+    const left = valueOr(face.leftEyeOpenProbability, 1.0);
+    const right = valueOr(face.rightEyeOpenProbability, 1.0);
+    const shut = left < EYE_SHUT_BELOW && right < EYE_SHUT_BELOW;
+    const wereOpen = this.previousLeftEyeOpen > EYE_OPEN_ABOVE && this.previousRightEyeOpen > EYE_OPEN_ABOVE;
+    this.previousLeftEyeOpen = left;
+    this.previousRightEyeOpen = right;
+    if (shut && wereOpen) {
+      this.blinkCount += 1;
+      if (this.blinkCount >= BLINKS_REQUIRED) {
+        this.blinkDetected = true;
+        this.startNextStep('headTurn');
+      }
+    }
+  }
+
+  private handleHeadTurn(face: FaceObservation): void {
+    const yaw = valueOr(face.yawAngle, 0);
+    if (this.baseYaw === undefined) this.baseYaw = yaw;
+    const change = Math.abs(yaw - this.baseYaw);
+    if (change > this.largestYawChange) this.largestYawChange = change;
+    if (this.largestYawChange > YAW_CHANGE_ABOVE) {
+      this.headMovementDetected = true;
+      this.startNextStep('smiling');
+    }
+  }
+
+  private cancelStepTimer(): void {
+    if (this.stepTimer !== undefined) {
+      this.clock.clearInterval(this.stepTimer);
+      this.stepTimer = undefined;
+    }
+  }
+
+  private startNextStep(step: VerificationStep): void {
+    this.cancelStepTimer();
+    this.secondsLeft = STEP_SECONDS;
+    this.currentStep = step;
+    const timer = this.clock.setInterval(() => {
+      if (this.disposed) {
+        this.clock.clearInterval(timer);
+        return;
+      }
+      this.secondsLeft -= 1;
+      if (this.secondsLeft < 1) {
+        this.clock.clearInterval(timer);
+        if (this.stepTimer === timer) this.stepTimer = undefined;
+        if (!this.finished) this.failVerification();
+        else this.notifyListeners();
+        return;
+      }
+      this.notifyListeners();
+    }, 1000);
+    this.stepTimer = timer;
+  }
+
+  private failVerification(): void {
+    this.cancelStepTimer();
+    this.options.hooks.stopImageStream();
+    this.finished = true;
+    this.passed = false;
+    this.notifyListeners();
+  }
+
+  private beginCompletion(): void {
+    this.cancelStepTimer();
+    this.capturing = true;
+    this.options.hooks.stopImageStream();
+    this.options.hooks.completeVerification();
+  }
+
+  /** The selfie was taken: the attempt passed. */
+  captureSucceeded(): void {
+    if (this.disposed) return;
+    this.capturing = false;
+    this.currentStep = 'complete';
+    this.finished = true;
+    this.passed = true;
+    this.notifyListeners();
+  }
+
+  /** No selfie could be taken: the attempt is over without passing. */
+  captureFailed(): void {
+    if (this.disposed) return;
+    this.capturing = false;
+    this.finished = true;
+    this.notifyListeners();
+  }
+
+  /**
+   * Starts a new attempt at `positioning`. The previous eye values and the
+   * seconds left stay as they are; the caller restarts the image stream.
+   */
+  retry(): void {
+    if (this.disposed) return;
+    this.cancelStepTimer();
+    this.capturing = false;
+    this.currentStep = 'positioning';
+    this.faceDetected = false;
+    this.blinkDetected = false;
+    this.headMovementDetected = false;
+    this.smileDetected = false;
+    this.finished = false;
+    this.passed = false;
+    this.blinkCount = 0;
+    this.baseYaw = undefined;
+    this.largestYawChange = 0;
+    this.notifyListeners();
+  }
+
+  /** The screen closed: timers stop and late results change nothing. */
+  override dispose(): void {
+    this.disposed = true;
+    this.cancelStepTimer();
+    super.dispose();
+  }
+}
