@@ -1,0 +1,217 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+// Reanimated's jest mock needs the worklets runtime mocked as well.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
+
+import { installFakeFetch, json, type FakeFetch } from '../../test/fake-fetch';
+import { renderScreen } from '../../test/render';
+import { navigation, useRouteArgs } from '../core/navigation';
+import { FakeClipboard } from '../platform/clipboard/fake';
+import { AuthService } from '../services/auth-service';
+import { snackBars } from '../widgets/snack-bar-host';
+import { PaymentProcessingScreen, type PaymentProcessingScreenProps } from './payment-processing-screen';
+
+const unlockData = { phoneNumber: '+22670112233', amount: 500, announcementId: 'a1' };
+const started = (extra: object = {}) =>
+  json(200, { success: true, transactionRef: 'TX1', ussdCode: '*144*10*70112233*500#', ...extra });
+const status = (s: string, extra: object = {}) =>
+  json(200, { success: true, transaction: { status: s, ...extra } });
+
+function Blank(): null {
+  return null;
+}
+
+function Home(): React.JSX.Element {
+  const args = useRouteArgs();
+  return <Text>{`Accueil ${String(args.initialIndex)}`}</Text>;
+}
+
+let fake: FakeFetch;
+let clipboard: FakeClipboard;
+beforeEach(() => {
+  jest.useFakeTimers();
+  fake = installFakeFetch();
+  clipboard = new FakeClipboard();
+});
+afterEach(() => jest.useRealTimers());
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+async function open(props: Partial<PaymentProcessingScreenProps> = {}, token: string | null = 'tok') {
+  const auth = new AuthService();
+  auth.token = token ?? undefined;
+  renderScreen(Blank, {}, { auth, routes: { '/home': Home } });
+  let result: unknown = 'open';
+  await act(async () => {
+    void navigation
+      .push(PaymentProcessingScreen, {
+        paymentType: 'unlock_contact',
+        paymentData: unlockData,
+        clipboard,
+        ...props,
+      })
+      .then((r) => (result = r));
+  });
+  await advance(0);
+  return { result: () => result };
+}
+
+describe('PaymentProcessingScreen', () => {
+  test('opens the unlock, shows the code and reference, copies the code, and closes with success after 2 s', async () => {
+    fake.on('POST', '/payment/unlock-contact', started());
+    fake.once('POST', '/payment/status', status('completed', { announcementId: 'a9' }));
+    fake.once('POST', '/payment/status', status('pending'));
+    const s = await open();
+    expect(JSON.parse(fake.calls[0]!.body!)).toEqual({ phoneNumber: '+22670112233', announcementId: 'a1' });
+    expect(screen.getByText('Paiement en cours')).toBeTruthy();
+    expect(screen.getByText('15:00')).toBeTruthy();
+    expect(screen.getByText('*144*10*70112233*500#')).toBeTruthy();
+    expect(screen.getByText('Réf: TX1')).toBeTruthy();
+    expect(screen.queryByLabelText('Retour')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Copier le code' }));
+    await advance(0);
+    expect(clipboard.last).toBe('*144*10*70112233*500#');
+    expect(snackBars.current?.message).toBe('Code USSD copié !');
+
+    await advance(5_000);
+    expect(screen.getByText('Paiement réussi !')).toBeTruthy();
+    expect(screen.getByText('Le contact a été débloqué avec succès')).toBeTruthy();
+    expect(screen.getByText('Réf: a9')).toBeTruthy();
+    await advance(1_999);
+    expect(s.result()).toBe('open');
+    await advance(1);
+    expect(s.result()).toEqual({ success: true });
+  });
+
+  test('"paid_support" ends the payment as a success', async () => {
+    fake.on('POST', '/payment/unlock-contact', started());
+    fake.on('POST', '/payment/status', status('paid_support'));
+    const s = await open();
+    await advance(2_000);
+    expect(s.result()).toEqual({ success: true });
+  });
+
+  test('without a transaction reference it waits with the code, never polls, and expires', async () => {
+    fake.on('POST', '/payment/unlock-contact', json(200, { success: true, ussdCode: '*1#' }));
+    await open();
+    expect(screen.getByText('*1#')).toBeTruthy();
+    expect(screen.queryByText(/^Réf:/)).toBeNull();
+    await advance(900_000);
+    expect(screen.getByText('00:00')).toBeTruthy();
+    await advance(1_000);
+    expect(
+      screen.getByText('Le délai de paiement de 15 minutes est écoulé.\nVeuillez réessayer.'),
+    ).toBeTruthy();
+    expect(fake.callsTo('/payment/status')).toHaveLength(0);
+  });
+
+  test('"expired" from the backend ends the polling but the screen waits for its own countdown, red from 59 s', async () => {
+    fake.on('POST', '/payment/unlock-contact', started());
+    fake.on('POST', '/payment/status', status('expired'));
+    await open();
+    await advance(60_000);
+    expect(fake.callsTo('/payment/status')).toHaveLength(1);
+    expect(screen.getByText('Paiement en cours')).toBeTruthy();
+    await advance(780_000);
+    expect(screen.getByText('01:00')).toBeTruthy();
+    expect(screen.getByTestId('countdown-card')).toHaveStyle({ backgroundColor: '#6C5CE7' });
+    await advance(1_000);
+    expect(screen.getByText('00:59')).toBeTruthy();
+    expect(screen.getByTestId('countdown-card')).toHaveStyle({ backgroundColor: '#FF4757' });
+  });
+
+  test('"Réessayer" after an expiry opens a new payment and restarts at 15:00', async () => {
+    fake.on('POST', '/payment/unlock-contact', json(200, { success: true, ussdCode: '*1#' }));
+    await open();
+    await advance(901_000);
+    expect(screen.getAllByText('Délai expiré')).toHaveLength(2);
+    fake.on('POST', '/payment/unlock-contact', started({ transactionRef: 'TX2' }));
+    fake.on('POST', '/payment/status', status('pending'));
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await advance(0);
+    expect(screen.getByText('15:00')).toBeTruthy();
+    expect(screen.getByText('Réf: TX2')).toBeTruthy();
+    expect(fake.callsTo('/payment/unlock-contact')).toHaveLength(2);
+  });
+
+  test.each([
+    [
+      'a failed transaction with its reason',
+      status('failed', { errorMessage: 'Solde insuffisant' }),
+      'Solde insuffisant',
+    ],
+    ['a cancelled transaction without reason', status('cancelled'), 'Paiement échoué'],
+  ])('%s shows the error view', async (_name, reply, message) => {
+    fake.on('POST', '/payment/unlock-contact', started());
+    fake.on('POST', '/payment/status', reply);
+    const s = await open();
+    expect(screen.getByText('Erreur')).toBeTruthy();
+    expect(screen.getAllByText('Paiement échoué').length).toBeGreaterThan(0);
+    expect(screen.getAllByText(message).length).toBeGreaterThan(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    await advance(0);
+    expect(s.result()).toEqual({ success: false });
+  });
+
+  test.each([
+    ['no session', null, undefined, "Exception: Token d'authentification manquant"],
+    ['a refusal', 'tok', json(200, { success: false, error: 'Annonce introuvable' }), 'Annonce introuvable'],
+    ['a refusal without text', 'tok', json(200, { success: false }), "Erreur lors de l'initiation"],
+    ['an HTTP error', 'tok', json(500, { error: 'Serveur en panne' }), 'Serveur en panne'],
+  ])('initiation with %s shows the error view', async (_name, token, reply, message) => {
+    if (reply) fake.on('POST', '/payment/unlock-contact', reply);
+    await open({}, token);
+    expect(screen.getByText('Erreur')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByLabelText('Retour')).toBeTruthy();
+  });
+
+  test('back while waiting asks first; "Continuer" keeps paying, "Quitter" closes with failure', async () => {
+    fake.on('POST', '/payment/unlock-contact', started());
+    fake.on('POST', '/payment/status', status('pending'));
+    const s = await open();
+    await act(async () => {
+      await navigation.back();
+    });
+    expect(screen.getByText('Annuler le paiement ?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Continuer' }));
+    await advance(0);
+    expect(s.result()).toBe('open');
+    expect(screen.getByText('Paiement en cours')).toBeTruthy();
+
+    await act(async () => {
+      await navigation.back();
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Quitter' }));
+    await advance(0);
+    expect(s.result()).toEqual({ success: false });
+    const calls = fake.calls.length;
+    await advance(60_000);
+    expect(fake.calls).toHaveLength(calls);
+  });
+
+  test('a publication success leaves only the home screen on its history page', async () => {
+    fake.on('POST', '/payment/announcement', started());
+    fake.on('POST', '/payment/status', status('completed'));
+    const announcementData = { city: 'Bobo' };
+    await open({
+      paymentType: 'announcement_publication',
+      paymentData: { phoneNumber: '+22670112233', amount: 1000, durationId: 'duration_30', announcementData },
+    });
+    expect(JSON.parse(fake.calls[0]!.body!)).toEqual({
+      phoneNumber: '+22670112233',
+      announcementData,
+      durationId: 'duration_30',
+    });
+    expect(screen.getByText('Votre annonce a été publiée avec succès')).toBeTruthy();
+    expect(screen.getByText('Redirection vers vos annonces...')).toBeTruthy();
+    await advance(2_000);
+    expect(screen.getByText('Accueil 2')).toBeTruthy();
+    expect(navigation.stack).toHaveLength(1);
+    await advance(500);
+    expect(snackBars.current?.message).toBe('Votre annonce a été publiée avec succès !');
+  });
+});

@@ -1,0 +1,193 @@
+import { AppError, errorText } from '../../core/errors';
+import { isJsonObject, type JsonObject } from '../../core/json';
+import { log } from '../../core/logger';
+import { Notifier } from '../../core/notifier';
+import type { TransactionModel } from '../../models/transaction-model';
+import { PaymentService, type StreamSubscription } from '../../services/payment-service';
+
+export type ProcessingStatus = 'init' | 'waiting' | 'success' | 'error' | 'expired';
+
+export const COUNTDOWN_SECONDS = 900;
+export const COMPLETION_DELAY_MS = 2000;
+
+export interface ProcessingHooks {
+  /** The session token, read when a payment starts. */
+  token: () => string | undefined;
+  /** Runs 2 s after a success, unless the screen has closed. */
+  onCompleted: () => void;
+}
+
+function text(map: JsonObject, key: string): string | undefined {
+  const v = map[key];
+  return typeof v === 'string' ? v : undefined;
+}
+
+/**
+ * One payment from its opening on the backend to its end: initiation, the
+ * 900 s countdown, the status polling and the 2 s pause before completion.
+ * Every continuation checks `disposed` first, so nothing changes once the
+ * screen has closed.
+ */
+export class PaymentProcessingController extends Notifier {
+  status: ProcessingStatus = 'init';
+  transactionRef: string | undefined;
+  ussdCode: string | undefined;
+  errorMessage: string | undefined;
+  announcementId: string | undefined;
+  remainingSeconds = COUNTDOWN_SECONDS;
+
+  private disposed = false;
+  private countdown: ReturnType<typeof setInterval> | undefined;
+  private polling: StreamSubscription | undefined;
+  private completion: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    readonly paymentType: string,
+    readonly paymentData: JsonObject,
+    private readonly hooks: ProcessingHooks,
+  ) {
+    super();
+  }
+
+  get isPublication(): boolean {
+    return this.paymentType === 'announcement_publication';
+  }
+
+  private changed(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  async initiatePayment(): Promise<void> {
+    this.status = 'init';
+    this.errorMessage = undefined;
+    this.changed();
+    try {
+      const token = this.hooks.token();
+      if (!token) throw new AppError("Token d'authentification manquant");
+      log(`📡 Initiation du paiement ${this.paymentType}...`);
+      const phone = text(this.paymentData, 'phoneNumber') ?? '';
+      let response: JsonObject;
+      if (this.isPublication) {
+        const nested = this.paymentData.announcementData;
+        response = await PaymentService.initiateAnnouncementPayment(
+          isJsonObject(nested) ? nested : this.paymentData,
+          text(this.paymentData, 'durationId'),
+          phone,
+          token,
+        );
+      } else {
+        response = await PaymentService.initiateUnlockContactPayment(
+          text(this.paymentData, 'announcementId') ?? '',
+          phone,
+          token,
+        );
+      }
+      if (this.disposed) return;
+      if (response.success === true) {
+        this.transactionRef = text(response, 'transactionRef');
+        this.ussdCode = text(response, 'ussdCode');
+        this.announcementId = text(response, 'announcementId');
+        this.status = 'waiting';
+        this.changed();
+        this.startCountdown();
+        this.startStatusPolling(token);
+      } else {
+        this.errorMessage = text(response, 'error') ?? "Erreur lors de l'initiation";
+        this.status = 'error';
+        this.changed();
+      }
+    } catch (e) {
+      log(`❌ Erreur initiation: ${errorText(e)}`);
+      if (this.disposed) return;
+      this.errorMessage = errorText(e);
+      this.status = 'error';
+      this.changed();
+    }
+  }
+
+  private stopCountdown(): void {
+    if (this.countdown !== undefined) clearInterval(this.countdown);
+    this.countdown = undefined;
+  }
+
+  private stopPolling(): void {
+    this.polling?.cancel();
+    this.polling = undefined;
+  }
+
+  private startCountdown(): void {
+    this.stopCountdown();
+    this.countdown = setInterval(() => {
+      if (this.disposed) {
+        this.stopCountdown();
+        return;
+      }
+      if (this.remainingSeconds > 0) {
+        this.remainingSeconds -= 1;
+      } else {
+        this.stopCountdown();
+        if (this.status === 'waiting') this.status = 'expired';
+      }
+      this.changed();
+    }, 1000);
+  }
+
+  private startStatusPolling(token: string): void {
+    const ref = this.transactionRef;
+    // Without a reference there is nothing to poll: the countdown decides.
+    if (!ref) return;
+    this.stopPolling();
+    this.polling = PaymentService.pollPaymentStatus(token, ref).listen({
+      onData: (tx) => this.onTransaction(tx),
+      onError: (e) => log(`❌ Erreur polling: ${errorText(e)}`),
+    });
+  }
+
+  private onTransaction(tx: TransactionModel): void {
+    if (this.disposed) return;
+    if (tx.isCompleted) {
+      this.stopPolling();
+      this.stopCountdown();
+      if (tx.announcementId) this.announcementId = tx.announcementId;
+      this.status = 'success';
+      this.changed();
+      this.completion = setTimeout(() => {
+        if (!this.disposed) this.hooks.onCompleted();
+      }, COMPLETION_DELAY_MS);
+    } else if (tx.isFailed) {
+      this.stopPolling();
+      this.stopCountdown();
+      this.errorMessage = tx.errorMessage ?? 'Paiement échoué';
+      this.status = 'error';
+      this.changed();
+    }
+  }
+
+  /** A new payment on the backend, with a new reference and a new code. */
+  retry(): Promise<void> {
+    this.status = 'init';
+    this.transactionRef = undefined;
+    this.ussdCode = undefined;
+    this.errorMessage = undefined;
+    this.announcementId = undefined;
+    this.remainingSeconds = COUNTDOWN_SECONDS;
+    this.changed();
+    return this.initiatePayment();
+  }
+
+  /** The screen closed: timers and polling stop, answers still running are dropped. */
+  override dispose(): void {
+    this.disposed = true;
+    this.stopCountdown();
+    this.stopPolling();
+    if (this.completion !== undefined) clearTimeout(this.completion);
+    super.dispose();
+  }
+}
+
+/** "mm:ss" of the remaining seconds. */
+export function formatRemaining(seconds: number): string {
+  const m = Math.floor(seconds / 60);
+  const s = seconds % 60;
+  return `${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}`;
+}

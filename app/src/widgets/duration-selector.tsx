@@ -1,0 +1,202 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { errorText } from '../core/errors';
+import { log } from '../core/logger';
+import { useMounted } from '../core/navigation';
+import type { DurationOption } from '../models/duration-option';
+import { PricingService } from '../services/pricing-service';
+import { colors, fontFamily } from '../theme';
+
+export interface DurationSelectorProps {
+  /** Receives every choice, the automatic first one included. */
+  onSelected: (option: DurationOption) => void;
+  /** The option selected when the selector appears. */
+  initialSelection?: DurationOption;
+  /** The price list to read; the shared one by default. */
+  pricing?: PricingService;
+}
+
+/** "7 jours de visibilite"; 0 and 1 take the singular. */
+export function visibilityText(days: number): string {
+  return `${days} jour${days > 1 ? 's' : ''} de visibilite`;
+}
+
+function DurationCard({
+  option,
+  selected,
+  onPress,
+}: {
+  option: DurationOption;
+  selected: boolean;
+  onPress: () => void;
+}): React.JSX.Element {
+  const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  useEffect(() => {
+    const anim = Animated.timing(progress, {
+      toValue: selected ? 1 : 0,
+      duration: 200,
+      useNativeDriver: false,
+    });
+    anim.start();
+    return () => anim.stop();
+  }, [progress, selected]);
+  const borderColor = progress.interpolate({ inputRange: [0, 1], outputRange: ['#E0E0E0', colors.primary] });
+  const borderWidth = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 2] });
+  const shadowOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0.05, 0.2] });
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
+      accessibilityLabel={`${option.label}, ${visibilityText(option.days)}, ${option.formattedPrice}`}
+    >
+      <Animated.View style={[styles.card, { borderColor, borderWidth, shadowOpacity }]}>
+        <MaterialIcons
+          name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
+          size={24}
+          color={selected ? colors.primary : '#BDBDBD'}
+        />
+        <View style={styles.cardText}>
+          <View style={styles.labelRow}>
+            <Text style={styles.label}>{option.label}</Text>
+            {option.isPopular ? (
+              <View style={styles.badge}>
+                <MaterialIcons name="star" size={12} color={colors.white} />
+                <Text style={styles.badgeText}>Recommande</Text>
+              </View>
+            ) : null}
+          </View>
+          <Text style={styles.days}>{visibilityText(option.days)}</Text>
+        </View>
+        {selected ? (
+          <LinearGradient
+            colors={[colors.primary, colors.secondary]}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={styles.chip}
+          >
+            <Text style={[styles.chipText, styles.chipTextSelected]}>{option.formattedPrice}</Text>
+          </LinearGradient>
+        ) : (
+          <View style={[styles.chip, styles.chipIdle]}>
+            <Text style={styles.chipText}>{option.formattedPrice}</Text>
+          </View>
+        )}
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+/** The publication durations of the price list, one card each; reports every choice. */
+export function DurationSelector({
+  onSelected,
+  initialSelection,
+  pricing = PricingService.instance,
+}: DurationSelectorProps): React.JSX.Element {
+  const mounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [options, setOptions] = useState<readonly DurationOption[]>([]);
+  const [selected, setSelected] = useState<DurationOption | undefined>(initialSelection);
+  const selectedRef = useRef(selected);
+  const onSelectedRef = useRef(onSelected);
+  onSelectedRef.current = onSelected;
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const list = await pricing.getDurationOptions();
+        if (!mounted()) return;
+        setOptions(list);
+        setLoading(false);
+        const first = pricing.defaultDuration;
+        if (selectedRef.current === undefined && list.length > 0 && first) {
+          selectedRef.current = first;
+          setSelected(first);
+          onSelectedRef.current(first);
+        }
+      } catch (e) {
+        log(`Erreur chargement durées: ${errorText(e)}`);
+        if (mounted()) setLoading(false);
+      }
+    })();
+  }, [pricing, mounted]);
+
+  const choose = (option: DurationOption) => {
+    selectedRef.current = option;
+    setSelected(option);
+    onSelectedRef.current(option);
+  };
+
+  if (loading) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator color={colors.primary} accessibilityLabel="Chargement des durées" />
+      </View>
+    );
+  }
+  if (options.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText}>Aucune option de durée disponible</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.root} accessibilityRole="radiogroup">
+      <View style={styles.header}>
+        <MaterialIcons name="schedule" size={22} color={colors.primary} />
+        <View style={styles.headerText}>
+          <Text style={styles.title}>Durée de publication</Text>
+          <Text style={styles.subtitle}>Choisissez combien de temps votre annonce sera visible</Text>
+        </View>
+      </View>
+      {options.map((o) => (
+        <DurationCard key={o.id} option={o} selected={selected?.id === o.id} onPress={() => choose(o)} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { gap: 12 },
+  center: { padding: 24, alignItems: 'center' },
+  empty: { backgroundColor: '#F0F0F0', borderRadius: 12, padding: 20, alignItems: 'center' },
+  emptyText: { fontFamily, fontSize: 14, color: colors.textMuted, textAlign: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 4 },
+  headerText: { flex: 1 },
+  title: { fontFamily, fontSize: 17, fontWeight: '700', color: colors.text },
+  subtitle: { fontFamily, fontSize: 13, color: colors.textMuted },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    padding: 16,
+    shadowColor: colors.primary,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 2,
+  },
+  cardText: { flex: 1, gap: 4 },
+  labelRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  label: { fontFamily, fontSize: 16, fontWeight: '600', color: colors.text },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    backgroundColor: '#FFA000',
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  badgeText: { fontFamily, fontSize: 11, fontWeight: '700', color: colors.white },
+  days: { fontFamily, fontSize: 13, color: colors.textMuted },
+  chip: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8 },
+  chipIdle: { backgroundColor: 'rgba(108,92,231,0.1)' },
+  chipText: { fontFamily, fontSize: 14, fontWeight: '700', color: colors.primary },
+  chipTextSelected: { color: colors.white },
+});
