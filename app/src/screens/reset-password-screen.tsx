@@ -1,0 +1,175 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { navigation, useMounted, useRouteArgs } from '../core/navigation';
+import { useWatchedService } from '../core/registry';
+import { AuthService } from '../services/auth-service';
+import { colors, fontFamily } from '../theme';
+import { UIHelpers } from '../utils/ui-helpers';
+import { BackAppBar } from '../widgets/back-app-bar';
+import { FormField } from '../widgets/form-field';
+import { RaisedButton } from '../widgets/raised-button';
+import { RequirementRow } from '../widgets/requirement-row';
+
+const hasLength = (p: string) => p.length >= 8;
+const hasCapital = (p: string) => /[A-Z]/.test(p);
+const hasDigit = (p: string) => /[0-9]/.test(p);
+
+/** The three rules, on the password as typed. */
+export function isResetPasswordValid(p: string): boolean {
+  return hasLength(p) && hasCapital(p) && hasDigit(p);
+}
+
+function Eye({
+  visible,
+  onPress,
+  label,
+}: {
+  visible: boolean;
+  onPress: () => void;
+  label: string;
+}): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={visible ? `Masquer ${label}` : `Afficher ${label}`}
+      hitSlop={10}
+      onPress={onPress}
+    >
+      <MaterialIcons name={visible ? 'visibility' : 'visibility-off'} size={22} color={colors.textMuted} />
+    </Pressable>
+  );
+}
+
+/** Last recovery step: the new password, sent with the number and the one-time code. */
+export function ResetPasswordScreen(): React.JSX.Element {
+  const args = useRouteArgs();
+  const auth = useWatchedService(AuthService);
+  const mounted = useMounted();
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [confirmationVisible, setConfirmationVisible] = useState(false);
+  const pause = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(pause.current), []);
+
+  const passwordValid = isResetPasswordValid(password);
+  const passwordsMatch = password !== '' && password === confirmation;
+
+  const _handleResetPassword = async () => {
+    if (auth.isLoading) return;
+    const phone = typeof args.phone === 'string' ? args.phone : '';
+    const otp = typeof args.otp === 'string' ? args.otp : '';
+    const newPassword = password.trim();
+    const confirm = confirmation.trim();
+    let problem: string | undefined;
+    if (newPassword === '') problem = 'Veuillez entrer un nouveau mot de passe';
+    else if (!passwordValid)
+      problem = 'Le mot de passe doit contenir au moins 8 caractères, une majuscule et un chiffre';
+    else if (confirm === '') problem = 'Veuillez confirmer le mot de passe';
+    else if (!passwordsMatch) problem = 'Les mots de passe ne correspondent pas';
+    if (problem) {
+      UIHelpers.showFriendlyError(problem);
+      return;
+    }
+    try {
+      await auth.resetPassword(newPassword, otp, phone);
+      if (!mounted()) return;
+      UIHelpers.showSuccessSnackBar('Mot de passe réinitialisé avec succès');
+      pause.current = setTimeout(() => {
+        if (mounted()) void navigation.clearAndShow('/login');
+      }, 1000);
+    } catch (e) {
+      if (!mounted()) return;
+      UIHelpers.showFriendlyError(e);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
+      <BackAppBar />
+      <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.badge}>
+            <MaterialIcons name="lock-reset" size={44} color={colors.primary} />
+          </View>
+          <Text style={styles.title} accessibilityRole="header">
+            {'Nouveau\nmot de passe'}
+          </Text>
+          <Text style={styles.text}>Choisissez un nouveau mot de passe sécurisé</Text>
+          <FormField
+            label="Nouveau mot de passe"
+            hint="Minimum 8 caractères"
+            icon="lock"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry={!passwordVisible}
+            autoCapitalize="none"
+            autoCorrect={false}
+            textContentType="newPassword"
+            trailing={
+              <Eye
+                visible={passwordVisible}
+                label="le nouveau mot de passe"
+                onPress={() => setPasswordVisible((v) => !v)}
+              />
+            }
+          />
+          <FormField
+            label="Confirmer le mot de passe"
+            hint="Retapez le mot de passe"
+            icon="lock-outline"
+            value={confirmation}
+            onChangeText={setConfirmation}
+            secureTextEntry={!confirmationVisible}
+            autoCapitalize="none"
+            autoCorrect={false}
+            textContentType="newPassword"
+            trailing={
+              <Eye
+                visible={confirmationVisible}
+                label="la confirmation"
+                onPress={() => setConfirmationVisible((v) => !v)}
+              />
+            }
+          />
+          <View style={styles.requirements}>
+            <Text style={styles.heading}>Le mot de passe doit contenir :</Text>
+            <RequirementRow label="Au moins 8 caractères" met={hasLength(password)} />
+            <RequirementRow label="Une lettre majuscule" met={hasCapital(password)} />
+            <RequirementRow label="Un chiffre" met={hasDigit(password)} />
+            {confirmation !== '' ? (
+              <RequirementRow label="Les mots de passe correspondent" met={confirmation === password} />
+            ) : null}
+          </View>
+          <RaisedButton
+            label="Réinitialiser le mot de passe"
+            onPress={() => void _handleResetPassword()}
+            disabled={!(passwordValid && passwordsMatch)}
+            disabledLook="grey"
+            loading={auth.isLoading}
+          />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 24, gap: 18 },
+  badge: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: '#F0EEFD',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontFamily, fontSize: 30, fontWeight: '800', color: colors.text, lineHeight: 38 },
+  text: { fontFamily, fontSize: 15, color: colors.textMuted, lineHeight: 22 },
+  requirements: { backgroundColor: colors.white, borderRadius: 14, padding: 16, gap: 2 },
+  heading: { fontFamily, fontSize: 14, fontWeight: '600', color: colors.text, marginBottom: 6 },
+});
