@@ -1,12 +1,13 @@
 import React from 'react';
 
 import type { ScreenComponent } from './core/navigation';
+import { ForgotPasswordScreen } from './screens/forgot-password-screen';
+import { LoginScreen } from './screens/login-screen';
 import { PlaceholderScreen } from './screens/placeholder-screen';
+import { RegisterScreen } from './screens/register-screen';
+import { ResetPasswordScreen } from './screens/reset-password-screen';
 import { SplashScreen } from './screens/splash-screen';
-
-function LoginPlaceholder(): React.JSX.Element {
-  return <PlaceholderScreen title="Ravinel — Connexion" />;
-}
+import { VerifyPhoneScreen } from './screens/verify-phone-screen';
 
 function HomePlaceholder(): React.JSX.Element {
   return <PlaceholderScreen title="Ravinel" />;
@@ -15,6 +16,11 @@ function HomePlaceholder(): React.JSX.Element {
 /** The named routes. Every route builds its screen with no construction parameters. */
 export const routes: Record<string, ScreenComponent> = {
   '/': SplashScreen,
-  '/login': LoginPlaceholder,
+  '/login': LoginScreen,
+  '/register': RegisterScreen,
+  '/verify': VerifyPhoneScreen,
+  '/verify-phone': VerifyPhoneScreen,
+  '/forgot-password': ForgotPasswordScreen,
+  '/reset-password': ResetPasswordScreen,
   '/home': HomePlaceholder,
 };
