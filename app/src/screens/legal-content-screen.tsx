@@ -1,0 +1,139 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppError, errorText } from '../core/errors';
+import type { JsonObject } from '../core/json';
+import { log } from '../core/logger';
+import { useMounted } from '../core/navigation';
+import { HtmlView as DefaultHtmlView } from '../platform/web-view';
+import type { HtmlViewProps } from '../platform/web-view/types';
+import { LegalContentService } from '../services/legal-content-service';
+import { colors, fontFamily } from '../theme';
+import { BackAppBar } from '../widgets/back-app-bar';
+import { formatLegalDate, legalPage } from './legal-content/legal-page';
+
+export interface LegalContentScreenProps {
+  /** "privacy" or "terms". */
+  contentType: string;
+  htmlView?: React.ComponentType<HtmlViewProps>;
+}
+
+function fetchFor(contentType: string): Promise<JsonObject> {
+  if (contentType === 'terms') return LegalContentService.getTermsOfService();
+  if (contentType === 'privacy') return LegalContentService.getPrivacyPolicy();
+  return Promise.reject(new AppError(`Type de contenu invalide: ${contentType}`));
+}
+
+/** The privacy policy or the terms of use, fetched anew and shown with no script running. */
+export function LegalContentScreen({
+  contentType,
+  htmlView: HtmlView = DefaultHtmlView,
+}: LegalContentScreenProps) {
+  const mounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [html, setHtml] = useState('');
+  const [error, setError] = useState('');
+  const [lastUpdate, setLastUpdate] = useState<Date | undefined>(undefined);
+
+  const _loadContent = useCallback(async () => {
+    setLoading(true);
+    setError('');
+    try {
+      const data = await fetchFor(contentType);
+      if (!mounted()) return;
+      const content = data.content;
+      if (typeof content !== 'string' || content === '') {
+        throw new AppError(
+          "Le contenu est vide. Veuillez configurer le contenu via le panneau d'administration.",
+        );
+      }
+      const updated = data.last_updated;
+      setLastUpdate(typeof updated === 'number' && Number.isInteger(updated) ? new Date(updated) : undefined);
+      // The loading state lasts until the web view reports the page loaded.
+      setHtml(legalPage(content));
+    } catch (e) {
+      log(`Erreur chargement contenu légal: ${errorText(e)}`);
+      if (!mounted()) return;
+      setError(errorText(e).split('Exception: ').join(''));
+      setLoading(false);
+    }
+  }, [contentType, mounted]);
+
+  useEffect(() => {
+    void _loadContent();
+  }, [_loadContent]);
+
+  const onPageLoaded = useCallback(() => {
+    if (mounted()) setLoading(false);
+  }, [mounted]);
+
+  const title = contentType === 'terms' ? "Conditions d'utilisation" : 'Politique de confidentialité';
+  const showContent = error === '' && html !== '';
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
+      <BackAppBar title={title} white />
+      {error !== '' ? (
+        <View style={styles.center}>
+          <MaterialIcons name="error-outline" size={56} color={colors.error} />
+          <Text style={styles.errorTitle}>Erreur de chargement</Text>
+          <Text style={styles.errorText}>{error}</Text>
+          <Pressable accessibilityRole="button" onPress={() => void _loadContent()} style={styles.retry}>
+            <MaterialIcons name="refresh" size={20} color={colors.white} />
+            <Text style={styles.retryText}>Réessayer</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {showContent ? (
+        <View style={styles.content}>
+          {lastUpdate ? (
+            <View style={styles.banner}>
+              <MaterialIcons name="info-outline" size={18} color={colors.primary} />
+              <Text style={styles.bannerText}>{`Dernière mise à jour: ${formatLegalDate(lastUpdate)}`}</Text>
+            </View>
+          ) : null}
+          <HtmlView html={html} onLoadEnd={onPageLoaded} style={styles.web} />
+        </View>
+      ) : null}
+      {loading && error === '' ? (
+        <View style={[styles.center, showContent && styles.overlay]}>
+          <ActivityIndicator color={colors.primary} size="large" />
+          <Text style={styles.loadingText}>Chargement du contenu...</Text>
+        </View>
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.white },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 14 },
+  overlay: { position: 'absolute', top: 56, left: 0, right: 0, bottom: 0, backgroundColor: colors.white },
+  loadingText: { fontFamily, fontSize: 15, color: colors.textMuted },
+  errorTitle: { fontFamily, fontSize: 18, fontWeight: '700', color: colors.text },
+  errorText: { fontFamily, fontSize: 15, color: colors.textMuted, textAlign: 'center', lineHeight: 21 },
+  retry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: colors.primary,
+    borderRadius: 25,
+    paddingVertical: 14,
+    paddingHorizontal: 28,
+    marginTop: 8,
+  },
+  retryText: { fontFamily, fontSize: 15, fontWeight: '600', color: colors.white },
+  content: { flex: 1 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: '#F0EEFD',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  bannerText: { fontFamily, fontSize: 13, color: colors.text },
+  web: { flex: 1 },
+});
