@@ -80,14 +80,19 @@ async function main() {
   });
 
   let stopping = false;
+  let stopAskedAt = 0;
   const stop = (signal) => {
     if (server.exitCode !== null || server.signalCode !== null) return;
     if (stopping) {
+      // One Ctrl-C under `npm start` arrives twice (from the terminal and from npm):
+      // only a later one means "stop now".
+      if (Date.now() - stopAskedAt < 2_000) return;
       console.error('\n⚠️ Arrêt forcé du serveur.');
       server.kill('SIGKILL');
       return;
     }
     stopping = true;
+    stopAskedAt = Date.now();
     console.log('\n⏹ Arrêt du serveur...');
     server.kill(signal);
     // A server that does not close within 10 s is stopped for good.
