@@ -1,9 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
+import accounts from './accounts.js';
 import apiConfig from './api-config.js';
 import health from './health.js';
+import identity from './identity.js';
+import legal from './legal.js';
 
 /**
  * The API's route plugins, each mounted under /api. One plugin per area; add a
  * line here for a new one.
  */
-export const apiRoutes: FastifyPluginAsync[] = [health, apiConfig];
+export const apiRoutes: FastifyPluginAsync[] = [health, apiConfig, accounts, identity, legal];

@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import { migration as core } from './0001-core.js';
+import { migration as accounts } from './0002-accounts.js';
 
 /**
  * Every migration, by name. Names start with a four-digit number and run in that
@@ -7,4 +8,5 @@ import { migration as core } from './0001-core.js';
  */
 export const migrations: Record<string, Migration> = {
   '0001-core': core,
+  '0002-accounts': accounts,
 };

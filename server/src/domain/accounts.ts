@@ -1,0 +1,369 @@
+import { Type } from '@sinclair/typebox';
+import type { Db } from '../db/database.js';
+import { findUserById, findUserByPhone, type UserRow } from '../db/repositories/users-repository.js';
+import type { Clock } from './clock.js';
+import { HttpError, badRequest, conflict, forbidden, notFound, unauthorized } from './http-error.js';
+import { newId } from './ids.js';
+import { MAX_IMAGE_BYTES, sniffImageType, type MediaStore } from './media-store.js';
+import type { OtpService } from './otp.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import type { LoginThrottle } from './throttle.js';
+
+export const PHONE_PATTERN = /^\+226[0-9]{8}$/;
+export const PASSWORD_MAX_LENGTH = 128;
+export const NAME_MAX_LENGTH = 50;
+export const AGE_RANGE = { min: 18, max: 70 } as const;
+export const GENDERS = ['male', 'female', 'other'] as const;
+export const SEARCH_GENDERS = ['female', 'male', 'all'] as const;
+export const RELIGIONS = [
+  'aucune',
+  'islam',
+  'christianisme',
+  'catholicisme',
+  'protestantisme',
+  'autre',
+] as const;
+
+export const ACCOUNT_MESSAGES = {
+  missingFields: 'Veuillez remplir tous les champs',
+  phoneFormat: 'Numéro de téléphone invalide : +226 suivi de 8 chiffres attendu',
+  badCredentials: 'Numéro de téléphone ou mot de passe incorrect',
+  unfinished: "Votre inscription n'est pas terminée. Recommencez l'inscription pour la finaliser.",
+  alreadyRegistered: 'Inscription impossible : un compte existe déjà avec ce numéro.',
+  registrationNotFound: "Inscription introuvable ou expirée. Veuillez recommencer l'inscription.",
+  noAccount: "Aucun compte n'est associé à ce numéro",
+  notVerified: "Ce compte n'a pas encore été vérifié. Complétez votre inscription.",
+  nothingToResend: 'Aucun code à renvoyer pour ce numéro. Recommencez la démarche.',
+  registrationDone: 'Inscription déjà terminée : connectez-vous avec votre numéro et votre mot de passe.',
+  registrationExpired: "Session d'inscription invalide ou expirée. Veuillez recommencer l'inscription.",
+} as const;
+
+/** The user object of every reply: exactly these keys, so nothing else (a password hash) can slip out. */
+export const UserObject = Type.Object({
+  userId: Type.String(),
+  firstName: Type.String(),
+  lastName: Type.String(),
+  gender: Type.String(),
+  phone: Type.String(),
+  phoneVerified: Type.Boolean(),
+  profilePhoto: Type.Union([Type.String(), Type.Null()]),
+  isRegistrationComplete: Type.Boolean(),
+  isIdentityVerified: Type.Boolean(),
+  createdAt: Type.Integer(),
+  lastLogin: Type.Integer(),
+});
+
+export function checkPhone(raw: string): string {
+  const phone = raw.trim();
+  if (!PHONE_PATTERN.test(phone)) throw badRequest(ACCOUNT_MESSAGES.phoneFormat);
+  return phone;
+}
+
+/** The rules the app shows under the password field, enforced here as well. */
+export function checkPassword(password: string): void {
+  if (password.length < 8) throw badRequest('Mot de passe trop court (minimum 8 caractères)');
+  if (password.length > PASSWORD_MAX_LENGTH) {
+    throw badRequest(`Mot de passe trop long (maximum ${PASSWORD_MAX_LENGTH} caractères)`);
+  }
+  if (!/[A-Z]/.test(password)) throw badRequest('Le mot de passe doit contenir une majuscule');
+  if (!/[0-9]/.test(password)) throw badRequest('Le mot de passe doit contenir un chiffre');
+}
+
+function checkName(raw: string, label: 'Prénom' | 'Nom'): string {
+  const name = raw.trim();
+  if (name.length < 2) throw badRequest(`${label} trop court (minimum 2 caractères)`);
+  if (name.length > NAME_MAX_LENGTH)
+    throw badRequest(`${label} trop long (maximum ${NAME_MAX_LENGTH} caractères)`);
+  return name;
+}
+
+function oneOf<T extends string>(value: string, allowed: readonly T[], message: string): T {
+  const found = allowed.find((item) => item === value);
+  if (found === undefined) throw badRequest(message);
+  return found;
+}
+
+function checkAge(raw: string): number {
+  const text = raw.trim();
+  const age = /^\d{1,3}$/.test(text) ? Number(text) : NaN;
+  if (!(age >= AGE_RANGE.min && age <= AGE_RANGE.max)) {
+    throw badRequest(`Tranche d'âge invalide (entre ${AGE_RANGE.min} et ${AGE_RANGE.max} ans)`);
+  }
+  return age;
+}
+
+/** What "/register" receives: every value is text, the ages written in decimal. */
+export interface RegistrationInput {
+  firstName: string;
+  lastName: string;
+  gender: string;
+  phone: string;
+  password: string;
+  searchGender: string;
+  ageMin: string;
+  ageMax: string;
+  religion: string;
+}
+
+export interface Registration {
+  firstName: string;
+  lastName: string;
+  gender: (typeof GENDERS)[number];
+  phone: string;
+  password: string;
+  searchGender: (typeof SEARCH_GENDERS)[number];
+  ageMin: number;
+  ageMax: number;
+  religion: (typeof RELIGIONS)[number];
+}
+
+export function readRegistration(input: RegistrationInput): Registration {
+  const firstName = checkName(input.firstName, 'Prénom');
+  const lastName = checkName(input.lastName, 'Nom');
+  const phone = checkPhone(input.phone);
+  const gender = oneOf(input.gender, GENDERS, 'Genre invalide (male, female ou other attendu)');
+  checkPassword(input.password);
+  const searchGender = oneOf(
+    input.searchGender,
+    SEARCH_GENDERS,
+    'Genre recherché invalide (female, male ou all attendu)',
+  );
+  const ageMin = checkAge(input.ageMin);
+  const ageMax = checkAge(input.ageMax);
+  if (ageMin > ageMax) throw badRequest("Tranche d'âge invalide : l'âge minimum dépasse l'âge maximum");
+  const religion = oneOf(input.religion, RELIGIONS, 'Préférence religieuse invalide');
+  return {
+    firstName,
+    lastName,
+    gender,
+    phone,
+    password: input.password,
+    searchGender,
+    ageMin,
+    ageMax,
+    religion,
+  };
+}
+
+export interface ProfileChanges {
+  firstName?: string;
+  lastName?: string;
+  gender?: string;
+}
+
+export interface AccountsDeps {
+  db: Db;
+  clock: Clock;
+  otp: OtpService;
+  throttle: LoginThrottle;
+  media: MediaStore;
+  signSession(userId: string): Promise<string>;
+  signRegistration(userId: string): Promise<string>;
+}
+
+/** Checks an image before anything is written, so a bad photo refuses the whole request. */
+function checkImage(bytes: Uint8Array): void {
+  if (bytes.length > MAX_IMAGE_BYTES) throw new HttpError(413, 'Image trop volumineuse (max 5 Mo)');
+  if (sniffImageType(bytes) === null) throw new HttpError(415, "Format d'image non supporté");
+}
+
+/** Sign-in, registration up to the phone check, password reset and the profile. */
+export class AccountsService {
+  constructor(private readonly deps: AccountsDeps) {}
+
+  async login(
+    rawPhone: string,
+    password: string,
+    address: string,
+  ): Promise<{ token: string; user: UserRow }> {
+    if (rawPhone.trim() === '' || password === '') throw badRequest(ACCOUNT_MESSAGES.missingFields);
+    const phone = checkPhone(rawPhone);
+    const { db, clock, throttle } = this.deps;
+    await throttle.assertAllowed(phone, address);
+    const user = await findUserByPhone(db, phone);
+    if (user === undefined || !(await verifyPassword(password, user.password_hash))) {
+      await throttle.recordFailure(phone, address);
+      throw unauthorized(ACCOUNT_MESSAGES.badCredentials);
+    }
+    if (user.is_registration_complete !== 1) throw forbidden(ACCOUNT_MESSAGES.unfinished);
+    const now = clock.now();
+    await db.updateTable('users').set({ last_login: now }).where('id', '=', user.id).execute();
+    await throttle.clear(phone);
+    return { token: await this.deps.signSession(user.id), user: { ...user, last_login: now } };
+  }
+
+  /**
+   * Creates the account as unfinished and sends the code. An unfinished earlier
+   * registration of the number is replaced (its temporary token dies with its id).
+   */
+  async register(registration: Registration): Promise<string> {
+    const { db, clock, otp, media } = this.deps;
+    const { phone } = registration;
+    const existing = await findUserByPhone(db, phone);
+    if (existing?.is_registration_complete === 1) throw conflict(ACCOUNT_MESSAGES.alreadyRegistered);
+    const passwordHash = await hashPassword(registration.password);
+    await otp.issue(phone, 'registration', { keepRecent: true });
+
+    const id = newId('usr');
+    const replaced = await db.transaction().execute(async (trx) => {
+      const previous = await trx
+        .selectFrom('users')
+        .select(['id', 'profile_photo', 'is_registration_complete'])
+        .where('phone', '=', phone)
+        .executeTakeFirst();
+      if (previous?.is_registration_complete === 1) throw conflict(ACCOUNT_MESSAGES.alreadyRegistered);
+      if (previous !== undefined) await trx.deleteFrom('users').where('id', '=', previous.id).execute();
+      await trx
+        .insertInto('users')
+        .values({
+          id,
+          first_name: registration.firstName,
+          last_name: registration.lastName,
+          gender: registration.gender,
+          phone,
+          phone_verified: 0,
+          password_hash: passwordHash,
+          profile_photo: null,
+          search_gender: registration.searchGender,
+          age_min: registration.ageMin,
+          age_max: registration.ageMax,
+          religion: registration.religion,
+          is_registration_complete: 0,
+          is_identity_verified: 0,
+          created_at: clock.now(),
+          last_login: null,
+        })
+        .execute();
+      return previous;
+    });
+    await media.remove(replaced?.profile_photo);
+    return id;
+  }
+
+  /** Checks the registration code, keeps the optional photo and hands out the temporary token. */
+  async verifyRegistration(input: {
+    phone: string;
+    otp: string;
+    tempUserId: string;
+    photo?: Uint8Array;
+  }): Promise<string> {
+    const { db, otp, media } = this.deps;
+    const phone = checkPhone(input.phone);
+    const code = input.otp.trim();
+    if (code === '' || input.tempUserId.trim() === '') throw badRequest(ACCOUNT_MESSAGES.missingFields);
+    const user = await findUserById(db, input.tempUserId.trim());
+    if (user === undefined || user.phone !== phone || user.is_registration_complete === 1) {
+      throw badRequest(ACCOUNT_MESSAGES.registrationNotFound);
+    }
+    if (input.photo !== undefined) checkImage(input.photo);
+
+    const photoPath = input.photo === undefined ? null : await media.saveImage('profiles', input.photo);
+    try {
+      await otp.verifyThen(phone, 'registration', code, async (trx) => {
+        const updated = await trx
+          .updateTable('users')
+          .set(photoPath === null ? { phone_verified: 1 } : { phone_verified: 1, profile_photo: photoPath })
+          .where('id', '=', user.id)
+          .where('is_registration_complete', '=', 0)
+          .executeTakeFirst();
+        if (updated.numUpdatedRows !== 1n) throw badRequest(ACCOUNT_MESSAGES.registrationNotFound);
+      });
+    } catch (error) {
+      await media.remove(photoPath);
+      throw error;
+    }
+    if (photoPath !== null) await media.remove(user.profile_photo);
+    return this.deps.signRegistration(user.id);
+  }
+
+  /** A new code for whatever the number is waiting for: its registration or its password reset. */
+  async resendCode(rawPhone: string): Promise<void> {
+    const { db, otp } = this.deps;
+    const phone = checkPhone(rawPhone);
+    const purpose = await otp.pendingPurpose(phone);
+    const user = await findUserByPhone(db, phone);
+    const fits =
+      user !== undefined &&
+      ((purpose === 'registration' && user.is_registration_complete === 0) ||
+        (purpose === 'password_reset' && user.is_registration_complete === 1));
+    if (purpose === undefined || !fits) throw notFound(ACCOUNT_MESSAGES.nothingToResend);
+    await otp.issue(phone, purpose, { keepRecent: false });
+  }
+
+  async requestPasswordReset(rawPhone: string): Promise<void> {
+    const phone = checkPhone(rawPhone);
+    await this.completeAccount(phone);
+    await this.deps.otp.issue(phone, 'password_reset', { keepRecent: true });
+  }
+
+  async resetPassword(rawPhone: string, rawCode: string, newPassword: string): Promise<void> {
+    const { otp, throttle } = this.deps;
+    const phone = checkPhone(rawPhone);
+    const code = rawCode.trim();
+    if (code === '' || newPassword === '') throw badRequest(ACCOUNT_MESSAGES.missingFields);
+    checkPassword(newPassword);
+    const user = await this.completeAccount(phone);
+    const passwordHash = await hashPassword(newPassword);
+    await otp.verifyThen(phone, 'password_reset', code, async (trx) => {
+      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
+    });
+    await throttle.clear(phone);
+  }
+
+  /** Only the first name, the last name and the gender can change here. */
+  async updateProfile(userId: string, changes: ProfileChanges): Promise<UserRow> {
+    const { db } = this.deps;
+    const user = await this.existing(userId);
+    if (changes.firstName === undefined && changes.lastName === undefined && changes.gender === undefined) {
+      throw badRequest('Aucune modification reçue');
+    }
+    const firstName =
+      changes.firstName === undefined ? user.first_name : checkName(changes.firstName, 'Prénom');
+    const lastName = changes.lastName === undefined ? user.last_name : checkName(changes.lastName, 'Nom');
+    // A gender stored before the current list existed may be sent back unchanged.
+    const gender =
+      changes.gender === undefined || changes.gender === user.gender
+        ? user.gender
+        : oneOf(changes.gender, GENDERS, 'Genre invalide (male, female ou other attendu)');
+    await db
+      .updateTable('users')
+      .set({ first_name: firstName, last_name: lastName, gender })
+      .where('id', '=', userId)
+      .execute();
+    return { ...user, first_name: firstName, last_name: lastName, gender };
+  }
+
+  async setProfilePhoto(userId: string, bytes: Uint8Array): Promise<UserRow> {
+    const { db, media } = this.deps;
+    const user = await this.existing(userId);
+    const path = await media.saveImage('profiles', bytes);
+    try {
+      await db.updateTable('users').set({ profile_photo: path }).where('id', '=', userId).execute();
+    } catch (error) {
+      await media.remove(path);
+      throw error;
+    }
+    await media.remove(user.profile_photo);
+    return { ...user, profile_photo: path };
+  }
+
+  async deleteProfilePhoto(userId: string): Promise<void> {
+    const { db, media } = this.deps;
+    const user = await this.existing(userId);
+    await db.updateTable('users').set({ profile_photo: null }).where('id', '=', userId).execute();
+    await media.remove(user.profile_photo);
+  }
+
+  async existing(userId: string): Promise<UserRow> {
+    const user = await findUserById(this.deps.db, userId);
+    if (user === undefined) throw unauthorized('Session invalide ou expirée');
+    return user;
+  }
+
+  private async completeAccount(phone: string): Promise<UserRow> {
+    const user = await findUserByPhone(this.deps.db, phone);
+    if (user === undefined) throw notFound(ACCOUNT_MESSAGES.noAccount);
+    if (user.is_registration_complete !== 1) throw forbidden(ACCOUNT_MESSAGES.notVerified);
+    return user;
+  }
+}

@@ -1,0 +1,240 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db/database.js';
+import '../db/repositories/accounts-repository.js';
+import type { Clock } from './clock.js';
+import { HttpError, badRequest } from './http-error.js';
+import { randomDigits } from './ids.js';
+import type { SmsSender } from './sms.js';
+
+export type OtpPurpose = 'registration' | 'password_reset';
+
+export interface OtpRules {
+  /** How long a code stays valid. */
+  ttlMs: number;
+  /** Wrong codes accepted before the code dies. */
+  maxAttempts: number;
+  /** Minimum time between two codes asked for the same number. */
+  resendCooldownMs: number;
+  /** Codes sent to one number per rolling hour. */
+  hourlyCap: number;
+}
+
+export const OTP_RULES: OtpRules = {
+  ttlMs: 10 * 60_000,
+  maxAttempts: 5,
+  resendCooldownMs: 60_000,
+  hourlyCap: 5,
+};
+
+const HOUR_MS = 3_600_000;
+const CODE_FORMAT = /^\d{6}$/;
+
+export const OTP_MESSAGES = {
+  format: 'Le code de vérification doit contenir 6 chiffres',
+  none: 'Aucun code de vérification en attente pour ce numéro. Demandez un nouveau code.',
+  used: 'Ce code a déjà été utilisé. Demandez un nouveau code.',
+  expired: 'Code de vérification expiré. Veuillez en demander un nouveau',
+  tooManyTries: 'Trop de tentatives avec ce code. Veuillez en demander un nouveau.',
+  sendFailed: "Impossible d'envoyer le code de vérification. Réessayez dans un instant.",
+} as const;
+
+/** sha256 of the code bound to its number and purpose: a stored hash is useless for another number. */
+export function hashCode(phone: string, purpose: OtpPurpose, code: string): string {
+  return createHash('sha256').update(`${phone}\n${purpose}\n${code}`, 'utf8').digest('hex');
+}
+
+const plural = (n: number, word: string) => `${n} ${word}${n > 1 ? 's' : ''}`;
+
+export type OtpCheck = { ok: true } | { ok: false; error: HttpError };
+
+/**
+ * One-time codes: six random digits, valid ten minutes, single use, bound to a
+ * purpose, dead after five wrong tries. Only their hash is stored.
+ */
+export class OtpService {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly sms: SmsSender,
+    private readonly rules: OtpRules = OTP_RULES,
+    private readonly generate: () => string = () => randomDigits(6),
+  ) {}
+
+  /**
+   * Sends a new code for `purpose`. With `keepRecent`, a still-usable code of the same
+   * purpose sent less than the cool-down ago is kept instead (a form sent twice in a
+   * row costs one SMS); without it, asking again inside the cool-down is refused.
+   * Returns false when no SMS went out.
+   */
+  async issue(phone: string, purpose: OtpPurpose, { keepRecent }: { keepRecent: boolean }): Promise<boolean> {
+    const now = this.clock.now();
+    if (keepRecent) {
+      const current = await this.db
+        .selectFrom('otp_codes')
+        .selectAll()
+        .where('phone', '=', phone)
+        .where('purpose', '=', purpose)
+        .executeTakeFirst();
+      if (
+        current !== undefined &&
+        current.consumed_at === null &&
+        Number(current.created_at) > now - this.rules.resendCooldownMs &&
+        Number(current.expires_at) > now &&
+        current.attempts < this.rules.maxAttempts
+      ) {
+        return false;
+      }
+    }
+
+    const sends = await this.db
+      .selectFrom('otp_sends')
+      .select('sent_at')
+      .where('phone', '=', phone)
+      .where('sent_at', '>', now - HOUR_MS)
+      .orderBy('sent_at', 'asc')
+      .execute();
+    const times = sends.map((s) => Number(s.sent_at));
+    const last = times.at(-1);
+    if (!keepRecent && last !== undefined && last > now - this.rules.resendCooldownMs) {
+      const seconds = Math.ceil((last + this.rules.resendCooldownMs - now) / 1000);
+      throw new HttpError(
+        429,
+        `Veuillez patienter ${plural(seconds, 'seconde')} avant de demander un nouveau code.`,
+      );
+    }
+    if (times.length >= this.rules.hourlyCap) {
+      const freedAt = times[times.length - this.rules.hourlyCap] + HOUR_MS;
+      const minutes = Math.max(1, Math.ceil((freedAt - now) / 60_000));
+      throw new HttpError(
+        429,
+        `Limite de codes atteinte pour ce numéro. Réessayez dans ${plural(minutes, 'minute')}.`,
+      );
+    }
+
+    const code = this.generate();
+    const expiresAt = now + this.rules.ttlMs;
+    const row = {
+      code_hash: hashCode(phone, purpose, code),
+      expires_at: expiresAt,
+      attempts: 0,
+      consumed_at: null,
+      created_at: now,
+    };
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('otp_codes')
+        .values({ phone, purpose, ...row })
+        .onConflict((oc) => oc.columns(['phone', 'purpose']).doUpdateSet(row))
+        .execute();
+      await trx
+        .deleteFrom('otp_sends')
+        .where('phone', '=', phone)
+        .where('sent_at', '<=', now - HOUR_MS)
+        .execute();
+      await trx.insertInto('otp_sends').values({ phone, purpose, sent_at: now }).execute();
+    });
+
+    try {
+      await this.sms.sendCode({ phone, code, purpose, expiresAt });
+    } catch {
+      // Nothing reached the phone: neither the code nor the send should count.
+      await this.db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('otp_codes').where('phone', '=', phone).where('purpose', '=', purpose).execute();
+        await trx
+          .deleteFrom('otp_sends')
+          .where('phone', '=', phone)
+          .where('purpose', '=', purpose)
+          .where('sent_at', '=', now)
+          .execute();
+      });
+      throw new HttpError(502, OTP_MESSAGES.sendFailed);
+    }
+    return true;
+  }
+
+  /** The purpose of the last code sent to `phone` that is still waiting to be used, if any. */
+  async pendingPurpose(phone: string): Promise<OtpPurpose | undefined> {
+    const row = await this.db
+      .selectFrom('otp_codes')
+      .select('purpose')
+      .where('phone', '=', phone)
+      .where('consumed_at', 'is', null)
+      .orderBy('created_at', 'desc')
+      .executeTakeFirst();
+    return row?.purpose === 'registration' || row?.purpose === 'password_reset' ? row.purpose : undefined;
+  }
+
+  /**
+   * Checks `code` inside the caller's transaction and marks it used when it matches.
+   * A wrong code still counts as a try, so the caller must commit even on failure and
+   * raise the returned error afterwards (see `verifyThen`).
+   */
+  async consume(trx: Db, phone: string, purpose: OtpPurpose, code: string): Promise<OtpCheck> {
+    const now = this.clock.now();
+    const row = await trx
+      .selectFrom('otp_codes')
+      .selectAll()
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .executeTakeFirst();
+    if (row === undefined) return { ok: false, error: badRequest(OTP_MESSAGES.none) };
+    if (row.consumed_at !== null) return { ok: false, error: badRequest(OTP_MESSAGES.used) };
+    if (Number(row.expires_at) <= now) return { ok: false, error: badRequest(OTP_MESSAGES.expired) };
+    if (row.attempts >= this.rules.maxAttempts) {
+      return { ok: false, error: new HttpError(429, OTP_MESSAGES.tooManyTries) };
+    }
+
+    const expected = Buffer.from(row.code_hash, 'hex');
+    const actual = Buffer.from(hashCode(phone, purpose, code), 'hex');
+    if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) {
+      const attempts = row.attempts + 1;
+      await trx
+        .updateTable('otp_codes')
+        .set({ attempts })
+        .where('phone', '=', phone)
+        .where('purpose', '=', purpose)
+        .execute();
+      const left = this.rules.maxAttempts - attempts;
+      return {
+        ok: false,
+        error:
+          left > 0
+            ? badRequest(`Code de vérification incorrect. Il vous reste ${plural(left, 'essai')}.`)
+            : new HttpError(
+                429,
+                'Code de vérification incorrect. Trop de tentatives : demandez un nouveau code.',
+              ),
+      };
+    }
+
+    const used = await trx
+      .updateTable('otp_codes')
+      .set({ consumed_at: now })
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .where('consumed_at', 'is', null)
+      .executeTakeFirst();
+    if (used.numUpdatedRows !== 1n) return { ok: false, error: badRequest(OTP_MESSAGES.used) };
+    return { ok: true };
+  }
+
+  /**
+   * Checks the code and runs `effect` in the same transaction, so the code is used
+   * up exactly when the effect lands. Raises the code's refusal otherwise.
+   */
+  async verifyThen<T>(
+    phone: string,
+    purpose: OtpPurpose,
+    code: string,
+    effect: (trx: Db) => Promise<T>,
+  ): Promise<T> {
+    if (!CODE_FORMAT.test(code)) throw badRequest(OTP_MESSAGES.format);
+    const outcome = await this.db.transaction().execute(async (trx) => {
+      const check = await this.consume(trx, phone, purpose, code);
+      if (!check.ok) return check;
+      return { ok: true as const, value: await effect(trx) };
+    });
+    if (!outcome.ok) throw outcome.error;
+    return outcome.value;
+  }
+}

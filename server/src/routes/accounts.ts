@@ -1,0 +1,261 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { toUserJson, type UserRow } from '../db/repositories/users-repository.js';
+import { AccountsService, UserObject, readRegistration } from '../domain/accounts.js';
+import { badRequest } from '../domain/http-error.js';
+import { isRecord } from '../domain/json.js';
+import { absoluteUrl } from '../domain/public-url.js';
+import { readUploadForm } from '../domain/multipart-form.js';
+import { OtpService } from '../domain/otp.js';
+import { LoginThrottle } from '../domain/throttle.js';
+
+const text = (maxLength: number) => Type.String({ maxLength });
+
+const LoginBody = Type.Object({ phone: text(32), password: text(1024) }, { additionalProperties: false });
+type LoginBody = Static<typeof LoginBody>;
+
+const RegisterBody = Type.Object(
+  {
+    firstName: text(200),
+    lastName: text(200),
+    gender: text(32),
+    phone: text(32),
+    password: text(1024),
+    searchGender: text(32),
+    ageMin: text(8),
+    ageMax: text(8),
+    religion: text(64),
+  },
+  { additionalProperties: false },
+);
+type RegisterBody = Static<typeof RegisterBody>;
+
+const PhoneBody = Type.Object({ phone: text(32) }, { additionalProperties: false });
+type PhoneBody = Static<typeof PhoneBody>;
+
+const ResetBody = Type.Object(
+  { phone: text(32), otp: text(32), newPassword: text(1024) },
+  { additionalProperties: false },
+);
+type ResetBody = Static<typeof ResetBody>;
+
+const ProfileBody = Type.Object(
+  {
+    firstName: Type.Optional(text(200)),
+    lastName: Type.Optional(text(200)),
+    gender: Type.Optional(text(32)),
+  },
+  { additionalProperties: false },
+);
+type ProfileBody = Static<typeof ProfileBody>;
+
+const Done = Type.Object({ success: Type.Literal(true), message: Type.String() });
+const WithUser = Type.Object({ success: Type.Literal(true), message: Type.String(), user: UserObject });
+
+const VERIFY_FIELDS = ['phone', 'otp', 'tempUserId'] as const;
+
+/** The three text fields of "/verify-otp", from its JSON body or its multipart form. */
+function verifyFields(source: Map<string, string> | unknown): Record<(typeof VERIFY_FIELDS)[number], string> {
+  const get = (key: string): unknown =>
+    source instanceof Map ? source.get(key) : isRecord(source) ? source[key] : undefined;
+  if (!(source instanceof Map) && isRecord(source)) {
+    const extra = Object.keys(source).find((key) => !VERIFY_FIELDS.some((name) => name === key));
+    if (extra !== undefined) throw badRequest(`Données invalides : champ « ${extra} » non autorisé`);
+  }
+  const [phone, otp, tempUserId] = VERIFY_FIELDS.map((key) => {
+    const value = get(key);
+    if (value === undefined || value === null)
+      throw badRequest(`Données invalides : champ « ${key} » obligatoire`);
+    if (typeof value !== 'string' || value.length > 200) {
+      throw badRequest(`Données invalides : champ « ${key} » : doit être un texte`);
+    }
+    return value;
+  });
+  return { phone, otp, tempUserId };
+}
+
+/** Login, registration up to the phone check, password reset and the signed-in user's profile. */
+const accounts: FastifyPluginAsync = async (app) => {
+  const service = new AccountsService({
+    db: app.db,
+    clock: app.clock,
+    otp: new OtpService(app.db, app.clock, app.sms),
+    throttle: new LoginThrottle(app.db, app.clock),
+    media: app.media,
+    signSession: (userId) => app.signSessionToken(userId),
+    signRegistration: (userId) => app.signRegistrationToken(userId),
+  });
+
+  const userJson = (request: FastifyRequest, row: UserRow) => toUserJson(row, app.publicBaseUrl(request));
+
+  app.post<{ Body: LoginBody }>(
+    '/login',
+    {
+      schema: {
+        body: LoginBody,
+        response: {
+          200: Type.Object({
+            success: Type.Literal(true),
+            message: Type.String(),
+            token: Type.String(),
+            user: UserObject,
+          }),
+        },
+      },
+    },
+    async (request) => {
+      const { token, user } = await service.login(request.body.phone, request.body.password, request.ip);
+      return { success: true as const, message: 'Connexion réussie', token, user: userJson(request, user) };
+    },
+  );
+
+  app.post<{ Body: RegisterBody }>(
+    '/register',
+    {
+      schema: {
+        body: RegisterBody,
+        response: {
+          200: Type.Object({
+            success: Type.Literal(true),
+            message: Type.String(),
+            tempUserId: Type.String(),
+          }),
+        },
+      },
+    },
+    async (request) => {
+      const tempUserId = await service.register(readRegistration(request.body));
+      return { success: true as const, message: 'Code de vérification envoyé par SMS', tempUserId };
+    },
+  );
+
+  app.post(
+    '/verify-otp',
+    {
+      schema: {
+        response: {
+          200: Type.Object({ success: Type.Literal(true), message: Type.String(), tempToken: Type.String() }),
+        },
+      },
+    },
+    async (request) => {
+      let fields: ReturnType<typeof verifyFields>;
+      let photo: Uint8Array | undefined;
+      if (request.isMultipart()) {
+        const form = await readUploadForm(request, 'profilePhoto');
+        fields = verifyFields(form.fields);
+        photo = form.file;
+      } else {
+        fields = verifyFields(request.body);
+      }
+      const tempToken = await service.verifyRegistration({ ...fields, photo });
+      return { success: true as const, message: 'Numéro vérifié', tempToken };
+    },
+  );
+
+  app.post<{ Body: PhoneBody }>(
+    '/resend-otp',
+    { schema: { body: PhoneBody, response: { 200: Done } } },
+    async (request) => {
+      await service.resendCode(request.body.phone);
+      return { success: true as const, message: 'Nouveau code envoyé' };
+    },
+  );
+
+  app.post<{ Body: PhoneBody }>(
+    '/request-password-reset',
+    { schema: { body: PhoneBody, response: { 200: Done } } },
+    async (request) => {
+      await service.requestPasswordReset(request.body.phone);
+      return { success: true as const, message: 'Code envoyé par SMS' };
+    },
+  );
+
+  app.post<{ Body: ResetBody }>(
+    '/reset-password',
+    { schema: { body: ResetBody, response: { 200: Done } } },
+    async (request) => {
+      const { phone, otp, newPassword } = request.body;
+      await service.resetPassword(phone, otp, newPassword);
+      return { success: true as const, message: 'Mot de passe réinitialisé avec succès' };
+    },
+  );
+
+  app.get(
+    '/profile',
+    {
+      preHandler: app.authenticate,
+      schema: { response: { 200: Type.Object({ success: Type.Literal(true), user: UserObject }) } },
+    },
+    async (request) => ({
+      success: true as const,
+      user: userJson(request, await service.existing(request.userId)),
+    }),
+  );
+
+  app.post<{ Body: ProfileBody }>(
+    '/profile',
+    { preHandler: app.authenticate, schema: { body: ProfileBody, response: { 200: WithUser } } },
+    async (request) => {
+      const user = await service.updateProfile(request.userId, request.body);
+      return {
+        success: true as const,
+        message: 'Profil mis à jour avec succès',
+        user: userJson(request, user),
+      };
+    },
+  );
+
+  app.post(
+    '/profile-photo',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        response: {
+          200: Type.Object({
+            success: Type.Literal(true),
+            message: Type.String(),
+            photoUrl: Type.String(),
+            user: UserObject,
+          }),
+        },
+      },
+    },
+    async (request) => {
+      const { file } = await readUploadForm(request, 'photo');
+      if (file === undefined) throw badRequest('Aucune photo reçue (champ « photo » attendu)');
+      const user = await service.setProfilePhoto(request.userId, file);
+      const base = app.publicBaseUrl(request);
+      return {
+        success: true as const,
+        message: 'Photo mise à jour',
+        photoUrl: absoluteUrl(user.profile_photo ?? '', base),
+        user: toUserJson(user, base),
+      };
+    },
+  );
+
+  await app.register(async (scope) => {
+    // The app sends its JSON content type on this body-less DELETE: an empty body is no body.
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+      const raw = typeof body === 'string' ? body : body.toString('utf8');
+      if (raw.trim() === '') return done(null, undefined);
+      try {
+        done(null, JSON.parse(raw));
+      } catch {
+        done(badRequest('Corps de requête JSON invalide'), undefined);
+      }
+    });
+    scope.delete(
+      '/delete-profile-photo',
+      { preHandler: app.authenticate, schema: { response: { 200: Done } } },
+      async (request) => {
+        await service.deleteProfilePhoto(request.userId);
+        return { success: true as const, message: 'Photo supprimée' };
+      },
+    );
+  });
+};
+
+export default accounts;

@@ -1,0 +1,98 @@
+import { join } from 'node:path';
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { toUserJson } from '../db/repositories/users-repository.js';
+import { UserObject } from '../domain/accounts.js';
+import { HttpError, badRequest } from '../domain/http-error.js';
+import { IDENTITY_MESSAGES, IdentityService } from '../domain/identity.js';
+import { MediaStore } from '../domain/media-store.js';
+import { readUploadForm } from '../domain/multipart-form.js';
+
+const VerifyBody = Type.Object(
+  {
+    faceDetected: Type.Boolean(),
+    livenessScore: Type.Number({ minimum: 0, maximum: 1 }),
+    blinkDetected: Type.Boolean(),
+    headMovementDetected: Type.Boolean(),
+    smileDetected: Type.Boolean(),
+    verificationPassed: Type.Boolean(),
+    deviceInfo: Type.String({ maxLength: 200 }),
+    timestamp: Type.Integer({ minimum: 0 }),
+  },
+  { additionalProperties: false },
+);
+type VerifyBody = Static<typeof VerifyBody>;
+
+const VerifyReply = Type.Object({
+  success: Type.Literal(true),
+  isVerified: Type.Boolean(),
+  message: Type.String(),
+  verificationId: Type.String(),
+});
+
+const UploadReply = Type.Object({
+  success: Type.Literal(true),
+  message: Type.String(),
+  token: Type.String(),
+  user: UserObject,
+});
+
+export const SIMULATED_UPLOAD_FAILURE = "Échec simulé de l'enregistrement du selfie. Réessayez.";
+
+/** Identity check by face liveness: both routes take the registration token as bearer. */
+const identity: FastifyPluginAsync = async (app) => {
+  const service = new IdentityService({
+    db: app.db,
+    clock: app.clock,
+    selfies: new MediaStore(join(app.settings.dataDir, 'identity')),
+  });
+  const pendingRegistration = async (request: FastifyRequest) => {
+    await service.pendingUser(request.tempUserId);
+  };
+  const guard = [app.authenticateRegistration, pendingRegistration];
+  // Demo mode: lets a browser test see how the app handles a refused upload.
+  let failNextUpload = false;
+
+  app.post<{ Body: VerifyBody }>(
+    '/identity/verify',
+    { preHandler: guard, schema: { body: VerifyBody, response: { 200: VerifyReply } } },
+    async (request) => {
+      const { id, verified } = await service.recordReport(request.tempUserId, request.body);
+      return {
+        success: true as const,
+        isVerified: verified,
+        message: verified ? IDENTITY_MESSAGES.verified : IDENTITY_MESSAGES.notVerified,
+        verificationId: id,
+      };
+    },
+  );
+
+  app.post(
+    '/identity/upload-selfie',
+    { preHandler: guard, schema: { response: { 200: UploadReply } } },
+    async (request) => {
+      const { file } = await readUploadForm(request, 'selfie');
+      if (file === undefined) throw badRequest('Aucun selfie reçu (champ « selfie » attendu)');
+      if (failNextUpload) {
+        failNextUpload = false;
+        throw new HttpError(503, SIMULATED_UPLOAD_FAILURE);
+      }
+      const user = await service.completeWithSelfie(request.tempUserId, file);
+      return {
+        success: true as const,
+        message: IDENTITY_MESSAGES.selfieSaved,
+        token: await app.signSessionToken(user.id),
+        user: toUserJson(user, app.publicBaseUrl(request)),
+      };
+    },
+  );
+
+  if (!app.settings.production) {
+    app.post('/dev/identity/fail-next-upload', async () => {
+      failNextUpload = true;
+      return { success: true as const, message: 'Le prochain envoi de selfie sera refusé' };
+    });
+  }
+};
+
+export default identity;
