@@ -1,0 +1,335 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { installFakeFetch, type FakeFetch } from '../../test/fake-fetch';
+import { logLines } from '../../test/log-capture';
+import { flush, renderScreen } from '../../test/render';
+import { AppConstants } from '../config/constants';
+import { FakeAppLifecycle } from '../platform/app-lifecycle/fake';
+import { FakeFaceCamera } from '../platform/face-camera/fake';
+import type { FaceObservation } from '../services/liveness/face-observation';
+import { IdentityVerificationScreen } from './identity-verification-screen';
+
+const USER = { userId: 'u-1', firstName: 'Awa', lastName: 'Ouédraogo', phone: '+22670000000' };
+
+/** A face in a frame the size of the test screen (390x844). */
+function face(extra: Partial<FaceObservation> = {}): FaceObservation {
+  return {
+    bounds: { x: 120, y: 250, width: 150, height: 180 },
+    frameWidth: 390,
+    frameHeight: 844,
+    leftEyeOpenProbability: 0.95,
+    rightEyeOpenProbability: 0.95,
+    smilingProbability: 0.05,
+    yawAngle: 0,
+    ...extra,
+  };
+}
+const eyes = (p: number) => face({ leftEyeOpenProbability: p, rightEyeOpenProbability: p });
+
+let fake: FakeFetch;
+let camera: FakeFaceCamera;
+let lifecycle: FakeAppLifecycle;
+let onComplete: jest.Mock;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  AppConstants.bootstrapBaseUrl = 'https://api.test/api';
+  fake = installFakeFetch();
+  camera = new FakeFaceCamera();
+  lifecycle = new FakeAppLifecycle();
+  onComplete = jest.fn();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function open({ tempToken }: { tempToken?: string } = { tempToken: 'temp-1' }) {
+  const view = renderScreen(IdentityVerificationScreen, {
+    tempToken,
+    onComplete,
+    platform: camera,
+    lifecycle,
+  });
+  await flush();
+  return view;
+}
+
+/** One analysed frame: delivered, then given time to settle. */
+async function frame(...faces: FaceObservation[]): Promise<void> {
+  await act(async () => {
+    camera.emit(faces);
+    await Promise.resolve();
+  });
+  await flush();
+}
+
+async function passAllSteps(): Promise<void> {
+  await frame(face());
+  await frame(eyes(0.95));
+  await frame(eyes(0.05));
+  await frame(eyes(0.95));
+  await frame(eyes(0.05));
+  await frame(face({ yawAngle: 2 }));
+  await frame(face({ yawAngle: 20 }));
+  await frame(face({ smilingProbability: 0.9 }));
+  await flush(6);
+}
+
+const indicator = (label: string) =>
+  screen.getByLabelText(new RegExp(`^${label}: `)).props.accessibilityLabel;
+
+test('a passing attempt is reported, the selfie uploaded, the session stored and the completion run', async () => {
+  fake.on('POST', '/identity/verify', { status: 200, body: { success: true, isVerified: true } });
+  fake.on('POST', '/identity/upload-selfie', {
+    status: 201,
+    body: { success: true, message: 'ok', token: 'session-1', user: USER },
+  });
+  const { auth } = await open();
+  expect(screen.getByText("Vérification d'identité")).toBeTruthy();
+  expect(camera.controller!.description.id).toBe('fake-front');
+  expect(screen.getByText('Positionnez votre visage dans le cadre')).toBeTruthy();
+  expect(screen.queryByText(/Temps restant/)).toBeNull();
+
+  await frame(face());
+  expect(screen.getByText('Clignez des yeux 2 fois')).toBeTruthy();
+  expect(indicator('Visage')).toBe('Visage: fait');
+  await act(async () => {
+    jest.advanceTimersByTime(3000);
+  });
+  expect(screen.getByText('Temps restant: 7 s')).toBeTruthy();
+
+  await frame(eyes(0.95));
+  await frame(eyes(0.05));
+  await frame(eyes(0.95));
+  await frame(eyes(0.05));
+  expect(screen.getByText('Tournez légèrement la tête')).toBeTruthy();
+  expect(screen.getByText('Temps restant: 10 s')).toBeTruthy();
+  expect(indicator('Clignement')).toBe('Clignement: fait');
+  await frame(face({ yawAngle: -3 }));
+  await frame(face({ yawAngle: 14 }));
+  expect(screen.getByText('Souriez !')).toBeTruthy();
+  await frame(face({ smilingProbability: 0.9 }));
+  await flush(6);
+
+  expect(onComplete).toHaveBeenCalledTimes(1);
+  expect(auth.token).toBe('session-1');
+  expect(auth.user?.firstName).toBe('Awa');
+  const report = JSON.parse(fake.callsTo('/identity/verify')[0]!.body!) as Record<string, unknown>;
+  expect(report).toMatchObject({
+    faceDetected: true,
+    livenessScore: 1,
+    blinkDetected: true,
+    headMovementDetected: true,
+    smileDetected: true,
+    verificationPassed: true,
+    deviceInfo: 'android 14',
+  });
+  expect(fake.callsTo('/identity/upload-selfie')[0]!.headers.Authorization).toBe('Bearer temp-1');
+  const selfie = camera.copies[0]!;
+  expect(selfie.name).toMatch(/^verification_selfie_\d+\.jpg$/);
+  expect(camera.deleted).toContain(selfie.uri);
+  expect(camera.controller!.streaming).toBe(false);
+  expect(logLines).toEqual(
+    expect.arrayContaining([
+      `📸 Selfie de vérification capturé: ${selfie.uri}`,
+      '📤 Upload du selfie de vérification...',
+      '✅ Selfie de vérification uploadé avec succès',
+      '✅ Compte créé et sauvegardé avec succès',
+    ]),
+  );
+  expect(logLines.join('\n')).not.toContain('session-1');
+});
+
+test('a step that runs out fails without a request; "Réessayer" starts again with every indicator cleared', async () => {
+  await open();
+  await frame(face());
+  await frame(eyes(0.95));
+  await frame(eyes(0.05));
+  await act(async () => {
+    jest.advanceTimersByTime(10_000);
+  });
+  expect(screen.getByText('Vérification échouée')).toBeTruthy();
+  expect(
+    screen.getByText('La vérification a échoué. Veuillez réessayer en suivant les instructions.'),
+  ).toBeTruthy();
+  expect(camera.controller!.streaming).toBe(false);
+  expect(fake.calls).toHaveLength(0);
+
+  fireEvent.press(screen.getByText('Réessayer'));
+  await flush();
+  expect(screen.queryByText('Vérification échouée')).toBeNull();
+  expect(screen.getByText('Positionnez votre visage dans le cadre')).toBeTruthy();
+  for (const label of ['Visage', 'Clignement', 'Mouvement', 'Sourire']) {
+    expect(indicator(label)).toBe(`${label}: à faire`);
+  }
+  expect(camera.controller!.streaming).toBe(true);
+  // A blink is needed again from scratch.
+  await frame(face());
+  await frame(eyes(0.05));
+  expect(screen.getByText('Clignez des yeux 2 fois')).toBeTruthy();
+});
+
+test('a refused upload shows its error, keeps the session unstored, and "Réessayer l\'enregistrement" completes', async () => {
+  fake.on('POST', '/identity/verify', { status: 500, body: { error: 'Base indisponible' } });
+  fake.once('POST', '/identity/upload-selfie', { status: 400, body: { error: 'Selfie illisible' } });
+  const { auth } = await open();
+  await passAllSteps();
+
+  expect(screen.getByText("Échec de l'enregistrement")).toBeTruthy();
+  expect(screen.getByText('Selfie illisible')).toBeTruthy();
+  expect(logLines).toContain('Erreur soumission vérification: Base indisponible');
+  expect(logLines).toContain('⚠️ Upload selfie échoué: Selfie illisible');
+  expect(onComplete).not.toHaveBeenCalled();
+  expect(auth.token).toBeUndefined();
+  expect(camera.deleted).toHaveLength(0);
+
+  fake.on('POST', '/identity/upload-selfie', {
+    status: 200,
+    body: { success: true, token: 'session-2', user: USER },
+  });
+  fireEvent.press(screen.getByText("Réessayer l'enregistrement"));
+  await flush(6);
+  expect(fake.callsTo('/identity/upload-selfie')).toHaveLength(2);
+  expect(onComplete).toHaveBeenCalledTimes(1);
+  expect(auth.token).toBe('session-2');
+});
+
+test('after a refused upload, "Reprendre la vérification" shows the outcome of the new attempt', async () => {
+  fake.on('POST', '/identity/verify', { status: 200, body: { success: true } });
+  fake.on('POST', '/identity/upload-selfie', { status: 503, body: { error: 'Stockage plein' } });
+  await open();
+  await passAllSteps();
+  fireEvent.press(screen.getByText('Reprendre la vérification'));
+  await flush();
+  await frame(face());
+  await act(async () => {
+    jest.advanceTimersByTime(10_000);
+  });
+  expect(screen.getByText('Vérification échouée')).toBeTruthy();
+  expect(screen.queryByText('Stockage plein')).toBeNull();
+});
+
+test('an upload reply of 2xx without success counts as a failure', async () => {
+  fake.on('POST', '/identity/verify', { status: 200, body: { success: true } });
+  fake.on('POST', '/identity/upload-selfie', { status: 200, body: { message: 'Photo en attente' } });
+  await open();
+  await passAllSteps();
+  expect(screen.getByText("Échec de l'enregistrement")).toBeTruthy();
+  expect(screen.getByText('Photo en attente')).toBeTruthy();
+  expect(onComplete).not.toHaveBeenCalled();
+});
+
+test('a selfie that cannot be taken: retrying the upload does nothing, "Reprendre la vérification" starts over', async () => {
+  camera.pictureError = new Error('capteur occupé');
+  await open();
+  await passAllSteps();
+  expect(screen.getByText('Impossible de capturer la photo. Veuillez réessayer.')).toBeTruthy();
+  expect(logLines).toContain('❌ Erreur capture selfie: Error: capteur occupé');
+
+  fireEvent.press(screen.getByText("Réessayer l'enregistrement"));
+  await flush();
+  expect(fake.calls).toHaveLength(0);
+  expect(screen.getByText("Échec de l'enregistrement")).toBeTruthy();
+
+  fireEvent.press(screen.getByText('Reprendre la vérification'));
+  await flush();
+  expect(screen.getByText('Positionnez votre visage dans le cadre')).toBeTruthy();
+  expect(camera.controller!.streaming).toBe(true);
+});
+
+test('without a temporary token nothing is sent and the completion runs right after the selfie', async () => {
+  await open({});
+  await passAllSteps();
+  expect(onComplete).toHaveBeenCalledTimes(1);
+  expect(fake.calls).toHaveLength(0);
+});
+
+test('"Continuer" waits for the recording, and the completion runs once', async () => {
+  let answer: (reply: { status: number; body: object }) => void = () => undefined;
+  fake.on('POST', '/identity/verify', () => new Promise((resolve) => (answer = resolve)));
+  fake.on('POST', '/identity/upload-selfie', {
+    status: 200,
+    body: { success: true, token: 's', user: USER },
+  });
+  await open();
+  await passAllSteps();
+  expect(screen.getByText('Vérification réussie!')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Continuer'));
+  expect(onComplete).not.toHaveBeenCalled();
+
+  answer({ status: 200, body: { success: true } });
+  await flush(8);
+  expect(onComplete).toHaveBeenCalledTimes(1);
+});
+
+describe('camera set-up', () => {
+  test('no camera at all', async () => {
+    camera.cameras = [];
+    await open();
+    expect(screen.getByText('Erreur de caméra')).toBeTruthy();
+    expect(screen.getByText('Aucune caméra disponible')).toBeTruthy();
+  });
+
+  test('a refused camera shows its error; "Réessayer" sets it up again', async () => {
+    camera.initializeError = new Error('NotAllowedError: Permission denied');
+    await open();
+    expect(
+      screen.getByText("Erreur d'accès à la caméra: Error: NotAllowedError: Permission denied"),
+    ).toBeTruthy();
+    expect(logLines).toContain('Erreur initialisation caméra: Error: NotAllowedError: Permission denied');
+    expect(camera.controller!.disposed).toBe(true);
+
+    camera.initializeError = undefined;
+    fireEvent.press(screen.getByText('Réessayer'));
+    await flush();
+    expect(screen.queryByText('Erreur de caméra')).toBeNull();
+    expect(screen.getByText('Positionnez votre visage dans le cadre')).toBeTruthy();
+  });
+
+  test('shows the start-up indicator until the camera is ready; the back camera serves when there is no front one', async () => {
+    let release: () => void = () => undefined;
+    camera.initializeGate = new Promise((r) => (release = r));
+    camera.cameras = [camera.cameras[0]!];
+    await open();
+    expect(screen.getByText('Initialisation de la caméra...')).toBeTruthy();
+    expect(camera.controller!.description.lensDirection).toBe('back');
+    await act(async () => release());
+    await flush();
+    expect(screen.queryByText('Initialisation de la caméra...')).toBeNull();
+  });
+});
+
+test('the camera is released in the background and set up again on return; the step keeps its timer', async () => {
+  await open();
+  await frame(face());
+  const first = camera.controller!;
+  act(() => lifecycle.emit('inactive'));
+  expect(first.disposed).toBe(true);
+  expect(screen.getByText('Initialisation de la caméra...')).toBeTruthy();
+  act(() => lifecycle.emit('paused'));
+  await act(async () => {
+    jest.advanceTimersByTime(4000);
+  });
+
+  act(() => lifecycle.emit('resumed'));
+  await flush();
+  expect(camera.controllers).toHaveLength(2);
+  expect(camera.controller!.streaming).toBe(true);
+  expect(screen.getByText('Temps restant: 6 s')).toBeTruthy();
+  expect(screen.getByText('Clignez des yeux 2 fois')).toBeTruthy();
+});
+
+test('closing the screen releases the camera, the detector and the step timer', async () => {
+  const view = await open();
+  await frame(face());
+  view.unmount();
+  expect(camera.controller!.disposed).toBe(true);
+  expect(camera.detectors[0]!.closed).toBe(true);
+  act(() => lifecycle.emit('resumed'));
+  expect(camera.controllers).toHaveLength(1);
+  await act(async () => {
+    jest.advanceTimersByTime(20_000);
+  });
+  expect(camera.emit([face()])).toBe(false);
+});

@@ -1,0 +1,136 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useRef, useState } from 'react';
+import { StatusBar, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { navigation } from '../core/navigation';
+import { useNotifier } from '../core/notifier';
+import { useService } from '../core/registry';
+import { appLifecycle as defaultLifecycle, type AppLifecycle } from '../platform/app-lifecycle';
+import { faceCamera as defaultFaceCamera, type FaceCameraPlatform } from '../platform/face-camera';
+import { AuthService } from '../services/auth-service';
+import { IdentityVerificationService } from '../services/identity-verification-service';
+import { fontFamily } from '../theme';
+import {
+  IdentityVerificationController,
+  type IdentityVerificationApi,
+} from './identity-verification/identity-verification-controller';
+import {
+  CameraErrorView,
+  CameraStarting,
+  InstructionsPanel,
+  ResultOverlay,
+} from './identity-verification/verification-views';
+
+export interface IdentityVerificationScreenProps {
+  /** Temporary bearer token of the code check; without it nothing is sent. */
+  tempToken?: string;
+  /** Runs when the verification is finished and recorded. */
+  onComplete: () => void;
+  /** Device and backend seams; the real ones by default. */
+  platform?: FaceCameraPlatform;
+  lifecycle?: AppLifecycle;
+  api?: IdentityVerificationApi;
+}
+
+/**
+ * The last stage of registration: a face-liveness check on the front camera
+ * (place the face, blink twice, turn the head, smile), then the selfie that
+ * completes the account.
+ */
+export function IdentityVerificationScreen({
+  tempToken,
+  onComplete,
+  platform = defaultFaceCamera,
+  lifecycle = defaultLifecycle,
+  api = IdentityVerificationService,
+}: IdentityVerificationScreenProps): React.JSX.Element {
+  const auth = useService(AuthService);
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const screenSize = useRef(window);
+  screenSize.current = window;
+  const onCompleteRef = useRef(onComplete);
+  onCompleteRef.current = onComplete;
+
+  const [controller] = useState(
+    () =>
+      new IdentityVerificationController({
+        tempToken,
+        onComplete: () => onCompleteRef.current(),
+        platform,
+        lifecycle,
+        api,
+        auth,
+        screenSize: () => screenSize.current,
+      }),
+  );
+  useNotifier(controller);
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const engine = controller.engine;
+  const Preview = platform.Preview;
+  const camera = controller.camera;
+
+  return (
+    <View style={styles.root}>
+      <StatusBar barStyle="light-content" />
+      {camera ? <Preview controller={camera} style={StyleSheet.absoluteFill} /> : null}
+      {controller.cameraError ? (
+        <CameraErrorView
+          text={controller.cameraErrorText}
+          onRetry={() => void controller.initializeCamera()}
+        />
+      ) : !controller.cameraReady ? (
+        <CameraStarting />
+      ) : null}
+
+      {controller.cameraReady && !engine.finished ? <InstructionsPanel engine={engine} /> : null}
+
+      {engine.finished ? (
+        <ResultOverlay
+          uploading={controller.uploading}
+          uploadError={controller.uploadError}
+          uploadErrorText={controller.uploadErrorText}
+          passed={engine.passed}
+          recording={controller.recording}
+          onRetryUpload={() => void controller.retryUploadSelfie()}
+          onRetryVerification={() => controller.retryVerification()}
+          onContinue={() => controller.continueAfterSuccess()}
+        />
+      ) : null}
+
+      <LinearGradient
+        colors={['rgba(0,0,0,0.75)', 'transparent']}
+        style={[styles.header, { paddingTop: insets.top + 16 }]}
+        pointerEvents="none"
+      >
+        <Text style={styles.title} accessibilityRole="header">
+          Vérification d&apos;identité
+        </Text>
+      </LinearGradient>
+    </View>
+  );
+}
+
+/**
+ * Hands the registration over to the identity check: the code screen is
+ * replaced, and once the account is recorded the whole stack gives way to
+ * the home screen.
+ */
+export function openIdentityVerification(
+  tempToken: string,
+  extra?: { onComplete?: () => void },
+): Promise<unknown> {
+  const onComplete = extra?.onComplete ?? (() => void navigation.clearAndShow('/home'));
+  return navigation.replace(IdentityVerificationScreen, { tempToken, onComplete });
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000' },
+  header: { position: 'absolute', top: 0, left: 0, right: 0, paddingBottom: 28, alignItems: 'center' },
+  title: { fontFamily, fontSize: 18, fontWeight: '700', color: '#FFFFFF' },
+});

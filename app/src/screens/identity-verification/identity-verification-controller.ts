@@ -1,0 +1,325 @@
+import { errorText } from '../../core/errors';
+import type { JsonObject } from '../../core/json';
+import { log } from '../../core/logger';
+import { Notifier } from '../../core/notifier';
+import type { AppLifecycle, LifecycleState } from '../../platform/app-lifecycle/types';
+import type {
+  CameraDescription,
+  FaceCameraController,
+  FaceCameraPlatform,
+  FaceDetector,
+  FaceFrame,
+  LocalFile,
+} from '../../platform/face-camera/types';
+import type {
+  SelfieUploadResult,
+  VerificationData,
+  VerificationResult,
+} from '../../services/identity-verification-service';
+import type { Size } from '../../services/liveness/face-observation';
+import { LivenessEngine, type StepClock } from '../../services/liveness/liveness-engine';
+
+/** The backend calls of the check (IdentityVerificationService). */
+export interface IdentityVerificationApi {
+  submitVerification(data: VerificationData, tempToken: string): Promise<VerificationResult>;
+  uploadVerificationSelfie(selfie: LocalFile, tempToken: string): Promise<SelfieUploadResult>;
+}
+
+/** What the check needs of the session holder (AuthService). */
+export interface RegistrationCompleter {
+  completeRegistration(token: string, user: JsonObject): Promise<void>;
+}
+
+export interface IdentityVerificationControllerOptions {
+  tempToken: string | undefined;
+  /** Runs once, when the verification is finished and recorded. */
+  onComplete: () => void;
+  platform: FaceCameraPlatform;
+  lifecycle: AppLifecycle;
+  api: IdentityVerificationApi;
+  auth: RegistrationCompleter;
+  screenSize: () => Size;
+  clock?: StepClock;
+}
+
+const CAPTURE_FAILED = 'Impossible de capturer la photo. Veuillez réessayer.';
+const UPLOAD_CRASHED = 'Erreur de connexion. Veuillez réessayer.';
+
+/**
+ * Everything the identity screen does besides drawing: the camera and its
+ * lifecycle, the liveness steps (LivenessEngine), the selfie, the report and
+ * the upload that completes the account.
+ */
+export class IdentityVerificationController extends Notifier {
+  readonly engine: LivenessEngine;
+  cameras: CameraDescription[] | undefined;
+  camera: FaceCameraController | undefined;
+  cameraReady = false;
+  cameraError = false;
+  cameraErrorText = '';
+  selfie: LocalFile | undefined;
+  uploading = false;
+  uploadError = false;
+  uploadErrorText = '';
+  /** The report and the upload of a passed attempt are under way. */
+  recording = false;
+
+  private readonly detector: FaceDetector;
+  private setupGeneration = 0;
+  private cameraWasInitialized = false;
+  private completed = false;
+  private disposed = false;
+  private unsubscribeLifecycle: (() => void) | undefined;
+  private unsubscribeEngine: (() => void) | undefined;
+
+  constructor(private readonly options: IdentityVerificationControllerOptions) {
+    super();
+    this.engine = new LivenessEngine({
+      screenSize: options.screenSize,
+      clock: options.clock,
+      hooks: {
+        stopImageStream: () => this.camera?.stopImageStream(),
+        completeVerification: () => void this.completeVerification(),
+      },
+    });
+    this.detector = options.platform.createDetector();
+  }
+
+  /** Opens the camera and starts watching the application's lifecycle. */
+  start(): void {
+    this.unsubscribeEngine = this.engine.addListener(() => this.notifyListeners());
+    this.unsubscribeLifecycle = this.options.lifecycle.subscribe((state) => this.onLifecycle(state));
+    void this.initializeCamera();
+  }
+
+  private onLifecycle(state: LifecycleState): void {
+    if (this.disposed || !this.cameraWasInitialized) return;
+    if (state === 'resumed') {
+      if (!this.camera) void this.initializeCamera();
+      return;
+    }
+    if (this.camera) {
+      this.releaseCamera();
+      this.notifyListeners();
+    }
+  }
+
+  private releaseCamera(): void {
+    const camera = this.camera;
+    this.camera = undefined;
+    this.cameraReady = false;
+    if (camera) {
+      camera.stopImageStream();
+      camera.dispose();
+    }
+  }
+
+  /** The camera set-up: on opening, on "Réessayer" and on return to the foreground. */
+  async initializeCamera(): Promise<void> {
+    if (this.disposed) return;
+    const generation = ++this.setupGeneration;
+    const stale = () => this.disposed || generation !== this.setupGeneration;
+    let opened: FaceCameraController | undefined;
+    try {
+      const cameras = await this.options.platform.availableCameras();
+      if (stale()) return;
+      this.cameras = cameras;
+      if (cameras.length === 0) {
+        this.cameraError = true;
+        this.cameraErrorText = 'Aucune caméra disponible';
+        this.notifyListeners();
+        return;
+      }
+      const chosen = cameras.find((c) => c.lensDirection === 'front') ?? cameras[0]!;
+      this.releaseCamera();
+      opened = this.options.platform.createController(chosen);
+      this.camera = opened;
+      this.notifyListeners();
+      await Promise.all([opened.initialize(), this.detector.ready()]);
+      if (stale()) {
+        if (this.camera !== opened) opened.dispose();
+        return;
+      }
+      this.cameraWasInitialized = true;
+      this.cameraReady = true;
+      this.cameraError = false;
+      this.cameraErrorText = '';
+      this.notifyListeners();
+      this.startImageStream();
+    } catch (e) {
+      if (stale()) return;
+      log(`Erreur initialisation caméra: ${errorText(e)}`);
+      if (opened && this.camera === opened) this.releaseCamera();
+      this.cameraError = true;
+      this.cameraErrorText = `Erreur d'accès à la caméra: ${errorText(e)}`;
+      this.notifyListeners();
+    }
+  }
+
+  private startImageStream(): void {
+    const camera = this.camera;
+    if (!camera || !this.cameraReady) return;
+    camera.startImageStream((frame: FaceFrame) => {
+      void this.engine.analyseFrame(() => this.detector.processFrame(frame));
+    });
+  }
+
+  private async completeVerification(): Promise<void> {
+    let captured: LocalFile | undefined;
+    const camera = this.camera;
+    if (!this.cameraReady || !camera) {
+      log('⚠️ Camera non initialisée pour capture selfie');
+    } else {
+      try {
+        const picture = await camera.takePicture();
+        captured = await this.options.platform.copyToTemporary(
+          picture,
+          `verification_selfie_${Date.now()}.jpg`,
+        );
+        log(`📸 Selfie de vérification capturé: ${captured.uri}`);
+      } catch (e) {
+        log(`❌ Erreur capture selfie: ${errorText(e)}`);
+      }
+    }
+    if (this.disposed) {
+      if (captured) void this.options.platform.deleteFile(captured);
+      return;
+    }
+    if (!captured) {
+      this.engine.captureFailed();
+      this.uploadError = true;
+      this.uploadErrorText = CAPTURE_FAILED;
+      this.notifyListeners();
+      return;
+    }
+    const previous = this.selfie;
+    if (previous && previous.uri !== captured.uri) void this.options.platform.deleteFile(previous);
+    this.selfie = captured;
+    this.engine.captureSucceeded();
+    await this.submitVerificationResult();
+  }
+
+  private async submitVerificationResult(): Promise<void> {
+    const tempToken = this.options.tempToken;
+    if (!tempToken) {
+      this.runCompletion();
+      return;
+    }
+    this.recording = true;
+    this.notifyListeners();
+    const e = this.engine;
+    const data: VerificationData = {
+      faceDetected: e.faceDetected,
+      livenessScore: e.livenessScore,
+      blinkDetected: e.blinkDetected,
+      headMovementDetected: e.headMovementDetected,
+      smileDetected: e.smileDetected,
+      verificationPassed: e.passed,
+      deviceInfo: this.options.platform.deviceInfo(),
+    };
+    try {
+      await this.options.api.submitVerification(data, tempToken);
+    } catch (error) {
+      log(`Erreur soumission vérification: ${errorText(error)}`);
+    }
+    if (this.disposed) return;
+    if (this.selfie && this.engine.passed) {
+      const uploaded = await this.uploadVerificationSelfie();
+      if (this.disposed) return;
+      if (!uploaded) {
+        this.recording = false;
+        this.notifyListeners();
+        return;
+      }
+    }
+    this.recording = false;
+    this.notifyListeners();
+    this.runCompletion();
+  }
+
+  /** Uploads the selfie; answers whether it was recorded. */
+  async uploadVerificationSelfie(): Promise<boolean> {
+    const selfie = this.selfie;
+    const tempToken = this.options.tempToken;
+    if (!selfie || !tempToken || this.disposed) return false;
+    this.uploading = true;
+    this.uploadError = false;
+    this.uploadErrorText = '';
+    this.notifyListeners();
+    log('📤 Upload du selfie de vérification...');
+    try {
+      const result = await this.options.api.uploadVerificationSelfie(selfie, tempToken);
+      if (!result.success) {
+        log(`⚠️ Upload selfie échoué: ${result.message}`);
+        if (this.disposed) return false;
+        this.uploading = false;
+        this.uploadError = true;
+        this.uploadErrorText = result.message;
+        this.notifyListeners();
+        return false;
+      }
+      log('✅ Selfie de vérification uploadé avec succès');
+      // The account now exists on the server: its session is stored even if
+      // the screen was closed meanwhile, so that nothing is lost.
+      if (result.token !== undefined && result.user !== undefined) {
+        log('📝 Nouvelle inscription - sauvegarde des données utilisateur');
+        await this.options.auth.completeRegistration(result.token, result.user);
+        log('✅ Compte créé et sauvegardé avec succès');
+      }
+      this.selfie = undefined;
+      await this.options.platform.deleteFile(selfie).catch(() => undefined);
+      if (this.disposed) return false;
+      this.uploading = false;
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      log(`❌ Erreur upload selfie de vérification: ${errorText(error)}`);
+      if (this.disposed) return false;
+      this.uploading = false;
+      this.uploadError = true;
+      this.uploadErrorText = UPLOAD_CRASHED;
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  private runCompletion(): void {
+    if (this.completed || this.disposed) return;
+    this.completed = true;
+    this.options.onComplete();
+  }
+
+  /** "Continuer": the completion action, once the attempt is recorded. */
+  continueAfterSuccess(): void {
+    if (this.recording || this.uploading) return;
+    this.runCompletion();
+  }
+
+  /** "Réessayer" / "Reprendre la vérification": a new attempt from `positioning`. */
+  retryVerification(): void {
+    if (this.disposed) return;
+    // A stale upload error would hide the outcome of the new attempt.
+    this.uploadError = false;
+    this.uploadErrorText = '';
+    this.engine.retry();
+    this.startImageStream();
+  }
+
+  /** "Réessayer l'enregistrement": the upload again, then the completion action. */
+  async retryUploadSelfie(): Promise<void> {
+    if (await this.uploadVerificationSelfie()) this.runCompletion();
+  }
+
+  /** The screen closed: lifecycle, timer, camera and detector are released. */
+  override dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.setupGeneration += 1;
+    this.unsubscribeLifecycle?.();
+    this.unsubscribeEngine?.();
+    this.engine.dispose();
+    this.releaseCamera();
+    this.detector.close();
+    super.dispose();
+  }
+}
