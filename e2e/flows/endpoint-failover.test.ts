@@ -12,7 +12,7 @@ describe('endpoint failover', () => {
     await flow?.close();
   });
 
-  it('leaves a primary endpoint that is down for the healthy one', async (t) => {
+  it('leaves a primary endpoint that is down for the healthy one', async () => {
     const down = `http://127.0.0.1:${await closedPort()}/api`;
     const healthy = flow.server.apiUrl;
     await flow.dev.setEndpoints([
@@ -46,7 +46,18 @@ describe('endpoint failover', () => {
       );
       assert.equal(saved, healthy);
 
+      // Signing in makes API requests after the choice: they must all use the chosen endpoint.
       await app.waitForPath('/login', { timeoutMs: 20_000 });
+      const [account] = await flow.dev.demoAccounts();
+      assert.ok(account, 'aucun compte de démonstration');
+      await app.page.getByPlaceholder('70881234').fill(account.phone);
+      await app.page.getByPlaceholder('Votre mot de passe').fill(account.password);
+      await app.page.getByText('Se connecter', { exact: true }).click();
+      const login = await requests.waitForSettled((e) => e.method === 'POST' && e.url.endsWith('/login'), {
+        message: "La connexion n'a envoyé aucune requête",
+      });
+      assert.equal(login.url, `${healthy}/login`);
+
       const selectedAt = healthyHealth.settledAt ?? healthyHealth.at;
       const later = requests.entries.filter((e) => e.at > selectedAt);
       const laterToDown = later.filter((e) => e.url.startsWith(down));
@@ -54,9 +65,6 @@ describe('endpoint failover', () => {
       const laterApi = later.filter((e) => e.resourceType === 'fetch' || e.resourceType === 'xhr');
       const elsewhere = laterApi.filter((e) => !e.url.startsWith(`${healthy}/`));
       assert.deepEqual(elsewhere, [], "des requêtes d'API ne sont pas allées à l'endpoint choisi");
-      if (laterApi.length === 0) {
-        t.diagnostic("aucune requête d'API après la sélection avant l'écran de connexion");
-      }
     });
   });
 });
