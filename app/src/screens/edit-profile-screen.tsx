@@ -1,0 +1,159 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { asConnectionError, backendRequest, replyError } from '../core/backend';
+import { ApiException, AppError, errorText } from '../core/errors';
+import { useMounted, useScreen } from '../core/navigation';
+import { useService } from '../core/registry';
+import { AuthService } from '../services/auth-service';
+import { colors, fontFamily } from '../theme';
+import { UIHelpers } from '../utils/ui-helpers';
+import { BackAppBar } from '../widgets/back-app-bar';
+import { ChoiceTile } from '../widgets/choice-tile';
+import { FormField } from '../widgets/form-field';
+import { RaisedButton } from '../widgets/raised-button';
+
+/** The message under a name field, measured as typed; undefined when it passes. */
+export function nameError(value: string, kind: 'first' | 'last'): string | undefined {
+  if (value === '') return kind === 'first' ? 'Veuillez entrer votre prénom' : 'Veuillez entrer votre nom';
+  if (value.length < 2) {
+    return kind === 'first'
+      ? 'Le prénom doit contenir au moins 2 caractères'
+      : 'Le nom doit contenir au moins 2 caractères';
+  }
+  return undefined;
+}
+
+/** POST "/profile": only a 200 with `success` true counts. */
+async function _updateProfile(
+  token: string | undefined,
+  body: { firstName: string; lastName: string; gender: string },
+) {
+  if (!token) throw new AppError('Non authentifié');
+  try {
+    const { status, json } = await backendRequest({ method: 'POST', path: '/profile', token, body });
+    if (status === 200 && json.success === true) return;
+    throw new ApiException(replyError(json) ?? 'Erreur lors de la mise à jour');
+  } catch (e) {
+    throw asConnectionError(e);
+  }
+}
+
+/** Changes the first name, last name and gender of the signed-in user. */
+export function EditProfileScreen(): React.JSX.Element {
+  const auth = useService(AuthService);
+  const screen = useScreen();
+  const mounted = useMounted();
+  const [firstName, setFirstName] = useState(() => auth.user?.firstName ?? '');
+  const [lastName, setLastName] = useState(() => auth.user?.lastName ?? '');
+  const [gender, setGender] = useState<string | undefined>(() => auth.user?.gender);
+  const [saving, setSaving] = useState(false);
+  const [errors, setErrors] = useState<{ first?: string; last?: string }>({});
+
+  const _saveProfile = async () => {
+    if (saving) return;
+    const first = nameError(firstName, 'first');
+    const last = nameError(lastName, 'last');
+    setErrors({ first, last });
+    if (first || last) return;
+    if (gender === undefined) {
+      UIHelpers.showSnackBar({
+        message: 'Veuillez sélectionner votre genre',
+        background: colors.error,
+        icon: 'error-outline',
+        durationMs: 4000,
+      });
+      return;
+    }
+    setSaving(true);
+    try {
+      await _updateProfile(auth.token, { firstName: firstName.trim(), lastName: lastName.trim(), gender });
+      await auth.checkAuthStatus();
+      if (!mounted()) return;
+      UIHelpers.showSnackBar({
+        message: 'Profil mis à jour avec succès',
+        background: colors.success,
+        icon: 'check-circle',
+        durationMs: 2000,
+      });
+      screen.close(true);
+    } catch (e) {
+      if (!mounted()) return;
+      UIHelpers.showSnackBar({
+        message: `Erreur: ${errorText(e)}`,
+        background: colors.error,
+        icon: 'error-outline',
+        durationMs: 3000,
+      });
+    } finally {
+      if (mounted()) setSaving(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
+      <BackAppBar title="Modifier le profil" />
+      <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.info}>
+            <MaterialIcons name="info-outline" size={20} color={colors.primary} />
+            <Text style={styles.infoText}>Vous ne pouvez modifier que votre prénom, nom et genre</Text>
+          </View>
+          <FormField
+            label="Prénom"
+            hint="Votre prénom"
+            icon="person"
+            variant="outlined"
+            value={firstName}
+            onChangeText={setFirstName}
+            error={errors.first}
+            autoCapitalize="words"
+          />
+          <FormField
+            label="Nom"
+            hint="Votre nom"
+            icon="person"
+            variant="outlined"
+            value={lastName}
+            onChangeText={setLastName}
+            error={errors.last}
+            autoCapitalize="words"
+          />
+          <Text style={styles.label}>Genre</Text>
+          <View style={styles.tiles} accessibilityRole="radiogroup" accessibilityLabel="Genre">
+            <ChoiceTile
+              label="Homme"
+              icon="male"
+              selected={gender === 'male'}
+              onPress={() => setGender('male')}
+            />
+            <ChoiceTile
+              label="Femme"
+              icon="female"
+              selected={gender === 'female'}
+              onPress={() => setGender('female')}
+            />
+          </View>
+          <View style={styles.spacer} />
+          <RaisedButton
+            label="Sauvegarder les modifications"
+            onPress={() => void _saveProfile()}
+            loading={saving}
+          />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 24, gap: 18 },
+  info: { flexDirection: 'row', gap: 10, backgroundColor: '#F0EEFD', borderRadius: 14, padding: 14 },
+  infoText: { flex: 1, fontFamily, fontSize: 14, color: colors.text, lineHeight: 20 },
+  label: { fontFamily, fontSize: 14, fontWeight: '600', color: colors.text },
+  tiles: { flexDirection: 'row', gap: 12 },
+  spacer: { height: 8 },
+});

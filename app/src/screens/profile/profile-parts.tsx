@@ -1,0 +1,188 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import React, { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontFamily } from '../../theme';
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+/** The profile's gender label, compared in lower case. */
+export function genderLabel(gender: string): string {
+  const g = gender.toLowerCase();
+  if (g === 'male' || g === 'masculin' || g === 'homme') return 'Homme';
+  if (g === 'female' || g === 'féminin' || g === 'femme') return 'Femme';
+  return 'Non spécifié';
+}
+
+export function Avatar({
+  photoUrl,
+  initials,
+  busy,
+  onCamera,
+}: {
+  photoUrl: string | undefined;
+  initials: string;
+  busy: boolean;
+  onCamera: () => void;
+}): React.JSX.Element {
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+  let inner: React.ReactNode;
+  if (busy) {
+    inner = (
+      <View style={styles.disc}>
+        <ActivityIndicator color={colors.white} accessibilityLabel="Envoi de la photo" />
+      </View>
+    );
+  } else if (photoUrl === undefined || photoUrl === '') {
+    inner = (
+      <View style={styles.disc}>
+        <Text style={styles.initials}>{initials}</Text>
+      </View>
+    );
+  } else if (failedUrl === photoUrl) {
+    inner = (
+      <View style={styles.disc} accessibilityLabel="Photo indisponible">
+        <MaterialIcons name="person" size={56} color={colors.white} />
+      </View>
+    );
+  } else {
+    inner = (
+      <Image
+        source={{ uri: photoUrl }}
+        style={styles.photo}
+        contentFit="cover"
+        accessibilityLabel="Photo de profil"
+        onError={() => setFailedUrl(photoUrl)}
+      />
+    );
+  }
+  return (
+    <View style={styles.avatarWrap}>
+      <View style={styles.avatar}>{inner}</View>
+      {busy ? null : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Changer la photo de profil"
+          onPress={onCamera}
+          style={styles.camera}
+          hitSlop={8}
+        >
+          <MaterialIcons name="photo-camera" size={18} color={colors.primary} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+export function InfoTile({
+  icon,
+  tint,
+  label,
+  value,
+  verified = false,
+}: {
+  icon: IconName;
+  tint: string;
+  label: string;
+  value: string;
+  verified?: boolean;
+}): React.JSX.Element {
+  return (
+    <View style={styles.tile}>
+      <View style={[styles.tileIcon, { backgroundColor: `${tint}1A` }]}>
+        <MaterialIcons name={icon} size={22} color={tint} />
+      </View>
+      <View style={styles.tileText}>
+        <Text style={styles.tileLabel}>{label}</Text>
+        <Text style={styles.tileValue}>{value}</Text>
+      </View>
+      {verified ? (
+        <View style={styles.badge}>
+          <MaterialIcons name="verified" size={14} color={colors.white} />
+          <Text style={styles.badgeText}>Vérifié</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export function SettingsTile({
+  icon,
+  label,
+  onPress,
+  danger = false,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  danger?: boolean;
+}): React.JSX.Element {
+  const tint = danger ? colors.error : colors.primary;
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.tile}>
+      <View style={[styles.tileIcon, { backgroundColor: `${tint}1A` }]}>
+        <MaterialIcons name={icon} size={22} color={tint} />
+      </View>
+      <Text style={[styles.settingLabel, danger && { color: colors.error }]}>{label}</Text>
+      <MaterialIcons name="chevron-right" size={24} color="#B2BEC3" />
+    </Pressable>
+  );
+}
+
+const AVATAR = 120;
+
+const styles = StyleSheet.create({
+  avatarWrap: { width: AVATAR, height: AVATAR },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    borderWidth: 4,
+    borderColor: colors.white,
+    overflow: 'hidden',
+  },
+  disc: { flex: 1, backgroundColor: 'rgba(255,255,255,0.3)', alignItems: 'center', justifyContent: 'center' },
+  initials: { fontFamily, fontSize: 40, fontWeight: '800', color: colors.white },
+  photo: { width: '100%', height: '100%' },
+  camera: {
+    position: 'absolute',
+    right: 2,
+    bottom: 2,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  tileIcon: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  tileText: { flex: 1, gap: 2 },
+  tileLabel: { fontFamily, fontSize: 12, color: colors.textMuted },
+  tileValue: { fontFamily, fontSize: 16, fontWeight: '600', color: colors.text },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: colors.success,
+    borderRadius: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  badgeText: { fontFamily, fontSize: 12, fontWeight: '700', color: colors.white },
+  settingLabel: { flex: 1, fontFamily, fontSize: 16, fontWeight: '500', color: colors.text },
+});
