@@ -1,0 +1,214 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontFamily } from '../../theme';
+
+export const MASKED_NUMBER = '•••• •• •• ••';
+const GREEN = '#00C896';
+const VIOLET = '#6C5CE7';
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+export interface ContactSectionProps {
+  unlocked: boolean;
+  checking: boolean;
+  phoneNumber: string | undefined;
+  whatsappNumber: string | undefined;
+  unlockPrice: number;
+  onUnlock: () => void;
+  onCall: (phone: string) => void;
+  onWhatsApp: (number: string) => void;
+  onCopy: (text: string, label: string) => void;
+}
+
+function IconButton({
+  icon,
+  label,
+  color,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  color: string;
+  onPress: () => void;
+}): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={6}
+      style={[styles.iconButton, { backgroundColor: `${color}1A` }]}
+    >
+      <MaterialIcons name={icon} size={20} color={color} />
+    </Pressable>
+  );
+}
+
+function NumberRow({
+  icon,
+  iconColor,
+  label,
+  value,
+  unlocked,
+  actions,
+}: {
+  icon: IconName;
+  iconColor: string;
+  label: string;
+  value: string | undefined;
+  unlocked: boolean;
+  actions: React.ReactNode;
+}): React.JSX.Element {
+  const shown = unlocked && value ? value : MASKED_NUMBER;
+  return (
+    <View style={styles.row}>
+      <View style={[styles.rowIcon, { backgroundColor: `${iconColor}1A` }]}>
+        <MaterialIcons name={icon} size={20} color={iconColor} />
+      </View>
+      <View style={styles.rowText}>
+        <Text style={styles.rowLabel}>{label}</Text>
+        <Text style={[styles.rowValue, !unlocked && styles.masked]} selectable={unlocked}>
+          {shown}
+        </Text>
+      </View>
+      {unlocked && value ? actions : null}
+    </View>
+  );
+}
+
+/** "Coordonnées": masked numbers and the unlock button, or the numbers with their actions. */
+export function ContactSection(props: ContactSectionProps): React.JSX.Element {
+  const { unlocked, checking, phoneNumber, whatsappNumber, unlockPrice } = props;
+  const tint = unlocked ? GREEN : VIOLET;
+  return (
+    <LinearGradient
+      colors={[`${tint}14`, `${tint}05`]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.section, { borderColor: `${tint}55` }]}
+    >
+      <View style={styles.titleRow}>
+        <MaterialIcons name={unlocked ? 'lock-open' : 'lock'} size={22} color={tint} />
+        <Text style={[styles.title, { color: tint }]} accessibilityRole="header">
+          Coordonnées
+        </Text>
+        {unlocked ? (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>DÉBLOQUÉ</Text>
+          </View>
+        ) : null}
+      </View>
+      {checking ? (
+        <ActivityIndicator
+          color={tint}
+          style={styles.spinner}
+          accessibilityLabel="Vérification du déblocage"
+        />
+      ) : (
+        <>
+          <NumberRow
+            icon="phone"
+            iconColor={VIOLET}
+            label="Téléphone"
+            value={phoneNumber}
+            unlocked={unlocked}
+            actions={
+              phoneNumber ? (
+                <View style={styles.actions}>
+                  <IconButton
+                    icon="call"
+                    label="Appeler"
+                    color={VIOLET}
+                    onPress={() => props.onCall(phoneNumber)}
+                  />
+                  <IconButton
+                    icon="content-copy"
+                    label="Copier"
+                    color={VIOLET}
+                    onPress={() => props.onCopy(phoneNumber, 'Téléphone')}
+                  />
+                </View>
+              ) : null
+            }
+          />
+          <NumberRow
+            icon="chat"
+            iconColor={GREEN}
+            label="WhatsApp"
+            value={whatsappNumber}
+            unlocked={unlocked}
+            actions={
+              whatsappNumber ? (
+                <View style={styles.actions}>
+                  <IconButton
+                    icon="chat"
+                    label="Ouvrir WhatsApp"
+                    color={GREEN}
+                    onPress={() => props.onWhatsApp(whatsappNumber)}
+                  />
+                  <IconButton
+                    icon="content-copy"
+                    label="Copier"
+                    color={GREEN}
+                    onPress={() => props.onCopy(whatsappNumber, 'WhatsApp')}
+                  />
+                </View>
+              ) : null
+            }
+          />
+          {!unlocked ? (
+            <>
+              <Pressable accessibilityRole="button" onPress={props.onUnlock} style={styles.unlockWrap}>
+                <LinearGradient
+                  colors={[colors.primary, colors.secondary]}
+                  start={{ x: 0, y: 0.5 }}
+                  end={{ x: 1, y: 0.5 }}
+                  style={styles.unlock}
+                >
+                  <MaterialIcons name="lock-open" size={20} color={colors.white} />
+                  <Text style={styles.unlockText}>{`Débloquer pour ${unlockPrice} FCFA`}</Text>
+                </LinearGradient>
+              </Pressable>
+              <View style={styles.secure}>
+                <MaterialIcons name="shield" size={14} color="#9E9E9E" />
+                <Text style={styles.secureText}>Paiement sécurisé Orange Money</Text>
+              </View>
+            </>
+          ) : null}
+        </>
+      )}
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { borderRadius: 20, borderWidth: 1.5, padding: 18, gap: 14 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1, fontFamily, fontSize: 18, fontWeight: '700' },
+  badge: { backgroundColor: GREEN, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
+  badgeText: { fontFamily, fontSize: 11, fontWeight: '800', color: colors.white, letterSpacing: 0.5 },
+  spinner: { paddingVertical: 20 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  rowIcon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  rowText: { flex: 1, gap: 2 },
+  rowLabel: { fontFamily, fontSize: 12, color: colors.textMuted },
+  rowValue: { fontFamily, fontSize: 16, fontWeight: '600', color: colors.text },
+  masked: { letterSpacing: 2, color: colors.textMuted },
+  actions: { flexDirection: 'row', gap: 8 },
+  iconButton: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
+  unlockWrap: { marginTop: 4 },
+  unlock: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderRadius: 16,
+    paddingVertical: 16,
+  },
+  unlockText: { fontFamily, fontSize: 16, fontWeight: '700', color: colors.white },
+  secure: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  secureText: { fontFamily, fontSize: 12, color: '#9E9E9E' },
+});

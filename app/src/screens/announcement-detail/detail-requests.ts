@@ -1,0 +1,102 @@
+import { AppConstants } from '../../config/constants';
+import { AppError, errorText } from '../../core/errors';
+import { http, pathSegment } from '../../core/http';
+import { isJsonObject, parseJson, type JsonObject } from '../../core/json';
+import { log } from '../../core/logger';
+import type { AnnouncementModel } from '../../models/announcement-model';
+
+export const REPORT_REASONS = [
+  'Contenu inapproprié',
+  'Photos fausses ou trompeuses',
+  'Arnaque ou fraude',
+  'Harcèlement',
+  'Mineur(e)',
+  "Usurpation d'identité",
+  'Spam ou publicité',
+  'Autre',
+] as const;
+
+const TITLE_MAX = 50;
+
+function jsonHeaders(token: string): Record<string, string> {
+  return { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+}
+
+/** Counts one view of the announcement; only ever logs. */
+export async function recordView(
+  announcementId: string | undefined,
+  token: string | undefined,
+): Promise<void> {
+  if (!token || !announcementId) {
+    log("⚠️ Impossible d'enregistrer la vue: token ou ID manquant");
+    return;
+  }
+  try {
+    log(`👁️ Enregistrement de la vue: ${announcementId}`);
+    const res = await http.send({
+      method: 'POST',
+      url: `${AppConstants.apiBaseUrl}/announcements/${pathSegment(announcementId)}/view`,
+      headers: jsonHeaders(token),
+      timeoutSeconds: 10,
+    });
+    if (res.status < 200 || res.status > 299) {
+      log(`❌ Erreur enregistrement vue: ${res.status}`);
+      return;
+    }
+    const body = parseJson(res.body);
+    const data: JsonObject = isJsonObject(body) ? body : {};
+    if (data.alreadyViewed === true) log('ℹ️ Annonce déjà vue');
+    else log(`✅ Vue enregistrée - Total: ${String(data.totalViews ?? null)}`);
+  } catch (e) {
+    log(`❌ Erreur enregistrement vue: ${errorText(e)}`);
+  }
+}
+
+/** The description as a title: cut to 50 characters followed by "..." when longer. */
+export function reportTitle(description: string): string {
+  return description.length > TITLE_MAX ? `${description.substring(0, TITLE_MAX)}...` : description;
+}
+
+export function buildReportBody(
+  announcement: AnnouncementModel,
+  reason: string,
+  details: string,
+): JsonObject {
+  return {
+    announcementId: announcement.announcementId ?? null,
+    announcementTitle: reportTitle(announcement.description),
+    announcementOwnerId: announcement.userId,
+    reason,
+    details,
+    reporterName: 'Utilisateur',
+  };
+}
+
+/** Sends a report; any 2xx is success. Raises a plain error with the server's text or the default. */
+export async function submitReport(token: string, body: JsonObject): Promise<void> {
+  const res = await http.send({
+    method: 'POST',
+    url: `${AppConstants.apiBaseUrl}/reports`,
+    headers: jsonHeaders(token),
+    body: JSON.stringify(body),
+    timeoutSeconds: 15,
+  });
+  if (res.status >= 200 && res.status <= 299) return;
+  let message = 'Erreur lors du signalement';
+  try {
+    const decoded = parseJson(res.body);
+    if (isJsonObject(decoded) && typeof decoded.error === 'string') message = decoded.error;
+  } catch {
+    // A page that is not JSON carries no message of its own.
+  }
+  throw new AppError(message);
+}
+
+/**
+ * "Erreur: " and the failure's text, without the leading "Exception: " of
+ * plain errors; other texts ("ClientException: …") stay whole.
+ */
+export function reportFailureText(error: unknown): string {
+  const text = errorText(error);
+  return `Erreur: ${text.startsWith('Exception: ') ? text.substring('Exception: '.length) : text}`;
+}

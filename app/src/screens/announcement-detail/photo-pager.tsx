@@ -1,0 +1,112 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useState } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { colors } from '../../theme';
+
+function Photo({ uri, width, height }: { uri: string; width: number; height: number }): React.JSX.Element {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <View style={[styles.broken, { width, height }]} accessibilityLabel="Photo indisponible">
+        <MaterialIcons name="broken-image" size={80} color="#9E9E9E" />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri }}
+      style={{ width, height }}
+      contentFit="cover"
+      onError={() => setFailed(true)}
+      accessibilityLabel="Photo de l'annonce"
+    />
+  );
+}
+
+/** The announcement's photos, one page each, with the page dots and the bottom shade. */
+export function PhotoPager({
+  photos,
+  height,
+}: {
+  photos: readonly string[];
+  height: number;
+}): React.JSX.Element {
+  const { width } = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+
+  if (photos.length === 0) {
+    return (
+      <LinearGradient
+        colors={[colors.primary, colors.secondary]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[styles.empty, { height }]}
+        accessibilityLabel="Aucune photo"
+      >
+        <MaterialIcons name="person" size={160} color="rgba(255,255,255,0.3)" />
+      </LinearGradient>
+    );
+  }
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const page = Math.round(e.nativeEvent.contentOffset.x / Math.max(1, width));
+    const next = Math.min(Math.max(page, 0), photos.length - 1);
+    if (next !== index) setIndex(next);
+  };
+
+  return (
+    <View style={{ height }}>
+      <ScrollView
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        testID="photo-pager"
+      >
+        {photos.map((uri, i) => (
+          <Photo key={`${i}-${uri}`} uri={uri} width={width} height={height} />
+        ))}
+      </ScrollView>
+      <LinearGradient colors={['transparent', 'rgba(0,0,0,0.6)']} style={styles.shade} pointerEvents="none" />
+      {photos.length > 1 ? (
+        <View
+          style={styles.dots}
+          pointerEvents="none"
+          accessibilityLabel={`Photo ${index + 1} sur ${photos.length}`}
+        >
+          {photos.map((uri, i) => (
+            <View key={`${i}-${uri}`} style={i === index ? styles.dotActive : styles.dot} />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { alignItems: 'center', justifyContent: 'center' },
+  broken: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
+  shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 80 },
+  dots: {
+    position: 'absolute',
+    bottom: 20,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: 'rgba(255,255,255,0.5)' },
+  dotActive: { width: 24, height: 8, borderRadius: 4, backgroundColor: colors.white },
+});

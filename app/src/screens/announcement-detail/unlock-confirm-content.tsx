@@ -1,0 +1,55 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontFamily } from '../../theme';
+
+const BENEFITS = ['Accès permanent', 'Téléphone + WhatsApp', 'Paiement sécurisé'];
+
+/** The body of the unlock confirmation: what is bought and for how much. */
+export function UnlockConfirmContent({ price }: { price: number }): React.JSX.Element {
+  return (
+    <View style={styles.root}>
+      <LinearGradient colors={[colors.primary, colors.secondary]} style={styles.header}>
+        <MaterialIcons name="lock-open" size={40} color={colors.white} />
+        <Text style={styles.headerText} accessibilityRole="header">
+          Débloquer le contact
+        </Text>
+      </LinearGradient>
+      <Text style={styles.text}>
+        Débloquez les numéros de téléphone et WhatsApp pour contacter cette personne.
+      </Text>
+      <View style={styles.priceBox}>
+        <MaterialIcons name="payments" size={26} color={colors.primary} />
+        <Text style={styles.priceLabel}>Prix unique</Text>
+        <Text style={styles.price}>{`${price} FCFA`}</Text>
+      </View>
+      {BENEFITS.map((b) => (
+        <View key={b} style={styles.benefit}>
+          <MaterialIcons name="check-circle" size={20} color={colors.success} />
+          <Text style={styles.benefitText}>{b}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { gap: 14 },
+  header: { borderRadius: 16, paddingVertical: 20, alignItems: 'center', gap: 8 },
+  headerText: { fontFamily, fontSize: 20, fontWeight: '700', color: colors.white },
+  text: { fontFamily, fontSize: 15, color: colors.textMuted, textAlign: 'center', lineHeight: 21 },
+  priceBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: 'rgba(108,92,231,0.08)',
+    borderRadius: 14,
+    padding: 14,
+  },
+  priceLabel: { flex: 1, fontFamily, fontSize: 15, fontWeight: '600', color: colors.text },
+  price: { fontFamily, fontSize: 20, fontWeight: '800', color: colors.primary },
+  benefit: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  benefitText: { fontFamily, fontSize: 14, color: colors.text },
+});
