@@ -42,9 +42,9 @@ export class AuthService extends Notifier {
 
   private startPushSync(token: string, userId: string): void {
     setTimeout(() => {
-      pushTokenHooks
-        .get()
-        .syncAfterLogin(token, userId)
+      // A hook that throws before returning its promise is ignored the same way.
+      Promise.resolve()
+        .then(() => pushTokenHooks.get().syncAfterLogin(token, userId))
         .catch((e: unknown) => log(`FCM: Erreur sync (ignorée): ${errorText(e)}`));
     }, 0);
   }
