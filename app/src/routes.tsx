@@ -1,17 +1,11 @@
-import React from 'react';
-
 import type { ScreenComponent } from './core/navigation';
 import { ForgotPasswordScreen } from './screens/forgot-password-screen';
 import { LoginScreen } from './screens/login-screen';
-import { PlaceholderScreen } from './screens/placeholder-screen';
+import { HomeRoute } from './screens/home-screen';
 import { RegisterScreen } from './screens/register-screen';
 import { ResetPasswordScreen } from './screens/reset-password-screen';
 import { SplashScreen } from './screens/splash-screen';
 import { VerifyPhoneScreen } from './screens/verify-phone-screen';
-
-function HomePlaceholder(): React.JSX.Element {
-  return <PlaceholderScreen title="Ravinel" />;
-}
 
 /** The named routes. Every route builds its screen with no construction parameters. */
 export const routes: Record<string, ScreenComponent> = {
@@ -22,5 +16,5 @@ export const routes: Record<string, ScreenComponent> = {
   '/verify-phone': VerifyPhoneScreen,
   '/forgot-password': ForgotPasswordScreen,
   '/reset-password': ResetPasswordScreen,
-  '/home': HomePlaceholder,
+  '/home': HomeRoute,
 };

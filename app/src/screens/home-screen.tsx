@@ -1,0 +1,186 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { isJsonObject } from '../core/json';
+import { log } from '../core/logger';
+import { navigation, useMounted } from '../core/navigation';
+import { useWatchedService } from '../core/registry';
+import type { AnnouncementModel } from '../models/announcement-model';
+import { appLifecycle as deviceLifecycle, type AppLifecycle } from '../platform/app-lifecycle';
+import { haptics as deviceHaptics, type Haptics } from '../platform/haptics';
+import { AuthService } from '../services/auth-service';
+import { colors } from '../theme';
+import { UIHelpers } from '../utils/ui-helpers';
+import { AnnouncementDetailScreen } from './announcement-detail-screen';
+import { FavoritesScreen } from './favorites-screen';
+import { BAR_HEIGHT, BAR_MARGIN, BottomNavBar } from './home/bottom-nav-bar';
+import { ComingSoonScreen } from './home/coming-soon-screen';
+import { FeedController } from './home/feed-controller';
+import { FeedPage } from './home/feed-page';
+import { PagePager } from './home/page-pager';
+import { usePulse } from './home/pulse';
+import { PlaceholderScreen } from './placeholder-screen';
+
+export interface HomeScreenProps {
+  /** The page shown first: 0 the feed, 1 favorites, 2 history, 3 profile. */
+  initialIndex?: number;
+  /** Moderation notices found at launch, shown once after the first frame. */
+  pendingNotifications?: readonly unknown[];
+  haptics?: Haptics;
+  lifecycle?: AppLifecycle;
+}
+
+const PAGE_COUNT = 4;
+const SUCCESS_GREEN = '#00C896';
+
+function ComposerScreen(): React.JSX.Element {
+  return <ComingSoonScreen title="Nouvelle annonce" />;
+}
+
+/**
+ * Where a signed-in user lives: the swipe feed, favorites, history and
+ * profile as four pages under a floating bar whose centre button opens the
+ * composer. The feed reloads when the app comes back to the foreground.
+ */
+export function HomeScreen({
+  initialIndex = 0,
+  haptics = deviceHaptics,
+  lifecycle = deviceLifecycle,
+}: HomeScreenProps): React.JSX.Element {
+  const auth = useWatchedService(AuthService);
+  const authRef = useRef(auth);
+  authRef.current = auth;
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const [selectedIndex, setSelectedIndex] = useState(() =>
+    Math.max(0, Math.min(PAGE_COUNT - 1, Math.trunc(initialIndex))),
+  );
+  const makeFeed = useCallback(
+    () =>
+      FeedController.withServices(
+        { token: () => authRef.current.token, hasUser: () => authRef.current.user !== undefined },
+        haptics,
+      ),
+    [haptics],
+  );
+  const [feed, setFeed] = useState(makeFeed);
+  const pulse = usePulse();
+
+  useEffect(() => {
+    // A remount after a disposal (fast refresh, strict effects) starts afresh.
+    let controller = feed;
+    if (controller.isDisposed) {
+      controller = makeFeed();
+      setFeed(controller);
+    }
+    void controller.load();
+    return () => controller.dispose();
+  }, []);
+
+  const feedRef = useRef(feed);
+  feedRef.current = feed;
+
+  useEffect(
+    () =>
+      lifecycle.subscribe((state) => {
+        if (state !== 'resumed') return;
+        void (async () => {
+          log('🔄 HomeScreen: App resumed, refreshing data...');
+          await authRef.current.checkAuthStatus();
+          if (!mounted()) return;
+          if (authRef.current.token && authRef.current.user) void feedRef.current.load();
+        })();
+      }),
+    [lifecycle, mounted],
+  );
+
+  const onSelect = useCallback((i: number) => setSelectedIndex(i), []);
+
+  const onAdd = useCallback(() => {
+    void (async () => {
+      const result = await navigation.push<unknown>(ComposerScreen, {});
+      if (!mounted() || !isJsonObject(result)) return;
+      void feedRef.current.load();
+      if (result.success === true && result.navigateTo === 'history') {
+        setSelectedIndex(2);
+        UIHelpers.showSnackBar({
+          message: 'Annonce publiée avec succès !',
+          background: SUCCESS_GREEN,
+          icon: 'check-circle',
+          durationMs: 3000,
+        });
+      }
+    })();
+  }, [mounted]);
+
+  const onDetails = useCallback((announcement: AnnouncementModel) => {
+    void navigation.push(AnnouncementDetailScreen, { announcement });
+  }, []);
+
+  const bottomSpace = BAR_HEIGHT + BAR_MARGIN + insets.bottom + 12;
+  const user = auth.user;
+
+  const renderPage = useCallback(
+    (i: number, active: boolean): React.ReactNode => {
+      switch (i) {
+        case 0:
+          return (
+            <FeedPage
+              feed={feed}
+              user={user}
+              pulse={pulse}
+              screenWidth={width}
+              bottomSpace={bottomSpace}
+              onDetails={onDetails}
+            />
+          );
+        case 1:
+          return <FavoritesScreen active={active} bottomSpace={bottomSpace} />;
+        case 2:
+          return <PlaceholderScreen title="Historique" />;
+        default:
+          return <PlaceholderScreen title="Profil" />;
+      }
+    },
+    [bottomSpace, feed, onDetails, pulse, user, width],
+  );
+
+  return (
+    <View style={styles.root}>
+      {user === undefined ? (
+        <LinearGradient colors={[colors.primary, colors.secondary]} style={styles.waiting}>
+          <ActivityIndicator color={colors.white} size="large" />
+        </LinearGradient>
+      ) : (
+        <SafeAreaView style={styles.root} edges={['top']}>
+          <PagePager
+            index={selectedIndex}
+            width={width}
+            pageCount={PAGE_COUNT}
+            onIndexChange={onSelect}
+            renderPage={renderPage}
+          />
+        </SafeAreaView>
+      )}
+      <BottomNavBar
+        selectedIndex={selectedIndex}
+        onSelect={onSelect}
+        onAdd={onAdd}
+        bottomInset={insets.bottom}
+      />
+    </View>
+  );
+}
+
+/** The "/home" route: the feed page, no pending notices. */
+export function HomeRoute(): React.JSX.Element {
+  return <HomeScreen initialIndex={0} />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

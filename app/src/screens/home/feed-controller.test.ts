@@ -1,0 +1,341 @@
+import { ApiException, AppError } from '../../core/errors';
+import { AnnouncementModel } from '../../models/announcement-model';
+import { FakeHaptics } from '../../platform/haptics/fake';
+import type { LikeResult } from '../../services/favorites-service';
+import { snackBars } from '../../widgets/snack-bar-host';
+import { logLines } from '../../../test/log-capture';
+import { FeedController, type FeedDeps } from './feed-controller';
+
+function announcements(n: number, extra: object = {}): AnnouncementModel[] {
+  return Array.from({ length: n }, (_, i) =>
+    AnnouncementModel.fromJson({
+      announcementId: `a${i}`,
+      userId: `u${i}`,
+      photos: ['p1', 'p2', 'p3'],
+      ...extra,
+    }),
+  );
+}
+
+interface Harness {
+  feed: FeedController;
+  deps: FeedDeps;
+  haptics: FakeHaptics;
+  likes: string[];
+  favorites: string[];
+}
+
+function setup(
+  options: {
+    list?: AnnouncementModel[] | (() => Promise<AnnouncementModel[]>);
+    like?: (id: string) => Promise<LikeResult>;
+    addToFavorites?: (id: string) => Promise<void>;
+    token?: string | undefined;
+    user?: boolean;
+  } = {},
+): Harness {
+  const haptics = new FakeHaptics();
+  const likes: string[] = [];
+  const favorites: string[] = [];
+  const list = options.list ?? announcements(5);
+  const deps: FeedDeps = {
+    token: () => ('token' in options ? options.token : 'tok'),
+    hasUser: () => options.user ?? true,
+    getAnnouncements: typeof list === 'function' ? list : async () => list,
+    likeAnnouncement: async (id) => {
+      likes.push(id);
+      return options.like ? options.like(id) : { success: true, isMatch: false, likes: 1 };
+    },
+    addToFavorites: async (id) => {
+      favorites.push(id);
+      if (options.addToFavorites) await options.addToFavorites(id);
+    },
+    haptics,
+  };
+  return { feed: new FeedController(deps), deps, haptics, likes, favorites };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  snackBars.hide();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const snack = () =>
+  snackBars.current && { message: snackBars.current.message, background: snackBars.current.background };
+
+describe('loading', () => {
+  test('40 records on the server give a feed of 25, 10 stories, every photo at 0', async () => {
+    const { feed } = setup({ list: announcements(40) });
+    expect(feed.loading).toBe(true);
+    await feed.load();
+    expect(feed.announcements).toHaveLength(25);
+    expect(feed.announcements[24]?.announcementId).toBe('a24');
+    expect(feed.visibleStories).toBe(10);
+    expect(feed.loading).toBe(false);
+    expect(feed.photoIndexOf(feed.announcements[3]!)).toBe(0);
+  });
+
+  test.each<[string, Parameters<typeof setup>[0], string]>([
+    ['no session token', { token: undefined }, 'Exception: Non authentifié'],
+    [
+      'a service failure',
+      { list: () => Promise.reject(new ApiException('Erreur de connexion: x')) },
+      'Erreur de connexion: x',
+    ],
+  ])('%s shows the error text', async (_name, options, message) => {
+    const { feed } = setup(options);
+    await feed.load();
+    expect(feed.errorMessage).toBe(message);
+    expect(feed.loading).toBe(false);
+  });
+
+  test('a reload clears the error; a position past the new end shows the first card', async () => {
+    let list = announcements(25);
+    let fail = true;
+    const { feed } = setup({
+      list: async () => {
+        if (fail) throw new AppError('boom');
+        return list;
+      },
+    });
+    await feed.load();
+    expect(feed.errorMessage).toBe('Exception: boom');
+    fail = false;
+    await feed.load();
+    expect(feed.errorMessage).toBeUndefined();
+    feed.goToAnnouncement(20);
+    list = announcements(5);
+    await feed.load();
+    expect(feed.current?.announcementId).toBe('a0');
+    await jest.advanceTimersByTimeAsync(0);
+    void feed.handlePass();
+    await jest.advanceTimersByTimeAsync(400);
+    expect(feed.current?.announcementId).toBe('a1');
+  });
+
+  test('photo positions of records outside the new list are kept', async () => {
+    let list = announcements(3);
+    const { feed } = setup({ list: async () => list });
+    await feed.load();
+    feed.onPhotoTap(feed.announcements[2]!, 300, 390);
+    list = announcements(2);
+    await feed.load();
+    expect(feed.photoIndexById.get('a2')).toBe(1);
+  });
+});
+
+describe('pass and like', () => {
+  test('passing plays the 400 ms leave, then shows the next card; the last loops to the first', async () => {
+    const { feed } = setup({ list: announcements(2) });
+    await feed.load();
+    const pass = feed.handlePass();
+    expect(feed.leaving).toBe(true);
+    await jest.advanceTimersByTimeAsync(399);
+    expect(feed.current?.announcementId).toBe('a0');
+    await jest.advanceTimersByTimeAsync(1);
+    await pass;
+    expect(feed.leaving).toBe(false);
+    expect(feed.current?.announcementId).toBe('a1');
+    void feed.handlePass();
+    await jest.advanceTimersByTimeAsync(400);
+    expect(feed.current?.announcementId).toBe('a0');
+  });
+
+  test('passing an empty feed does nothing', async () => {
+    const { feed } = setup({ list: [] });
+    await feed.load();
+    await feed.handlePass();
+    expect(feed.leaving).toBe(false);
+  });
+
+  test.each<[number | undefined, string | undefined, string[]]>([
+    [400, 'a0', []],
+    [-400, 'a0', []],
+    [600, 'a1', ['a0']],
+    [-600, 'a1', []],
+    [undefined, 'a0', []],
+  ])('a swipe at %p px/s shows %s and likes %j', async (velocity, shown, liked) => {
+    const h = setup();
+    await h.feed.load();
+    h.feed.onSwipeEnd(velocity, h.feed.current!);
+    await jest.advanceTimersByTimeAsync(400);
+    expect(h.feed.current?.announcementId).toBe(shown);
+    expect(h.likes).toEqual(liked);
+  });
+
+  test('a like is sent after the leave animation; the answer picks the snack bar', async () => {
+    const h = setup({ like: async () => ({ success: true, isMatch: true, likes: 3 }) });
+    await h.feed.load();
+    const like = h.feed.handleLike(h.feed.current!);
+    expect(h.haptics.pulses).toEqual(['medium']);
+    await jest.advanceTimersByTimeAsync(399);
+    expect(h.likes).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await like;
+    expect(h.likes).toEqual(['a0']);
+    expect(snack()).toEqual({ message: "🎉 C'est un Match !", background: '#00C896' });
+    expect(h.feed.current?.announcementId).toBe('a1');
+
+    const plain = setup();
+    await plain.feed.load();
+    const second = plain.feed.handleLike(plain.feed.current!);
+    await jest.advanceTimersByTimeAsync(400);
+    await second;
+    expect(snack()).toEqual({ message: 'Vous avez aimé ce profil !', background: '#1877F2' });
+  });
+
+  test.each<[string, unknown]>([
+    ['a text "true"', 'true'],
+    ['absent', undefined],
+  ])('isMatch %s is not a match', async (_name, isMatch) => {
+    const h = setup({ like: async () => ({ success: true, isMatch, likes: 0 }) });
+    await h.feed.load();
+    const like = h.feed.handleLike(h.feed.current!);
+    await jest.advanceTimersByTimeAsync(400);
+    await like;
+    expect(snack()?.message).toBe('Vous avez aimé ce profil !');
+  });
+
+  test('a failed like brings the same card back, with the text and no "Exception: "', async () => {
+    const h = setup({ like: () => Promise.reject(new AppError('Non authentifié')) });
+    await h.feed.load();
+    const epoch = h.feed.animationEpoch;
+    const like = h.feed.handleLike(h.feed.current!);
+    await jest.advanceTimersByTimeAsync(400);
+    await like;
+    expect(h.feed.current?.announcementId).toBe('a0');
+    expect(h.feed.leaving).toBe(false);
+    expect(h.feed.animationEpoch).toBe(epoch + 1);
+    expect(snack()).toEqual({ message: 'Erreur: Non authentifié', background: '#FF4757' });
+  });
+
+  test('the like button gives its own pulse before the like', async () => {
+    const h = setup();
+    await h.feed.load();
+    h.feed.likeButton(h.feed.current!);
+    expect(h.haptics.pulses).toEqual(['medium', 'medium']);
+  });
+
+  test('an announcement without an id cannot be liked', async () => {
+    const h = setup({ list: [AnnouncementModel.fromJson({ userId: 'u' })] });
+    await h.feed.load();
+    await h.feed.handleLike(h.feed.current!);
+    expect(h.likes).toEqual([]);
+    expect(h.feed.leaving).toBe(false);
+    expect(snack()?.message).toBe("Erreur: ID d'annonce manquant");
+  });
+
+  test('nothing is shown once the screen has closed', async () => {
+    let answer: (r: LikeResult) => void = () => undefined;
+    const h = setup({ like: () => new Promise((resolve) => (answer = resolve)) });
+    await h.feed.load();
+    const like = h.feed.handleLike(h.feed.current!);
+    await jest.advanceTimersByTimeAsync(400);
+    h.feed.dispose();
+    answer({ success: true, isMatch: true, likes: 1 });
+    await like;
+    expect(snackBars.current).toBeUndefined();
+  });
+});
+
+describe('double tap', () => {
+  test('shows the heart for 800 ms and likes in place', async () => {
+    const h = setup({ like: async () => ({ success: true, isMatch: true, likes: 1 }) });
+    await h.feed.load();
+    await h.feed.handleDoubleTapLike(h.feed.current!);
+    expect(h.feed.showHeart).toBe(true);
+    expect(h.haptics.pulses).toEqual(['medium']);
+    expect(h.likes).toEqual(['a0']);
+    expect(snack()?.message).toBe("🎉 C'est un Match !");
+    expect(h.feed.current?.announcementId).toBe('a0');
+    await jest.advanceTimersByTimeAsync(799);
+    expect(h.feed.showHeart).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(h.feed.showHeart).toBe(false);
+  });
+
+  test('no match: "Vous avez aimé !"; a failure is only logged; no id: nothing', async () => {
+    const h = setup();
+    await h.feed.load();
+    await h.feed.handleDoubleTapLike(h.feed.current!);
+    expect(snack()).toEqual({ message: 'Vous avez aimé !', background: '#1877F2' });
+    snackBars.hide();
+
+    const failing = setup({ like: () => Promise.reject(new ApiException('hors ligne')) });
+    await failing.feed.load();
+    await failing.feed.handleDoubleTapLike(failing.feed.current!);
+    expect(snackBars.current).toBeUndefined();
+    expect(logLines).toContain('Erreur double-tap like: hors ligne');
+
+    const noId = setup({ list: [AnnouncementModel.fromJson({ userId: 'u' })] });
+    await noId.feed.load();
+    await noId.feed.handleDoubleTapLike(noId.feed.current!);
+    expect(noId.feed.showHeart).toBe(false);
+    expect(noId.likes).toEqual([]);
+  });
+});
+
+describe('favorites from the card', () => {
+  test.each<[string, Parameters<typeof setup>[0], string, string[]]>([
+    ['success', {}, 'Ajouté aux favoris !', ['a0']],
+    ['no signed-in user', { user: false }, "Erreur: Impossible d'ajouter aux favoris", []],
+    [
+      'a refusal',
+      { addToFavorites: () => Promise.reject(new AppError("Impossible d'ajouter aux favoris. Réessayez.")) },
+      "Erreur: Exception: Impossible d'ajouter aux favoris. Réessayez.",
+      ['a0'],
+    ],
+  ])('%s', async (_name, options, message, sent) => {
+    const h = setup(options);
+    await h.feed.load();
+    await h.feed.handleAddToFavorites(h.feed.current!);
+    expect(snack()?.message).toBe(message);
+    expect(h.favorites).toEqual(sent);
+    expect(h.feed.current?.announcementId).toBe('a0');
+  });
+});
+
+describe('photos and stories', () => {
+  test('taps go through the photos by halves and wrap; a single photo does not move', async () => {
+    const h = setup({
+      list: [...announcements(1), ...announcements(1, { announcementId: 'solo', photos: ['x'] })],
+    });
+    await h.feed.load();
+    const a = h.feed.current!;
+    h.feed.onPhotoTap(a, 100, 390);
+    expect(h.feed.photoIndexOf(a)).toBe(2);
+    h.feed.onPhotoTap(a, 300, 390);
+    h.feed.onPhotoTap(a, 300, 390);
+    expect(h.feed.photoIndexOf(a)).toBe(1);
+    const solo = h.feed.announcements[1]!;
+    h.feed.onPhotoTap(solo, 300, 390);
+    expect(h.feed.photoIndexOf(solo)).toBe(0);
+  });
+
+  test('the strip grows 10 -> 20 -> 25, 300 ms each time, once at a time', async () => {
+    const { feed } = setup({ list: announcements(40) });
+    await feed.load();
+    feed.loadMoreStories();
+    feed.loadMoreStories();
+    expect(feed.loadingMoreStories).toBe(true);
+    await jest.advanceTimersByTimeAsync(300);
+    expect(feed.visibleStories).toBe(20);
+    expect(feed.loadingMoreStories).toBe(false);
+    feed.loadMoreStories();
+    await jest.advanceTimersByTimeAsync(300);
+    expect(feed.visibleStories).toBe(25);
+    feed.loadMoreStories();
+    expect(feed.loadingMoreStories).toBe(false);
+  });
+
+  test('a story jumps to its card with a light pulse', async () => {
+    const h = setup({ list: announcements(12) });
+    await h.feed.load();
+    h.feed.goToAnnouncement(7);
+    expect(h.feed.current?.announcementId).toBe('a7');
+    expect(h.haptics.pulses).toEqual(['light']);
+  });
+});

@@ -1,0 +1,307 @@
+import { ApiException, AppError, errorText } from '../../core/errors';
+import { log } from '../../core/logger';
+import { Notifier } from '../../core/notifier';
+import type { AnnouncementModel } from '../../models/announcement-model';
+import { haptics as deviceHaptics, type Haptics } from '../../platform/haptics';
+import { AnnouncementService } from '../../services/announcement-service';
+import { FavoritesService, type LikeResult } from '../../services/favorites-service';
+import { UIHelpers } from '../../utils/ui-helpers';
+import {
+  HEART_DURATION_MS,
+  STORIES_DELAY_MS,
+  SWIPE_DURATION_MS,
+  extendedVisibleStories,
+  initialVisibleStories,
+  nextIndex,
+  photoAfterTap,
+  shownIndex,
+  swipeDecision,
+  takeFeed,
+} from './feed-logic';
+
+export interface FeedDeps {
+  /** The session token of the signed-in user, when there is one. */
+  token(): string | undefined;
+  hasUser(): boolean;
+  getAnnouncements(token: string): Promise<AnnouncementModel[]>;
+  likeAnnouncement(announcementId: string): Promise<LikeResult>;
+  addToFavorites(announcementId: string): Promise<void>;
+  haptics: Haptics;
+}
+
+export const LIKE_BLUE = '#1877F2';
+const ERROR_RED = '#FF4757';
+const MATCH_GREEN = '#00C896';
+const DARK = 'rgba(0, 0, 0, 0.87)';
+
+function showError(message: string): void {
+  UIHelpers.showSnackBar({ message, background: ERROR_RED, icon: 'error-outline', durationMs: 4000 });
+}
+
+function showMatch(): void {
+  UIHelpers.showSnackBar({
+    message: "🎉 C'est un Match !",
+    background: MATCH_GREEN,
+    icon: 'favorite',
+    durationMs: 3000,
+  });
+}
+
+/**
+ * The state and actions of the swipe feed. The view draws from it and calls
+ * its actions; after every wait the controller checks that it was not
+ * disposed (the screen closed) before it changes anything or shows a message.
+ */
+export class FeedController extends Notifier {
+  announcements: readonly AnnouncementModel[] = [];
+  loading = true;
+  errorMessage: string | undefined;
+  /** Position of the card shown; past the end it is read as 0. */
+  currentIndex = 0;
+  photoIndexById: ReadonlyMap<string, number> = new Map();
+  showHeart = false;
+  loadingMoreStories = false;
+  visibleStories = 10;
+  /** The card is playing its leave animation. */
+  leaving = false;
+  /** Bumped each time the card's animation is reset, so the view snaps it back. */
+  animationEpoch = 0;
+
+  private disposed = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly deps: FeedDeps) {
+    super();
+  }
+
+  static withServices(
+    session: { token(): string | undefined; hasUser(): boolean },
+    haptics: Haptics = deviceHaptics,
+  ) {
+    return new FeedController({
+      token: session.token,
+      hasUser: session.hasUser,
+      getAnnouncements: (t) => AnnouncementService.getAnnouncements(t),
+      likeAnnouncement: (id) => FavoritesService.likeAnnouncement(id),
+      addToFavorites: (id) => FavoritesService.addToFavorites(id),
+      haptics,
+    });
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** The announcement on the card, if the feed has any. */
+  get current(): AnnouncementModel | undefined {
+    return this.announcements[shownIndex(this.currentIndex, this.announcements.length)];
+  }
+
+  /** The card under the current one, drawn ahead so its photo is ready. */
+  get upcoming(): AnnouncementModel | undefined {
+    const n = this.announcements.length;
+    if (n < 2) return undefined;
+    return this.announcements[nextIndex(this.currentIndex, n)];
+  }
+
+  photoIndexOf(a: AnnouncementModel): number {
+    return a.announcementId === undefined ? 0 : (this.photoIndexById.get(a.announcementId) ?? 0);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    super.dispose();
+  }
+
+  private changed(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  private later(ms: number, action: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      if (!this.disposed) action();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this.later(ms, resolve));
+  }
+
+  private async animateOut(): Promise<void> {
+    this.leaving = true;
+    this.changed();
+    await this.wait(SWIPE_DURATION_MS);
+  }
+
+  private resetAnimation(): void {
+    this.leaving = false;
+    this.animationEpoch += 1;
+  }
+
+  private advance(): void {
+    this.currentIndex = nextIndex(this.currentIndex, this.announcements.length);
+  }
+
+  async load(): Promise<void> {
+    this.loading = true;
+    this.errorMessage = undefined;
+    this.changed();
+    try {
+      const token = this.deps.token();
+      if (!token) throw new AppError('Non authentifié');
+      const list = takeFeed(await this.deps.getAnnouncements(token));
+      if (this.disposed) return;
+      this.announcements = list;
+      this.loading = false;
+      const photos = new Map(this.photoIndexById);
+      for (const a of list) if (a.announcementId !== undefined) photos.set(a.announcementId, 0);
+      this.photoIndexById = photos;
+      this.visibleStories = initialVisibleStories(list.length);
+      this.currentIndex = shownIndex(this.currentIndex, list.length);
+      this.changed();
+    } catch (e) {
+      if (this.disposed) return;
+      this.errorMessage = e instanceof ApiException ? e.message : errorText(e);
+      this.loading = false;
+      this.changed();
+    }
+  }
+
+  /** The end of a horizontal drag on the card. */
+  onSwipeEnd(velocityX: number | undefined, announcement: AnnouncementModel): void {
+    const decision = swipeDecision(velocityX);
+    if (decision === 'pass') void this.handlePass();
+    else if (decision === 'like') void this.handleLike(announcement);
+  }
+
+  async handlePass(): Promise<void> {
+    if (this.announcements.length === 0) return;
+    await this.animateOut();
+    if (this.disposed) return;
+    this.advance();
+    this.resetAnimation();
+    this.changed();
+  }
+
+  /** The like button: a pulse, then the like itself. */
+  likeButton(announcement: AnnouncementModel): void {
+    this.deps.haptics.mediumImpact();
+    void this.handleLike(announcement);
+  }
+
+  async handleLike(announcement: AnnouncementModel): Promise<void> {
+    const id = announcement.announcementId;
+    if (id === undefined) {
+      showError("Erreur: ID d'annonce manquant");
+      return;
+    }
+    this.deps.haptics.mediumImpact();
+    await this.animateOut();
+    if (this.disposed) return;
+    let result: LikeResult;
+    try {
+      result = await this.deps.likeAnnouncement(id);
+    } catch (e) {
+      this.resetAnimation();
+      if (this.disposed) return;
+      this.changed();
+      showError(`Erreur: ${errorText(e).replaceAll('Exception: ', '')}`);
+      return;
+    }
+    if (this.disposed) return;
+    if (result.isMatch === true) showMatch();
+    else {
+      UIHelpers.showSnackBar({
+        message: 'Vous avez aimé ce profil !',
+        background: LIKE_BLUE,
+        icon: 'thumb-up',
+        durationMs: 2000,
+      });
+    }
+    this.advance();
+    this.resetAnimation();
+    this.changed();
+  }
+
+  async handleDoubleTapLike(announcement: AnnouncementModel): Promise<void> {
+    const id = announcement.announcementId;
+    if (id === undefined) return;
+    this.showHeart = true;
+    this.deps.haptics.mediumImpact();
+    this.changed();
+    this.later(HEART_DURATION_MS, () => {
+      this.showHeart = false;
+      this.changed();
+    });
+    try {
+      const result = await this.deps.likeAnnouncement(id);
+      if (this.disposed) return;
+      if (result.isMatch === true) showMatch();
+      else {
+        UIHelpers.showSnackBar({
+          message: 'Vous avez aimé !',
+          background: LIKE_BLUE,
+          icon: 'thumb-up',
+          durationMs: 1000,
+        });
+      }
+    } catch (e) {
+      log(`Erreur double-tap like: ${errorText(e)}`);
+    }
+  }
+
+  async handleAddToFavorites(announcement: AnnouncementModel): Promise<void> {
+    const id = announcement.announcementId;
+    if (!this.deps.hasUser() || id === undefined) {
+      showError("Erreur: Impossible d'ajouter aux favoris");
+      return;
+    }
+    this.deps.haptics.lightImpact();
+    try {
+      await this.deps.addToFavorites(id);
+      if (this.disposed) return;
+      UIHelpers.showSnackBar({
+        message: 'Ajouté aux favoris !',
+        background: DARK,
+        icon: 'star',
+        durationMs: 2000,
+      });
+    } catch (e) {
+      if (this.disposed) return;
+      showError(`Erreur: ${errorText(e)}`);
+    }
+  }
+
+  /** A single tap on the photo at `tapX` from its left edge. */
+  onPhotoTap(announcement: AnnouncementModel, tapX: number, screenWidth: number): void {
+    const id = announcement.announcementId;
+    const count = announcement.photos.length;
+    if (id === undefined || count <= 1) return;
+    const next = photoAfterTap(this.photoIndexById.get(id) ?? 0, count, tapX, screenWidth);
+    const photos = new Map(this.photoIndexById);
+    photos.set(id, next);
+    this.photoIndexById = photos;
+    this.changed();
+  }
+
+  loadMoreStories(): void {
+    if (this.loadingMoreStories || this.visibleStories >= this.announcements.length) return;
+    this.loadingMoreStories = true;
+    this.changed();
+    this.later(STORIES_DELAY_MS, () => {
+      this.visibleStories = extendedVisibleStories(this.visibleStories, this.announcements.length);
+      this.loadingMoreStories = false;
+      this.changed();
+    });
+  }
+
+  goToAnnouncement(index: number): void {
+    this.currentIndex = index;
+    this.deps.haptics.lightImpact();
+    this.changed();
+  }
+}

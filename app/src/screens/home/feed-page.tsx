@@ -1,0 +1,131 @@
+import React, { useEffect, useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { SharedValue } from 'react-native-reanimated';
+
+import { useNotifier } from '../../core/notifier';
+import type { AnnouncementModel } from '../../models/announcement-model';
+import type { UserModel } from '../../models/user-model';
+import { prefetchImages } from '../../widgets/cached-image';
+import { AnnouncementCard, type CardActions } from './announcement-card';
+import type { FeedController } from './feed-controller';
+import { nextIndex, shownIndex } from './feed-logic';
+import { FeedEmpty, FeedError, FeedLoading } from './feed-states';
+import { HomeHeader } from './home-header';
+import { StoriesStrip } from './stories-strip';
+
+export interface FeedPageProps {
+  feed: FeedController;
+  user: UserModel | undefined;
+  pulse: SharedValue<number>;
+  screenWidth: number;
+  /** Room kept free under the cards for the floating bar. */
+  bottomSpace: number;
+  onDetails(announcement: AnnouncementModel): void;
+}
+
+/** The home page: header, stories strip and the card of the current announcement. */
+export function FeedPage({
+  feed,
+  user,
+  pulse,
+  screenWidth,
+  bottomSpace,
+  onDetails,
+}: FeedPageProps): React.JSX.Element {
+  useNotifier(feed);
+  const widthRef = useRef(screenWidth);
+  widthRef.current = screenWidth;
+  const detailsRef = useRef(onDetails);
+  detailsRef.current = onDetails;
+
+  const actions = useMemo<CardActions>(
+    () => ({
+      pass: () => void feed.handlePass(),
+      like: (a) => feed.likeButton(a),
+      favorite: (a) => void feed.handleAddToFavorites(a),
+      details: (a) => detailsRef.current(a),
+      photoTap: (a, x) => feed.onPhotoTap(a, x, widthRef.current),
+      doubleTap: (a) => void feed.handleDoubleTapLike(a),
+      swipeEnd: (v, a) => feed.onSwipeEnd(v, a),
+    }),
+    [feed],
+  );
+  const onStory = useMemo(() => (i: number) => feed.goToAnnouncement(i), [feed]);
+  const onNearEnd = useMemo(() => () => feed.loadMoreStories(), [feed]);
+
+  const list = feed.announcements;
+  const n = list.length;
+  const index = shownIndex(feed.currentIndex, n);
+  const current = n > 0 ? list[index] : undefined;
+  const upcomingIndex = n > 1 ? nextIndex(index, n) : undefined;
+  const upcoming = upcomingIndex !== undefined ? list[upcomingIndex] : undefined;
+
+  // The photos of the card shown and the cover of the next one are fetched ahead.
+  useEffect(() => {
+    const uris = [...(current?.photos ?? [])];
+    const cover = upcoming?.photos[0];
+    if (cover !== undefined) uris.push(cover);
+    prefetchImages(uris);
+  }, [current, upcoming]);
+
+  let body: React.ReactNode;
+  if (feed.loading) body = <FeedLoading />;
+  else if (feed.errorMessage !== undefined)
+    body = <FeedError message={feed.errorMessage} onRetry={() => void feed.load()} />;
+  else if (current === undefined) body = <FeedEmpty onRefresh={() => void feed.load()} />;
+  else {
+    body = (
+      <View style={styles.stack}>
+        {upcoming !== undefined && upcomingIndex !== undefined ? (
+          <AnnouncementCard
+            key={`card-${upcomingIndex}`}
+            announcement={upcoming}
+            photoIndex={feed.photoIndexOf(upcoming)}
+            isTop={false}
+            leaving={false}
+            animationEpoch={0}
+            showHeart={false}
+            screenWidth={screenWidth}
+            pulse={pulse}
+            actions={actions}
+          />
+        ) : null}
+        <AnnouncementCard
+          key={`card-${index}`}
+          announcement={current}
+          photoIndex={feed.photoIndexOf(current)}
+          isTop
+          leaving={feed.leaving}
+          animationEpoch={feed.animationEpoch}
+          showHeart={feed.showHeart}
+          screenWidth={screenWidth}
+          pulse={pulse}
+          actions={actions}
+        />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.root}>
+      <HomeHeader user={user} count={n} pulse={pulse} />
+      {!feed.loading && n > 0 ? (
+        <StoriesStrip
+          announcements={list}
+          visible={feed.visibleStories}
+          currentIndex={index}
+          loadingMore={feed.loadingMoreStories}
+          onSelect={onStory}
+          onNearEnd={onNearEnd}
+        />
+      ) : null}
+      <View style={[styles.feed, { marginBottom: bottomSpace }]}>{body}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  feed: { flex: 1, marginHorizontal: 12, marginTop: 6 },
+  stack: { flex: 1 },
+});

@@ -1,0 +1,100 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontFamily } from '../../theme';
+
+export function FeedLoading(): React.JSX.Element {
+  return (
+    <View style={styles.center}>
+      <LinearGradient colors={[colors.primary, colors.secondary]} style={styles.disc}>
+        <ActivityIndicator color={colors.white} size="large" />
+      </LinearGradient>
+      <Text style={styles.muted}>Recherche de profils...</Text>
+    </View>
+  );
+}
+
+export function FeedError({ message, onRetry }: { message: string; onRetry(): void }): React.JSX.Element {
+  return (
+    <View style={styles.center}>
+      <MaterialIcons name="error-outline" size={64} color={colors.error} />
+      <Text style={styles.title}>Oops! Une erreur est survenue</Text>
+      <View style={styles.errorBox}>
+        <Text style={styles.errorText}>{message}</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Réessayer"
+        onPress={onRetry}
+        style={styles.retry}
+      >
+        <MaterialIcons name="refresh" size={20} color={colors.white} />
+        <Text style={styles.retryText}>Réessayer</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export function FeedEmpty({ onRefresh }: { onRefresh(): void }): React.JSX.Element {
+  return (
+    <View style={styles.center}>
+      <View style={styles.emptyDisc}>
+        <MaterialIcons name="search-off" size={48} color={colors.primary} />
+      </View>
+      <Text style={styles.title}>Aucune annonce disponible</Text>
+      <Text style={[styles.muted, styles.centered]}>
+        {'Revenez plus tard pour découvrir\nde nouveaux profils'}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Actualiser"
+        onPress={onRefresh}
+        style={styles.outlined}
+      >
+        <MaterialIcons name="refresh" size={20} color={colors.primary} />
+        <Text style={styles.outlinedText}>Actualiser</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 14 },
+  disc: { width: 88, height: 88, borderRadius: 44, alignItems: 'center', justifyContent: 'center' },
+  emptyDisc: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: 'rgba(108, 92, 231, 0.12)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontFamily, fontSize: 19, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  muted: { fontFamily, fontSize: 15, color: colors.textMuted },
+  centered: { textAlign: 'center' },
+  errorBox: { backgroundColor: '#F1F2F6', borderRadius: 12, padding: 14, alignSelf: 'stretch' },
+  errorText: { fontFamily, fontSize: 14, color: colors.textMuted, textAlign: 'center' },
+  retry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: colors.primary,
+    borderRadius: 25,
+    paddingHorizontal: 26,
+    paddingVertical: 14,
+  },
+  retryText: { fontFamily, fontSize: 16, fontWeight: '600', color: colors.white },
+  outlined: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderColor: colors.primary,
+    borderWidth: 1.5,
+    borderRadius: 25,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+  },
+  outlinedText: { fontFamily, fontSize: 16, fontWeight: '600', color: colors.primary },
+});

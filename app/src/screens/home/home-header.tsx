@@ -1,0 +1,95 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
+
+import type { UserModel } from '../../models/user-model';
+import { colors, fontFamily } from '../../theme';
+import { CachedImage } from '../../widgets/cached-image';
+import { greeting } from './feed-logic';
+
+export interface HomeHeaderProps {
+  user: UserModel | undefined;
+  count: number;
+  pulse: SharedValue<number>;
+}
+
+/** The pulsing avatar, the greeting with the first name, and the number of loaded profiles. */
+export const HomeHeader = memo(function HomeHeader({
+  user,
+  count,
+  pulse,
+}: HomeHeaderProps): React.JSX.Element {
+  const ringStyle = useAnimatedStyle(() => ({ transform: [{ scale: pulse.value }] }));
+  const photo = user?.profilePhoto;
+  return (
+    <View style={styles.row}>
+      <Animated.View style={ringStyle}>
+        <LinearGradient colors={[colors.primary, colors.secondary]} style={styles.ring}>
+          <View style={styles.avatar}>
+            {photo ? (
+              <CachedImage
+                uri={photo}
+                style={styles.avatarImage}
+                accessibilityLabel="Photo de profil"
+                fallback={<Initials user={user} />}
+              />
+            ) : (
+              <Initials user={user} />
+            )}
+          </View>
+        </LinearGradient>
+      </Animated.View>
+      <View style={styles.texts}>
+        <Text style={styles.greeting}>{greeting(new Date().getHours())}</Text>
+        <Text style={styles.name} numberOfLines={1}>
+          {user?.firstName ?? 'Utilisateur'}
+        </Text>
+      </View>
+      <LinearGradient
+        colors={[colors.primary, colors.secondary]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 0 }}
+        style={styles.badge}
+        accessibilityLabel={`${count} profils`}
+      >
+        <MaterialIcons name="local-fire-department" size={18} color={colors.white} />
+        <Text style={styles.badgeText} testID="feed-count">
+          {count}
+        </Text>
+      </LinearGradient>
+    </View>
+  );
+});
+
+function Initials({ user }: { user: UserModel | undefined }): React.JSX.Element {
+  return <Text style={styles.initials}>{user?.initials ?? ''}</Text>;
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 8, paddingBottom: 4 },
+  ring: { width: 54, height: 54, borderRadius: 27, padding: 3 },
+  avatar: {
+    flex: 1,
+    borderRadius: 24,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatarImage: { width: '100%', height: '100%' },
+  initials: { fontFamily, fontSize: 18, fontWeight: '700', color: colors.primary },
+  texts: { flex: 1, marginLeft: 12 },
+  greeting: { fontFamily, fontSize: 14, color: colors.textMuted },
+  name: { fontFamily, fontSize: 20, fontWeight: '700', color: colors.text },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 16,
+  },
+  badgeText: { fontFamily, fontSize: 14, fontWeight: '700', color: colors.white },
+});
