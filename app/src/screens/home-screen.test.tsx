@@ -254,6 +254,7 @@ describe('HomeScreen shell', () => {
 
   test('initialIndex 2 opens on History', async () => {
     await show(installFakeFetch().on('GET', '/announcements', json(200, feedJson(1))), { initialIndex: 2 });
+    expect(screen.queryByRole('tab', { name: 'Accueil', selected: true })).toBeNull();
     expect(screen.getByRole('tab', { name: 'Historique' })).toHaveProp('accessibilityState', {
       selected: true,
     });

@@ -46,7 +46,7 @@ const Story = memo(function Story({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`Profil ${index + 1}${caption ? `, ${caption}` : ''}`}
-      accessibilityState={{ selected: current }}
+      aria-selected={current}
       onPress={() => onSelect(index)}
       style={styles.story}
       testID={`story-${index}`}
