@@ -105,19 +105,19 @@ async function detect(bitmap: ImageBitmap): Promise<FaceObservation[]> {
       inputSize: DETECTOR_INPUT_SIZE,
       scoreThreshold: DETECTOR_SCORE_THRESHOLD,
     });
-    const results = await faceapi.detectAllFaces(pixels, options).withFaceLandmarks().withFaceExpressions();
-    return results
-      .filter((r) => r.detection.box.width >= width * MIN_FACE_SIZE)
-      .sort((a, b) => b.detection.box.area - a.detection.box.area)
-      .map((r) => {
-        const box = r.detection.box;
-        return observationFromLandmarks(
-          { x: box.x, y: box.y, width: box.width, height: box.height },
-          r.landmarks.positions.map((p) => ({ x: p.x, y: p.y })),
-          r.expressions.happy,
-          { width, height },
-        );
-      });
+    // One face is all the check looks at: the most confident one, which
+    // spares the landmark and expression nets for the others.
+    const result = await faceapi.detectSingleFace(pixels, options).withFaceLandmarks().withFaceExpressions();
+    if (!result || result.detection.box.width < width * MIN_FACE_SIZE) return [];
+    const box = result.detection.box;
+    return [
+      observationFromLandmarks(
+        { x: box.x, y: box.y, width: box.width, height: box.height },
+        result.landmarks.positions.map((p) => ({ x: p.x, y: p.y })),
+        result.expressions.happy,
+        { width, height },
+      ),
+    ];
   } finally {
     pixels.dispose();
   }

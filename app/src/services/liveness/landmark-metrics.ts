@@ -14,7 +14,7 @@ const RIGHT_EYE = [42, 43, 44, 45, 46, 47] as const;
 
 /** Eye aspect ratio of a closed eye, and of a plainly open one. */
 const EAR_SHUT = 0.15;
-const EAR_OPEN = 0.27;
+const EAR_OPEN = 0.25;
 
 function distance(a: Point2, b: Point2): number {
   return Math.hypot(a.x - b.x, a.y - b.y);
