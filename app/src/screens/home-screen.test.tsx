@@ -252,6 +252,12 @@ describe('HomeScreen shell', () => {
     expect(fake.callsTo('/favorites')).toHaveLength(2);
   });
 
+  test('the profile page shows the signed-in user', async () => {
+    await show(installFakeFetch().on('GET', '/announcements', json(200, feedJson(1))), { initialIndex: 3 });
+    expect(screen.getByRole('tab', { name: 'Profil', selected: true })).toBeTruthy();
+    expect(screen.getAllByText('+22670881234').length).toBeGreaterThan(0);
+  });
+
   test('initialIndex 2 opens on History', async () => {
     await show(installFakeFetch().on('GET', '/announcements', json(200, feedJson(1))), { initialIndex: 2 });
     expect(screen.queryByRole('tab', { name: 'Accueil', selected: true })).toBeNull();

@@ -22,6 +22,7 @@ import { FeedPage } from './home/feed-page';
 import { PagePager } from './home/page-pager';
 import { usePulse } from './home/pulse';
 import { PlaceholderScreen } from './placeholder-screen';
+import { ProfileScreen } from './profile-screen';
 
 export interface HomeScreenProps {
   /** The page shown first: 0 the feed, 1 favorites, 2 history, 3 profile. */
@@ -142,7 +143,7 @@ export function HomeScreen({
         case 2:
           return <PlaceholderScreen title="Historique" />;
         default:
-          return <PlaceholderScreen title="Profil" />;
+          return <ProfileScreen user={user} bottomSpace={bottomSpace} />;
       }
     },
     [bottomSpace, feed, onDetails, pulse, user, width],
