@@ -1,6 +1,6 @@
 import { installFakeFetch, json, type FakeFetch } from '../../test/fake-fetch';
 import { logLines } from '../../test/log-capture';
-import { PricingService } from './pricing-service';
+import { PricingInfo, PricingService } from './pricing-service';
 
 const durations = [
   { id: 'b', days: 14, label: '2 semaines', price: 800, isPopular: true, isActive: true, order: 2 },
@@ -157,5 +157,16 @@ describe('PricingService', () => {
     await done;
     expect(s.isLoading).toBe(false);
     expect(s.unlockPrice).toBe(500);
+  });
+});
+
+describe('PricingInfo', () => {
+  test('defaults for absent keys; a present value of another type raises', () => {
+    expect(PricingInfo.fromJson({})).toEqual(new PricingInfo(1000, 500, 'FCFA'));
+    expect(
+      PricingInfo.fromJson({ announcementPrice: 1200, unlockContactPrice: 700, currency: 'XOF' }),
+    ).toEqual(new PricingInfo(1200, 700, 'XOF'));
+    expect(() => PricingInfo.fromJson({ unlockContactPrice: '700' })).toThrow();
+    expect(() => PricingInfo.fromJson({ currency: 1 })).toThrow();
   });
 });

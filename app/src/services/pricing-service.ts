@@ -29,6 +29,28 @@ export const DEFAULT_DURATIONS: readonly DurationOption[] = [
 ];
 
 /**
+ * The `pricing` object of the refresh payload. Kept for its shape only: the
+ * prices in use change through `fetchPricing`, never through a refresh.
+ */
+export class PricingInfo {
+  constructor(
+    readonly announcementPrice: number,
+    readonly unlockContactPrice: number,
+    readonly currency: string,
+  ) {}
+
+  /** A present value of another type raises, failing the payload that holds it. */
+  static fromJson(json: unknown): PricingInfo {
+    if (!isJsonObject(json)) throw new JsonTypeError('pricing', 'Map<String, dynamic>', json);
+    return new PricingInfo(
+      readStrictInt(json, 'announcementPrice') ?? DEFAULT_ANNOUNCEMENT_PRICE,
+      readStrictInt(json, 'unlockContactPrice') ?? DEFAULT_UNLOCK_PRICE,
+      readText(json, 'currency') ?? 'FCFA',
+    );
+  }
+}
+
+/**
  * The two flat prices and the publication durations, kept 10 minutes in
  * memory, with built-in defaults. Never raises: every failure is logged and
  * leaves the last good values in place.
