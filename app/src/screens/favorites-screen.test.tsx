@@ -1,6 +1,3 @@
-// Reanimated 4 needs the worklets runtime; its mock runs every animation to its end at once.
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
-
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { userJson } from '../../test/accounts-fixtures';
