@@ -93,6 +93,15 @@ const styles = StyleSheet.create({
   focused: { borderColor: colors.primary, borderWidth: 2 },
   error: { borderColor: colors.errorBorder, borderWidth: 1 },
   success: { borderColor: colors.success, borderWidth: 2.5 },
-  input: { flex: 1, paddingVertical: 16, fontFamily, fontSize: 16, color: colors.text, outlineWidth: 0 },
+  input: {
+    flex: 1,
+    paddingVertical: 16,
+    fontFamily,
+    fontSize: 16,
+    color: colors.text,
+    outlineWidth: 0,
+    // A solid outline of width 0: the browser's own focus ring would cover the border.
+    outlineStyle: 'solid',
+  },
   errorText: { fontFamily, fontSize: 12, color: colors.errorBorder },
 });
