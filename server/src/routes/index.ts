@@ -1,12 +1,26 @@
 import type { FastifyPluginAsync } from 'fastify';
 import accounts from './accounts.js';
 import apiConfig from './api-config.js';
+import contacts from './contacts.js';
 import health from './health.js';
 import identity from './identity.js';
 import legal from './legal.js';
+import payments from './payments.js';
+import pricing from './pricing.js';
+import reports from './reports.js';
 
 /**
  * The API's route plugins, each mounted under /api. One plugin per area; add a
  * line here for a new one.
  */
-export const apiRoutes: FastifyPluginAsync[] = [health, apiConfig, accounts, identity, legal];
+export const apiRoutes: FastifyPluginAsync[] = [
+  health,
+  apiConfig,
+  accounts,
+  identity,
+  legal,
+  pricing,
+  payments,
+  contacts,
+  reports,
+];

@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import { migration as core } from './0001-core.js';
 import { migration as accounts } from './0002-accounts.js';
+import { migration as payments } from './0004-payments.js';
 
 /**
  * Every migration, by name. Names start with a four-digit number and run in that
@@ -9,4 +10,5 @@ import { migration as accounts } from './0002-accounts.js';
 export const migrations: Record<string, Migration> = {
   '0001-core': core,
   '0002-accounts': accounts,
+  '0004-payments': payments,
 };

@@ -1,0 +1,219 @@
+import type { Db } from '../db/database.js';
+import { loadPhotos } from '../db/repositories/announcements-repository.js';
+import '../db/repositories/payments-repository.js';
+import '../db/repositories/reactions-repository.js';
+import { notFound } from './http-error.js';
+import { absoluteUrl } from './public-url.js';
+
+export const CONTACT_MESSAGES = {
+  announcementNotFound: 'Annonce introuvable',
+  notUnlocked: 'Contact non débloqué',
+  unlockedNotFound: 'Contact débloqué introuvable',
+} as const;
+
+export interface ContactAccess {
+  /** Whether the caller may see the numbers: the announcer, or a buyer of a completed unlock. */
+  unlocked: boolean;
+  phoneNumber: string | null;
+  whatsappNumber: string | null;
+  unlockedAt: number | null;
+  paymentRef: string | null;
+}
+
+/**
+ * What `userId` may know of an announcement's contact. A deleted announcement
+ * stays readable to those who bought its contact and reads as unknown to others.
+ */
+export async function contactAccess(db: Db, userId: string, announcementId: string): Promise<ContactAccess> {
+  const row = await db
+    .selectFrom('announcements')
+    .leftJoin('contact_unlocks', (join) =>
+      join
+        .onRef('contact_unlocks.announcement_id', '=', 'announcements.id')
+        .on('contact_unlocks.user_id', '=', userId),
+    )
+    .select([
+      'announcements.user_id',
+      'announcements.phone_number',
+      'announcements.whatsapp_number',
+      'announcements.created_at',
+      'announcements.deleted_at',
+      'contact_unlocks.unlocked_at',
+      'contact_unlocks.transaction_ref',
+    ])
+    .where('announcements.id', '=', announcementId)
+    .executeTakeFirst();
+  const isOwner = row?.user_id === userId;
+  const isBuyer = row?.unlocked_at !== null && row?.unlocked_at !== undefined;
+  if (row === undefined || (row.deleted_at !== null && !isOwner && !isBuyer)) {
+    throw notFound(CONTACT_MESSAGES.announcementNotFound);
+  }
+  if (!isOwner && !isBuyer) {
+    return { unlocked: false, phoneNumber: null, whatsappNumber: null, unlockedAt: null, paymentRef: null };
+  }
+  return {
+    unlocked: true,
+    phoneNumber: row.phone_number,
+    whatsappNumber: row.whatsapp_number,
+    unlockedAt: isBuyer ? Number(row.unlocked_at) : Number(row.created_at),
+    paymentRef: isBuyer ? row.transaction_ref : null,
+  };
+}
+
+export interface UnlockedContactJson {
+  announcementId: string;
+  phoneNumber: string | null;
+  whatsappNumber: string | null;
+  unlockedAt: number;
+  paymentRef: string;
+  photos: string[];
+  age: number | null;
+  city: string | null;
+  userName: string;
+  userFirstName: string;
+  userLastName: string;
+}
+
+/** The contacts `userId` bought and did not remove from the list, newest first. */
+export async function unlockedContacts(
+  db: Db,
+  userId: string,
+  baseUrl: string,
+): Promise<UnlockedContactJson[]> {
+  const rows = await db
+    .selectFrom('contact_unlocks')
+    .innerJoin('announcements', 'announcements.id', 'contact_unlocks.announcement_id')
+    .innerJoin('users', 'users.id', 'announcements.user_id')
+    .select([
+      'contact_unlocks.announcement_id',
+      'contact_unlocks.unlocked_at',
+      'contact_unlocks.transaction_ref',
+      'announcements.phone_number',
+      'announcements.whatsapp_number',
+      'announcements.age',
+      'announcements.city',
+      'users.first_name',
+      'users.last_name',
+    ])
+    .where('contact_unlocks.user_id', '=', userId)
+    .where('contact_unlocks.hidden_at', 'is', null)
+    .orderBy('contact_unlocks.unlocked_at', 'desc')
+    .orderBy('contact_unlocks.announcement_id')
+    .limit(500)
+    .execute();
+  const photos = await loadPhotos(
+    db,
+    rows.map((r) => r.announcement_id),
+  );
+  return rows.map((r) => ({
+    announcementId: r.announcement_id,
+    phoneNumber: r.phone_number,
+    whatsappNumber: r.whatsapp_number,
+    unlockedAt: Number(r.unlocked_at),
+    paymentRef: r.transaction_ref,
+    photos: (photos.get(r.announcement_id) ?? []).map((path) => absoluteUrl(path, baseUrl)),
+    age: r.age === null ? null : Number(r.age),
+    city: r.city,
+    userName: `${r.first_name} ${r.last_name}`.trim(),
+    userFirstName: r.first_name,
+    userLastName: r.last_name,
+  }));
+}
+
+export interface BuyerJson {
+  buyerId: string;
+  firstName: string;
+  lastName: string;
+  profilePhoto: string | null;
+  announcementId: string;
+  unlockedAt: number;
+  phoneNumber: string;
+  age: number | null;
+  city: string | null;
+  gender: string;
+  bio: string | null;
+  profession: string | null;
+}
+
+/**
+ * The people who bought the contact of one of `ownerId`'s announcements, newest
+ * first. Accounts carry no age, city or profession: those come from the buyer's
+ * own latest announcement when there is one.
+ */
+export async function buyersOf(db: Db, ownerId: string, baseUrl: string): Promise<BuyerJson[]> {
+  const rows = await db
+    .selectFrom('contact_unlocks')
+    .innerJoin('announcements', 'announcements.id', 'contact_unlocks.announcement_id')
+    .innerJoin('users', 'users.id', 'contact_unlocks.user_id')
+    .select([
+      'contact_unlocks.user_id',
+      'contact_unlocks.announcement_id',
+      'contact_unlocks.unlocked_at',
+      'users.first_name',
+      'users.last_name',
+      'users.profile_photo',
+      'users.phone',
+      'users.gender',
+    ])
+    .where('announcements.user_id', '=', ownerId)
+    .orderBy('contact_unlocks.unlocked_at', 'desc')
+    .orderBy('contact_unlocks.user_id')
+    .limit(500)
+    .execute();
+  const buyerIds = [...new Set(rows.map((r) => r.user_id))];
+  const profiles = new Map<
+    string,
+    { age: number | null; city: string | null; profession: string | null; bio: string }
+  >();
+  if (buyerIds.length > 0) {
+    const own = await db
+      .selectFrom('announcements')
+      .select(['user_id', 'age', 'city', 'profession', 'description'])
+      .where('user_id', 'in', buyerIds)
+      .where('deleted_at', 'is', null)
+      .orderBy('created_at', 'desc')
+      .execute();
+    for (const a of own) {
+      if (profiles.has(a.user_id)) continue;
+      profiles.set(a.user_id, {
+        age: a.age === null ? null : Number(a.age),
+        city: a.city,
+        profession: a.profession,
+        bio: a.description,
+      });
+    }
+  }
+  return rows.map((r) => {
+    const profile = profiles.get(r.user_id);
+    return {
+      buyerId: r.user_id,
+      firstName: r.first_name,
+      lastName: r.last_name,
+      profilePhoto: r.profile_photo ? absoluteUrl(r.profile_photo, baseUrl) : null,
+      announcementId: r.announcement_id,
+      unlockedAt: Number(r.unlocked_at),
+      phoneNumber: r.phone,
+      age: profile?.age ?? null,
+      city: profile?.city ?? null,
+      gender: r.gender,
+      bio: profile?.bio ? profile.bio : null,
+      profession: profile?.profession ?? null,
+    };
+  });
+}
+
+/** Removes a bought contact from the buyer's list; the right to see the numbers stays. */
+export async function hideUnlockedContact(
+  db: Db,
+  userId: string,
+  announcementId: string,
+  now: number,
+): Promise<void> {
+  const result = await db
+    .updateTable('contact_unlocks')
+    .set({ hidden_at: now })
+    .where('user_id', '=', userId)
+    .where('announcement_id', '=', announcementId)
+    .executeTakeFirst();
+  if (result.numUpdatedRows === 0n) throw notFound(CONTACT_MESSAGES.unlockedNotFound);
+}

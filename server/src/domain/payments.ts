@@ -1,0 +1,635 @@
+import type { Db } from '../db/database.js';
+import {
+  type PaymentRow,
+  type PaymentStatus,
+  type PaymentsTable,
+  type PaymentType,
+} from '../db/repositories/payments-repository.js';
+import '../db/repositories/reactions-repository.js';
+import type { Clock } from './clock.js';
+import { badRequest, conflict, forbidden, notFound } from './http-error.js';
+import { newId } from './ids.js';
+import { isRecord } from './json.js';
+import type { MediaStore } from './media-store.js';
+import {
+  DEFAULT_DURATION_DAYS,
+  FormError,
+  MAX_PHOTOS,
+  readNewAnnouncement,
+  type NewAnnouncement,
+} from './my-announcements.js';
+import { defaultDuration, getDurations, getMerchant, getPricing, ussdCode } from './pricing.js';
+
+/** How long the payer has to dial the code before the payment expires. */
+export const PAYMENT_LIFETIME_MS = 15 * 60_000;
+
+const DAY_MS = 86_400_000;
+const PAYING_PHONE = /^\+226[0-9]{8}$/;
+
+export const PAYMENT_MESSAGES = {
+  invalidPhone: 'Numéro invalide. Format: +226 XX XX XX XX',
+  missingAnnouncementId: "ID d'annonce manquant",
+  announcementNotFound: 'Annonce introuvable',
+  ownAnnouncement: 'Vous ne pouvez pas débloquer le contact de votre propre annonce',
+  alreadyUnlocked: 'Vous avez déjà débloqué ce contact',
+  unavailable: "Cette annonce n'est plus disponible",
+  buyersFull: "Cette annonce a atteint son nombre maximum d'acheteurs",
+  buyersReserved: "D'autres achats de ce contact sont en cours. Réessayez dans quelques minutes.",
+  unknownDuration: 'Durée de publication inconnue',
+  noPhoto: 'Ajoutez au moins une photo',
+  tooManyPhotos: `${MAX_PHOTOS} photos au maximum`,
+  transactionNotFound: 'Transaction introuvable',
+  expired: 'Ce paiement a expiré',
+  expiredReason: 'Délai de paiement expiré',
+  alreadyFailed: 'Ce paiement a déjà échoué',
+  cancelled: 'Ce paiement a été annulé',
+  alreadyValidated: 'Ce paiement est déjà validé',
+  refusedByOperator: "Paiement refusé par l'opérateur",
+} as const;
+
+/** Statuses that end a payment with success; the effect has been applied. */
+export const PAID_STATUSES: readonly PaymentStatus[] = ['completed', 'paid_support'];
+export const isPaid = (status: PaymentStatus) => PAID_STATUSES.includes(status);
+
+/**
+ * What the operator (or support) says about a payment:
+ * - "completed": the operator confirmed the transfer (validation "automatic");
+ * - "paid_support": support checked the transfer by hand (validation "manual");
+ * - "failed": the operator refused it.
+ */
+export type PaymentOutcome =
+  | { status: 'completed'; orangeTransId?: string }
+  | { status: 'paid_support'; validatedBy: string; orangeTransId?: string }
+  | { status: 'failed'; errorMessage?: string };
+
+export interface Confirmation {
+  payment: PaymentRow;
+  /** False when the payment already had this outcome: nothing was applied again. */
+  applied: boolean;
+}
+
+/**
+ * The one way an answer about a payment comes in. The developer tools' simulated
+ * operator, support's manual validation and a real mobile-money aggregator's
+ * callback all go through it, so the effect is applied in one place, once.
+ */
+export interface PaymentConfirmations {
+  confirmPayment(transactionRef: string, outcome: PaymentOutcome): Promise<Confirmation>;
+}
+
+export interface Initiation {
+  payment: PaymentRow;
+  /** True when an unlock already pending for the same buyer and announcement was answered. */
+  reused: boolean;
+}
+
+export interface UnlockedNumbers {
+  phoneNumber: string | null;
+  whatsappNumber: string | null;
+  unlockedAt: number;
+}
+
+export interface PaymentStatusView {
+  payment: PaymentRow;
+  /** The numbers a completed unlock revealed. */
+  unlockedContact: UnlockedNumbers | null;
+}
+
+/** A paid publication waiting for its payment: the checked announcement and its stored photos. */
+interface StoredPublication {
+  announcement: NewAnnouncement;
+  photos: string[];
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isTextOrNull = (value: unknown): value is string | null => value === null || typeof value === 'string';
+const isInt = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
+const isIntOrNull = (value: unknown): value is number | null => value === null || isInt(value);
+const isRealOrNull = (value: unknown): value is number | null =>
+  value === null || (typeof value === 'number' && Number.isFinite(value));
+
+/** Reads back what `initiatePublication` stored; a damaged row is an internal error. */
+function readStoredPublication(text: string | null): StoredPublication {
+  const value: unknown = text === null ? null : JSON.parse(text);
+  const a = isRecord(value) ? value.announcement : undefined;
+  if (
+    !isRecord(value) ||
+    !Array.isArray(value.photos) ||
+    !value.photos.every(isText) ||
+    !isRecord(a) ||
+    !isInt(a.age) ||
+    !isText(a.city) ||
+    !isText(a.profession) ||
+    !isText(a.maritalStatus) ||
+    typeof a.hasChildren !== 'boolean' ||
+    !isInt(a.numberOfChildren) ||
+    !isInt(a.height) ||
+    !isText(a.bodyType) ||
+    !isText(a.skinTone) ||
+    !isText(a.description) ||
+    !isText(a.phoneNumber) ||
+    !isText(a.whatsappNumber) ||
+    !isRealOrNull(a.latitude) ||
+    !isRealOrNull(a.longitude) ||
+    !isTextOrNull(a.durationId) ||
+    !isInt(a.durationDays) ||
+    !isTextOrNull(a.durationLabel) ||
+    !isIntOrNull(a.maxBuyers)
+  ) {
+    throw new Error('Stored publication data is unreadable');
+  }
+  return {
+    announcement: {
+      age: a.age,
+      city: a.city,
+      profession: a.profession,
+      maritalStatus: a.maritalStatus,
+      hasChildren: a.hasChildren,
+      numberOfChildren: a.numberOfChildren,
+      height: a.height,
+      bodyType: a.bodyType,
+      skinTone: a.skinTone,
+      description: a.description,
+      phoneNumber: a.phoneNumber,
+      whatsappNumber: a.whatsappNumber,
+      latitude: a.latitude,
+      longitude: a.longitude,
+      durationId: a.durationId,
+      durationDays: a.durationDays,
+      durationLabel: a.durationLabel,
+      maxBuyers: a.maxBuyers,
+    },
+    photos: value.photos,
+  };
+}
+
+/**
+ * The composer's JSON announcement as the text fields of the publication form,
+ * so that a paid publication is checked by the same rules as a free one.
+ */
+function toFormFields(data: Readonly<Record<string, unknown>>): Map<string, string> {
+  const fields = new Map<string, string>();
+  for (const [key, value] of Object.entries(data)) {
+    if (key === 'photos' || value === null || value === undefined) continue;
+    if (typeof value === 'string') fields.set(key, value);
+    else if (typeof value === 'boolean') fields.set(key, value ? 'true' : 'false');
+    else if (typeof value === 'number' && Number.isFinite(value)) fields.set(key, String(value));
+    else throw new FormError(`Données invalides : champ « announcementData.${key} » : valeur incorrecte`);
+  }
+  return fields;
+}
+
+/** The bytes of a "data:image/…;base64,…" photo (or of bare base64). */
+function decodePhoto(text: string, number: number): Uint8Array {
+  const payload = (text.includes(',') ? text.slice(text.lastIndexOf(',') + 1) : text).replace(/\s/g, '');
+  if (payload === '' || !/^[A-Za-z0-9+/]+={0,2}$/.test(payload) || payload.length % 4 === 1) {
+    throw new FormError(`Photo ${number} illisible`);
+  }
+  return Buffer.from(payload, 'base64');
+}
+
+function readPhotos(value: unknown): Uint8Array[] {
+  if (!Array.isArray(value) || value.length === 0) throw new FormError(PAYMENT_MESSAGES.noPhoto);
+  if (value.length > MAX_PHOTOS) throw new FormError(PAYMENT_MESSAGES.tooManyPhotos);
+  return value.map((photo, index) => {
+    if (typeof photo !== 'string') throw new FormError(`Photo ${index + 1} illisible`);
+    return decodePhoto(photo, index + 1);
+  });
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  if (!(error instanceof Error) || !('code' in error)) return false;
+  // SQLite and PostgreSQL spellings.
+  return error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === '23505';
+}
+
+function checkPayingPhone(phoneNumber: string): string {
+  const phone = phoneNumber.trim();
+  if (!PAYING_PHONE.test(phone)) throw badRequest(PAYMENT_MESSAGES.invalidPhone);
+  return phone;
+}
+
+/**
+ * Opens payments at the server's own prices, answers their status, and applies
+ * a confirmed payment's effect (the unlock, or the publication) in the same
+ * database transaction as its status change, exactly once.
+ */
+export class Payments implements PaymentConfirmations {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly media: MediaStore,
+  ) {}
+
+  /** Runs `work` in one transaction, after marking the payments whose time ran out. */
+  private run<T>(work: (trx: Db, now: number) => Promise<T>): Promise<T> {
+    const now = this.clock.now();
+    return this.db.transaction().execute(async (trx) => {
+      await expireStale(trx, now);
+      return work(trx, now);
+    });
+  }
+
+  /**
+   * Opens the unlock of an announcer's contact, or answers the unlock already
+   * pending for this buyer and announcement.
+   */
+  async initiateUnlock(userId: string, phoneNumber: string, announcementId: string): Promise<Initiation> {
+    const phone = checkPayingPhone(phoneNumber);
+    const id = announcementId.trim();
+    if (id === '') throw badRequest(PAYMENT_MESSAGES.missingAnnouncementId);
+    try {
+      return await this.run((trx, now) => this.openUnlock(trx, now, userId, phone, id));
+    } catch (error) {
+      // Another request inserted the pending unlock between our read and write.
+      if (!isUniqueViolation(error)) throw error;
+      return this.run((trx, now) => this.openUnlock(trx, now, userId, phone, id));
+    }
+  }
+
+  private async openUnlock(
+    trx: Db,
+    now: number,
+    userId: string,
+    phone: string,
+    announcementId: string,
+  ): Promise<Initiation> {
+    const announcement = await trx
+      .selectFrom('announcements')
+      .innerJoin('users', 'users.id', 'announcements.user_id')
+      .select([
+        'announcements.user_id',
+        'announcements.is_active',
+        'announcements.deleted_at',
+        'announcements.expires_at',
+        'announcements.max_buyers',
+        'announcements.current_buyers',
+        'users.is_banned',
+      ])
+      .where('announcements.id', '=', announcementId)
+      .executeTakeFirst();
+    if (announcement === undefined || announcement.deleted_at !== null) {
+      throw notFound(PAYMENT_MESSAGES.announcementNotFound);
+    }
+    if (announcement.user_id === userId) throw forbidden(PAYMENT_MESSAGES.ownAnnouncement);
+
+    const unlocked = await trx
+      .selectFrom('contact_unlocks')
+      .select('transaction_ref')
+      .where('user_id', '=', userId)
+      .where('announcement_id', '=', announcementId)
+      .executeTakeFirst();
+    if (unlocked !== undefined) throw conflict(PAYMENT_MESSAGES.alreadyUnlocked);
+
+    const pending = await trx
+      .selectFrom('payments')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('announcement_id', '=', announcementId)
+      .where('type', '=', 'unlock_contact')
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    if (pending !== undefined) return { payment: pending, reused: true };
+
+    const max = announcement.max_buyers === null ? null : Number(announcement.max_buyers);
+    const buyers = Number(announcement.current_buyers);
+    if (max !== null && buyers >= max) throw conflict(PAYMENT_MESSAGES.buyersFull);
+    const expired = announcement.expires_at !== null && Number(announcement.expires_at) <= now;
+    if (announcement.is_active !== 1 || expired || announcement.is_banned === 1) {
+      throw conflict(PAYMENT_MESSAGES.unavailable);
+    }
+    if (max !== null) {
+      // Pending unlocks hold a place, so confirmations never exceed the limit.
+      const { count } = await trx
+        .selectFrom('payments')
+        .select((eb) => eb.fn.countAll().as('count'))
+        .where('announcement_id', '=', announcementId)
+        .where('type', '=', 'unlock_contact')
+        .where('status', '=', 'pending')
+        .executeTakeFirstOrThrow();
+      if (buyers + Number(count) >= max) throw conflict(PAYMENT_MESSAGES.buyersReserved);
+    }
+
+    const { unlockContact } = await getPricing(trx);
+    const payment = newPayment({
+      userId,
+      type: 'unlock_contact',
+      amount: unlockContact,
+      phone,
+      announcementId,
+      announcementData: null,
+      ussdCode: ussdCode(await getMerchant(trx), unlockContact),
+      now,
+    });
+    await trx.insertInto('payments').values(payment).execute();
+    return { payment, reused: false };
+  }
+
+  /**
+   * Opens the paid publication of `data` (the composer's announcement). The
+   * announcement is checked and its photos stored now, so that a refusal is
+   * seen before paying; it is published when the payment is confirmed.
+   */
+  async initiatePublication(
+    userId: string,
+    phoneNumber: string,
+    data: Readonly<Record<string, unknown>>,
+    durationId: string | null | undefined,
+  ): Promise<Initiation> {
+    const phone = checkPayingPhone(phoneNumber);
+    let announcement: NewAnnouncement;
+    let photos: Uint8Array[];
+    try {
+      announcement = readNewAnnouncement(toFormFields(data));
+      photos = readPhotos(data.photos);
+    } catch (error) {
+      if (error instanceof FormError) throw badRequest(error.message);
+      throw error;
+    }
+    const chosen = durationId ?? announcement.durationId;
+
+    const saved: string[] = [];
+    try {
+      for (const photo of photos) saved.push(await this.media.saveImage('announcements', photo));
+      return await this.run(async (trx, now) => {
+        const durations = await getDurations(trx);
+        const duration =
+          chosen === null ? defaultDuration(durations) : durations.find((d) => d.id === chosen);
+        if (chosen !== null && duration === undefined) throw badRequest(PAYMENT_MESSAGES.unknownDuration);
+        const amount = duration?.price ?? (await getPricing(trx)).announcementPublication;
+        const stored: StoredPublication = {
+          announcement: {
+            ...announcement,
+            durationId: duration?.id ?? null,
+            durationDays: duration?.days ?? DEFAULT_DURATION_DAYS,
+            durationLabel: duration?.label ?? null,
+          },
+          photos: saved,
+        };
+        const payment = newPayment({
+          userId,
+          type: 'announcement_publication',
+          amount,
+          phone,
+          // The id the announcement will take once published.
+          announcementId: newId('ann'),
+          announcementData: JSON.stringify(stored),
+          ussdCode: ussdCode(await getMerchant(trx), amount),
+          now,
+        });
+        await trx.insertInto('payments').values(payment).execute();
+        return { payment, reused: false };
+      });
+    } catch (error) {
+      await Promise.all(saved.map((path) => this.media.remove(path).catch(() => undefined)));
+      throw error;
+    }
+  }
+
+  /** The caller's own transaction; anybody else's reads as unknown. */
+  async status(userId: string, transactionRef: string): Promise<PaymentStatusView> {
+    return this.run(async (trx) => {
+      const payment = await trx
+        .selectFrom('payments')
+        .selectAll()
+        .where('transaction_ref', '=', transactionRef)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      if (payment === undefined) throw notFound(PAYMENT_MESSAGES.transactionNotFound);
+      let unlockedContact: UnlockedNumbers | null = null;
+      if (payment.type === 'unlock_contact' && isPaid(payment.status) && payment.announcement_id !== null) {
+        const row = await trx
+          .selectFrom('contact_unlocks')
+          .innerJoin('announcements', 'announcements.id', 'contact_unlocks.announcement_id')
+          .select([
+            'announcements.phone_number',
+            'announcements.whatsapp_number',
+            'contact_unlocks.unlocked_at',
+          ])
+          .where('contact_unlocks.user_id', '=', userId)
+          .where('contact_unlocks.announcement_id', '=', payment.announcement_id)
+          .executeTakeFirst();
+        if (row !== undefined) {
+          unlockedContact = {
+            phoneNumber: row.phone_number,
+            whatsappNumber: row.whatsapp_number,
+            unlockedAt: Number(row.unlocked_at),
+          };
+        }
+      }
+      return { payment, unlockedContact };
+    });
+  }
+
+  /** The user's transactions, newest first. */
+  async transactionsOf(userId: string, limit = 200): Promise<PaymentRow[]> {
+    return this.run((trx) =>
+      trx
+        .selectFrom('payments')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('transaction_ref', 'desc')
+        .limit(limit)
+        .execute(),
+    );
+  }
+
+  /** Payments of every user, newest first, optionally of one status (developer tools). */
+  async list(status: PaymentStatus | undefined, limit = 100): Promise<PaymentRow[]> {
+    return this.run((trx) => {
+      let query = trx.selectFrom('payments').selectAll();
+      if (status !== undefined) query = query.where('status', '=', status);
+      return query.orderBy('created_at', 'desc').orderBy('transaction_ref', 'desc').limit(limit).execute();
+    });
+  }
+
+  async confirmPayment(transactionRef: string, outcome: PaymentOutcome): Promise<Confirmation> {
+    return this.run(async (trx, now) => {
+      const payment = await trx
+        .selectFrom('payments')
+        .selectAll()
+        .where('transaction_ref', '=', transactionRef)
+        .executeTakeFirst();
+      if (payment === undefined) throw notFound(PAYMENT_MESSAGES.transactionNotFound);
+
+      if (isPaid(payment.status)) {
+        if (outcome.status === 'failed') throw conflict(PAYMENT_MESSAGES.alreadyValidated);
+        return { payment, applied: false };
+      }
+      if (outcome.status === 'failed' && payment.status === 'failed') return { payment, applied: false };
+      // Support may validate a payment whose automatic answer never came or was wrong;
+      // the operator only answers a payment still waiting.
+      if (outcome.status !== 'paid_support' && payment.status !== 'pending') {
+        throw conflict(
+          payment.status === 'expired'
+            ? PAYMENT_MESSAGES.expired
+            : payment.status === 'cancelled'
+              ? PAYMENT_MESSAGES.cancelled
+              : PAYMENT_MESSAGES.alreadyFailed,
+        );
+      }
+
+      const change =
+        outcome.status === 'failed'
+          ? {
+              status: 'failed' as const,
+              error_message: outcome.errorMessage ?? PAYMENT_MESSAGES.refusedByOperator,
+              updated_at: now,
+            }
+          : {
+              status: outcome.status,
+              validation_type: outcome.status === 'completed' ? 'automatic' : 'manual',
+              validated_by: outcome.status === 'paid_support' ? outcome.validatedBy : null,
+              orange_trans_id: outcome.orangeTransId ?? payment.orange_trans_id,
+              error_message: null,
+              updated_at: now,
+              completed_at: now,
+            };
+      // Conditional on the status read above: of two answers racing, one changes the row.
+      const updated = await trx
+        .updateTable('payments')
+        .set(change)
+        .where('transaction_ref', '=', transactionRef)
+        .where('status', '=', payment.status)
+        .executeTakeFirst();
+      const current = await trx
+        .selectFrom('payments')
+        .selectAll()
+        .where('transaction_ref', '=', transactionRef)
+        .executeTakeFirstOrThrow();
+      if (updated.numUpdatedRows !== 1n) return { payment: current, applied: false };
+      if (isPaid(current.status)) await this.applyEffect(trx, current, now);
+      return { payment: current, applied: true };
+    });
+  }
+
+  private async applyEffect(trx: Db, payment: PaymentRow, now: number): Promise<void> {
+    const announcementId = payment.announcement_id;
+    if (announcementId === null) return;
+    if (payment.type === 'unlock_contact') {
+      const exists = await trx
+        .selectFrom('announcements')
+        .select('id')
+        .where('id', '=', announcementId)
+        .executeTakeFirst();
+      if (exists === undefined) return;
+      const inserted = await trx
+        .insertInto('contact_unlocks')
+        .values({
+          user_id: payment.user_id,
+          announcement_id: announcementId,
+          transaction_ref: payment.transaction_ref,
+          unlocked_at: now,
+          hidden_at: null,
+        })
+        .onConflict((oc) => oc.columns(['user_id', 'announcement_id']).doNothing())
+        .executeTakeFirst();
+      // The buyer already held this contact (another payment): nothing more to count.
+      if (inserted.numInsertedOrUpdatedRows !== 1n) return;
+      await trx
+        .updateTable('announcements')
+        .set((eb) => ({ current_buyers: eb('current_buyers', '+', 1), updated_at: now }))
+        .where('id', '=', announcementId)
+        .execute();
+      // The last allowed buyer switches the announcement off.
+      await trx
+        .updateTable('announcements')
+        .set({ is_active: 0 })
+        .where('id', '=', announcementId)
+        .where('max_buyers', 'is not', null)
+        .where((eb) => eb('current_buyers', '>=', eb.ref('max_buyers')))
+        .execute();
+      return;
+    }
+
+    const exists = await trx
+      .selectFrom('announcements')
+      .select('id')
+      .where('id', '=', announcementId)
+      .executeTakeFirst();
+    if (exists !== undefined) return;
+    const { announcement: a, photos } = readStoredPublication(payment.announcement_data);
+    await trx
+      .insertInto('announcements')
+      .values({
+        id: announcementId,
+        user_id: payment.user_id,
+        age: a.age,
+        city: a.city,
+        profession: a.profession,
+        marital_status: a.maritalStatus,
+        has_children: a.hasChildren ? 1 : 0,
+        number_of_children: a.numberOfChildren,
+        height: a.height,
+        body_type: a.bodyType,
+        skin_tone: a.skinTone,
+        description: a.description,
+        is_active: 1,
+        likes_count: 0,
+        views_count: 0,
+        phone_number: a.phoneNumber,
+        whatsapp_number: a.whatsappNumber,
+        latitude: a.latitude,
+        longitude: a.longitude,
+        location_name: null,
+        duration_id: a.durationId,
+        duration_days: a.durationDays,
+        duration_label: a.durationLabel,
+        max_buyers: a.maxBuyers,
+        current_buyers: 0,
+        created_at: now,
+        updated_at: now,
+        expires_at: now + a.durationDays * DAY_MS,
+        deleted_at: null,
+      })
+      .execute();
+    if (photos.length > 0) {
+      await trx
+        .insertInto('announcement_photos')
+        .values(photos.map((path, position) => ({ announcement_id: announcementId, position, path })))
+        .execute();
+    }
+  }
+}
+
+/** Marks every pending payment whose time is up as expired. */
+export async function expireStale(db: Db, now: number): Promise<void> {
+  await db
+    .updateTable('payments')
+    .set({ status: 'expired', error_message: PAYMENT_MESSAGES.expiredReason, updated_at: now })
+    .where('status', '=', 'pending')
+    .where('expires_at', '<=', now)
+    .execute();
+}
+
+function newPayment(input: {
+  userId: string;
+  type: PaymentType;
+  amount: number;
+  phone: string;
+  announcementId: string;
+  announcementData: string | null;
+  ussdCode: string;
+  now: number;
+}): PaymentsTable {
+  return {
+    transaction_ref: newId('txn'),
+    user_id: input.userId,
+    type: input.type,
+    amount: input.amount,
+    phone_number: input.phone,
+    status: 'pending',
+    announcement_id: input.announcementId,
+    announcement_data: input.announcementData,
+    ussd_code: input.ussdCode,
+    orange_trans_id: null,
+    validation_type: null,
+    validated_by: null,
+    error_message: null,
+    created_at: input.now,
+    updated_at: input.now,
+    expires_at: input.now + PAYMENT_LIFETIME_MS,
+    completed_at: null,
+  };
+}

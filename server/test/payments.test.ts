@@ -1,0 +1,537 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { createDatabase } from '../src/db/database.js';
+import '../src/db/repositories/payments-repository.js';
+import { systemClock } from '../src/domain/clock.js';
+import { isRecord } from '../src/domain/json.js';
+import { TokenService } from '../src/domain/tokens.js';
+import { repoRoot } from '../src/settings.js';
+import { PAYMENT_LIFETIME_MS } from '../src/domain/payments.js';
+import { build, FakeClock, insertUser, sessionHeaders } from './helper.js';
+import {
+  adminHeaders,
+  announcementData,
+  assertRefused,
+  body,
+  devComplete,
+  devFail,
+  market,
+  openUnlock,
+  PAYER,
+  request,
+  statusOf,
+  unlock,
+} from './payment-fixtures.js';
+
+test('an unlock opens a pending payment at the server price, whatever the app claims', async (t) => {
+  const clock = new FakeClock();
+  const app = await build(t, { clock });
+  const { owner, buyers, announcementId } = await market(app);
+  const [buyer] = buyers;
+
+  const reply = await unlock(app, buyer, announcementId);
+  assert.equal(reply.statusCode, 200, reply.body);
+  const opened = body(reply);
+  assert.equal(opened.success, true);
+  assert.match(String(opened.transactionRef), /^txn_[0-9a-f]{20}$/);
+  assert.equal(opened.ussdCode, '*144*10*07123456*500#');
+  assert.equal(opened.announcementId, announcementId);
+  assert.equal(opened.amount, 500);
+
+  const transaction = await statusOf(app, buyer, String(opened.transactionRef));
+  assert.equal(transaction.status, 'pending');
+  assert.equal(transaction.type, 'unlock_contact');
+  assert.equal(transaction.phoneNumber, PAYER);
+  assert.equal(transaction.createdAt, clock.now());
+  assert.equal(transaction.contactUnlocked, false);
+  assert.equal(transaction.unlockedContact, null);
+
+  const refusals: [object, Record<string, string>, number, string | RegExp][] = [
+    [{ phoneNumber: PAYER, announcementId, amount: 1 }, buyer.headers, 400, /« amount » non autorisé/],
+    [
+      { phoneNumber: '+2267011223', announcementId },
+      buyer.headers,
+      400,
+      'Numéro invalide. Format: +226 XX XX XX XX',
+    ],
+    [
+      { phoneNumber: '70112233', announcementId },
+      buyer.headers,
+      400,
+      'Numéro invalide. Format: +226 XX XX XX XX',
+    ],
+    [{ phoneNumber: PAYER, announcementId: '' }, buyer.headers, 400, "ID d'annonce manquant"],
+    [{ phoneNumber: PAYER, announcementId: 'ann_unknown' }, buyer.headers, 404, 'Annonce introuvable'],
+    [{ phoneNumber: PAYER, announcementId }, owner.headers, 403, /propre annonce/],
+    [{ phoneNumber: PAYER, announcementId }, {}, 401, 'Non authentifié'],
+  ];
+  for (const [payload, headers, status, error] of refusals) {
+    assertRefused(await request(app, 'POST', '/api/payment/unlock-contact', headers, payload), status, error);
+  }
+});
+
+test('twenty unlock initiations at once give one pending payment', async (t) => {
+  const app = await build(t);
+  const { buyers, announcementId } = await market(app);
+  const replies = await Promise.all(Array.from({ length: 20 }, () => unlock(app, buyers[0], announcementId)));
+  const refs = new Set(
+    replies.map((reply) => {
+      assert.equal(reply.statusCode, 200, reply.body);
+      return body(reply).transactionRef;
+    }),
+  );
+  assert.equal(refs.size, 1);
+  const rows = await app.db.selectFrom('payments').select('status').execute();
+  assert.deepEqual(rows, [{ status: 'pending' }]);
+});
+
+test('a confirmed unlock applies once, whatever repeats, and is not sold twice', async (t) => {
+  const app = await build(t, { clock: new FakeClock() });
+  const { buyers, announcementId } = await market(app);
+  const [buyer, other] = [buyers[0], (await market(app)).buyers[0]];
+  const ref = await openUnlock(app, buyer, announcementId);
+
+  // Only its owner reads a transaction.
+  assertRefused(
+    await request(app, 'POST', '/api/payment/status', other.headers, { transactionRef: ref }),
+    404,
+    'Transaction introuvable',
+  );
+
+  const first = body(await devComplete(app, ref));
+  assert.equal(first.alreadyProcessed, false);
+  const repeats = await Promise.all([devComplete(app, ref), devComplete(app, ref), devComplete(app, ref)]);
+  for (const reply of repeats) assert.equal(body(reply).alreadyProcessed, true);
+  const manual = await request(app, 'POST', `/api/admin/payments/${ref}/validate`, adminHeaders);
+  assert.equal(body(manual).alreadyProcessed, true);
+  assertRefused(await devFail(app, ref), 409, 'Ce paiement est déjà validé');
+
+  const transaction = await statusOf(app, buyer, ref);
+  assert.equal(transaction.status, 'completed');
+  assert.equal(transaction.validationType, 'automatic');
+  assert.match(String(transaction.orangeTransId), /^OM\d{12}$/);
+  assert.equal(transaction.contactUnlocked, true);
+  assert.deepEqual(transaction.unlockedContact, {
+    phoneNumber: '+22670000001',
+    whatsappNumber: '+22676000001',
+    unlockedAt: app.clock.now(),
+  });
+
+  const unlocks = await app.db.selectFrom('contact_unlocks').selectAll().execute();
+  assert.equal(unlocks.length, 1);
+  const announcement = await app.db
+    .selectFrom('announcements')
+    .select(['current_buyers', 'is_active'])
+    .where('id', '=', announcementId)
+    .executeTakeFirstOrThrow();
+  assert.deepEqual(announcement, { current_buyers: 1, is_active: 1 });
+
+  assertRefused(await unlock(app, buyer, announcementId), 409, 'Vous avez déjà débloqué ce contact');
+});
+
+test('a pending payment expires after 15 minutes and can then no longer be confirmed', async (t) => {
+  const clock = new FakeClock();
+  const app = await build(t, { clock });
+  const { buyers, announcementId } = await market(app);
+  const ref = await openUnlock(app, buyers[0], announcementId);
+
+  clock.advance(PAYMENT_LIFETIME_MS - 1);
+  assert.equal((await statusOf(app, buyers[0], ref)).status, 'pending');
+  clock.advance(1);
+  const expired = await statusOf(app, buyers[0], ref);
+  assert.equal(expired.status, 'expired');
+  assert.equal(expired.errorMessage, 'Délai de paiement expiré');
+  assertRefused(await devComplete(app, ref), 409, 'Ce paiement a expiré');
+  assertRefused(await devFail(app, ref), 409, 'Ce paiement a expiré');
+
+  const pending = body(await request(app, 'GET', '/api/dev/payments?status=pending')).payments;
+  assert.deepEqual(pending, []);
+  // A new attempt is a new payment.
+  const again = await openUnlock(app, buyers[0], announcementId);
+  assert.notEqual(again, ref);
+});
+
+test('a refused payment fails, and support can still validate it by hand', async (t) => {
+  const app = await build(t);
+  const { buyers, announcementId } = await market(app);
+  const ref = await openUnlock(app, buyers[0], announcementId);
+
+  assert.equal(body(await devFail(app, ref)).alreadyProcessed, false);
+  const failed = await statusOf(app, buyers[0], ref);
+  assert.equal(failed.status, 'failed');
+  assert.equal(failed.errorMessage, "Paiement refusé par l'opérateur");
+  assertRefused(await devComplete(app, ref), 409, 'Ce paiement a déjà échoué');
+  assert.equal(
+    (await request(app, 'GET', `/api/announcements/${announcementId}/has-unlocked`, buyers[0].headers)).json()
+      .hasUnlocked,
+    false,
+  );
+
+  const url = `/api/admin/payments/${ref}/validate`;
+  assertRefused(await request(app, 'POST', url, buyers[0].headers, {}), 401, 'Accès administrateur refusé');
+  const validated = await request(app, 'POST', url, adminHeaders, { validatedBy: 'Aminata (support)' });
+  assert.equal(validated.statusCode, 200, validated.body);
+  const paid = await statusOf(app, buyers[0], ref);
+  assert.equal(paid.status, 'paid_support');
+  assert.equal(paid.validationType, 'manual');
+  assert.equal(paid.validatedBy, 'Aminata (support)');
+  assert.equal(paid.contactUnlocked, true);
+});
+
+test('the buyer limit holds places for pending unlocks and switches the announcement off at the end', async (t) => {
+  const app = await build(t);
+  const { buyers, announcementId } = await market(app, 3, { max_buyers: 2 });
+  const [a, b, c] = buyers;
+  const refA = await openUnlock(app, a, announcementId);
+  const refB = await openUnlock(app, b, announcementId);
+  assertRefused(await unlock(app, c, announcementId), 409, /d'autres achats de ce contact sont en cours/i);
+
+  await devComplete(app, refA);
+  let row = await app.db
+    .selectFrom('announcements')
+    .select(['current_buyers', 'is_active'])
+    .executeTakeFirstOrThrow();
+  assert.deepEqual(row, { current_buyers: 1, is_active: 1 });
+  await devComplete(app, refB);
+  row = await app.db
+    .selectFrom('announcements')
+    .select(['current_buyers', 'is_active'])
+    .executeTakeFirstOrThrow();
+  assert.deepEqual(row, { current_buyers: 2, is_active: 0 });
+  assertRefused(
+    await unlock(app, c, announcementId),
+    409,
+    "Cette annonce a atteint son nombre maximum d'acheteurs",
+  );
+});
+
+test('an unlock of an announcement that is switched off or expired is refused', async (t) => {
+  const clock = new FakeClock();
+  const app = await build(t, { clock });
+  const off = await market(app, 1, { is_active: 0 });
+  assertRefused(
+    await unlock(app, off.buyers[0], off.announcementId),
+    409,
+    "Cette annonce n'est plus disponible",
+  );
+  const old = await market(app, 1, { expires_at: clock.now() });
+  assertRefused(
+    await unlock(app, old.buyers[0], old.announcementId),
+    409,
+    "Cette annonce n'est plus disponible",
+  );
+});
+
+test('a paid publication is checked at once and published with the chosen duration on payment', async (t) => {
+  const clock = new FakeClock();
+  const app = await build(t, { clock });
+  const user = await insertUser(app);
+  const headers = await sessionHeaders(app, user.id);
+  const publish = (payload: object) => request(app, 'POST', '/api/payment/announcement', headers, payload);
+
+  const refusals: [object, number, string | RegExp][] = [
+    [
+      { phoneNumber: PAYER, announcementData: announcementData({ photos: [] }) },
+      400,
+      'Ajoutez au moins une photo',
+    ],
+    [
+      { phoneNumber: PAYER, announcementData: announcementData({ age: 17 }) },
+      400,
+      "L'âge doit être entre 18 et 90 ans",
+    ],
+    [
+      { phoneNumber: PAYER, announcementData: announcementData({ photos: ['data:image/jpeg;base64,%%%'] }) },
+      400,
+      'Photo 1 illisible',
+    ],
+    [
+      {
+        phoneNumber: PAYER,
+        announcementData: announcementData({ photos: ['data:image/png;base64,aGVsbG8='] }),
+      },
+      415,
+      "Format d'image non supporté",
+    ],
+    [
+      { phoneNumber: PAYER, announcementData: announcementData(), durationId: 'duration_1000' },
+      400,
+      'Durée de publication inconnue',
+    ],
+    [{ phoneNumber: PAYER, announcementData: announcementData({ rank: 1 }) }, 400, /announcementData\.rank/],
+    [
+      { phoneNumber: '123', announcementData: announcementData() },
+      400,
+      'Numéro invalide. Format: +226 XX XX XX XX',
+    ],
+  ];
+  for (const [payload, status, error] of refusals) assertRefused(await publish(payload), status, error);
+  assert.equal((await app.db.selectFrom('payments').selectAll().execute()).length, 0);
+
+  // The app's own duration figures are not trusted: the server's list decides.
+  const reply = await publish({
+    phoneNumber: PAYER,
+    announcementData: announcementData({ durationDays: 365, durationLabel: '1 an' }),
+    durationId: 'duration_7',
+  });
+  assert.equal(reply.statusCode, 200, reply.body);
+  const opened = body(reply);
+  assert.equal(opened.ussdCode, '*144*10*07123456*500#');
+  const ref = String(opened.transactionRef);
+  const announcementId = String(opened.announcementId);
+  const mine = async () => {
+    const list = body(await request(app, 'GET', '/api/announcements/my', headers)).announcements;
+    assert.ok(Array.isArray(list));
+    return list as Record<string, unknown>[];
+  };
+  assert.deepEqual(await mine(), []);
+
+  clock.advance(60_000);
+  await Promise.all([devComplete(app, ref), devComplete(app, ref)]);
+  const published = await mine();
+  assert.equal(published.length, 1);
+  assert.equal(published[0].announcementId, announcementId);
+  assert.equal(published[0].durationId, 'duration_7');
+  assert.equal(published[0].durationDays, 7);
+  assert.equal(published[0].expiresAt, clock.now() + 7 * 86_400_000);
+  assert.equal(published[0].city, 'Bobo-Dioulasso');
+  assert.equal(published[0].phoneNumber, '+22670998877');
+  assert.equal((published[0].photos as string[]).length, 1);
+  const photo = await request(app, 'GET', new URL(String((published[0].photos as string[])[0])).pathname);
+  assert.equal(photo.statusCode, 200);
+
+  const transaction = await statusOf(app, { id: user.id, headers }, ref);
+  assert.equal(transaction.status, 'completed');
+  assert.equal(transaction.announcementId, announcementId);
+});
+
+test('a publication without a duration takes the recommended one', async (t) => {
+  const app = await build(t);
+  const user = await insertUser(app);
+  const headers = await sessionHeaders(app, user.id);
+  const reply = await request(app, 'POST', '/api/payment/announcement', headers, {
+    phoneNumber: PAYER,
+    announcementData: announcementData({ durationId: null, durationDays: null, durationLabel: null }),
+  });
+  assert.equal(body(reply).ussdCode, '*144*10*07123456*1000#');
+});
+
+test('the developer tools list payments newest first and offer the operator buttons', async (t) => {
+  const clock = new FakeClock();
+  const app = await build(t, { clock });
+  const { buyers, announcementId } = await market(app, 2);
+  const first = await openUnlock(app, buyers[0], announcementId);
+  clock.advance(1000);
+  const second = await openUnlock(app, buyers[1], announcementId);
+  await devFail(app, first);
+
+  const all = body(await request(app, 'GET', '/api/dev/payments')).payments as Record<string, unknown>[];
+  assert.deepEqual(
+    all.map((p) => [p.transactionRef, p.status]),
+    [
+      [second, 'pending'],
+      [first, 'failed'],
+    ],
+  );
+  const pending = body(await request(app, 'GET', '/api/dev/payments?status=pending')).payments as Record<
+    string,
+    unknown
+  >[];
+  assert.deepEqual(Object.keys(pending[0]).slice(0, 8), [
+    'transactionRef',
+    'type',
+    'amount',
+    'phoneNumber',
+    'status',
+    'announcementId',
+    'userId',
+    'createdAt',
+  ]);
+  assert.equal(pending[0].userId, buyers[1].id);
+
+  const page = await request(app, 'GET', '/dev');
+  assert.match(page.body, new RegExp(`data-post="/api/dev/payments/${second}/complete"`));
+  assert.match(page.body, new RegExp(`data-post="/api/dev/payments/${second}/fail"`));
+  assert.doesNotMatch(page.body, new RegExp(`${first}/complete`));
+});
+
+test('the simulated operator is absent in production', async (t) => {
+  const app = await build(t, { env: { NODE_ENV: 'production' } });
+  const reply = await request(app, 'GET', '/api/dev/payments');
+  assert.equal(reply.statusCode, 404);
+});
+
+interface ServerProcess {
+  origin: string;
+  child: ChildProcess;
+  exited: Promise<unknown>;
+}
+
+const SECRETS = { ADMIN_TOKEN: 'restart-admin-token', JWT_SECRET: 'restart-jwt-secret-0123456789abcdef' };
+
+/** The real server as its own process on `dataDir`, answering on a free port. */
+async function startProcess(dataDir: string): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      ...SECRETS,
+      NODE_ENV: 'development',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: join(dataDir, 'no-web'),
+      DEMO_SEED: '0',
+      OTP_LOG: '0',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = once(child, 'exit');
+  let output = '';
+  const origin = await new Promise<string>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const match = /Application : (http:\/\/[^/\s]+)\//.exec(output);
+      if (match) resolve(match[1]);
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    exited.then(() => reject(new Error(`Le serveur s'est arrêté :\n${output}`)), reject);
+  });
+  return { origin, child, exited };
+}
+
+async function call(server: ServerProcess, method: string, path: string, token?: string, payload?: object) {
+  const reply = await fetch(`${server.origin}${path}`, {
+    method,
+    headers: {
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(payload ? { 'content-type': 'application/json' } : {}),
+    },
+    body: payload ? JSON.stringify(payload) : undefined,
+  });
+  const value: unknown = await reply.json();
+  assert.ok(isRecord(value));
+  return { status: reply.status, body: value };
+}
+
+test('a server killed between initiation and confirmation confirms exactly once after its restart', async (t) => {
+  const root = await mkdtemp(join(tmpdir(), 'ravinel-restart-'));
+  let server: ServerProcess | undefined;
+  t.after(async () => {
+    if (server && server.child.exitCode === null && server.child.signalCode === null) {
+      server.child.kill('SIGKILL');
+      await server.exited;
+    }
+    await rm(root, { recursive: true, force: true });
+  });
+
+  server = await startProcess(root);
+  // Accounts and an announcement, written straight into the database the server made.
+  const db = createDatabase(join(root, 'ravinel.db'));
+  const now = Date.now();
+  const user = (id: string, phone: string) => ({
+    id,
+    first_name: 'Test',
+    last_name: id,
+    gender: 'female',
+    phone,
+    password_hash: 'x',
+    search_gender: 'male',
+    age_min: 18,
+    age_max: 99,
+    is_registration_complete: 1,
+    is_identity_verified: 1,
+    created_at: now,
+  });
+  await db
+    .insertInto('users')
+    .values([
+      user('usr_owner', '+22670000010'),
+      user('usr_buyer', '+22670000011'),
+      user('usr_other', '+22670000012'),
+    ])
+    .execute();
+  await db
+    .insertInto('announcements')
+    .values({
+      id: 'ann_restart',
+      user_id: 'usr_owner',
+      phone_number: '+22670000010',
+      whatsapp_number: '+22676000010',
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+  await db.destroy();
+  const tokens = new TokenService(SECRETS.JWT_SECRET, systemClock);
+  const buyer = await tokens.sign('session', 'usr_buyer');
+  const other = await tokens.sign('session', 'usr_other');
+
+  const opened = await call(server, 'POST', '/api/payment/unlock-contact', buyer, {
+    phoneNumber: PAYER,
+    announcementId: 'ann_restart',
+  });
+  assert.equal(opened.status, 200);
+  const ref = String(opened.body.transactionRef);
+  const otherRef = String(
+    (
+      await call(server, 'POST', '/api/payment/unlock-contact', other, {
+        phoneNumber: PAYER,
+        announcementId: 'ann_restart',
+      })
+    ).body.transactionRef,
+  );
+  const reported = await call(server, 'POST', '/api/reports', other, {
+    announcementId: 'ann_restart',
+    reason: 'Spam ou publicité',
+    details: '',
+  });
+  assert.equal(reported.status, 201);
+
+  server.child.kill('SIGKILL');
+  await server.exited;
+  server = await startProcess(root);
+
+  const before = await call(server, 'POST', '/api/payment/status', buyer, { transactionRef: ref });
+  assert.equal((before.body.transaction as Record<string, unknown>).status, 'pending');
+  assert.equal((before.body.transaction as Record<string, unknown>).ussdCode, opened.body.ussdCode);
+  const pending = await call(server, 'GET', '/api/dev/payments?status=pending');
+  assert.deepEqual(
+    (pending.body.payments as Record<string, unknown>[]).map((p) => p.transactionRef).sort(),
+    [ref, otherRef].sort(),
+  );
+
+  const confirmations = await Promise.all([
+    call(server, 'POST', `/api/dev/payments/${ref}/complete`),
+    call(server, 'POST', `/api/dev/payments/${ref}/complete`),
+  ]);
+  assert.deepEqual(confirmations.map((c) => c.body.alreadyProcessed).sort(), [false, true]);
+
+  const contact = await call(server, 'GET', '/api/announcements/ann_restart/contact', buyer);
+  assert.deepEqual((contact.body.contact as Record<string, unknown>).phoneNumber, '+22670000010');
+  const stillLocked = await call(server, 'GET', '/api/announcements/ann_restart/has-unlocked', other);
+  assert.equal(stillLocked.body.hasUnlocked, false);
+
+  server.child.kill('SIGTERM');
+  await server.exited;
+  const check = createDatabase(join(root, 'ravinel.db'));
+  try {
+    const row = await check
+      .selectFrom('announcements')
+      .select('current_buyers')
+      .where('id', '=', 'ann_restart')
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(row.current_buyers), 1);
+    assert.equal((await check.selectFrom('contact_unlocks').selectAll().execute()).length, 1);
+    assert.equal((await check.selectFrom('reports').selectAll().execute()).length, 1);
+  } finally {
+    await check.destroy();
+  }
+});
