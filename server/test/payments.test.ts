@@ -310,14 +310,23 @@ test('a paid publication is checked at once and published with the chosen durati
   assert.equal(transaction.announcementId, announcementId);
 });
 
-test('a publication without a duration takes the recommended one', async (t) => {
+test('a publication without a duration takes the recommended one, large photos included', async (t) => {
   const app = await build(t);
   const user = await insertUser(app);
   const headers = await sessionHeaders(app, user.id);
   const reply = await request(app, 'POST', '/api/payment/announcement', headers, {
     phoneNumber: PAYER,
-    announcementData: announcementData({ durationId: null, durationDays: null, durationLabel: null }),
+    // A photo of 2 MB: the publication carries its photos inside the JSON body.
+    announcementData: announcementData({
+      durationId: null,
+      durationDays: null,
+      durationLabel: null,
+      photos: [
+        `data:image/jpeg;base64,${Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(2_000_000)]).toString('base64')}`,
+      ],
+    }),
   });
+  assert.equal(reply.statusCode, 200, reply.body);
   assert.equal(body(reply).ussdCode, '*144*10*07123456*1000#');
 });
 
