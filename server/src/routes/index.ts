@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import accounts from './accounts.js';
+import announcements from './announcements.js';
 import apiConfig from './api-config.js';
 import contacts from './contacts.js';
+import favorites from './favorites.js';
 import health from './health.js';
 import identity from './identity.js';
 import legal from './legal.js';
@@ -16,6 +18,8 @@ import reports from './reports.js';
 export const apiRoutes: FastifyPluginAsync[] = [
   health,
   apiConfig,
+  announcements,
+  favorites,
   accounts,
   identity,
   legal,

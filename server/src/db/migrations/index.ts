@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import { migration as core } from './0001-core.js';
 import { migration as accounts } from './0002-accounts.js';
+import { migration as announcements } from './0003-announcements.js';
 import { migration as payments } from './0004-payments.js';
 
 /**
@@ -10,5 +11,6 @@ import { migration as payments } from './0004-payments.js';
 export const migrations: Record<string, Migration> = {
   '0001-core': core,
   '0002-accounts': accounts,
+  '0003-announcements': announcements,
   '0004-payments': payments,
 };

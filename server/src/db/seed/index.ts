@@ -2,6 +2,7 @@ import type { Db } from '../database.js';
 import type { Clock } from '../../domain/clock.js';
 import type { Settings } from '../../settings.js';
 import { getSetting, setSetting } from '../repositories/settings-repository.js';
+import { demoAnnouncementsSeed } from './announcements.js';
 import { demoUsersSeed } from './demo-users.js';
 
 export interface SeedContext {
@@ -21,7 +22,7 @@ export interface SeedHook {
  * The demo data, in order (demo mode only). Areas append their hook here; a hook
  * added later still runs once on a database seeded before it existed.
  */
-export const seedHooks: SeedHook[] = [demoUsersSeed];
+export const seedHooks: SeedHook[] = [demoUsersSeed, demoAnnouncementsSeed];
 
 export async function runSeeds(
   db: Db,

@@ -1,0 +1,62 @@
+import type { Db } from '../db/database.js';
+import type { AnnouncementRow } from '../db/repositories/announcements-repository.js';
+import '../db/repositories/reactions-repository.js';
+import { selectVisibleAnnouncements } from './feed.js';
+import { badRequest, notFound } from './http-error.js';
+
+export const FAVORITE_UNAVAILABLE = 'Annonce introuvable ou indisponible';
+export const OWN_FAVORITE_REFUSED = 'Vous ne pouvez pas ajouter votre propre annonce aux favoris';
+
+/**
+ * Adds an announcement to the user's favorites. Adding it again changes nothing
+ * and is not an error. Only an announcement the user could be shown qualifies.
+ */
+export async function addFavorite(
+  db: Db,
+  userId: string,
+  announcementId: string,
+  now: number,
+): Promise<{ alreadyFavorite: boolean }> {
+  return db.transaction().execute(async (trx) => {
+    const announcement = await selectVisibleAnnouncements(trx, now)
+      .where('announcements.id', '=', announcementId)
+      .executeTakeFirst();
+    if (announcement === undefined) throw notFound(FAVORITE_UNAVAILABLE);
+    if (announcement.user_id === userId) throw badRequest(OWN_FAVORITE_REFUSED);
+    const inserted = await trx
+      .insertInto('favorites')
+      .values({ user_id: userId, announcement_id: announcementId, created_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'announcement_id']).doNothing())
+      .executeTakeFirst();
+    return { alreadyFavorite: Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0 };
+  });
+}
+
+/** Removes a favorite; removing one that is not there is not an error. */
+export async function removeFavorite(
+  db: Db,
+  userId: string,
+  announcementId: string,
+): Promise<{ removed: boolean }> {
+  const result = await db
+    .deleteFrom('favorites')
+    .where('user_id', '=', userId)
+    .where('announcement_id', '=', announcementId)
+    .executeTakeFirst();
+  return { removed: Number(result.numDeletedRows) > 0 };
+}
+
+/**
+ * The user's favorites that can still be shown, last added first. A favorite
+ * whose announcement is switched off or expired stays stored and comes back
+ * when the announcement is visible again.
+ */
+export function favoriteRows(db: Db, userId: string, now: number): Promise<AnnouncementRow[]> {
+  return selectVisibleAnnouncements(db, now)
+    .innerJoin('favorites', 'favorites.announcement_id', 'announcements.id')
+    .where('favorites.user_id', '=', userId)
+    .orderBy('favorites.created_at', 'desc')
+    .orderBy('announcements.id', 'desc')
+    .limit(500)
+    .execute();
+}

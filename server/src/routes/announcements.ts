@@ -1,0 +1,243 @@
+import type { MultipartFile } from '@fastify/multipart';
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { findUserById } from '../db/repositories/users-repository.js';
+import { feedRows, mediaBaseUrl, toAnnouncementList, toPublicAnnouncementList } from '../domain/feed.js';
+import { badRequest, forbidden, unauthorized } from '../domain/http-error.js';
+import { likeAnnouncement, recordView } from '../domain/likes.js';
+import {
+  deleteAnnouncement,
+  FormError,
+  insertAnnouncement,
+  isAnnouncementField,
+  isFreePublicationEnabled,
+  MAX_PHOTOS,
+  myAnnouncementRows,
+  readNewAnnouncement,
+  setFreePublicationEnabled,
+  toggleAnnouncement,
+} from '../domain/my-announcements.js';
+import { selectAnnouncementsWithOwner } from '../db/repositories/announcements-repository.js';
+import { AnnouncementParams, OwnAnnouncement, PublicAnnouncement } from './schemas/announcement.js';
+
+const PublicList = Type.Object({
+  success: Type.Literal(true),
+  announcements: Type.Array(PublicAnnouncement),
+});
+const OwnList = Type.Object({ success: Type.Literal(true), announcements: Type.Array(OwnAnnouncement) });
+const ToggleReply = Type.Object({
+  success: Type.Literal(true),
+  message: Type.String(),
+  isActive: Type.Boolean(),
+});
+const MessageReply = Type.Object({ success: Type.Literal(true), message: Type.String() });
+const LikeReply = Type.Object({
+  success: Type.Literal(true),
+  isMatch: Type.Boolean(),
+  likes: Type.Integer(),
+  alreadyLiked: Type.Boolean(),
+  message: Type.String(),
+});
+const ViewReply = Type.Object({
+  success: Type.Literal(true),
+  alreadyViewed: Type.Boolean(),
+  totalViews: Type.Integer(),
+});
+const FreePublicationReply = Type.Object({
+  success: Type.Literal(true),
+  data: Type.Object({ enabled: Type.Boolean() }),
+});
+const FreePublicationBody = Type.Object({ enabled: Type.Boolean() }, { additionalProperties: false });
+type FreePublicationBody = Static<typeof FreePublicationBody>;
+const CreatedReply = Type.Object({
+  success: Type.Literal(true),
+  message: Type.String(),
+  announcementId: Type.String(),
+  announcement: OwnAnnouncement,
+});
+
+export const FREE_PUBLICATION_CLOSED = "La publication gratuite n'est pas disponible pour le moment";
+
+interface ReceivedPhoto {
+  number: number;
+  bytes: Buffer;
+}
+
+/**
+ * Reads the whole publication form: text fields by name and the photos
+ * "photo1", "photo2"… by number. Everything is read before anything is refused,
+ * so the request body is always drained.
+ */
+async function readPublicationForm(request: FastifyRequest) {
+  const fields = new Map<string, string>();
+  const photos: ReceivedPhoto[] = [];
+  let refusal: string | null = null;
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const file: MultipartFile = part;
+      const match = /^photo(\d{1,2})$/.exec(file.fieldname);
+      if (match === null || photos.length >= MAX_PHOTOS) {
+        refusal ??=
+          match === null
+            ? `Données invalides : fichier « ${file.fieldname} » non autorisé`
+            : `${MAX_PHOTOS} photos au maximum`;
+        file.file.resume();
+        continue;
+      }
+      const bytes = await file.toBuffer();
+      if (bytes.length > 0) photos.push({ number: Number(match[1]), bytes });
+    } else {
+      if (!isAnnouncementField(part.fieldname)) {
+        refusal ??= `Données invalides : champ « ${part.fieldname} » non autorisé`;
+        continue;
+      }
+      fields.set(part.fieldname, typeof part.value === 'string' ? part.value : String(part.value));
+    }
+  }
+  if (refusal !== null) throw badRequest(refusal);
+  photos.sort((a, b) => a.number - b.number);
+  return { fields, photos };
+}
+
+const announcements: FastifyPluginAsync = async (app) => {
+  const now = () => app.clock.now();
+
+  app.get(
+    '/announcements',
+    { preHandler: app.authenticate, schema: { response: { 200: PublicList } } },
+    async (request) => {
+      const user = await findUserById(app.db, request.userId);
+      if (user === undefined) throw unauthorized('Session invalide ou expirée');
+      const rows = await feedRows(
+        app.db,
+        user.id,
+        { searchGender: user.search_gender, ageMin: user.age_min, ageMax: user.age_max },
+        now(),
+      );
+      return {
+        success: true as const,
+        announcements: await toPublicAnnouncementList(app.db, rows, mediaBaseUrl(app, request)),
+      };
+    },
+  );
+
+  app.get(
+    '/announcements/my',
+    { preHandler: app.authenticate, schema: { response: { 200: OwnList } } },
+    async (request) => {
+      const rows = await myAnnouncementRows(app.db, request.userId);
+      return {
+        success: true as const,
+        announcements: await toAnnouncementList(app.db, rows, mediaBaseUrl(app, request), true),
+      };
+    },
+  );
+
+  app.post<{ Params: AnnouncementParams }>(
+    '/announcements/:id/toggle',
+    { preHandler: app.authenticate, schema: { params: AnnouncementParams, response: { 200: ToggleReply } } },
+    async (request) => {
+      const { isActive } = await toggleAnnouncement(app.db, request.userId, request.params.id, now());
+      return {
+        success: true as const,
+        message: isActive ? 'Annonce activée' : 'Annonce désactivée',
+        isActive,
+      };
+    },
+  );
+
+  app.delete<{ Params: AnnouncementParams }>(
+    '/announcements/:id',
+    { preHandler: app.authenticate, schema: { params: AnnouncementParams, response: { 200: MessageReply } } },
+    async (request) => {
+      const { photoPaths } = await deleteAnnouncement(app.db, request.userId, request.params.id, now());
+      // The rows are gone already; a file left behind is only disk space.
+      await Promise.all(
+        photoPaths.map((path) =>
+          app.media.remove(path).catch((error: unknown) => {
+            request.log.warn({ err: error }, "Photo d'annonce non supprimée");
+          }),
+        ),
+      );
+      return { success: true as const, message: 'Annonce supprimée' };
+    },
+  );
+
+  app.post<{ Params: AnnouncementParams }>(
+    '/announcements/:id/like',
+    { preHandler: app.authenticate, schema: { params: AnnouncementParams, response: { 200: LikeReply } } },
+    async (request) => {
+      const result = await likeAnnouncement(app.db, request.userId, request.params.id, now());
+      return {
+        success: true as const,
+        ...result,
+        message: result.isMatch ? "C'est un match !" : 'Like enregistré',
+      };
+    },
+  );
+
+  app.post<{ Params: AnnouncementParams }>(
+    '/announcements/:id/view',
+    { preHandler: app.authenticate, schema: { params: AnnouncementParams, response: { 200: ViewReply } } },
+    async (request) => ({
+      success: true as const,
+      ...(await recordView(app.db, request.userId, request.params.id, now())),
+    }),
+  );
+
+  app.get('/free-publication', { schema: { response: { 200: FreePublicationReply } } }, async () => ({
+    success: true as const,
+    data: { enabled: await isFreePublicationEnabled(app.db) },
+  }));
+
+  app.put<{ Body: FreePublicationBody }>(
+    '/admin/free-publication',
+    {
+      preHandler: app.requireAdmin,
+      schema: { body: FreePublicationBody, response: { 200: FreePublicationReply } },
+    },
+    async (request) => {
+      await setFreePublicationEnabled(app.db, request.body.enabled);
+      return { success: true as const, data: { enabled: request.body.enabled } };
+    },
+  );
+
+  app.post(
+    '/announcements/free',
+    { preHandler: app.authenticate, schema: { response: { 200: CreatedReply } } },
+    async (request) => {
+      const { fields, photos } = await readPublicationForm(request);
+      if (!(await isFreePublicationEnabled(app.db))) throw forbidden(FREE_PUBLICATION_CLOSED);
+      let data;
+      try {
+        data = readNewAnnouncement(fields);
+      } catch (error) {
+        if (error instanceof FormError) throw badRequest(error.message);
+        throw error;
+      }
+      if (photos.length === 0) throw badRequest('Ajoutez au moins une photo');
+
+      const saved: string[] = [];
+      let id: string;
+      try {
+        for (const photo of photos) saved.push(await app.media.saveImage('announcements', photo.bytes));
+        id = await insertAnnouncement(app.db, request.userId, data, saved, now());
+      } catch (error) {
+        await Promise.all(saved.map((path) => app.media.remove(path).catch(() => undefined)));
+        throw error;
+      }
+      const row = await selectAnnouncementsWithOwner(app.db)
+        .where('announcements.id', '=', id)
+        .executeTakeFirstOrThrow();
+      const [announcement] = await toAnnouncementList(app.db, [row], mediaBaseUrl(app, request), true);
+      return {
+        success: true as const,
+        message: 'Annonce publiée avec succès',
+        announcementId: id,
+        announcement,
+      };
+    },
+  );
+};
+
+export default announcements;

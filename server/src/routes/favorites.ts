@@ -1,0 +1,66 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import { addFavorite, favoriteRows, removeFavorite } from '../domain/favorites.js';
+import { mediaBaseUrl, toPublicAnnouncementList } from '../domain/feed.js';
+import { AnnouncementParams, PublicAnnouncement } from './schemas/announcement.js';
+
+const FavoritesReply = Type.Object({
+  success: Type.Literal(true),
+  favorites: Type.Array(PublicAnnouncement),
+});
+const AddBody = Type.Object(
+  { announcementId: Type.String({ minLength: 1, maxLength: 64 }) },
+  { additionalProperties: false },
+);
+type AddBody = Static<typeof AddBody>;
+const AddReply = Type.Object({
+  success: Type.Literal(true),
+  message: Type.String(),
+  announcementId: Type.String(),
+  alreadyFavorite: Type.Boolean(),
+});
+const RemoveReply = Type.Object({
+  success: Type.Literal(true),
+  message: Type.String(),
+  removed: Type.Boolean(),
+});
+
+const favorites: FastifyPluginAsync = async (app) => {
+  app.get(
+    '/favorites',
+    { preHandler: app.authenticate, schema: { response: { 200: FavoritesReply } } },
+    async (request) => {
+      const rows = await favoriteRows(app.db, request.userId, app.clock.now());
+      return {
+        success: true as const,
+        favorites: await toPublicAnnouncementList(app.db, rows, mediaBaseUrl(app, request)),
+      };
+    },
+  );
+
+  app.post<{ Body: AddBody }>(
+    '/favorites',
+    { preHandler: app.authenticate, schema: { body: AddBody, response: { 200: AddReply } } },
+    async (request) => {
+      const { announcementId } = request.body;
+      const { alreadyFavorite } = await addFavorite(app.db, request.userId, announcementId, app.clock.now());
+      return {
+        success: true as const,
+        message: alreadyFavorite ? 'Déjà dans vos favoris' : 'Ajouté aux favoris',
+        announcementId,
+        alreadyFavorite,
+      };
+    },
+  );
+
+  app.delete<{ Params: AnnouncementParams }>(
+    '/favorites/:id',
+    { preHandler: app.authenticate, schema: { params: AnnouncementParams, response: { 200: RemoveReply } } },
+    async (request) => {
+      const { removed } = await removeFavorite(app.db, request.userId, request.params.id);
+      return { success: true as const, message: 'Retiré des favoris', removed };
+    },
+  );
+};
+
+export default favorites;

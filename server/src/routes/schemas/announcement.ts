@@ -1,0 +1,59 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+
+/** `T` or null, as one JSON-schema type list (serialised faster than anyOf). */
+function Nullable<T extends TSchema & { type: string }>(schema: T) {
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
+}
+
+const commonFields = {
+  announcementId: Type.String(),
+  userId: Type.String(),
+  age: Nullable(Type.Integer()),
+  city: Nullable(Type.String()),
+  profession: Nullable(Type.String()),
+  maritalStatus: Nullable(Type.String()),
+  hasChildren: Type.Boolean(),
+  numberOfChildren: Nullable(Type.Integer()),
+  height: Nullable(Type.Integer()),
+  bodyType: Nullable(Type.String()),
+  skinTone: Nullable(Type.String()),
+  description: Type.String(),
+  photos: Type.Array(Type.String()),
+  isActive: Type.Boolean(),
+  statistics: Type.Object({ views: Type.Integer(), likes: Type.Integer() }),
+  createdAt: Type.Integer(),
+  updatedAt: Type.Integer(),
+  userName: Type.String(),
+  userFirstName: Type.String(),
+  userLastName: Type.String(),
+  phoneNumberVisible: Type.Boolean(),
+  latitude: Nullable(Type.Number()),
+  longitude: Nullable(Type.Number()),
+  locationName: Nullable(Type.String()),
+  expiresAt: Nullable(Type.Integer()),
+  durationId: Nullable(Type.String()),
+  durationDays: Nullable(Type.Integer()),
+  durationLabel: Nullable(Type.String()),
+  maxBuyers: Nullable(Type.Integer()),
+  currentBuyers: Type.Integer(),
+};
+
+/**
+ * An announcement as other users receive it. The schema has no number fields,
+ * so the serialiser drops them even if a record carried them.
+ */
+export const PublicAnnouncement = Type.Object(commonFields);
+
+/** An announcement as its owner receives it, with the numbers. */
+export const OwnAnnouncement = Type.Object({
+  ...commonFields,
+  phoneNumber: Nullable(Type.String()),
+  whatsappNumber: Nullable(Type.String()),
+});
+
+/** An announcement id as one path segment. */
+export const AnnouncementParams = Type.Object(
+  { id: Type.String({ minLength: 1, maxLength: 64 }) },
+  { additionalProperties: false },
+);
+export type AnnouncementParams = Static<typeof AnnouncementParams>;

@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+import type { Insertable } from 'kysely';
+import type { AnnouncementsTable } from '../src/db/schema.js';
+import '../src/db/repositories/reactions-repository.js';
+import { encodeJpeg } from '../src/db/seed/jpeg-encoder.js';
+
+let announcementCount = 0;
+
+/** A real, tiny JPEG (16×16). */
+export function tinyJpeg(shade = 128): Uint8Array {
+  return encodeJpeg(new Uint8Array(16 * 16 * 4).fill(shade), 16, 16, 70);
+}
+
+/**
+ * Inserts an active announcement of `userId` (override any column) with the
+ * given stored photo paths, and returns its id.
+ */
+export async function insertAnnouncement(
+  app: FastifyInstance,
+  userId: string,
+  overrides: Partial<Insertable<AnnouncementsTable>> = {},
+  photos: string[] = ['/api/media/announcements/0123456789abcdef0123456789abcdef.jpg'],
+): Promise<string> {
+  announcementCount += 1;
+  const now = app.clock.now();
+  const row: Insertable<AnnouncementsTable> = {
+    id: `ann_test${String(announcementCount).padStart(3, '0')}`,
+    user_id: userId,
+    age: 28,
+    city: 'Ouagadougou',
+    profession: 'Commerçante',
+    marital_status: 'single',
+    has_children: 0,
+    height: 165,
+    body_type: 'curvy',
+    skin_tone: 'dark',
+    description: 'Annonce de test',
+    is_active: 1,
+    phone_number: '+22670111111',
+    whatsapp_number: '+22676222222',
+    created_at: now - announcementCount * 1000,
+    updated_at: now,
+    expires_at: now + 86_400_000,
+    ...overrides,
+  };
+  await app.db.insertInto('announcements').values(row).execute();
+  if (photos.length > 0) {
+    await app.db
+      .insertInto('announcement_photos')
+      .values(photos.map((path, position) => ({ announcement_id: row.id, position, path })))
+      .execute();
+  }
+  return row.id;
+}
+
+/** Ids of the announcements of a list reply, in order. */
+export function ids(list: unknown): string[] {
+  if (!Array.isArray(list)) throw new Error('not a list');
+  return list.map((item: unknown) => {
+    if (typeof item !== 'object' || item === null || !('announcementId' in item))
+      throw new Error('not a record');
+    return String(item.announcementId);
+  });
+}

@@ -1,0 +1,172 @@
+import assert from 'node:assert/strict';
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { tinyJpeg } from './announcement-fixtures.js';
+import { adminHeaders, build, insertUser, multipart, sessionHeaders } from './helper.js';
+
+const FIELDS: Record<string, string> = {
+  age: '29',
+  city: ' Koudougou ',
+  profession: 'Enseignante',
+  maritalStatus: 'divorced',
+  hasChildren: 'true',
+  numberOfChildren: '2',
+  height: '170',
+  bodyType: 'athletic',
+  skinTone: 'medium',
+  description: 'Femme calme et souriante',
+  phoneNumber: '+22670123456',
+  latitude: '12.2526',
+  longitude: '-2.3627',
+  durationId: 'duration_30',
+  durationDays: '30',
+  durationLabel: '1 mois',
+};
+
+type Files = Record<string, { name: string; type: string; bytes: Uint8Array }>;
+const photo = (n: number, bytes = tinyJpeg(40 * n)) => ({
+  [`photo${n}`]: { name: `photo${n}.jpg`, type: 'application/octet-stream', bytes },
+});
+
+async function publish(app: FastifyInstance, userId: string, fields: Record<string, string>, files: Files) {
+  const form = await multipart(fields, files);
+  return app.inject({
+    method: 'POST',
+    url: '/api/announcements/free',
+    payload: form.payload,
+    headers: { ...form.headers, ...(await sessionHeaders(app, userId)) },
+  });
+}
+
+async function storedFiles(app: FastifyInstance): Promise<string[]> {
+  return readdir(join(app.settings.mediaDir, 'announcements')).catch(() => []);
+}
+
+test('free publication follows the switch and stores the announcement with its photos in order', async (t) => {
+  const app = await build(t);
+  const author = await insertUser(app);
+  const reader = await insertUser(app, { gender: 'male', search_gender: 'female' });
+
+  assert.deepEqual((await app.inject({ url: '/api/free-publication' })).json(), {
+    success: true,
+    data: { enabled: false },
+  });
+  const closed = await publish(app, author.id, FIELDS, photo(1));
+  assert.equal(closed.statusCode, 403);
+  assert.equal(closed.json().error, "La publication gratuite n'est pas disponible pour le moment");
+
+  const refused = await app.inject({
+    method: 'PUT',
+    url: '/api/admin/free-publication',
+    payload: { enabled: true },
+  });
+  assert.equal(refused.statusCode, 401);
+  const opened = await app.inject({
+    method: 'PUT',
+    url: '/api/admin/free-publication',
+    headers: adminHeaders(),
+    payload: { enabled: true },
+  });
+  assert.deepEqual(opened.json(), { success: true, data: { enabled: true } });
+  assert.equal((await app.inject({ url: '/api/free-publication' })).json().data.enabled, true);
+
+  // Photo 2 was skipped by the client: numbers keep their order.
+  const reply = await publish(app, author.id, FIELDS, { ...photo(3), ...photo(1) });
+  assert.equal(reply.statusCode, 200, reply.payload);
+  const body = reply.json();
+  assert.equal(body.success, true);
+  assert.equal(body.message, 'Annonce publiée avec succès');
+  const record = body.announcement;
+  assert.equal(record.announcementId, body.announcementId);
+  assert.equal(record.city, 'Koudougou');
+  assert.equal(record.numberOfChildren, 2);
+  assert.equal(record.phoneNumber, '+22670123456');
+  assert.equal(record.whatsappNumber, '+22670123456');
+  assert.equal(record.latitude, 12.2526);
+  assert.equal(record.durationLabel, '1 mois');
+  assert.equal(record.expiresAt - record.createdAt, 30 * 86_400_000);
+  assert.equal(record.photos.length, 2);
+
+  const [first, second] = await Promise.all(
+    record.photos.map((url: string) => app.inject({ url: new URL(url).pathname })),
+  );
+  assert.deepEqual(first.rawPayload, Buffer.from(tinyJpeg(40)));
+  assert.deepEqual(second.rawPayload, Buffer.from(tinyJpeg(120)));
+
+  const mine = await app.inject({
+    url: '/api/announcements/my',
+    headers: await sessionHeaders(app, author.id),
+  });
+  assert.deepEqual(
+    mine.json().announcements.map((a: { announcementId: string }) => a.announcementId),
+    [body.announcementId],
+  );
+  const feed = await app.inject({ url: '/api/announcements', headers: await sessionHeaders(app, reader.id) });
+  assert.equal(feed.json().announcements[0].announcementId, body.announcementId);
+});
+
+test('a refused publication says why in French and leaves nothing behind', async (t) => {
+  const app = await build(t);
+  const author = await insertUser(app);
+  await app.inject({
+    method: 'PUT',
+    url: '/api/admin/free-publication',
+    headers: adminHeaders(),
+    payload: { enabled: true },
+  });
+  const html = new TextEncoder().encode('<html>pas une image</html>');
+  const cases: [string, Record<string, string>, Files, number, string][] = [
+    ['no photo', FIELDS, {}, 400, 'Ajoutez au moins une photo'],
+    ['not an image', FIELDS, { ...photo(1), ...photo(2, html) }, 415, "Format d'image non supporté"],
+    ['age 17', { ...FIELDS, age: '17' }, photo(1), 400, "L'âge doit être entre 18 et 90 ans"],
+    ['no age', { ...FIELDS, age: '' }, photo(1), 400, "L'âge est requis"],
+    ['height 251', { ...FIELDS, height: '251' }, photo(1), 400, 'Taille invalide (100-250 cm)'],
+    ['blank city', { ...FIELDS, city: '   ' }, photo(1), 400, 'La ville est requise'],
+    ['unknown code', { ...FIELDS, skinTone: 'green' }, photo(1), 400, 'Teint invalide'],
+    [
+      'number in text',
+      { ...FIELDS, description: 'Appelez le 70 12 34 56' },
+      photo(1),
+      400,
+      'La description ne doit pas contenir de chiffres',
+    ],
+    [
+      'short phone',
+      { ...FIELDS, phoneNumber: '+2267012345' },
+      photo(1),
+      400,
+      'Numéro de téléphone invalide (+226 suivi de 8 chiffres)',
+    ],
+    [
+      'extra field',
+      { ...FIELDS, userId: 'usr_other' },
+      photo(1),
+      400,
+      'Données invalides : champ « userId » non autorisé',
+    ],
+    [
+      'four photos',
+      FIELDS,
+      { ...photo(1), ...photo(2), ...photo(3), ...photo(4) },
+      400,
+      '3 photos au maximum',
+    ],
+  ];
+  for (const [name, fields, files, status, error] of cases) {
+    const reply = await publish(app, author.id, fields, files);
+    assert.equal(reply.statusCode, status, name);
+    assert.deepEqual(reply.json(), { success: false, error }, name);
+  }
+  assert.deepEqual(await storedFiles(app), []);
+  assert.equal((await app.db.selectFrom('announcements').select('id').execute()).length, 0);
+
+  const json = await app.inject({
+    method: 'POST',
+    url: '/api/announcements/free',
+    headers: await sessionHeaders(app, author.id),
+    payload: FIELDS,
+  });
+  assert.equal(json.statusCode, 415);
+});
