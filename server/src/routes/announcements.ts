@@ -1,6 +1,6 @@
 import type { MultipartFile } from '@fastify/multipart';
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { findUserById } from '../db/repositories/users-repository.js';
 import { feedRows, mediaBaseUrl, toAnnouncementList, toPublicAnnouncementList } from '../domain/feed.js';
 import { badRequest, forbidden, unauthorized } from '../domain/http-error.js';
@@ -18,6 +18,8 @@ import {
   toggleAnnouncement,
 } from '../domain/my-announcements.js';
 import { selectAnnouncementsWithOwner } from '../db/repositories/announcements-repository.js';
+import { DEMO_MATCH } from '../db/seed/announcements.js';
+import { DEMO_ACCOUNTS } from '../db/seed/demo-users.js';
 import { AnnouncementParams, OwnAnnouncement, PublicAnnouncement } from './schemas/announcement.js';
 
 const PublicList = Type.Object({
@@ -99,8 +101,49 @@ async function readPublicationForm(request: FastifyRequest) {
   return { fields, photos };
 }
 
+/** The /dev page section: each demo account's announcements, and the pair set up for a match. */
+function addDemoSection(app: FastifyInstance): void {
+  const liker = DEMO_ACCOUNTS.find((a) => a.id === DEMO_MATCH.likerId);
+  const owner = DEMO_ACCOUNTS.find((a) => a.id === DEMO_MATCH.ownerId);
+  app.devSections.add({
+    id: 'demo-announcements',
+    title: 'Annonces de démonstration',
+    order: 25,
+    render: async () => {
+      const now = app.clock.now();
+      const rows = await app.db
+        .selectFrom('announcements')
+        .select(['user_id', 'is_active', 'expires_at', 'deleted_at', 'likes_count'])
+        .execute();
+      return {
+        columns: ['Compte', 'Téléphone', 'Annonces visibles', 'Désactivées ou expirées'],
+        rows: DEMO_ACCOUNTS.map((account) => {
+          const own = rows.filter((r) => r.user_id === account.id && r.deleted_at === null);
+          const visible = own.filter(
+            (r) => r.is_active === 1 && (r.expires_at === null || Number(r.expires_at) > now),
+          );
+          return [
+            `${account.firstName} ${account.lastName}`,
+            account.phone,
+            visible.length,
+            own.length - visible.length,
+          ];
+        }),
+        note:
+          liker && owner
+            ? `Match prêt : ${liker.firstName} ${liker.lastName} (${liker.phone}) a déjà aimé une des annonces du compte ` +
+              `${owner.firstName} ${owner.lastName} (${owner.phone}). Connecté en tant que ${owner.firstName}, ` +
+              `aimer une annonce de ${liker.firstName} (la première carte du fil) affiche « 🎉 C'est un Match ! ». ` +
+              'Chaque compte voit les annonces du genre recherché : 25 par chargement du fil.'
+            : undefined,
+      };
+    },
+  });
+}
+
 const announcements: FastifyPluginAsync = async (app) => {
   const now = () => app.clock.now();
+  if (!app.settings.production && app.settings.demoSeed) addDemoSection(app);
 
   app.get(
     '/announcements',
