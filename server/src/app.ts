@@ -54,6 +54,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('clock', options.clock ?? systemClock);
 
   await app.register(errors);
+
+  // The app sends its JSON content type on every request, body-less POSTs and
+  // DELETEs included: an empty body there is no body, not a malformed one.
+  const defaultJsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const raw = typeof body === 'string' ? body : body.toString('utf8');
+    if (raw.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    defaultJsonParser(request, raw, done);
+  });
   await app.register(db);
   await app.register(seed);
   await app.register(auth);

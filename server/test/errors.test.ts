@@ -86,6 +86,25 @@ test('failures answer the French error envelope', async (t) => {
   }
 });
 
+test('an empty body with the JSON content type counts as no body', async (t) => {
+  const app = await build(t);
+  app.post('/api/test/bodyless', async (request) => ({ success: true, hadBody: request.body !== undefined }));
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/test/bodyless',
+    headers: { 'content-type': 'application/json' },
+  });
+  assert.equal(res.statusCode, 200);
+  assert.deepEqual(res.json(), { success: true, hadBody: false });
+  const poisoned = await app.inject({
+    method: 'POST',
+    url: '/api/test/bodyless',
+    headers: { 'content-type': 'application/json' },
+    payload: '{"__proto__": {"admin": true}}',
+  });
+  assert.equal(poisoned.statusCode, 400);
+});
+
 test('request logs carry neither credentials nor bodies', async (t) => {
   const root = await mkdtemp(join(tmpdir(), 'ravinel-log-'));
   t.after(() => rm(root, { recursive: true, force: true }));
