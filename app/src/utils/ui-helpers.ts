@@ -28,6 +28,7 @@ export class UIHelpers {
     message: string;
     background: string;
     icon?: SnackBarIcon;
+    iconColor?: string;
     durationMs?: number;
     textColor?: string;
   }): void {

@@ -13,6 +13,7 @@ export interface SnackBarMessage {
   message: string;
   background: string;
   icon?: SnackBarIcon;
+  iconColor?: string;
   durationMs: number;
   textColor?: string;
 }
@@ -61,7 +62,7 @@ export function SnackBarHost({
         onPress={() => controller.hide(msg.id)}
         style={[styles.bar, { backgroundColor: msg.background }]}
       >
-        {msg.icon ? <MaterialIcons name={msg.icon} size={22} color={colors.white} /> : null}
+        {msg.icon ? <MaterialIcons name={msg.icon} size={22} color={msg.iconColor ?? colors.white} /> : null}
         {msg.icon ? <View style={styles.gap} /> : null}
         <Text style={[styles.text, msg.textColor ? { color: msg.textColor } : null]}>{msg.message}</Text>
       </Pressable>

@@ -268,6 +268,7 @@ export class FeedController extends Notifier {
         message: 'Ajouté aux favoris !',
         background: DARK,
         icon: 'star',
+        iconColor: '#FFC107',
         durationMs: 2000,
       });
     } catch (e) {
