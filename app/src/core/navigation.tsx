@@ -271,6 +271,8 @@ export function NavigationHost({ nav = navigation }: { nav?: Navigator }): React
   const stack = useStack(nav);
   useWebHistory(nav);
   useEffect(() => {
+    // The browser's back button arrives through the history (see useWebHistory).
+    if (Platform.OS === 'web') return undefined;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       if (nav.stack.length <= 1 && !nav.stack[0]?.guard) return false;
       void nav.back();
