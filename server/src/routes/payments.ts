@@ -213,6 +213,7 @@ const devPayment = (p: PaymentRow) => ({
 /**
  * Payments: opening at the server's prices, status, history, support's manual
  * validation and, in demo mode, the simulated operator of the developer tools.
+ * Access is checked on request, before a (possibly large) body is read.
  */
 const payments: FastifyPluginAsync = async (app) => {
   const service = new Payments(app.db, app.clock, app.media);
