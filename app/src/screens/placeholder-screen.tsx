@@ -5,7 +5,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors, fontFamily } from '../theme';
 
 /** A page whose feature ships in a later version: it says so plainly. */
-export function PlaceholderScreen({ title, message }: { title: string; message?: string }): React.JSX.Element {
+export function PlaceholderScreen({
+  title,
+  message,
+}: {
+  title: string;
+  message?: string;
+}): React.JSX.Element {
   return (
     <SafeAreaView style={styles.root}>
       <View style={styles.center}>
