@@ -19,6 +19,7 @@ import { join, relative } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
+import { feedSection } from './bench-feed.mjs';
 import { appDir, ensureWebBuild, expoEnv, repoRoot, runCommand, webBuildDir } from './web-build.mjs';
 
 const benchDir = join(repoRoot, 'bench');
@@ -180,6 +181,7 @@ const sections = [
       return { rows };
     },
   },
+  feedSection,
 ];
 
 // ---------------------------------------------------------------- runner

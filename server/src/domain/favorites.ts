@@ -1,5 +1,4 @@
 import type { Db } from '../db/database.js';
-import type { AnnouncementRow } from '../db/repositories/announcements-repository.js';
 import '../db/repositories/reactions-repository.js';
 import { selectVisibleAnnouncements } from './feed.js';
 import { badRequest, notFound } from './http-error.js';
@@ -44,19 +43,4 @@ export async function removeFavorite(
     .where('announcement_id', '=', announcementId)
     .executeTakeFirst();
   return { removed: Number(result.numDeletedRows) > 0 };
-}
-
-/**
- * The user's favorites that can still be shown, last added first. A favorite
- * whose announcement is switched off or expired stays stored and comes back
- * when the announcement is visible again.
- */
-export function favoriteRows(db: Db, userId: string, now: number): Promise<AnnouncementRow[]> {
-  return selectVisibleAnnouncements(db, now)
-    .innerJoin('favorites', 'favorites.announcement_id', 'announcements.id')
-    .where('favorites.user_id', '=', userId)
-    .orderBy('favorites.created_at', 'desc')
-    .orderBy('announcements.id', 'desc')
-    .limit(500)
-    .execute();
 }

@@ -8,7 +8,7 @@ import {
   type AnnouncementRow,
 } from '../db/repositories/announcements-repository.js';
 import '../db/repositories/reactions-repository.js';
-import { safeHost, siteBaseOf } from './public-url.js';
+import { absoluteUrl, safeHost, siteBaseOf } from './public-url.js';
 
 /** How many announcements one feed load answers (the client shows this many). */
 export const FEED_LIMIT = 25;
@@ -35,11 +35,14 @@ export function mediaBaseUrl(app: FastifyInstance, request: FastifyRequest): str
 }
 
 /**
- * Announcements anybody may be shown: switched on, not deleted, not expired,
- * and published by an account that is not banned.
+ * Announcements anybody may be shown, joined with their owner: switched on, not
+ * deleted, not expired, and published by an account that is not banned. Add the
+ * selection, ordering and limit.
  */
-export function selectVisibleAnnouncements(db: Db, now: number) {
-  return selectAnnouncementsWithOwner(db)
+export function visibleAnnouncementsFrom(db: Db, now: number) {
+  return db
+    .selectFrom('announcements')
+    .innerJoin('users', 'users.id', 'announcements.user_id')
     .where('announcements.is_active', '=', 1)
     .where('announcements.deleted_at', 'is', null)
     .where((eb) =>
@@ -48,37 +51,184 @@ export function selectVisibleAnnouncements(db: Db, now: number) {
     .where('users.is_banned', '=', 0);
 }
 
-export interface SearchPreferences {
-  /** "male", "female", or "all" for both. */
-  searchGender: string;
-  ageMin: number;
-  ageMax: number;
+/** Visible announcements with every column and the owner's names. */
+export function selectVisibleAnnouncements(db: Db, now: number) {
+  return visibleAnnouncementsFrom(db, now)
+    .selectAll('announcements')
+    .select(['users.first_name as owner_first_name', 'users.last_name as owner_last_name']);
 }
 
 /**
- * The feed of `userId`: visible announcements of other users whose gender and
- * age fit the user's search preferences, newest first. An announcement without
- * an age cannot be said to fit an age range and is left out.
+ * The columns that tell whether a cached public record is still right. Any
+ * change to an announcement's content sets `updated_at`; the counters, the
+ * switch, the buyer figures and the owner's names change without it.
  */
-export async function feedRows(
-  db: Db,
-  userId: string,
-  preferences: SearchPreferences,
-  now: number,
-  limit = FEED_LIMIT,
-): Promise<AnnouncementRow[]> {
-  let query = selectVisibleAnnouncements(db, now)
-    .where('announcements.user_id', '!=', userId)
-    .where('announcements.age', '>=', preferences.ageMin)
-    .where('announcements.age', '<=', preferences.ageMax);
-  if (preferences.searchGender === 'male' || preferences.searchGender === 'female') {
-    query = query.where('users.gender', '=', preferences.searchGender);
+const FINGERPRINT = [
+  'announcements.id',
+  'announcements.updated_at',
+  'announcements.likes_count',
+  'announcements.views_count',
+  'announcements.current_buyers',
+  'announcements.max_buyers',
+  'announcements.is_active',
+  'announcements.expires_at',
+  'users.first_name as owner_first_name',
+  'users.last_name as owner_last_name',
+] as const;
+
+interface FingerprintRow {
+  id: string;
+  updated_at: number;
+  likes_count: number;
+  views_count: number;
+  current_buyers: number;
+  max_buyers: number | null;
+  is_active: number;
+  expires_at: number | null;
+  owner_first_name: string;
+  owner_last_name: string;
+}
+
+const fingerprintOf = (row: FingerprintRow) =>
+  [
+    row.updated_at,
+    row.likes_count,
+    row.views_count,
+    row.current_buyers,
+    row.max_buyers,
+    row.is_active,
+    row.expires_at,
+    row.owner_first_name,
+    row.owner_last_name,
+  ].join('\u0001');
+
+/** A public record with its photos as stored paths, and what it was built from. */
+interface CachedRecord {
+  fingerprint: string;
+  record: PublicAnnouncementJson;
+}
+
+const CACHE_LIMIT = 5000;
+
+/**
+ * Public records by announcement id, one map per database. A list is read as
+ * fingerprints only (a few columns: most of the cost of a read is turning
+ * columns into values), and just the records that changed are read in full.
+ */
+const recordCaches = new WeakMap<Db, Map<string, CachedRecord>>();
+
+function cacheOf(db: Db): Map<string, CachedRecord> {
+  let cache = recordCaches.get(db);
+  if (cache === undefined) {
+    cache = new Map();
+    recordCaches.set(db, cache);
   }
-  return query
+  return cache;
+}
+
+/** Strips the announcer's numbers from a record going to another user. */
+export function toPublicAnnouncement(record: AnnouncementJson): PublicAnnouncementJson {
+  const { phoneNumber: _phone, whatsappNumber: _whatsapp, ...rest } = record;
+  return { ...rest, phoneNumberVisible: false };
+}
+
+/** Public records for fingerprint rows, in their order, with photo links on `baseUrl`. */
+async function publicRecords(
+  db: Db,
+  rows: readonly FingerprintRow[],
+  baseUrl: string,
+): Promise<PublicAnnouncementJson[]> {
+  const cache = cacheOf(db);
+  const current = new Map<string, PublicAnnouncementJson>();
+  const missing: string[] = [];
+  for (const row of rows) {
+    const cached = cache.get(row.id);
+    if (cached !== undefined && cached.fingerprint === fingerprintOf(row)) current.set(row.id, cached.record);
+    else missing.push(row.id);
+  }
+  if (missing.length > 0) {
+    const [full, photos] = await Promise.all([
+      selectAnnouncementsWithOwner(db).where('announcements.id', 'in', missing).execute(),
+      loadPhotos(db, missing),
+    ]);
+    for (const row of full) {
+      // Stored paths as they are ("" as base); the links are made per request below.
+      const record = toPublicAnnouncement(
+        toAnnouncementJson(row, photos.get(row.id) ?? [], { includeNumbers: false, baseUrl: '' }),
+      );
+      cache.delete(row.id);
+      cache.set(row.id, { fingerprint: fingerprintOf(row), record });
+      current.set(row.id, record);
+    }
+    while (cache.size > CACHE_LIMIT) {
+      const oldest = cache.keys().next();
+      if (oldest.done === true) break;
+      cache.delete(oldest.value);
+    }
+  }
+  const out: PublicAnnouncementJson[] = [];
+  for (const row of rows) {
+    const record = current.get(row.id);
+    // Gone between the two reads: left out.
+    if (record === undefined) continue;
+    out.push({ ...record, photos: record.photos.map((path) => absoluteUrl(path, baseUrl)) });
+  }
+  return out;
+}
+
+/**
+ * The feed of `viewerId`: visible announcements of other users whose gender and
+ * age fit the viewer's search preferences ("male", "female", or any other value
+ * such as "all" for both), newest first. An announcement without an age cannot
+ * be said to fit an age range and is left out. The preferences are read in the
+ * same query.
+ */
+export async function feedAnnouncements(
+  db: Db,
+  viewerId: string,
+  now: number,
+  baseUrl: string,
+  limit = FEED_LIMIT,
+): Promise<PublicAnnouncementJson[]> {
+  const rows = await visibleAnnouncementsFrom(db, now)
+    .innerJoin('users as viewer', (join) => join.on('viewer.id', '=', viewerId))
+    .where('announcements.user_id', '!=', viewerId)
+    .where((eb) => eb('announcements.age', '>=', eb.ref('viewer.age_min')))
+    .where((eb) => eb('announcements.age', '<=', eb.ref('viewer.age_max')))
+    .where((eb) =>
+      eb.or([
+        eb('viewer.search_gender', 'not in', ['male', 'female']),
+        eb('users.gender', '=', eb.ref('viewer.search_gender')),
+      ]),
+    )
+    .select(FINGERPRINT)
     .orderBy('announcements.created_at', 'desc')
     .orderBy('announcements.id', 'desc')
     .limit(limit)
     .execute();
+  return publicRecords(db, rows, baseUrl);
+}
+
+/**
+ * The user's favorites that can still be shown, last added first. A favorite
+ * whose announcement is switched off or expired stays stored and comes back
+ * when the announcement is visible again.
+ */
+export async function favoriteAnnouncements(
+  db: Db,
+  userId: string,
+  now: number,
+  baseUrl: string,
+): Promise<PublicAnnouncementJson[]> {
+  const rows = await visibleAnnouncementsFrom(db, now)
+    .innerJoin('favorites', 'favorites.announcement_id', 'announcements.id')
+    .where('favorites.user_id', '=', userId)
+    .select(FINGERPRINT)
+    .orderBy('favorites.created_at', 'desc')
+    .orderBy('announcements.id', 'desc')
+    .limit(500)
+    .execute();
+  return publicRecords(db, rows, baseUrl);
 }
 
 /** Wire records for rows, photos included; numbers only when `includeNumbers`. */
@@ -93,18 +243,4 @@ export async function toAnnouncementList(
     rows.map((row) => row.id),
   );
   return rows.map((row) => toAnnouncementJson(row, photos.get(row.id) ?? [], { includeNumbers, baseUrl }));
-}
-
-/** Strips the announcer's numbers from a record going to another user. */
-export function toPublicAnnouncement(record: AnnouncementJson): PublicAnnouncementJson {
-  const { phoneNumber: _phone, whatsappNumber: _whatsapp, ...rest } = record;
-  return { ...rest, phoneNumberVisible: false };
-}
-
-export async function toPublicAnnouncementList(
-  db: Db,
-  rows: readonly AnnouncementRow[],
-  baseUrl: string,
-): Promise<PublicAnnouncementJson[]> {
-  return (await toAnnouncementList(db, rows, baseUrl, false)).map(toPublicAnnouncement);
 }

@@ -1,9 +1,8 @@
 import type { MultipartFile } from '@fastify/multipart';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { findUserById } from '../db/repositories/users-repository.js';
-import { feedRows, mediaBaseUrl, toAnnouncementList, toPublicAnnouncementList } from '../domain/feed.js';
-import { badRequest, forbidden, unauthorized } from '../domain/http-error.js';
+import { feedAnnouncements, mediaBaseUrl, toAnnouncementList } from '../domain/feed.js';
+import { badRequest, forbidden } from '../domain/http-error.js';
 import { likeAnnouncement, recordView } from '../domain/likes.js';
 import {
   deleteAnnouncement,
@@ -149,17 +148,9 @@ const announcements: FastifyPluginAsync = async (app) => {
     '/announcements',
     { preHandler: app.authenticate, schema: { response: { 200: PublicList } } },
     async (request) => {
-      const user = await findUserById(app.db, request.userId);
-      if (user === undefined) throw unauthorized('Session invalide ou expirée');
-      const rows = await feedRows(
-        app.db,
-        user.id,
-        { searchGender: user.search_gender, ageMin: user.age_min, ageMax: user.age_max },
-        now(),
-      );
       return {
         success: true as const,
-        announcements: await toPublicAnnouncementList(app.db, rows, mediaBaseUrl(app, request)),
+        announcements: await feedAnnouncements(app.db, request.userId, now(), mediaBaseUrl(app, request)),
       };
     },
   );

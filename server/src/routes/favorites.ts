@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { addFavorite, favoriteRows, removeFavorite } from '../domain/favorites.js';
-import { mediaBaseUrl, toPublicAnnouncementList } from '../domain/feed.js';
+import { addFavorite, removeFavorite } from '../domain/favorites.js';
+import { favoriteAnnouncements, mediaBaseUrl } from '../domain/feed.js';
 import { AnnouncementParams, PublicAnnouncement } from './schemas/announcement.js';
 
 const FavoritesReply = Type.Object({
@@ -30,10 +30,14 @@ const favorites: FastifyPluginAsync = async (app) => {
     '/favorites',
     { preHandler: app.authenticate, schema: { response: { 200: FavoritesReply } } },
     async (request) => {
-      const rows = await favoriteRows(app.db, request.userId, app.clock.now());
       return {
         success: true as const,
-        favorites: await toPublicAnnouncementList(app.db, rows, mediaBaseUrl(app, request)),
+        favorites: await favoriteAnnouncements(
+          app.db,
+          request.userId,
+          app.clock.now(),
+          mediaBaseUrl(app, request),
+        ),
       };
     },
   );
