@@ -1,0 +1,73 @@
+// Steps the account flows share: a signed-out start, signing in, and a new
+// registration up to the code check.
+import type { AppPage, Flow } from '../harness/index.ts';
+
+/** Opens the app with no stored session and waits for the login screen. */
+export async function openSignedOut(flow: Flow, fakes?: unknown): Promise<AppPage> {
+  const app = await flow.open({ path: '/', fakes });
+  await app.page.evaluate(() => {
+    window.localStorage.clear();
+    window.sessionStorage.clear();
+  });
+  await app.page.reload({ waitUntil: 'domcontentloaded' });
+  await app.waitForPath('/login', { timeoutMs: 20_000 });
+  return app;
+}
+
+export async function signIn(app: AppPage, phone: string, password: string): Promise<void> {
+  await app.page.getByPlaceholder('70881234').filter({ visible: true }).fill(phone);
+  await app.page.getByPlaceholder('Votre mot de passe').filter({ visible: true }).fill(password);
+  await app.page.getByRole('button', { name: 'Se connecter', exact: true }).filter({ visible: true }).click();
+}
+
+/** Waits until `text` is shown somewhere on the page. */
+export async function showsText(app: AppPage, text: string, timeoutMs = 10_000): Promise<void> {
+  await app.page
+    .getByText(text, { exact: false })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: timeoutMs });
+}
+
+export interface NewUser {
+  firstName: string;
+  lastName: string;
+  phone: string;
+  password: string;
+}
+
+/**
+ * From the login screen: "Créer un compte", the six steps with a photo from the
+ * scripted picker, then the code read from the dev outbox. Ends once the code
+ * was accepted (the app then opens the identity check).
+ */
+export async function registerThroughCode(flow: Flow, app: AppPage, user: NewUser): Promise<void> {
+  const { page } = app;
+  await page.getByRole('button', { name: 'Créer un compte' }).click();
+  await app.waitForPath('/register');
+  const next = async (step: number) => {
+    await page.getByRole('button', { name: 'Continuer', exact: true }).click();
+    await showsText(app, `Étape ${step}/6`);
+  };
+
+  await page.getByPlaceholder('Votre prénom').fill(user.firstName);
+  await page.getByPlaceholder('Votre nom').fill(user.lastName);
+  await next(2);
+  await page.getByPlaceholder('70881234').fill(user.phone);
+  await page.getByRole('radio', { name: 'Femme' }).click();
+  await next(3);
+  await page.getByPlaceholder('Minimum 8 caractères').fill(user.password);
+  await page.getByPlaceholder('Ressaisir le mot de passe').fill(user.password);
+  await next(4);
+  await next(5);
+  await next(6);
+  await page.getByRole('button', { name: 'Ajouter une photo' }).click();
+  await page.getByRole('button', { name: 'Galerie' }).click();
+  await page.getByRole('button', { name: 'Photo de profil choisie' }).waitFor();
+  await page.getByRole('button', { name: 'Créer mon compte' }).click();
+
+  await app.waitForPath('/verify');
+  const { code } = await flow.dev.waitForOtp(user.phone, { purpose: 'registration' });
+  await page.getByLabel('Code de vérification').fill(code);
+  await showsText(app, 'OTP vérifié! Veuillez compléter la vérification d');
+}

@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { startFlow, withArtifacts, type AppPage, type Flow } from '../harness/index.ts';
+import { asObject, successBody } from '../harness/json.ts';
+import { openSignedOut, registerThroughCode, showsText, type NewUser } from './account-steps.ts';
+
+const PASSWORD = 'Secret2026';
+
+const newUser = (phone: string): NewUser => ({
+  firstName: 'Salimata',
+  lastName: 'Ilboudo',
+  phone,
+  password: PASSWORD,
+});
+
+describe('identity verification', () => {
+  let flow: Flow;
+  const pages: AppPage[] = [];
+  const open = async (face: unknown) => {
+    const app = await openSignedOut(flow, { imagePicker: { result: 'image' }, face });
+    pages.push(app);
+    return app;
+  };
+
+  /** The account is complete on the server, and the app keeps its session across a reload. */
+  const assertSignedIn = async (app: AppPage, phone: string) => {
+    const login = await flow.dev.request('POST', '/api/login', { body: { phone, password: PASSWORD } });
+    const user = asObject(successBody(login.status, login.body, 'connexion').user, 'utilisateur');
+    assert.deepEqual([user.isRegistrationComplete, user.isIdentityVerified], [true, true]);
+    await app.page.reload({ waitUntil: 'domcontentloaded' });
+    await app.waitForPath('/home', { timeoutMs: 20_000 });
+  };
+
+  before(async () => {
+    flow = await startFlow();
+  });
+  after(async () => {
+    for (const page of pages) await page.page.close().catch(() => undefined);
+    await flow?.close();
+  });
+
+  it('registers, passes the face check and lands signed in on the home route', async () => {
+    const app = await open('pass');
+    const phone = '+22673000001';
+    await withArtifacts(app, 'identity-pass', async () => {
+      await registerThroughCode(flow, app, newUser(phone));
+      await app.waitForPath('/home', { timeoutMs: 30_000 });
+      await assertSignedIn(app, phone);
+    });
+  });
+
+  it('shows a failed check, and "Réessayer" starts the check again', async () => {
+    const app = await open({ attempts: ['fail-timeout', 'pass'] });
+    const phone = '+22673000002';
+    await withArtifacts(app, 'identity-retry', async () => {
+      await registerThroughCode(flow, app, newUser(phone));
+      await showsText(app, 'Clignez des yeux 2 fois');
+      // The blink step runs out after its 10 seconds.
+      await showsText(app, 'Vérification échouée', 20_000);
+      const refused = await flow.dev.request('POST', '/api/login', { body: { phone, password: PASSWORD } });
+      assert.equal(refused.status, 403, 'le compte ne doit pas être complet après un échec');
+
+      await app.page.getByRole('button', { name: 'Réessayer', exact: true }).click();
+      await app.waitForPath('/home', { timeoutMs: 30_000 });
+      await assertSignedIn(app, phone);
+    });
+  });
+
+  it('reports a refused upload and records the selfie on "Réessayer l\'enregistrement"', async () => {
+    const app = await open('pass');
+    const phone = '+22673000003';
+    const armed = await flow.dev.request('POST', '/api/dev/identity/fail-next-upload');
+    assert.equal(armed.status, 200, JSON.stringify(armed.body));
+    await withArtifacts(app, 'identity-upload', async () => {
+      await registerThroughCode(flow, app, newUser(phone));
+      await showsText(app, "Échec de l'enregistrement", 30_000);
+      await showsText(app, "Échec simulé de l'enregistrement du selfie. Réessayez.");
+      assert.notEqual(app.path(), '/home');
+
+      await app.page.getByRole('button', { name: "Réessayer l'enregistrement" }).click();
+      await app.waitForPath('/home', { timeoutMs: 30_000 });
+      await assertSignedIn(app, phone);
+    });
+  });
+});
