@@ -12,8 +12,14 @@ function ResetProbe() {
   const args = useRouteArgs();
   return <Text>{`Nouveau mot de passe pour ${String(args.phone)} avec ${String(args.otp)}`}</Text>;
 }
+const IdentityProbe = ({ tempToken }: { tempToken: string }) => <Text>{`Identité avec ${tempToken}`}</Text>;
+function Verify() {
+  return (
+    <VerifyPhoneScreen openIdentity={(tempToken) => void navigation.replace(IdentityProbe, { tempToken })} />
+  );
+}
 const routes = {
-  '/verify': VerifyPhoneScreen,
+  '/verify': Verify,
   '/verify-phone': VerifyPhoneScreen,
   '/reset-password': ResetProbe,
 };
@@ -118,8 +124,8 @@ describe('VerifyPhoneScreen', () => {
     expect(form?.get('tempUserId')).toBe('tmp_9');
     expect(form?.get('profilePhoto')).toBeTruthy();
     expect(screen.getByText("OTP vérifié! Veuillez compléter la vérification d'identité.")).toBeTruthy();
+    expect(screen.getByText('Identité avec tmp-token')).toBeTruthy();
     expect(navigation.stack).toHaveLength(1);
-    expect(screen.queryByText('Vérification')).toBeNull();
   });
 
   test('a reply without a temporary token is an error and nothing moves', async () => {

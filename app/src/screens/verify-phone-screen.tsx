@@ -58,8 +58,15 @@ function useCountdown(): { secondsLeft: number; canResend: boolean; restart: () 
   return { secondsLeft, canResend, restart: () => setRound((r) => r + 1) };
 }
 
+export interface VerifyPhoneScreenProps {
+  /** Hands the registration over to the identity check (replacing this screen). */
+  openIdentity?: (tempToken: string) => void;
+}
+
 /** The six-digit one-time code, for registration or (mode "reset") for a password reset. */
-export function VerifyPhoneScreen(): React.JSX.Element {
+export function VerifyPhoneScreen({
+  openIdentity = openIdentityStep,
+}: VerifyPhoneScreenProps = {}): React.JSX.Element {
   const args = useRouteArgs();
   const auth = useWatchedService(AuthService);
   const mounted = useMounted();
@@ -103,7 +110,7 @@ export function VerifyPhoneScreen(): React.JSX.Element {
         icon: 'check-circle',
         durationMs: 4000,
       });
-      openIdentityStep(tempToken);
+      openIdentity(tempToken);
     } catch (e) {
       if (!mounted()) return;
       UIHelpers.showFriendlyError(e);
