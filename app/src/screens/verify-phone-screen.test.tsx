@@ -18,7 +18,9 @@ function Verify() {
     <VerifyPhoneScreen openIdentity={(tempToken) => void navigation.replace(IdentityProbe, { tempToken })} />
   );
 }
+const Login = () => <Text>Écran de connexion</Text>;
 const routes = {
+  '/login': Login,
   '/verify': Verify,
   '/verify-phone': VerifyPhoneScreen,
   '/reset-password': ResetProbe,
@@ -154,5 +156,12 @@ describe('VerifyPhoneScreen', () => {
   test('without the number the screen says so instead of failing', () => {
     renderRoute('/verify', {}, { routes });
     expect(screen.getByText('Informations de vérification manquantes. Veuillez recommencer.')).toBeTruthy();
+  });
+
+  test('the back arrow of the only screen left leads to the login screen', async () => {
+    renderRoute('/verify', registration, { routes });
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    await flush();
+    expect(screen.getByText('Écran de connexion')).toBeTruthy();
   });
 });

@@ -81,7 +81,7 @@ export function VerifyPhoneScreen({
   if (phone === undefined || (!reset && tempUserId === undefined)) {
     return (
       <SafeAreaView style={styles.root}>
-        <BackAppBar />
+        <BackAppBar fallbackRoute="/login" />
         <View style={styles.missing}>
           <MaterialIcons name="error-outline" size={48} color={colors.error} />
           <Text style={styles.text}>Informations de vérification manquantes. Veuillez recommencer.</Text>
@@ -139,7 +139,7 @@ export function VerifyPhoneScreen({
 
   return (
     <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
-      <BackAppBar />
+      <BackAppBar fallbackRoute="/login" />
       <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.badge}>

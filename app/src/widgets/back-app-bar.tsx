@@ -9,20 +9,32 @@ export interface BackAppBarProps {
   title?: string;
   /** Defaults to the app's back action (which honours the screen's back guard). */
   onBack?: () => void;
+  /** Shown instead when this screen is the only one left, so the arrow never does nothing. */
+  fallbackRoute?: string;
   /** Shown at the bar's end. */
   trailing?: React.ReactNode;
   white?: boolean;
 }
 
 /** A plain bar with a back arrow and an optional title. */
-export function BackAppBar({ title, onBack, trailing, white = false }: BackAppBarProps): React.JSX.Element {
+export function BackAppBar({
+  title,
+  onBack,
+  fallbackRoute,
+  trailing,
+  white = false,
+}: BackAppBarProps): React.JSX.Element {
+  const back = () => {
+    if (fallbackRoute !== undefined && !navigation.canPop()) void navigation.replaceNamed(fallbackRoute);
+    else void navigation.back();
+  };
   return (
     <View style={[styles.bar, white && styles.white]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Retour"
         hitSlop={12}
-        onPress={onBack ?? (() => void navigation.back())}
+        onPress={onBack ?? back}
         style={styles.back}
       >
         <MaterialIcons name="arrow-back" size={24} color={colors.text} />
