@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 export const colors = {
   primary: '#6C5CE7',
@@ -16,7 +16,9 @@ export const colors = {
   white: '#FFFFFF',
 } as const;
 
-export const fontFamily = 'Roboto';
+// Roboto is Android's own font; a browser without it takes the next sans-serif.
+export const fontFamily =
+  Platform.OS === 'web' ? 'Roboto, "Segoe UI", Helvetica, Arial, sans-serif' : 'Roboto';
 
 export const radii = { button: 25, field: 15, snackBar: 10, card: 20, customButton: 24 } as const;
 
