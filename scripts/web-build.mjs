@@ -25,7 +25,7 @@ const brotliAsync = promisify(brotliCompress);
 
 const STAMP_FILE = '.build-stamp';
 const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.json', '.wasm', '.bin', '.ttf', '.otf', '.svg', '.map']);
-const SOURCE_DIRS = ['app/src', 'app/assets'];
+const SOURCE_DIRS = ['app/src', 'app/assets', 'app/public'];
 const SOURCE_FILES = [
   'app/app.config.ts',
   'app/metro.config.js',
