@@ -187,12 +187,15 @@ export const AnnouncementCard = memo(function AnnouncementCard({
       >
         <GestureDetector gesture={taps}>
           <View style={styles.photoLayer} testID={isTop ? 'feed-card-photo' : undefined}>
-            <CachedImage
-              uri={photo}
-              style={styles.photo}
-              accessibilityLabel={`Photo ${photoIndex + 1}`}
-              fallback={<MaterialIcons name="person" size={120} color="rgba(255,255,255,0.8)" />}
-            />
+            {/* The layer takes the pointer: a browser would start dragging the image itself and cancel the swipe. */}
+            <View style={styles.photo} pointerEvents="none">
+              <CachedImage
+                uri={photo}
+                style={styles.photo}
+                accessibilityLabel={`Photo ${photoIndex + 1}`}
+                fallback={<MaterialIcons name="person" size={120} color="rgba(255,255,255,0.8)" />}
+              />
+            </View>
           </View>
         </GestureDetector>
         <LinearGradient

@@ -1,0 +1,213 @@
+import assert from 'node:assert/strict';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  startFlow,
+  waitFor,
+  withArtifacts,
+  type AppPage,
+  type DemoAccount,
+  type Flow,
+} from '../harness/index.ts';
+import { openSignedOut, showsText, signIn } from './account-steps.ts';
+
+const CARD = '[data-testid="feed-card"]';
+
+/** What tells one card from another: its text and its photo's address ("" while loading). */
+async function cardSignature(app: AppPage): Promise<string> {
+  return app.page.locator(CARD).evaluate((card) => {
+    const image = card.querySelector('img');
+    return `${(card as HTMLElement).innerText}\n${image?.src ?? ''}`;
+  });
+}
+
+/** The card once its photo is shown and nothing moves any more (two equal reads). */
+async function settledCard(app: AppPage): Promise<string> {
+  return waitFor(
+    async () => {
+      const first = await cardSignature(app);
+      if (first.endsWith('\n')) return undefined;
+      await sleep(150);
+      return (await cardSignature(app)) === first ? first : undefined;
+    },
+    { timeoutMs: 10_000, message: "La carte ne s'est pas affichée" },
+  );
+}
+
+async function waitForCardChange(app: AppPage, before: string): Promise<string> {
+  return waitFor(
+    async () => {
+      const now = await settledCard(app);
+      return now !== before ? now : undefined;
+    },
+    { timeoutMs: 10_000, message: "La carte n'a pas changé" },
+  );
+}
+
+/**
+ * A quick horizontal drag on the card's photo: mouse down, one fast move of
+ * 240 px in small steps (sent back to back, so the gesture sees a fling), up.
+ */
+async function fling(app: AppPage, direction: 'left' | 'right'): Promise<void> {
+  const box = await app.page.locator('[data-testid="feed-card-photo"]').boundingBox();
+  assert.ok(box, 'photo de la carte introuvable');
+  const y = box.y + box.height * 0.4;
+  const startX = box.x + box.width * (direction === 'left' ? 0.8 : 0.2);
+  const endX = startX + (direction === 'left' ? -240 : 240);
+  await app.page.mouse.move(startX, y);
+  await app.page.mouse.down();
+  await app.page.mouse.move(endX, y, { steps: 10 });
+  await app.page.mouse.up();
+}
+
+const button = (app: AppPage, name: string) =>
+  app.page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+
+describe('swipe feed, likes and favorites', () => {
+  let flow: Flow;
+  let demo: DemoAccount[];
+  const pages: AppPage[] = [];
+
+  before(async () => {
+    flow = await startFlow();
+    demo = await flow.dev.demoAccounts();
+    assert.ok(demo.length >= 10, 'comptes de démonstration manquants');
+  });
+  after(async () => {
+    for (const page of pages) await page.page.close().catch(() => undefined);
+    await flow?.close();
+  });
+
+  const signedIn = async (account: DemoAccount): Promise<AppPage> => {
+    for (const page of pages.splice(0)) await page.page.close().catch(() => undefined);
+    const app = await openSignedOut(flow);
+    pages.push(app);
+    await signIn(app, account.phone, account.password);
+    await app.waitForPath('/home', { timeoutMs: 20_000 });
+    await app.page.locator(CARD).waitFor({ timeout: 20_000 });
+    return app;
+  };
+
+  /** Shows the card at `index` of the feed through the stories strip. */
+  const goToCard = async (app: AppPage, index: number): Promise<void> => {
+    const before = await settledCard(app);
+    await app.page.locator(`[data-testid="story-${index}"]`).click();
+    if (index !== 0) await waitForCardChange(app, before);
+  };
+
+  it('shows the first card, passes by fling and by "Passer", and loops back', async () => {
+    // Issouf (men see women's announcements): the newest is Aminata's.
+    const app = await signedIn(demo[1]);
+    await withArtifacts(app, 'feed-first-card', async () => {
+      const first = await settledCard(app);
+      for (const text of [
+        'Aminata Ouédraogo',
+        '24',
+        'Ouagadougou',
+        'Commerçante',
+        'Célibataire',
+        'Ronde',
+        'Taille 165 cm',
+        'Nouveau',
+      ]) {
+        assert.ok(first.includes(text), `« ${text} » absent de la carte :\n${first}`);
+      }
+      for (const name of ['Passer', 'Favoris', 'Détails', "J'aime"]) await button(app, name).waitFor();
+      assert.equal(await app.page.locator('[data-testid="feed-count"]').innerText(), '25');
+      await showsText(app, 'Plus...');
+
+      await fling(app, 'left');
+      const second = await waitForCardChange(app, first);
+      assert.ok(second.includes('Fatimata Compaoré'), second);
+
+      // 23 more passes bring the 25th card; one more loops to the first.
+      let current = second;
+      for (let passes = 2; passes <= 25; passes += 1) {
+        await button(app, 'Passer').click();
+        current = await waitForCardChange(app, current);
+      }
+      assert.equal(current, first);
+      const likes = app.requests.entries.filter((e) => e.url.endsWith('/like'));
+      assert.deepEqual(likes, [], 'passer ne doit rien envoyer');
+    });
+  });
+
+  it('likes by a fast fling to the right, and a double tap likes while the card stays', async () => {
+    const app = await signedIn(demo[1]);
+    await withArtifacts(app, 'feed-like', async () => {
+      // Fatimata has liked nothing of Issouf's: a plain like.
+      await goToCard(app, 1);
+      const fatimata = await settledCard(app);
+      assert.ok(fatimata.includes('Fatimata Compaoré'), fatimata);
+      await fling(app, 'right');
+      await showsText(app, 'Vous avez aimé ce profil !');
+      const next = await waitForCardChange(app, fatimata);
+      assert.ok(next.includes('Awa Traoré'), next);
+
+      // Double tap on Awa's photo: the heart shows, the card stays.
+      const photo = app.page.locator('[data-testid="feed-card-photo"]');
+      await photo.dblclick();
+      await app.page.locator('[data-testid="double-tap-heart"]').waitFor({ timeout: 5_000 });
+      await showsText(app, 'Vous avez aimé !');
+      await sleep(1_000);
+      assert.equal(await settledCard(app), next, 'la carte doit rester');
+      const likes = app.requests.entries.filter((e) => e.method === 'POST' && e.url.endsWith('/like'));
+      assert.equal(likes.length, 2);
+    });
+  });
+
+  it('tells the second of two users who like each other that it is a match', async () => {
+    // Awa (demo 5) likes Abdoul's announcement (demo 10), the fifth card of her feed.
+    const awa = await signedIn(demo[4]);
+    await withArtifacts(awa, 'feed-match-first', async () => {
+      await goToCard(awa, 4);
+      const card = await settledCard(awa);
+      assert.ok(card.includes('Abdoul Diallo'), card);
+      await button(awa, "J'aime").click();
+      await showsText(awa, 'Vous avez aimé ce profil !');
+    });
+
+    // Abdoul likes Awa's announcement, the third card of his feed: a match.
+    const abdoul = await signedIn(demo[9]);
+    await withArtifacts(abdoul, 'feed-match-second', async () => {
+      await goToCard(abdoul, 2);
+      const card = await settledCard(abdoul);
+      assert.ok(card.includes('Awa Traoré'), card);
+      await fling(abdoul, 'right');
+      await showsText(abdoul, "🎉 C'est un Match !");
+    });
+  });
+
+  it('adds a card to the favorites, lists it there, and removes it after asking', async () => {
+    const app = await signedIn(demo[2]);
+    await withArtifacts(app, 'feed-favorites', async () => {
+      const card = await settledCard(app);
+      assert.ok(card.includes('Issouf Sawadogo'), card);
+      await button(app, 'Favoris').click();
+      await showsText(app, 'Ajouté aux favoris !');
+      assert.equal(await settledCard(app), card, 'la carte doit rester');
+
+      await app.page.getByRole('tab', { name: 'Mes favoris' }).click();
+      const favorite = app.page
+        .getByRole('button', { name: 'Issouf Sawadogo', exact: true })
+        .filter({ visible: true });
+      await favorite.first().waitFor({ timeout: 15_000 });
+      assert.equal(await app.page.locator('[data-testid="favorites-count"]').innerText(), '1');
+
+      await button(app, 'Retirer des favoris').click();
+      await showsText(app, 'Retirer des favoris ?');
+      await showsText(app, 'Cette annonce sera retirée de vos favoris');
+      await app.page.getByText('Retirer', { exact: true }).filter({ visible: true }).last().click();
+      await showsText(app, 'Retiré des favoris');
+      await showsText(app, 'Aucun favori');
+      const login = await flow.dev.request('POST', '/api/login', {
+        body: { phone: demo[2].phone, password: demo[2].password },
+      });
+      const token = (login.body as { token?: unknown }).token;
+      assert.equal(typeof token, 'string');
+      const stored = await flow.dev.request('GET', '/api/favorites', { token: String(token) });
+      assert.deepEqual((stored.body as { favorites?: unknown }).favorites, []);
+    });
+  });
+});
