@@ -1,4 +1,5 @@
 import { SignJWT, jwtVerify } from 'jose';
+import { webcrypto } from 'node:crypto';
 import type { Clock } from './clock.js';
 
 export const TOKEN_ISSUER = 'ravinel';
@@ -13,13 +14,20 @@ const LIFETIME_SECONDS: Record<TokenKind, number> = {
 };
 
 export class TokenService {
-  private readonly key: Uint8Array;
+  /** Imported once: every request verifies a token, and importing the raw secret each time shows. */
+  private readonly key: Promise<webcrypto.CryptoKey>;
 
   constructor(
     secret: string,
     private readonly clock: Clock,
   ) {
-    this.key = new TextEncoder().encode(secret);
+    this.key = webcrypto.subtle.importKey(
+      'raw',
+      new TextEncoder().encode(secret),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign', 'verify'],
+    );
   }
 
   async sign(kind: TokenKind, userId: string): Promise<string> {
@@ -29,13 +37,13 @@ export class TokenService {
       .setIssuer(TOKEN_ISSUER)
       .setIssuedAt(issuedAt)
       .setExpirationTime(issuedAt + LIFETIME_SECONDS[kind])
-      .sign(this.key);
+      .sign(await this.key);
   }
 
   /** The user id carried by a valid token of this kind, or null for any other token. */
   async verify(kind: TokenKind, token: string): Promise<string | null> {
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      const { payload } = await jwtVerify(token, await this.key, {
         algorithms: [ALGORITHM],
         issuer: TOKEN_ISSUER,
         requiredClaims: ['exp', 'user_id', 'typ'],
