@@ -93,8 +93,8 @@ export const feedSection = {
     const non2xx = load.non2xx ?? 0;
     const rows = [
       ['Feed reply, raw', bytesCell(raw.length), `${announcements.length} announcements, as ${who}`],
-      ['Feed reply, gzip -6', bytesCell(gzip), 'what a compressing proxy would send'],
-      ['Feed reply, brotli q5', bytesCell(brotli), ''],
+      ['Feed reply, gzip -6', bytesCell(gzip), 'what the server sends to a client that accepts gzip (Android)'],
+      ['Feed reply, brotli q5', bytesCell(brotli), 'browsers get brotli (server quality 4)'],
       [
         'First-screen images',
         bytesCell(imageBytes),
