@@ -19,7 +19,9 @@ import { join, relative } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
+import { benchFace } from './bench-face.mjs';
 import { feedSection } from './bench-feed.mjs';
+import { findChromium } from './find-chromium.mjs';
 import { appDir, ensureWebBuild, expoEnv, repoRoot, runCommand, webBuildDir } from './web-build.mjs';
 
 const benchDir = join(repoRoot, 'bench');
@@ -182,6 +184,16 @@ const sections = [
     },
   },
   feedSection,
+  {
+    id: 'face',
+    title: 'Face check in the browser (web face model)',
+    async run() {
+      const found = findChromium();
+      if (!('path' in found)) return { rows: [['Time per analysed frame', 'not measured', found.error]] };
+      const { rows, lines } = await benchFace({ chromiumPath: found.path });
+      return { rows, notes: lines };
+    },
+  },
 ];
 
 // ---------------------------------------------------------------- runner
