@@ -5,6 +5,7 @@ import { errorText } from '../core/errors';
 import { UserModel } from '../models/user-model';
 import { FakePreferences } from '../platform/preferences/fake';
 import { FakeSecureStore } from '../platform/secure-store/fake';
+import { ErrorMessages } from '../utils/error-messages';
 import { AuthService } from './auth-service';
 import { pushTokenHooks } from './push-token-hooks';
 import { StorageService } from './storage-service';
@@ -67,6 +68,19 @@ describe('AuthService', () => {
       fetch.on('POST', '/login', json(200, { success: false, token: 'jwt-1', user: userJson() }));
       await expect(auth.login('+22670881234', 'Secret12')).resolves.toBeUndefined();
       expect(auth.token).toBeUndefined();
+      expect(secure.values.size).toBe(0);
+      expect(auth.isLoading).toBe(false);
+    });
+
+    test.each([
+      ['without a token', { success: true, user: userJson() }],
+      ['without a user', { success: true, token: 'jwt-1' }],
+    ])('an accepted login %s fails as a server fault, not as wrong credentials', async (_name, body) => {
+      fetch.on('POST', '/login', json(200, body));
+      const failure = await auth.login('+22670881234', 'Secret12').catch((e: unknown) => e);
+      expect(ErrorMessages.getFriendlyMessage(failure)).toBe(
+        'Service temporairement indisponible. Réessayez plus tard',
+      );
       expect(secure.values.size).toBe(0);
       expect(auth.isLoading).toBe(false);
     });

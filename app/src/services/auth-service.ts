@@ -55,8 +55,10 @@ export class AuthService extends Notifier {
       if (reply.success !== true) return;
       const token = reply.token;
       const userJson = reply.user;
+      // An accepted login without its session is the server's fault: the
+      // text must not read as wrong credentials once made friendly.
       if (typeof token !== 'string' || !isJsonObject(userJson)) {
-        throw new AppError('Réponse de connexion invalide');
+        throw new AppError('Réponse du serveur invalide');
       }
       const user = UserModel.fromJson(userJson);
       await this.storeSession(token, user);
