@@ -57,6 +57,7 @@ export async function main(
     steps: defaultStartupSteps(),
   },
 ): Promise<void> {
+  // Browsers without an orientation lock refuse it; the app still starts.
   await deps.orientation.lockPortrait().catch((e: unknown) => log(`⚠️ Orientation: ${errorText(e)}`));
   await deps.initPushPlatform();
   for (const step of deps.steps) {

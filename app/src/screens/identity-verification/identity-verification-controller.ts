@@ -289,7 +289,11 @@ export class IdentityVerificationController extends Notifier {
     this.options.onComplete();
   }
 
-  /** "Continuer": the completion action, once the attempt is recorded. */
+  /**
+   * "Continuer": the completion action, once the attempt is recorded. Leaving
+   * while the report or the upload is under way would close the screen
+   * before the account's session is stored, and the account would be lost.
+   */
   continueAfterSuccess(): void {
     if (this.recording || this.uploading) return;
     this.runCompletion();

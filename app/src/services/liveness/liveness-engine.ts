@@ -164,6 +164,10 @@ export class LivenessEngine extends Notifier {
 
   private isPlaced(face: FaceObservation): boolean {
     const screen = this.options.screenSize();
+    // The detector reports frame pixels while the band is drawn on the
+    // screen: compared unmapped, a frame larger or smaller than the screen
+    // (any web camera, most phone sensors) would misplace or never pass it.
+    // The rectangle is first mapped onto the preview that covers the screen.
     const r = frameRectToScreen(face.bounds, { width: face.frameWidth, height: face.frameHeight }, screen);
     const centreX = r.x + r.width / 2;
     const centreY = r.y + r.height / 2;
