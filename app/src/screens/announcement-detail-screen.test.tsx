@@ -208,6 +208,14 @@ describe('AnnouncementDetailScreen content', () => {
     expect(screen.queryByText('À propos')).toBeNull();
   });
 
+  test('the verified check stays without a known age', async () => {
+    backendLocked();
+    open(announcement({ age: null }));
+    await advance(0);
+    expect(screen.queryByText(/ ans$/)).toBeNull();
+    expect(screen.getByLabelText('Profil vérifié')).toBeTruthy();
+  });
+
   test.each([
     [{ hasChildren: true }, 'A des enfants'],
     [{ hasChildren: true, numberOfChildren: 0 }, 'A des enfants'],

@@ -259,14 +259,14 @@ export function AnnouncementDetailScreen({
 
         <View style={styles.content}>
           <View style={styles.section}>
-            {announcement.age !== undefined ? (
-              <View style={styles.ageRow}>
+            <View style={styles.ageRow}>
+              {announcement.age !== undefined ? (
                 <Text style={styles.age} accessibilityRole="header">{`${announcement.age} ans`}</Text>
-                <View style={styles.verified} accessibilityLabel="Profil vérifié">
-                  <MaterialIcons name="verified" size={18} color={colors.white} />
-                </View>
+              ) : null}
+              <View style={styles.verified} accessibilityLabel="Profil vérifié">
+                <MaterialIcons name="verified" size={18} color={colors.white} />
               </View>
-            ) : null}
+            </View>
             {announcement.city !== undefined ? (
               <InfoLine icon="location-on" text={announcement.city} />
             ) : null}
