@@ -148,8 +148,8 @@ export function AnnouncementDetailScreen({
     const answer = await showDialog<boolean>({
       content: <UnlockConfirmContent price={price} />,
       actions: [
-        { label: 'Annuler', value: false, variant: 'text' },
-        { label: 'Payer maintenant', value: true, variant: 'primary' },
+        { label: 'Annuler', value: false, variant: 'text', flex: 1 },
+        { label: 'Payer maintenant', value: true, variant: 'primary', flex: 2 },
       ],
     });
     return answer === true;

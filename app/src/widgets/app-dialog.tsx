@@ -9,6 +9,8 @@ export interface DialogAction<T> {
   value: T;
   variant?: 'primary' | 'danger' | 'text';
   testID?: string;
+  /** Share of the row's width; actions without one keep their own width. */
+  flex?: number;
 }
 
 export interface DialogOptions<T> {
@@ -117,6 +119,7 @@ export function DialogHost({ controller = dialogs }: { controller?: DialogContro
                         onPress={() => controller.close(d.id, a.value)}
                         style={[
                           styles.action,
+                          a.flex !== undefined && { flex: a.flex },
                           a.variant === 'primary' && styles.primary,
                           a.variant === 'danger' && styles.danger,
                         ]}
