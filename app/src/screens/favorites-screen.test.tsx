@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { userJson } from '../../test/accounts-fixtures';
-import { installFakeFetch, json, type FakeFetch } from '../../test/fake-fetch';
+import { installFakeFetch, json, type FakeFetch, type FakeReply } from '../../test/fake-fetch';
 import { logLines } from '../../test/log-capture';
 import { flush, renderScreen } from '../../test/render';
 import { AppConstants, _ApiConfigServiceAccessor } from '../config/constants';
@@ -133,7 +133,7 @@ describe('FavoritesScreen', () => {
     expect(snackBars.current?.message).toBe('Erreur: Exception: Impossible de retirer des favoris');
   });
 
-  test('a card opens its detail; closing it loads the favorites again', async () => {
+  test('a card opens its detail; closing it loads the favorites again, the count staying meanwhile', async () => {
     const fake = await show(
       installFakeFetch().on('GET', '/favorites', json(200, { success: true, favorites: [favorite('f1')] })),
     );
@@ -142,8 +142,16 @@ describe('FavoritesScreen', () => {
     const top = navigation.stack[navigation.stack.length - 1]!;
     expect(top.component).toBe(AnnouncementDetailScreen);
     expect(top.props).toMatchObject({ announcement: { announcementId: 'f1' } });
+    let answer: (reply: FakeReply) => void = () => undefined;
+    fake.once('GET', '/favorites', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
     act(() => navigation.pop(undefined));
     await flush();
     expect(fake.callsTo('/favorites')).toHaveLength(2);
+    expect(screen.getByLabelText('Chargement')).toBeTruthy();
+    expect(screen.getByTestId('favorites-count')).toHaveTextContent('1');
+    answer(json(200, { success: true, favorites: [] }));
+    await flush();
+    expect(screen.getByText('Aucun favori')).toBeTruthy();
+    expect(screen.queryByTestId('favorites-count')).toBeNull();
   });
 });

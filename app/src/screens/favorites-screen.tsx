@@ -306,7 +306,7 @@ export function FavoritesScreen({ active = true, bottomSpace = 0 }: FavoritesScr
         <Text style={styles.title} accessibilityRole="header">
           Favoris
         </Text>
-        {!loading && error === undefined && favorites.length > 0 ? (
+        {favorites.length > 0 ? (
           <LinearGradient
             colors={[colors.primary, colors.secondary]}
             start={{ x: 0, y: 0 }}
