@@ -1,6 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { asConnectionError, backendRequest, replyError } from '../core/backend';
@@ -14,6 +13,7 @@ import { BackAppBar } from '../widgets/back-app-bar';
 import { ChoiceTile } from '../widgets/choice-tile';
 import { FormField } from '../widgets/form-field';
 import { RaisedButton } from '../widgets/raised-button';
+import { AuthKeyboardView, authStyles, InfoNote } from './auth/auth-layout';
 
 /** The message under a name field, measured as typed; undefined when it passes. */
 export function nameError(value: string, kind: 'first' | 'last'): string | undefined {
@@ -93,14 +93,11 @@ export function EditProfileScreen(): React.JSX.Element {
   };
 
   return (
-    <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
+    <SafeAreaView style={authStyles.root} edges={['top', 'bottom']}>
       <BackAppBar title="Modifier le profil" />
-      <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View style={styles.info}>
-            <MaterialIcons name="info-outline" size={20} color={colors.primary} />
-            <Text style={styles.infoText}>Vous ne pouvez modifier que votre prénom, nom et genre</Text>
-          </View>
+      <AuthKeyboardView>
+        <ScrollView contentContainerStyle={authStyles.content} keyboardShouldPersistTaps="handled">
+          <InfoNote text="Vous ne pouvez modifier que votre prénom, nom et genre" />
           <FormField
             label="Prénom"
             hint="Votre prénom"
@@ -143,16 +140,12 @@ export function EditProfileScreen(): React.JSX.Element {
             loading={saving}
           />
         </ScrollView>
-      </KeyboardAvoidingView>
+      </AuthKeyboardView>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 24, gap: 18 },
-  info: { flexDirection: 'row', gap: 10, backgroundColor: '#F0EEFD', borderRadius: 14, padding: 14 },
-  infoText: { flex: 1, fontFamily, fontSize: 14, color: colors.text, lineHeight: 20 },
   label: { fontFamily, fontSize: 14, fontWeight: '600', color: colors.text },
   tiles: { flexDirection: 'row', gap: 12 },
   spacer: { height: 8 },

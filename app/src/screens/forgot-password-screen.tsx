@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorText } from '../core/errors';
@@ -13,6 +13,14 @@ import { showDialog } from '../widgets/app-dialog';
 import { BackAppBar } from '../widgets/back-app-bar';
 import { PHONE_PATTERN, PHONE_PREFIX, PhoneField } from '../widgets/phone-field';
 import { RaisedButton } from '../widgets/raised-button';
+import {
+  AuthKeyboardView,
+  AuthPanel,
+  authStyles,
+  BadgeHeading,
+  InfoNote,
+  SwitchLink,
+} from './auth/auth-layout';
 
 function DialogBody({
   icon,
@@ -105,19 +113,15 @@ export function ForgotPasswordScreen(): React.JSX.Element {
   };
 
   return (
-    <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
+    <SafeAreaView style={authStyles.root} edges={['top', 'bottom']}>
       <BackAppBar fallbackRoute="/login" />
-      <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View style={styles.badge}>
-            <MaterialIcons name="lock-reset" size={44} color={colors.primary} />
-          </View>
-          <Text style={styles.title} accessibilityRole="header">
-            {'Mot de passe\noublié ?'}
-          </Text>
-          <Text style={styles.text}>
-            Pas de problème. Entrez votre numéro de téléphone et nous vous enverrons un code de vérification.
-          </Text>
+      <AuthKeyboardView>
+        <ScrollView contentContainerStyle={authStyles.content} keyboardShouldPersistTaps="handled">
+          <BadgeHeading
+            icon="lock-reset"
+            title={'Mot de passe\noublié ?'}
+            text="Pas de problème. Entrez votre numéro de téléphone et nous vous enverrons un code de vérification."
+          />
           <PhoneField
             label="Numéro de téléphone"
             hint="70881234"
@@ -137,63 +141,27 @@ export function ForgotPasswordScreen(): React.JSX.Element {
               ) : null
             }
           />
-          <View style={styles.info}>
-            <MaterialIcons name="info-outline" size={20} color={colors.primary} />
-            <Text style={styles.infoText}>
-              Vous recevrez un code par SMS pour réinitialiser votre mot de passe
-            </Text>
-          </View>
+          <InfoNote text="Vous recevrez un code par SMS pour réinitialiser votre mot de passe" />
         </ScrollView>
-        <View style={styles.panel}>
+        <AuthPanel>
           <RaisedButton
             label="Envoyer le code"
             onPress={() => void _handleRequestReset()}
             disabled={!phoneValid}
             loading={auth.isLoading}
           />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Vous vous souvenez ? Se connecter"
+          <SwitchLink
+            question="Vous vous souvenez ?"
+            action="Se connecter"
             onPress={() => void navigation.replaceNamed('/login')}
-            style={styles.secondary}
-          >
-            <Text style={styles.secondaryText}>
-              Vous vous souvenez ? <Text style={styles.accent}>Se connecter</Text>
-            </Text>
-          </Pressable>
-        </View>
-      </KeyboardAvoidingView>
+          />
+        </AuthPanel>
+      </AuthKeyboardView>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 24, gap: 18 },
-  badge: {
-    width: 88,
-    height: 88,
-    borderRadius: 44,
-    backgroundColor: '#F0EEFD',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { fontFamily, fontSize: 30, fontWeight: '800', color: colors.text, lineHeight: 38 },
-  text: { fontFamily, fontSize: 15, color: colors.textMuted, lineHeight: 22 },
-  info: { flexDirection: 'row', gap: 10, backgroundColor: '#F0EEFD', borderRadius: 14, padding: 14 },
-  infoText: { flex: 1, fontFamily, fontSize: 14, color: colors.text, lineHeight: 20 },
-  panel: {
-    backgroundColor: colors.white,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
-    paddingHorizontal: 24,
-    paddingTop: 16,
-    paddingBottom: 12,
-    gap: 8,
-  },
-  secondary: { alignItems: 'center', paddingVertical: 8 },
-  secondaryText: { fontFamily, fontSize: 14, color: colors.textMuted },
-  accent: { color: colors.primary, fontWeight: '700' },
   dialogBody: { alignItems: 'center', gap: 12, paddingTop: 8 },
   dialogIcon: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
   dialogTitle: { fontFamily, fontSize: 20, fontWeight: '700', color: colors.text },

@@ -1,15 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import logo from '../../assets/images/logo1.png';
@@ -21,6 +12,7 @@ import { UIHelpers } from '../utils/ui-helpers';
 import { FormField } from '../widgets/form-field';
 import { PHONE_PATTERN, PHONE_PREFIX, PhoneField } from '../widgets/phone-field';
 import { RaisedButton } from '../widgets/raised-button';
+import { AuthKeyboardView, AuthPanel, authStyles, SwitchLink } from './auth/auth-layout';
 
 /** Sign-in with a "+226" number and a password. */
 export function LoginScreen(): React.JSX.Element {
@@ -54,8 +46,8 @@ export function LoginScreen(): React.JSX.Element {
   };
 
   return (
-    <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
-      <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <SafeAreaView style={authStyles.root} edges={['top', 'bottom']}>
+      <AuthKeyboardView>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.logoBlock}>
             <View style={styles.logoCircle}>
@@ -132,26 +124,20 @@ export function LoginScreen(): React.JSX.Element {
             </Pressable>
           </View>
         </ScrollView>
-        <View style={styles.panel}>
+        <AuthPanel>
           <RaisedButton label="Se connecter" onPress={() => void _handleLogin()} loading={auth.isLoading} />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Nouveau sur Kovalin ? Créer un compte"
+          <SwitchLink
+            question="Nouveau sur Kovalin ?"
+            action="Créer un compte"
             onPress={() => void navigation.replaceNamed('/register')}
-            style={styles.secondary}
-          >
-            <Text style={styles.secondaryText}>
-              Nouveau sur Kovalin ? <Text style={styles.accent}>Créer un compte</Text>
-            </Text>
-          </Pressable>
-        </View>
-      </KeyboardAvoidingView>
+          />
+        </AuthPanel>
+      </AuthKeyboardView>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
   content: { padding: 24, paddingBottom: 32 },
   logoBlock: { alignItems: 'center', marginBottom: 24, gap: 12 },
   logoCircle: {
@@ -176,16 +162,4 @@ const styles = StyleSheet.create({
   remember: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 6 },
   rememberText: { fontFamily, fontSize: 14, color: colors.text },
   link: { fontFamily, fontSize: 14, fontWeight: '600', color: colors.primary, paddingVertical: 6 },
-  panel: {
-    backgroundColor: colors.white,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
-    paddingHorizontal: 24,
-    paddingTop: 16,
-    paddingBottom: 12,
-    gap: 8,
-  },
-  secondary: { alignItems: 'center', paddingVertical: 8 },
-  secondaryText: { fontFamily, fontSize: 14, color: colors.textMuted },
-  accent: { color: colors.primary, fontWeight: '700' },
 });

@@ -3,7 +3,6 @@ import React, { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
-  KeyboardAvoidingView,
   Platform,
   Pressable,
   ScrollView,
@@ -29,6 +28,7 @@ import { UIHelpers } from '../utils/ui-helpers';
 import { showDialog } from '../widgets/app-dialog';
 import { PHONE_PREFIX } from '../widgets/phone-field';
 import { RaisedButton } from '../widgets/raised-button';
+import { AuthKeyboardView, AuthPanel, authStyles, SwitchLink } from './auth/auth-layout';
 import {
   isAccountExistsError,
   isStepValid,
@@ -248,8 +248,8 @@ export function RegisterScreen({
   const exit = slide.interpolate({ inputRange: [0, 1], outputRange: [0, -dir * width] });
 
   return (
-    <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
-      <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <SafeAreaView style={authStyles.root} edges={['top', 'bottom']}>
+      <AuthKeyboardView>
         <View style={styles.header}>
           <View style={styles.headerRow}>
             <Pressable
@@ -290,31 +290,25 @@ export function RegisterScreen({
             </ScrollView>
           </Animated.View>
         </View>
-        <View style={styles.panel}>
+        <AuthPanel>
           <RaisedButton
             label={step === STEP_COUNT - 1 ? 'Créer mon compte' : 'Continuer'}
             onPress={onMain}
             disabled={!valid}
             loading={auth.isLoading}
           />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Vous avez déjà un compte ? Se connecter"
+          <SwitchLink
+            question="Vous avez déjà un compte ?"
+            action="Se connecter"
             onPress={() => void navigation.replaceNamed('/login')}
-            style={styles.secondary}
-          >
-            <Text style={styles.secondaryText}>
-              Vous avez déjà un compte ? <Text style={styles.accent}>Se connecter</Text>
-            </Text>
-          </Pressable>
-        </View>
-      </KeyboardAvoidingView>
+          />
+        </AuthPanel>
+      </AuthKeyboardView>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
   header: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 12, gap: 14 },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 40 },
   stepText: { fontFamily, fontSize: 14, fontWeight: '600', color: colors.textMuted },
@@ -324,18 +318,6 @@ const styles = StyleSheet.create({
   pages: { flex: 1, overflow: 'hidden' },
   page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   pageContent: { padding: 24, gap: 16, paddingBottom: 40 },
-  panel: {
-    backgroundColor: colors.white,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
-    paddingHorizontal: 24,
-    paddingTop: 16,
-    paddingBottom: 12,
-    gap: 8,
-  },
-  secondary: { alignItems: 'center', paddingVertical: 8 },
-  secondaryText: { fontFamily, fontSize: 14, color: colors.textMuted },
-  accent: { color: colors.primary, fontWeight: '700' },
   dialogBody: { alignItems: 'center', gap: 12, paddingTop: 8 },
   amberCircle: {
     width: 64,

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { navigation, useMounted, useRouteArgs } from '../core/navigation';
@@ -12,15 +12,11 @@ import { BackAppBar } from '../widgets/back-app-bar';
 import { FormField } from '../widgets/form-field';
 import { RaisedButton } from '../widgets/raised-button';
 import { RequirementRow } from '../widgets/requirement-row';
-
-const hasLength = (p: string) => p.length >= 8;
-const hasCapital = (p: string) => /[A-Z]/.test(p);
-const hasDigit = (p: string) => /[0-9]/.test(p);
+import { AuthKeyboardView, authStyles, BadgeHeading } from './auth/auth-layout';
+import { hasCapital, hasDigit, hasMinLength, meetsPasswordRules } from './auth/password-rules';
 
 /** The three rules, on the password as typed. */
-export function isResetPasswordValid(p: string): boolean {
-  return hasLength(p) && hasCapital(p) && hasDigit(p);
-}
+export const isResetPasswordValid = meetsPasswordRules;
 
 function Eye({
   visible,
@@ -88,17 +84,15 @@ export function ResetPasswordScreen(): React.JSX.Element {
   };
 
   return (
-    <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
+    <SafeAreaView style={authStyles.root} edges={['top', 'bottom']}>
       <BackAppBar fallbackRoute="/login" />
-      <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View style={styles.badge}>
-            <MaterialIcons name="lock-reset" size={44} color={colors.primary} />
-          </View>
-          <Text style={styles.title} accessibilityRole="header">
-            {'Nouveau\nmot de passe'}
-          </Text>
-          <Text style={styles.text}>Choisissez un nouveau mot de passe sécurisé</Text>
+      <AuthKeyboardView>
+        <ScrollView contentContainerStyle={authStyles.content} keyboardShouldPersistTaps="handled">
+          <BadgeHeading
+            icon="lock-reset"
+            title={'Nouveau\nmot de passe'}
+            text="Choisissez un nouveau mot de passe sécurisé"
+          />
           <FormField
             label="Nouveau mot de passe"
             hint="Minimum 8 caractères"
@@ -137,7 +131,7 @@ export function ResetPasswordScreen(): React.JSX.Element {
           />
           <View style={styles.requirements}>
             <Text style={styles.heading}>Le mot de passe doit contenir :</Text>
-            <RequirementRow label="Au moins 8 caractères" met={hasLength(password)} />
+            <RequirementRow label="Au moins 8 caractères" met={hasMinLength(password)} />
             <RequirementRow label="Une lettre majuscule" met={hasCapital(password)} />
             <RequirementRow label="Un chiffre" met={hasDigit(password)} />
             {confirmation !== '' ? (
@@ -152,24 +146,12 @@ export function ResetPasswordScreen(): React.JSX.Element {
             loading={auth.isLoading}
           />
         </ScrollView>
-      </KeyboardAvoidingView>
+      </AuthKeyboardView>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 24, gap: 18 },
-  badge: {
-    width: 88,
-    height: 88,
-    borderRadius: 44,
-    backgroundColor: '#F0EEFD',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { fontFamily, fontSize: 30, fontWeight: '800', color: colors.text, lineHeight: 38 },
-  text: { fontFamily, fontSize: 15, color: colors.textMuted, lineHeight: 22 },
   requirements: { backgroundColor: colors.white, borderRadius: 14, padding: 16, gap: 2 },
   heading: { fontFamily, fontSize: 14, fontWeight: '600', color: colors.text, marginBottom: 6 },
 });

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppError } from '../core/errors';
@@ -14,6 +14,7 @@ import { UIHelpers } from '../utils/ui-helpers';
 import { BackAppBar } from '../widgets/back-app-bar';
 import { CustomButton } from '../widgets/custom-button';
 import { PinCodeInput } from '../widgets/pin-code-input';
+import { AuthKeyboardView, authStyles } from './auth/auth-layout';
 import { openIdentityStep } from './verify-phone/identity-handoff';
 
 const CODE_LENGTH = 6;
@@ -80,7 +81,7 @@ export function VerifyPhoneScreen({
 
   if (phone === undefined || (!reset && tempUserId === undefined)) {
     return (
-      <SafeAreaView style={styles.root}>
+      <SafeAreaView style={authStyles.root}>
         <BackAppBar fallbackRoute="/login" />
         <View style={styles.missing}>
           <MaterialIcons name="error-outline" size={48} color={colors.error} />
@@ -138,9 +139,9 @@ export function VerifyPhoneScreen({
   const message = `Un code de vérification a été envoyé au\n${phone}${reset ? '\npour réinitialiser votre mot de passe' : ''}`;
 
   return (
-    <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
+    <SafeAreaView style={authStyles.root} edges={['top', 'bottom']}>
       <BackAppBar fallbackRoute="/login" />
-      <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <AuthKeyboardView>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.badge}>
             <MaterialIcons name={reset ? 'lock-reset' : 'sms'} size={44} color={colors.primary} />
@@ -175,13 +176,12 @@ export function VerifyPhoneScreen({
             </Pressable>
           </View>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </AuthKeyboardView>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
   content: { padding: 24, alignItems: 'center', gap: 20 },
   badge: {
     width: 96,

@@ -1,4 +1,5 @@
 import { PHONE_PATTERN } from '../../widgets/phone-field';
+import { hasCapital, hasDigit, hasMinLength, meetsPasswordRules } from '../auth/password-rules';
 
 export const STEP_COUNT = 6;
 
@@ -11,11 +12,6 @@ export interface RegisterValues {
   hasImage: boolean;
 }
 
-export const hasMinLength = (password: string): boolean => password.length >= 8;
-/** Only the unaccented capitals A–Z count. */
-export const hasCapital = (password: string): boolean => /[A-Z]/.test(password);
-export const hasDigit = (password: string): boolean => /[0-9]/.test(password);
-
 /** Whether the main button is enabled on this step. */
 export function isStepValid(step: number, v: RegisterValues): boolean {
   switch (step) {
@@ -24,12 +20,7 @@ export function isStepValid(step: number, v: RegisterValues): boolean {
     case 1:
       return PHONE_PATTERN.test(v.phone.trim());
     case 2:
-      return (
-        hasMinLength(v.password) &&
-        hasCapital(v.password) &&
-        hasDigit(v.password) &&
-        v.password === v.confirmation
-      );
+      return meetsPasswordRules(v.password) && v.password === v.confirmation;
     case 5:
       return v.hasImage;
     default:

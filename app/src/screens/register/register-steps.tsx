@@ -10,15 +10,9 @@ import { ChoiceTile } from '../../widgets/choice-tile';
 import { FormField } from '../../widgets/form-field';
 import { PhoneField } from '../../widgets/phone-field';
 import { RequirementRow } from '../../widgets/requirement-row';
-import {
-  AGE_MAX,
-  AGE_MIN,
-  AGE_PRESETS,
-  hasCapital,
-  hasDigit,
-  hasMinLength,
-  RELIGIONS,
-} from './register-rules';
+import { InfoNote } from '../auth/auth-layout';
+import { hasCapital, hasDigit, hasMinLength } from '../auth/password-rules';
+import { AGE_MAX, AGE_MIN, AGE_PRESETS, RELIGIONS } from './register-rules';
 
 export const SEARCH_ACCENT = '#FD79A8';
 
@@ -229,12 +223,7 @@ export function PreferencesStep(props: {
           </View>
         ) : null}
       </View>
-      <View style={styles.infoBox}>
-        <MaterialIcons name="info-outline" size={20} color={colors.primary} />
-        <Text style={styles.infoText}>
-          Ces préférences nous aident à vous proposer des profils compatibles
-        </Text>
-      </View>
+      <InfoNote text="Ces préférences nous aident à vous proposer des profils compatibles" />
     </>
   );
 }
@@ -353,8 +342,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   menuItemSelected: { backgroundColor: '#F0EEFD' },
-  infoBox: { flexDirection: 'row', gap: 10, backgroundColor: '#F0EEFD', borderRadius: 14, padding: 14 },
-  infoText: { flex: 1, fontFamily, fontSize: 14, color: colors.text, lineHeight: 20 },
   ageCard: {
     alignItems: 'center',
     backgroundColor: colors.white,

@@ -1,0 +1,111 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontFamily } from '../../theme';
+
+/** The account screens' body: lifts above the keyboard on iOS. */
+export function AuthKeyboardView({ children }: { children: React.ReactNode }): React.JSX.Element {
+  return (
+    <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      {children}
+    </KeyboardAvoidingView>
+  );
+}
+
+/** The white panel pinned under the form, holding the main button and the switch link. */
+export function AuthPanel({ children }: { children: React.ReactNode }): React.JSX.Element {
+  return <View style={styles.panel}>{children}</View>;
+}
+
+/** "Question ? Action": a link to the other account screen, the action in the accent colour. */
+export function SwitchLink({
+  question,
+  action,
+  onPress,
+}: {
+  question: string;
+  action: string;
+  onPress: () => void;
+}): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${question} ${action}`}
+      onPress={onPress}
+      style={styles.secondary}
+    >
+      <Text style={styles.secondaryText}>
+        {`${question} `}
+        <Text style={styles.accent}>{action}</Text>
+      </Text>
+    </Pressable>
+  );
+}
+
+/** A tinted note with an info icon. */
+export function InfoNote({ text }: { text: string }): React.JSX.Element {
+  return (
+    <View style={styles.info}>
+      <MaterialIcons name="info-outline" size={20} color={colors.primary} />
+      <Text style={styles.infoText}>{text}</Text>
+    </View>
+  );
+}
+
+/** The round icon badge, the large title and the text under it, at the top of a recovery step. */
+export function BadgeHeading({
+  icon,
+  title,
+  text,
+}: {
+  icon: 'lock-reset';
+  title: string;
+  text: string;
+}): React.JSX.Element {
+  return (
+    <>
+      <View style={styles.badge}>
+        <MaterialIcons name={icon} size={44} color={colors.primary} />
+      </View>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={styles.text}>{text}</Text>
+    </>
+  );
+}
+
+export const authStyles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  /** The scrolled form of a single-page account screen. */
+  content: { padding: 24, gap: 18 },
+});
+
+const styles = StyleSheet.create({
+  root: authStyles.root,
+  panel: {
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    paddingHorizontal: 24,
+    paddingTop: 16,
+    paddingBottom: 12,
+    gap: 8,
+  },
+  secondary: { alignItems: 'center', paddingVertical: 8 },
+  secondaryText: { fontFamily, fontSize: 14, color: colors.textMuted },
+  accent: { color: colors.primary, fontWeight: '700' },
+  info: { flexDirection: 'row', gap: 10, backgroundColor: '#F0EEFD', borderRadius: 14, padding: 14 },
+  infoText: { flex: 1, fontFamily, fontSize: 14, color: colors.text, lineHeight: 20 },
+  badge: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: '#F0EEFD',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontFamily, fontSize: 30, fontWeight: '800', color: colors.text, lineHeight: 38 },
+  text: { fontFamily, fontSize: 15, color: colors.textMuted, lineHeight: 22 },
+});
