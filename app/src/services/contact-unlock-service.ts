@@ -3,12 +3,8 @@ import { errorText } from '../core/errors';
 import { http, pathSegment } from '../core/http';
 import { isJsonObject, JsonTypeError, parseJson, type JsonObject } from '../core/json';
 import { log } from '../core/logger';
-import {
-  CancellableDelay,
-  POLL_INTERVAL_MS,
-  type LazyStream,
-  type StreamSubscription,
-} from './payment-service';
+import { pollingStream, type LazyStream, type StreamSubscription } from '../core/polling';
+import { POLL_INTERVAL_MS } from './payment-service';
 
 export type { LazyStream, StreamSubscription };
 
@@ -109,30 +105,15 @@ export class ContactUnlockService {
     announcementId: string,
     token: string,
   ): LazyStream<UnlockedContact | undefined> {
-    return {
-      listen: (listener) => {
-        let cancelled = false;
-        const delay = new CancellableDelay();
-        const run = async (): Promise<void> => {
-          while (!cancelled) {
-            const contact = await ContactUnlockService.getUnlockedContact(announcementId, token);
-            if (cancelled) return;
-            listener.onData(contact);
-            if (contact) {
-              listener.onDone?.();
-              return;
-            }
-            await delay.wait(POLL_INTERVAL_MS);
-          }
-        };
-        void run();
-        return {
-          cancel: () => {
-            cancelled = true;
-            delay.cancel();
-          },
-        };
-      },
-    };
+    return pollingStream(POLL_INTERVAL_MS, async ({ listener, cancelled }) => {
+      const contact = await ContactUnlockService.getUnlockedContact(announcementId, token);
+      if (cancelled()) return true;
+      listener.onData(contact);
+      if (contact) {
+        listener.onDone?.();
+        return true;
+      }
+      return false;
+    });
   }
 }

@@ -2,6 +2,13 @@ import { ApiException, TimeoutException, errorText } from '../core/errors';
 import { asConnectionError, backendRequest, isSuccessStatus } from '../core/backend';
 import { readText, type JsonObject } from '../core/json';
 import { log } from '../core/logger';
+import {
+  CancellableDelay,
+  pollingStream,
+  type LazyStream,
+  type StreamListener,
+  type StreamSubscription,
+} from '../core/polling';
 import { TransactionModel } from '../models/transaction-model';
 import { DEFAULT_USSD_PREFIX, MerchantConfigService } from './merchant-config-service';
 
@@ -9,85 +16,7 @@ export const POLL_INTERVAL_MS = 5000;
 export const POLL_LIMIT_MS = 900 * 1000;
 export const POLL_TIMEOUT_MESSAGE = "Délai d'attente de 15 minutes dépassé";
 
-export interface StreamListener<T> {
-  onData: (value: T) => void;
-  /** The stream ended with an error; nothing follows. */
-  onError?: (error: unknown) => void;
-  /** The stream ended normally after its last value. */
-  onDone?: () => void;
-}
-
-export interface StreamSubscription {
-  /** Stops at once: a read still running is answered to nobody, and nothing more is sent. */
-  cancel(): void;
-}
-
-/** A lazy sequence of values: nothing runs until `listen`. */
-export interface LazyStream<T> {
-  listen(listener: StreamListener<T>): StreamSubscription;
-}
-
-/** A pause that a cancel cuts short. */
-export class CancellableDelay {
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private wake: (() => void) | undefined;
-
-  wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      this.wake = resolve;
-      this.timer = setTimeout(resolve, ms);
-    });
-  }
-
-  cancel(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-    this.wake?.();
-    this.wake = undefined;
-  }
-}
-
-/** The status read of a transaction, polled until it leaves "pending". */
-class PaymentStatusStream implements LazyStream<TransactionModel> {
-  constructor(
-    private readonly token: string,
-    private readonly transactionRef: string,
-  ) {}
-
-  listen(listener: StreamListener<TransactionModel>): StreamSubscription {
-    let cancelled = false;
-    const delay = new CancellableDelay();
-    const run = async (): Promise<void> => {
-      const start = Date.now();
-      while (!cancelled) {
-        if (Date.now() - start > POLL_LIMIT_MS) {
-          listener.onError?.(new TimeoutException(POLL_TIMEOUT_MESSAGE));
-          return;
-        }
-        try {
-          const tx = await PaymentService.checkPaymentStatus(this.token, this.transactionRef);
-          if (cancelled) return;
-          listener.onData(tx);
-          if (tx.status !== 'pending') {
-            listener.onDone?.();
-            return;
-          }
-        } catch (e) {
-          if (cancelled) return;
-          log(`Erreur lors de la vérification: ${errorText(e)}`);
-        }
-        await delay.wait(POLL_INTERVAL_MS);
-      }
-    };
-    void run();
-    return {
-      cancel: () => {
-        cancelled = true;
-        delay.cancel();
-      },
-    };
-  }
-}
+export { CancellableDelay, type LazyStream, type StreamListener, type StreamSubscription };
 
 /** Orange Money payments: paying number, USSD code, the two initiations and the status polling. */
 export class PaymentService {
@@ -173,6 +102,24 @@ export class PaymentService {
    * Failed reads are only logged.
    */
   static pollPaymentStatus(token: string, transactionRef: string): LazyStream<TransactionModel> {
-    return new PaymentStatusStream(token, transactionRef);
+    return pollingStream(POLL_INTERVAL_MS, async ({ listener, cancelled, startedAt }) => {
+      if (Date.now() - startedAt > POLL_LIMIT_MS) {
+        listener.onError?.(new TimeoutException(POLL_TIMEOUT_MESSAGE));
+        return true;
+      }
+      try {
+        const tx = await PaymentService.checkPaymentStatus(token, transactionRef);
+        if (cancelled()) return true;
+        listener.onData(tx);
+        if (tx.status !== 'pending') {
+          listener.onDone?.();
+          return true;
+        }
+      } catch (e) {
+        if (cancelled()) return true;
+        log(`Erreur lors de la vérification: ${errorText(e)}`);
+      }
+      return false;
+    });
   }
 }
