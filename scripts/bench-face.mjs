@@ -11,6 +11,8 @@ import { dirname, extname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 
+import { CHROMIUM_FLAGS, findChromium } from './find-chromium.mjs';
+
 const repoRoot = dirname(dirname(fileURLToPath(import.meta.url)));
 const faceApiDir = join(repoRoot, 'node_modules', '@vladmandic', 'face-api');
 const modelsDir = join(repoRoot, 'app', 'public', 'models');
@@ -184,15 +186,7 @@ export async function benchFace({ chromiumPath, n = 50 }) {
   const { chromium } = await import('playwright-core');
   const server = await serve();
   const { port } = server.address();
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
+  const args = ['--headless', ...CHROMIUM_FLAGS];
   if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: chromiumPath, args });
   let result;
@@ -234,7 +228,6 @@ export async function benchFace({ chromiumPath, n = 50 }) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { findChromium } = await import('./find-chromium.mjs');
   const found = findChromium();
   if ('error' in found) {
     console.error(found.error);

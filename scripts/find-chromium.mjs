@@ -9,6 +9,16 @@ import { pathToFileURL } from 'node:url';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
 
+/** Flags of every Chromium the tests and benchmarks start: no GPU, QUIC, first-run page or background traffic. */
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export const INSTALL_HINT =
   'Chromium introuvable : installez-le avec « sudo apt-get update && sudo apt-get install -y chromium » ou donnez son chemin dans CHROMIUM_PATH.';
 

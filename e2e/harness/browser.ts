@@ -3,19 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type ConsoleMessage, type Page, type Request } from 'playwright-core';
 
-import { findChromium } from '../../scripts/find-chromium.mjs';
+import { CHROMIUM_FLAGS, findChromium } from '../../scripts/find-chromium.mjs';
 import { artifactsDir } from './paths.ts';
 import type { TestServer } from './server.ts';
 import { waitFor, type WaitOptions } from './wait.ts';
 
-const BASE_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 const FAKE_MEDIA_FLAGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
 export interface LaunchOptions {
@@ -46,7 +38,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
       headless: !headed,
       // Playwright adds --no-sandbox unless the sandbox is asked for; root cannot use it.
       chromiumSandbox: !isRoot,
-      args: [...BASE_FLAGS, ...(options.fakeMedia ? FAKE_MEDIA_FLAGS : [])],
+      args: [...CHROMIUM_FLAGS, ...(options.fakeMedia ? FAKE_MEDIA_FLAGS : [])],
       viewport: { width: 412, height: 915 },
       deviceScaleFactor: 1,
       isMobile: false,
