@@ -9,19 +9,17 @@
 // where a row is [measure, value, detail?]. The context gives a scratch
 // folder, a command runner and, on demand, the real server on a fresh
 // database (ctx.server()), so sections can measure replies or load.
-import { spawn, spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { cpus, totalmem } from 'node:os';
 import { join, relative } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 import { benchFace } from './bench-face.mjs';
 import { feedSection } from './bench-feed.mjs';
 import { findChromium } from './find-chromium.mjs';
+import { spawnServer } from './server-process.mjs';
 import { appDir, ensureWebBuild, expoEnv, repoRoot, runCommand, webBuildDir } from './web-build.mjs';
 
 const benchDir = join(repoRoot, 'bench');
@@ -52,73 +50,20 @@ function walk(dir) {
   return out.sort();
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen({ port: 0, host: '127.0.0.1' }, () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
 /**
  * The real server on a free port and a fresh data directory with the demo data
  * (request logging off, so that load figures measure the routes); stopped by stop().
  */
 async function startServer({ webDir } = {}) {
-  const port = await freePort();
-  const dataDir = await mkdtemp(join(tmpRoot, 'data-'));
-  const adminToken = randomBytes(24).toString('hex');
-  const origin = `http://127.0.0.1:${port}`;
-  let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      LOG_LEVEL: 'warn',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: webDir ?? webBuildDir(false),
-      ADMIN_TOKEN: adminToken,
-      JWT_SECRET: randomBytes(32).toString('hex'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const server = await spawnServer({
+    dataDirPrefix: join(tmpRoot, 'data-'),
+    webDir: webDir ?? webBuildDir(false),
+    env: { LOG_LEVEL: 'warn' },
+    startFailure: (_code, output) => `the server stopped while starting:\n${output}`,
+    readyFailure: (origin, output) => `the server did not answer on ${origin}/api/health:\n${output}`,
   });
-  child.stdout.on('data', (c) => (output += c));
-  child.stderr.on('data', (c) => (output += c));
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      if ((await Promise.race([exited.then(() => 'done'), sleep(10_000)])) !== 'done') child.kill('SIGKILL');
-      await exited;
-    }
-    await rm(dataDir, { recursive: true, force: true });
-  };
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) {
-      await stop();
-      throw new Error(`the server stopped while starting:\n${output}`);
-    }
-    try {
-      const reply = await fetch(`${origin}/api/health`, { signal: AbortSignal.timeout(2_000) });
-      await reply.body?.cancel();
-      if (reply.status === 200) break;
-    } catch {
-      // Not listening yet.
-    }
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error(`the server did not answer on ${origin}/api/health:\n${output}`);
-    }
-    await sleep(100);
-  }
-  return { origin, apiUrl: `${origin}/api`, adminToken, stop, output: () => output };
+  const { origin, adminToken, stop, output } = server;
+  return { origin, apiUrl: `${origin}/api`, adminToken, stop, output };
 }
 
 // ---------------------------------------------------------------- sections

@@ -1,13 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import type { ChildProcess } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 
+import { spawnServer } from '../../scripts/server-process.mjs';
 import { ensureWebBuild } from '../../scripts/web-build.mjs';
-import { repoRoot } from './paths.ts';
-import { freePort } from './ports.ts';
 
 export interface TestServer {
   /** "http://127.0.0.1:<port>", no trailing slash. */
@@ -48,92 +44,36 @@ export function e2eWebBuild(): Promise<string> {
   return e2eBuildReady;
 }
 
-function exited(child: ChildProcess): boolean {
-  return child.exitCode !== null || child.signalCode !== null;
-}
-
 /**
  * Starts the real server on a free port with a fresh temporary data directory
  * (created, migrated and seeded by the server) and waits until it answers.
  */
 export async function startServer(options: StartServerOptions = {}): Promise<TestServer> {
   const webDir = options.webDir ?? (await e2eWebBuild());
-  const port = await freePort();
-  const dataDir = await mkdtemp(join(tmpdir(), 'ravinel-e2e-data-'));
-  const adminToken = randomBytes(24).toString('hex');
-  const origin = `http://127.0.0.1:${port}`;
-
-  let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: webDir,
-      ADMIN_TOKEN: adminToken,
-      JWT_SECRET: randomBytes(32).toString('hex'),
-      ...options.env,
+  const server = await spawnServer({
+    dataDirPrefix: join(tmpdir(), 'ravinel-e2e-data-'),
+    webDir,
+    env: options.env,
+    readyTimeoutMs: options.readyTimeoutMs,
+    onSpawn: (child) => {
+      running.add(child);
+      child.once('exit', () => running.delete(child));
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    onOutput: (chunk) => {
+      if (process.env.RAVINEL_E2E_SERVER_LOG === '1') process.stderr.write(chunk);
+    },
+    startFailure: (code, output) => `Le serveur s'est arrêté au démarrage (code ${code}) :\n${output}`,
+    readyFailure: (origin, output) => `Le serveur ne répond pas sur ${origin}/api/health :\n${output}`,
   });
-  const collect = (chunk: Buffer) => {
-    output += chunk.toString('utf8');
-    if (process.env.RAVINEL_E2E_SERVER_LOG === '1') process.stderr.write(chunk);
-  };
-  child.stdout?.on('data', collect);
-  child.stderr?.on('data', collect);
-  running.add(child);
-  const exit = new Promise<void>((resolve) =>
-    child.once('exit', () => {
-      running.delete(child);
-      resolve();
-    }),
-  );
-
-  const stop = async () => {
-    if (!exited(child)) {
-      child.kill('SIGTERM');
-      const killed = await Promise.race([exit.then(() => false), sleep(10_000).then(() => true)]);
-      if (killed) {
-        child.kill('SIGKILL');
-        await exit;
-      }
-    }
-    await rm(dataDir, { recursive: true, force: true });
-  };
-
-  const deadline = Date.now() + (options.readyTimeoutMs ?? 60_000);
-  for (;;) {
-    if (exited(child)) {
-      await stop();
-      throw new Error(
-        `Le serveur s'est arrêté au démarrage (code ${child.exitCode ?? child.signalCode}) :\n${output}`,
-      );
-    }
-    try {
-      const reply = await fetch(`${origin}/api/health`, { signal: AbortSignal.timeout(2_000) });
-      await reply.body?.cancel();
-      if (reply.status === 200) break;
-    } catch {
-      // Not listening yet.
-    }
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error(`Le serveur ne répond pas sur ${origin}/api/health :\n${output}`);
-    }
-    await sleep(100);
-  }
+  const { origin, port, dataDir } = server;
 
   return {
     origin,
     apiUrl: `${origin}/api`,
     port,
     dataDir,
-    adminToken,
-    output: () => output,
-    stop,
+    adminToken: server.adminToken,
+    output: server.output,
+    stop: server.stop,
   };
 }
