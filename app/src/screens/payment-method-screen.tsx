@@ -8,12 +8,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { settings } from '../config/settings';
 import { errorText } from '../core/errors';
 import type { JsonObject } from '../core/json';
-import { log } from '../core/logger';
 import { navigation, useMounted, useScreen } from '../core/navigation';
 import { clipboard as defaultClipboard, type Clipboard } from '../platform/clipboard';
 import { PaymentService } from '../services/payment-service';
 import { colors, fontFamily } from '../theme';
-import { UIHelpers } from '../utils/ui-helpers';
+import { copyUssdCode } from './payment/copy-ussd-code';
 import { ORANGE, paymentStyles } from './payment/payment-styles';
 import {
   PaymentProcessingScreen,
@@ -92,20 +91,7 @@ export function PaymentMethodScreen(props: PaymentMethodScreenProps): React.JSX.
   const isUnlock = paymentType === 'unlock_contact';
   const ussdCode = PaymentService.generateUSSDCode(amount);
 
-  const copyCode = async () => {
-    try {
-      await clipboard.setString(ussdCode);
-      if (!mounted()) return;
-      UIHelpers.showSnackBar({
-        message: 'Code USSD copié !',
-        background: colors.success,
-        icon: 'check-circle',
-      });
-    } catch (e) {
-      log(`❌ Erreur copie: ${errorText(e)}`);
-      if (mounted()) UIHelpers.showFriendlyError(e);
-    }
-  };
+  const copyCode = () => copyUssdCode(clipboard, ussdCode, mounted);
 
   const proceedToPayment = async () => {
     try {

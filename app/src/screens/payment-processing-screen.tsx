@@ -13,9 +13,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText } from '../core/errors';
 import type { JsonObject } from '../core/json';
-import { log } from '../core/logger';
 import { navigation, useBackGuard, useMounted, useScreen } from '../core/navigation';
 import { useNotifier } from '../core/notifier';
 import { useService } from '../core/registry';
@@ -29,6 +27,7 @@ import {
   PaymentProcessingController,
   type ProcessingStatus,
 } from './payment/payment-processing-controller';
+import { copyUssdCode } from './payment/copy-ussd-code';
 import { monospace, paymentStyles } from './payment/payment-styles';
 
 /** What the processing screen closes with. */
@@ -204,18 +203,7 @@ export function PaymentProcessingScreen({
   const copyCode = async () => {
     const code = controller.ussdCode;
     if (!code) return;
-    try {
-      await clipboard.setString(code);
-      if (!mounted()) return;
-      UIHelpers.showSnackBar({
-        message: 'Code USSD copié !',
-        background: colors.success,
-        icon: 'check-circle',
-      });
-    } catch (e) {
-      log(`❌ Erreur copie: ${errorText(e)}`);
-      if (mounted()) UIHelpers.showFriendlyError(e);
-    }
+    await copyUssdCode(clipboard, code, mounted);
   };
 
   const showBack = status !== 'waiting' && status !== 'success';
