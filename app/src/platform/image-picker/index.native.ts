@@ -1,7 +1,7 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as Picker from 'expo-image-picker';
 
-import { fitWithin, pickedFileName } from './scale';
+import { reencodeAsJpeg } from './re-encode';
+import { pickedFileName } from './scale';
 import type { ImagePicker, LocalFile, PickImageOptions } from './types';
 
 export type { ImagePicker, ImageSource, PickImageOptions } from './types';
@@ -32,13 +32,7 @@ export const imagePicker: ImagePicker = {
         : await Picker.launchImageLibraryAsync(pickerOptions);
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return undefined;
-    const context = ImageManipulator.manipulate(asset.uri);
-    const size = fitWithin(asset.width, asset.height, options.maxWidth, options.maxHeight);
-    if (size) context.resize(size);
-    const image = await context.renderAsync();
-    const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: options.quality / 100 });
-    context.release();
-    image.release();
-    return { uri: saved.uri, name: pickedFileName(), type: 'image/jpeg' };
+    const uri = await reencodeAsJpeg(asset, options);
+    return { uri, name: pickedFileName(), type: 'image/jpeg' };
   },
 };

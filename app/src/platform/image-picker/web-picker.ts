@@ -1,7 +1,7 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as Picker from 'expo-image-picker';
 
-import { fitWithin, pickedFileName } from './scale';
+import { reencodeAsJpeg } from './re-encode';
+import { pickedFileName } from './scale';
 import type { ImagePicker, LocalFile, PickImageOptions } from './types';
 
 /**
@@ -23,14 +23,8 @@ export const webImagePicker: ImagePicker = {
     if (asset.mimeType !== undefined && !asset.mimeType.startsWith('image/')) {
       throw new Error("Le fichier choisi n'est pas une image");
     }
-    const context = ImageManipulator.manipulate(asset.uri);
-    const size = fitWithin(asset.width, asset.height, options.maxWidth, options.maxHeight);
-    if (size) context.resize(size);
-    const image = await context.renderAsync();
-    const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: options.quality / 100 });
-    context.release();
-    image.release();
-    const blob = await (await fetch(saved.uri)).blob();
-    return { uri: saved.uri, name: pickedFileName(), type: 'image/jpeg', blob, size: blob.size };
+    const uri = await reencodeAsJpeg(asset, options);
+    const blob = await (await fetch(uri)).blob();
+    return { uri, name: pickedFileName(), type: 'image/jpeg', blob, size: blob.size };
   },
 };
