@@ -13,6 +13,7 @@ import { clipboard as defaultClipboard, type Clipboard } from '../platform/clipb
 import { PaymentService } from '../services/payment-service';
 import { colors, fontFamily } from '../theme';
 import { copyUssdCode } from './payment/copy-ussd-code';
+import { NumberedSteps } from './payment/numbered-steps';
 import { ORANGE, paymentStyles } from './payment/payment-styles';
 import {
   PaymentProcessingScreen,
@@ -196,18 +197,13 @@ export function PaymentMethodScreen(props: PaymentMethodScreenProps): React.JSX.
             <Text style={paymentStyles.code}>{ussdCode}</Text>
             <MaterialIcons name="content-copy" size={20} color={colors.white} />
           </Pressable>
-          {[
-            'Copiez le code ci-dessus',
-            'Ouvrez votre application téléphone',
-            'Composez le code et validez',
-          ].map((line, i) => (
-            <View key={line} style={paymentStyles.row}>
-              <View style={paymentStyles.stepNumber}>
-                <Text style={paymentStyles.stepNumberText}>{i + 1}</Text>
-              </View>
-              <Text style={paymentStyles.stepText}>{line}</Text>
-            </View>
-          ))}
+          <NumberedSteps
+            steps={[
+              'Copiez le code ci-dessus',
+              'Ouvrez votre application téléphone',
+              'Composez le code et validez',
+            ]}
+          />
           <View style={styles.note}>
             <MaterialIcons name="timer" size={16} color={ORANGE} />
             <Text style={styles.noteText}>Vous avez 15 minutes pour effectuer le paiement</Text>

@@ -28,6 +28,7 @@ import {
   type ProcessingStatus,
 } from './payment/payment-processing-controller';
 import { copyUssdCode } from './payment/copy-ussd-code';
+import { NumberedSteps } from './payment/numbered-steps';
 import { monospace, paymentStyles } from './payment/payment-styles';
 
 /** What the processing screen closes with. */
@@ -277,19 +278,14 @@ export function PaymentProcessingScreen({
             ) : null}
             <View style={[paymentStyles.card, styles.fullWidth]}>
               <Text style={paymentStyles.cardTitle}>Instructions</Text>
-              {[
-                'Ouvrez votre application téléphone',
-                'Composez le code USSD ci-dessus',
-                'Entrez votre code secret',
-                'Confirmez et attendez la validation',
-              ].map((line, i) => (
-                <View key={line} style={paymentStyles.row}>
-                  <View style={paymentStyles.stepNumber}>
-                    <Text style={paymentStyles.stepNumberText}>{i + 1}</Text>
-                  </View>
-                  <Text style={paymentStyles.stepText}>{line}</Text>
-                </View>
-              ))}
+              <NumberedSteps
+                steps={[
+                  'Ouvrez votre application téléphone',
+                  'Composez le code USSD ci-dessus',
+                  'Entrez votre code secret',
+                  'Confirmez et attendez la validation',
+                ]}
+              />
             </View>
           </>
         ) : status === 'success' ? (
