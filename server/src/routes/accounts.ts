@@ -235,27 +235,14 @@ const accounts: FastifyPluginAsync = async (app) => {
     },
   );
 
-  await app.register(async (scope) => {
-    // The app sends its JSON content type on this body-less DELETE: an empty body is no body.
-    scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-      const raw = typeof body === 'string' ? body : body.toString('utf8');
-      if (raw.trim() === '') return done(null, undefined);
-      try {
-        done(null, JSON.parse(raw));
-      } catch {
-        done(badRequest('Corps de requête JSON invalide'), undefined);
-      }
-    });
-    scope.delete(
-      '/delete-profile-photo',
-      { preHandler: app.authenticate, schema: { response: { 200: Done } } },
-      async (request) => {
-        await service.deleteProfilePhoto(request.userId);
-        return { success: true as const, message: 'Photo supprimée' };
-      },
-    );
-  });
+  app.delete(
+    '/delete-profile-photo',
+    { preHandler: app.authenticate, schema: { response: { 200: Done } } },
+    async (request) => {
+      await service.deleteProfilePhoto(request.userId);
+      return { success: true as const, message: 'Photo supprimée' };
+    },
+  );
 };
 
 export default accounts;
