@@ -15,6 +15,8 @@ export interface Settings {
   /** Absolute folder of the exported web build. */
   readonly webDir: string;
   readonly databaseFile: string;
+  /** A PostgreSQL server ("postgres://…") to use instead of the SQLite file. */
+  readonly databaseUrl: string | undefined;
   readonly mediaDir: string;
   readonly jwtSecret: string;
   readonly adminToken: string;
@@ -120,6 +122,11 @@ export function loadSettings(env: Env = process.env): Settings {
   jwtSecret ??= persistedSecret(dataDir, 'jwt-secret');
   adminToken ??= persistedSecret(dataDir, 'admin-token');
 
+  const databaseUrl = nonEmpty(env.DATABASE_URL);
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL doit commencer par postgres:// ou postgresql://.');
+  }
+
   const explicitUrl = nonEmpty(env.PUBLIC_URL);
   const publicUrl = explicitUrl ? readPublicUrl(explicitUrl) : `http://${host}:${port}/api`;
 
@@ -131,6 +138,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     webDir,
     databaseFile: join(dataDir, 'ravinel.db'),
+    databaseUrl,
     mediaDir: join(dataDir, 'media'),
     jwtSecret,
     adminToken,

@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { adminHeaders, build, multipart } from './helper.js';
 import { buildApp } from '../src/app.js';
-import { HttpError } from '../src/domain/http-error.js';
+import { conflict, throttled } from '../src/domain/errors.js';
 import { loadSettings } from '../src/settings.js';
 
 test('failures answer the French error envelope', async (t) => {
@@ -16,7 +16,10 @@ test('failures answer the French error envelope', async (t) => {
     throw new Error('SQLITE_CONSTRAINT: UNIQUE constraint failed: users.phone at /srv/secret.ts:12');
   });
   app.get('/api/test/refused', async () => {
-    throw new HttpError(409, 'Ce numéro est déjà associé à un compte');
+    throw conflict('Ce numéro est déjà associé à un compte');
+  });
+  app.get('/api/test/throttled', async () => {
+    throw throttled('Trop de tentatives. Réessayez dans 2 minutes.', 90.5);
   });
   app.post('/api/test/upload', async (request) => {
     const file = await request.file();
@@ -84,6 +87,12 @@ test('failures answer the French error envelope', async (t) => {
     assert.equal(res.statusCode, status, name);
     assert.deepEqual(res.json(), { success: false, error }, name);
   }
+
+  const slowDown = await app.inject({ method: 'GET', url: '/api/test/throttled' });
+  assert.deepEqual(
+    [slowDown.statusCode, slowDown.headers['retry-after'], slowDown.json()],
+    [429, '91', { success: false, error: 'Trop de tentatives. Réessayez dans 2 minutes.' }],
+  );
 });
 
 test('an empty body with the JSON content type counts as no body', async (t) => {

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { HttpError } from '../src/domain/http-error.js';
+import { DomainError } from '../src/domain/errors.js';
+import { STATUS_OF_KIND } from '../src/plugins/errors.js';
 import { MAX_IMAGE_BYTES } from '../src/domain/media-store.js';
 import { build } from './helper.js';
 
@@ -60,8 +61,8 @@ test('other content and oversized images are refused in French', async (t) => {
   ];
   for (const [name, image, status, message] of cases) {
     await assert.rejects(app.media.saveImage('profiles', image), (error: unknown) => {
-      assert.ok(error instanceof HttpError, name);
-      assert.deepEqual([error.statusCode, error.message], [status, message], name);
+      assert.ok(error instanceof DomainError, name);
+      assert.deepEqual([STATUS_OF_KIND[error.kind], error.message], [status, message], name);
       return true;
     });
   }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';
-import { HttpError } from '../src/domain/http-error.js';
+import { conflict, DomainError } from '../src/domain/errors.js';
+import { STATUS_OF_KIND } from '../src/plugins/errors.js';
 import { OTP_MESSAGES, OtpService, hashCode, type OtpPurpose } from '../src/domain/otp.js';
 import type { SmsCode, SmsSender } from '../src/domain/sms.js';
 import { build, FakeClock } from './helper.js';
@@ -33,8 +34,8 @@ async function setup(t: TestContext, generate?: () => string) {
       await otp.verifyThen(PHONE, purpose, code, async () => undefined);
       return null;
     } catch (error) {
-      assert.ok(error instanceof HttpError, String(error));
-      return { status: error.statusCode, message: error.message };
+      assert.ok(error instanceof DomainError, String(error));
+      return { status: STATUS_OF_KIND[error.kind], message: error.message };
     }
   };
   return { app, clock, sms, otp, attempt };
@@ -103,7 +104,7 @@ test('a failed effect leaves the code unused; a wrong try is counted even so', a
   const { code } = sms.last;
   await assert.rejects(
     otp.verifyThen(PHONE, 'registration', code, async () => {
-      throw new HttpError(409, 'refusé');
+      throw conflict('refusé');
     }),
     /refusé/,
   );

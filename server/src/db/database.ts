@@ -1,10 +1,48 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDialectConfig,
+} from 'kysely';
+import pg from 'pg';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
 
+/** The database engines the server runs on; dialect differences stay inside `db/`. */
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface DatabaseHandle {
+  db: Db;
+  dialect: Dialect;
+}
+
 const STATEMENT_CACHE_SIZE = 400;
+
+/**
+ * Write transactions take SQLite's write lock when they begin. A deferred one
+ * that reads then writes fails at once (SQLITE_BUSY, no waiting) when another
+ * process wrote in between; an immediate one waits its turn (busy_timeout).
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
 
 /**
  * Opens the SQLite file behind Kysely. Everything SQLite-specific stays here: the
@@ -32,5 +70,48 @@ export function createDatabase(file: string): Db {
       return statement;
     },
   };
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
+}
+
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+
+/**
+ * A PostgreSQL pool behind Kysely. Times are milliseconds in BIGINT columns and
+ * counts come back as BIGINT: both are read as JavaScript numbers, as SQLite
+ * gives them (they stay far below 2^53).
+ */
+export function createPostgresDatabase(url: string, poolSize = 10): Db {
+  const types = {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === INT8_OID || oid === NUMERIC_OID
+        ? (value: string) => Number(value)
+        : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+  };
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  // An idle connection dropped by the server must not take the process down.
+  pool.on('error', () => undefined);
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return url !== undefined && /^postgres(ql)?:\/\//i.test(url);
+}
+
+/** PostgreSQL when `databaseUrl` names one, otherwise the SQLite file. */
+export function openDatabase(options: { databaseUrl?: string; databaseFile: string }): DatabaseHandle {
+  if (isPostgresUrl(options.databaseUrl)) {
+    return { db: createPostgresDatabase(options.databaseUrl), dialect: 'postgres' };
+  }
+  return { db: createDatabase(options.databaseFile), dialect: 'sqlite' };
+}
+
+/** Whether an error is a unique-constraint violation, in either engine's spelling. */
+export function isUniqueViolation(error: unknown): boolean {
+  if (!(error instanceof Error) || !('code' in error)) return false;
+  return (
+    error.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    error.code === '23505'
+  );
 }

@@ -1,11 +1,10 @@
 import type { Generated } from 'kysely';
 
 /**
- * Row types of the tables, as Kysely sees them (`Generated` = has a default). Times are milliseconds since the
- * epoch; flags are integers 0/1 so that the SQL stays portable.
- *
- * Areas that add tables extend this interface from their own module:
- *   declare module '../schema.js' { interface Database { favorites: FavoritesTable } }
+ * Row types of every table, as Kysely sees them (`Generated` = has a default).
+ * Times are milliseconds since the epoch (BIGINT); flags are integers 0/1, so
+ * the SQL stays the same on SQLite and PostgreSQL. A new table gets its
+ * interface here and a line in `Database`.
  */
 export interface Database {
   app_settings: AppSettingsTable;
@@ -14,6 +13,17 @@ export interface Database {
   announcements: AnnouncementsTable;
   announcement_photos: AnnouncementPhotosTable;
   sms_outbox: SmsOutboxTable;
+  otp_codes: OtpCodesTable;
+  otp_sends: OtpSendsTable;
+  auth_failures: AuthFailuresTable;
+  identity_verifications: IdentityVerificationsTable;
+  legal_texts: LegalTextsTable;
+  announcement_likes: AnnouncementLikesTable;
+  announcement_views: AnnouncementViewsTable;
+  favorites: FavoritesTable;
+  payments: PaymentsTable;
+  contact_unlocks: ContactUnlocksTable;
+  reports: ReportsTable;
 }
 
 export interface AppSettingsTable {
@@ -87,6 +97,8 @@ export interface AnnouncementsTable {
   created_at: number;
   updated_at: number;
   expires_at: number | null;
+  /** Set when the owner deleted the announcement; such a row is never listed again. */
+  deleted_at: number | null;
 }
 
 export interface AnnouncementPhotosTable {
@@ -104,5 +116,143 @@ export interface SmsOutboxTable {
   /** What the code is for, e.g. "registration" or "password_reset". */
   purpose: string;
   expires_at: number;
+  created_at: number;
+}
+
+export interface OtpCodesTable {
+  /** "+226" followed by eight digits. */
+  phone: string;
+  /** "registration" or "password_reset". */
+  purpose: string;
+  /** sha256 of phone, purpose and code: the code itself is never stored here. */
+  code_hash: string;
+  expires_at: number;
+  /** Wrong codes typed against this one. */
+  attempts: number;
+  consumed_at: number | null;
+  created_at: number;
+}
+
+/** One row per code sent, kept one hour, for the per-number send limits. */
+export interface OtpSendsTable {
+  phone: string;
+  purpose: string;
+  sent_at: number;
+}
+
+/** One row per failed login, kept for the throttling window. */
+export interface AuthFailuresTable {
+  /** "phone" or "address". */
+  scope: string;
+  subject: string;
+  failed_at: number;
+}
+
+export interface IdentityVerificationsTable {
+  id: string;
+  user_id: string;
+  face_detected: number;
+  liveness_score: number;
+  blink_detected: number;
+  head_movement_detected: number;
+  smile_detected: number;
+  /** What the device reported. */
+  verification_passed: number;
+  /** What the server concluded from the report. */
+  is_verified: number;
+  device_info: string;
+  /** The device's clock when the report was built (ms). */
+  client_timestamp: number;
+  /** Path of the selfie inside the private identity store, once uploaded. */
+  selfie_path: string | null;
+  created_at: number;
+}
+
+export interface LegalTextsTable {
+  /** "privacy" or "terms". */
+  type: string;
+  /** HTML fragment. */
+  content: string;
+  updated_at: number;
+}
+
+/** One row per user who liked an announcement; `announcements.likes_count` counts them. */
+export interface AnnouncementLikesTable {
+  announcement_id: string;
+  user_id: string;
+  created_at: number;
+}
+
+/** One row per user who opened an announcement; `announcements.views_count` counts them. */
+export interface AnnouncementViewsTable {
+  announcement_id: string;
+  user_id: string;
+  created_at: number;
+}
+
+export interface FavoritesTable {
+  user_id: string;
+  announcement_id: string;
+  created_at: number;
+}
+
+export const PAYMENT_TYPES = ['unlock_contact', 'announcement_publication'] as const;
+export type PaymentType = (typeof PAYMENT_TYPES)[number];
+
+/**
+ * "pending" until the operator answers; "completed" (confirmed by the operator),
+ * "paid_support" (validated by hand), "failed", "expired" (15 minutes without an
+ * answer) or "cancelled" afterwards.
+ */
+export const PAYMENT_STATUSES = [
+  'pending',
+  'completed',
+  'paid_support',
+  'failed',
+  'expired',
+  'cancelled',
+] as const;
+export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
+
+export interface PaymentsTable {
+  transaction_ref: string;
+  user_id: string;
+  type: PaymentType;
+  amount: number;
+  /** The paying number, "+226" followed by eight digits. */
+  phone_number: string;
+  status: PaymentStatus;
+  announcement_id: string | null;
+  announcement_data: string | null;
+  ussd_code: string;
+  orange_trans_id: string | null;
+  /** "automatic" (operator) or "manual" (support). */
+  validation_type: string | null;
+  validated_by: string | null;
+  error_message: string | null;
+  created_at: number;
+  updated_at: number;
+  expires_at: number;
+  completed_at: number | null;
+}
+
+export interface ContactUnlocksTable {
+  user_id: string;
+  announcement_id: string;
+  transaction_ref: string;
+  unlocked_at: number;
+  hidden_at: number | null;
+}
+
+export interface ReportsTable {
+  id: string;
+  reporter_id: string;
+  announcement_id: string;
+  announcement_owner_id: string;
+  announcement_title: string | null;
+  reason: string;
+  details: string | null;
+  reporter_name: string | null;
+  status: string;
   created_at: number;
 }

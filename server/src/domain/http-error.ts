@@ -1,20 +1,37 @@
+import { DomainError, type DomainErrorKind } from './errors.js';
+
+const KIND_OF_STATUS: Record<number, DomainErrorKind> = {
+  400: 'refused',
+  401: 'unauthenticated',
+  403: 'forbidden',
+  404: 'not_found',
+  409: 'conflict',
+  413: 'too_large',
+  415: 'unsupported',
+  429: 'throttled',
+  502: 'upstream_failed',
+  503: 'unavailable',
+};
+
 /**
- * A failure meant for the client: the error handler answers
- * `{ "success": false, "error": message }` with this status.
+ * Older spelling of a domain error by its HTTP status; new code throws the
+ * values of `errors.ts` instead. A status without a kind is an internal fault.
  */
-export class HttpError extends Error {
+export class HttpError extends DomainError {
   override name = 'HttpError';
 
   constructor(
     readonly statusCode: number,
     message: string,
   ) {
-    super(message);
+    super(KIND_OF_STATUS[statusCode] ?? 'refused', message);
   }
 }
 
-export const badRequest = (message: string) => new HttpError(400, message);
-export const unauthorized = (message: string) => new HttpError(401, message);
-export const forbidden = (message: string) => new HttpError(403, message);
-export const notFound = (message: string) => new HttpError(404, message);
-export const conflict = (message: string) => new HttpError(409, message);
+export {
+  conflict,
+  forbidden,
+  notFound,
+  refused as badRequest,
+  unauthenticated as unauthorized,
+} from './errors.js';

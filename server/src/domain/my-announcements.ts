@@ -1,110 +1,116 @@
-import type { Db } from '../db/database.js';
-import {
-  selectAnnouncementsWithOwner,
-  type AnnouncementRow,
-} from '../db/repositories/announcements-repository.js';
-import '../db/repositories/reactions-repository.js';
-import { getSetting, setSetting } from '../db/repositories/settings-repository.js';
-import { conflict, forbidden, notFound } from './http-error.js';
+import type { AnnouncementContent, AnnouncementRow } from '../db/repositories/announcements-repository.js';
+import type { Store } from '../db/store.js';
+import type { Clock } from './clock.js';
+import { conflict, forbidden, notFound, refused } from './errors.js';
 import { newId } from './ids.js';
 import { isRecord } from './json.js';
+import type { MediaStore } from './media-store.js';
 
 export const NOT_OWNER_UPDATE = "Vous n'êtes pas autorisé à modifier cette annonce";
 export const NOT_OWNER_DELETE = "Vous n'êtes pas autorisé à supprimer cette annonce";
 export const EXPIRED_REFUSED =
   'Cette annonce a expiré : publiez une nouvelle annonce pour être de nouveau visible';
 export const BUYERS_FULL_REFUSED = "Cette annonce a atteint son nombre maximum d'acheteurs";
-
-const DAY_MS = 86_400_000;
-
-/** The owner's announcements (switched off and expired ones included), newest first. */
-export function myAnnouncementRows(db: Db, userId: string): Promise<AnnouncementRow[]> {
-  return selectAnnouncementsWithOwner(db)
-    .where('announcements.user_id', '=', userId)
-    .where('announcements.deleted_at', 'is', null)
-    .orderBy('announcements.created_at', 'desc')
-    .orderBy('announcements.id', 'desc')
-    .execute();
-}
-
-async function findOwned(db: Db, userId: string, announcementId: string, refusal: string) {
-  const row = await db
-    .selectFrom('announcements')
-    .select(['id', 'user_id', 'is_active', 'expires_at', 'max_buyers', 'current_buyers'])
-    .where('id', '=', announcementId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  if (row === undefined) throw notFound('Annonce introuvable');
-  if (row.user_id !== userId) throw forbidden(refusal);
-  return row;
-}
-
-/**
- * Switches the owner's announcement on or off. Switching on is refused when it
- * could not be shown anyway (expired) or when its buyer limit is reached.
- */
-export async function toggleAnnouncement(
-  db: Db,
-  userId: string,
-  announcementId: string,
-  now: number,
-): Promise<{ isActive: boolean }> {
-  return db.transaction().execute(async (trx) => {
-    const row = await findOwned(trx, userId, announcementId, NOT_OWNER_UPDATE);
-    const activate = row.is_active !== 1;
-    if (activate && row.expires_at !== null && Number(row.expires_at) <= now) throw conflict(EXPIRED_REFUSED);
-    if (activate && row.max_buyers !== null && Number(row.current_buyers) >= Number(row.max_buyers)) {
-      throw conflict(BUYERS_FULL_REFUSED);
-    }
-    await trx
-      .updateTable('announcements')
-      .set({ is_active: activate ? 1 : 0, updated_at: now })
-      .where('id', '=', announcementId)
-      .execute();
-    return { isActive: activate };
-  });
-}
-
-/**
- * Deletes the owner's announcement: it leaves every list, its photos and the
- * favorites pointing at it go. The row stays, marked, for the payments and
- * unlocked contacts that refer to it. Answers the photo paths to remove.
- */
-export async function deleteAnnouncement(
-  db: Db,
-  userId: string,
-  announcementId: string,
-  now: number,
-): Promise<{ photoPaths: string[] }> {
-  return db.transaction().execute(async (trx) => {
-    await findOwned(trx, userId, announcementId, NOT_OWNER_DELETE);
-    const photos = await trx
-      .selectFrom('announcement_photos')
-      .select('path')
-      .where('announcement_id', '=', announcementId)
-      .execute();
-    await trx.deleteFrom('announcement_photos').where('announcement_id', '=', announcementId).execute();
-    await trx.deleteFrom('favorites').where('announcement_id', '=', announcementId).execute();
-    await trx
-      .updateTable('announcements')
-      .set({ deleted_at: now, is_active: 0, updated_at: now })
-      .where('id', '=', announcementId)
-      .execute();
-    return { photoPaths: photos.map((p) => p.path) };
-  });
-}
-
-// ---- Free publication ----
+export const FREE_PUBLICATION_CLOSED = "La publication gratuite n'est pas disponible pour le moment";
+export const NO_PHOTO = 'Ajoutez au moins une photo';
 
 const FREE_PUBLICATION_KEY = 'free_publication';
 
-export async function isFreePublicationEnabled(db: Db): Promise<boolean> {
-  const value = await getSetting(db, FREE_PUBLICATION_KEY);
-  return isRecord(value) && value.enabled === true;
-}
+/**
+ * The owner's side of announcements: listing, switching on and off, deleting,
+ * and the free publication road (the paid one is in `payments.ts`).
+ */
+export class MyAnnouncements {
+  constructor(
+    private readonly store: Store,
+    private readonly clock: Clock,
+    private readonly media: MediaStore,
+  ) {}
 
-export async function setFreePublicationEnabled(db: Db, enabled: boolean): Promise<void> {
-  await setSetting(db, FREE_PUBLICATION_KEY, { enabled });
+  /** The owner's announcements (switched off and expired ones included), newest first. */
+  list(userId: string): Promise<AnnouncementRow[]> {
+    return this.store.announcements.listOwnedBy(userId);
+  }
+
+  /**
+   * Switches the owner's announcement on or off. Switching on is refused when it
+   * could not be shown anyway (expired) or when its buyer limit is reached.
+   */
+  async toggle(userId: string, announcementId: string): Promise<{ isActive: boolean }> {
+    const now = this.clock.now();
+    return this.store.transaction(async (tx) => {
+      const row = await tx.announcements.findState(announcementId, { lock: true });
+      if (row === undefined || row.deleted_at !== null) throw notFound('Annonce introuvable');
+      if (row.user_id !== userId) throw forbidden(NOT_OWNER_UPDATE);
+      const activate = row.is_active !== 1;
+      if (activate && row.expires_at !== null && Number(row.expires_at) <= now)
+        throw conflict(EXPIRED_REFUSED);
+      if (activate && row.max_buyers !== null && Number(row.current_buyers) >= Number(row.max_buyers)) {
+        throw conflict(BUYERS_FULL_REFUSED);
+      }
+      await tx.announcements.setActive(announcementId, activate, now);
+      return { isActive: activate };
+    });
+  }
+
+  /**
+   * Deletes the owner's announcement: it leaves every list, its photos and the
+   * favorites pointing at it go. Answers the photo paths whose files are to be removed.
+   */
+  async delete(userId: string, announcementId: string): Promise<{ photoPaths: string[] }> {
+    const now = this.clock.now();
+    return this.store.transaction(async (tx) => {
+      const row = await tx.announcements.findState(announcementId, { lock: true });
+      if (row === undefined || row.deleted_at !== null) throw notFound('Annonce introuvable');
+      if (row.user_id !== userId) throw forbidden(NOT_OWNER_DELETE);
+      return { photoPaths: await tx.announcements.markDeleted(announcementId, now) };
+    });
+  }
+
+  async isFreePublicationEnabled(): Promise<boolean> {
+    const value = await this.store.settings.get(FREE_PUBLICATION_KEY);
+    return isRecord(value) && value.enabled === true;
+  }
+
+  async setFreePublicationEnabled(enabled: boolean): Promise<void> {
+    await this.store.settings.set(FREE_PUBLICATION_KEY, { enabled });
+  }
+
+  /**
+   * Publishes for free (when the operator opened it) the form's announcement
+   * with its photos, in order. Answers the new announcement with its owner's names.
+   */
+  async publishFree(
+    userId: string,
+    fields: ReadonlyMap<string, string>,
+    photos: readonly Uint8Array[],
+  ): Promise<AnnouncementRow> {
+    if (!(await this.isFreePublicationEnabled())) throw forbidden(FREE_PUBLICATION_CLOSED);
+    let content: NewAnnouncement;
+    try {
+      content = readNewAnnouncement(fields);
+    } catch (error) {
+      if (error instanceof FormError) throw refused(error.message);
+      throw error;
+    }
+    if (photos.length === 0) throw refused(NO_PHOTO);
+
+    const saved: string[] = [];
+    const id = newId('ann');
+    try {
+      for (const photo of photos) saved.push(await this.media.saveImage('announcements', photo));
+      const now = this.clock.now();
+      await this.store.transaction((tx) =>
+        tx.announcements.insert({ id, userId, content, photoPaths: saved, now }),
+      );
+    } catch (error) {
+      await Promise.all(saved.map((path) => this.media.remove(path).catch(() => undefined)));
+      throw error;
+    }
+    const row = await this.store.announcements.findWithOwner(id);
+    if (row === undefined) throw new Error('Published announcement not found');
+    return row;
+  }
 }
 
 export const MARITAL_STATUSES = [
@@ -131,26 +137,7 @@ export const MAX_PHOTOS = 3;
 const PHONE = /^\+226\d{8}$/;
 
 /** What a new announcement holds, checked. */
-export interface NewAnnouncement {
-  age: number;
-  city: string;
-  profession: string;
-  maritalStatus: string;
-  hasChildren: boolean;
-  numberOfChildren: number;
-  height: number;
-  bodyType: string;
-  skinTone: string;
-  description: string;
-  phoneNumber: string;
-  whatsappNumber: string;
-  latitude: number | null;
-  longitude: number | null;
-  durationId: string | null;
-  durationDays: number;
-  durationLabel: string | null;
-  maxBuyers: number | null;
-}
+export type NewAnnouncement = AnnouncementContent;
 
 /** A refusal of the form, with the message for the user. */
 export class FormError extends Error {
@@ -304,58 +291,4 @@ export function readNewAnnouncement(fields: ReadonlyMap<string, string>): NewAnn
     durationLabel: optionalText(fields.get('durationLabel'), 100, 'Durée invalide'),
     maxBuyers: optionalInteger(fields.get('maxBuyers'), 1, 1000, "Nombre max d'acheteurs invalide"),
   };
-}
-
-/** Stores a checked announcement with its already stored photos, in one transaction. */
-export async function insertAnnouncement(
-  db: Db,
-  userId: string,
-  data: NewAnnouncement,
-  photoPaths: readonly string[],
-  now: number,
-): Promise<string> {
-  const id = newId('ann');
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('announcements')
-      .values({
-        id,
-        user_id: userId,
-        age: data.age,
-        city: data.city,
-        profession: data.profession,
-        marital_status: data.maritalStatus,
-        has_children: data.hasChildren ? 1 : 0,
-        number_of_children: data.numberOfChildren,
-        height: data.height,
-        body_type: data.bodyType,
-        skin_tone: data.skinTone,
-        description: data.description,
-        is_active: 1,
-        likes_count: 0,
-        views_count: 0,
-        phone_number: data.phoneNumber,
-        whatsapp_number: data.whatsappNumber,
-        latitude: data.latitude,
-        longitude: data.longitude,
-        location_name: null,
-        duration_id: data.durationId,
-        duration_days: data.durationDays,
-        duration_label: data.durationLabel,
-        max_buyers: data.maxBuyers,
-        current_buyers: 0,
-        created_at: now,
-        updated_at: now,
-        expires_at: now + data.durationDays * DAY_MS,
-        deleted_at: null,
-      })
-      .execute();
-    if (photoPaths.length > 0) {
-      await trx
-        .insertInto('announcement_photos')
-        .values(photoPaths.map((path, position) => ({ announcement_id: id, position, path })))
-        .execute();
-    }
-  });
-  return id;
 }

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import '../db/repositories/accounts-repository.js';
 import type { Clock } from './clock.js';
 import { HttpError, badRequest } from './http-error.js';
+import type { DomainError } from './errors.js';
 import { randomDigits } from './ids.js';
 import type { SmsSender } from './sms.js';
 
@@ -45,7 +46,7 @@ export function hashCode(phone: string, purpose: OtpPurpose, code: string): stri
 
 const plural = (n: number, word: string) => `${n} ${word}${n > 1 ? 's' : ''}`;
 
-export type OtpCheck = { ok: true } | { ok: false; error: HttpError };
+export type OtpCheck = { ok: true } | { ok: false; error: DomainError };
 
 /**
  * One-time codes: six random digits, valid ten minutes, single use, bound to a

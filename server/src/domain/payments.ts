@@ -1,13 +1,9 @@
-import type { Db } from '../db/database.js';
-import {
-  type PaymentRow,
-  type PaymentStatus,
-  type PaymentsTable,
-  type PaymentType,
-} from '../db/repositories/payments-repository.js';
-import '../db/repositories/reactions-repository.js';
+import { isUniqueViolation } from '../db/database.js';
+import type { PaymentRow } from '../db/repositories/payments-repository.js';
+import type { PaymentStatus, PaymentsTable, PaymentType } from '../db/schema.js';
+import type { Repositories, Store } from '../db/store.js';
 import type { Clock } from './clock.js';
-import { badRequest, conflict, forbidden, notFound } from './http-error.js';
+import { conflict, forbidden, notFound, refused } from './errors.js';
 import { newId } from './ids.js';
 import { isRecord } from './json.js';
 import type { MediaStore } from './media-store.js';
@@ -23,7 +19,6 @@ import { defaultDuration, getDurations, getMerchant, getPricing, ussdCode } from
 /** How long the payer has to dial the code before the payment expires. */
 export const PAYMENT_LIFETIME_MS = 15 * 60_000;
 
-const DAY_MS = 86_400_000;
 const PAYING_PHONE = /^\+226[0-9]{8}$/;
 
 export const PAYMENT_MESSAGES = {
@@ -197,15 +192,9 @@ function readPhotos(value: unknown): Uint8Array[] {
   });
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  if (!(error instanceof Error) || !('code' in error)) return false;
-  // SQLite and PostgreSQL spellings.
-  return error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === '23505';
-}
-
 function checkPayingPhone(phoneNumber: string): string {
   const phone = phoneNumber.trim();
-  if (!PAYING_PHONE.test(phone)) throw badRequest(PAYMENT_MESSAGES.invalidPhone);
+  if (!PAYING_PHONE.test(phone)) throw refused(PAYMENT_MESSAGES.invalidPhone);
   return phone;
 }
 
@@ -216,17 +205,17 @@ function checkPayingPhone(phoneNumber: string): string {
  */
 export class Payments implements PaymentConfirmations {
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly clock: Clock,
     private readonly media: MediaStore,
   ) {}
 
   /** Runs `work` in one transaction, after marking the payments whose time ran out. */
-  private run<T>(work: (trx: Db, now: number) => Promise<T>): Promise<T> {
+  private run<T>(work: (tx: Repositories, now: number) => Promise<T>): Promise<T> {
     const now = this.clock.now();
-    return this.db.transaction().execute(async (trx) => {
-      await expireStale(trx, now);
-      return work(trx, now);
+    return this.store.transaction(async (tx) => {
+      await tx.payments.expireStale(now, PAYMENT_MESSAGES.expiredReason);
+      return work(tx, now);
     });
   }
 
@@ -237,7 +226,7 @@ export class Payments implements PaymentConfirmations {
   async initiateUnlock(userId: string, phoneNumber: string, announcementId: string): Promise<Initiation> {
     const phone = checkPayingPhone(phoneNumber);
     const id = announcementId.trim();
-    if (id === '') throw badRequest(PAYMENT_MESSAGES.missingAnnouncementId);
+    if (id === '') throw refused(PAYMENT_MESSAGES.missingAnnouncementId);
     try {
       return await this.run((trx, now) => this.openUnlock(trx, now, userId, phone, id));
     } catch (error) {
@@ -248,69 +237,38 @@ export class Payments implements PaymentConfirmations {
   }
 
   private async openUnlock(
-    trx: Db,
+    tx: Repositories,
     now: number,
     userId: string,
     phone: string,
     announcementId: string,
   ): Promise<Initiation> {
-    const announcement = await trx
-      .selectFrom('announcements')
-      .innerJoin('users', 'users.id', 'announcements.user_id')
-      .select([
-        'announcements.user_id',
-        'announcements.is_active',
-        'announcements.deleted_at',
-        'announcements.expires_at',
-        'announcements.max_buyers',
-        'announcements.current_buyers',
-        'users.is_banned',
-      ])
-      .where('announcements.id', '=', announcementId)
-      .executeTakeFirst();
+    // Locked: concurrent buyers of one announcement are counted one after the other.
+    const announcement = await tx.announcements.findState(announcementId, { lock: true });
     if (announcement === undefined || announcement.deleted_at !== null) {
       throw notFound(PAYMENT_MESSAGES.announcementNotFound);
     }
     if (announcement.user_id === userId) throw forbidden(PAYMENT_MESSAGES.ownAnnouncement);
+    if (await tx.contacts.isUnlocked(userId, announcementId))
+      throw conflict(PAYMENT_MESSAGES.alreadyUnlocked);
 
-    const unlocked = await trx
-      .selectFrom('contact_unlocks')
-      .select('transaction_ref')
-      .where('user_id', '=', userId)
-      .where('announcement_id', '=', announcementId)
-      .executeTakeFirst();
-    if (unlocked !== undefined) throw conflict(PAYMENT_MESSAGES.alreadyUnlocked);
-
-    const pending = await trx
-      .selectFrom('payments')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('announcement_id', '=', announcementId)
-      .where('type', '=', 'unlock_contact')
-      .where('status', '=', 'pending')
-      .executeTakeFirst();
+    const pending = await tx.payments.findPendingUnlock(userId, announcementId);
     if (pending !== undefined) return { payment: pending, reused: true };
 
     const max = announcement.max_buyers === null ? null : Number(announcement.max_buyers);
     const buyers = Number(announcement.current_buyers);
     if (max !== null && buyers >= max) throw conflict(PAYMENT_MESSAGES.buyersFull);
     const expired = announcement.expires_at !== null && Number(announcement.expires_at) <= now;
-    if (announcement.is_active !== 1 || expired || announcement.is_banned === 1) {
+    if (announcement.is_active !== 1 || expired || announcement.owner_banned === 1) {
       throw conflict(PAYMENT_MESSAGES.unavailable);
     }
     if (max !== null) {
       // Pending unlocks hold a place, so confirmations never exceed the limit.
-      const { count } = await trx
-        .selectFrom('payments')
-        .select((eb) => eb.fn.countAll().as('count'))
-        .where('announcement_id', '=', announcementId)
-        .where('type', '=', 'unlock_contact')
-        .where('status', '=', 'pending')
-        .executeTakeFirstOrThrow();
-      if (buyers + Number(count) >= max) throw conflict(PAYMENT_MESSAGES.buyersReserved);
+      const count = await tx.payments.countPendingUnlocks(announcementId);
+      if (buyers + count >= max) throw conflict(PAYMENT_MESSAGES.buyersReserved);
     }
 
-    const { unlockContact } = await getPricing(trx);
+    const { unlockContact } = await getPricing(tx.settings);
     const payment = newPayment({
       userId,
       type: 'unlock_contact',
@@ -318,10 +276,10 @@ export class Payments implements PaymentConfirmations {
       phone,
       announcementId,
       announcementData: null,
-      ussdCode: ussdCode(await getMerchant(trx), unlockContact),
+      ussdCode: ussdCode(await getMerchant(tx.settings), unlockContact),
       now,
     });
-    await trx.insertInto('payments').values(payment).execute();
+    await tx.payments.insert(payment);
     return { payment, reused: false };
   }
 
@@ -343,7 +301,7 @@ export class Payments implements PaymentConfirmations {
       announcement = readNewAnnouncement(toFormFields(data));
       photos = readPhotos(data.photos);
     } catch (error) {
-      if (error instanceof FormError) throw badRequest(error.message);
+      if (error instanceof FormError) throw refused(error.message);
       throw error;
     }
     const chosen = durationId ?? announcement.durationId;
@@ -351,12 +309,12 @@ export class Payments implements PaymentConfirmations {
     const saved: string[] = [];
     try {
       for (const photo of photos) saved.push(await this.media.saveImage('announcements', photo));
-      return await this.run(async (trx, now) => {
-        const durations = await getDurations(trx);
+      return await this.run(async (tx, now) => {
+        const durations = await getDurations(tx.settings);
         const duration =
           chosen === null ? defaultDuration(durations) : durations.find((d) => d.id === chosen);
-        if (chosen !== null && duration === undefined) throw badRequest(PAYMENT_MESSAGES.unknownDuration);
-        const amount = duration?.price ?? (await getPricing(trx)).announcementPublication;
+        if (chosen !== null && duration === undefined) throw refused(PAYMENT_MESSAGES.unknownDuration);
+        const amount = duration?.price ?? (await getPricing(tx.settings)).announcementPublication;
         const stored: StoredPublication = {
           announcement: {
             ...announcement,
@@ -374,10 +332,10 @@ export class Payments implements PaymentConfirmations {
           // The id the announcement will take once published.
           announcementId: newId('ann'),
           announcementData: JSON.stringify(stored),
-          ussdCode: ussdCode(await getMerchant(trx), amount),
+          ussdCode: ussdCode(await getMerchant(tx.settings), amount),
           now,
         });
-        await trx.insertInto('payments').values(payment).execute();
+        await tx.payments.insert(payment);
         return { payment, reused: false };
       });
     } catch (error) {
@@ -388,27 +346,12 @@ export class Payments implements PaymentConfirmations {
 
   /** The caller's own transaction; anybody else's reads as unknown. */
   async status(userId: string, transactionRef: string): Promise<PaymentStatusView> {
-    return this.run(async (trx) => {
-      const payment = await trx
-        .selectFrom('payments')
-        .selectAll()
-        .where('transaction_ref', '=', transactionRef)
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
+    return this.run(async (tx) => {
+      const payment = await tx.payments.findOwnedBy(userId, transactionRef);
       if (payment === undefined) throw notFound(PAYMENT_MESSAGES.transactionNotFound);
       let unlockedContact: UnlockedNumbers | null = null;
       if (payment.type === 'unlock_contact' && isPaid(payment.status) && payment.announcement_id !== null) {
-        const row = await trx
-          .selectFrom('contact_unlocks')
-          .innerJoin('announcements', 'announcements.id', 'contact_unlocks.announcement_id')
-          .select([
-            'announcements.phone_number',
-            'announcements.whatsapp_number',
-            'contact_unlocks.unlocked_at',
-          ])
-          .where('contact_unlocks.user_id', '=', userId)
-          .where('contact_unlocks.announcement_id', '=', payment.announcement_id)
-          .executeTakeFirst();
+        const row = await tx.contacts.findUnlockedNumbers(userId, payment.announcement_id);
         if (row !== undefined) {
           unlockedContact = {
             phoneNumber: row.phone_number,
@@ -423,34 +366,17 @@ export class Payments implements PaymentConfirmations {
 
   /** The user's transactions, newest first. */
   async transactionsOf(userId: string, limit = 200): Promise<PaymentRow[]> {
-    return this.run((trx) =>
-      trx
-        .selectFrom('payments')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .orderBy('created_at', 'desc')
-        .orderBy('transaction_ref', 'desc')
-        .limit(limit)
-        .execute(),
-    );
+    return this.run((tx) => tx.payments.list({ userId }, limit));
   }
 
   /** Payments of every user, newest first, optionally of one status (developer tools). */
   async list(status: PaymentStatus | undefined, limit = 100): Promise<PaymentRow[]> {
-    return this.run((trx) => {
-      let query = trx.selectFrom('payments').selectAll();
-      if (status !== undefined) query = query.where('status', '=', status);
-      return query.orderBy('created_at', 'desc').orderBy('transaction_ref', 'desc').limit(limit).execute();
-    });
+    return this.run((tx) => tx.payments.list({ status }, limit));
   }
 
   async confirmPayment(transactionRef: string, outcome: PaymentOutcome): Promise<Confirmation> {
-    return this.run(async (trx, now) => {
-      const payment = await trx
-        .selectFrom('payments')
-        .selectAll()
-        .where('transaction_ref', '=', transactionRef)
-        .executeTakeFirst();
+    return this.run(async (tx, now) => {
+      const payment = await tx.payments.find(transactionRef);
       if (payment === undefined) throw notFound(PAYMENT_MESSAGES.transactionNotFound);
 
       if (isPaid(payment.status)) {
@@ -487,120 +413,41 @@ export class Payments implements PaymentConfirmations {
               completed_at: now,
             };
       // Conditional on the status read above: of two answers racing, one changes the row.
-      const updated = await trx
-        .updateTable('payments')
-        .set(change)
-        .where('transaction_ref', '=', transactionRef)
-        .where('status', '=', payment.status)
-        .executeTakeFirst();
-      const current = await trx
-        .selectFrom('payments')
-        .selectAll()
-        .where('transaction_ref', '=', transactionRef)
-        .executeTakeFirstOrThrow();
-      if (updated.numUpdatedRows !== 1n) return { payment: current, applied: false };
-      if (isPaid(current.status)) await this.applyEffect(trx, current, now);
+      const updated = await tx.payments.updateIfStatus(transactionRef, payment.status, change);
+      const current = await tx.payments.find(transactionRef);
+      if (current === undefined) throw notFound(PAYMENT_MESSAGES.transactionNotFound);
+      if (!updated) return { payment: current, applied: false };
+      if (isPaid(current.status)) await this.applyEffect(tx, current, now);
       return { payment: current, applied: true };
     });
   }
 
-  private async applyEffect(trx: Db, payment: PaymentRow, now: number): Promise<void> {
+  private async applyEffect(tx: Repositories, payment: PaymentRow, now: number): Promise<void> {
     const announcementId = payment.announcement_id;
     if (announcementId === null) return;
     if (payment.type === 'unlock_contact') {
-      const exists = await trx
-        .selectFrom('announcements')
-        .select('id')
-        .where('id', '=', announcementId)
-        .executeTakeFirst();
-      if (exists === undefined) return;
-      const inserted = await trx
-        .insertInto('contact_unlocks')
-        .values({
-          user_id: payment.user_id,
-          announcement_id: announcementId,
-          transaction_ref: payment.transaction_ref,
-          unlocked_at: now,
-          hidden_at: null,
-        })
-        .onConflict((oc) => oc.columns(['user_id', 'announcement_id']).doNothing())
-        .executeTakeFirst();
+      if (!(await tx.announcements.exists(announcementId))) return;
+      const inserted = await tx.contacts.insertUnlock({
+        userId: payment.user_id,
+        announcementId,
+        transactionRef: payment.transaction_ref,
+        now,
+      });
       // The buyer already held this contact (another payment): nothing more to count.
-      if (inserted.numInsertedOrUpdatedRows !== 1n) return;
-      await trx
-        .updateTable('announcements')
-        .set((eb) => ({ current_buyers: eb('current_buyers', '+', 1), updated_at: now }))
-        .where('id', '=', announcementId)
-        .execute();
-      // The last allowed buyer switches the announcement off.
-      await trx
-        .updateTable('announcements')
-        .set({ is_active: 0 })
-        .where('id', '=', announcementId)
-        .where('max_buyers', 'is not', null)
-        .where((eb) => eb('current_buyers', '>=', eb.ref('max_buyers')))
-        .execute();
+      if (inserted) await tx.announcements.addBuyer(announcementId, now);
       return;
     }
 
-    const exists = await trx
-      .selectFrom('announcements')
-      .select('id')
-      .where('id', '=', announcementId)
-      .executeTakeFirst();
-    if (exists !== undefined) return;
-    const { announcement: a, photos } = readStoredPublication(payment.announcement_data);
-    await trx
-      .insertInto('announcements')
-      .values({
-        id: announcementId,
-        user_id: payment.user_id,
-        age: a.age,
-        city: a.city,
-        profession: a.profession,
-        marital_status: a.maritalStatus,
-        has_children: a.hasChildren ? 1 : 0,
-        number_of_children: a.numberOfChildren,
-        height: a.height,
-        body_type: a.bodyType,
-        skin_tone: a.skinTone,
-        description: a.description,
-        is_active: 1,
-        likes_count: 0,
-        views_count: 0,
-        phone_number: a.phoneNumber,
-        whatsapp_number: a.whatsappNumber,
-        latitude: a.latitude,
-        longitude: a.longitude,
-        location_name: null,
-        duration_id: a.durationId,
-        duration_days: a.durationDays,
-        duration_label: a.durationLabel,
-        max_buyers: a.maxBuyers,
-        current_buyers: 0,
-        created_at: now,
-        updated_at: now,
-        expires_at: now + a.durationDays * DAY_MS,
-        deleted_at: null,
-      })
-      .execute();
-    if (photos.length > 0) {
-      await trx
-        .insertInto('announcement_photos')
-        .values(photos.map((path, position) => ({ announcement_id: announcementId, position, path })))
-        .execute();
-    }
+    if (await tx.announcements.exists(announcementId)) return;
+    const { announcement, photos } = readStoredPublication(payment.announcement_data);
+    await tx.announcements.insert({
+      id: announcementId,
+      userId: payment.user_id,
+      content: announcement,
+      photoPaths: photos,
+      now,
+    });
   }
-}
-
-/** Marks every pending payment whose time is up as expired. */
-export async function expireStale(db: Db, now: number): Promise<void> {
-  await db
-    .updateTable('payments')
-    .set({ status: 'expired', error_message: PAYMENT_MESSAGES.expiredReason, updated_at: now })
-    .where('status', '=', 'pending')
-    .where('expires_at', '<=', now)
-    .execute();
 }
 
 function newPayment(input: {

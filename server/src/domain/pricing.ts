@@ -1,5 +1,4 @@
-import type { Db } from '../db/database.js';
-import { getSetting, setSetting } from '../db/repositories/settings-repository.js';
+import type { SettingsRepository } from '../db/repositories/settings-repository.js';
 import { isRecord } from './json.js';
 
 /** Keys of the price list in `app_settings`. */
@@ -92,40 +91,43 @@ function readDuration(value: unknown): DurationOption | null {
 
 const byOrder = (a: DurationOption, b: DurationOption) => a.order - b.order || a.id.localeCompare(b.id);
 
-export async function getPricing(db: Db): Promise<Pricing> {
-  return readPricing(await getSetting(db, PRICING_KEY));
+export async function getPricing(settings: SettingsRepository): Promise<Pricing> {
+  return readPricing(await settings.get(PRICING_KEY));
 }
 
 export async function setPricing(
-  db: Db,
+  settings: SettingsRepository,
   change: Partial<Pick<Pricing, 'announcementPublication' | 'unlockContact'>>,
   now: number,
 ): Promise<Pricing> {
-  const current = await getPricing(db);
+  const current = await getPricing(settings);
   const next: Pricing = {
     announcementPublication: change.announcementPublication ?? current.announcementPublication,
     unlockContact: change.unlockContact ?? current.unlockContact,
     updatedAt: now,
   };
-  await setSetting(db, PRICING_KEY, next);
+  await settings.set(PRICING_KEY, next);
   return next;
 }
 
 /** The durations in ascending order; only the ones on sale unless `all`. */
 export async function getDurations(
-  db: Db,
+  settings: SettingsRepository,
   { all = false }: { all?: boolean } = {},
 ): Promise<DurationOption[]> {
-  const stored = await getSetting(db, DURATIONS_KEY);
+  const stored = await settings.get(DURATIONS_KEY);
   const list = Array.isArray(stored)
     ? stored.map(readDuration).filter((d): d is DurationOption => d !== null)
     : [...DEFAULT_DURATIONS];
   return list.filter((d) => all || d.isActive).sort(byOrder);
 }
 
-export async function setDurations(db: Db, durations: readonly DurationOption[]): Promise<DurationOption[]> {
+export async function setDurations(
+  settings: SettingsRepository,
+  durations: readonly DurationOption[],
+): Promise<DurationOption[]> {
   const sorted = [...durations].sort(byOrder);
-  await setSetting(db, DURATIONS_KEY, sorted);
+  await settings.set(DURATIONS_KEY, sorted);
   return sorted;
 }
 
@@ -134,8 +136,8 @@ export function defaultDuration(durations: readonly DurationOption[]): DurationO
   return durations.find((d) => d.isPopular) ?? durations[0];
 }
 
-export async function getMerchant(db: Db): Promise<MerchantConfig> {
-  const value = await getSetting(db, MERCHANT_KEY);
+export async function getMerchant(settings: SettingsRepository): Promise<MerchantConfig> {
+  const value = await settings.get(MERCHANT_KEY);
   if (!isRecord(value)) return DEFAULT_MERCHANT;
   const number =
     typeof value.number === 'string' && new RegExp(MERCHANT_NUMBER_PATTERN).test(value.number)
@@ -150,14 +152,17 @@ export async function getMerchant(db: Db): Promise<MerchantConfig> {
   return { number, ussdPrefix, name };
 }
 
-export async function setMerchant(db: Db, change: Partial<MerchantConfig>): Promise<MerchantConfig> {
-  const current = await getMerchant(db);
+export async function setMerchant(
+  settings: SettingsRepository,
+  change: Partial<MerchantConfig>,
+): Promise<MerchantConfig> {
+  const current = await getMerchant(settings);
   const next: MerchantConfig = {
     number: change.number ?? current.number,
     ussdPrefix: change.ussdPrefix ?? current.ussdPrefix,
     name: change.name?.trim() || current.name,
   };
-  await setSetting(db, MERCHANT_KEY, next);
+  await settings.set(MERCHANT_KEY, next);
   return next;
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import fp from 'fastify-plugin';
+import { DomainError, type DomainErrorKind } from '../domain/errors.js';
 import { HttpError } from '../domain/http-error.js';
 
 /** Answers a GET for a page of the web app that no route matched (set by the `web` plugin). */
@@ -38,6 +39,20 @@ const BY_STATUS: Record<number, string> = {
   413: 'Requête trop volumineuse',
   415: 'Type de contenu non supporté',
   429: 'Trop de requêtes, veuillez patienter',
+};
+
+/** The one place where a domain failure becomes an HTTP status. */
+export const STATUS_OF_KIND: Record<DomainErrorKind, number> = {
+  refused: 400,
+  unauthenticated: 401,
+  forbidden: 403,
+  not_found: 404,
+  conflict: 409,
+  too_large: 413,
+  unsupported: 415,
+  throttled: 429,
+  upstream_failed: 502,
+  unavailable: 503,
 };
 
 const TYPE_NAMES: Record<string, string> = {
@@ -103,6 +118,7 @@ function describeValidation(error: FastifySchemaValidationError, context: string
 
 function classify(error: FastifyError): { status: number; message: string } {
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+  if (error instanceof DomainError) return { status: STATUS_OF_KIND[error.kind], message: error.message };
   if (error.validation && error.validation.length > 0) {
     return {
       status: 400,
@@ -135,6 +151,9 @@ export default fp(
 
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const { status, message } = classify(error);
+      if (error instanceof DomainError && error.retryAfterSeconds !== undefined) {
+        void reply.header('Retry-After', String(Math.max(1, Math.ceil(error.retryAfterSeconds))));
+      }
       if (status >= 500) request.log.error({ err: error }, 'Erreur interne');
       else request.log.info({ status, code: error.code }, 'Requête refusée');
       return reply.code(status).send({ success: false, error: message });

@@ -1,25 +1,15 @@
 import type { MultipartFile } from '@fastify/multipart';
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { feedAnnouncements, mediaBaseUrl, toAnnouncementList } from '../domain/feed.js';
-import { badRequest, forbidden } from '../domain/http-error.js';
+import { refused } from '../domain/errors.js';
 import { likeAnnouncement, recordView } from '../domain/likes.js';
-import {
-  deleteAnnouncement,
-  FormError,
-  insertAnnouncement,
-  isAnnouncementField,
-  isFreePublicationEnabled,
-  MAX_PHOTOS,
-  myAnnouncementRows,
-  readNewAnnouncement,
-  setFreePublicationEnabled,
-  toggleAnnouncement,
-} from '../domain/my-announcements.js';
-import { selectAnnouncementsWithOwner } from '../db/repositories/announcements-repository.js';
+import { isAnnouncementField, MAX_PHOTOS, MyAnnouncements } from '../domain/my-announcements.js';
 import { DEMO_MATCH } from '../db/seed/announcements.js';
 import { DEMO_ACCOUNTS } from '../db/seed/demo-users.js';
 import { AnnouncementParams, OwnAnnouncement, PublicAnnouncement } from './schemas/announcement.js';
+import { MessageReply } from './schemas/common.js';
 
 const PublicList = Type.Object({
   success: Type.Literal(true),
@@ -31,7 +21,6 @@ const ToggleReply = Type.Object({
   message: Type.String(),
   isActive: Type.Boolean(),
 });
-const MessageReply = Type.Object({ success: Type.Literal(true), message: Type.String() });
 const LikeReply = Type.Object({
   success: Type.Literal(true),
   isMatch: Type.Boolean(),
@@ -49,7 +38,6 @@ const FreePublicationReply = Type.Object({
   data: Type.Object({ enabled: Type.Boolean() }),
 });
 const FreePublicationBody = Type.Object({ enabled: Type.Boolean() }, { additionalProperties: false });
-type FreePublicationBody = Static<typeof FreePublicationBody>;
 const CreatedReply = Type.Object({
   success: Type.Literal(true),
   message: Type.String(),
@@ -57,7 +45,7 @@ const CreatedReply = Type.Object({
   announcement: OwnAnnouncement,
 });
 
-export const FREE_PUBLICATION_CLOSED = "La publication gratuite n'est pas disponible pour le moment";
+export { FREE_PUBLICATION_CLOSED } from '../domain/my-announcements.js';
 
 interface ReceivedPhoto {
   number: number;
@@ -95,7 +83,7 @@ async function readPublicationForm(request: FastifyRequest) {
       fields.set(part.fieldname, typeof part.value === 'string' ? part.value : String(part.value));
     }
   }
-  if (refusal !== null) throw badRequest(refusal);
+  if (refusal !== null) throw refused(refusal);
   photos.sort((a, b) => a.number - b.number);
   return { fields, photos };
 }
@@ -140,8 +128,9 @@ function addDemoSection(app: FastifyInstance): void {
   });
 }
 
-const announcements: FastifyPluginAsync = async (app) => {
+const announcements: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => app.clock.now();
+  const mine = new MyAnnouncements(app.store, app.clock, app.media);
   if (!app.settings.production && app.settings.demoSeed) addDemoSection(app);
 
   app.get(
@@ -159,7 +148,7 @@ const announcements: FastifyPluginAsync = async (app) => {
     '/announcements/my',
     { preHandler: app.authenticate, schema: { response: { 200: OwnList } } },
     async (request) => {
-      const rows = await myAnnouncementRows(app.db, request.userId);
+      const rows = await mine.list(request.userId);
       return {
         success: true as const,
         announcements: await toAnnouncementList(app.db, rows, mediaBaseUrl(app, request), true),
@@ -167,11 +156,11 @@ const announcements: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: AnnouncementParams }>(
+  app.post(
     '/announcements/:id/toggle',
     { preHandler: app.authenticate, schema: { params: AnnouncementParams, response: { 200: ToggleReply } } },
     async (request) => {
-      const { isActive } = await toggleAnnouncement(app.db, request.userId, request.params.id, now());
+      const { isActive } = await mine.toggle(request.userId, request.params.id);
       return {
         success: true as const,
         message: isActive ? 'Annonce activée' : 'Annonce désactivée',
@@ -180,11 +169,11 @@ const announcements: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Params: AnnouncementParams }>(
+  app.delete(
     '/announcements/:id',
     { preHandler: app.authenticate, schema: { params: AnnouncementParams, response: { 200: MessageReply } } },
     async (request) => {
-      const { photoPaths } = await deleteAnnouncement(app.db, request.userId, request.params.id, now());
+      const { photoPaths } = await mine.delete(request.userId, request.params.id);
       // The rows are gone already; a file left behind is only disk space.
       await Promise.all(
         photoPaths.map((path) =>
@@ -197,7 +186,7 @@ const announcements: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: AnnouncementParams }>(
+  app.post(
     '/announcements/:id/like',
     { preHandler: app.authenticate, schema: { params: AnnouncementParams, response: { 200: LikeReply } } },
     async (request) => {
@@ -210,7 +199,7 @@ const announcements: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: AnnouncementParams }>(
+  app.post(
     '/announcements/:id/view',
     { preHandler: app.authenticate, schema: { params: AnnouncementParams, response: { 200: ViewReply } } },
     async (request) => ({
@@ -221,17 +210,17 @@ const announcements: FastifyPluginAsync = async (app) => {
 
   app.get('/free-publication', { schema: { response: { 200: FreePublicationReply } } }, async () => ({
     success: true as const,
-    data: { enabled: await isFreePublicationEnabled(app.db) },
+    data: { enabled: await mine.isFreePublicationEnabled() },
   }));
 
-  app.put<{ Body: FreePublicationBody }>(
+  app.put(
     '/admin/free-publication',
     {
       preHandler: app.requireAdmin,
       schema: { body: FreePublicationBody, response: { 200: FreePublicationReply } },
     },
     async (request) => {
-      await setFreePublicationEnabled(app.db, request.body.enabled);
+      await mine.setFreePublicationEnabled(request.body.enabled);
       return { success: true as const, data: { enabled: request.body.enabled } };
     },
   );
@@ -241,28 +230,12 @@ const announcements: FastifyPluginAsync = async (app) => {
     { preHandler: app.authenticate, schema: { response: { 200: CreatedReply } } },
     async (request) => {
       const { fields, photos } = await readPublicationForm(request);
-      if (!(await isFreePublicationEnabled(app.db))) throw forbidden(FREE_PUBLICATION_CLOSED);
-      let data;
-      try {
-        data = readNewAnnouncement(fields);
-      } catch (error) {
-        if (error instanceof FormError) throw badRequest(error.message);
-        throw error;
-      }
-      if (photos.length === 0) throw badRequest('Ajoutez au moins une photo');
-
-      const saved: string[] = [];
-      let id: string;
-      try {
-        for (const photo of photos) saved.push(await app.media.saveImage('announcements', photo.bytes));
-        id = await insertAnnouncement(app.db, request.userId, data, saved, now());
-      } catch (error) {
-        await Promise.all(saved.map((path) => app.media.remove(path).catch(() => undefined)));
-        throw error;
-      }
-      const row = await selectAnnouncementsWithOwner(app.db)
-        .where('announcements.id', '=', id)
-        .executeTakeFirstOrThrow();
+      const row = await mine.publishFree(
+        request.userId,
+        fields,
+        photos.map((photo) => photo.bytes),
+      );
+      const id = row.id;
       const [announcement] = await toAnnouncementList(app.db, [row], mediaBaseUrl(app, request), true);
       return {
         success: true as const,

@@ -1,5 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { addFavorite, removeFavorite } from '../domain/favorites.js';
 import { favoriteAnnouncements, mediaBaseUrl } from '../domain/feed.js';
 import { AnnouncementParams, PublicAnnouncement } from './schemas/announcement.js';
@@ -12,7 +12,6 @@ const AddBody = Type.Object(
   { announcementId: Type.String({ minLength: 1, maxLength: 64 }) },
   { additionalProperties: false },
 );
-type AddBody = Static<typeof AddBody>;
 const AddReply = Type.Object({
   success: Type.Literal(true),
   message: Type.String(),
@@ -25,7 +24,7 @@ const RemoveReply = Type.Object({
   removed: Type.Boolean(),
 });
 
-const favorites: FastifyPluginAsync = async (app) => {
+const favorites: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/favorites',
     { preHandler: app.authenticate, schema: { response: { 200: FavoritesReply } } },
@@ -42,7 +41,7 @@ const favorites: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: AddBody }>(
+  app.post(
     '/favorites',
     { preHandler: app.authenticate, schema: { body: AddBody, response: { 200: AddReply } } },
     async (request) => {
@@ -57,7 +56,7 @@ const favorites: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Params: AnnouncementParams }>(
+  app.delete(
     '/favorites/:id',
     { preHandler: app.authenticate, schema: { params: AnnouncementParams, response: { 200: RemoveReply } } },
     async (request) => {

@@ -1,3 +1,4 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import accounts from './accounts.js';
 import announcements from './announcements.js';
@@ -15,7 +16,7 @@ import reports from './reports.js';
  * The API's route plugins, each mounted under /api. One plugin per area; add a
  * line here for a new one.
  */
-export const apiRoutes: FastifyPluginAsync[] = [
+export const apiRoutes: (FastifyPluginAsync | FastifyPluginAsyncTypebox)[] = [
   health,
   apiConfig,
   announcements,

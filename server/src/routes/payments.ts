@@ -1,155 +1,21 @@
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
-import {
-  PAYMENT_STATUSES,
-  toTransactionJson,
-  type PaymentRow,
-} from '../db/repositories/payments-repository.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { toTransactionJson, type PaymentRow } from '../db/repositories/payments-repository.js';
 import { SimulatedOperator } from '../domain/payment-operator.js';
 import { Payments, type Confirmation, type Initiation, type PaymentStatusView } from '../domain/payments.js';
-
-/** `T` or null, as one JSON-schema type list. */
-function Nullable<T extends TSchema & { type: string }>(schema: T) {
-  return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
-}
-
-/** Photos travel inside the JSON of a paid publication: up to three images of 5 MB in base64. */
-const PUBLICATION_BODY_LIMIT = 40 * 1024 * 1024;
-
-const Phone = Type.String({ maxLength: 32 });
-const Ref = Type.String({ minLength: 1, maxLength: 100 });
-
-const UnlockBody = Type.Object(
-  { phoneNumber: Phone, announcementId: Type.String({ maxLength: 64 }) },
-  { additionalProperties: false },
-);
-type UnlockBody = Static<typeof UnlockBody>;
-
-const ShortText = Nullable(Type.String({ maxLength: 1000 }));
-const AnnouncementData = Type.Object(
-  {
-    age: Type.Optional(Nullable(Type.Integer())),
-    city: Type.Optional(ShortText),
-    profession: Type.Optional(ShortText),
-    maritalStatus: Type.Optional(ShortText),
-    hasChildren: Type.Optional(Nullable(Type.Boolean())),
-    numberOfChildren: Type.Optional(Nullable(Type.Integer())),
-    height: Type.Optional(Nullable(Type.Integer())),
-    bodyType: Type.Optional(ShortText),
-    skinTone: Type.Optional(ShortText),
-    description: Type.Optional(Nullable(Type.String({ maxLength: 5000 }))),
-    phoneNumber: Type.Optional(ShortText),
-    whatsappNumber: Type.Optional(ShortText),
-    photos: Type.Optional(Type.Array(Type.String(), { maxItems: 10 })),
-    latitude: Type.Optional(Nullable(Type.Number())),
-    longitude: Type.Optional(Nullable(Type.Number())),
-    durationId: Type.Optional(ShortText),
-    durationDays: Type.Optional(Nullable(Type.Integer())),
-    durationLabel: Type.Optional(ShortText),
-    maxBuyers: Type.Optional(Nullable(Type.Integer())),
-  },
-  { additionalProperties: false },
-);
-const PublicationBody = Type.Object(
-  {
-    phoneNumber: Phone,
-    announcementData: AnnouncementData,
-    durationId: Type.Optional(Nullable(Type.String({ maxLength: 64 }))),
-  },
-  { additionalProperties: false },
-);
-type PublicationBody = Static<typeof PublicationBody>;
-
-const StatusBody = Type.Object({ transactionRef: Ref }, { additionalProperties: false });
-type StatusBody = Static<typeof StatusBody>;
-
-const RefParams = Type.Object({ ref: Ref }, { additionalProperties: false });
-type RefParams = Static<typeof RefParams>;
-
-const ValidateBody = Type.Union([
-  Type.Object(
-    {
-      validatedBy: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
-      orangeTransId: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
-    },
-    { additionalProperties: false },
-  ),
-  Type.Null(),
-]);
-type ValidateBody = Static<typeof ValidateBody>;
-
-const StatusQuery = Type.Object(
-  { status: Type.Optional(Type.Union(PAYMENT_STATUSES.map((s) => Type.Literal(s)))) },
-  { additionalProperties: false },
-);
-type StatusQuery = Static<typeof StatusQuery>;
-
-const transactionFields = {
-  transactionRef: Type.String(),
-  userId: Type.String(),
-  type: Type.String(),
-  amount: Type.Integer(),
-  phoneNumber: Type.String(),
-  status: Type.String(),
-  createdAt: Type.Integer(),
-  updatedAt: Type.Integer(),
-  expiresAt: Type.Integer(),
-  announcementId: Nullable(Type.String()),
-  ussdCode: Type.String(),
-  orangeTransId: Nullable(Type.String()),
-  errorMessage: Nullable(Type.String()),
-  validationType: Nullable(Type.String()),
-  validatedBy: Nullable(Type.String()),
-};
-const Transaction = Type.Object(transactionFields);
-const StatusTransaction = Type.Object({
-  ...transactionFields,
-  contactUnlocked: Type.Boolean(),
-  unlockedContact: Type.Union([
-    Type.Object({
-      phoneNumber: Nullable(Type.String()),
-      whatsappNumber: Nullable(Type.String()),
-      unlockedAt: Type.Integer(),
-    }),
-    Type.Null(),
-  ]),
-});
-
-const InitiationReply = Type.Object({
-  success: Type.Literal(true),
-  message: Type.String(),
-  transactionRef: Type.String(),
-  ussdCode: Type.String(),
-  amount: Type.Integer(),
-  announcementId: Nullable(Type.String()),
-  expiresAt: Type.Integer(),
-  transaction: Transaction,
-});
-const StatusReply = Type.Object({ success: Type.Literal(true), transaction: StatusTransaction });
-const TransactionsReply = Type.Object({ success: Type.Literal(true), transactions: Type.Array(Transaction) });
-const ConfirmationReply = Type.Object({
-  success: Type.Literal(true),
-  message: Type.String(),
-  alreadyProcessed: Type.Boolean(),
-  transaction: Transaction,
-});
-const DevPaymentsReply = Type.Object({
-  success: Type.Literal(true),
-  payments: Type.Array(
-    Type.Object({
-      transactionRef: Type.String(),
-      type: Type.String(),
-      amount: Type.Integer(),
-      phoneNumber: Type.String(),
-      status: Type.String(),
-      announcementId: Nullable(Type.String()),
-      userId: Type.String(),
-      createdAt: Type.Integer(),
-      expiresAt: Type.Integer(),
-      ussdCode: Type.String(),
-    }),
-  ),
-});
+import {
+  ConfirmationReply,
+  DevPaymentsReply,
+  InitiationReply,
+  PUBLICATION_BODY_LIMIT,
+  PublicationBody,
+  RefParams,
+  StatusBody,
+  StatusQuery,
+  StatusReply,
+  TransactionsReply,
+  UnlockBody,
+  ValidateBody,
+} from './schemas/payment.js';
 
 function initiationReply({ payment, reused }: Initiation) {
   return {
@@ -215,11 +81,11 @@ const devPayment = (p: PaymentRow) => ({
  * validation and, in demo mode, the simulated operator of the developer tools.
  * Access is checked on request, before a (possibly large) body is read.
  */
-const payments: FastifyPluginAsync = async (app) => {
-  const service = new Payments(app.db, app.clock, app.media);
+const payments: FastifyPluginAsyncTypebox = async (app) => {
+  const service = new Payments(app.store, app.clock, app.media);
   const operator = new SimulatedOperator(service);
 
-  app.post<{ Body: UnlockBody }>(
+  app.post(
     '/payment/unlock-contact',
     { onRequest: app.authenticate, schema: { body: UnlockBody, response: { 200: InitiationReply } } },
     async (request) =>
@@ -228,7 +94,7 @@ const payments: FastifyPluginAsync = async (app) => {
       ),
   );
 
-  app.post<{ Body: PublicationBody }>(
+  app.post(
     '/payment/announcement',
     {
       bodyLimit: PUBLICATION_BODY_LIMIT,
@@ -243,7 +109,7 @@ const payments: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: StatusBody }>(
+  app.post(
     '/payment/status',
     { onRequest: app.authenticate, schema: { body: StatusBody, response: { 200: StatusReply } } },
     async (request) => statusReply(await service.status(request.userId, request.body.transactionRef)),
@@ -258,7 +124,7 @@ const payments: FastifyPluginAsync = async (app) => {
     }),
   );
 
-  app.post<{ Params: RefParams; Body: ValidateBody }>(
+  app.post(
     '/admin/payments/:ref/validate',
     {
       onRequest: app.requireAdmin,
@@ -276,7 +142,7 @@ const payments: FastifyPluginAsync = async (app) => {
 
   if (app.settings.production) return;
 
-  app.get<{ Querystring: StatusQuery }>(
+  app.get(
     '/dev/payments',
     { schema: { querystring: StatusQuery, response: { 200: DevPaymentsReply } } },
     async (request) => ({
@@ -285,13 +151,13 @@ const payments: FastifyPluginAsync = async (app) => {
     }),
   );
 
-  app.post<{ Params: RefParams }>(
+  app.post(
     '/dev/payments/:ref/complete',
     { schema: { params: RefParams, response: { 200: ConfirmationReply } } },
     async (request) => confirmationReply(await operator.complete(request.params.ref)),
   );
 
-  app.post<{ Params: RefParams }>(
+  app.post(
     '/dev/payments/:ref/fail',
     { schema: { params: RefParams, response: { 200: ConfirmationReply } } },
     async (request) => confirmationReply(await operator.fail(request.params.ref)),

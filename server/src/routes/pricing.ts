@@ -89,17 +89,17 @@ const merchantJson = (m: MerchantConfig) => ({ number: m.number, ussd_prefix: m.
 const pricing: FastifyPluginAsync = async (app) => {
   app.get('/pricing', { schema: { response: { 200: PricingReply } } }, async () => ({
     success: true as const,
-    pricing: pricingJson(await getPricing(app.db)),
+    pricing: pricingJson(await getPricing(app.store.settings)),
   }));
 
   app.get('/pricing/durations', { schema: { response: { 200: DurationsReply } } }, async () => ({
     success: true as const,
-    durations: await getDurations(app.db),
+    durations: await getDurations(app.store.settings),
   }));
 
   app.get('/merchant/config', { schema: { response: { 200: MerchantReply } } }, async () => ({
     success: true as const,
-    merchant: merchantJson(await getMerchant(app.db)),
+    merchant: merchantJson(await getMerchant(app.store.settings)),
   }));
 
   app.put<{ Body: PricingBody }>(
@@ -108,7 +108,7 @@ const pricing: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { announcement_publication, unlock_contact } = request.body;
       const next = await setPricing(
-        app.db,
+        app.store.settings,
         { announcementPublication: announcement_publication, unlockContact: unlock_contact },
         app.clock.now(),
       );
@@ -138,7 +138,7 @@ const pricing: FastifyPluginAsync = async (app) => {
         };
       });
       // The operator sees the whole list back, switched-off durations included.
-      return { success: true as const, durations: await setDurations(app.db, list) };
+      return { success: true as const, durations: await setDurations(app.store.settings, list) };
     },
   );
 
@@ -149,7 +149,9 @@ const pricing: FastifyPluginAsync = async (app) => {
       const { number, ussd_prefix, name } = request.body;
       return {
         success: true as const,
-        merchant: merchantJson(await setMerchant(app.db, { number, ussdPrefix: ussd_prefix, name })),
+        merchant: merchantJson(
+          await setMerchant(app.store.settings, { number, ussdPrefix: ussd_prefix, name }),
+        ),
       };
     },
   );

@@ -2,6 +2,42 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../database.js';
 import type { AnnouncementsTable } from '../schema.js';
 import { absoluteUrl } from '../../domain/public-url.js';
+import { Repository } from './repository.js';
+
+const DAY_MS = 86_400_000;
+
+/** What a new announcement holds once checked (the two publication roads build it). */
+export interface AnnouncementContent {
+  age: number;
+  city: string;
+  profession: string;
+  maritalStatus: string;
+  hasChildren: boolean;
+  numberOfChildren: number;
+  height: number;
+  bodyType: string;
+  skinTone: string;
+  description: string;
+  phoneNumber: string;
+  whatsappNumber: string;
+  latitude: number | null;
+  longitude: number | null;
+  durationId: string | null;
+  durationDays: number;
+  durationLabel: string | null;
+  maxBuyers: number | null;
+}
+
+/** The few columns the owner's and buyers' rules look at. */
+export interface AnnouncementState {
+  id: string;
+  user_id: string;
+  is_active: number;
+  expires_at: number | null;
+  deleted_at: number | null;
+  max_buyers: number | null;
+  current_buyers: number;
+}
 
 /** An announcement row joined with its owner's name (see `selectAnnouncementsWithOwner`). */
 export type AnnouncementRow = Selectable<AnnouncementsTable> & {
@@ -116,4 +152,178 @@ export async function loadPhotos(db: Db, announcementIds: readonly string[]): Pr
     .execute();
   for (const row of rows) photos.get(row.announcement_id)?.push(row.path);
   return photos;
+}
+
+export class AnnouncementsRepository extends Repository {
+  /** Announcements with their owner's names; add where/order/limit clauses to it. */
+  withOwner() {
+    return selectAnnouncementsWithOwner(this.db);
+  }
+
+  findWithOwner(id: string): Promise<AnnouncementRow | undefined> {
+    return this.withOwner().where('announcements.id', '=', id).executeTakeFirst();
+  }
+
+  /** The owner's announcements (switched off and expired ones included), newest first. */
+  listOwnedBy(userId: string): Promise<AnnouncementRow[]> {
+    return this.withOwner()
+      .where('announcements.user_id', '=', userId)
+      .where('announcements.deleted_at', 'is', null)
+      .orderBy('announcements.created_at', 'desc')
+      .orderBy('announcements.id', 'desc')
+      .execute();
+  }
+
+  photosOf(announcementIds: readonly string[]): Promise<Map<string, string[]>> {
+    return loadPhotos(this.db, announcementIds);
+  }
+
+  /**
+   * The rule columns of an announcement, with its owner's ban flag. With `lock`,
+   * the row stays locked until the transaction ends, so that checks on its buyer
+   * count and the write that follows are not interleaved with another's.
+   */
+  async findState(
+    id: string,
+    { lock = false }: { lock?: boolean } = {},
+  ): Promise<(AnnouncementState & { owner_banned: number }) | undefined> {
+    if (lock) {
+      await this.forUpdate(this.db.selectFrom('announcements').select('id').where('id', '=', id)).execute();
+    }
+    return this.db
+      .selectFrom('announcements')
+      .innerJoin('users', 'users.id', 'announcements.user_id')
+      .select([
+        'announcements.id',
+        'announcements.user_id',
+        'announcements.is_active',
+        'announcements.expires_at',
+        'announcements.deleted_at',
+        'announcements.max_buyers',
+        'announcements.current_buyers',
+        'users.is_banned as owner_banned',
+      ])
+      .where('announcements.id', '=', id)
+      .executeTakeFirst();
+  }
+
+  async exists(id: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('announcements')
+      .select('id')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async setActive(id: string, active: boolean, now: number): Promise<void> {
+    await this.db
+      .updateTable('announcements')
+      .set({ is_active: active ? 1 : 0, updated_at: now })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  /**
+   * Marks the announcement deleted: it leaves every list, its photos and the
+   * favorites pointing at it go; the row stays for the payments and unlocked
+   * contacts that refer to it. Answers the photo paths that were removed.
+   */
+  async markDeleted(id: string, now: number): Promise<string[]> {
+    const photos = await this.db
+      .selectFrom('announcement_photos')
+      .select('path')
+      .where('announcement_id', '=', id)
+      .execute();
+    await this.db.deleteFrom('announcement_photos').where('announcement_id', '=', id).execute();
+    await this.db.deleteFrom('favorites').where('announcement_id', '=', id).execute();
+    await this.db
+      .updateTable('announcements')
+      .set({ deleted_at: now, is_active: 0, updated_at: now })
+      .where('id', '=', id)
+      .execute();
+    return photos.map((p) => p.path);
+  }
+
+  /**
+   * The one insert of a new announcement with its already stored photos, for
+   * both publication roads (free, and paid once confirmed). Run it inside a
+   * transaction so the photos never go without their announcement.
+   */
+  async insert(input: {
+    id: string;
+    userId: string;
+    content: AnnouncementContent;
+    photoPaths: readonly string[];
+    now: number;
+  }): Promise<void> {
+    const { id, userId, content: a, photoPaths, now } = input;
+    await this.db
+      .insertInto('announcements')
+      .values({
+        id,
+        user_id: userId,
+        age: a.age,
+        city: a.city,
+        profession: a.profession,
+        marital_status: a.maritalStatus,
+        has_children: a.hasChildren ? 1 : 0,
+        number_of_children: a.numberOfChildren,
+        height: a.height,
+        body_type: a.bodyType,
+        skin_tone: a.skinTone,
+        description: a.description,
+        is_active: 1,
+        likes_count: 0,
+        views_count: 0,
+        phone_number: a.phoneNumber,
+        whatsapp_number: a.whatsappNumber,
+        latitude: a.latitude,
+        longitude: a.longitude,
+        location_name: null,
+        duration_id: a.durationId,
+        duration_days: a.durationDays,
+        duration_label: a.durationLabel,
+        max_buyers: a.maxBuyers,
+        current_buyers: 0,
+        created_at: now,
+        updated_at: now,
+        expires_at: now + a.durationDays * DAY_MS,
+        deleted_at: null,
+      })
+      .execute();
+    if (photoPaths.length > 0) {
+      await this.db
+        .insertInto('announcement_photos')
+        .values(photoPaths.map((path, position) => ({ announcement_id: id, position, path })))
+        .execute();
+    }
+  }
+
+  /** Counts one more buyer; the last allowed buyer switches the announcement off. */
+  async addBuyer(id: string, now: number): Promise<void> {
+    await this.db
+      .updateTable('announcements')
+      .set((eb) => ({ current_buyers: eb('current_buyers', '+', 1), updated_at: now }))
+      .where('id', '=', id)
+      .execute();
+    await this.db
+      .updateTable('announcements')
+      .set({ is_active: 0 })
+      .where('id', '=', id)
+      .where('max_buyers', 'is not', null)
+      .where((eb) => eb('current_buyers', '>=', eb.ref('max_buyers')))
+      .execute();
+  }
+
+  /** The latest undeleted announcement of each of these users, newest first. */
+  listLatestProfilesOf(userIds: readonly string[]) {
+    return this.db
+      .selectFrom('announcements')
+      .select(['user_id', 'age', 'city', 'profession', 'description'])
+      .where('user_id', 'in', [...userIds])
+      .where('deleted_at', 'is', null)
+      .orderBy('created_at', 'desc')
+      .execute();
+  }
 }

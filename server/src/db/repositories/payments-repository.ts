@@ -1,76 +1,18 @@
-import type { Selectable } from 'kysely';
+import type { Selectable, Updateable } from 'kysely';
+import type { PaymentStatus, PaymentsTable } from '../schema.js';
+import { Repository } from './repository.js';
 
-/** Tables of the payments area (migration 0004-payments). */
-declare module '../schema.js' {
-  interface Database {
-    payments: PaymentsTable;
-    contact_unlocks: ContactUnlocksTable;
-    reports: ReportsTable;
-  }
-}
-
-export const PAYMENT_TYPES = ['unlock_contact', 'announcement_publication'] as const;
-export type PaymentType = (typeof PAYMENT_TYPES)[number];
-
-/**
- * "pending" until the operator answers; "completed" (confirmed by the operator),
- * "paid_support" (validated by hand), "failed", "expired" (15 minutes without an
- * answer) or "cancelled" afterwards.
- */
-export const PAYMENT_STATUSES = [
-  'pending',
-  'completed',
-  'paid_support',
-  'failed',
-  'expired',
-  'cancelled',
-] as const;
-export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
-
-export interface PaymentsTable {
-  transaction_ref: string;
-  user_id: string;
-  type: PaymentType;
-  amount: number;
-  /** The paying number, "+226" followed by eight digits. */
-  phone_number: string;
-  status: PaymentStatus;
-  announcement_id: string | null;
-  announcement_data: string | null;
-  ussd_code: string;
-  orange_trans_id: string | null;
-  /** "automatic" (operator) or "manual" (support). */
-  validation_type: string | null;
-  validated_by: string | null;
-  error_message: string | null;
-  created_at: number;
-  updated_at: number;
-  expires_at: number;
-  completed_at: number | null;
-}
+export {
+  PAYMENT_STATUSES,
+  PAYMENT_TYPES,
+  type ContactUnlocksTable,
+  type PaymentStatus,
+  type PaymentsTable,
+  type PaymentType,
+  type ReportsTable,
+} from '../schema.js';
 
 export type PaymentRow = Selectable<PaymentsTable>;
-
-export interface ContactUnlocksTable {
-  user_id: string;
-  announcement_id: string;
-  transaction_ref: string;
-  unlocked_at: number;
-  hidden_at: number | null;
-}
-
-export interface ReportsTable {
-  id: string;
-  reporter_id: string;
-  announcement_id: string;
-  announcement_owner_id: string;
-  announcement_title: string | null;
-  reason: string;
-  details: string | null;
-  reporter_name: string | null;
-  status: string;
-  created_at: number;
-}
 
 /** A transaction as the app reads it (status answer and history list). */
 export interface TransactionJson {
@@ -109,4 +51,87 @@ export function toTransactionJson(row: PaymentRow): TransactionJson {
     validationType: row.validation_type,
     validatedBy: row.validated_by,
   };
+}
+
+export class PaymentsRepository extends Repository {
+  /** Marks every pending payment whose time is up as expired. */
+  async expireStale(now: number, reason: string): Promise<void> {
+    await this.db
+      .updateTable('payments')
+      .set({ status: 'expired', error_message: reason, updated_at: now })
+      .where('status', '=', 'pending')
+      .where('expires_at', '<=', now)
+      .execute();
+  }
+
+  find(transactionRef: string): Promise<PaymentRow | undefined> {
+    return this.db
+      .selectFrom('payments')
+      .selectAll()
+      .where('transaction_ref', '=', transactionRef)
+      .executeTakeFirst();
+  }
+
+  /** The payment when it belongs to `userId`. */
+  findOwnedBy(userId: string, transactionRef: string): Promise<PaymentRow | undefined> {
+    return this.db
+      .selectFrom('payments')
+      .selectAll()
+      .where('transaction_ref', '=', transactionRef)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+  }
+
+  findPendingUnlock(userId: string, announcementId: string): Promise<PaymentRow | undefined> {
+    return this.db
+      .selectFrom('payments')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('announcement_id', '=', announcementId)
+      .where('type', '=', 'unlock_contact')
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+  }
+
+  async countPendingUnlocks(announcementId: string): Promise<number> {
+    const { count } = await this.db
+      .selectFrom('payments')
+      .select((eb) => eb.fn.countAll().as('count'))
+      .where('announcement_id', '=', announcementId)
+      .where('type', '=', 'unlock_contact')
+      .where('status', '=', 'pending')
+      .executeTakeFirstOrThrow();
+    return Number(count);
+  }
+
+  /** Raises a unique violation when the buyer already has a pending unlock of it. */
+  async insert(payment: PaymentsTable): Promise<void> {
+    await this.db.insertInto('payments').values(payment).execute();
+  }
+
+  /** Newest first; one user's, or everybody's, optionally of one status. */
+  list(filter: { userId?: string; status?: PaymentStatus }, limit: number): Promise<PaymentRow[]> {
+    let query = this.db.selectFrom('payments').selectAll();
+    if (filter.userId !== undefined) query = query.where('user_id', '=', filter.userId);
+    if (filter.status !== undefined) query = query.where('status', '=', filter.status);
+    return query.orderBy('created_at', 'desc').orderBy('transaction_ref', 'desc').limit(limit).execute();
+  }
+
+  /**
+   * Applies `change` only while the payment still has status `from`: of two
+   * answers racing, exactly one changes the row. True when this one did.
+   */
+  async updateIfStatus(
+    transactionRef: string,
+    from: PaymentStatus,
+    change: Updateable<PaymentsTable>,
+  ): Promise<boolean> {
+    const result = await this.db
+      .updateTable('payments')
+      .set(change)
+      .where('transaction_ref', '=', transactionRef)
+      .where('status', '=', from)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
 }

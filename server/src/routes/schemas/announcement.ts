@@ -1,9 +1,5 @@
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
-
-/** `T` or null, as one JSON-schema type list (serialised faster than anyOf). */
-function Nullable<T extends TSchema & { type: string }>(schema: T) {
-  return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
-}
+import { Type, type Static } from '@sinclair/typebox';
+import { Nullable } from './common.js';
 
 const commonFields = {
   announcementId: Type.String(),

@@ -1,0 +1,48 @@
+import type { Db, Dialect } from './database.js';
+import { AnnouncementsRepository } from './repositories/announcements-repository.js';
+import { ContactsRepository } from './repositories/contacts-repository.js';
+import { PaymentsRepository } from './repositories/payments-repository.js';
+import { SettingsRepository } from './repositories/settings-repository.js';
+
+/**
+ * Every repository over one database handle (the pool, or one transaction).
+ * Domain code reaches the database only through these; a new area adds its
+ * repository here with one line.
+ */
+export class Repositories {
+  constructor(
+    protected readonly db: Db,
+    readonly dialect: Dialect,
+  ) {}
+
+  #announcements?: AnnouncementsRepository;
+  #contacts?: ContactsRepository;
+  #payments?: PaymentsRepository;
+  #settings?: SettingsRepository;
+
+  get announcements() {
+    return (this.#announcements ??= new AnnouncementsRepository(this.db, this.dialect));
+  }
+  get contacts() {
+    return (this.#contacts ??= new ContactsRepository(this.db, this.dialect));
+  }
+  get payments() {
+    return (this.#payments ??= new PaymentsRepository(this.db, this.dialect));
+  }
+  get settings() {
+    return (this.#settings ??= new SettingsRepository(this.db, this.dialect));
+  }
+}
+
+/** The repositories over the pool, and transactions over them. */
+export class Store extends Repositories {
+  /**
+   * Runs `work` in one transaction: the repositories it receives share it, and
+   * everything is undone when it throws. On SQLite a transaction takes the write
+   * lock at once (BEGIN IMMEDIATE); on PostgreSQL rows a rule depends on are
+   * locked by the repository method that reads them.
+   */
+  transaction<T>(work: (tx: Repositories) => Promise<T>): Promise<T> {
+    return this.db.transaction().execute((trx) => work(new Repositories(trx, this.dialect)));
+  }
+}
