@@ -1,7 +1,20 @@
 import { AppConstants } from '../config/constants';
 import { ApiException, errorText } from './errors';
-import { http, type HttpMethod, type LocalFile } from './http';
+import { http, pathSegment, type HttpMethod, type HttpRequest, type HttpResponse, type LocalFile } from './http';
 import { isJsonObject, jsonTypeName, type JsonObject } from './json';
+
+/**
+ * The one way the app talks to its backend. A request goes through small
+ * steps that a service composes to fit its own error rules:
+ *
+ *   buildRequest  → the HTTP request (base URL read anew, encoded path, headers, body)
+ *   sendRequest   → the raw reply (status and body text)
+ *   decodeObject  → the body as a JSON object, or a raised SyntaxError / ReplyShapeError
+ *   checkStatus   → nothing on success, or an error with the reply's `error` text
+ *
+ * `backendRequest` (build, send, decode) and `expectSuccess` (all four, plus
+ * `success: true`, failures wrapped as connection errors) cover most services.
+ */
 
 /** The reply body decoded, but not an object. */
 export class ReplyShapeError extends TypeError {
@@ -16,44 +29,74 @@ export interface BackendReply {
   json: JsonObject;
 }
 
+/**
+ * - 'json' (default): "Content-Type: application/json", plus the bearer token when given;
+ * - 'none': no headers at all;
+ * - 'accept': only "Accept: application/json" (the endpoint registry).
+ * A form always sends only the bearer token, when given, and lets the client set its type.
+ */
+export type HeaderStyle = 'json' | 'none' | 'accept';
+
 export interface BackendRequest {
   method: HttpMethod;
-  /** Endpoint path beginning with "/"; ids must already be encoded with `pathSegment`. */
+  /** Endpoint path beginning with "/"; build it with `apiPath` so ids are single encoded segments. */
   path: string;
   token?: string;
+  /** Sent as JSON (ignored by a form request). */
   body?: JsonObject;
+  /** Time-out for the response; none when absent. */
   timeoutSeconds?: number;
-  /** 'json' (default): Content-Type JSON; 'none': no headers at all. */
-  headers?: 'json' | 'none';
+  headers?: HeaderStyle;
+  /** A multipart form: always POST. */
   form?: { fields?: Record<string, string>; files?: Record<string, LocalFile> };
+  /** Another base URL than `AppConstants.apiBaseUrl` (the endpoint registry's own requests). */
+  baseUrl?: string;
 }
 
 /**
- * One request to the backend following the shared wire conventions: the
- * base URL read anew, JSON headers with the bearer token when given, the
- * body decoded as JSON before the status is looked at. Raises the raw
- * failure (NetworkError, RequestTimeoutError, SyntaxError, ReplyShapeError):
- * each service wraps it the way its own rules say.
+ * An endpoint path whose interpolated values are each encoded as one path
+ * segment: apiPath`/announcements/${id}/view`. An id can never change the path.
  */
-export async function backendRequest(req: BackendRequest): Promise<BackendReply> {
+export function apiPath(strings: TemplateStringsArray, ...values: readonly (string | number)[]): string {
+  let out = strings[0] ?? '';
+  values.forEach((v, i) => {
+    out += pathSegment(String(v)) + (strings[i + 1] ?? '');
+  });
+  return out;
+}
+
+/** Step 1: the HTTP request following the wire conventions. */
+export function buildRequest(req: BackendRequest): HttpRequest {
   const headers: Record<string, string> = {};
+  const style = req.headers ?? 'json';
   if (req.form) {
     if (req.token) headers.Authorization = `Bearer ${req.token}`;
-  } else if (req.headers !== 'none') {
+  } else if (style === 'json') {
     headers['Content-Type'] = 'application/json';
     if (req.token) headers.Authorization = `Bearer ${req.token}`;
+  } else if (style === 'accept') {
+    headers.Accept = 'application/json';
   }
-  const res = await http.send({
+  return {
     method: req.form ? 'POST' : req.method,
-    url: AppConstants.apiBaseUrl + req.path,
+    url: (req.baseUrl ?? AppConstants.apiBaseUrl) + req.path,
     headers,
     body: req.body !== undefined && !req.form ? JSON.stringify(req.body) : undefined,
     form: req.form,
     timeoutSeconds: req.timeoutSeconds,
-  });
-  const decoded = JSON.parse(res.body) as unknown;
+  };
+}
+
+/** Step 2: sends it. Raises NetworkError or RequestTimeoutError; any status comes back as it is. */
+export function sendRequest(req: BackendRequest): Promise<HttpResponse> {
+  return http.send(buildRequest(req));
+}
+
+/** Step 3: the body as a JSON object. Raises SyntaxError (not JSON) or ReplyShapeError (not an object). */
+export function decodeObject(body: string): JsonObject {
+  const decoded = JSON.parse(body) as unknown;
   if (!isJsonObject(decoded)) throw new ReplyShapeError(decoded);
-  return { status: res.status, json: decoded };
+  return decoded;
 }
 
 export function isSuccessStatus(status: number): boolean {
@@ -66,6 +109,31 @@ export function replyError(json: JsonObject): string | undefined {
   return typeof e === 'string' ? e : undefined;
 }
 
+export interface StatusRule {
+  /** Only 200 counts as success (registry, maintenance, forced update, legal texts). */
+  only200?: boolean;
+  /** The error raised; an `ApiException` by default. */
+  raise?: (message: string) => Error;
+}
+
+/** Step 4: raises the reply's `error`, or `defaultError`, unless the status is a success. */
+export function checkStatus(reply: BackendReply, defaultError: string, rule: StatusRule = {}): void {
+  const ok = rule.only200 ? reply.status === 200 : isSuccessStatus(reply.status);
+  if (ok) return;
+  const message = replyError(reply.json) ?? defaultError;
+  throw rule.raise ? rule.raise(message) : new ApiException(message);
+}
+
+/**
+ * Build, send and decode: the reply decoded before its status is looked at.
+ * Raises the raw failure (NetworkError, RequestTimeoutError, SyntaxError,
+ * ReplyShapeError): each service wraps it the way its own rules say.
+ */
+export async function backendRequest(req: BackendRequest): Promise<BackendReply> {
+  const res = await sendRequest(req);
+  return { status: res.status, json: decodeObject(res.body) };
+}
+
 /** The usual wrapping: an ApiException passes, anything else is a connection error. */
 export function asConnectionError(error: unknown): ApiException {
   if (error instanceof ApiException) return error;
@@ -75,9 +143,9 @@ export function asConnectionError(error: unknown): ApiException {
 /** Common shape: 2xx with `success` true, else ApiException with `error` or the default. */
 export async function expectSuccess(req: BackendRequest, defaultError: string): Promise<JsonObject> {
   try {
-    const { status, json } = await backendRequest(req);
-    if (isSuccessStatus(status) && json.success === true) return json;
-    throw new ApiException(replyError(json) ?? defaultError);
+    const reply = await backendRequest(req);
+    if (isSuccessStatus(reply.status) && reply.json.success === true) return reply.json;
+    throw new ApiException(replyError(reply.json) ?? defaultError);
   } catch (e) {
     throw asConnectionError(e);
   }

@@ -1,18 +1,15 @@
-import { AppConstants } from '../config/constants';
-import { ReplyShapeError } from '../core/backend';
+import { backendRequest, checkStatus, decodeObject, sendRequest } from '../core/backend';
 import { ApiException, AppError, errorText, NetworkError } from '../core/errors';
-import { http, type HttpMethod, type HttpResponse, type LocalFile } from '../core/http';
-import { isJsonObject, type JsonObject } from '../core/json';
+import type { HttpMethod, LocalFile } from '../core/http';
+import type { JsonObject } from '../core/json';
 import { log, redact } from '../core/logger';
-
-function decodeObject(body: string): JsonObject {
-  const decoded = JSON.parse(body) as unknown;
-  if (!isJsonObject(decoded)) throw new ReplyShapeError(decoded);
-  return decoded;
-}
 
 function errorOf(json: JsonObject): string {
   return typeof json.error === 'string' ? json.error : 'Erreur inconnue';
+}
+
+function isHttpMethod(method: string): method is HttpMethod {
+  return method === 'GET' || method === 'POST' || method === 'PUT' || method === 'DELETE';
 }
 
 /** The shared request operations and the account endpoints. */
@@ -26,32 +23,21 @@ export class ApiService {
     fileFieldName?: string,
   ): Promise<JsonObject> {
     try {
-      const url = AppConstants.apiBaseUrl + path;
-      let res: HttpResponse;
+      let reply;
       if (file) {
-        res = await http.send({
+        reply = await backendRequest({
           method: 'POST',
-          url,
-          headers: { Authorization: `Bearer ${token ?? ''}` },
+          path,
+          token,
           form: { files: { [fileFieldName ?? 'file']: file } },
         });
       } else {
-        const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-        if (token) headers.Authorization = `Bearer ${token}`;
-        if (method !== 'GET' && method !== 'POST' && method !== 'PUT' && method !== 'DELETE') {
-          throw new AppError(`Méthode HTTP non supportée: ${method}`);
-        }
+        if (!isHttpMethod(method)) throw new AppError(`Méthode HTTP non supportée: ${method}`);
         const withBody = (method === 'POST' || method === 'PUT') && body !== undefined;
-        res = await http.send({
-          method: method as HttpMethod,
-          url,
-          headers,
-          body: withBody ? JSON.stringify(body) : undefined,
-        });
+        reply = await backendRequest({ method, path, token, body: withBody ? body : undefined });
       }
-      const json = decodeObject(res.body);
-      if (res.status >= 200 && res.status <= 299) return json;
-      throw new ApiException(errorOf(json));
+      checkStatus(reply, 'Erreur inconnue');
+      return reply.json;
     } catch (e) {
       if (e instanceof NetworkError) throw new ApiException(`Erreur de connexion: ${e.message}`);
       if (e instanceof SyntaxError) throw new ApiException('Erreur de format de réponse');
@@ -65,11 +51,7 @@ export class ApiService {
     files: Record<string, LocalFile>,
   ): Promise<JsonObject> {
     try {
-      const res = await http.send({
-        method: 'POST',
-        url: `${AppConstants.apiBaseUrl}/verify-otp`,
-        form: { fields, files },
-      });
+      const res = await sendRequest({ method: 'POST', path: '/verify-otp', form: { fields, files } });
       // The reply carries the temporary token: only a redacted body is logged.
       log(`Response status: ${res.status}`);
       log(`Response body: ${redact(res.body)}`);

@@ -1,7 +1,6 @@
-import { AppConstants } from '../config/constants';
+import { apiPath, decodeObject, sendRequest } from '../core/backend';
 import { errorText } from '../core/errors';
-import { http, pathSegment } from '../core/http';
-import { isJsonObject, JsonTypeError, parseJson, type JsonObject } from '../core/json';
+import { isJsonObject, JsonTypeError, type JsonObject } from '../core/json';
 import { log } from '../core/logger';
 import { pollingStream, type LazyStream, type StreamSubscription } from '../core/polling';
 import { POLL_INTERVAL_MS } from './payment-service';
@@ -27,20 +26,8 @@ function numberText(v: unknown): string | undefined {
 }
 
 async function getJson(path: string, token: string): Promise<{ status: number; read: () => JsonObject }> {
-  const res = await http.send({
-    method: 'GET',
-    url: AppConstants.apiBaseUrl + path,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    timeoutSeconds: TIMEOUT_SECONDS,
-  });
-  return {
-    status: res.status,
-    read: () => {
-      const body = parseJson(res.body);
-      if (!isJsonObject(body)) throw new JsonTypeError('body', 'Map<String, dynamic>', body);
-      return body;
-    },
-  };
+  const res = await sendRequest({ method: 'GET', path, token, timeoutSeconds: TIMEOUT_SECONDS });
+  return { status: res.status, read: () => decodeObject(res.body) };
 }
 
 /**
@@ -53,7 +40,7 @@ export class ContactUnlockService {
     token: string,
   ): Promise<UnlockedContact | undefined> {
     try {
-      const res = await getJson(`/announcements/${pathSegment(announcementId)}/contact`, token);
+      const res = await getJson(apiPath`/announcements/${announcementId}/contact`, token);
       if (res.status < 200 || res.status > 299) return undefined;
       const data = res.read();
       if (data.success === true && data.contact !== undefined && data.contact !== null) {
@@ -85,7 +72,7 @@ export class ContactUnlockService {
 
   static async hasUnlockedContact(announcementId: string, token: string): Promise<boolean> {
     try {
-      const res = await getJson(`/announcements/${pathSegment(announcementId)}/has-unlocked`, token);
+      const res = await getJson(apiPath`/announcements/${announcementId}/has-unlocked`, token);
       if (res.status < 200 || res.status > 299) return false;
       const data = res.read();
       const result = data.hasUnlocked === true || data.isUnlocked === true;

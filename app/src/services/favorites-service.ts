@@ -1,9 +1,8 @@
-import { ReplyShapeError, isSuccessStatus, replyError } from '../core/backend';
+import { apiPath, decodeObject, isSuccessStatus, replyError, sendRequest } from '../core/backend';
 import { AppError, errorText } from '../core/errors';
-import { http, pathSegment, type HttpMethod, type HttpResponse } from '../core/http';
-import { isJsonObject, JsonTypeError, type JsonObject } from '../core/json';
+import type { HttpMethod, HttpResponse } from '../core/http';
+import { JsonTypeError, type JsonObject } from '../core/json';
 import { log, redact } from '../core/logger';
-import { AppConstants } from '../config/constants';
 import { AnnouncementModel } from '../models/announcement-model';
 import { StorageService } from './storage-service';
 
@@ -26,19 +25,7 @@ function send(
   timeoutSeconds: number | undefined,
   body?: JsonObject,
 ): Promise<HttpResponse> {
-  return http.send({
-    method,
-    url: AppConstants.apiBaseUrl + path,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${bearer}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-    timeoutSeconds,
-  });
-}
-
-function decodeObject(body: string): JsonObject {
-  const decoded = JSON.parse(body) as unknown;
-  if (!isJsonObject(decoded)) throw new ReplyShapeError(decoded);
-  return decoded;
+  return sendRequest({ method, path, token: bearer, timeoutSeconds, body });
 }
 
 /**
@@ -55,7 +42,7 @@ export class FavoritesService {
         throw new AppError('Non authentifié');
       }
       log(`👍 Like annonce via API: ${announcementId}`);
-      const res = await send('POST', `/announcements/${pathSegment(announcementId)}/like`, bearer, 15);
+      const res = await send('POST', apiPath`/announcements/${announcementId}/like`, bearer, 15);
       log(`📡 Réponse like: ${res.status}`);
       const json = decodeObject(res.body);
       if (!isSuccessStatus(res.status)) {
@@ -134,7 +121,7 @@ export class FavoritesService {
       const bearer = await token();
       if (bearer === undefined) throw new AppError('Non authentifié');
       log(`🗑️ Retrait des favoris via API: ${announcementId}`);
-      const res = await send('DELETE', `/favorites/${pathSegment(announcementId)}`, bearer, 15);
+      const res = await send('DELETE', apiPath`/favorites/${announcementId}`, bearer, 15);
       if (isSuccessStatus(res.status)) {
         log('✅ Retiré des favoris');
         return;
@@ -149,7 +136,7 @@ export class FavoritesService {
 
   /** Counts a view in the background; never awaited, never fails. */
   static _recordViewAsync(announcementId: string, bearer: string): void {
-    send('POST', `/announcements/${pathSegment(announcementId)}/view`, bearer, undefined).then(
+    send('POST', apiPath`/announcements/${announcementId}/view`, bearer, undefined).then(
       () => log('👁️ Vue enregistrée en arrière-plan'),
       (e: unknown) => log(`⚠️ Erreur vue (ignorée): ${errorText(e)}`),
     );

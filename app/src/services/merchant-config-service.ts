@@ -1,8 +1,8 @@
 import { AppConstants } from '../config/constants';
 import { settings } from '../config/settings';
+import { decodeObject, isSuccessStatus, sendRequest } from '../core/backend';
 import { errorText } from '../core/errors';
-import { http } from '../core/http';
-import { isJsonObject, JsonTypeError, parseJson, readObject, type JsonObject } from '../core/json';
+import { readObject, type JsonObject } from '../core/json';
 import { log } from '../core/logger';
 
 export const DEFAULT_USSD_PREFIX = '*144*10';
@@ -81,19 +81,13 @@ export class MerchantConfigService {
     const url = `${AppConstants.apiBaseUrl}/merchant/config`;
     try {
       log(`🔄 MerchantConfig: Récupération depuis ${url}`);
-      const res = await http.send({
-        method: 'GET',
-        url,
-        headers: { 'Content-Type': 'application/json' },
-        timeoutSeconds: TIMEOUT_SECONDS,
-      });
+      const res = await sendRequest({ method: 'GET', path: '/merchant/config', timeoutSeconds: TIMEOUT_SECONDS });
       log(`📡 MerchantConfig: Status ${res.status}`);
-      if (res.status < 200 || res.status > 299) {
+      if (!isSuccessStatus(res.status)) {
         log(`⚠️ Erreur API merchant/config: ${res.status}`);
         return;
       }
-      const body = parseJson(res.body);
-      if (!isJsonObject(body)) throw new JsonTypeError('body', 'Map<String, dynamic>', body);
+      const body = decodeObject(res.body);
       const merchant = body.success === true ? readObject(body, 'merchant') : undefined;
       if (!merchant) {
         log('⚠️ Réponse API invalide, utilisation des valeurs par défaut');

@@ -1,10 +1,8 @@
-import { AppConstants } from '../config/constants';
+import { decodeObject, isSuccessStatus, sendRequest } from '../core/backend';
 import { errorText } from '../core/errors';
-import { http } from '../core/http';
 import {
   isJsonObject,
   JsonTypeError,
-  parseJson,
   readList,
   readObject,
   readStrictInt,
@@ -109,19 +107,13 @@ export class PricingService extends Notifier {
     this.notifyListeners();
     log('🔄 PricingService: Récupération des prix...');
     try {
-      const res = await http.send({
-        method: 'GET',
-        url: `${AppConstants.apiBaseUrl}/pricing`,
-        headers: { 'Content-Type': 'application/json' },
-        timeoutSeconds: TIMEOUT_SECONDS,
-      });
+      const res = await sendRequest({ method: 'GET', path: '/pricing', timeoutSeconds: TIMEOUT_SECONDS });
       log(`📡 PricingService: Status ${res.status}`);
-      if (res.status < 200 || res.status > 299) {
+      if (!isSuccessStatus(res.status)) {
         log(`⚠️ Erreur API prix: ${res.status}`);
         return;
       }
-      const body = parseJson(res.body);
-      if (!isJsonObject(body)) throw new JsonTypeError('body', 'Map<String, dynamic>', body);
+      const body = decodeObject(res.body);
       const pricing = body.success === true ? readObject(body, 'pricing') : undefined;
       if (!pricing) {
         log('⚠️ Réponse API invalide, utilisation des valeurs par défaut');
@@ -162,20 +154,14 @@ export class PricingService extends Notifier {
     this.notifyListeners();
     log('🔄 PricingService: Récupération des durées...');
     try {
-      const res = await http.send({
-        method: 'GET',
-        url: `${AppConstants.apiBaseUrl}/pricing/durations`,
-        headers: { 'Content-Type': 'application/json' },
-        timeoutSeconds: TIMEOUT_SECONDS,
-      });
+      const res = await sendRequest({ method: 'GET', path: '/pricing/durations', timeoutSeconds: TIMEOUT_SECONDS });
       log(`📡 DurationOptions: Status ${res.status}`);
-      if (res.status < 200 || res.status > 299) {
+      if (!isSuccessStatus(res.status)) {
         log(`⚠️ Erreur API durées: ${res.status}`);
         this.setDefaultDurations();
         return;
       }
-      const body = parseJson(res.body);
-      if (!isJsonObject(body)) throw new JsonTypeError('body', 'Map<String, dynamic>', body);
+      const body = decodeObject(res.body);
       const list = body.success === true ? readList(body, 'durations') : undefined;
       if (!list) {
         log('⚠️ Réponse API durées invalide, utilisation des valeurs par défaut');
