@@ -1,4 +1,4 @@
-import type { ScreenComponent } from './core/navigation';
+import type { RouteName, ScreenComponent } from './core/navigation';
 import { ForgotPasswordScreen } from './screens/forgot-password-screen';
 import { LoginScreen } from './screens/login-screen';
 import { HomeRoute } from './screens/home-screen';
@@ -7,8 +7,11 @@ import { ResetPasswordScreen } from './screens/reset-password-screen';
 import { SplashScreen } from './screens/splash-screen';
 import { VerifyPhoneScreen } from './screens/verify-phone-screen';
 
-/** The named routes. Every route builds its screen with no construction parameters. */
-export const routes: Record<string, ScreenComponent> = {
+/**
+ * The named routes. Every route builds its screen with no construction
+ * parameters; their arguments are typed by the route map (`route-map.ts`).
+ */
+export const routes: { readonly [K in RouteName]: ScreenComponent } = {
   '/': SplashScreen,
   '/login': LoginScreen,
   '/register': RegisterScreen,

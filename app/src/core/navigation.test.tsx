@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { flush, renderRoute } from '../../test/render';
-import { navigation, useBackGuard, useRouteArgs, useScreen } from './navigation';
+import { navigation, useBackGuard, useRouteArgs, useScreen, type RouteName } from './navigation';
 
 function Picker({ label }: { label: string }) {
   const s = useScreen();
@@ -21,14 +21,14 @@ function Guarded() {
 
 function Home() {
   const args = useRouteArgs();
-  return <Text>Accueil {String(args.from ?? '')}</Text>;
+  return <Text>Accueil {String(args.from ?? args.phone ?? '')}</Text>;
 }
 
-const routes = { '/home': Home, '/verify': Home, '/verify-phone': Home };
+const routes = { '/accueil': Home, '/home': Home, '/verify': Home, '/verify-phone': Home };
 
 describe('navigation facade', () => {
   test('a pushed screen resolves its push with the value it closes with', async () => {
-    renderRoute('/home', { from: 'test' }, { routes });
+    renderRoute('/accueil', { from: 'test' }, { routes });
     expect(screen.getByText('Accueil test')).toBeTruthy();
     let result: unknown;
     act(() => {
@@ -51,7 +51,7 @@ describe('navigation facade', () => {
     expect(await navigation.back()).toBe(true);
     expect(screen.getByText('Protégé')).toBeTruthy();
     act(() => {
-      void navigation.clearAndShow('/verify-phone', { from: 'clear' });
+      void navigation.clearAndShow('/verify-phone', { phone: 'clear', mode: 'reset' });
     });
     await flush();
     expect(closed).toBe('resolved');
@@ -61,6 +61,11 @@ describe('navigation facade', () => {
 
   test('unknown routes are refused', () => {
     renderRoute('/home', {}, { routes });
-    expect(() => navigation.pushNamed('/nowhere')).toThrow('Route inconnue: /nowhere');
+    expect(() => navigation.pushNamed('/nowhere' as RouteName)).toThrow('Route inconnue: /nowhere');
+    // The route map refuses, at compile time, an unknown name or missing arguments.
+    // @ts-expect-error unknown route
+    expect(() => navigation.pushNamed('/nulle-part')).toThrow();
+    // @ts-expect-error "/verify" needs its arguments
+    void (() => navigation.pushNamed('/verify'));
   });
 });

@@ -9,9 +9,29 @@ import React, {
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { log } from './logger';
-import type { JsonObject } from './json';
+import { routeArgChecks, type RouteName, type RouteParams } from '../route-map';
 
-export type RouteArgs = JsonObject;
+export type { RouteName, RouteParams };
+
+/** A route's arguments as the stack keeps them. */
+export type RouteArgs = Readonly<Record<string, unknown>>;
+
+/** The arguments part of a named-route call: none, optional or required, as the route map says. */
+export type RouteCallArgs<K extends RouteName> = K extends RouteName
+  ? RouteParams[K] extends undefined
+    ? []
+    : object extends RouteParams[K]
+      ? [args?: RouteParams[K]]
+      : [args: RouteParams[K]]
+  : never;
+
+/** The routes that can be opened without arguments. */
+export type ArglessRoute = {
+  [K in RouteName]: [] extends RouteCallArgs<K> ? K : never;
+}[RouteName];
+
+/** The route table: every named route's screen (tests may give only some). */
+export type RouteTable = Readonly<Partial<Record<string, ScreenComponent>>>;
 // Screens take any props; the facade hands them back unchanged.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ScreenComponent<P = any> = React.ComponentType<P>;
@@ -21,7 +41,8 @@ type BackGuard = () => boolean | Promise<boolean>;
 interface Entry {
   key: number;
   route?: string;
-  args: RouteArgs;
+  /** Absent when the route was opened without (valid) arguments. */
+  args: RouteArgs | undefined;
   component: ScreenComponent;
   props: object;
   resolve: (value: unknown) => void;
@@ -38,10 +59,10 @@ let nextKey = 1;
 export class Navigator {
   private entries: Entry[] = [];
   private readonly listeners = new Set<() => void>();
-  private routes: Record<string, ScreenComponent> = {};
+  private routes: RouteTable = {};
   private version = 0;
 
-  setRoutes(routes: Record<string, ScreenComponent>): void {
+  setRoutes(routes: RouteTable): void {
     this.routes = routes;
   }
 
@@ -69,14 +90,14 @@ export class Navigator {
     for (const l of [...this.listeners]) l();
   }
 
-  private named(route: string, args?: RouteArgs): Omit<Entry, 'resolve'> {
+  private named(route: string, args: object | undefined): Omit<Entry, 'resolve'> {
     const component = this.routes[route];
     if (!component) throw new Error(`Route inconnue: ${route}`);
-    return { key: nextKey++, route, args: args ?? {}, component, props: {} };
+    return { key: nextKey++, route, args: args as RouteArgs | undefined, component, props: {} };
   }
 
   private direct(component: ScreenComponent, props: object): Omit<Entry, 'resolve'> {
-    return { key: nextKey++, args: {}, component, props };
+    return { key: nextKey++, args: undefined, component, props };
   }
 
   private add(entry: Omit<Entry, 'resolve'>, mode: 'push' | 'replace' | 'clear'): Promise<unknown> {
@@ -95,14 +116,14 @@ export class Navigator {
     });
   }
 
-  pushNamed<R = unknown>(route: string, args?: RouteArgs): Promise<R | undefined> {
-    return this.add(this.named(route, args), 'push') as Promise<R | undefined>;
+  pushNamed<K extends RouteName, R = unknown>(route: K, ...args: RouteCallArgs<K>): Promise<R | undefined> {
+    return this.add(this.named(route, args[0]), 'push') as Promise<R | undefined>;
   }
-  replaceNamed<R = unknown>(route: string, args?: RouteArgs): Promise<R | undefined> {
-    return this.add(this.named(route, args), 'replace') as Promise<R | undefined>;
+  replaceNamed<K extends RouteName, R = unknown>(route: K, ...args: RouteCallArgs<K>): Promise<R | undefined> {
+    return this.add(this.named(route, args[0]), 'replace') as Promise<R | undefined>;
   }
-  clearAndShow<R = unknown>(route: string, args?: RouteArgs): Promise<R | undefined> {
-    return this.add(this.named(route, args), 'clear') as Promise<R | undefined>;
+  clearAndShow<K extends RouteName, R = unknown>(route: K, ...args: RouteCallArgs<K>): Promise<R | undefined> {
+    return this.add(this.named(route, args[0]), 'clear') as Promise<R | undefined>;
   }
   push<R = unknown, P extends object = object>(
     component: ScreenComponent<P>,
@@ -170,12 +191,18 @@ export class Navigator {
     return false;
   }
 
-  /** Starts the stack (the app's first screen). */
-  reset(route: string, args?: RouteArgs): void {
+  /**
+   * Starts the stack (the app's first screen). The route and its arguments
+   * come from outside the typed calls (on the web, the page's address), so
+   * the arguments are checked here against the route map.
+   */
+  reset(route: string, args?: unknown): void {
     const old = this.entries;
     this.entries = [];
     for (const e of old) e.resolve(undefined);
-    void this.add(this.named(route, args), 'push');
+    const check = (routeArgChecks as Record<string, ((a: unknown) => object | undefined) | undefined>)[route];
+    const checked = check ? check(args) : args;
+    void this.add(this.named(route, typeof checked === 'object' && checked !== null ? checked : undefined), 'push');
   }
 }
 
@@ -183,7 +210,7 @@ export const navigation = new Navigator();
 
 interface ScreenContextValue {
   key: number;
-  args: RouteArgs;
+  args: RouteArgs | undefined;
   route?: string;
   isTop: boolean;
   close: (result?: unknown) => void;
@@ -197,8 +224,17 @@ export function useScreen(): ScreenContextValue {
   return ctx;
 }
 
+/** The route's arguments as an untyped map (empty when none); prefer `useRouteParams`. */
 export function useRouteArgs(): RouteArgs {
   return useContext(ScreenContext)?.args ?? {};
+}
+
+/**
+ * The typed arguments of the route this screen was opened with, or undefined
+ * when it was opened without them (an address typed in the browser).
+ */
+export function useRouteParams<K extends RouteName>(): RouteParams[K] | undefined {
+  return useContext(ScreenContext)?.args as RouteParams[K] | undefined;
 }
 
 /** Runs `handler` on the back action while this screen is shown; true refuses it. */

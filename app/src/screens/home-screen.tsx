@@ -5,7 +5,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { isJsonObject } from '../core/json';
 import { log } from '../core/logger';
-import { navigation, useMounted, useRouteArgs } from '../core/navigation';
+import { navigation, useMounted, useRouteParams } from '../core/navigation';
 import { useWatchedService } from '../core/registry';
 import type { AnnouncementModel } from '../models/announcement-model';
 import { appLifecycle as deviceLifecycle, type AppLifecycle } from '../platform/app-lifecycle';
@@ -180,12 +180,7 @@ export function HomeScreen({
 export function HomeRoute(): React.JSX.Element {
   // "/home" opens the feed; a flow that ends on another page (a paid
   // publication lands on the history) passes its index as an argument.
-  const requested = useRouteArgs().initialIndex;
-  const index =
-    typeof requested === 'number' && Number.isInteger(requested) && requested >= 0 && requested <= 3
-      ? requested
-      : 0;
-  return <HomeScreen initialIndex={index} />;
+  return <HomeScreen initialIndex={useRouteParams<'/home'>()?.initialIndex ?? 0} />;
 }
 
 const styles = StyleSheet.create({

@@ -3,7 +3,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { navigation, useMounted, useRouteArgs } from '../core/navigation';
+import { navigation, useMounted, useRouteParams } from '../core/navigation';
 import { useWatchedService } from '../core/registry';
 import { AuthService } from '../services/auth-service';
 import { colors, fontFamily } from '../theme';
@@ -41,7 +41,7 @@ function Eye({
 
 /** Last recovery step: the new password, sent with the number and the one-time code. */
 export function ResetPasswordScreen(): React.JSX.Element {
-  const args = useRouteArgs();
+  const args = useRouteParams<'/reset-password'>();
   const auth = useWatchedService(AuthService);
   const mounted = useMounted();
   const [password, setPassword] = useState('');
@@ -56,8 +56,8 @@ export function ResetPasswordScreen(): React.JSX.Element {
 
   const _handleResetPassword = async () => {
     if (auth.isLoading) return;
-    const phone = typeof args.phone === 'string' ? args.phone : '';
-    const otp = typeof args.otp === 'string' ? args.otp : '';
+    const phone = args?.phone ?? '';
+    const otp = args?.otp ?? '';
     const newPassword = password.trim();
     const confirm = confirmation.trim();
     let problem: string | undefined;

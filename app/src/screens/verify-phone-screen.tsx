@@ -4,9 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppError } from '../core/errors';
-import type { LocalFile } from '../core/http';
-import { isJsonObject } from '../core/json';
-import { navigation, useMounted, useRouteArgs } from '../core/navigation';
+import { navigation, useMounted, useRouteParams } from '../core/navigation';
 import { useWatchedService } from '../core/registry';
 import { AuthService } from '../services/auth-service';
 import { colors, fontFamily } from '../theme';
@@ -25,15 +23,6 @@ export function formatCountdown(seconds: number): string {
   const m = Math.floor(seconds / 60);
   const s = seconds % 60;
   return `${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}`;
-}
-
-function readLocalFile(value: unknown): LocalFile | undefined {
-  if (!isJsonObject(value)) return undefined;
-  const { uri, name, type } = value;
-  if (typeof uri !== 'string' || typeof name !== 'string' || typeof type !== 'string') return undefined;
-  const blob = typeof Blob !== 'undefined' && value.blob instanceof Blob ? value.blob : undefined;
-  const size = typeof value.size === 'number' ? value.size : undefined;
-  return { uri, name, type, blob, size };
 }
 
 /** Counts down from 300 s once per second; `restart` starts a new round. */
@@ -68,18 +57,18 @@ export interface VerifyPhoneScreenProps {
 export function VerifyPhoneScreen({
   openIdentity = openIdentityStep,
 }: VerifyPhoneScreenProps = {}): React.JSX.Element {
-  const args = useRouteArgs();
+  const args = useRouteParams<'/verify' | '/verify-phone'>();
   const auth = useWatchedService(AuthService);
   const mounted = useMounted();
   const [code, setCode] = useState('');
   const countdown = useCountdown();
 
-  const phone = typeof args.phone === 'string' && args.phone !== '' ? args.phone : undefined;
-  const reset = args.mode === 'reset';
-  const tempUserId = typeof args.tempUserId === 'string' ? args.tempUserId : undefined;
-  const profileImage = readLocalFile(args.profileImage);
+  const phone = args?.phone;
+  const reset = args !== undefined && 'mode' in args;
+  const tempUserId = args !== undefined && 'tempUserId' in args ? args.tempUserId : undefined;
+  const profileImage = args !== undefined && 'profileImage' in args ? args.profileImage : undefined;
 
-  if (phone === undefined || (!reset && tempUserId === undefined)) {
+  if (phone === undefined || phone === '' || (!reset && tempUserId === undefined)) {
     return (
       <SafeAreaView style={authStyles.root}>
         <BackAppBar fallbackRoute="/login" />

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { navigation } from '../core/navigation';
+import { navigation, type ArglessRoute } from '../core/navigation';
 import { colors, fontFamily } from '../theme';
 
 export interface BackAppBarProps {
@@ -10,7 +10,7 @@ export interface BackAppBarProps {
   /** Defaults to the app's back action (which honours the screen's back guard). */
   onBack?: () => void;
   /** Shown instead when this screen is the only one left, so the arrow never does nothing. */
-  fallbackRoute?: string;
+  fallbackRoute?: ArglessRoute;
   /** Shown at the bar's end. */
   trailing?: React.ReactNode;
   white?: boolean;
