@@ -1,32 +1,162 @@
-import { Platform, StyleSheet } from 'react-native';
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type React from 'react';
+import { Platform, StyleSheet, type ColorValue } from 'react-native';
 
+/**
+ * Every colour of the app. Nothing outside this file writes a colour literal
+ * (an ESLint rule refuses them); a shade with transparency is `withAlpha`.
+ */
 export const colors = {
+  // The brand
   primary: '#6C5CE7',
+  primaryDark: '#5A4BD1',
   secondary: '#A29BFE',
+  /** Pale violet panels: info notes, selected menu rows, icon discs. */
+  primarySoft: '#F0EEFD',
+  /** The idle rail of the age slider. */
+  primaryTrack: '#E4E1FB',
+
+  // Surfaces and text
   background: '#FAFAFC',
   surface: '#FFFFFF',
+  white: '#FFFFFF',
+  black: '#000000',
   text: '#2D3436',
   textMuted: '#636E72',
+  /** Unmet requirements, secondary captions. */
+  textFaint: '#95A5A6',
+  /** Placeholders, disabled text and buttons, chevrons. */
+  placeholder: '#B2BEC3',
   border: '#DFE6E9',
+  /** Icons of absent content (no photo, broken image), secure-payment caption. */
+  grey: '#9E9E9E',
+  greyLight: '#BDBDBD',
+  /** Idle borders and progress segments. */
+  track: '#E0E0E0',
+  /** Backgrounds of missing images and photo slots. */
+  imagePlaceholder: '#EEEEEE',
+  /** The stories ring of an announcement that is not shown. */
+  ringIdle: '#D0D0D8',
+  /** Empty-list boxes. */
+  panelGrey: '#F0F0F0',
+  /** Error detail boxes. */
+  panel: '#F1F2F6',
+  /** Multi-line inputs and quiet cards. */
+  field: '#F5F6FA',
+  divider: '#F0F0F5',
+  separator: '#E0E0E8',
+  /** Neutral discs (the processing screen's steps). */
+  neutralSoft: '#EEEEF5',
+  transparent: 'transparent',
+  overlay: 'rgba(0,0,0,0.5)',
+
+  // Feedback
   error: '#FF4757',
   errorBorder: '#FF0000',
   success: '#00C896',
   warning: '#FDCB6E',
-  overlay: 'rgba(0,0,0,0.5)',
-  white: '#FFFFFF',
+  /** Warnings drawn as icons (time running out, expired payment, featured chip). */
+  amber: '#FFA000',
+  /** Notes and warnings in the account screens. */
+  caution: '#F39C12',
+  cautionSoft: '#FFF4E0',
+
+  // Accents
+  pink: '#FD79A8',
+  pinkDeep: '#E84393',
+  blue: '#0984E3',
+  mint: '#00B894',
+  gold: '#FFD700',
+  star: '#FFC107',
+  like: '#1877F2',
+  likeLight: '#5AA2FF',
+  heart: '#FF1744',
+  badge: '#FF3B30',
+
+  // Payments
+  orangeMoney: '#FF7900',
+  orangeSoft: '#FFF3E6',
+  orangeDeep: '#B85600',
+  statusPending: '#FF6B00',
+  statusCompleted: '#4CAF50',
+  statusFailed: '#E53935',
 } as const;
+
+export type ColorName = keyof typeof colors;
+
+/** A colour of the palette ("#RRGGBB") with transparency: "rgba(r,g,b,alpha)". */
+export function withAlpha(hex: string, alpha: number): string {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (!m) return hex;
+  const [r, g, b] = [m[1]!, m[2]!, m[3]!].map((h) => parseInt(h, 16));
+  return `rgba(${r},${g},${b},${alpha})`;
+}
+
+type Gradient = readonly [ColorValue, ColorValue, ...ColorValue[]];
+
+export const gradients = {
+  /** The brand gradient: buttons, headers, discs, the bottom bar. */
+  primary: [colors.primary, colors.secondary],
+  /** Pale brand wash behind empty states. */
+  primaryPale: [withAlpha(colors.primary, 0.14), withAlpha(colors.secondary, 0.14)],
+  like: [colors.like, colors.likeLight],
+  /** The idle stories ring. */
+  ringIdle: [colors.ringIdle, colors.ringIdle],
+  /** Darkens a photo's bottom under its text. */
+  photoShade: [colors.transparent, withAlpha(colors.black, 0.6)],
+  /** The feed card's deeper shade under name and details. */
+  cardShade: [colors.transparent, withAlpha(colors.black, 0.35), withAlpha(colors.black, 0.85)],
+  /** The camera's top bar and bottom panel. */
+  cameraTop: [withAlpha(colors.black, 0.75), colors.transparent],
+  cameraBottom: [colors.transparent, withAlpha(colors.black, 0.85)],
+} as const satisfies Record<string, Gradient>;
+
+/** Left to right, the way every horizontal gradient is drawn. */
+export const horizontal = { start: { x: 0, y: 0.5 }, end: { x: 1, y: 0.5 } } as const;
 
 // Roboto is Android's own font; a browser without it takes the next sans-serif.
 export const fontFamily =
   Platform.OS === 'web' ? 'Roboto, "Segoe UI", Helvetica, Arial, sans-serif' : 'Roboto';
 
+/** The type scale: every font size of the app. */
+export const fontSizes = {
+  micro: 10,
+  tiny: 11,
+  caption: 12,
+  small: 13,
+  label: 14,
+  body: 15,
+  button: 16,
+  lead: 17,
+  heading: 18,
+  headingLarge: 19,
+  section: 20,
+  titleSmall: 22,
+  title: 24,
+  display: 26,
+  displayMedium: 28,
+  amount: 30,
+  hero: 32,
+  heroMedium: 34,
+  heroLarge: 36,
+  giant: 40,
+} as const;
+
 export const radii = { button: 25, field: 15, snackBar: 10, card: 20, customButton: 24 } as const;
 
+/** Text variants: spread one into a style, then add what the place needs. */
 export const textStyles = StyleSheet.create({
-  title: { fontFamily, fontSize: 24, fontWeight: '700', color: colors.text },
-  subtitle: { fontFamily, fontSize: 16, color: colors.textMuted },
-  body: { fontFamily, fontSize: 15, color: colors.text },
-  small: { fontFamily, fontSize: 13, color: colors.textMuted },
+  title: { fontFamily, fontSize: fontSizes.title, fontWeight: '700', color: colors.text },
+  section: { fontFamily, fontSize: fontSizes.section, fontWeight: '700', color: colors.text },
+  heading: { fontFamily, fontSize: fontSizes.heading, fontWeight: '700', color: colors.text },
+  subtitle: { fontFamily, fontSize: fontSizes.button, color: colors.textMuted },
+  body: { fontFamily, fontSize: fontSizes.body, color: colors.text },
+  bodyStrong: { fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.text },
+  label: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.text },
+  small: { fontFamily, fontSize: fontSizes.small, color: colors.textMuted },
+  caption: { fontFamily, fontSize: fontSizes.caption, color: colors.textMuted },
+  button: { fontFamily, fontSize: fontSizes.button, fontWeight: '600', color: colors.white },
+  amount: { fontFamily, fontSize: fontSizes.amount, fontWeight: '800', color: colors.text },
 });
 
 /** The raised (primary) button of the theme. */
@@ -39,5 +169,27 @@ export const raisedButton = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { color: colors.white, fontFamily, fontSize: 16, fontWeight: '600' },
+  label: { color: colors.white, fontFamily, fontSize: fontSizes.button, fontWeight: '600' },
 });
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+export type SnackBarVariant = 'success' | 'error' | 'info' | 'favourite';
+
+/** The floating bars' looks: colour, icon and how long they stay by default. */
+export const snackBarVariants: Record<
+  SnackBarVariant,
+  { background: string; icon: IconName; iconColor?: string; durationMs: number }
+> = {
+  success: { background: colors.success, icon: 'check-circle', durationMs: 3000 },
+  error: { background: colors.error, icon: 'error-outline', durationMs: 4000 },
+  /** Likes and neutral news. */
+  info: { background: colors.like, icon: 'thumb-up', durationMs: 2000 },
+  /** Favorites added or removed: a dark bar with a yellow star. */
+  favourite: {
+    background: withAlpha(colors.black, 0.87),
+    icon: 'star',
+    iconColor: colors.star,
+    durationMs: 2000,
+  },
+};

@@ -1,6 +1,13 @@
 import { AppConstants } from '../config/constants';
 import { ApiException, errorText } from './errors';
-import { http, pathSegment, type HttpMethod, type HttpRequest, type HttpResponse, type LocalFile } from './http';
+import {
+  http,
+  pathSegment,
+  type HttpMethod,
+  type HttpRequest,
+  type HttpResponse,
+  type LocalFile,
+} from './http';
 import { isJsonObject, jsonTypeName, type JsonObject } from './json';
 
 /**

@@ -119,10 +119,16 @@ export class Navigator {
   pushNamed<K extends RouteName, R = unknown>(route: K, ...args: RouteCallArgs<K>): Promise<R | undefined> {
     return this.add(this.named(route, args[0]), 'push') as Promise<R | undefined>;
   }
-  replaceNamed<K extends RouteName, R = unknown>(route: K, ...args: RouteCallArgs<K>): Promise<R | undefined> {
+  replaceNamed<K extends RouteName, R = unknown>(
+    route: K,
+    ...args: RouteCallArgs<K>
+  ): Promise<R | undefined> {
     return this.add(this.named(route, args[0]), 'replace') as Promise<R | undefined>;
   }
-  clearAndShow<K extends RouteName, R = unknown>(route: K, ...args: RouteCallArgs<K>): Promise<R | undefined> {
+  clearAndShow<K extends RouteName, R = unknown>(
+    route: K,
+    ...args: RouteCallArgs<K>
+  ): Promise<R | undefined> {
     return this.add(this.named(route, args[0]), 'clear') as Promise<R | undefined>;
   }
   push<R = unknown, P extends object = object>(
@@ -202,7 +208,10 @@ export class Navigator {
     for (const e of old) e.resolve(undefined);
     const check = (routeArgChecks as Record<string, ((a: unknown) => object | undefined) | undefined>)[route];
     const checked = check ? check(args) : args;
-    void this.add(this.named(route, typeof checked === 'object' && checked !== null ? checked : undefined), 'push');
+    void this.add(
+      this.named(route, typeof checked === 'object' && checked !== null ? checked : undefined),
+      'push',
+    );
   }
 }
 

@@ -9,7 +9,7 @@ import { useWatchedService } from '../core/registry';
 import { AuthService } from '../services/auth-service';
 import { colors, fontFamily, textStyles } from '../theme';
 import { UIHelpers } from '../utils/ui-helpers';
-import { FormField } from '../widgets/form-field';
+import { PasswordField } from '../widgets/password-field';
 import { PHONE_PATTERN, PHONE_PREFIX, PhoneField } from '../widgets/phone-field';
 import { RaisedButton } from '../widgets/raised-button';
 import { AuthKeyboardView, AuthPanel, authStyles, SwitchLink } from './auth/auth-layout';
@@ -20,7 +20,6 @@ export function LoginScreen(): React.JSX.Element {
   const mounted = useMounted();
   const [phone, setPhone] = useState(PHONE_PREFIX);
   const [password, setPassword] = useState('');
-  const [passwordVisible, setPasswordVisible] = useState(false);
   const [remember, setRemember] = useState(false);
 
   const _handleLogin = async () => {
@@ -72,33 +71,14 @@ export function LoginScreen(): React.JSX.Element {
               value={phone}
               onChangeText={setPhone}
             />
-            <FormField
+            <PasswordField
               label="Mot de passe"
               hint="Votre mot de passe"
               icon="lock"
               value={password}
               onChangeText={setPassword}
-              secureTextEntry={!passwordVisible}
-              autoCapitalize="none"
-              autoCorrect={false}
-              textContentType="password"
               onSubmitEditing={() => void _handleLogin()}
-              trailing={
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={
-                    passwordVisible ? 'Masquer le mot de passe' : 'Afficher le mot de passe'
-                  }
-                  hitSlop={10}
-                  onPress={() => setPasswordVisible((v) => !v)}
-                >
-                  <MaterialIcons
-                    name={passwordVisible ? 'visibility-off' : 'visibility'}
-                    size={22}
-                    color={colors.textMuted}
-                  />
-                </Pressable>
-              }
+              toggleLabel="le mot de passe"
             />
           </View>
           <View style={styles.row}>

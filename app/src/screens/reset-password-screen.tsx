@@ -1,6 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { navigation, useMounted, useRouteParams } from '../core/navigation';
@@ -9,7 +8,7 @@ import { AuthService } from '../services/auth-service';
 import { colors, fontFamily } from '../theme';
 import { UIHelpers } from '../utils/ui-helpers';
 import { BackAppBar } from '../widgets/back-app-bar';
-import { FormField } from '../widgets/form-field';
+import { PasswordField } from '../widgets/password-field';
 import { RaisedButton } from '../widgets/raised-button';
 import { RequirementRow } from '../widgets/requirement-row';
 import { AuthKeyboardView, authStyles, BadgeHeading } from './auth/auth-layout';
@@ -18,27 +17,6 @@ import { hasCapital, hasDigit, hasMinLength, meetsPasswordRules } from './auth/p
 /** The three rules, on the password as typed. */
 export const isResetPasswordValid = meetsPasswordRules;
 
-function Eye({
-  visible,
-  onPress,
-  label,
-}: {
-  visible: boolean;
-  onPress: () => void;
-  label: string;
-}): React.JSX.Element {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={visible ? `Masquer ${label}` : `Afficher ${label}`}
-      hitSlop={10}
-      onPress={onPress}
-    >
-      <MaterialIcons name={visible ? 'visibility' : 'visibility-off'} size={22} color={colors.textMuted} />
-    </Pressable>
-  );
-}
-
 /** Last recovery step: the new password, sent with the number and the one-time code. */
 export function ResetPasswordScreen(): React.JSX.Element {
   const args = useRouteParams<'/reset-password'>();
@@ -46,8 +24,6 @@ export function ResetPasswordScreen(): React.JSX.Element {
   const mounted = useMounted();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [passwordVisible, setPasswordVisible] = useState(false);
-  const [confirmationVisible, setConfirmationVisible] = useState(false);
   const pause = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(pause.current), []);
 
@@ -93,41 +69,25 @@ export function ResetPasswordScreen(): React.JSX.Element {
             title={'Nouveau\nmot de passe'}
             text="Choisissez un nouveau mot de passe sécurisé"
           />
-          <FormField
+          <PasswordField
             label="Nouveau mot de passe"
             hint="Minimum 8 caractères"
             icon="lock"
             value={password}
             onChangeText={setPassword}
-            secureTextEntry={!passwordVisible}
-            autoCapitalize="none"
-            autoCorrect={false}
             textContentType="newPassword"
-            trailing={
-              <Eye
-                visible={passwordVisible}
-                label="le nouveau mot de passe"
-                onPress={() => setPasswordVisible((v) => !v)}
-              />
-            }
+            toggleLabel="le nouveau mot de passe"
+            eyeIcon="state"
           />
-          <FormField
+          <PasswordField
             label="Confirmer le mot de passe"
             hint="Retapez le mot de passe"
             icon="lock-outline"
             value={confirmation}
             onChangeText={setConfirmation}
-            secureTextEntry={!confirmationVisible}
-            autoCapitalize="none"
-            autoCorrect={false}
             textContentType="newPassword"
-            trailing={
-              <Eye
-                visible={confirmationVisible}
-                label="la confirmation"
-                onPress={() => setConfirmationVisible((v) => !v)}
-              />
-            }
+            toggleLabel="la confirmation"
+            eyeIcon="state"
           />
           <View style={styles.requirements}>
             <Text style={styles.heading}>Le mot de passe doit contenir :</Text>

@@ -81,7 +81,11 @@ export class MerchantConfigService {
     const url = `${AppConstants.apiBaseUrl}/merchant/config`;
     try {
       log(`🔄 MerchantConfig: Récupération depuis ${url}`);
-      const res = await sendRequest({ method: 'GET', path: '/merchant/config', timeoutSeconds: TIMEOUT_SECONDS });
+      const res = await sendRequest({
+        method: 'GET',
+        path: '/merchant/config',
+        timeoutSeconds: TIMEOUT_SECONDS,
+      });
       log(`📡 MerchantConfig: Status ${res.status}`);
       if (!isSuccessStatus(res.status)) {
         log(`⚠️ Erreur API merchant/config: ${res.status}`);

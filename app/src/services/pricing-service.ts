@@ -1,13 +1,6 @@
 import { decodeObject, isSuccessStatus, sendRequest } from '../core/backend';
 import { errorText } from '../core/errors';
-import {
-  isJsonObject,
-  JsonTypeError,
-  readList,
-  readObject,
-  readStrictInt,
-  readText,
-} from '../core/json';
+import { isJsonObject, JsonTypeError, readList, readObject, readStrictInt, readText } from '../core/json';
 import { log } from '../core/logger';
 import { Notifier } from '../core/notifier';
 import { DurationOption } from '../models/duration-option';
@@ -154,7 +147,11 @@ export class PricingService extends Notifier {
     this.notifyListeners();
     log('🔄 PricingService: Récupération des durées...');
     try {
-      const res = await sendRequest({ method: 'GET', path: '/pricing/durations', timeoutSeconds: TIMEOUT_SECONDS });
+      const res = await sendRequest({
+        method: 'GET',
+        path: '/pricing/durations',
+        timeoutSeconds: TIMEOUT_SECONDS,
+      });
       log(`📡 DurationOptions: Status ${res.status}`);
       if (!isSuccessStatus(res.status)) {
         log(`⚠️ Erreur API durées: ${res.status}`);

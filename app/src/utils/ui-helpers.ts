@@ -1,18 +1,32 @@
+import { snackBarVariants, type SnackBarVariant } from '../theme';
 import { DEFAULT_SNACK_BAR_MS, snackBars, type SnackBarIcon } from '../widgets/snack-bar-host';
 import { ErrorMessages } from './error-messages';
 
-const ERROR_BG = '#FF4757';
-const SUCCESS_BG = '#00C896';
+export type { SnackBarVariant };
 
 /** The shared feedback helpers: floating snack bars for errors and successes. */
 export class UIHelpers {
-  static showErrorSnackBar(message: string): void {
+  /**
+   * A bar in one of the theme's looks (success, error, info, favourite);
+   * the icon and the duration may be changed for one message.
+   */
+  static show(
+    variant: SnackBarVariant,
+    message: string,
+    options: { icon?: SnackBarIcon; durationMs?: number } = {},
+  ): void {
+    const look = snackBarVariants[variant];
     snackBars.show({
       message,
-      background: ERROR_BG,
-      icon: 'error-outline',
-      durationMs: DEFAULT_SNACK_BAR_MS,
+      background: look.background,
+      icon: options.icon ?? look.icon,
+      iconColor: look.iconColor,
+      durationMs: options.durationMs ?? look.durationMs,
     });
+  }
+
+  static showErrorSnackBar(message: string): void {
+    UIHelpers.show('error', message, { durationMs: DEFAULT_SNACK_BAR_MS });
   }
 
   static showFriendlyError(error: unknown): void {
@@ -20,10 +34,10 @@ export class UIHelpers {
   }
 
   static showSuccessSnackBar(message: string): void {
-    snackBars.show({ message, background: SUCCESS_BG, icon: 'check-circle', durationMs: 3000 });
+    UIHelpers.show('success', message, { durationMs: 3000 });
   }
 
-  /** A screen-specific bar (colour, icon, duration of its own). */
+  /** A screen-specific bar (colour, icon, duration of its own); prefer `show` with a variant. */
   static showSnackBar(opts: {
     message: string;
     background: string;

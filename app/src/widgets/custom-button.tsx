@@ -2,25 +2,43 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { fontFamily } from '../theme';
+import { colors, gradients, horizontal, radii, raisedButton, textStyles } from '../theme';
 
 export interface CustomButtonProps {
   label: string;
   onPress: () => void;
+  /** Shows a white progress indicator in place of the label; taps do nothing. */
   loading?: boolean;
+  /** Drawn faded, taps do nothing. */
   disabled?: boolean;
+  /**
+   * 'gradient' (default): the brand gradient with a soft shadow, for a screen's main action;
+   * 'solid': the theme's raised button in the accent colour.
+   */
+  variant?: 'gradient' | 'solid';
+  /** 'fade' (default) keeps the colour at lower opacity; 'grey' greys the button out. */
+  disabledLook?: 'fade' | 'grey';
   testID?: string;
 }
 
-/** Full-width gradient action button with a loading state. */
+/** The app's one primary button: full width, with a loading state. */
 export function CustomButton({
   label,
   onPress,
   loading = false,
   disabled = false,
+  variant = 'gradient',
+  disabledLook = 'fade',
   testID,
 }: CustomButtonProps): React.JSX.Element {
   const inactive = loading || disabled;
+  const gradient = variant === 'gradient';
+  const content = loading ? (
+    <ActivityIndicator color={colors.white} size={gradient ? 24 : 'small'} />
+  ) : (
+    <Text style={gradient ? styles.label : raisedButton.label}>{label}</Text>
+  );
+  const faded = disabled && (gradient || !loading);
   return (
     <Pressable
       testID={testID}
@@ -29,41 +47,48 @@ export function CustomButton({
       accessibilityState={{ disabled: inactive, busy: loading }}
       disabled={inactive}
       onPress={inactive ? undefined : onPress}
-      style={({ pressed }) => [
-        styles.shadow,
-        pressed && !inactive ? styles.pressed : null,
-        disabled ? styles.disabled : null,
-      ]}
+      style={({ pressed }) =>
+        gradient
+          ? [styles.shadow, pressed && !inactive && styles.pressed, faded && styles.disabled]
+          : [
+              raisedButton.container,
+              styles.solid,
+              faded && (disabledLook === 'grey' ? styles.grey : styles.faded),
+              pressed && styles.solidPressed,
+            ]
+      }
     >
-      <LinearGradient
-        colors={['#6C5CE7', '#A29BFE']}
-        start={{ x: 0, y: 0.5 }}
-        end={{ x: 1, y: 0.5 }}
-        style={styles.fill}
-      >
-        {loading ? (
-          <ActivityIndicator color="#FFFFFF" size={24} />
-        ) : (
-          <Text style={styles.label}>{label}</Text>
-        )}
-      </LinearGradient>
+      {gradient ? (
+        <LinearGradient colors={gradients.primary} {...horizontal} style={styles.fill}>
+          {content}
+        </LinearGradient>
+      ) : (
+        content
+      )}
     </Pressable>
   );
 }
+
+/** The primary button under its other name. */
+export const PrimaryButton = CustomButton;
 
 const styles = StyleSheet.create({
   shadow: {
     alignSelf: 'stretch',
     height: 54,
-    borderRadius: 24,
-    shadowColor: '#6C5CE7',
+    borderRadius: radii.customButton,
+    shadowColor: colors.primary,
     shadowOpacity: 0.3,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },
     elevation: 4,
   },
-  fill: { flex: 1, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  label: { color: '#FFFFFF', fontFamily, fontSize: 16, fontWeight: '600', letterSpacing: 0.2 },
+  fill: { flex: 1, borderRadius: radii.customButton, alignItems: 'center', justifyContent: 'center' },
+  label: { ...textStyles.button, letterSpacing: 0.2 },
   pressed: { opacity: 0.9 },
   disabled: { opacity: 0.6 },
+  solid: { alignSelf: 'stretch', minHeight: 54 },
+  faded: { opacity: 0.5 },
+  grey: { backgroundColor: colors.placeholder },
+  solidPressed: { opacity: 0.85 },
 });

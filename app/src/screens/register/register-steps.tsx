@@ -8,6 +8,7 @@ import { colors, fontFamily } from '../../theme';
 import { RangeSlider } from '../../widgets/age-range-slider';
 import { ChoiceTile } from '../../widgets/choice-tile';
 import { FormField } from '../../widgets/form-field';
+import { PasswordField } from '../../widgets/password-field';
 import { PhoneField } from '../../widgets/phone-field';
 import { RequirementRow } from '../../widgets/requirement-row';
 import { InfoNote } from '../auth/auth-layout';
@@ -118,15 +119,12 @@ export function PasswordStep(props: {
         title={'Sécurisez\nvotre compte'}
         subtitle="Créez un mot de passe fort pour protéger vos données"
       />
-      <FormField
+      <PasswordField
         label="Mot de passe"
         hint="Minimum 8 caractères"
         icon="lock"
         value={p}
         onChangeText={props.onPassword}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
         textContentType="newPassword"
       />
       <View style={styles.checklist}>
@@ -134,15 +132,12 @@ export function PasswordStep(props: {
         <RequirementRow label="Une majuscule" met={hasCapital(p)} />
         <RequirementRow label="Un chiffre" met={hasDigit(p)} />
       </View>
-      <FormField
+      <PasswordField
         label="Confirmer le mot de passe"
         hint="Ressaisir le mot de passe"
         icon="lock-outline"
         value={props.confirmation}
         onChangeText={props.onConfirmation}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
         textContentType="newPassword"
       />
     </>
