@@ -1,9 +1,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { TestContext } from 'node:test';
+import { after, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Insertable } from 'kysely';
+import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import type { UsersTable } from '../src/db/schema.js';
 import type { Clock } from '../src/domain/clock.js';
@@ -25,9 +26,69 @@ export interface BuildOptions {
 
 export const ADMIN_TOKEN = 'test-admin-token';
 
+/**
+ * With TEST_DATABASE_URL=postgres://… the suite runs on that PostgreSQL server:
+ * each test file gets a database of its own (dropped when the file is done),
+ * and each app a fresh schema in it. Files run in parallel; a database apiece
+ * keeps one file's drops out of another's catalogue reads.
+ */
+const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
+let schemaCount = 0;
+let fileDatabase: Promise<URL> | undefined;
+let fileDatabaseName: string | undefined;
+if (TEST_DATABASE_URL !== undefined) {
+  after(async () => {
+    if (fileDatabaseName !== undefined) {
+      await run(TEST_DATABASE_URL, `DROP DATABASE IF EXISTS ${fileDatabaseName} WITH (FORCE)`);
+    }
+  });
+}
+
+async function run(url: URL | string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url.toString() });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+function databaseOfThisFile(serverUrl: string): Promise<URL> {
+  fileDatabase ??= (async () => {
+    const name = `ravinel_test_${process.pid}_${Date.now().toString(36)}`;
+    await run(serverUrl, `CREATE DATABASE ${name}`);
+    fileDatabaseName = name;
+    const url = new URL(serverUrl);
+    url.pathname = `/${name}`;
+    return url;
+  })();
+  return fileDatabase;
+}
+
+/** A fresh PostgreSQL schema and the URL whose connections use it, or null on SQLite. */
+export async function freshPostgresSchema(): Promise<{ url: string; drop(): Promise<void> } | null> {
+  if (TEST_DATABASE_URL === undefined) return null;
+  const database = await databaseOfThisFile(TEST_DATABASE_URL);
+  schemaCount += 1;
+  const schema = `test_${schemaCount}`;
+  await run(database, `CREATE SCHEMA ${schema}`);
+  const url = new URL(database);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: url.toString(), drop: () => run(database, `DROP SCHEMA ${schema} CASCADE`) };
+}
+
+/** Which engine the suite runs on. */
+export const testDialect = TEST_DATABASE_URL === undefined ? 'sqlite' : 'postgres';
+
 /** A fresh app on a temporary database, closed (and its folder removed) after the test. */
 export async function build(t: TestContext, options: BuildOptions = {}): Promise<FastifyInstance> {
   const root = await mkdtemp(join(tmpdir(), 'ravinel-test-'));
+  // A restart on the same data folder keeps its database too.
+  const postgres =
+    (options.dataDir !== undefined ? reusedSchemas.get(options.dataDir) : undefined) ??
+    (await freshPostgresSchema());
+  if (postgres && options.dataDir !== undefined) reusedSchemas.set(options.dataDir, postgres);
   const settings = loadSettings({
     DATA_DIR: options.dataDir ?? join(root, 'data'),
     WEB_DIR: options.webDir ?? join(root, 'web'),
@@ -35,15 +96,20 @@ export async function build(t: TestContext, options: BuildOptions = {}): Promise
     ADMIN_TOKEN,
     DEMO_SEED: options.seed ? '1' : '0',
     OTP_LOG: options.otpLog ? '1' : '0',
+    ...(postgres ? { DATABASE_URL: postgres.url } : {}),
     ...options.env,
   });
   const app = await buildApp(settings, { clock: options.clock, otpLog: options.otpLog });
   t.after(async () => {
     await app.close();
     await rm(root, { recursive: true, force: true });
+    if (postgres && options.dataDir === undefined) await postgres.drop();
   });
   return app;
 }
+
+/** PostgreSQL schemas by the data folder they stand beside, for tests that restart on the same data. */
+const reusedSchemas = new Map<string, { url: string; drop(): Promise<void> }>();
 
 /** A clock tests move by hand. */
 export class FakeClock implements Clock {

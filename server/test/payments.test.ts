@@ -5,14 +5,14 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { createDatabase } from '../src/db/database.js';
+import { openDatabase } from '../src/db/database.js';
 import '../src/db/repositories/payments-repository.js';
 import { systemClock } from '../src/domain/clock.js';
 import { isRecord } from '../src/domain/json.js';
 import { TokenService } from '../src/domain/tokens.js';
 import { repoRoot } from '../src/settings.js';
 import { PAYMENT_LIFETIME_MS } from '../src/domain/payments.js';
-import { build, FakeClock, insertUser, sessionHeaders } from './helper.js';
+import { build, FakeClock, freshPostgresSchema, insertUser, sessionHeaders } from './helper.js';
 import {
   adminHeaders,
   announcementData,
@@ -132,6 +132,50 @@ test('a confirmed unlock applies once, whatever repeats, and is not sold twice',
   assert.deepEqual(announcement, { current_buyers: 1, is_active: 1 });
 
   assertRefused(await unlock(app, buyer, announcementId), 409, 'Vous avez déjà débloqué ce contact');
+});
+
+test('twenty confirmations at once apply one effect', async (t) => {
+  const app = await build(t);
+  const { buyers, announcementId } = await market(app, 1, { max_buyers: 5 });
+  const ref = await openUnlock(app, buyers[0], announcementId);
+  const replies = await Promise.all(
+    Array.from({ length: 20 }, (_, i) =>
+      i % 2 === 0
+        ? devComplete(app, ref)
+        : request(app, 'POST', `/api/admin/payments/${ref}/validate`, adminHeaders),
+    ),
+  );
+  const applied = replies.filter((reply) => {
+    assert.equal(reply.statusCode, 200, reply.body);
+    return body(reply).alreadyProcessed === false;
+  });
+  assert.equal(applied.length, 1);
+  assert.equal((await app.db.selectFrom('contact_unlocks').selectAll().execute()).length, 1);
+  const row = await app.db
+    .selectFrom('announcements')
+    .select('current_buyers')
+    .where('id', '=', announcementId)
+    .executeTakeFirstOrThrow();
+  assert.equal(Number(row.current_buyers), 1);
+});
+
+test('buyers racing for the last places get no more pending unlocks than the limit', async (t) => {
+  const app = await build(t);
+  const { buyers, announcementId } = await market(app, 10, { max_buyers: 3 });
+  const replies = await Promise.all(buyers.map((buyer) => unlock(app, buyer, announcementId)));
+  const opened = replies.filter((reply) => reply.statusCode === 200);
+  assert.equal(opened.length, 3);
+  for (const reply of replies.filter((r) => r.statusCode !== 200)) {
+    assertRefused(reply, 409, /d'autres achats de ce contact sont en cours/i);
+  }
+  // Confirming them all at once fills the announcement exactly and switches it off.
+  await Promise.all(opened.map((reply) => devComplete(app, String(body(reply).transactionRef))));
+  const row = await app.db
+    .selectFrom('announcements')
+    .select(['current_buyers', 'is_active'])
+    .where('id', '=', announcementId)
+    .executeTakeFirstOrThrow();
+  assert.deepEqual([Number(row.current_buyers), row.is_active], [3, 0]);
 });
 
 test('a pending payment expires after 15 minutes and can then no longer be confirmed', async (t) => {
@@ -384,7 +428,7 @@ interface ServerProcess {
 const SECRETS = { ADMIN_TOKEN: 'restart-admin-token', JWT_SECRET: 'restart-jwt-secret-0123456789abcdef' };
 
 /** The real server as its own process on `dataDir`, answering on a free port. */
-async function startProcess(dataDir: string): Promise<ServerProcess> {
+async function startProcess(dataDir: string, databaseUrl?: string): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: repoRoot,
     env: {
@@ -394,6 +438,7 @@ async function startProcess(dataDir: string): Promise<ServerProcess> {
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
       WEB_DIR: join(dataDir, 'no-web'),
       DEMO_SEED: '0',
       OTP_LOG: '0',
@@ -432,6 +477,8 @@ async function call(server: ServerProcess, method: string, path: string, token?:
 
 test('a server killed between initiation and confirmation confirms exactly once after its restart', async (t) => {
   const root = await mkdtemp(join(tmpdir(), 'ravinel-restart-'));
+  const postgres = await freshPostgresSchema();
+  const database = { databaseUrl: postgres?.url, databaseFile: join(root, 'ravinel.db') };
   let server: ServerProcess | undefined;
   t.after(async () => {
     if (server && server.child.exitCode === null && server.child.signalCode === null) {
@@ -439,11 +486,12 @@ test('a server killed between initiation and confirmation confirms exactly once 
       await server.exited;
     }
     await rm(root, { recursive: true, force: true });
+    await postgres?.drop();
   });
 
-  server = await startProcess(root);
+  server = await startProcess(root, postgres?.url);
   // Accounts and an announcement, written straight into the database the server made.
-  const db = createDatabase(join(root, 'ravinel.db'));
+  const { db } = openDatabase(database);
   const now = Date.now();
   const user = (id: string, phone: string) => ({
     id,
@@ -506,7 +554,7 @@ test('a server killed between initiation and confirmation confirms exactly once 
 
   server.child.kill('SIGKILL');
   await server.exited;
-  server = await startProcess(root);
+  server = await startProcess(root, postgres?.url);
 
   const before = await call(server, 'POST', '/api/payment/status', buyer, { transactionRef: ref });
   assert.equal((before.body.transaction as Record<string, unknown>).status, 'pending');
@@ -530,7 +578,7 @@ test('a server killed between initiation and confirmation confirms exactly once 
 
   server.child.kill('SIGTERM');
   await server.exited;
-  const check = createDatabase(join(root, 'ravinel.db'));
+  const { db: check } = openDatabase(database);
   try {
     const row = await check
       .selectFrom('announcements')

@@ -19,7 +19,7 @@ export default fp(
   async (app) => {
     const { db, dialect } = openDatabase(app.settings);
     try {
-      await runMigrations(db);
+      await runMigrations(db, dialect);
       await syncDefaultEndpoints(db, app.settings.publicUrl);
     } catch (error) {
       await db.destroy();
