@@ -57,6 +57,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await app.register(errors);
 
+  // Outside production, each reply names the process that answered, so that a
+  // run with several processes shows how requests were spread.
+  if (!settings.production) {
+    const worker = String(process.pid);
+    app.addHook('onRequest', async (_request, reply) => {
+      void reply.header('X-Ravinel-Worker', worker);
+    });
+  }
+
   // The app sends its JSON content type on every request, body-less POSTs and
   // DELETEs included: an empty body there is no body, not a malformed one.
   const defaultJsonParser = app.getDefaultJsonParser('error', 'error');

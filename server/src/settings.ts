@@ -51,6 +51,16 @@ function readPort(raw: string | undefined): number {
   return Number(raw);
 }
 
+/** WORKERS: how many server processes share the port (1 by default). */
+export function readWorkers(raw: string | undefined): number {
+  const text = raw?.trim();
+  if (text === undefined || text === '') return 1;
+  if (!/^\d{1,3}$/.test(text) || Number(text) < 1 || Number(text) > 256) {
+    throw new SettingsError(`WORKERS invalide : « ${text} » (un entier entre 1 et 256 est attendu).`);
+  }
+  return Number(text);
+}
+
 function readFlag(name: string, raw: string | undefined, fallback: boolean): boolean {
   if (raw === undefined) return fallback;
   if (raw === '1' || raw === 'true') return true;

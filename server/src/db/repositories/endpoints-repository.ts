@@ -90,11 +90,15 @@ export async function saveEndpointConfig(
  */
 export async function syncDefaultEndpoints(db: Db, publicUrl: string): Promise<void> {
   if ((await getSetting(db, CUSTOMIZED_KEY)) === true) return;
+  // An upsert, so that several processes starting together agree without a conflict.
   await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('api_endpoints').execute();
+    await trx.deleteFrom('api_endpoints').where('id', '!=', DEFAULT_ENDPOINT_ID).execute();
     await trx
       .insertInto('api_endpoints')
       .values({ id: DEFAULT_ENDPOINT_ID, name: 'Principal', url: publicUrl, is_primary: 1, sort_order: 1 })
+      .onConflict((oc) =>
+        oc.column('id').doUpdateSet({ name: 'Principal', url: publicUrl, is_primary: 1, sort_order: 1 }),
+      )
       .execute();
   });
 }
