@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { installFakeFetch, type FakeFetch } from '../../test/fake-fetch';
 import { logLines } from '../../test/log-capture';
@@ -6,17 +7,21 @@ import { flush, renderScreen } from '../../test/render';
 import { AppConstants } from '../config/constants';
 import { FakeAppLifecycle } from '../platform/app-lifecycle/fake';
 import { FakeFaceCamera } from '../platform/face-camera/fake';
+import { faceGuideRect } from '../services/liveness/face-guide';
 import type { FaceObservation } from '../services/liveness/face-observation';
+import { navigation } from '../core/navigation';
 import { IdentityVerificationScreen } from './identity-verification-screen';
 
 const USER = { userId: 'u-1', firstName: 'Awa', lastName: 'Ouédraogo', phone: '+22670000000' };
 
-/** A face in a frame the size of the test screen (390x844). */
+/** A face inside the drawn guide, in a frame the size of the test window. */
 function face(extra: Partial<FaceObservation> = {}): FaceObservation {
+  const window = Dimensions.get('window');
+  const g = faceGuideRect(window);
   return {
-    bounds: { x: 120, y: 250, width: 150, height: 180 },
-    frameWidth: 390,
-    frameHeight: 844,
+    bounds: { x: g.x + g.width * 0.15, y: g.y + g.height * 0.15, width: g.width * 0.7, height: g.height * 0.7 },
+    frameWidth: window.width,
+    frameHeight: window.height,
     leftEyeOpenProbability: 0.95,
     rightEyeOpenProbability: 0.95,
     smilingProbability: 0.05,
@@ -271,12 +276,18 @@ describe('camera set-up', () => {
     expect(screen.getByText('Aucune caméra disponible')).toBeTruthy();
   });
 
-  test('a refused camera shows its error; "Réessayer" sets it up again', async () => {
-    camera.initializeError = new Error('NotAllowedError: Permission denied');
+  test('a refused camera shows plain advice; "Réessayer" sets it up again', async () => {
+    camera.initializeError = Object.assign(new Error('NotAllowedError: Permission denied'), {
+      reason: 'denied',
+    });
     await open();
     expect(
-      screen.getByText("Erreur d'accès à la caméra: Error: NotAllowedError: Permission denied"),
+      screen.getByText(
+        "Accès à la caméra refusé. Autorisez l'accès à la caméra dans les réglages de votre téléphone " +
+          'ou de votre navigateur, puis appuyez sur Réessayer.',
+      ),
     ).toBeTruthy();
+    expect(screen.queryByText(/NotAllowedError|Exception/)).toBeNull();
     expect(logLines).toContain('Erreur initialisation caméra: Error: NotAllowedError: Permission denied');
     expect(camera.controller!.disposed).toBe(true);
 
@@ -332,4 +343,71 @@ test('closing the screen releases the camera, the detector and the step timer', 
     jest.advanceTimersByTime(20_000);
   });
   expect(camera.emit([face()])).toBe(false);
+});
+
+describe('placing the face', () => {
+  test('the guide is drawn where the check looks, and a misplaced face gets a hint', async () => {
+    await open();
+    const drawn = StyleSheet.flatten(screen.getByTestId('face-frame').props.style);
+    const g = faceGuideRect(Dimensions.get('window'));
+    expect([drawn.left, drawn.top, drawn.width, drawn.height]).toEqual([g.x, g.y, g.width, g.height]);
+
+    const bounds = (dy: number, scale = 0.7) => ({
+      x: g.x + (g.width * (1 - scale)) / 2,
+      y: g.y + (g.height * (1 - scale)) / 2 + dy,
+      width: g.width * scale,
+      height: g.height * scale,
+    });
+    await frame(face({ bounds: bounds(-g.height * 0.6) }));
+    expect(screen.getByText('Centrez votre visage')).toBeTruthy();
+    await frame(face({ bounds: bounds(0, 0.3) }));
+    expect(screen.getByText('Rapprochez-vous')).toBeTruthy();
+    await frame(face({ bounds: bounds(0, 1.3) }));
+    expect(screen.getByText('Éloignez-vous')).toBeTruthy();
+    expect(screen.getByText('Positionnez votre visage dans le cadre')).toBeTruthy();
+    await frame(face({ bounds: bounds(0) }));
+    expect(screen.getByText('Clignez des yeux 2 fois')).toBeTruthy();
+  });
+
+  test('with no face for a while, "Réessayer" and "Quitter" are offered; back asks before leaving', async () => {
+    await open();
+    await frame();
+    await act(async () => {
+      jest.advanceTimersByTime(20_000);
+    });
+    expect(screen.getByText('Aucun visage détecté')).toBeTruthy();
+    fireEvent.press(screen.getByText('Réessayer'));
+    await flush();
+    expect(screen.queryByText('Aucun visage détecté')).toBeNull();
+
+    await act(async () => {
+      await navigation.back();
+    });
+    await flush();
+    expect(screen.getByText("Quitter l'inscription ?")).toBeTruthy();
+    fireEvent.press(screen.getByText('Rester'));
+    await flush();
+    expect(screen.queryByText("Quitter l'inscription ?")).toBeNull();
+    expect(screen.getByText("Vérification d'identité")).toBeTruthy();
+  });
+});
+
+test('a session that could not be stored after the upload is stored by the retry, without a new upload', async () => {
+  fake.on('POST', '/identity/verify', { status: 200, body: { success: true, isVerified: true } });
+  fake.on('POST', '/identity/upload-selfie', {
+    status: 200,
+    body: { success: true, message: 'ok', token: 'session-3', user: USER },
+  });
+  const { auth } = await open();
+  const store = jest.spyOn(auth, 'completeRegistration').mockRejectedValueOnce(new Error('stockage plein'));
+  await passAllSteps();
+  expect(screen.getByText(/Votre compte est créé, mais la session n'a pas pu être enregistrée/)).toBeTruthy();
+  expect(onComplete).not.toHaveBeenCalled();
+
+  fireEvent.press(screen.getByText("Réessayer l'enregistrement"));
+  await flush(6);
+  expect(store).toHaveBeenCalledTimes(2);
+  expect(fake.callsTo('/identity/upload-selfie')).toHaveLength(1);
+  expect(auth.token).toBe('session-3');
+  expect(onComplete).toHaveBeenCalledTimes(1);
 });

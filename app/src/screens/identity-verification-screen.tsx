@@ -3,14 +3,16 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigation } from '../core/navigation';
+import { navigation, useBackGuard } from '../core/navigation';
 import { useNotifier } from '../core/notifier';
 import { useService } from '../core/registry';
 import { appLifecycle as defaultLifecycle, type AppLifecycle } from '../platform/app-lifecycle';
 import { faceCamera as defaultFaceCamera, type FaceCameraPlatform } from '../platform/face-camera';
 import { AuthService } from '../services/auth-service';
 import { IdentityVerificationService } from '../services/identity-verification-service';
+import { faceGuideRect } from '../services/liveness/face-guide';
 import { fontFamily } from '../theme';
+import { showDialog } from '../widgets/app-dialog';
 import {
   IdentityVerificationController,
   type IdentityVerificationApi,
@@ -18,6 +20,7 @@ import {
 import {
   CameraErrorView,
   CameraStarting,
+  FaceGuide,
   InstructionsPanel,
   ResultOverlay,
 } from './identity-verification/verification-views';
@@ -71,6 +74,20 @@ export function IdentityVerificationScreen({
     return () => controller.dispose();
   }, [controller]);
 
+  // The account is not complete until this check passes: back asks first.
+  const leaving = useRef(false);
+  const confirmLeave = async (): Promise<void> => {
+    if (leaving.current) return;
+    leaving.current = true;
+    const leave = await confirmLeaveRegistration();
+    leaving.current = false;
+    if (leave) void navigation.clearAndShow('/login');
+  };
+  useBackGuard(() => {
+    void confirmLeave();
+    return true;
+  });
+
   const engine = controller.engine;
   const Preview = platform.Preview;
   const camera = controller.camera;
@@ -88,7 +105,16 @@ export function IdentityVerificationScreen({
         <CameraStarting />
       ) : null}
 
-      {controller.cameraReady && !engine.finished ? <InstructionsPanel engine={engine} /> : null}
+      {controller.cameraReady && !engine.finished ? (
+        <>
+          <FaceGuide rect={faceGuideRect(window)} faceDetected={engine.faceDetected} />
+          <InstructionsPanel
+            engine={engine}
+            onRetry={() => controller.retryVerification()}
+            onLeave={() => void confirmLeave()}
+          />
+        </>
+      ) : null}
 
       {engine.finished ? (
         <ResultOverlay
@@ -114,6 +140,21 @@ export function IdentityVerificationScreen({
       </LinearGradient>
     </View>
   );
+}
+
+/** "Quitter l'inscription ?": answers true when the user chooses to leave. */
+export async function confirmLeaveRegistration(): Promise<boolean> {
+  const answer = await showDialog<boolean>({
+    title: "Quitter l'inscription ?",
+    message:
+      "Votre compte n'est pas encore créé. Si vous quittez maintenant, vous devrez recommencer " +
+      "l'inscription.",
+    actions: [
+      { label: 'Rester', value: false, variant: 'text' },
+      { label: 'Quitter', value: true, variant: 'danger' },
+    ],
+  });
+  return answer === true;
 }
 
 /**

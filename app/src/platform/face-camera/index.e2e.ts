@@ -1,7 +1,8 @@
 import React from 'react';
 
 import { isJsonObject, type JsonObject } from '../../core/json';
-import type { FaceObservation } from '../../services/liveness/face-observation';
+import { faceGuideRect } from '../../services/liveness/face-guide';
+import { screenRectToFrame, type FaceObservation } from '../../services/liveness/face-observation';
 import { FakeFaceCamera } from './fake';
 import type {
   CameraDescription,
@@ -19,9 +20,11 @@ export { CameraException };
 /**
  * Browser-test build. `globalThis.__RAVINEL_E2E__.face` scripts the camera:
  * - a named script: "pass", "fail-timeout", "no-face", "no-camera",
- *   "camera-denied", "capture-fails";
+ *   "camera-denied", "capture-fails", "above-guide";
  * - or `{ frames: [{ face: {cx, cy, w, left, right, smile, yaw} | null, ms }], intervalMs, loop }`
- *   in the coordinates of a 480x640 portrait frame;
+ *   in the coordinates of a 480x640 portrait frame; without `cx`, `cy` and `w`
+ *   the face sits inside the guide drawn on the current window (`dy`, in
+ *   guide heights, moves it up or down);
  * - or `{ attempts: [script, script, ...] }`: one script per start of the
  *   image stream (a retry plays the next one; the last one repeats).
  * Without a script the real browser camera and detector are used.
@@ -52,10 +55,24 @@ function optNum(o: JsonObject, key: string): number | undefined {
   return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
 }
 
+/** A face 0.7 of the guide wide at the guide's centre, in frame coordinates. */
+function inGuide(dy: number): { cx: number; cy: number; w: number } {
+  const screen = { width: window.innerWidth, height: window.innerHeight };
+  const g = faceGuideRect(screen);
+  const w = g.width * 0.7;
+  const r = screenRectToFrame(
+    { x: g.x + (g.width - w) / 2, y: g.y + g.height / 2 + dy * g.height - w * 0.6, width: w, height: w * 1.2 },
+    FRAME,
+    screen,
+  );
+  return { cx: r.x + r.width / 2, cy: r.y + r.height / 2, w: r.width };
+}
+
 function observation(spec: JsonObject): FaceObservation {
-  const w = num(spec, 'w', 200);
-  const cx = num(spec, 'cx', FRAME.width / 2);
-  const cy = num(spec, 'cy', FRAME.height / 2);
+  const placed = inGuide(num(spec, 'dy', 0));
+  const w = num(spec, 'w', placed.w);
+  const cx = num(spec, 'cx', placed.cx);
+  const cy = num(spec, 'cy', placed.cy);
   return {
     bounds: { x: cx - w / 2, y: cy - w * 0.6, width: w, height: w * 1.2 },
     frameWidth: FRAME.width,
@@ -95,6 +112,9 @@ function named(name: string): Script {
     case 'fail-timeout':
       // The face is placed, then the eyes never close: the blink step runs out.
       return { ...base, frames: [face()], loop: true };
+    case 'above-guide':
+      // A face that never enters the guide: it sits above it.
+      return { ...base, frames: [face({ dy: -0.8 })], loop: true };
     case 'no-face':
       return { ...base, frames: [{ face: null, ms: DEFAULT_INTERVAL_MS }], loop: true };
     case 'no-camera':
@@ -185,7 +205,7 @@ class ScriptedFaceCamera implements FaceCameraPlatform {
   createController(camera: CameraDescription): FaceCameraController {
     const script = scriptFor(this.attempt);
     this.fake.initializeError =
-      script?.camera === 'denied' ? new CameraException('NotAllowedError: Permission denied') : undefined;
+      script?.camera === 'denied' ? new CameraException('NotAllowedError: Permission denied', 'denied') : undefined;
     return this.fake.createController(camera);
   }
 

@@ -7,6 +7,7 @@ import type * as FaceDetectorModule from 'react-native-vision-camera-face-detect
 import type { FaceObservation } from '../../services/liveness/face-observation';
 import type {
   CameraDescription,
+  CameraFailureReason,
   FaceCameraController,
   FaceCameraPlatform,
   FaceDetector,
@@ -27,7 +28,10 @@ type Face = FaceDetectorModule.Face;
 
 /** The camera could not be opened or used; its text reads "CameraException: …". */
 export class CameraException extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly reason: CameraFailureReason = 'other',
+  ) {
     super(message);
     this.name = 'CameraException';
   }
@@ -127,11 +131,11 @@ class NativeFaceCameraController implements FaceCameraController {
     const factory = vc.VisionCamera;
     if (factory.cameraPermissionStatus !== 'authorized') {
       const granted = await factory.requestCameraPermission();
-      if (!granted) throw new CameraException("Permission d'accès à la caméra refusée");
+      if (!granted) throw new CameraException("Permission d'accès à la caméra refusée", 'denied');
     }
     const devices = (await factory.createDeviceFactory()).cameraDevices;
     const device = devices.find((d) => d.id === this.description.id);
-    if (!device) throw new CameraException('Caméra introuvable');
+    if (!device) throw new CameraException('Caméra introuvable', 'unavailable');
     if (this.disposed) throw new CameraException('Caméra fermée');
     const faceOutput = fd.createFaceDetectorOutput({
       performanceMode: 'fast',

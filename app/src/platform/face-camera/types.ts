@@ -6,6 +6,9 @@ import type { LocalFile } from '../files/types';
 
 export type { FaceObservation, LocalFile };
 
+/** Why the camera could not be used: refused by the user, missing, or anything else. */
+export type CameraFailureReason = 'denied' | 'unavailable' | 'other';
+
 export type LensDirection = 'front' | 'back' | 'external';
 
 /** One camera of the device, as the camera service lists it. */

@@ -6,6 +6,7 @@ import { log } from '../../core/logger';
 import type { FaceObservation } from '../../services/liveness/face-observation';
 import type {
   CameraDescription,
+  CameraFailureReason,
   FaceCameraController,
   FaceCameraPlatform,
   FaceDetector,
@@ -22,7 +23,10 @@ const FRAME_INTERVAL_MS = 33;
 
 /** A camera the browser could not open, with the browser's reason. */
 export class CameraException extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly reason: CameraFailureReason = 'other',
+  ) {
     super(message);
     this.name = 'CameraException';
   }
@@ -67,7 +71,7 @@ class WebFaceCameraController implements FaceCameraController {
 
   async initialize(): Promise<void> {
     const media = navigator.mediaDevices;
-    if (!media?.getUserMedia) throw new CameraException('Caméra non prise en charge par ce navigateur');
+    if (!media?.getUserMedia) throw new CameraException('Caméra non prise en charge par ce navigateur', 'unavailable');
     const byId = this.description.id !== '' && this.description.lensDirection === 'front';
     let stream: MediaStream;
     try {
@@ -78,7 +82,14 @@ class WebFaceCameraController implements FaceCameraController {
           : { ...VIDEO_CONSTRAINTS, facingMode: { ideal: 'user' } },
       });
     } catch (e) {
-      throw new CameraException(e instanceof Error ? `${e.name}: ${e.message}` : String(e));
+      const name = e instanceof Error ? e.name : '';
+      const reason =
+        name === 'NotAllowedError' || name === 'SecurityError'
+          ? 'denied'
+          : name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'NotReadableError'
+            ? 'unavailable'
+            : 'other';
+      throw new CameraException(e instanceof Error ? `${e.name}: ${e.message}` : String(e), reason);
     }
     if (this.disposed) {
       for (const t of stream.getTracks()) t.stop();

@@ -44,6 +44,25 @@ export interface IdentityVerificationControllerOptions {
 
 const CAPTURE_FAILED = 'Impossible de capturer la photo. Veuillez réessayer.';
 const UPLOAD_CRASHED = 'Erreur de connexion. Veuillez réessayer.';
+const SESSION_NOT_STORED =
+  "Votre compte est créé, mais la session n'a pas pu être enregistrée sur cet appareil. " +
+  'Réessayez, ou connectez-vous avec votre numéro et votre mot de passe.';
+
+const CAMERA_TEXTS = {
+  denied:
+    "Accès à la caméra refusé. Autorisez l'accès à la caméra dans les réglages de votre téléphone " +
+    'ou de votre navigateur, puis appuyez sur Réessayer.',
+  unavailable:
+    "Caméra introuvable ou déjà utilisée. Fermez les autres applications qui l'utilisent, " +
+    'puis appuyez sur Réessayer.',
+  other: "Impossible d'ouvrir la caméra. Vérifiez qu'elle est libre, puis appuyez sur Réessayer.",
+} as const;
+
+/** The user's text for a failed camera set-up, from the platform's reason. */
+export function cameraErrorTextOf(error: unknown): string {
+  const reason = typeof error === 'object' && error !== null && 'reason' in error ? error.reason : undefined;
+  return reason === 'denied' || reason === 'unavailable' ? CAMERA_TEXTS[reason] : CAMERA_TEXTS.other;
+}
 
 /**
  * Everything the identity screen does besides drawing: the camera and its
@@ -64,6 +83,12 @@ export class IdentityVerificationController extends Notifier {
   /** The report and the upload of a passed attempt are under way. */
   recording = false;
 
+  /**
+   * The session the upload delivered while it could not be stored yet: the
+   * account exists on the server, so a retry stores it rather than uploading
+   * the selfie again.
+   */
+  private pendingSession: { token: string; user: JsonObject } | undefined;
   private readonly detector: FaceDetector;
   private setupGeneration = 0;
   private cameraWasInitialized = false;
@@ -151,7 +176,7 @@ export class IdentityVerificationController extends Notifier {
       log(`Erreur initialisation caméra: ${errorText(e)}`);
       if (opened && this.camera === opened) this.releaseCamera();
       this.cameraError = true;
-      this.cameraErrorText = `Erreur d'accès à la caméra: ${errorText(e)}`;
+      this.cameraErrorText = cameraErrorTextOf(e);
       this.notifyListeners();
     }
   }
@@ -259,15 +284,14 @@ export class IdentityVerificationController extends Notifier {
         return false;
       }
       log('✅ Selfie de vérification uploadé avec succès');
+      this.selfie = undefined;
+      await this.options.platform.deleteFile(selfie).catch(() => undefined);
       // The account now exists on the server: its session is stored even if
       // the screen was closed meanwhile, so that nothing is lost.
       if (result.token !== undefined && result.user !== undefined) {
-        log('📝 Nouvelle inscription - sauvegarde des données utilisateur');
-        await this.options.auth.completeRegistration(result.token, result.user);
-        log('✅ Compte créé et sauvegardé avec succès');
+        this.pendingSession = { token: result.token, user: result.user };
+        if (!(await this.storePendingSession())) return false;
       }
-      this.selfie = undefined;
-      await this.options.platform.deleteFile(selfie).catch(() => undefined);
       if (this.disposed) return false;
       this.uploading = false;
       this.notifyListeners();
@@ -278,6 +302,27 @@ export class IdentityVerificationController extends Notifier {
       this.uploading = false;
       this.uploadError = true;
       this.uploadErrorText = UPLOAD_CRASHED;
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  /** Stores the session the upload delivered; answers whether it is stored. */
+  private async storePendingSession(): Promise<boolean> {
+    const session = this.pendingSession;
+    if (!session) return true;
+    try {
+      log('📝 Nouvelle inscription - sauvegarde des données utilisateur');
+      await this.options.auth.completeRegistration(session.token, session.user);
+      log('✅ Compte créé et sauvegardé avec succès');
+      this.pendingSession = undefined;
+      return true;
+    } catch (error) {
+      log(`❌ Erreur sauvegarde de la session: ${errorText(error)}`);
+      if (this.disposed) return false;
+      this.uploading = false;
+      this.uploadError = true;
+      this.uploadErrorText = SESSION_NOT_STORED;
       this.notifyListeners();
       return false;
     }
@@ -311,6 +356,16 @@ export class IdentityVerificationController extends Notifier {
 
   /** "Réessayer l'enregistrement": the upload again, then the completion action. */
   async retryUploadSelfie(): Promise<void> {
+    if (this.pendingSession) {
+      this.uploading = true;
+      this.uploadError = false;
+      this.notifyListeners();
+      if (!(await this.storePendingSession()) || this.disposed) return;
+      this.uploading = false;
+      this.notifyListeners();
+      this.runCompletion();
+      return;
+    }
     if (await this.uploadVerificationSelfie()) this.runCompletion();
   }
 

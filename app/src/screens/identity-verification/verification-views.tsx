@@ -3,6 +3,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { PLACEMENT_HINTS } from '../../services/liveness/face-guide';
+import type { FaceRect } from '../../services/liveness/face-observation';
 import type { LivenessEngine, VerificationStep } from '../../services/liveness/liveness-engine';
 import { VERIFICATION_STEPS } from '../../services/liveness/liveness-engine';
 import { colors, fontFamily } from '../../theme';
@@ -54,11 +56,43 @@ function Indicator({ label, done }: { label: string; done: boolean }): React.JSX
   );
 }
 
-/** The steps, the face frame, the instruction with its countdown and the four indicators. */
-export function InstructionsPanel({ engine }: { engine: LivenessEngine }): React.JSX.Element {
+/** The oval the face is placed in, drawn exactly where the placement check looks. */
+export function FaceGuide({ rect, faceDetected }: { rect: FaceRect; faceDetected: boolean }): React.JSX.Element {
+  const frameColor = faceDetected ? GREEN : colors.white;
+  return (
+    <View
+      style={[
+        styles.faceFrame,
+        { left: rect.x, top: rect.y, width: rect.width, height: rect.height, borderColor: frameColor },
+      ]}
+      pointerEvents="none"
+      testID="face-frame"
+      accessible={false}
+    >
+      <MaterialIcons name="face" size={64} color={frameColor} />
+    </View>
+  );
+}
+
+function placementHint(engine: LivenessEngine): string | undefined {
+  if (engine.currentStep !== 'positioning') return undefined;
+  if (!engine.faceDetected) return engine.positioningStalled ? 'Aucun visage détecté' : undefined;
+  const placement = engine.placement;
+  return placement === undefined || placement === 'placed' ? undefined : PLACEMENT_HINTS[placement];
+}
+
+export interface InstructionsPanelProps {
+  engine: LivenessEngine;
+  /** The way out offered when no face is placed for a while. */
+  onRetry: () => void;
+  onLeave: () => void;
+}
+
+/** The steps, the instruction with its countdown or hint, and the four indicators. */
+export function InstructionsPanel({ engine, onRetry, onLeave }: InstructionsPanelProps): React.JSX.Element {
   const step = engine.currentStep;
   const instruction = INSTRUCTIONS[step];
-  const frameColor = engine.faceDetected ? GREEN : colors.white;
+  const hint = placementHint(engine);
   return (
     <LinearGradient
       colors={['transparent', 'rgba(0,0,0,0.85)']}
@@ -66,15 +100,32 @@ export function InstructionsPanel({ engine }: { engine: LivenessEngine }): React
       pointerEvents="box-none"
     >
       <ProgressBar step={step} />
-      <View style={[styles.faceFrame, { borderColor: frameColor }]} testID="face-frame">
-        <MaterialIcons name="face" size={64} color={frameColor} />
-      </View>
       <View style={styles.instructionRow}>
         <MaterialIcons name={instruction.icon} size={26} color={colors.white} />
         <Text style={styles.instruction}>{instruction.text}</Text>
       </View>
+      {hint !== undefined ? (
+        <Text style={styles.hint} accessibilityLiveRegion="polite" accessibilityRole="alert">
+          {hint}
+        </Text>
+      ) : null}
       {TIMED.includes(step) ? (
         <Text style={styles.countdown}>{`Temps restant: ${engine.secondsLeft} s`}</Text>
+      ) : null}
+      {step === 'positioning' && engine.positioningStalled ? (
+        <View style={styles.help}>
+          <Text style={styles.helpText}>
+            Placez-vous face à la caméra, dans un endroit bien éclairé, le visage entier dans le cadre.
+          </Text>
+          <View style={styles.helpActions}>
+            <Pressable accessibilityRole="button" onPress={onLeave} style={styles.textButton}>
+              <Text style={styles.textButtonLabel}>Quitter</Text>
+            </Pressable>
+            <Pressable accessibilityRole="button" onPress={onRetry} style={styles.textButton}>
+              <Text style={styles.textButtonLabel}>Réessayer</Text>
+            </Pressable>
+          </View>
+        </View>
       ) : null}
       <View style={styles.indicators}>
         <Indicator label="Visage" done={engine.faceDetected} />
@@ -220,13 +271,16 @@ const styles = StyleSheet.create({
   progress: { flexDirection: 'row', alignSelf: 'stretch', gap: 6 },
   segment: { flex: 1, height: 4, borderRadius: 2 },
   faceFrame: {
-    width: 200,
-    height: 250,
-    borderRadius: 100,
+    position: 'absolute',
+    borderRadius: 1000,
     borderWidth: 3,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  hint: { fontFamily, fontSize: 16, fontWeight: '700', color: colors.warning, textAlign: 'center' },
+  help: { alignSelf: 'stretch', alignItems: 'center', gap: 4 },
+  helpText: { fontFamily, fontSize: 14, color: colors.white, textAlign: 'center', lineHeight: 20 },
+  helpActions: { flexDirection: 'row', gap: 16 },
   instructionRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   instruction: { fontFamily, fontSize: 18, fontWeight: '600', color: colors.white, textAlign: 'center' },
   countdown: { fontFamily, fontSize: 15, color: colors.warning, fontWeight: '600' },

@@ -51,3 +51,19 @@ export function frameRectToScreen(rect: FaceRect, frame: Size, screen: Size): Fa
     height: rect.height * scale,
   };
 }
+
+/** The inverse of `frameRectToScreen`: a screen rectangle in frame coordinates. */
+export function screenRectToFrame(rect: FaceRect, frame: Size, screen: Size): FaceRect {
+  if (!(frame.width > 0) || !(frame.height > 0) || !(screen.width > 0) || !(screen.height > 0)) {
+    return rect;
+  }
+  const scale = Math.max(screen.width / frame.width, screen.height / frame.height);
+  const offsetX = (frame.width * scale - screen.width) / 2;
+  const offsetY = (frame.height * scale - screen.height) / 2;
+  return {
+    x: (rect.x + offsetX) / scale,
+    y: (rect.y + offsetY) / scale,
+    width: rect.width / scale,
+    height: rect.height / scale,
+  };
+}

@@ -1,6 +1,7 @@
 import { logLines } from '../../../test/log-capture';
-import type { FaceObservation } from './face-observation';
-import { LivenessEngine, livenessScore } from './liveness-engine';
+import { faceGuideRect, type Placement } from './face-guide';
+import { screenRectToFrame, type FaceObservation, type FaceRect, type Size } from './face-observation';
+import { LivenessEngine, livenessScore, POSITIONING_HELP_SECONDS } from './liveness-engine';
 
 const SCREEN = { width: 390, height: 844 };
 
@@ -29,9 +30,9 @@ function face({ cx = 195, cy = 340, w = 150, left, right, smile, yaw }: FaceSpec
 
 const eyes = (p: number | undefined): FaceObservation => face({ left: p, right: p });
 
-function setup() {
+function setup(screen: Size = SCREEN) {
   const hooks = { stopImageStream: jest.fn(), completeVerification: jest.fn() };
-  const engine = new LivenessEngine({ screenSize: () => SCREEN, hooks });
+  const engine = new LivenessEngine({ screenSize: () => screen, hooks });
   const play = (...frames: (FaceObservation | null)[]) => {
     for (const f of frames) engine.handleFaces(f ? [f] : []);
   };
@@ -53,44 +54,74 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('positioning', () => {
-  test.each<[string, FaceSpec, boolean]>([
-    ['centred, 150 wide', {}, true],
-    ['101 wide', { w: 101 }, true],
-    ['exactly 100 wide', { w: 100 }, false],
-    ['80 wide', { w: 80 }, false],
-    ['as wide as 0.8 of the screen', { w: 312 }, false],
-    ['centre x on the 0.3 line', { cx: 117 }, false],
-    ['centre x just inside 0.3', { cx: 118 }, true],
-    ['centre x on the 0.7 line', { cx: 273 }, false],
-    ['centre y on the 0.2 line', { cy: 168.8 }, false],
-    ['centre y on the 0.6 line', { cy: 506.4 }, false],
-    ['low on the screen', { cy: 700 }, false],
-  ])('%s -> leaves positioning: %s', (_name, spec, leaves) => {
+  // The guide on a 390x844 screen: 200x250 at x 95..295, y 229.5..479.5.
+  test.each<[string, FaceSpec, Placement]>([
+    ['centred in the guide, 150 wide', { cy: 354 }, 'placed'],
+    ['101 wide', { cy: 354, w: 101 }, 'placed'],
+    ['exactly half the guide wide', { cy: 354, w: 100 }, 'closer'],
+    ['80 wide', { cy: 354, w: 80 }, 'closer'],
+    ['wider than the guide', { cy: 354, w: 230 }, 'farther'],
+    ['centre x drifted a fifth of the guide', { cx: 235, cy: 354 }, 'centre'],
+    ['above the guide', { cy: 200 }, 'centre'],
+    ['below the guide', { cy: 520 }, 'centre'],
+    ['low on the screen', { cy: 700 }, 'centre'],
+  ])('%s -> %s', (_name, spec, placement) => {
     const { engine, play } = setup();
     for (let i = 0; i < 5; i += 1) {
       play(face(spec));
-      jest.advanceTimersByTime(leaves ? 0 : 30_000);
+      jest.advanceTimersByTime(placement === 'placed' ? 0 : 3_000);
     }
-    expect(engine.currentStep).toBe(leaves ? 'blinking' : 'positioning');
+    expect(engine.currentStep).toBe(placement === 'placed' ? 'blinking' : 'positioning');
+    if (placement !== 'placed') expect(engine.placement).toBe(placement);
     expect(engine.faceDetected).toBe(true);
     expect(engine.finished).toBe(false);
   });
 
-  test('the rectangle is taken from frame to screen coordinates', () => {
-    // A 720x1280 upright frame covering a 390x844 screen: a face centred in
-    // the frame is centred on the screen, whatever the frame's raw numbers.
-    const { engine } = setup();
-    const centred: FaceObservation = {
-      bounds: { x: 260, y: 420, width: 200, height: 240 },
-      frameWidth: 720,
-      frameHeight: 1280,
-    };
-    engine.handleFaces([centred]);
-    expect(engine.currentStep).toBe('blinking');
+  // A face drawn on the screen at a given place, as three cameras would report it.
+  const FRAMES = [
+    { width: 480, height: 640 },
+    { width: 720, height: 1280 },
+    { width: 1280, height: 720 },
+  ];
+  const PHONE = { width: 360, height: 760 };
+  const guide = faceGuideRect(PHONE);
+  const onScreen = (cx: number, cy: number, w: number): FaceRect => ({
+    x: cx - w / 2,
+    y: cy - w * 0.6,
+    width: w,
+    height: w * 1.2,
+  });
+  const gcx = guide.x + guide.width / 2;
+  const gcy = guide.y + guide.height / 2;
+  test.each(
+    FRAMES.flatMap((frame) => [
+      [frame, 'inside the guide', onScreen(gcx, gcy, guide.width * 0.75), 'placed'],
+      [frame, 'above the guide', onScreen(gcx, guide.y - 40, guide.width * 0.75), 'centre'],
+      [frame, 'inside but small', onScreen(gcx, gcy, guide.width * 0.4), 'closer'],
+    ] as const),
+  )('a %o frame, face %s -> %s', (frame, _where, rect, placement) => {
+    const { engine } = setup(PHONE);
+    engine.handleFaces([
+      { bounds: screenRectToFrame(rect, frame, PHONE), frameWidth: frame.width, frameHeight: frame.height },
+    ]);
+    expect(engine.currentStep).toBe(placement === 'placed' ? 'blinking' : 'positioning');
+    expect(engine.placement).toBe(placement === 'placed' ? undefined : placement);
+  });
 
-    const tooSmall = setup();
-    tooSmall.engine.handleFaces([{ ...centred, bounds: { x: 320, y: 480, width: 80, height: 100 } }]);
-    expect(tooSmall.engine.currentStep).toBe('positioning');
+  test('after a while without a placed face a way out is offered; retry clears it', () => {
+    const { engine, play } = setup();
+    play(null);
+    jest.advanceTimersByTime((POSITIONING_HELP_SECONDS - 1) * 1000);
+    expect(engine.positioningStalled).toBe(false);
+    play(face({ cy: 100 }));
+    jest.advanceTimersByTime(1000);
+    expect(engine.positioningStalled).toBe(true);
+    expect(engine.finished).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+    engine.retry();
+    expect(engine.positioningStalled).toBe(false);
+    play(face({ cy: 354 }));
+    expect(engine.currentStep).toBe('blinking');
   });
 });
 
@@ -228,7 +259,8 @@ describe('step time limits', () => {
   });
 
   test('positioning has no limit', () => {
-    const { engine } = setup();
+    const { engine, play } = setup();
+    play(null);
     jest.advanceTimersByTime(120_000);
     expect(engine.finished).toBe(false);
     expect(jest.getTimerCount()).toBe(0);

@@ -1,6 +1,7 @@
 import { errorText } from '../../core/errors';
 import { log } from '../../core/logger';
 import { Notifier } from '../../core/notifier';
+import { faceGuideRect, placementOf, type Placement } from './face-guide';
 import { frameRectToScreen, type FaceObservation, type Size } from './face-observation';
 
 export type VerificationStep = 'positioning' | 'blinking' | 'headTurn' | 'smiling' | 'complete';
@@ -21,6 +22,8 @@ const EYE_SHUT_BELOW = 0.3;
 const EYE_OPEN_ABOVE = 0.7;
 const YAW_CHANGE_ABOVE = 15;
 const SMILE_ABOVE = 0.7;
+/** Seconds in `positioning` without a placed face before a way out is offered. */
+export const POSITIONING_HELP_SECONDS = 20;
 
 /** The periodic timer of the steps; the default reads the global timers at call time. */
 export interface StepClock {
@@ -78,6 +81,10 @@ export class LivenessEngine extends Notifier {
   baseYaw: number | undefined = undefined;
   largestYawChange = 0;
   secondsLeft = STEP_SECONDS;
+  /** How the last face sat against the guide during `positioning` (none without a face). */
+  placement: Placement | undefined = undefined;
+  /** `positioning` has gone on for a while without success: offer a way out. */
+  positioningStalled = false;
   /** The attempt is over: passed, failed, or the selfie could not be taken. */
   finished = false;
   passed = false;
@@ -116,6 +123,7 @@ export class LivenessEngine extends Notifier {
    */
   async analyseFrame(detect: () => Promise<readonly FaceObservation[] | null>): Promise<boolean> {
     if (!this.acceptsFrames) return false;
+    if (this.currentStep === 'positioning') this.watchPositioning();
     this.processingFrame = true;
     try {
       const faces = await detect();
@@ -132,9 +140,11 @@ export class LivenessEngine extends Notifier {
   handleFaces(faces: readonly FaceObservation[]): void {
     if (this.disposed || this.finished || this.capturing) return;
     const face = faces[0];
+    if (this.currentStep === 'positioning') this.watchPositioning();
     if (!face) {
-      if (this.faceDetected) {
+      if (this.faceDetected || this.placement !== undefined) {
         this.faceDetected = false;
+        this.placement = undefined;
         this.notifyListeners();
       }
       return;
@@ -142,7 +152,8 @@ export class LivenessEngine extends Notifier {
     this.faceDetected = true;
     switch (this.currentStep) {
       case 'positioning':
-        if (this.isPlaced(face)) this.startNextStep('blinking');
+        this.placement = this.placementOf(face);
+        if (this.placement === 'placed') this.startNextStep('blinking');
         break;
       case 'blinking':
         this.handleBlink(face);
@@ -162,23 +173,37 @@ export class LivenessEngine extends Notifier {
     this.notifyListeners();
   }
 
-  private isPlaced(face: FaceObservation): boolean {
+  private placementOf(face: FaceObservation): Placement {
     const screen = this.options.screenSize();
-    // The detector reports frame pixels while the band is drawn on the
-    // screen: compared unmapped, a frame larger or smaller than the screen
-    // (any web camera, most phone sensors) would misplace or never pass it.
-    // The rectangle is first mapped onto the preview that covers the screen.
+    // The detector reports frame pixels while the guide is drawn on the
+    // screen: the rectangle is first mapped onto the preview that covers the
+    // screen, then judged against the very rectangle the guide is drawn in.
     const r = frameRectToScreen(face.bounds, { width: face.frameWidth, height: face.frameHeight }, screen);
-    const centreX = r.x + r.width / 2;
-    const centreY = r.y + r.height / 2;
-    return (
-      centreX > screen.width * 0.3 &&
-      centreX < screen.width * 0.7 &&
-      centreY > screen.height * 0.2 &&
-      centreY < screen.height * 0.6 &&
-      r.width > 100 &&
-      r.width < screen.width * 0.8
-    );
+    return placementOf(r, faceGuideRect(screen));
+  }
+
+  /**
+   * `positioning` has no time limit; after a while without a placed face the
+   * screen offers a way out instead of waiting forever.
+   */
+  private watchPositioning(): void {
+    if (this.stepTimer !== undefined || this.positioningStalled) return;
+    let seconds = 0;
+    const timer = this.clock.setInterval(() => {
+      seconds += 1;
+      if (this.disposed || this.currentStep !== 'positioning') {
+        this.clock.clearInterval(timer);
+        if (this.stepTimer === timer) this.stepTimer = undefined;
+        return;
+      }
+      if (seconds >= POSITIONING_HELP_SECONDS) {
+        this.clock.clearInterval(timer);
+        if (this.stepTimer === timer) this.stepTimer = undefined;
+        this.positioningStalled = true;
+        this.notifyListeners();
+      }
+    }, 1000);
+    this.stepTimer = timer;
   }
 
   private handleBlink(face: FaceObservation): void {
@@ -219,6 +244,8 @@ export class LivenessEngine extends Notifier {
     this.cancelStepTimer();
     this.secondsLeft = STEP_SECONDS;
     this.currentStep = step;
+    this.placement = undefined;
+    this.positioningStalled = false;
     const timer = this.clock.setInterval(() => {
       if (this.disposed) {
         this.clock.clearInterval(timer);
@@ -280,6 +307,8 @@ export class LivenessEngine extends Notifier {
     this.capturing = false;
     this.currentStep = 'positioning';
     this.faceDetected = false;
+    this.placement = undefined;
+    this.positioningStalled = false;
     this.blinkDetected = false;
     this.headMovementDetected = false;
     this.smileDetected = false;
