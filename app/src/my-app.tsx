@@ -6,9 +6,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigation, NavigationHost } from './core/navigation';
 import { RegistryProvider, ServiceRegistry } from './core/registry';
+import { installSignedInRedirect } from './core/signed-in-redirect';
 import { routes } from './routes';
 import { AuthService } from './services/auth-service';
 import { PricingService } from './services/pricing-service';
+import { StorageService } from './services/storage-service';
 import { colors } from './theme';
 import { DialogHost } from './widgets/app-dialog';
 import { SnackBarHost } from './widgets/snack-bar-host';
@@ -38,8 +40,23 @@ export function MyApp(): React.JSX.Element {
   useEffect(() => {
     setTitle();
     navigation.setRoutes(routes);
-    if (navigation.stack.length === 0) navigation.reset(initialRoute());
-    return () => registry.registry.dispose(registry.owned);
+    const auth = registry.registry.lookup(AuthService);
+    const uninstall = installSignedInRedirect(navigation, auth);
+    if (navigation.stack.length === 0) {
+      const first = initialRoute();
+      navigation.reset(first);
+      // Opened by address on a signed-out route: a stored session sends the
+      // user through the launch gate, to the feed.
+      if (first === '/login' || first === '/register') {
+        void StorageService.hasSession().then((stored) => {
+          if (stored && navigation.currentRoute === first) void navigation.replaceNamed('/');
+        });
+      }
+    }
+    return () => {
+      uninstall();
+      registry.registry.dispose(registry.owned);
+    };
   }, [registry]);
   navigation.setRoutes(routes);
   return (

@@ -3,7 +3,16 @@ import React from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { flush, renderRoute } from '../../test/render';
-import { navigation, useBackGuard, useRouteArgs, useScreen, type RouteName } from './navigation';
+import { Notifier } from './notifier';
+import {
+  navigation,
+  useBackGuard,
+  useHistorySteps,
+  useRouteArgs,
+  useScreen,
+  type RouteName,
+} from './navigation';
+import { installSignedInRedirect } from './signed-in-redirect';
 
 function Picker({ label }: { label: string }) {
   const s = useScreen();
@@ -67,5 +76,72 @@ describe('navigation facade', () => {
     expect(() => navigation.pushNamed('/nulle-part')).toThrow();
     // @ts-expect-error "/verify" needs its arguments
     void (() => navigation.pushNamed('/verify'));
+  });
+
+  test('a screen with steps keeps one history entry per step it can go back through', async () => {
+    function Stepper() {
+      const [step, setStep] = React.useState(2);
+      useHistorySteps(step + 1);
+      useBackGuard(() => {
+        setStep((x) => x - 1);
+        return true;
+      });
+      return <Text>Étape {step}</Text>;
+    }
+    renderRoute('/home', {}, { routes });
+    expect(navigation.historyDepth).toBe(1);
+    act(() => {
+      void navigation.push(Stepper, {});
+    });
+    await flush();
+    expect(navigation.historyDepth).toBe(5);
+    await act(async () => {
+      await navigation.back();
+    });
+    expect(screen.getByText('Étape 1')).toBeTruthy();
+    expect(navigation.historyDepth).toBe(4);
+  });
+});
+
+describe('signed-in redirect', () => {
+  class Session extends Notifier {
+    token: string | undefined;
+    user: unknown;
+    signIn() {
+      this.token = 't';
+      this.user = {};
+      this.notifyListeners();
+    }
+  }
+  const Login = () => <Text>Connexion</Text>;
+  const all = { ...routes, '/login': Login, '/register': Login };
+
+  test.each(['/login', '/register'] as const)('a signed-in user sent to %s lands on the feed', async (route) => {
+    const session = new Session();
+    session.signIn();
+    renderRoute('/home', {}, { routes: all });
+    const uninstall = installSignedInRedirect(navigation, session);
+    act(() => {
+      void navigation.replaceNamed(route);
+    });
+    await flush();
+    expect(navigation.currentRoute).toBe('/home');
+    uninstall();
+  });
+
+  test('a session restored while "/login" is shown moves on to the feed; signed out it stays', async () => {
+    jest.useFakeTimers();
+    const session = new Session();
+    renderRoute('/login', {}, { routes: all });
+    const uninstall = installSignedInRedirect(navigation, session);
+    expect(screen.getByText('Connexion')).toBeTruthy();
+    act(() => session.signIn());
+    act(() => {
+      jest.runOnlyPendingTimers();
+    });
+    await flush();
+    expect(navigation.currentRoute).toBe('/home');
+    uninstall();
+    jest.useRealTimers();
   });
 });

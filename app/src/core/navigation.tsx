@@ -47,6 +47,8 @@ interface Entry {
   props: object;
   resolve: (value: unknown) => void;
   guard?: BackGuard;
+  /** History entries of the screen's own (its steps, a confirmation it asks for). */
+  steps?: number;
 }
 
 let nextKey = 1;
@@ -62,8 +64,22 @@ export class Navigator {
   private routes: RouteTable = {};
   private version = 0;
 
+  private redirect: ((route: string) => ArglessRoute | undefined) | undefined;
+
   setRoutes(routes: RouteTable): void {
     this.routes = routes;
+  }
+
+  /** A rule that sends a named route elsewhere (for instance a signed-in user away from "/login"). */
+  setRedirect(rule: ((route: string) => ArglessRoute | undefined) | undefined): void {
+    this.redirect = rule;
+  }
+
+  /** Applies the redirect rule to the screen shown, when it is a named route the rule now sends away. */
+  redirectTop(): void {
+    const top = this.entries[this.entries.length - 1];
+    const target = top?.route !== undefined ? this.redirect?.(top.route) : undefined;
+    if (target !== undefined && target !== top?.route) void this.add(this.named(target, undefined), 'replace');
   }
 
   get stack(): readonly Entry[] {
@@ -90,7 +106,10 @@ export class Navigator {
     for (const l of [...this.listeners]) l();
   }
 
-  private named(route: string, args: object | undefined): Omit<Entry, 'resolve'> {
+  private named(asked: string, args: object | undefined): Omit<Entry, 'resolve'> {
+    const redirected = this.redirect?.(asked);
+    const route = redirected ?? asked;
+    if (redirected !== undefined) args = undefined;
     const component = this.routes[route];
     if (!component) throw new Error(`Route inconnue: ${route}`);
     return { key: nextKey++, route, args: args as RouteArgs | undefined, component, props: {} };
@@ -168,6 +187,24 @@ export class Navigator {
 
   canPop(): boolean {
     return this.entries.length > 1;
+  }
+
+  /**
+   * Depth of the browser history the stack stands for: one entry per screen,
+   * plus the entries a screen keeps for its own back actions.
+   */
+  get historyDepth(): number {
+    let depth = 0;
+    for (const e of this.entries) depth += 1 + (e.steps ?? 0);
+    return depth;
+  }
+
+  /** A screen's own history entries (for instance one per step it can go back through). */
+  setSteps(key: number, steps: number): void {
+    const e = this.entries.find((x) => x.key === key);
+    if (!e || (e.steps ?? 0) === steps) return;
+    e.steps = steps;
+    this.changed();
   }
 
   setGuard(key: number, guard: BackGuard | undefined): void {
@@ -258,6 +295,17 @@ export function useBackGuard(handler: BackGuard): void {
   }, [key]);
 }
 
+/**
+ * Keeps `steps` history entries for this screen's own back actions, so that
+ * the browser's back button reaches its guard instead of leaving the app.
+ */
+export function useHistorySteps(steps: number): void {
+  const key = useContext(ScreenContext)?.key;
+  useEffect(() => {
+    if (key !== undefined) navigation.setSteps(key, steps);
+  }, [key, steps]);
+}
+
 /** A "still shown?" check for use after every await. */
 export function useMounted(): () => boolean {
   const mounted = useRef(false);
@@ -275,34 +323,71 @@ function useStack(nav: Navigator): readonly Entry[] {
   return nav.stack;
 }
 
-/** Keeps the browser's address bar and history in step with the stack. */
+interface HistoryState {
+  ravinel: string;
+  depth: number;
+}
+
+function historyState(value: unknown): HistoryState | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { ravinel, depth } = value as Record<string, unknown>;
+  return typeof ravinel === 'string' && typeof depth === 'number' ? { ravinel, depth } : undefined;
+}
+
+/**
+ * Keeps the browser's address bar and history in step with the stack: the
+ * history holds `historyDepth` entries of this page's own, so that every
+ * back the app can answer (a screen to pop, a step to go back to, a screen
+ * that asks first) arrives here as a popstate instead of leaving the page.
+ */
 function useWebHistory(nav: Navigator): void {
-  const depth = useRef(0);
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.history) return undefined;
+    const history = window.history;
+    // Entries of an earlier load of the page are told apart from ours.
+    const session = `${Date.now()}-${Math.random()}`;
+    let depth = 0;
+    let quietPops = 0;
+    const url = () => (nav.currentRoute ?? '/') + window.location.search;
+    const state = (d: number): HistoryState => ({ ravinel: session, depth: d });
     const sync = () => {
-      const route = nav.currentRoute ?? '/';
-      const size = nav.stack.length;
-      const url = route + window.location.search;
-      if (size > depth.current && depth.current > 0) window.history.pushState({ depth: size }, '', url);
-      else window.history.replaceState({ depth: size }, '', url);
-      depth.current = size;
+      const target = Math.max(1, nav.historyDepth);
+      if (depth === 0) {
+        depth = 1;
+        history.replaceState(state(1), '', url());
+      }
+      if (depth > target) {
+        // The app went back further than the browser did (a screen replaced by
+        // one with fewer steps): drop the extra entries without acting on them.
+        quietPops += 1;
+        const by = target - depth;
+        depth = target;
+        history.go(by);
+        return;
+      }
+      history.replaceState(state(depth), '', url());
+      while (depth < target) {
+        depth += 1;
+        history.pushState(state(depth), '', url());
+      }
     };
     sync();
     const unsub = nav.subscribe(sync);
-    const onPop = () => {
-      const topKey = nav.stack[nav.stack.length - 1]?.key;
-      void nav.back().then(() => {
-        // A refused back keeps the screen: put its history entry back.
-        if (nav.stack[nav.stack.length - 1]?.key === topKey) {
-          window.history.pushState(
-            { depth: nav.stack.length },
-            '',
-            (nav.currentRoute ?? '/') + window.location.search,
-          );
-        }
-        depth.current = nav.stack.length;
-      });
+    const onPop = (event: PopStateEvent) => {
+      const arrived = historyState(event.state);
+      if (quietPops > 0) {
+        quietPops -= 1;
+        history.replaceState(state(depth), '', url());
+        return;
+      }
+      if (arrived?.ravinel === session && arrived.depth > depth) {
+        // Forward: the app cannot redo a back; return to where it stands.
+        quietPops += 1;
+        history.go(depth - arrived.depth);
+        return;
+      }
+      depth = arrived?.ravinel === session ? arrived.depth : Math.max(0, depth - 1);
+      void nav.back().then(sync, sync);
     };
     window.addEventListener('popstate', onPop);
     return () => {

@@ -3,7 +3,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigation, useBackGuard } from '../core/navigation';
+import { navigation, useBackGuard, useHistorySteps } from '../core/navigation';
 import { useNotifier } from '../core/notifier';
 import { useService } from '../core/registry';
 import { appLifecycle as defaultLifecycle, type AppLifecycle } from '../platform/app-lifecycle';
@@ -87,6 +87,7 @@ export function IdentityVerificationScreen({
     void confirmLeave();
     return true;
   });
+  useHistorySteps(1);
 
   const engine = controller.engine;
   const Preview = platform.Preview;

@@ -15,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppError, errorText } from '../core/errors';
 import type { LocalFile } from '../core/http';
-import { navigation, useBackGuard, useMounted } from '../core/navigation';
+import { navigation, useBackGuard, useHistorySteps, useMounted } from '../core/navigation';
 import { useWatchedService } from '../core/registry';
 import {
   imagePicker as defaultImagePicker,
@@ -121,6 +121,9 @@ export function RegisterScreen({
     handleBack();
     return true;
   });
+  // One history entry per step back, and one for step 0's way to "/login":
+  // the browser's back walks the steps instead of leaving the app.
+  useHistorySteps(step + 1);
 
   const _handleRegister = async () => {
     const trimmedPhone = phone.trim();

@@ -89,4 +89,15 @@ describe('ResetPasswordScreen', () => {
     expect(screen.getByLabelText('Nouveau mot de passe')).toHaveProp('secureTextEntry', false);
     expect(screen.getByLabelText('Confirmer le mot de passe')).toHaveProp('secureTextEntry', true);
   });
+
+  test('opened without its number and code (a reload) it offers to start again instead of a form', async () => {
+    const Forgot = () => <Text>Mot de passe oublié</Text>;
+    renderRoute('/reset-password', {}, { routes: { ...routes, '/forgot-password': Forgot } });
+    expect(screen.getByText('Informations de réinitialisation manquantes. Veuillez recommencer.')).toBeTruthy();
+    expect(screen.queryByLabelText('Nouveau mot de passe')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Recommencer' }));
+    await flush();
+    expect(screen.getByText('Mot de passe oublié')).toBeTruthy();
+    expect(fetch.calls).toHaveLength(0);
+  });
 });

@@ -8,6 +8,7 @@ import { AuthService } from '../services/auth-service';
 import { colors, fontFamily } from '../theme';
 import { UIHelpers } from '../utils/ui-helpers';
 import { BackAppBar } from '../widgets/back-app-bar';
+import { MissingStepView } from '../widgets/missing-step-view';
 import { PasswordField } from '../widgets/password-field';
 import { RaisedButton } from '../widgets/raised-button';
 import { RequirementRow } from '../widgets/requirement-row';
@@ -58,6 +59,17 @@ export function ResetPasswordScreen(): React.JSX.Element {
       UIHelpers.showFriendlyError(e);
     }
   };
+
+  // Opened without the number and the code (a reload, an address typed by
+  // hand): the form could only fail.
+  if (!args || args.phone === '' || args.otp === '') {
+    return (
+      <MissingStepView
+        text="Informations de réinitialisation manquantes. Veuillez recommencer."
+        restartRoute="/forgot-password"
+      />
+    );
+  }
 
   return (
     <SafeAreaView style={authStyles.root} edges={['top', 'bottom']}>

@@ -39,6 +39,11 @@ export class StorageService {
     }
   }
 
+  /** A token and a user are stored (the session may still be refused by the server). */
+  static async hasSession(): Promise<boolean> {
+    return (await StorageService.getToken()) !== undefined && (await StorageService.getUser()) !== undefined;
+  }
+
   static async saveUser(user: UserModel): Promise<void> {
     await prefs.setString(USER_KEY, JSON.stringify(user.toJson()));
   }
