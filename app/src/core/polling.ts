@@ -1,3 +1,6 @@
+import { errorText } from './errors';
+import { log } from './logger';
+
 export interface StreamListener<T> {
   onData: (value: T) => void;
   /** The stream ended with an error; nothing follows. */
@@ -45,6 +48,27 @@ export interface PollRound<T> {
 }
 
 /**
+ * The listener with each callback guarded: a consumer that throws is logged,
+ * and the stream goes on for the next value instead of ending silently.
+ */
+function guardedListener<T>(listener: StreamListener<T>): StreamListener<T> {
+  const guard =
+    <A extends unknown[]>(name: string, fn: ((...args: A) => void) | undefined) =>
+    (...args: A): void => {
+      try {
+        fn?.(...args);
+      } catch (e) {
+        log(`❌ Erreur d'un abonné au flux (${name}): ${errorText(e)}`);
+      }
+    };
+  return {
+    onData: guard('onData', listener.onData),
+    onError: listener.onError ? guard('onError', listener.onError) : undefined,
+    onDone: listener.onDone ? guard('onDone', listener.onDone) : undefined,
+  };
+}
+
+/**
  * A stream that runs `round` at once on listen, then `intervalMs` after each
  * round that did not end the stream (`round` resolves true to end it), until
  * the listener cancels. Cancelling also cuts the pause short.
@@ -54,13 +78,20 @@ export function pollingStream<T>(
   round: (r: PollRound<T>) => Promise<boolean>,
 ): LazyStream<T> {
   return {
-    listen: (listener) => {
+    listen: (given) => {
       let cancelled = false;
       const delay = new CancellableDelay();
+      const listener = guardedListener(given);
       const run = async (): Promise<void> => {
         const startedAt = Date.now();
         while (!cancelled) {
-          if (await round({ listener, cancelled: () => cancelled, startedAt })) return;
+          let ended = false;
+          try {
+            ended = await round({ listener, cancelled: () => cancelled, startedAt });
+          } catch (e) {
+            log(`❌ Erreur de lecture du flux (elle continue): ${errorText(e)}`);
+          }
+          if (ended) return;
           await delay.wait(intervalMs);
         }
       };

@@ -193,6 +193,33 @@ describe('PaymentProcessingScreen', () => {
     expect(fake.calls).toHaveLength(calls);
   });
 
+  test('back during the success view is refused: the screen still closes with its result', async () => {
+    fake.on('POST', '/payment/unlock-contact', started());
+    fake.on('POST', '/payment/status', status('completed'));
+    const s = await open();
+    expect(screen.getByText('Paiement réussi !')).toBeTruthy();
+    await act(async () => {
+      expect(await navigation.back()).toBe(true);
+    });
+    expect(s.result()).toBe('open');
+    await advance(2_000);
+    expect(s.result()).toEqual({ success: true });
+  });
+
+  test('the exit dialog closes with the screen when a completion closes it first', async () => {
+    fake.on('POST', '/payment/unlock-contact', started());
+    fake.once('POST', '/payment/status', status('completed'));
+    fake.once('POST', '/payment/status', status('pending'));
+    const s = await open();
+    await act(async () => {
+      await navigation.back();
+    });
+    expect(screen.getByText('Annuler le paiement ?')).toBeTruthy();
+    await advance(5_000 + 2_000);
+    expect(s.result()).toEqual({ success: true });
+    expect(screen.queryByText('Annuler le paiement ?')).toBeNull();
+  });
+
   test('a publication success leaves only the home screen on its history page', async () => {
     fake.on('POST', '/payment/announcement', started());
     fake.on('POST', '/payment/status', status('completed'));

@@ -175,6 +175,9 @@ export function PaymentProcessingScreen({
   const closeWithFailure = () => screen.close({ success: false } satisfies PaymentResult);
 
   useBackGuard(() => {
+    // During the success view the screen is about to close with its result:
+    // leaving now would drop it, and the method screen would offer to pay again.
+    if (controller.status === 'success') return true;
     if (controller.status !== 'waiting') return false;
     void (async () => {
       const leave = await showDialog<boolean>({

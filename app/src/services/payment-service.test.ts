@@ -228,4 +228,30 @@ describe('PaymentService.pollPaymentStatus', () => {
     expect(d.values).toEqual([]);
     expect(d.isDone()).toBe(false);
   });
+
+  test('a hung status read times out after 15 s and the polling goes on', async () => {
+    fake.once('POST', '/payment/status', status('completed'));
+    fake.once('POST', '/payment/status', { hang: true });
+    const c = collect();
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(fake.calls).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1 + 5_000);
+    expect(fake.calls).toHaveLength(2);
+    expect(c.values.map((v) => v.status)).toEqual(['completed']);
+  });
+
+  test('a consumer that throws is logged and the stream goes on', async () => {
+    fake.once('POST', '/payment/status', status('completed'));
+    fake.once('POST', '/payment/status', status('pending'));
+    const seen: string[] = [];
+    PaymentService.pollPaymentStatus('t', 'TX1').listen({
+      onData: (v) => {
+        seen.push(v.status);
+        if (v.status === 'pending') throw new Error('écran fermé');
+      },
+    });
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(seen).toEqual(['pending', 'completed']);
+    expect(logLines).toContain("❌ Erreur d'un abonné au flux (onData): Error: écran fermé");
+  });
 });

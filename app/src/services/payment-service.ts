@@ -18,6 +18,9 @@ export const POLL_TIMEOUT_MESSAGE = "Délai d'attente de 15 minutes dépassé";
 
 export { CancellableDelay, type LazyStream, type StreamListener, type StreamSubscription };
 
+/** Each status read; the initiations keep no time-out of their own. */
+export const STATUS_READ_TIMEOUT_SECONDS = 15;
+
 /** Orange Money payments: paying number, USSD code, the two initiations and the status polling. */
 export class PaymentService {
   static get MERCHANT_NUMBER(): string {
@@ -83,6 +86,8 @@ export class PaymentService {
         path: '/payment/status',
         body: { transactionRef },
         token,
+        // A read that hangs must not hold up the polling until its limit.
+        timeoutSeconds: STATUS_READ_TIMEOUT_SECONDS,
       });
       if (isSuccessStatus(status)) {
         if (json.success === true && json.transaction !== undefined && json.transaction !== null) {

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { navigation, type Navigator } from '../core/navigation';
 import { Notifier, useNotifier } from '../core/notifier';
 import { colors, fontFamily } from '../theme';
 
@@ -26,6 +27,8 @@ export interface DialogOptions<T> {
 
 interface OpenDialog {
   id: number;
+  /** The screen shown when the dialog opened; the dialog closes when it stops being shown. */
+  owner: number | undefined;
   options: DialogOptions<unknown>;
   resolve: (v: unknown) => void;
 }
@@ -34,13 +37,38 @@ let nextId = 1;
 
 export class DialogController extends Notifier {
   open: OpenDialog[] = [];
+  private unsubscribeNavigation: (() => void) | undefined;
+
+  /**
+   * Binds dialogs to the screens of `nav`: each belongs to the screen on top
+   * when it opened, and is dismissed once that screen is no longer shown
+   * (closed by a completion, covered by another screen).
+   */
+  bindTo(nav: Navigator): () => void {
+    this.unsubscribeNavigation?.();
+    this.nav = nav;
+    const unsubscribe = nav.subscribe(() => {
+      const top = nav.stack[nav.stack.length - 1]?.key;
+      for (const d of this.open) if (d.owner !== undefined && d.owner !== top) this.close(d.id, undefined);
+    });
+    this.unsubscribeNavigation = unsubscribe;
+    return () => {
+      unsubscribe();
+      if (this.unsubscribeNavigation === unsubscribe) this.unsubscribeNavigation = undefined;
+    };
+  }
+
+  private nav: Navigator | undefined;
 
   show<T>(options: DialogOptions<T>): Promise<T | undefined> {
+    const stack = this.nav?.stack;
+    const owner = stack?.[stack.length - 1]?.key;
     return new Promise((resolve) => {
       this.open = [
         ...this.open,
         {
           id: nextId++,
+          owner,
           options: options as DialogOptions<unknown>,
           resolve: resolve as (v: unknown) => void,
         },
@@ -67,6 +95,7 @@ export class DialogController extends Notifier {
 }
 
 export const dialogs = new DialogController();
+dialogs.bindTo(navigation);
 
 export function showDialog<T>(options: DialogOptions<T>): Promise<T | undefined> {
   return dialogs.show(options);
