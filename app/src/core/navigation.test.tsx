@@ -116,18 +116,21 @@ describe('signed-in redirect', () => {
   const Login = () => <Text>Connexion</Text>;
   const all = { ...routes, '/login': Login, '/register': Login };
 
-  test.each(['/login', '/register'] as const)('a signed-in user sent to %s lands on the feed', async (route) => {
-    const session = new Session();
-    session.signIn();
-    renderRoute('/home', {}, { routes: all });
-    const uninstall = installSignedInRedirect(navigation, session);
-    act(() => {
-      void navigation.replaceNamed(route);
-    });
-    await flush();
-    expect(navigation.currentRoute).toBe('/home');
-    uninstall();
-  });
+  test.each(['/login', '/register'] as const)(
+    'a signed-in user sent to %s lands on the feed',
+    async (route) => {
+      const session = new Session();
+      session.signIn();
+      renderRoute('/home', {}, { routes: all });
+      const uninstall = installSignedInRedirect(navigation, session);
+      act(() => {
+        void navigation.replaceNamed(route);
+      });
+      await flush();
+      expect(navigation.currentRoute).toBe('/home');
+      uninstall();
+    },
+  );
 
   test('a session restored while "/login" is shown moves on to the feed; signed out it stays', async () => {
     jest.useFakeTimers();

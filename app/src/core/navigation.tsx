@@ -79,7 +79,8 @@ export class Navigator {
   redirectTop(): void {
     const top = this.entries[this.entries.length - 1];
     const target = top?.route !== undefined ? this.redirect?.(top.route) : undefined;
-    if (target !== undefined && target !== top?.route) void this.add(this.named(target, undefined), 'replace');
+    if (target !== undefined && target !== top?.route)
+      void this.add(this.named(target, undefined), 'replace');
   }
 
   get stack(): readonly Entry[] {

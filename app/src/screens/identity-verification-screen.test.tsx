@@ -19,7 +19,12 @@ function face(extra: Partial<FaceObservation> = {}): FaceObservation {
   const window = Dimensions.get('window');
   const g = faceGuideRect(window);
   return {
-    bounds: { x: g.x + g.width * 0.15, y: g.y + g.height * 0.15, width: g.width * 0.7, height: g.height * 0.7 },
+    bounds: {
+      x: g.x + g.width * 0.15,
+      y: g.y + g.height * 0.15,
+      width: g.width * 0.7,
+      height: g.height * 0.7,
+    },
     frameWidth: window.width,
     frameHeight: window.height,
     leftEyeOpenProbability: 0.95,

@@ -93,7 +93,9 @@ describe('ResetPasswordScreen', () => {
   test('opened without its number and code (a reload) it offers to start again instead of a form', async () => {
     const Forgot = () => <Text>Mot de passe oublié</Text>;
     renderRoute('/reset-password', {}, { routes: { ...routes, '/forgot-password': Forgot } });
-    expect(screen.getByText('Informations de réinitialisation manquantes. Veuillez recommencer.')).toBeTruthy();
+    expect(
+      screen.getByText('Informations de réinitialisation manquantes. Veuillez recommencer.'),
+    ).toBeTruthy();
     expect(screen.queryByLabelText('Nouveau mot de passe')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Recommencer' }));
     await flush();

@@ -61,7 +61,12 @@ function inGuide(dy: number): { cx: number; cy: number; w: number } {
   const g = faceGuideRect(screen);
   const w = g.width * 0.7;
   const r = screenRectToFrame(
-    { x: g.x + (g.width - w) / 2, y: g.y + g.height / 2 + dy * g.height - w * 0.6, width: w, height: w * 1.2 },
+    {
+      x: g.x + (g.width - w) / 2,
+      y: g.y + g.height / 2 + dy * g.height - w * 0.6,
+      width: w,
+      height: w * 1.2,
+    },
     FRAME,
     screen,
   );
@@ -205,7 +210,9 @@ class ScriptedFaceCamera implements FaceCameraPlatform {
   createController(camera: CameraDescription): FaceCameraController {
     const script = scriptFor(this.attempt);
     this.fake.initializeError =
-      script?.camera === 'denied' ? new CameraException('NotAllowedError: Permission denied', 'denied') : undefined;
+      script?.camera === 'denied'
+        ? new CameraException('NotAllowedError: Permission denied', 'denied')
+        : undefined;
     return this.fake.createController(camera);
   }
 

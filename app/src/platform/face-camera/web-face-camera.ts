@@ -71,7 +71,8 @@ class WebFaceCameraController implements FaceCameraController {
 
   async initialize(): Promise<void> {
     const media = navigator.mediaDevices;
-    if (!media?.getUserMedia) throw new CameraException('Caméra non prise en charge par ce navigateur', 'unavailable');
+    if (!media?.getUserMedia)
+      throw new CameraException('Caméra non prise en charge par ce navigateur', 'unavailable');
     const byId = this.description.id !== '' && this.description.lensDirection === 'front';
     let stream: MediaStream;
     try {

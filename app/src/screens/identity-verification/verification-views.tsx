@@ -57,7 +57,13 @@ function Indicator({ label, done }: { label: string; done: boolean }): React.JSX
 }
 
 /** The oval the face is placed in, drawn exactly where the placement check looks. */
-export function FaceGuide({ rect, faceDetected }: { rect: FaceRect; faceDetected: boolean }): React.JSX.Element {
+export function FaceGuide({
+  rect,
+  faceDetected,
+}: {
+  rect: FaceRect;
+  faceDetected: boolean;
+}): React.JSX.Element {
   const frameColor = faceDetected ? GREEN : colors.white;
   return (
     <View

@@ -94,11 +94,14 @@ describe('positioning', () => {
   const gcx = guide.x + guide.width / 2;
   const gcy = guide.y + guide.height / 2;
   test.each(
-    FRAMES.flatMap((frame) => [
-      [frame, 'inside the guide', onScreen(gcx, gcy, guide.width * 0.75), 'placed'],
-      [frame, 'above the guide', onScreen(gcx, guide.y - 40, guide.width * 0.75), 'centre'],
-      [frame, 'inside but small', onScreen(gcx, gcy, guide.width * 0.4), 'closer'],
-    ] as const),
+    FRAMES.flatMap(
+      (frame) =>
+        [
+          [frame, 'inside the guide', onScreen(gcx, gcy, guide.width * 0.75), 'placed'],
+          [frame, 'above the guide', onScreen(gcx, guide.y - 40, guide.width * 0.75), 'centre'],
+          [frame, 'inside but small', onScreen(gcx, gcy, guide.width * 0.4), 'closer'],
+        ] as const,
+    ),
   )('a %o frame, face %s -> %s', (frame, _where, rect, placement) => {
     const { engine } = setup(PHONE);
     engine.handleFaces([
