@@ -144,7 +144,7 @@ export async function backendRequest(req: BackendRequest): Promise<BackendReply>
 /** The usual wrapping: an ApiException passes, anything else is a connection error. */
 export function asConnectionError(error: unknown): ApiException {
   if (error instanceof ApiException) return error;
-  return new ApiException(`Erreur de connexion: ${errorText(error)}`);
+  return new ApiException(`Erreur de connexion: ${errorText(error)}`, { cause: error });
 }
 
 /** Common shape: 2xx with `success` true, else ApiException with `error` or the default. */

@@ -4,8 +4,8 @@
  * screens print "Erreur: " + errorText(e).
  */
 export class ApiException extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
     this.name = 'ApiException';
   }
   override toString(): string {
@@ -14,8 +14,8 @@ export class ApiException extends Error {
 }
 
 export class AppError extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
     this.name = 'AppError';
   }
   override toString(): string {
@@ -75,4 +75,38 @@ export function errorText(error: unknown): string {
   } catch {
     return 'Erreur inconnue';
   }
+}
+
+/** The server could not be reached: the error or one of its causes is a network failure or time-out. */
+export function isConnectionFailure(error: unknown): boolean {
+  let e: unknown = error;
+  for (let depth = 0; depth < 5 && e instanceof Error; depth += 1) {
+    if (e instanceof NetworkError || e instanceof RequestTimeoutError) return true;
+    e = e.cause;
+  }
+  return false;
+}
+
+export const CONNECTION_MESSAGE = 'Pas de connexion internet. Vérifiez votre connexion, puis réessayez.';
+const UNKNOWN_MESSAGE = 'Une erreur est survenue. Veuillez réessayer.';
+
+/**
+ * What a user reads for a failure: plain French with a next step, chosen by
+ * the error's type (never by cutting words out of its text form).
+ */
+export function userMessage(error: unknown): string {
+  if (isConnectionFailure(error)) return CONNECTION_MESSAGE;
+  if (error instanceof ApiException || error instanceof AppError || error instanceof TimeoutException) {
+    return error.message;
+  }
+  if (typeof error === 'string' && error !== '') return error;
+  return UNKNOWN_MESSAGE;
+}
+
+/**
+ * The red snack-bar text of a failed action: "Erreur: " and the plain
+ * message, or the connection advice alone when the server was not reached.
+ */
+export function failureText(error: unknown): string {
+  return isConnectionFailure(error) ? CONNECTION_MESSAGE : `Erreur: ${userMessage(error)}`;
 }

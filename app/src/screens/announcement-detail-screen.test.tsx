@@ -160,8 +160,11 @@ describe('AnnouncementDetailScreen contact section', () => {
     backendLocked();
     open();
     await advance(0);
+    // Two quick presses open one dialog, hence one payment screen.
+    fireEvent.press(screen.getByText('Débloquer pour 500 FCFA'));
     fireEvent.press(screen.getByText('Débloquer pour 500 FCFA'));
     await advance(0);
+    expect(screen.getAllByRole('button', { name: 'Payer maintenant' })).toHaveLength(1);
     fireEvent.press(screen.getByRole('button', { name: 'Payer maintenant' }));
     await advance(0);
     const top = navigation.stack[navigation.stack.length - 1]!;

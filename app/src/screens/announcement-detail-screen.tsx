@@ -10,6 +10,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useActionGuard } from '../core/action-guard';
 import { errorText } from '../core/errors';
 import { log } from '../core/logger';
 import { navigation, useMounted } from '../core/navigation';
@@ -155,6 +156,8 @@ export function AnnouncementDetailScreen({
     return answer === true;
   };
 
+  // One confirmation, one payment screen: the unlock runs once until it ends.
+  const actions = useActionGuard();
   const navigateToPayment = async () => {
     if (!announcementId) {
       UIHelpers.showFriendlyError("Erreur: ID d'annonce manquant");
@@ -300,7 +303,7 @@ export function AnnouncementDetailScreen({
             phoneNumber={phoneNumber}
             whatsappNumber={whatsappNumber}
             unlockPrice={pricing.unlockPrice}
-            onUnlock={() => void navigateToPayment()}
+            onUnlock={() => void actions.run('unlock', navigateToPayment)}
             onCall={(p) => void makePhoneCall(p)}
             onWhatsApp={(n) => void openWhatsApp(n)}
             onCopy={(t, l) => void copyToClipboard(t, l)}

@@ -57,8 +57,11 @@ describe('EditProfileScreen', () => {
       .on('POST', '/profile', json(200, { success: true }))
       .on('GET', '/profile', json(200, { success: true, user: userJson({ firstName: 'Mariam' }) }));
     fireEvent.changeText(screen.getByLabelText('Prénom'), '  Mariam ');
+    // A quick second press reads the saving flag of the same render: still one post.
+    save();
     save();
     await flush();
+    expect(fetch.calls.filter((c) => c.method === 'POST')).toHaveLength(1);
     const post = fetch.calls.find((c) => c.method === 'POST')!;
     expect(post.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer jwt-1' });
     expect(JSON.parse(post.body ?? '')).toEqual({

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useActionGuard } from '../core/action-guard';
 import { asConnectionError, backendRequest, replyError } from '../core/backend';
 import { ApiException, AppError, errorText } from '../core/errors';
 import { useMounted, useScreen } from '../core/navigation';
@@ -52,6 +53,8 @@ export function EditProfileScreen(): React.JSX.Element {
   const [saving, setSaving] = useState(false);
   const [errors, setErrors] = useState<{ first?: string; last?: string }>({});
 
+  // The saving flag of this render may be stale on a quick second press.
+  const actions = useActionGuard();
   const _saveProfile = async () => {
     if (saving) return;
     const first = nameError(firstName, 'first');
@@ -136,7 +139,7 @@ export function EditProfileScreen(): React.JSX.Element {
           <View style={styles.spacer} />
           <RaisedButton
             label="Sauvegarder les modifications"
-            onPress={() => void _saveProfile()}
+            onPress={() => void actions.run('save', _saveProfile)}
             loading={saving}
           />
         </ScrollView>

@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '../config/settings';
+import { useActionGuard } from '../core/action-guard';
 import { errorText } from '../core/errors';
 import type { JsonObject } from '../core/json';
 import { navigation, useMounted, useScreen } from '../core/navigation';
@@ -94,6 +95,7 @@ export function PaymentMethodScreen(props: PaymentMethodScreenProps): React.JSX.
 
   const copyCode = () => copyUssdCode(clipboard, ussdCode, mounted);
 
+  const actions = useActionGuard();
   const proceedToPayment = async () => {
     try {
       const formatted = PaymentService.formatPhone(phone.trim());
@@ -241,7 +243,7 @@ export function PaymentMethodScreen(props: PaymentMethodScreenProps): React.JSX.
           accessibilityLabel="Continuer"
           accessibilityState={{ disabled: loading, busy: loading }}
           disabled={loading}
-          onPress={() => void proceedToPayment()}
+          onPress={() => void actions.run('proceed', proceedToPayment)}
           style={[styles.continue, !loading && styles.continueShadow]}
         >
           {loading ? (

@@ -206,7 +206,7 @@ describe('RegisterScreen', () => {
       json(500, { success: false, error: 'Erreur serveur interne' }),
       'Service temporairement indisponible. Réessayez plus tard',
     ],
-    [json(200, { success: true }), 'Veuillez remplir tous les champs obligatoires'],
+    [json(200, { success: true }), "L'inscription n'a pas pu être confirmée. Veuillez réessayer."],
   ])('other failures are one friendly message and everything is kept (%#)', async (reply, message) => {
     fetch.on('POST', '/register', reply);
     renderRoute('/register', {}, { routes });

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppError, errorText } from '../core/errors';
+import { ApiException, errorText } from '../core/errors';
 import type { LocalFile } from '../core/http';
 import { navigation, useBackGuard, useHistorySteps, useMounted } from '../core/navigation';
 import { useWatchedService } from '../core/registry';
@@ -144,7 +144,9 @@ export function RegisterScreen({
       const tempUserId =
         typeof id === 'string' ? id : typeof id === 'number' && Number.isFinite(id) ? String(id) : '';
       // Without the temporary id the code cannot be checked: stay here and say so.
-      if (tempUserId === '') throw new AppError('Identifiant temporaire manquant');
+      if (tempUserId === '') {
+        throw new ApiException("L'inscription n'a pas pu être confirmée. Veuillez réessayer.");
+      }
       void navigation.replaceNamed('/verify', { phone: trimmedPhone, tempUserId, profileImage });
     } catch (e) {
       if (!mounted()) return;

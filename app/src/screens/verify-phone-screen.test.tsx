@@ -106,6 +106,26 @@ describe('VerifyPhoneScreen', () => {
     expect(fetch.calls[1]!.body).toBe(fetch.calls[0]!.body);
   });
 
+  test('a code typed again while one is being checked sends no second check', async () => {
+    let release: () => void = () => undefined;
+    fetch.on(
+      'POST',
+      '/verify-otp',
+      () =>
+        new Promise((r) => (release = () => r(json(400, { success: false, error: 'Code OTP invalide' })))),
+    );
+    renderRoute('/verify', registration, { routes });
+    typeCode('123456');
+    await flush();
+    typeCode('12345');
+    typeCode('123457');
+    fireEvent.press(screen.getByRole('button', { name: 'Vérifier' }));
+    await flush();
+    expect(fetch.calls).toHaveLength(1);
+    await act(async () => release());
+    await flush();
+  });
+
   test('an incomplete code is refused on the device', async () => {
     renderRoute('/verify', registration, { routes });
     typeCode('12a4');

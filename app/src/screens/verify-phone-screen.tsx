@@ -3,6 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useActionGuard } from '../core/action-guard';
 import { AppError } from '../core/errors';
 import { navigation, useMounted, useRouteParams } from '../core/navigation';
 import { useWatchedService } from '../core/registry';
@@ -62,6 +63,9 @@ export function VerifyPhoneScreen({
   const mounted = useMounted();
   const [code, setCode] = useState('');
   const countdown = useCountdown();
+  // One check at a time: a code typed again while one is checked would spend
+  // one of the server's tries.
+  const actions = useActionGuard();
 
   const phone = args?.phone;
   const reset = args !== undefined && 'mode' in args;
@@ -80,6 +84,7 @@ export function VerifyPhoneScreen({
     );
   }
 
+  const verify = (value: string) => actions.run('verify', () => _handleVerify(value));
   const _handleVerify = async (value: string) => {
     if (value.length !== CODE_LENGTH) {
       UIHelpers.showErrorSnackBar('Veuillez entrer le code complet');
@@ -144,13 +149,13 @@ export function VerifyPhoneScreen({
             length={CODE_LENGTH}
             onChange={(next) => {
               setCode(next);
-              if (next.length === CODE_LENGTH && next !== code) void _handleVerify(next);
+              if (next.length === CODE_LENGTH && next !== code) void verify(next);
             }}
           />
           {!countdown.canResend ? (
             <Text style={styles.expiry}>{`Code expire dans ${formatCountdown(countdown.secondsLeft)}`}</Text>
           ) : null}
-          <CustomButton label="Vérifier" onPress={() => void _handleVerify(code)} loading={auth.isLoading} />
+          <CustomButton label="Vérifier" onPress={() => void verify(code)} loading={auth.isLoading} />
           <View style={styles.resendRow}>
             <Text style={styles.resendText}>Vous n'avez pas reçu le code? </Text>
             <Pressable

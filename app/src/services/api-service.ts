@@ -39,7 +39,8 @@ export class ApiService {
       checkStatus(reply, 'Erreur inconnue');
       return reply.json;
     } catch (e) {
-      if (e instanceof NetworkError) throw new ApiException(`Erreur de connexion: ${e.message}`);
+      if (e instanceof NetworkError)
+        throw new ApiException(`Erreur de connexion: ${e.message}`, { cause: e });
       if (e instanceof SyntaxError) throw new ApiException('Erreur de format de réponse');
       if (e instanceof ApiException) throw e;
       throw new ApiException(`Erreur inattendue: ${errorText(e)}`);

@@ -112,7 +112,7 @@ export class FavoritesService {
     } catch (e) {
       log(`❌ Exception favoris: ${errorText(e)}`);
       if (errorText(e).includes('Non authentifié')) throw new AppError('Veuillez vous reconnecter');
-      throw new AppError("Impossible d'ajouter aux favoris. Réessayez.");
+      throw new AppError("Impossible d'ajouter aux favoris. Réessayez.", { cause: e });
     }
   }
 

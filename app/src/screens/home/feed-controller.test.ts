@@ -1,4 +1,4 @@
-import { ApiException, AppError } from '../../core/errors';
+import { ApiException, AppError, NetworkError } from '../../core/errors';
 import { AnnouncementModel } from '../../models/announcement-model';
 import { FakeHaptics } from '../../platform/haptics/fake';
 import type { LikeResult } from '../../services/favorites-service';
@@ -212,6 +212,29 @@ describe('pass and like', () => {
     expect(snack()).toEqual({ message: 'Erreur: Non authentifié', background: '#FF4757' });
   });
 
+  test.each<[string, unknown, string]>([
+    [
+      'offline',
+      new ApiException('Erreur de connexion: ClientException: Failed to fetch', {
+        cause: new NetworkError('Failed to fetch'),
+      }),
+      'Pas de connexion internet. Vérifiez votre connexion, puis réessayez.',
+    ],
+    ['a server refusal', new ApiException('Annonce introuvable'), 'Erreur: Annonce introuvable'],
+    [
+      'anything else',
+      new TypeError('x is undefined'),
+      'Erreur: Une erreur est survenue. Veuillez réessayer.',
+    ],
+  ])('a like that fails %s reads as plain French', async (_name, error, message) => {
+    const h = setup({ like: () => Promise.reject(error) });
+    await h.feed.load();
+    const like = h.feed.handleLike(h.feed.current!);
+    await jest.advanceTimersByTimeAsync(400);
+    await like;
+    expect(snack()?.message).toBe(message);
+  });
+
   test('the like button gives its own pulse before the like', async () => {
     const h = setup();
     await h.feed.load();
@@ -285,7 +308,20 @@ describe('favorites from the card', () => {
     [
       'a refusal',
       { addToFavorites: () => Promise.reject(new AppError("Impossible d'ajouter aux favoris. Réessayez.")) },
-      "Erreur: Exception: Impossible d'ajouter aux favoris. Réessayez.",
+      "Erreur: Impossible d'ajouter aux favoris. Réessayez.",
+      ['a0'],
+    ],
+    [
+      'offline',
+      {
+        addToFavorites: () =>
+          Promise.reject(
+            new AppError("Impossible d'ajouter aux favoris. Réessayez.", {
+              cause: new NetworkError('Failed'),
+            }),
+          ),
+      },
+      'Pas de connexion internet. Vérifiez votre connexion, puis réessayez.',
       ['a0'],
     ],
   ])('%s', async (_name, options, message, sent) => {
@@ -337,5 +373,36 @@ describe('photos and stories', () => {
     h.feed.goToAnnouncement(7);
     expect(h.feed.current?.announcementId).toBe('a7');
     expect(h.haptics.pulses).toEqual(['light']);
+  });
+});
+
+describe('double presses', () => {
+  test.each([
+    ['two passes during the leave', (h: Harness) => [h.feed.handlePass(), h.feed.handlePass()]],
+    ['two likes', (h: Harness) => [h.feed.handleLike(h.feed.current!), h.feed.handleLike(h.feed.current!)]],
+    ['a like then a pass', (h: Harness) => [h.feed.handleLike(h.feed.current!), h.feed.handlePass()]],
+  ])('%s move one card', async (_name, press) => {
+    const h = setup();
+    await h.feed.load();
+    const done = press(h);
+    await jest.advanceTimersByTimeAsync(400);
+    await Promise.all(done);
+    expect(h.feed.current?.announcementId).toBe('a1');
+    expect(h.likes.length).toBeLessThanOrEqual(1);
+  });
+
+  test('two quick double taps and two quick stars send one request each', async () => {
+    const h = setup();
+    await h.feed.load();
+    await Promise.all([
+      h.feed.handleDoubleTapLike(h.feed.current!),
+      h.feed.handleDoubleTapLike(h.feed.current!),
+    ]);
+    await Promise.all([
+      h.feed.handleAddToFavorites(h.feed.current!),
+      h.feed.handleAddToFavorites(h.feed.current!),
+    ]);
+    expect(h.likes).toEqual(['a0']);
+    expect(h.favorites).toEqual(['a0']);
   });
 });

@@ -1,4 +1,5 @@
-import { ApiException, AppError, errorText } from '../../core/errors';
+import { ApiException, AppError, errorText, failureText } from '../../core/errors';
+import { ActionGuard } from '../../core/action-guard';
 import { log } from '../../core/logger';
 import { Notifier } from '../../core/notifier';
 import type { AnnouncementModel } from '../../models/announcement-model';
@@ -178,7 +179,14 @@ export class FeedController extends Notifier {
     else if (decision === 'like') void this.handleLike(announcement);
   }
 
-  async handlePass(): Promise<void> {
+  /** One card move (pass or like) at a time: a second press during the 400 ms leave is ignored. */
+  private readonly actions = new ActionGuard();
+
+  handlePass(): Promise<void> {
+    return this.actions.run('card', () => this._handlePass()).then(() => undefined);
+  }
+
+  private async _handlePass(): Promise<void> {
     if (this.announcements.length === 0) return;
     await this.animateOut();
     if (this.disposed) return;
@@ -193,7 +201,11 @@ export class FeedController extends Notifier {
     void this.handleLike(announcement);
   }
 
-  async handleLike(announcement: AnnouncementModel): Promise<void> {
+  handleLike(announcement: AnnouncementModel): Promise<void> {
+    return this.actions.run('card', () => this._handleLike(announcement)).then(() => undefined);
+  }
+
+  private async _handleLike(announcement: AnnouncementModel): Promise<void> {
     const id = announcement.announcementId;
     if (id === undefined) {
       showError("Erreur: ID d'annonce manquant");
@@ -209,7 +221,7 @@ export class FeedController extends Notifier {
       this.resetAnimation();
       if (this.disposed) return;
       this.changed();
-      showError(`Erreur: ${errorText(e).replaceAll('Exception: ', '')}`);
+      showError(failureText(e));
       return;
     }
     if (this.disposed) return;
@@ -227,7 +239,12 @@ export class FeedController extends Notifier {
     this.changed();
   }
 
-  async handleDoubleTapLike(announcement: AnnouncementModel): Promise<void> {
+  handleDoubleTapLike(announcement: AnnouncementModel): Promise<void> {
+    const key = `like:${announcement.announcementId ?? ''}`;
+    return this.actions.run(key, () => this._handleDoubleTapLike(announcement)).then(() => undefined);
+  }
+
+  private async _handleDoubleTapLike(announcement: AnnouncementModel): Promise<void> {
     const id = announcement.announcementId;
     if (id === undefined) return;
     this.showHeart = true;
@@ -254,7 +271,12 @@ export class FeedController extends Notifier {
     }
   }
 
-  async handleAddToFavorites(announcement: AnnouncementModel): Promise<void> {
+  handleAddToFavorites(announcement: AnnouncementModel): Promise<void> {
+    const key = `favorite:${announcement.announcementId ?? ''}`;
+    return this.actions.run(key, () => this._handleAddToFavorites(announcement)).then(() => undefined);
+  }
+
+  private async _handleAddToFavorites(announcement: AnnouncementModel): Promise<void> {
     const id = announcement.announcementId;
     if (!this.deps.hasUser() || id === undefined) {
       showError("Erreur: Impossible d'ajouter aux favoris");
@@ -273,7 +295,7 @@ export class FeedController extends Notifier {
       });
     } catch (e) {
       if (this.disposed) return;
-      showError(`Erreur: ${errorText(e)}`);
+      showError(failureText(e));
     }
   }
 

@@ -1,4 +1,4 @@
-import { AppError, errorText } from '../../core/errors';
+import { AppError, errorText, userMessage } from '../../core/errors';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { log } from '../../core/logger';
 import { Notifier } from '../../core/notifier';
@@ -99,7 +99,8 @@ export class PaymentProcessingController extends Notifier {
     } catch (e) {
       log(`❌ Erreur initiation: ${errorText(e)}`);
       if (this.disposed) return;
-      this.errorMessage = errorText(e);
+      // A missing token keeps its text form; any other failure reads as plain French.
+      this.errorMessage = e instanceof AppError ? errorText(e) : userMessage(e);
       this.status = 'error';
       this.changed();
     }
