@@ -1,7 +1,9 @@
 import type { Db, Dialect } from './database.js';
 import { AnnouncementsRepository } from './repositories/announcements-repository.js';
 import { ContactsRepository } from './repositories/contacts-repository.js';
+import { LegalRepository } from './repositories/legal-repository.js';
 import { PaymentsRepository } from './repositories/payments-repository.js';
+import { ReportsRepository } from './repositories/reports-repository.js';
 import { SettingsRepository } from './repositories/settings-repository.js';
 
 /**
@@ -17,7 +19,9 @@ export class Repositories {
 
   #announcements?: AnnouncementsRepository;
   #contacts?: ContactsRepository;
+  #legal?: LegalRepository;
   #payments?: PaymentsRepository;
+  #reports?: ReportsRepository;
   #settings?: SettingsRepository;
 
   get announcements() {
@@ -26,8 +30,14 @@ export class Repositories {
   get contacts() {
     return (this.#contacts ??= new ContactsRepository(this.db, this.dialect));
   }
+  get legal() {
+    return (this.#legal ??= new LegalRepository(this.db, this.dialect));
+  }
   get payments() {
     return (this.#payments ??= new PaymentsRepository(this.db, this.dialect));
+  }
+  get reports() {
+    return (this.#reports ??= new ReportsRepository(this.db, this.dialect));
   }
   get settings() {
     return (this.#settings ??= new SettingsRepository(this.db, this.dialect));

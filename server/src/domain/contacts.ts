@@ -1,8 +1,5 @@
-import type { Db } from '../db/database.js';
-import { loadPhotos } from '../db/repositories/announcements-repository.js';
-import '../db/repositories/payments-repository.js';
-import '../db/repositories/reactions-repository.js';
-import { notFound } from './http-error.js';
+import type { Store } from '../db/store.js';
+import { notFound } from './errors.js';
 import { absoluteUrl } from './public-url.js';
 
 export const CONTACT_MESSAGES = {
@@ -24,25 +21,12 @@ export interface ContactAccess {
  * What `userId` may know of an announcement's contact. A deleted announcement
  * stays readable to those who bought its contact and reads as unknown to others.
  */
-export async function contactAccess(db: Db, userId: string, announcementId: string): Promise<ContactAccess> {
-  const row = await db
-    .selectFrom('announcements')
-    .leftJoin('contact_unlocks', (join) =>
-      join
-        .onRef('contact_unlocks.announcement_id', '=', 'announcements.id')
-        .on('contact_unlocks.user_id', '=', userId),
-    )
-    .select([
-      'announcements.user_id',
-      'announcements.phone_number',
-      'announcements.whatsapp_number',
-      'announcements.created_at',
-      'announcements.deleted_at',
-      'contact_unlocks.unlocked_at',
-      'contact_unlocks.transaction_ref',
-    ])
-    .where('announcements.id', '=', announcementId)
-    .executeTakeFirst();
+export async function contactAccess(
+  store: Store,
+  userId: string,
+  announcementId: string,
+): Promise<ContactAccess> {
+  const row = await store.contacts.findAccess(userId, announcementId);
   const isOwner = row?.user_id === userId;
   const isBuyer = row?.unlocked_at !== null && row?.unlocked_at !== undefined;
   if (row === undefined || (row.deleted_at !== null && !isOwner && !isBuyer)) {
@@ -76,35 +60,12 @@ export interface UnlockedContactJson {
 
 /** The contacts `userId` bought and did not remove from the list, newest first. */
 export async function unlockedContacts(
-  db: Db,
+  store: Store,
   userId: string,
   baseUrl: string,
 ): Promise<UnlockedContactJson[]> {
-  const rows = await db
-    .selectFrom('contact_unlocks')
-    .innerJoin('announcements', 'announcements.id', 'contact_unlocks.announcement_id')
-    .innerJoin('users', 'users.id', 'announcements.user_id')
-    .select([
-      'contact_unlocks.announcement_id',
-      'contact_unlocks.unlocked_at',
-      'contact_unlocks.transaction_ref',
-      'announcements.phone_number',
-      'announcements.whatsapp_number',
-      'announcements.age',
-      'announcements.city',
-      'users.first_name',
-      'users.last_name',
-    ])
-    .where('contact_unlocks.user_id', '=', userId)
-    .where('contact_unlocks.hidden_at', 'is', null)
-    .orderBy('contact_unlocks.unlocked_at', 'desc')
-    .orderBy('contact_unlocks.announcement_id')
-    .limit(500)
-    .execute();
-  const photos = await loadPhotos(
-    db,
-    rows.map((r) => r.announcement_id),
-  );
+  const rows = await store.contacts.listUnlockedBy(userId, 500);
+  const photos = await store.announcements.photosOf(rows.map((r) => r.announcement_id));
   return rows.map((r) => ({
     announcementId: r.announcement_id,
     phoneNumber: r.phone_number,
@@ -140,39 +101,15 @@ export interface BuyerJson {
  * first. Accounts carry no age, city or profession: those come from the buyer's
  * own latest announcement when there is one.
  */
-export async function buyersOf(db: Db, ownerId: string, baseUrl: string): Promise<BuyerJson[]> {
-  const rows = await db
-    .selectFrom('contact_unlocks')
-    .innerJoin('announcements', 'announcements.id', 'contact_unlocks.announcement_id')
-    .innerJoin('users', 'users.id', 'contact_unlocks.user_id')
-    .select([
-      'contact_unlocks.user_id',
-      'contact_unlocks.announcement_id',
-      'contact_unlocks.unlocked_at',
-      'users.first_name',
-      'users.last_name',
-      'users.profile_photo',
-      'users.phone',
-      'users.gender',
-    ])
-    .where('announcements.user_id', '=', ownerId)
-    .orderBy('contact_unlocks.unlocked_at', 'desc')
-    .orderBy('contact_unlocks.user_id')
-    .limit(500)
-    .execute();
+export async function buyersOf(store: Store, ownerId: string, baseUrl: string): Promise<BuyerJson[]> {
+  const rows = await store.contacts.listBuyersOf(ownerId, 500);
   const buyerIds = [...new Set(rows.map((r) => r.user_id))];
   const profiles = new Map<
     string,
     { age: number | null; city: string | null; profession: string | null; bio: string }
   >();
   if (buyerIds.length > 0) {
-    const own = await db
-      .selectFrom('announcements')
-      .select(['user_id', 'age', 'city', 'profession', 'description'])
-      .where('user_id', 'in', buyerIds)
-      .where('deleted_at', 'is', null)
-      .orderBy('created_at', 'desc')
-      .execute();
+    const own = await store.announcements.listLatestProfilesOf(buyerIds);
     for (const a of own) {
       if (profiles.has(a.user_id)) continue;
       profiles.set(a.user_id, {
@@ -204,16 +141,12 @@ export async function buyersOf(db: Db, ownerId: string, baseUrl: string): Promis
 
 /** Removes a bought contact from the buyer's list; the right to see the numbers stays. */
 export async function hideUnlockedContact(
-  db: Db,
+  store: Store,
   userId: string,
   announcementId: string,
   now: number,
 ): Promise<void> {
-  const result = await db
-    .updateTable('contact_unlocks')
-    .set({ hidden_at: now })
-    .where('user_id', '=', userId)
-    .where('announcement_id', '=', announcementId)
-    .executeTakeFirst();
-  if (result.numUpdatedRows === 0n) throw notFound(CONTACT_MESSAGES.unlockedNotFound);
+  if (!(await store.contacts.hide(userId, announcementId, now))) {
+    throw notFound(CONTACT_MESSAGES.unlockedNotFound);
+  }
 }

@@ -90,7 +90,7 @@ const contacts: FastifyPluginAsync = async (app) => {
     '/announcements/:id/contact',
     { onRequest: app.authenticate, schema: { params: IdParams, response: { 200: ContactReply } } },
     async (request) => {
-      const access = await contactAccess(app.db, request.userId, request.params.id);
+      const access = await contactAccess(app.store, request.userId, request.params.id);
       if (!access.unlocked || access.unlockedAt === null) {
         return {
           success: true as const,
@@ -118,7 +118,7 @@ const contacts: FastifyPluginAsync = async (app) => {
     '/announcements/:id/has-unlocked',
     { onRequest: app.authenticate, schema: { params: IdParams, response: { 200: HasUnlockedReply } } },
     async (request) => {
-      const { unlocked } = await contactAccess(app.db, request.userId, request.params.id);
+      const { unlocked } = await contactAccess(app.store, request.userId, request.params.id);
       return { success: true as const, hasUnlocked: unlocked, isUnlocked: unlocked };
     },
   );
@@ -128,7 +128,7 @@ const contacts: FastifyPluginAsync = async (app) => {
     { onRequest: app.authenticate, schema: { response: { 200: UnlockedListReply } } },
     async (request) => ({
       success: true as const,
-      contacts: await unlockedContacts(app.db, request.userId, mediaBaseUrl(app, request)),
+      contacts: await unlockedContacts(app.store, request.userId, mediaBaseUrl(app, request)),
     }),
   );
 
@@ -137,7 +137,7 @@ const contacts: FastifyPluginAsync = async (app) => {
     { onRequest: app.authenticate, schema: { response: { 200: BuyersReply } } },
     async (request) => ({
       success: true as const,
-      buyers: await buyersOf(app.db, request.userId, mediaBaseUrl(app, request)),
+      buyers: await buyersOf(app.store, request.userId, mediaBaseUrl(app, request)),
     }),
   );
 
@@ -145,7 +145,7 @@ const contacts: FastifyPluginAsync = async (app) => {
     '/contacts/unlocked/:id/hide',
     { onRequest: app.authenticate, schema: { params: IdParams, response: { 200: MessageReply } } },
     async (request) => {
-      await hideUnlockedContact(app.db, request.userId, request.params.id, app.clock.now());
+      await hideUnlockedContact(app.store, request.userId, request.params.id, app.clock.now());
       return { success: true as const, message: 'Contact retiré de vos achats' };
     },
   );

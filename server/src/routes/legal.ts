@@ -1,7 +1,6 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
-import '../db/repositories/accounts-repository.js';
-import { badRequest, notFound } from '../domain/http-error.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { notFound, refused } from '../domain/errors.js';
 import { LEGAL_TITLES, LEGAL_TYPES, type LegalType } from '../domain/legal.js';
 
 /** The stored HTML is an operator's page: up to 500 000 characters. */
@@ -16,13 +15,11 @@ const LegalData = Type.Object({
 const LegalReply = Type.Object({ success: Type.Literal(true), data: LegalData });
 
 const TypeParams = Type.Object({ type: Type.Union(LEGAL_TYPES.map((type) => Type.Literal(type))) });
-type TypeParams = Static<typeof TypeParams>;
 
 const UpdateBody = Type.Object(
   { content: Type.String({ maxLength: MAX_CONTENT_LENGTH }) },
   { additionalProperties: false },
 );
-type UpdateBody = Static<typeof UpdateBody>;
 
 const NOT_CONFIGURED: Record<LegalType, string> = {
   privacy: "La politique de confidentialité n'a pas été configurée.",
@@ -30,13 +27,9 @@ const NOT_CONFIGURED: Record<LegalType, string> = {
 };
 
 /** The privacy policy and the terms of use, as HTML fragments the app shows in a web view. */
-const legal: FastifyPluginAsync = async (app) => {
+const legal: FastifyPluginAsyncTypebox = async (app) => {
   const read = async (type: LegalType) => {
-    const row = await app.db
-      .selectFrom('legal_texts')
-      .selectAll()
-      .where('type', '=', type)
-      .executeTakeFirst();
+    const row = await app.store.legal.find(type);
     if (row === undefined) throw notFound(NOT_CONFIGURED[type]);
     return {
       success: true as const,
@@ -48,7 +41,7 @@ const legal: FastifyPluginAsync = async (app) => {
     app.get(`/legal/${type}`, { schema: { response: { 200: LegalReply } } }, () => read(type));
   }
 
-  app.put<{ Params: TypeParams; Body: UpdateBody }>(
+  app.put(
     '/admin/legal/:type',
     {
       preHandler: app.requireAdmin,
@@ -57,13 +50,8 @@ const legal: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { type } = request.params;
       const { content } = request.body;
-      if (content.trim() === '') throw badRequest('Le contenu ne peut pas être vide');
-      const updatedAt = app.clock.now();
-      await app.db
-        .insertInto('legal_texts')
-        .values({ type, content, updated_at: updatedAt })
-        .onConflict((oc) => oc.column('type').doUpdateSet({ content, updated_at: updatedAt }))
-        .execute();
+      if (content.trim() === '') throw refused('Le contenu ne peut pas être vide');
+      await app.store.legal.save(type, content, app.clock.now());
       return read(type);
     },
   );

@@ -1,13 +1,7 @@
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
-import '../db/repositories/payments-repository.js';
-import '../db/repositories/reactions-repository.js';
-import { badRequest, notFound } from '../domain/http-error.js';
-import { newId } from '../domain/ids.js';
-
-function Nullable<T extends TSchema & { type: string }>(schema: T) {
-  return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
-}
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { fileReport } from '../domain/reports.js';
+import { Nullable } from './schemas/common.js';
 
 const ReportBody = Type.Object(
   {
@@ -20,7 +14,6 @@ const ReportBody = Type.Object(
   },
   { additionalProperties: false },
 );
-type ReportBody = Static<typeof ReportBody>;
 
 const ReportReply = Type.Object({
   success: Type.Literal(true),
@@ -28,44 +21,13 @@ const ReportReply = Type.Object({
   reportId: Type.String(),
 });
 
-const blankToNull = (text: string | null | undefined) => (text?.trim() ? text.trim() : null);
-
 /** Reports of announcements, kept for the moderators. */
-const reports: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: ReportBody }>(
+const reports: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     '/reports',
     { onRequest: app.authenticate, schema: { body: ReportBody, response: { 201: ReportReply } } },
     async (request, reply) => {
-      const body = request.body;
-      const announcementId = blankToNull(body.announcementId);
-      const reason = blankToNull(body.reason);
-      if (announcementId === null) throw badRequest("ID d'annonce manquant");
-      if (reason === null) throw badRequest('Choisissez un motif de signalement');
-      const announcement = await app.db
-        .selectFrom('announcements')
-        .select(['user_id'])
-        .where('id', '=', announcementId)
-        .where('deleted_at', 'is', null)
-        .executeTakeFirst();
-      if (announcement === undefined) throw notFound('Annonce introuvable');
-
-      const id = newId('rep');
-      await app.db
-        .insertInto('reports')
-        .values({
-          id,
-          reporter_id: request.userId,
-          announcement_id: announcementId,
-          // The owner recorded is the real one, whatever the app sent.
-          announcement_owner_id: announcement.user_id,
-          announcement_title: blankToNull(body.announcementTitle),
-          reason,
-          details: blankToNull(body.details),
-          reporter_name: blankToNull(body.reporterName),
-          status: 'open',
-          created_at: app.clock.now(),
-        })
-        .execute();
+      const id = await fileReport(app.store, request.userId, request.body, app.clock.now());
       return reply
         .code(201)
         .send({ success: true as const, message: 'Signalement enregistré', reportId: id });

@@ -326,4 +326,15 @@ export class AnnouncementsRepository extends Repository {
       .orderBy('created_at', 'desc')
       .execute();
   }
+
+  /** The owner of an announcement that is not deleted. */
+  async findOwnerId(id: string): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom('announcements')
+      .select('user_id')
+      .where('id', '=', id)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    return row?.user_id;
+  }
 }
