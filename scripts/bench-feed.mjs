@@ -2,18 +2,21 @@
 // - what one feed load costs the phone: the JSON reply of GET /api/announcements
 //   (raw, gzip and brotli) and the images its first screen shows (every photo of
 //   the first card and the stories strip's thumbnails, counted from the reply);
-// - the latency of GET /api/announcements at a fixed 1,000 requests per second
-//   on loopback for 10 s (autocannon, 50 connections).
+// - the latency of GET /api/announcements at an evenly paced 1,000 requests per
+//   second on loopback for 10 s, timed from each request's due time and with
+//   gzip accepted as the app does (scripts/load-gen.mjs), and the throughput
+//   with every connection kept busy.
 //
 // A section of scripts/bench.mjs (`node scripts/bench.mjs feed`).
-import autocannon from 'autocannon';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { paced, saturate } from './load-gen.mjs';
 
 /** The strip shows this many stories before "Plus..." (the client's first count). */
 const VISIBLE_STORIES = 10;
 const RATE = 1000;
 const DURATION_S = 10;
-const CONNECTIONS = 50;
+const CONNECTIONS = 64;
+const SATURATION_S = 5;
 
 const bytesCell = (n) => `${n.toLocaleString('en-US')} B (${(n / 1024).toFixed(1)} KiB)`;
 
@@ -43,25 +46,6 @@ function firstScreenImages(announcements) {
   return [...new Set(urls)];
 }
 
-function runLoad(url, token) {
-  return new Promise((resolve, reject) => {
-    const instance = autocannon(
-      {
-        url,
-        headers: { authorization: `Bearer ${token}` },
-        connections: CONNECTIONS,
-        overallRate: RATE,
-        duration: DURATION_S,
-        timeout: 10,
-      },
-      (error, result) => (error ? reject(error) : resolve(result)),
-    );
-    // Bounded in any case: stop the run if it outlives its duration by much.
-    const guard = setTimeout(() => instance.stop(), (DURATION_S + 20) * 1000);
-    instance.on('done', () => clearTimeout(guard));
-  });
-}
-
 export const feedSection = {
   id: 'feed',
   title: 'Swipe feed (GET /api/announcements)',
@@ -89,8 +73,10 @@ export const feedSection = {
     const imageBytes = sizes.reduce((sum, n) => sum + n, 0);
     const firstCard = announcements[0]?.photos?.length ?? 0;
 
-    const load = await runLoad(feedUrl, token);
-    const non2xx = load.non2xx ?? 0;
+    const headers = { authorization: `Bearer ${token}` };
+    const load = await paced({ url: feedUrl, headers, rate: RATE, durationS: DURATION_S, connections: CONNECTIONS });
+    const top = await saturate({ url: feedUrl, headers, connections: CONNECTIONS, durationS: SATURATION_S });
+    const processes = server.processes ?? 1;
     const rows = [
       ['Feed reply, raw', bytesCell(raw.length), `${announcements.length} announcements, as ${who}`],
       ['Feed reply, gzip -6', bytesCell(gzip), 'what the server sends to a client that accepts gzip (Android)'],
@@ -106,18 +92,23 @@ export const feedSection = {
       ['One feed load in all (gzip reply + images)', bytesCell(gzip + imageBytes), ''],
       [
         'Latency p50',
-        `${load.latency.p50} ms`,
-        `fixed ${RATE} req/s, ${CONNECTIONS} connections, ${DURATION_S} s`,
+        `${load.p50} ms`,
+        `evenly paced ${RATE} req/s, gzip accepted, ${CONNECTIONS} connections max, ${DURATION_S} s, ${processes} server process(es)`,
       ],
-      ['Latency p99', `${load.latency.p99} ms`, `max ${load.latency.max} ms`],
+      ['Latency p99', `${load.p99} ms`, `p90 ${load.p90} ms, max ${load.max} ms (target ≤ 10 ms)`],
       [
-        'Requests answered',
-        `${load.requests.total.toLocaleString('en-US')}`,
-        `mean ${Math.round(load.requests.average)} req/s; non-2xx ${non2xx}, errors ${load.errors}, timeouts ${load.timeouts}`,
+        'Requests answered (paced)',
+        `${load.count.toLocaleString('en-US')}`,
+        `sent at ${load.achievedRate} req/s; non-2xx ${load.non2xx}, errors ${load.errors}; ${load.queued} waited for a free connection`,
+      ],
+      [
+        'Saturation throughput',
+        `${top.requestsPerSecond.toLocaleString('en-US')} req/s`,
+        `${CONNECTIONS} connections always busy, ${SATURATION_S} s, ${processes} server process(es); p99 ${top.p99} ms; non-2xx ${top.non2xx}, errors ${top.errors}`,
       ],
     ];
     const notes = [];
-    if (non2xx > 0 || load.errors > 0)
+    if (load.non2xx > 0 || load.errors > 0 || top.non2xx > 0 || top.errors > 0)
       notes.push('Some requests failed during the load: the latency figures cover the answered ones.');
     return { rows, notes };
   },

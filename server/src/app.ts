@@ -1,9 +1,8 @@
-import { constants as zlib } from 'node:zlib';
-import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from './domain/clock.js';
 import admin from './plugins/admin.js';
 import auth from './plugins/auth.js';
+import compression from './plugins/compression.js';
 import db from './plugins/db.js';
 import devTools from './plugins/dev-tools.js';
 import errors from './plugins/errors.js';
@@ -89,14 +88,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await app.register(
     async (api) => {
-      // Replies cross slow mobile networks: compress JSON (a feed page shrinks
-      // about six times). Quick settings, so compressing costs less than it saves.
-      await api.register(compress, {
-        threshold: 1024,
-        encodings: ['br', 'gzip'],
-        brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
-        zlibOptions: { level: 6 },
-      });
+      // Replies cross slow mobile networks: JSON is compressed (see the plugin).
+      await api.register(compression);
       for (const routes of apiRoutes) await api.register(routes);
       if (!settings.production) await api.register(devRoutes);
     },

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { brotliDecompressSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { test } from 'node:test';
+import { pickEncoding } from '../src/plugins/compression.js';
 import { build } from './helper.js';
 
 test('large JSON replies are compressed for clients that accept it, small ones are not', async (t) => {
@@ -21,4 +22,33 @@ test('large JSON replies are compressed for clients that accept it, small ones a
     headers: { 'accept-encoding': 'gzip' },
   });
   assert.equal(small.headers['content-encoding'], undefined);
+});
+
+test('the encoding follows the client’s Accept-Encoding, q=0 refusing a coding', () => {
+  const cases: [string | undefined, string | null][] = [
+    [undefined, null],
+    ['', null],
+    ['identity', null],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0', null],
+    ['gzip;q=0.5, br;q=0', 'gzip'],
+  ];
+  for (const [header, want] of cases) assert.equal(pickEncoding(header), want, String(header));
+});
+
+test('a gzip-only client gets gzip, and every reply says it varies by encoding', async (t) => {
+  const app = await build(t);
+  const plain = await app.inject({ method: 'GET', url: '/api/legal/terms' });
+  const packed = await app.inject({
+    method: 'GET',
+    url: '/api/legal/terms',
+    headers: { 'accept-encoding': 'gzip' },
+  });
+  assert.equal(packed.headers['content-encoding'], 'gzip');
+  assert.equal(Number(packed.headers['content-length']), packed.rawPayload.length);
+  assert.match(String(packed.headers.vary), /accept-encoding/i);
+  assert.deepEqual(JSON.parse(gunzipSync(packed.rawPayload).toString('utf8')), plain.json());
 });

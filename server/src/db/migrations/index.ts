@@ -3,6 +3,7 @@ import { migration as core } from './0001-core.js';
 import { migration as accounts } from './0002-accounts.js';
 import { migration as announcements } from './0003-announcements.js';
 import { migration as payments } from './0004-payments.js';
+import { migration as feedOrder } from './0005-feed-order.js';
 
 /**
  * Every migration, by name. Names start with a four-digit number and run in that
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '0002-accounts': accounts,
   '0003-announcements': announcements,
   '0004-payments': payments,
+  '0005-feed-order': feedOrder,
 };
