@@ -16,6 +16,7 @@ import { CHROMIUM_FLAGS, findChromium } from './find-chromium.mjs';
 const repoRoot = dirname(dirname(fileURLToPath(import.meta.url)));
 const faceApiDir = join(repoRoot, 'node_modules', '@vladmandic', 'face-api');
 const modelsDir = join(repoRoot, 'app', 'public', 'models');
+const wasmDir = join(repoRoot, 'app', 'public', 'wasm');
 const webBundleDir = join(repoRoot, 'app', 'dist-web', '_expo', 'static', 'js', 'web');
 /** A photo shipped with face-api, cropped around one face and drawn at 640x480. */
 const SAMPLE = join(faceApiDir, 'demo', 'sample1.jpg');
@@ -37,11 +38,12 @@ const TYPES = {
   '.json': 'application/json',
   '.bin': 'application/octet-stream',
   '.jpg': 'image/jpeg',
+  '.wasm': 'application/wasm',
 };
 
 const PAGE = `<!doctype html><meta charset="utf-8"><canvas id="c" width="640" height="480"></canvas>
 <script>
-window.runBench = async (n) => {
+window.runBench = async (n, backend) => {
   const img = new Image();
   img.src = '/sample.jpg';
   await img.decode();
@@ -56,7 +58,7 @@ window.runBench = async (n) => {
     worker.postMessage(msg, transfer || []);
   });
   const t0 = performance.now();
-  const loaded = await ask({ type: 'load' });
+  const loaded = await ask({ type: 'load', backend });
   const loadMs = performance.now() - t0;
   const times = [];
   let found = 0;
@@ -86,9 +88,11 @@ self.onmessage = async (e) => {
   try {
     if (e.data.type === 'load') {
       const tf = faceapi.tf;
+      const wanted = e.data.backend;
+      tf.setWasmPaths('/wasm/');
       let ok = false;
-      try { ok = await tf.setBackend('webgl'); await tf.ready(); } catch { ok = false; }
-      if (!ok || tf.getBackend() !== 'webgl') { await tf.setBackend('cpu'); await tf.ready(); }
+      try { ok = await tf.setBackend(wanted); await tf.ready(); } catch { ok = false; }
+      if (!ok || tf.getBackend() !== wanted) { await tf.setBackend('cpu'); await tf.ready(); }
       await Promise.all([
         faceapi.nets.tinyFaceDetector.loadFromUri('/models'),
         faceapi.nets.faceLandmark68Net.loadFromUri('/models'),
@@ -128,6 +132,10 @@ function serve() {
       const file = join(modelsDir, path.slice('/models/'.length));
       if (file.startsWith(modelsDir) && existsSync(file)) route = { file };
     }
+    if (!route && path.startsWith('/wasm/')) {
+      const file = join(wasmDir, path.slice('/wasm/'.length));
+      if (file.startsWith(wasmDir) && existsSync(file)) route = { file };
+    }
     if (!route) {
       res.writeHead(404).end();
       return;
@@ -165,6 +173,7 @@ export function faceDownloadBytes() {
         .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs)[0]
     : undefined;
   const bundle = worker ?? join(faceApiDir, 'dist', 'face-api.esm.js');
+  const wasm = join(wasmDir, 'tfjs-backend-wasm-simd.wasm');
   const sum = (files, f) => files.reduce((n, file) => n + f(readFileSync(file)), 0);
   return {
     modelFiles: models.length,
@@ -174,6 +183,8 @@ export function faceDownloadBytes() {
     bundleFromBuild: worker !== undefined,
     bundleBytes: readFileSync(bundle).length,
     bundleBrotli: brotli(readFileSync(bundle)),
+    wasmBytes: existsSync(wasm) ? statSync(wasm).size : 0,
+    wasmBrotli: existsSync(wasm) ? brotli(readFileSync(wasm)) : 0,
   };
 }
 
@@ -189,41 +200,51 @@ export async function benchFace({ chromiumPath, n = 50 }) {
   const args = ['--headless', ...CHROMIUM_FLAGS];
   if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: chromiumPath, args });
-  let result;
+  const results = {};
   try {
-    const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${port}/`);
-    result = await page.evaluate((count) => window.runBench(count), n);
+    for (const backend of ['wasm', 'webgl']) {
+      const page = await browser.newPage();
+      await page.goto(`http://127.0.0.1:${port}/`);
+      results[backend] = await page.evaluate(([count, b]) => window.runBench(count, b), [n, backend]);
+      await page.close();
+    }
   } finally {
     await browser.close();
     server.close();
   }
-  const sorted = [...result.times].sort((a, b) => a - b);
-  const median = percentile(sorted, 50);
-  const p95 = percentile(sorted, 95);
   const bytes = faceDownloadBytes();
-  const total = bytes.modelBytes + bytes.bundleBytes;
-  const totalBrotli = bytes.modelBrotli + bytes.bundleBrotli;
+  const total = bytes.modelBytes + bytes.bundleBytes + bytes.wasmBytes;
+  const totalBrotli = bytes.modelBrotli + bytes.bundleBrotli + bytes.wasmBrotli;
   const bundleNote = bytes.bundleFromBuild
     ? 'face-worker du build web'
     : 'face-api.esm.js (build web absent)';
-  const detail = `tiny ${INPUT_SIZE} + 68 points + expressions, worker, backend ${result.backend}, N=${n}, visage trouvé ${result.found}/${n}`;
-  const lines = [
-    `Détection de visage 640x480 (${detail}) : médiane ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`,
-    `Chargement du détecteur (worker + modèles, local) : ${result.loadMs.toFixed(0)} ms`,
+  const lines = [];
+  const rows = [];
+  for (const [wanted, result] of Object.entries(results)) {
+    const sorted = [...result.times].sort((a, b) => a - b);
+    const median = percentile(sorted, 50);
+    const p95 = percentile(sorted, 95);
+    const role = wanted === 'wasm' ? 'backend de l’app (objectif p95 ≤ 60 ms)' : 'ancien backend, pour comparaison';
+    const detail = `tiny ${INPUT_SIZE} + 68 points + expressions, worker, backend ${result.backend} (${role}), N=${n}, visage trouvé ${result.found}/${n}`;
+    lines.push(
+      `Détection de visage 640x480 (${detail}) : médiane ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`,
+      `Chargement du détecteur ${result.backend} (worker + modèles, local) : ${result.loadMs.toFixed(0)} ms`,
+    );
+    rows.push(
+      [`Détection de visage 640x480, ${result.backend}, médiane`, `${median.toFixed(1)} ms`, detail],
+      [`Détection de visage 640x480, ${result.backend}, p95`, `${p95.toFixed(1)} ms`, detail],
+      [`Chargement du détecteur, ${result.backend}`, `${result.loadMs.toFixed(0)} ms`, 'worker + 3 modèles, serveur local'],
+    );
+  }
+  lines.push(
     `Téléchargement pour l'écran d'identité : ${kib(total)} (${kib(totalBrotli)} en brotli) = ` +
-      `${bytes.modelFiles} fichiers de modèles ${kib(bytes.modelBytes)} + ${bundleNote} ${kib(bytes.bundleBytes)}`,
-  ];
-  const rows = [
-    ['Détection de visage 640x480, médiane', `${median.toFixed(1)} ms`, detail],
-    ['Détection de visage 640x480, p95', `${p95.toFixed(1)} ms`, detail],
-    ['Chargement du détecteur', `${result.loadMs.toFixed(0)} ms`, 'worker + 3 modèles, serveur local'],
-    [
-      'Octets téléchargés pour la détection',
-      `${total} B (${kib(total)})`,
-      `${kib(totalBrotli)} en brotli; ${bundleNote}`,
-    ],
-  ];
+      `${bytes.modelFiles} fichiers de modèles ${kib(bytes.modelBytes)} + ${bundleNote} ${kib(bytes.bundleBytes)} + wasm SIMD ${kib(bytes.wasmBytes)}`,
+  );
+  rows.push([
+    'Octets téléchargés pour la détection',
+    `${total} B (${kib(total)})`,
+    `${kib(totalBrotli)} en brotli; ${bundleNote} + modèles + wasm SIMD`,
+  ]);
   return { lines, rows };
 }
 

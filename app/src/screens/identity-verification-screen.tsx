@@ -103,7 +103,7 @@ export function IdentityVerificationScreen({
           onRetry={() => void controller.initializeCamera()}
         />
       ) : !controller.cameraReady ? (
-        <CameraStarting />
+        <CameraStarting progress={controller.modelProgress} />
       ) : null}
 
       {controller.cameraReady && !engine.finished ? (

@@ -14,7 +14,7 @@ import { BackAppBar } from '../widgets/back-app-bar';
 import { CustomButton } from '../widgets/custom-button';
 import { PinCodeInput } from '../widgets/pin-code-input';
 import { AuthKeyboardView, authStyles } from './auth/auth-layout';
-import { openIdentityStep } from './verify-phone/identity-handoff';
+import { openIdentityStep, prefetchIdentityStep } from './verify-phone/identity-handoff';
 
 const CODE_LENGTH = 6;
 const COUNTDOWN_SECONDS = 300;
@@ -69,6 +69,9 @@ export function VerifyPhoneScreen({
 
   const phone = args?.phone;
   const reset = args !== undefined && 'mode' in args;
+  useEffect(() => {
+    if (!reset) prefetchIdentityStep();
+  }, [reset]);
   const tempUserId = args !== undefined && 'tempUserId' in args ? args.tempUserId : undefined;
   const profileImage = args !== undefined && 'profileImage' in args ? args.profileImage : undefined;
 

@@ -6,6 +6,7 @@ import * as faceapi from '@vladmandic/face-api';
 import { observationFromLandmarks } from '../../services/liveness/landmark-metrics';
 import type { FaceObservation } from '../../services/liveness/face-observation';
 import {
+  MODEL_BYTES,
   DETECTOR_INPUT_SIZE,
   DETECTOR_SCORE_THRESHOLD,
   type WorkerReply,
@@ -23,6 +24,7 @@ interface BackendControl {
   setBackend(name: string): Promise<boolean>;
   getBackend(): string;
   ready(): Promise<void>;
+  setWasmPaths(prefix: string): void;
 }
 
 const scope = globalThis as unknown as WorkerScope;
@@ -39,11 +41,61 @@ function backendControl(): BackendControl | null {
   if (
     typeof c.setBackend !== 'function' ||
     typeof c.getBackend !== 'function' ||
-    typeof c.ready !== 'function'
+    typeof c.ready !== 'function' ||
+    typeof c.setWasmPaths !== 'function'
   ) {
     return null;
   }
   return c as BackendControl;
+}
+
+let downloaded = 0;
+let lastReported = 0;
+
+function reportProgress(bytes: number): void {
+  downloaded += bytes;
+  const fraction = Math.min(1, downloaded / MODEL_BYTES);
+  // A message every 5 % is enough for a progress text.
+  if (fraction - lastReported < 0.05 && fraction < 1) return;
+  lastReported = fraction;
+  scope.postMessage({ type: 'progress', fraction });
+}
+
+/** fetch that reports the bytes of model files as they arrive. */
+async function countingFetch(input: RequestInfo, init?: RequestInit): Promise<Response> {
+  const response = await scope.fetch(input, init);
+  const body = response.body;
+  if (!response.ok || body === null) return response;
+  const counted = body.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, controller) {
+        reportProgress(chunk.byteLength);
+        controller.enqueue(chunk);
+      },
+    }),
+  );
+  return new Response(counted, { status: response.status, statusText: response.statusText, headers: response.headers });
+}
+
+/**
+ * The fastest backend this browser gives a worker: WebAssembly with SIMD runs
+ * the three nets several times faster than WebGL wherever WebGL falls back to
+ * software (cheap phones, machines without GPU), then WebGL, then plain CPU.
+ */
+async function chooseBackend(tf: BackendControl, wasmUrl: string): Promise<void> {
+  const attempt = async (name: string) => {
+    try {
+      const ok = await tf.setBackend(name);
+      await tf.ready();
+      return ok && tf.getBackend() === name;
+    } catch {
+      return false;
+    }
+  };
+  tf.setWasmPaths(wasmUrl);
+  if (await attempt('wasm')) return;
+  if (await attempt('webgl')) return;
+  await attempt('cpu');
 }
 
 function installWorkerEnvironment(): void {
@@ -60,28 +112,15 @@ function installWorkerEnvironment(): void {
     createCanvasElement: () => new OffscreenCanvas(1, 1) as unknown as HTMLCanvasElement,
     createImageElement: missing('Image'),
     createVideoElement: missing('Video'),
-    fetch: (input: RequestInfo, init?: RequestInit) => scope.fetch(input, init),
+    fetch: countingFetch,
     readFile: missing('readFile'),
   });
 }
 
-async function load(modelsUrl: string): Promise<string> {
+async function load(modelsUrl: string, wasmUrl: string): Promise<string> {
   installWorkerEnvironment();
   const tf = backendControl();
-  if (tf) {
-    // WebGL when the browser offers it in workers, else the plain CPU backend.
-    let ok = false;
-    try {
-      ok = await tf.setBackend('webgl');
-      await tf.ready();
-    } catch {
-      ok = false;
-    }
-    if (!ok || tf.getBackend() !== 'webgl') {
-      await tf.setBackend('cpu');
-      await tf.ready();
-    }
-  }
+  if (tf) await chooseBackend(tf, wasmUrl);
   await Promise.all([
     faceapi.nets.tinyFaceDetector.loadFromUri(modelsUrl),
     faceapi.nets.faceLandmark68Net.loadFromUri(modelsUrl),
@@ -130,7 +169,7 @@ function messageOf(error: unknown): string {
 scope.addEventListener('message', (event) => {
   const req = event.data;
   if (req.type === 'load') {
-    if (!loading) loading = load(req.modelsUrl);
+    if (!loading) loading = load(req.modelsUrl, req.wasmUrl);
     loading.then(
       (backend) => scope.postMessage({ type: 'loaded', backend }),
       (error: unknown) => {

@@ -184,6 +184,13 @@ export class FakeFaceCamera implements FaceCameraPlatform {
     return d;
   }
 
+  /** How many times the detector was asked to load ahead of the screen. */
+  prefetches = 0;
+
+  prefetch(): void {
+    this.prefetches += 1;
+  }
+
   async copyToTemporary(file: LocalFile, name: string): Promise<LocalFile> {
     const copy: LocalFile = file.blob ? { ...file, name } : { ...file, uri: `file:///tmp/${name}`, name };
     this.copies.push(copy);

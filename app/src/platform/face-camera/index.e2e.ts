@@ -243,6 +243,10 @@ class ScriptedFaceCamera implements FaceCameraPlatform {
     return this.fake.createDetector();
   }
 
+  prefetch(): void {
+    this.fake.prefetch();
+  }
+
   copyToTemporary(file: LocalFile, name: string): Promise<LocalFile> {
     return this.fake.copyToTemporary(file, name);
   }
@@ -271,6 +275,7 @@ export const faceCamera: FaceCameraPlatform = {
   availableCameras: () => current().availableCameras(),
   createController: (camera) => current().createController(camera),
   createDetector: () => current().createDetector(),
+  prefetch: () => current().prefetch(),
   copyToTemporary: (file, name) => current().copyToTemporary(file, name),
   deleteFile: (file) => current().deleteFile(file),
   deviceInfo: () => realFaceCamera.deviceInfo(),

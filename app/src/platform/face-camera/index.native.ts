@@ -260,6 +260,8 @@ export const faceCamera: FaceCameraPlatform = {
   },
   createController: (camera) => new NativeFaceCameraController(camera),
   createDetector: () => new NativeFaceDetector(),
+  // ML Kit's face model ships inside the app.
+  prefetch: () => undefined,
   async copyToTemporary(file, name) {
     const source = new File(file.uri);
     const target = new File(Paths.cache, name);

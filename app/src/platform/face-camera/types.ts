@@ -44,8 +44,11 @@ export interface FaceCameraController {
 
 /** The face detector of the platform, for the frames of its cameras. */
 export interface FaceDetector {
-  /** Resolves once the detector can analyse frames (models loaded). */
-  ready(): Promise<void>;
+  /**
+   * Resolves once the detector can analyse frames (models loaded). Where the
+   * models are downloaded, `onProgress` receives the share done (0 to 1).
+   */
+  ready(onProgress?: (fraction: number) => void): Promise<void>;
   /**
    * Analyses one frame: the faces found, or null when the frame could not
    * be converted for the detector (skipped; already logged).
@@ -65,6 +68,12 @@ export interface FaceCameraPlatform {
   createController(camera: CameraDescription): FaceCameraController;
   /** Classification and landmarks on, contours off, tracking on, minimum face 0.1, fast mode. */
   createDetector(): FaceDetector;
+  /**
+   * Starts loading the detector ahead of the identity screen (a few steps
+   * before it), so that the screen finds it ready; a no-op where the detector
+   * ships with the app.
+   */
+  prefetch(): void;
   /** Copies a file into the temporary directory under `name`. */
   copyToTemporary(file: LocalFile, name: string): Promise<LocalFile>;
   /** Deletes a file; never fails. */

@@ -14,7 +14,7 @@ import type {
   FacePreviewProps,
   LocalFile,
 } from './types';
-import { MODELS_PATH, type WorkerReply, type WorkerRequest } from './worker-protocol';
+import { MODELS_PATH, WASM_PATH, type WorkerReply, type WorkerRequest } from './worker-protocol';
 
 /** The medium preset: 640x480, audio off. */
 const VIDEO_CONSTRAINTS = { width: { ideal: 640 }, height: { ideal: 480 } } as const;
@@ -172,6 +172,8 @@ class WebFaceDetector implements FaceDetector {
     { resolve: (f: FaceObservation[]) => void; reject: (e: Error) => void }
   >();
   private loadWaiters: { resolve: () => void; reject: (e: Error) => void } | null = null;
+  private progress = 0;
+  private readonly progressListeners = new Set<(fraction: number) => void>();
 
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
@@ -195,6 +197,10 @@ class WebFaceDetector implements FaceDetector {
         log(`✅ Détecteur de visage prêt (${reply.backend})`);
         this.loadWaiters?.resolve();
         this.loadWaiters = null;
+        break;
+      case 'progress':
+        this.progress = reply.fraction;
+        for (const listener of this.progressListeners) listener(reply.fraction);
         break;
       case 'load-failed':
         this.loadWaiters?.reject(new Error(`Modèles de détection indisponibles: ${reply.message}`));
@@ -222,13 +228,21 @@ class WebFaceDetector implements FaceDetector {
     this.worker = null;
   }
 
-  ready(): Promise<void> {
+  ready(onProgress?: (fraction: number) => void): Promise<void> {
+    if (onProgress) {
+      this.progressListeners.add(onProgress);
+      if (this.progress > 0) onProgress(this.progress);
+    }
     if (!this.loaded) {
       this.loaded = new Promise<void>((resolve, reject) => {
         this.loadWaiters = { resolve, reject };
       });
       try {
-        this.post({ type: 'load', modelsUrl: new URL(MODELS_PATH, window.location.href).href });
+        this.post({
+          type: 'load',
+          modelsUrl: new URL(MODELS_PATH, window.location.href).href,
+          wasmUrl: new URL(WASM_PATH, window.location.href).href,
+        });
       } catch (e) {
         this.failAll(e instanceof Error ? e : new Error(String(e)));
       }
@@ -254,9 +268,13 @@ class WebFaceDetector implements FaceDetector {
   }
 
   close(): void {
+    this.progressListeners.clear();
     this.failAll(new Error('Détecteur fermé'));
   }
 }
+
+/** A detector started ahead of the identity screen, handed to the next createDetector. */
+let spare: WebFaceDetector | null = null;
 
 /** The live <video> of a camera, mirrored like a selfie view, covering its box. */
 function WebFacePreview({ controller, style }: FacePreviewProps): React.JSX.Element {
@@ -300,7 +318,17 @@ export const webFaceCamera: FaceCameraPlatform = {
       }));
   },
   createController: (camera) => new WebFaceCameraController(camera),
-  createDetector: () => new WebFaceDetector(),
+  createDetector() {
+    const detector = spare ?? new WebFaceDetector();
+    spare = null;
+    return detector;
+  },
+  prefetch() {
+    if (spare || typeof Worker === 'undefined') return;
+    spare = new WebFaceDetector();
+    // A failure here is retried when the screen asks for the detector.
+    spare.ready().catch(() => undefined);
+  },
   async copyToTemporary(file, name) {
     // The browser has no temporary directory: the picture stays in memory.
     return { ...file, name };

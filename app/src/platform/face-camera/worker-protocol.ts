@@ -2,17 +2,28 @@ import type { FaceObservation } from '../../services/liveness/face-observation';
 
 /** Messages from the page to the face worker. */
 export type WorkerRequest =
-  { type: 'load'; modelsUrl: string } | { type: 'detect'; id: number; bitmap: ImageBitmap };
+  | { type: 'load'; modelsUrl: string; wasmUrl: string }
+  | { type: 'detect'; id: number; bitmap: ImageBitmap };
 
 /** Messages from the face worker to the page. */
 export type WorkerReply =
   | { type: 'loaded'; backend: string }
+  | { type: 'progress'; fraction: number }
   | { type: 'load-failed'; message: string }
   | { type: 'faces'; id: number; faces: FaceObservation[] }
   | { type: 'detect-failed'; id: number; message: string };
 
 /** Where the web build serves the face models (copied from @vladmandic/face-api/model). */
 export const MODELS_PATH = '/models';
+
+/**
+ * Where the web build serves TensorFlow.js's WebAssembly backend (copied from
+ * @tensorflow/tfjs-backend-wasm, the version face-api 1.7.15 is built with).
+ */
+export const WASM_PATH = '/wasm/';
+
+/** Bytes of the model files under MODELS_PATH, for the download progress. */
+export const MODEL_BYTES = 898_313;
 
 /** Tiny face detector input: a multiple of 32; 224 finds selfie-sized faces in 640x480 fast. */
 export const DETECTOR_INPUT_SIZE = 224;

@@ -76,6 +76,8 @@ export class IdentityVerificationController extends Notifier {
   cameraReady = false;
   cameraError = false;
   cameraErrorText = '';
+  /** Share of the face models downloaded so far (web; 0 until the first bytes arrive). */
+  modelProgress = 0;
   selfie: LocalFile | undefined;
   uploading = false;
   uploadError = false;
@@ -160,7 +162,14 @@ export class IdentityVerificationController extends Notifier {
       opened = this.options.platform.createController(chosen);
       this.camera = opened;
       this.notifyListeners();
-      await Promise.all([opened.initialize(), this.detector.ready()]);
+      await Promise.all([
+        opened.initialize(),
+        this.detector.ready((fraction) => {
+          if (stale()) return;
+          this.modelProgress = fraction;
+          this.notifyListeners();
+        }),
+      ]);
       if (stale()) {
         if (this.camera !== opened) opened.dispose();
         return;

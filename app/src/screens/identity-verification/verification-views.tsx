@@ -224,11 +224,18 @@ export function CameraErrorView({ text, onRetry }: { text: string; onRetry: () =
   );
 }
 
-export function CameraStarting(): React.JSX.Element {
+/** The camera and the face models loading; the download share shows while it is under way. */
+export function CameraStarting({ progress = 0 }: { progress?: number }): React.JSX.Element {
+  const downloading = progress > 0 && progress < 1;
   return (
     <View style={styles.center}>
       <ActivityIndicator size="large" color={colors.white} />
       <Text style={styles.message}>Initialisation de la caméra...</Text>
+      {downloading ? (
+        <Text style={styles.message} accessibilityLiveRegion="polite">
+          {`Téléchargement du module de vérification : ${Math.round(progress * 100)} %`}
+        </Text>
+      ) : null}
     </View>
   );
 }
