@@ -51,10 +51,20 @@ export default tseslint.config(
               group: nativeModules,
               message: 'Native modules are imported only under app/src/platform/<capability>/.',
             },
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message:
+                'Icons come from app/src/widgets/material-icons (a font of the glyphs used; run node scripts/icons.mjs after adding one).',
+            },
           ],
         },
       ],
     },
+  },
+  {
+    // The one place that builds the icon set.
+    files: ['app/src/widgets/material-icons.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['**/*.js', '**/*.cjs', 'scripts/**/*.mjs', 'app/test/setup.ts'],

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../widgets/material-icons';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   Animated,

@@ -74,7 +74,11 @@ async function countingFetch(input: RequestInfo, init?: RequestInit): Promise<Re
       },
     }),
   );
-  return new Response(counted, { status: response.status, statusText: response.statusText, headers: response.headers });
+  return new Response(counted, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
 }
 
 /**

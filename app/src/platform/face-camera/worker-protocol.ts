@@ -2,8 +2,7 @@ import type { FaceObservation } from '../../services/liveness/face-observation';
 
 /** Messages from the page to the face worker. */
 export type WorkerRequest =
-  | { type: 'load'; modelsUrl: string; wasmUrl: string }
-  | { type: 'detect'; id: number; bitmap: ImageBitmap };
+  { type: 'load'; modelsUrl: string; wasmUrl: string } | { type: 'detect'; id: number; bitmap: ImageBitmap };
 
 /** Messages from the face worker to the page. */
 export type WorkerReply =

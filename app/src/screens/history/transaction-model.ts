@@ -1,4 +1,4 @@
-import type { MaterialIcons } from '@expo/vector-icons';
+import type { MaterialIcons } from '../../widgets/material-icons';
 import type React from 'react';
 
 import { isJsonObject, JsonTypeError, lenientInt, readText } from '../../core/json';
