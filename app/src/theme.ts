@@ -1,4 +1,4 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { MaterialIcons } from './widgets/material-icons';
 import type React from 'react';
 import { Platform, StyleSheet, type ColorValue } from 'react-native';
 

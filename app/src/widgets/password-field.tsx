@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from './material-icons';
 import React, { useState } from 'react';
 import { Pressable } from 'react-native';
 
