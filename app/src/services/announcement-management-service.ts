@@ -1,6 +1,5 @@
-import { backendRequest, isSuccessStatus, replyError } from '../core/backend';
+import { apiPath, backendRequest, checkStatus } from '../core/backend';
 import { AppError } from '../core/errors';
-import { pathSegment } from '../core/http';
 import { StorageService } from './storage-service';
 
 export interface ToggleResult {
@@ -35,10 +34,10 @@ export class AnnouncementManagementService {
     const token = await requireToken();
     const { status, json } = await backendRequest({
       method: 'POST',
-      path: `/announcements/${pathSegment(announcementId)}/toggle`,
+      path: apiPath`/announcements/${announcementId}/toggle`,
       token,
     });
-    if (!isSuccessStatus(status)) throw new AppError(replyError(json) ?? 'Erreur lors de la modification');
+    checkStatus({ status, json }, 'Erreur lors de la modification', { raise: (m) => new AppError(m) });
     const isActive = json.isActive;
     return {
       success: true,
@@ -51,10 +50,10 @@ export class AnnouncementManagementService {
     const token = await requireToken();
     const { status, json } = await backendRequest({
       method: 'DELETE',
-      path: `/announcements/${pathSegment(announcementId)}`,
+      path: apiPath`/announcements/${announcementId}`,
       token,
     });
-    if (!isSuccessStatus(status)) throw new AppError(replyError(json) ?? 'Erreur lors de la suppression');
+    checkStatus({ status, json }, 'Erreur lors de la suppression', { raise: (m) => new AppError(m) });
     return { success: true, message: text(json.message) };
   }
 }

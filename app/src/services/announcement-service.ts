@@ -1,5 +1,5 @@
-import { asConnectionError, backendRequest, isSuccessStatus, replyError } from '../core/backend';
-import { ApiException, errorText } from '../core/errors';
+import { asConnectionError, backendRequest, checkStatus, isSuccessStatus } from '../core/backend';
+import { errorText } from '../core/errors';
 import type { LocalFile } from '../core/http';
 import { isJsonObject, JsonTypeError, type JsonObject } from '../core/json';
 import { log } from '../core/logger';
@@ -128,8 +128,9 @@ async function readList(
   token: string,
   defaultError: string,
 ): Promise<AnnouncementModel[] | undefined> {
-  const { status, json } = await backendRequest({ method: 'GET', path, token, timeoutSeconds: 30 });
-  if (!isSuccessStatus(status)) throw new ApiException(replyError(json) ?? defaultError);
+  const reply = await backendRequest({ method: 'GET', path, token, timeoutSeconds: 30 });
+  checkStatus(reply, defaultError);
+  const { json } = reply;
   const list = json.announcements;
   if (json.success !== true || list === undefined || list === null) return undefined;
   if (!Array.isArray(list)) throw new JsonTypeError('announcements', 'List<dynamic>', list);
@@ -211,15 +212,15 @@ export class AnnouncementService {
       const form = AnnouncementService._buildFreeAnnouncementForm(data);
       const files: Record<string, LocalFile> = {};
       for (const photo of form.photos) files[photo.field] = uploadFile(photo);
-      const { status, json } = await backendRequest({
+      const reply = await backendRequest({
         method: 'POST',
         path: '/announcements/free',
         token,
         form: { fields: form.fields, files },
         timeoutSeconds: 60,
       });
-      if (isSuccessStatus(status)) return json;
-      throw new ApiException(replyError(json) ?? "Erreur lors de la création de l'annonce gratuite");
+      checkStatus(reply, "Erreur lors de la création de l'annonce gratuite");
+      return reply.json;
     } catch (e) {
       throw asConnectionError(e);
     }

@@ -1,6 +1,6 @@
 import { AppConstants, _ApiConfigServiceAccessor } from '../config/constants';
+import { decodeObject, sendRequest } from '../core/backend';
 import { errorText } from '../core/errors';
-import { http } from '../core/http';
 import {
   isJsonObject,
   JsonTypeError,
@@ -111,15 +111,17 @@ export class ApiConfigService {
   async refreshEndpoints(): Promise<boolean> {
     log(`${P}Rafraîchissement des endpoints...`);
     try {
-      const res = await http.send({
+      // The list always comes from the bootstrap URL, never from the active endpoint.
+      const res = await sendRequest({
         method: 'GET',
-        url: `${AppConstants.bootstrapBaseUrl}/api-config/endpoints`,
-        headers: { Accept: 'application/json' },
+        baseUrl: AppConstants.bootstrapBaseUrl,
+        path: '/api-config/endpoints',
+        headers: 'accept',
         timeoutSeconds: this.timeoutSeconds,
       });
       if (res.status !== 200) return false;
-      const json = parseJson(res.body);
-      if (!isJsonObject(json) || json.success !== true) return false;
+      const json = decodeObject(res.body);
+      if (json.success !== true) return false;
       const data = readObject(json, 'data');
       if (!data) return false;
       const list = (readList(data, 'endpoints') ?? []).map((e) => ApiEndpoint.fromJson(e));
@@ -142,10 +144,11 @@ export class ApiConfigService {
 
   async _checkEndpointHealth(url: string): Promise<boolean> {
     try {
-      const res = await http.send({
+      const res = await sendRequest({
         method: 'GET',
-        url: url + this.healthCheckPath,
-        headers: { Accept: 'application/json' },
+        baseUrl: url,
+        path: this.healthCheckPath,
+        headers: 'accept',
         timeoutSeconds: 5,
       });
       return res.status === 200;

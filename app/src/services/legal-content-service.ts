@@ -1,7 +1,7 @@
 import { AppConstants } from '../config/constants';
+import { decodeObject, replyError, sendRequest } from '../core/backend';
 import { AppError, errorText, NetworkError, RequestTimeoutError } from '../core/errors';
-import { http } from '../core/http';
-import { isJsonObject, parseJson, type JsonObject } from '../core/json';
+import { isJsonObject, type JsonObject } from '../core/json';
 import { log } from '../core/logger';
 
 interface LegalTexts {
@@ -26,35 +26,28 @@ const TERMS: LegalTexts = {
 class FormatError extends Error {}
 
 function decode(body: string): JsonObject {
-  let value: unknown;
   try {
-    value = parseJson(body);
-  } catch {
-    throw new FormatError('JSON');
+    return decodeObject(body);
+  } catch (e) {
+    throw new FormatError(errorText(e));
   }
-  if (!isJsonObject(value)) throw new FormatError('objet attendu');
-  return value;
-}
-
-function errorOf(json: JsonObject): string | undefined {
-  return typeof json.error === 'string' ? json.error : undefined;
 }
 
 async function fetchLegal(texts: LegalTexts): Promise<JsonObject> {
-  const url = AppConstants.apiBaseUrl + texts.path;
   try {
-    log(`📡 Requête: GET ${url}`);
-    const res = await http.send({ method: 'GET', url, headers: {}, timeoutSeconds: 15 });
+    log(`📡 Requête: GET ${AppConstants.apiBaseUrl + texts.path}`);
+    // The legal texts are fetched with no headers at all.
+    const res = await sendRequest({ method: 'GET', path: texts.path, headers: 'none', timeoutSeconds: 15 });
     log(`📥 Réponse: ${res.status}`);
     if (res.status === 200) {
       const json = decode(res.body);
       if (json.success === true && isJsonObject(json.data)) return json.data;
-      throw new AppError(errorOf(json) ?? texts.fallback);
+      throw new AppError(replyError(json) ?? texts.fallback);
     }
     if (res.status === 404) throw new AppError(texts.notConfigured);
     if (res.status >= 500)
       throw new AppError(`Erreur serveur (${res.status}). Veuillez réessayer plus tard.`);
-    throw new AppError(errorOf(decode(res.body)) ?? `Erreur ${res.status}`);
+    throw new AppError(replyError(decode(res.body)) ?? `Erreur ${res.status}`);
   } catch (e) {
     if (e instanceof NetworkError) throw new AppError('Pas de connexion Internet. Vérifiez votre connexion.');
     if (e instanceof RequestTimeoutError) {

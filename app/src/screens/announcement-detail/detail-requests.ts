@@ -1,7 +1,6 @@
-import { AppConstants } from '../../config/constants';
+import { apiPath, decodeObject, isSuccessStatus, replyError, sendRequest } from '../../core/backend';
 import { AppError, errorText } from '../../core/errors';
-import { http, pathSegment } from '../../core/http';
-import { isJsonObject, parseJson, type JsonObject } from '../../core/json';
+import type { JsonObject } from '../../core/json';
 import { log } from '../../core/logger';
 import type { AnnouncementModel } from '../../models/announcement-model';
 
@@ -18,10 +17,6 @@ export const REPORT_REASONS = [
 
 const TITLE_MAX = 50;
 
-function jsonHeaders(token: string): Record<string, string> {
-  return { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
-}
-
 /** Counts one view of the announcement; only ever logs. */
 export async function recordView(
   announcementId: string | undefined,
@@ -33,18 +28,24 @@ export async function recordView(
   }
   try {
     log(`👁️ Enregistrement de la vue: ${announcementId}`);
-    const res = await http.send({
+    const res = await sendRequest({
       method: 'POST',
-      url: `${AppConstants.apiBaseUrl}/announcements/${pathSegment(announcementId)}/view`,
-      headers: jsonHeaders(token),
+      path: apiPath`/announcements/${announcementId}/view`,
+      token,
       timeoutSeconds: 10,
     });
-    if (res.status < 200 || res.status > 299) {
+    if (!isSuccessStatus(res.status)) {
       log(`❌ Erreur enregistrement vue: ${res.status}`);
       return;
     }
-    const body = parseJson(res.body);
-    const data: JsonObject = isJsonObject(body) ? body : {};
+    let data: JsonObject;
+    try {
+      data = decodeObject(res.body);
+    } catch (e) {
+      // A reply that is JSON but no object counts the view all the same.
+      if (e instanceof SyntaxError) throw e;
+      data = {};
+    }
     if (data.alreadyViewed === true) log('ℹ️ Annonce déjà vue');
     else log(`✅ Vue enregistrée - Total: ${String(data.totalViews ?? null)}`);
   } catch (e) {
@@ -74,20 +75,13 @@ export function buildReportBody(
 
 /** Sends a report; any 2xx is success. Raises a plain error with the server's text or the default. */
 export async function submitReport(token: string, body: JsonObject): Promise<void> {
-  const res = await http.send({
-    method: 'POST',
-    url: `${AppConstants.apiBaseUrl}/reports`,
-    headers: jsonHeaders(token),
-    body: JSON.stringify(body),
-    timeoutSeconds: 15,
-  });
-  if (res.status >= 200 && res.status <= 299) return;
+  const res = await sendRequest({ method: 'POST', path: '/reports', token, body, timeoutSeconds: 15 });
+  if (isSuccessStatus(res.status)) return;
   let message = 'Erreur lors du signalement';
   try {
-    const decoded = parseJson(res.body);
-    if (isJsonObject(decoded) && typeof decoded.error === 'string') message = decoded.error;
+    message = replyError(decodeObject(res.body)) ?? message;
   } catch {
-    // A page that is not JSON carries no message of its own.
+    // A page that is not JSON (or not an object) carries no message of its own.
   }
   throw new AppError(message);
 }
