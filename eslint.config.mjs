@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
@@ -65,6 +66,35 @@ export default tseslint.config(
     // The one place that builds the icon set.
     files: ['app/src/widgets/material-icons.tsx'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}', 'app/test/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    // The two rules of hooks. The plugin's React Compiler checks are left out: the app is
+    // not compiled by it, and they refuse the React Native idiom of Animated values kept in refs.
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
+  },
+  {
+    // Every colour comes from app/src/theme.ts; the scriptable fakes draw their own.
+    files: ['app/src/**/*.{ts,tsx}', 'app/test/**/*.{ts,tsx}'],
+    ignores: ['app/src/theme.ts', 'app/src/**/fake.ts', 'app/src/**/fake-*.ts', 'app/src/**/*.e2e.ts', 'app/src/**/*.e2e.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: 'Colours come from theme.ts (colors, gradients, withAlpha).',
+        },
+        {
+          selector: 'Literal[value=/^(rgb|hsl)a?\\(/i]',
+          message: 'Colours come from theme.ts (colors, gradients, withAlpha).',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b|(rgb|hsl)a?\\(/i]',
+          message: 'Colours come from theme.ts (colors, gradients, withAlpha).',
+        },
+      ],
+    },
   },
   {
     files: ['**/*.js', '**/*.cjs', 'scripts/**/*.mjs', 'app/test/setup.ts'],

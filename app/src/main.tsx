@@ -9,6 +9,7 @@ import { orientation as defaultOrientation, type Orientation } from './platform/
 import { ApiConfigService } from './services/api-config-service';
 import { MerchantConfigService } from './services/merchant-config-service';
 import { PricingService } from './services/pricing-service';
+import { colors } from './theme';
 
 /** One guarded start-up step: its success line, or its failure line and the defaults. */
 export interface StartupStep {
@@ -86,4 +87,4 @@ export function Root(): React.JSX.Element {
   return <MyApp />;
 }
 
-const styles = StyleSheet.create({ boot: { flex: 1, backgroundColor: '#6C5CE7' } });
+const styles = StyleSheet.create({ boot: { flex: 1, backgroundColor: colors.primary } });

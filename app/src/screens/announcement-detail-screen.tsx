@@ -25,7 +25,7 @@ import {
 import { AuthService } from '../services/auth-service';
 import { ContactUnlockService } from '../services/contact-unlock-service';
 import { PricingService } from '../services/pricing-service';
-import { colors, fontFamily } from '../theme';
+import { colors, fontFamily, withAlpha, fontSizes } from '../theme';
 import { UIHelpers } from '../utils/ui-helpers';
 import { showDialog } from '../widgets/app-dialog';
 import { ContactSection } from './announcement-detail/contact-section';
@@ -143,6 +143,7 @@ export function AnnouncementDetailScreen({
     });
     return () => watch.cancel();
     // Opening runs once: the announcement of a detail screen never changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const showPaymentConfirmDialog = async (price: number): Promise<boolean> => {
@@ -221,10 +222,8 @@ export function AnnouncementDetailScreen({
       await submitReport(current, buildReportBody(announcement, reason, details));
       if (!mounted()) return;
       setReporting(false);
-      UIHelpers.showSnackBar({
-        message: 'Signalement envoyé. Merci de nous aider à garder Ravinel sûr !',
-        background: colors.success,
-        icon: 'check-circle',
+      UIHelpers.show('success', 'Signalement envoyé. Merci de nous aider à garder Ravinel sûr !', {
+        durationMs: 4000,
       });
     } catch (e) {
       if (!mounted()) return;
@@ -360,14 +359,14 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderRadius: 20,
     padding: 18,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.05,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
     elevation: 1,
   },
   ageRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  age: { fontFamily, fontSize: 32, fontWeight: '800', color: colors.text },
+  age: { fontFamily, fontSize: fontSizes.hero, fontWeight: '800', color: colors.text },
   verified: {
     width: 28,
     height: 28,
@@ -377,20 +376,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   infoLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  infoText: { fontFamily, fontSize: 15, color: colors.textMuted },
-  sectionTitle: { fontFamily, fontSize: 18, fontWeight: '700', color: colors.text },
-  description: { fontFamily, fontSize: 15, lineHeight: 22, color: colors.text },
+  infoText: { fontFamily, fontSize: fontSizes.body, color: colors.textMuted },
+  sectionTitle: { fontFamily, fontSize: fontSizes.heading, fontWeight: '700', color: colors.text },
+  description: { fontFamily, fontSize: fontSizes.body, lineHeight: 22, color: colors.text },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: 'rgba(108,92,231,0.1)',
+    backgroundColor: withAlpha(colors.primary, 0.1),
     borderRadius: 16,
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  chipText: { fontFamily, fontSize: 13, fontWeight: '600', color: colors.primary },
+  chipText: { fontFamily, fontSize: fontSizes.small, fontWeight: '600', color: colors.primary },
   report: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -401,7 +400,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     paddingVertical: 14,
   },
-  reportText: { fontFamily, fontSize: 15, fontWeight: '600', color: colors.error },
+  reportText: { fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.error },
   bar: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: colors.primary },
   overlay: {
     position: 'absolute',
@@ -415,7 +414,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: withAlpha(colors.black, 0.45),
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -423,11 +422,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: withAlpha(colors.black, 0.55),
     borderRadius: 16,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  viewsText: { fontFamily, fontSize: 13, fontWeight: '600', color: colors.white },
-  progress: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
+  viewsText: { fontFamily, fontSize: fontSizes.small, fontWeight: '600', color: colors.white },
+  progress: {
+    flex: 1,
+    backgroundColor: withAlpha(colors.black, 0.45),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

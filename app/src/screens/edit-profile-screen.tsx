@@ -8,7 +8,7 @@ import { ApiException, AppError, errorText } from '../core/errors';
 import { useMounted, useScreen } from '../core/navigation';
 import { useService } from '../core/registry';
 import { AuthService } from '../services/auth-service';
-import { colors, fontFamily } from '../theme';
+import { colors, fontFamily, fontSizes } from '../theme';
 import { UIHelpers } from '../utils/ui-helpers';
 import { BackAppBar } from '../widgets/back-app-bar';
 import { ChoiceTile } from '../widgets/choice-tile';
@@ -62,12 +62,7 @@ export function EditProfileScreen(): React.JSX.Element {
     setErrors({ first, last });
     if (first || last) return;
     if (gender === undefined) {
-      UIHelpers.showSnackBar({
-        message: 'Veuillez sélectionner votre genre',
-        background: colors.error,
-        icon: 'error-outline',
-        durationMs: 4000,
-      });
+      UIHelpers.show('error', 'Veuillez sélectionner votre genre');
       return;
     }
     setSaving(true);
@@ -75,21 +70,11 @@ export function EditProfileScreen(): React.JSX.Element {
       await _updateProfile(auth.token, { firstName: firstName.trim(), lastName: lastName.trim(), gender });
       await auth.checkAuthStatus();
       if (!mounted()) return;
-      UIHelpers.showSnackBar({
-        message: 'Profil mis à jour avec succès',
-        background: colors.success,
-        icon: 'check-circle',
-        durationMs: 2000,
-      });
+      UIHelpers.show('success', 'Profil mis à jour avec succès', { durationMs: 2000 });
       screen.close(true);
     } catch (e) {
       if (!mounted()) return;
-      UIHelpers.showSnackBar({
-        message: `Erreur: ${errorText(e)}`,
-        background: colors.error,
-        icon: 'error-outline',
-        durationMs: 3000,
-      });
+      UIHelpers.show('error', `Erreur: ${errorText(e)}`, { durationMs: 3000 });
     } finally {
       if (mounted()) setSaving(false);
     }
@@ -149,7 +134,7 @@ export function EditProfileScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  label: { fontFamily, fontSize: 14, fontWeight: '600', color: colors.text },
+  label: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.text },
   tiles: { flexDirection: 'row', gap: 12 },
   spacer: { height: 8 },
 });

@@ -10,7 +10,7 @@ import { useService } from '../core/registry';
 import type { AnnouncementModel } from '../models/announcement-model';
 import { AuthService } from '../services/auth-service';
 import { FavoritesService } from '../services/favorites-service';
-import { colors, fontFamily } from '../theme';
+import { colors, fontFamily, withAlpha, gradients, fontSizes } from '../theme';
 import { UIHelpers } from '../utils/ui-helpers';
 import { showDialog } from '../widgets/app-dialog';
 import { CachedImage } from '../widgets/cached-image';
@@ -18,9 +18,8 @@ import { AnnouncementDetailScreen } from './announcement-detail-screen';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
-const PALE_VIOLET = 'rgba(108, 92, 231, 0.12)';
-const PALE_GRADIENT: [string, string] = ['rgba(108, 92, 231, 0.14)', 'rgba(162, 155, 254, 0.14)'];
-const HEART_RED = '#FF4757';
+const PALE_VIOLET = withAlpha(colors.primary, 0.12);
+const HEART_RED = colors.error;
 
 export interface FavoritesScreenProps {
   /** False while the page is off screen; each time it turns true the list is loaded again. */
@@ -43,7 +42,12 @@ function RemoveDialogContent(): React.JSX.Element {
 
 function FavoriteTag({ icon, label }: { icon: IconName; label: string }): React.JSX.Element {
   return (
-    <LinearGradient colors={PALE_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.tag}>
+    <LinearGradient
+      colors={gradients.primaryPale}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 0 }}
+      style={styles.tag}
+    >
       <MaterialIcons name={icon} size={14} color={colors.primary} />
       <Text style={styles.tagText} numberOfLines={1}>
         {label}
@@ -72,7 +76,7 @@ function Stat({
 
 function PhotoFallback(): React.JSX.Element {
   return (
-    <LinearGradient colors={PALE_GRADIENT} style={styles.photoFallback}>
+    <LinearGradient colors={gradients.primaryPale} style={styles.photoFallback}>
       <MaterialIcons name="person" size={72} color={colors.white} />
     </LinearGradient>
   );
@@ -195,12 +199,7 @@ export function FavoritesScreen({ active = true, bottomSpace = 0 }: FavoritesScr
         await FavoritesService.removeFromFavorites(announcementId);
         if (!mounted()) return;
         setFavorites((list) => list.filter((a) => a.announcementId !== announcementId));
-        UIHelpers.showSnackBar({
-          message: 'Retiré des favoris',
-          background: colors.success,
-          icon: 'check-circle',
-          durationMs: 3000,
-        });
+        UIHelpers.show('success', 'Retiré des favoris');
       } catch (e) {
         if (!mounted()) return;
         UIHelpers.showErrorSnackBar(`Erreur: ${errorText(e)}`);
@@ -256,7 +255,7 @@ export function FavoritesScreen({ active = true, bottomSpace = 0 }: FavoritesScr
           onPress={() => void loadFavorites()}
         >
           <LinearGradient
-            colors={[colors.primary, colors.secondary]}
+            colors={gradients.primary}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 0 }}
             style={styles.retry}
@@ -308,7 +307,7 @@ export function FavoritesScreen({ active = true, bottomSpace = 0 }: FavoritesScr
         </Text>
         {favorites.length > 0 ? (
           <LinearGradient
-            colors={[colors.primary, colors.secondary]}
+            colors={gradients.primary}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 0 }}
             style={styles.countPill}
@@ -335,12 +334,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { flex: 1, fontFamily, fontSize: 24, fontWeight: '700', color: colors.text },
+  title: { flex: 1, fontFamily, fontSize: fontSizes.title, fontWeight: '700', color: colors.text },
   countPill: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 4 },
-  countText: { fontFamily, fontSize: 14, fontWeight: '700', color: colors.white },
+  countText: { fontFamily, fontSize: fontSizes.label, fontWeight: '700', color: colors.white },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 12 },
-  stateTitle: { fontFamily, fontSize: 19, fontWeight: '700', color: colors.text },
-  stateText: { fontFamily, fontSize: 15, color: colors.textMuted },
+  stateTitle: { fontFamily, fontSize: fontSizes.headingLarge, fontWeight: '700', color: colors.text },
+  stateText: { fontFamily, fontSize: fontSizes.body, color: colors.textMuted },
   centered: { textAlign: 'center' },
   emptyDisc: {
     width: 96,
@@ -351,12 +350,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   retry: { borderRadius: 25, paddingHorizontal: 32, paddingVertical: 14 },
-  retryText: { fontFamily, fontSize: 16, fontWeight: '600', color: colors.white },
+  retryText: { fontFamily, fontSize: fontSizes.button, fontWeight: '600', color: colors.white },
   list: { paddingHorizontal: 16, gap: 16 },
   card: {
     backgroundColor: colors.white,
     borderRadius: 20,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.06,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -378,11 +377,11 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   cardBody: { padding: 16, gap: 8 },
-  name: { fontFamily, fontSize: 20, fontWeight: '700', color: colors.text },
+  name: { fontFamily, fontSize: fontSizes.section, fontWeight: '700', color: colors.text },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  info: { fontFamily, fontSize: 14, color: colors.textMuted },
+  info: { fontFamily, fontSize: fontSizes.label, color: colors.textMuted },
   shrink: { flexShrink: 1 },
-  dot: { width: 4, height: 4, borderRadius: 2, backgroundColor: '#B2BEC3', marginHorizontal: 6 },
+  dot: { width: 4, height: 4, borderRadius: 2, backgroundColor: colors.placeholder, marginHorizontal: 6 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   tag: {
     flexDirection: 'row',
@@ -392,22 +391,28 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 5,
   },
-  tagText: { fontFamily, fontSize: 12, fontWeight: '600', color: colors.primary },
-  divider: { height: 1, backgroundColor: '#F0F0F5', marginVertical: 4 },
+  tagText: { fontFamily, fontSize: fontSizes.caption, fontWeight: '600', color: colors.primary },
+  divider: { height: 1, backgroundColor: colors.divider, marginVertical: 4 },
   stats: { flexDirection: 'row', alignItems: 'center' },
   stat: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  statValue: { fontFamily, fontSize: 16, fontWeight: '700', color: colors.text },
-  statCaption: { fontFamily, fontSize: 13, color: colors.textMuted },
-  statSeparator: { width: 1, height: 24, backgroundColor: '#E0E0E8' },
+  statValue: { fontFamily, fontSize: fontSizes.button, fontWeight: '700', color: colors.text },
+  statCaption: { fontFamily, fontSize: fontSizes.small, color: colors.textMuted },
+  statSeparator: { width: 1, height: 24, backgroundColor: colors.separator },
   dialog: { alignItems: 'center', gap: 10, paddingTop: 4 },
   dialogDisc: {
     width: 68,
     height: 68,
     borderRadius: 34,
-    backgroundColor: 'rgba(255, 71, 87, 0.12)',
+    backgroundColor: withAlpha(colors.error, 0.12),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dialogTitle: { fontFamily, fontSize: 19, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  dialogMessage: { fontFamily, fontSize: 15, color: colors.textMuted, textAlign: 'center' },
+  dialogTitle: {
+    fontFamily,
+    fontSize: fontSizes.headingLarge,
+    fontWeight: '700',
+    color: colors.text,
+    textAlign: 'center',
+  },
+  dialogMessage: { fontFamily, fontSize: fontSizes.body, color: colors.textMuted, textAlign: 'center' },
 });

@@ -7,7 +7,7 @@ import { errorText } from '../core/errors';
 import { navigation, useMounted } from '../core/navigation';
 import { useWatchedService } from '../core/registry';
 import { AuthService } from '../services/auth-service';
-import { colors, fontFamily } from '../theme';
+import { colors, fontFamily, fontSizes } from '../theme';
 import { UIHelpers } from '../utils/ui-helpers';
 import { showDialog } from '../widgets/app-dialog';
 import { BackAppBar } from '../widgets/back-app-bar';
@@ -49,7 +49,7 @@ async function showNoAccountDialog(): Promise<boolean> {
     content: (
       <DialogBody
         icon="person-search"
-        tint="#0984E3"
+        tint={colors.blue}
         title="Compte introuvable"
         text="Aucun compte n'est associé à ce numéro de téléphone."
       />
@@ -67,7 +67,7 @@ async function showUnverifiedDialog(): Promise<void> {
     content: (
       <DialogBody
         icon="verified-user"
-        tint="#F39C12"
+        tint={colors.caution}
         title="Compte non vérifié"
         text="Votre compte n'a pas encore été vérifié. Veuillez compléter votre inscription."
       />
@@ -164,6 +164,12 @@ export function ForgotPasswordScreen(): React.JSX.Element {
 const styles = StyleSheet.create({
   dialogBody: { alignItems: 'center', gap: 12, paddingTop: 8 },
   dialogIcon: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
-  dialogTitle: { fontFamily, fontSize: 20, fontWeight: '700', color: colors.text },
-  dialogText: { fontFamily, fontSize: 15, color: colors.textMuted, textAlign: 'center', lineHeight: 21 },
+  dialogTitle: { fontFamily, fontSize: fontSizes.section, fontWeight: '700', color: colors.text },
+  dialogText: {
+    fontFamily,
+    fontSize: fontSizes.body,
+    color: colors.textMuted,
+    textAlign: 'center',
+    lineHeight: 21,
+  },
 });

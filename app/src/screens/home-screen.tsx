@@ -11,7 +11,7 @@ import type { AnnouncementModel } from '../models/announcement-model';
 import { appLifecycle as deviceLifecycle, type AppLifecycle } from '../platform/app-lifecycle';
 import { haptics as deviceHaptics, type Haptics } from '../platform/haptics';
 import { AuthService } from '../services/auth-service';
-import { colors } from '../theme';
+import { colors, gradients } from '../theme';
 import { UIHelpers } from '../utils/ui-helpers';
 import { AnnouncementDetailScreen } from './announcement-detail-screen';
 import { FavoritesScreen } from './favorites-screen';
@@ -34,7 +34,6 @@ export interface HomeScreenProps {
 }
 
 const PAGE_COUNT = 4;
-const SUCCESS_GREEN = '#00C896';
 
 function ComposerScreen(): React.JSX.Element {
   return <ComingSoonScreen title="Nouvelle annonce" />;
@@ -79,6 +78,8 @@ export function HomeScreen({
     }
     void controller.load();
     return () => controller.dispose();
+    // Once per mount: the controller is this screen's own, replaced only after a disposal.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const feedRef = useRef(feed);
@@ -107,12 +108,7 @@ export function HomeScreen({
       void feedRef.current.load();
       if (result.success === true && result.navigateTo === 'history') {
         setSelectedIndex(2);
-        UIHelpers.showSnackBar({
-          message: 'Annonce publiée avec succès !',
-          background: SUCCESS_GREEN,
-          icon: 'check-circle',
-          durationMs: 3000,
-        });
+        UIHelpers.show('success', 'Annonce publiée avec succès !');
       }
     })();
   }, [mounted]);
@@ -152,7 +148,7 @@ export function HomeScreen({
   return (
     <View style={styles.root}>
       {user === undefined ? (
-        <LinearGradient colors={[colors.primary, colors.secondary]} style={styles.waiting}>
+        <LinearGradient colors={gradients.primary} style={styles.waiting}>
           <ActivityIndicator color={colors.white} size="large" />
         </LinearGradient>
       ) : (

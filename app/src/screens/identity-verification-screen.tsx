@@ -11,7 +11,7 @@ import { faceCamera as defaultFaceCamera, type FaceCameraPlatform } from '../pla
 import { AuthService } from '../services/auth-service';
 import { IdentityVerificationService } from '../services/identity-verification-service';
 import { faceGuideRect } from '../services/liveness/face-guide';
-import { fontFamily } from '../theme';
+import { colors, fontFamily, fontSizes, gradients } from '../theme';
 import { showDialog } from '../widgets/app-dialog';
 import {
   IdentityVerificationController,
@@ -131,7 +131,7 @@ export function IdentityVerificationScreen({
       ) : null}
 
       <LinearGradient
-        colors={['rgba(0,0,0,0.75)', 'transparent']}
+        colors={gradients.cameraTop}
         style={[styles.header, { paddingTop: insets.top + 16 }]}
         pointerEvents="none"
       >
@@ -172,7 +172,7 @@ export function openIdentityVerification(
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000' },
+  root: { flex: 1, backgroundColor: colors.black },
   header: { position: 'absolute', top: 0, left: 0, right: 0, paddingBottom: 28, alignItems: 'center' },
-  title: { fontFamily, fontSize: 18, fontWeight: '700', color: '#FFFFFF' },
+  title: { fontFamily, fontSize: fontSizes.heading, fontWeight: '700', color: colors.white },
 });

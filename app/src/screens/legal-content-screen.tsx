@@ -10,7 +10,7 @@ import { useMounted } from '../core/navigation';
 import { HtmlView as DefaultHtmlView } from '../platform/web-view';
 import type { HtmlViewProps } from '../platform/web-view/types';
 import { LegalContentService } from '../services/legal-content-service';
-import { colors, fontFamily } from '../theme';
+import { colors, fontFamily, fontSizes } from '../theme';
 import { BackAppBar } from '../widgets/back-app-bar';
 import { formatLegalDate, legalPage } from './legal-content/legal-page';
 
@@ -111,9 +111,15 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 14 },
   overlay: { position: 'absolute', top: 56, left: 0, right: 0, bottom: 0, backgroundColor: colors.white },
-  loadingText: { fontFamily, fontSize: 15, color: colors.textMuted },
-  errorTitle: { fontFamily, fontSize: 18, fontWeight: '700', color: colors.text },
-  errorText: { fontFamily, fontSize: 15, color: colors.textMuted, textAlign: 'center', lineHeight: 21 },
+  loadingText: { fontFamily, fontSize: fontSizes.body, color: colors.textMuted },
+  errorTitle: { fontFamily, fontSize: fontSizes.heading, fontWeight: '700', color: colors.text },
+  errorText: {
+    fontFamily,
+    fontSize: fontSizes.body,
+    color: colors.textMuted,
+    textAlign: 'center',
+    lineHeight: 21,
+  },
   retry: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -124,16 +130,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 28,
     marginTop: 8,
   },
-  retryText: { fontFamily, fontSize: 15, fontWeight: '600', color: colors.white },
+  retryText: { fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.white },
   content: { flex: 1 },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: '#F0EEFD',
+    backgroundColor: colors.primarySoft,
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  bannerText: { fontFamily, fontSize: 13, color: colors.text },
+  bannerText: { fontFamily, fontSize: fontSizes.small, color: colors.text },
   web: { flex: 1 },
 });

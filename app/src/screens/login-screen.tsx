@@ -7,7 +7,7 @@ import logo from '../../assets/images/logo1.png';
 import { navigation, useMounted } from '../core/navigation';
 import { useWatchedService } from '../core/registry';
 import { AuthService } from '../services/auth-service';
-import { colors, fontFamily, textStyles } from '../theme';
+import { colors, fontFamily, textStyles, fontSizes } from '../theme';
 import { UIHelpers } from '../utils/ui-helpers';
 import { PasswordField } from '../widgets/password-field';
 import { PHONE_PATTERN, PHONE_PREFIX, PhoneField } from '../widgets/phone-field';
@@ -135,11 +135,17 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   logo: { width: 170, height: 170 },
-  tagline: { fontFamily, fontSize: 16, fontWeight: '500', color: colors.primary },
+  tagline: { fontFamily, fontSize: fontSizes.button, fontWeight: '500', color: colors.primary },
   title: { marginBottom: 6 },
   fields: { gap: 18, marginTop: 28 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 14 },
   remember: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 6 },
-  rememberText: { fontFamily, fontSize: 14, color: colors.text },
-  link: { fontFamily, fontSize: 14, fontWeight: '600', color: colors.primary, paddingVertical: 6 },
+  rememberText: { fontFamily, fontSize: fontSizes.label, color: colors.text },
+  link: {
+    fontFamily,
+    fontSize: fontSizes.label,
+    fontWeight: '600',
+    color: colors.primary,
+    paddingVertical: 6,
+  },
 });

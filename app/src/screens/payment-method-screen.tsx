@@ -12,7 +12,7 @@ import type { JsonObject } from '../core/json';
 import { navigation, useMounted, useScreen } from '../core/navigation';
 import { clipboard as defaultClipboard, type Clipboard } from '../platform/clipboard';
 import { PaymentService } from '../services/payment-service';
-import { colors, fontFamily } from '../theme';
+import { colors, fontFamily, withAlpha, gradients, fontSizes } from '../theme';
 import { copyUssdCode } from './payment/copy-ussd-code';
 import { NumberedSteps } from './payment/numbered-steps';
 import { ORANGE, paymentStyles } from './payment/payment-styles';
@@ -223,7 +223,7 @@ export function PaymentMethodScreen(props: PaymentMethodScreenProps): React.JSX.
             onChangeText={(t) => setPhone(filterPhoneInput(t))}
             keyboardType="phone-pad"
             placeholder="+226 XX XX XX XX"
-            placeholderTextColor="#B2BEC3"
+            placeholderTextColor={colors.placeholder}
             maxLength={PHONE_MAX_LENGTH}
             autoComplete="tel"
             style={styles.input}
@@ -252,7 +252,7 @@ export function PaymentMethodScreen(props: PaymentMethodScreenProps): React.JSX.
             </View>
           ) : (
             <LinearGradient
-              colors={[colors.primary, colors.secondary]}
+              colors={gradients.primary}
               start={{ x: 0, y: 0.5 }}
               end={{ x: 1, y: 0.5 }}
               style={styles.continueFill}
@@ -287,21 +287,21 @@ const styles = StyleSheet.create({
   },
   back: { padding: 8 },
   headerText: { flex: 1 },
-  title: { fontFamily, fontSize: 20, fontWeight: '700', color: colors.text },
-  subtitle: { fontFamily, fontSize: 13, color: ORANGE, fontWeight: '600' },
+  title: { fontFamily, fontSize: fontSizes.section, fontWeight: '700', color: colors.text },
+  subtitle: { fontFamily, fontSize: fontSizes.small, color: ORANGE, fontWeight: '600' },
   headerLogo: { width: 40, height: 40 },
   body: { padding: 20, gap: 16 },
   logoBox: {
     width: 52,
     height: 52,
     borderRadius: 14,
-    backgroundColor: '#FFF3E6',
+    backgroundColor: colors.orangeSoft,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   networkLogo: { width: 40, height: 40 },
-  methodText: { flex: 1, fontFamily, fontSize: 15, fontWeight: '600', color: colors.text },
+  methodText: { flex: 1, fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.text },
   activeBadge: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -311,38 +311,44 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  activeText: { fontFamily, fontSize: 12, fontWeight: '700', color: colors.white },
-  muted: { fontFamily, fontSize: 13, color: colors.textMuted },
+  activeText: { fontFamily, fontSize: fontSizes.caption, fontWeight: '700', color: colors.white },
+  muted: { fontFamily, fontSize: fontSizes.small, color: colors.textMuted },
   amountRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 6 },
-  amount: { fontFamily, fontSize: 36, fontWeight: '800', color: colors.text },
-  currency: { fontFamily, fontSize: 16, fontWeight: '700', color: colors.textMuted, marginBottom: 6 },
+  amount: { fontFamily, fontSize: fontSizes.heroLarge, fontWeight: '800', color: colors.text },
+  currency: {
+    fontFamily,
+    fontSize: fontSizes.button,
+    fontWeight: '700',
+    color: colors.textMuted,
+    marginBottom: 6,
+  },
   chip: {
     alignSelf: 'flex-start',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: 'rgba(108,92,231,0.1)',
+    backgroundColor: withAlpha(colors.primary, 0.1),
     borderRadius: 14,
     paddingHorizontal: 10,
     paddingVertical: 5,
   },
-  chipText: { fontFamily, fontSize: 12, fontWeight: '600', color: colors.primary },
+  chipText: { fontFamily, fontSize: fontSizes.caption, fontWeight: '600', color: colors.primary },
   note: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: '#FFF3E6',
+    backgroundColor: colors.orangeSoft,
     borderRadius: 10,
     padding: 10,
   },
-  noteText: { fontFamily, fontSize: 13, color: '#B85600', flex: 1 },
+  noteText: { fontFamily, fontSize: fontSizes.small, color: colors.orangeDeep, flex: 1 },
   input: {
-    backgroundColor: '#F5F6FA',
+    backgroundColor: colors.field,
     borderRadius: 15,
     paddingHorizontal: 20,
     paddingVertical: 16,
     fontFamily,
-    fontSize: 17,
+    fontSize: fontSizes.lead,
     color: colors.text,
     letterSpacing: 1,
   },
@@ -350,13 +356,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: 'rgba(255,71,87,0.1)',
+    backgroundColor: withAlpha(colors.error, 0.1),
     borderColor: colors.error,
     borderWidth: 1,
     borderRadius: 12,
     padding: 12,
   },
-  errorText: { fontFamily, fontSize: 14, color: colors.error, flex: 1 },
+  errorText: { fontFamily, fontSize: fontSizes.label, color: colors.error, flex: 1 },
   continue: { height: 56, borderRadius: 28 },
   continueShadow: {
     shadowColor: colors.primary,
@@ -373,8 +379,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
-  continueDisabled: { backgroundColor: '#B2BEC3' },
-  continueText: { fontFamily, fontSize: 16, fontWeight: '700', color: colors.white },
+  continueDisabled: { backgroundColor: colors.placeholder },
+  continueText: { fontFamily, fontSize: fontSizes.button, fontWeight: '700', color: colors.white },
   security: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -382,5 +388,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingVertical: 8,
   },
-  securityTitle: { fontFamily, fontSize: 14, fontWeight: '700', color: colors.text },
+  securityTitle: { fontFamily, fontSize: fontSizes.label, fontWeight: '700', color: colors.text },
 });

@@ -12,6 +12,7 @@ import { FakeClipboard } from '../platform/clipboard/fake';
 import { AuthService } from '../services/auth-service';
 import { snackBars } from '../widgets/snack-bar-host';
 import { PaymentProcessingScreen, type PaymentProcessingScreenProps } from './payment-processing-screen';
+import { colors } from '../theme';
 
 const unlockData = { phoneNumber: '+22670112233', amount: 500, announcementId: 'a1' };
 const started = (extra: object = {}) =>
@@ -117,10 +118,10 @@ describe('PaymentProcessingScreen', () => {
     expect(screen.getByText('Paiement en cours')).toBeTruthy();
     await advance(780_000);
     expect(screen.getByText('01:00')).toBeTruthy();
-    expect(screen.getByTestId('countdown-card')).toHaveStyle({ backgroundColor: '#6C5CE7' });
+    expect(screen.getByTestId('countdown-card')).toHaveStyle({ backgroundColor: colors.primary });
     await advance(1_000);
     expect(screen.getByText('00:59')).toBeTruthy();
-    expect(screen.getByTestId('countdown-card')).toHaveStyle({ backgroundColor: '#FF4757' });
+    expect(screen.getByTestId('countdown-card')).toHaveStyle({ backgroundColor: colors.error });
   });
 
   test('"Réessayer" after an expiry opens a new payment and restarts at 15:00', async () => {

@@ -19,7 +19,7 @@ import { useNotifier } from '../core/notifier';
 import { useService } from '../core/registry';
 import { clipboard as defaultClipboard, type Clipboard } from '../platform/clipboard';
 import { AuthService } from '../services/auth-service';
-import { colors, fontFamily } from '../theme';
+import { colors, fontFamily, withAlpha, gradients, fontSizes } from '../theme';
 import { UIHelpers } from '../utils/ui-helpers';
 import { showDialog } from '../widgets/app-dialog';
 import {
@@ -44,7 +44,7 @@ export interface PaymentProcessingScreenProps {
 }
 
 const PUBLISHED_MESSAGE = 'Votre annonce a été publiée avec succès !';
-const RED = '#FF4757';
+const RED = colors.error;
 
 function title(status: ProcessingStatus): string {
   switch (status) {
@@ -92,7 +92,7 @@ function PulsingIcon({
   const style = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
   return (
     <Animated.View style={[styles.pulse, style]}>
-      <LinearGradient colors={[colors.primary, colors.secondary]} style={styles.pulseFill}>
+      <LinearGradient colors={gradients.primary} style={styles.pulseFill}>
         <MaterialIcons name={name} size={48} color={colors.white} />
       </LinearGradient>
     </Animated.View>
@@ -112,7 +112,7 @@ function Buttons({ onCancel, onRetry }: { onCancel: () => void; onRetry: () => v
         style={styles.buttonWrap}
       >
         <LinearGradient
-          colors={[colors.primary, colors.secondary]}
+          colors={gradients.primary}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
           style={[styles.button, styles.filled]}
@@ -155,12 +155,7 @@ export function PaymentProcessingScreen({
     void navigation.clearAndShow('/home', { initialIndex: 2 });
     // The home screen has replaced this one by then: the message belongs to it.
     setTimeout(() => {
-      UIHelpers.showSnackBar({
-        message: PUBLISHED_MESSAGE,
-        background: colors.success,
-        icon: 'check-circle',
-        durationMs: 3000,
-      });
+      UIHelpers.show('success', PUBLISHED_MESSAGE);
     }, 500);
   }
 
@@ -184,7 +179,7 @@ export function PaymentProcessingScreen({
         content: (
           <View style={styles.dialog}>
             <View style={paymentStyles.row}>
-              <MaterialIcons name="warning-amber" size={26} color="#FFA000" />
+              <MaterialIcons name="warning-amber" size={26} color={colors.amber} />
               <Text style={styles.dialogTitle} accessibilityRole="header">
                 Annuler le paiement ?
               </Text>
@@ -216,7 +211,7 @@ export function PaymentProcessingScreen({
   return (
     <View style={styles.root}>
       <LinearGradient
-        colors={[colors.primary, colors.secondary]}
+        colors={gradients.primary}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={[styles.header, { paddingTop: insets.top + 8 }]}
@@ -293,7 +288,7 @@ export function PaymentProcessingScreen({
           </>
         ) : status === 'success' ? (
           <>
-            <View style={[styles.bigIcon, { backgroundColor: 'rgba(0,200,150,0.12)' }]}>
+            <View style={[styles.bigIcon, { backgroundColor: withAlpha(colors.success, 0.12) }]}>
               <MaterialIcons name="check-circle" size={72} color={colors.success} />
             </View>
             <Text style={styles.heading}>Paiement réussi !</Text>
@@ -314,7 +309,7 @@ export function PaymentProcessingScreen({
           </>
         ) : status === 'error' ? (
           <>
-            <View style={[styles.bigIcon, { backgroundColor: 'rgba(255,71,87,0.12)' }]}>
+            <View style={[styles.bigIcon, { backgroundColor: withAlpha(colors.error, 0.12) }]}>
               <MaterialIcons name="error-outline" size={72} color={RED} />
             </View>
             <Text style={styles.heading}>Paiement échoué</Text>
@@ -327,8 +322,8 @@ export function PaymentProcessingScreen({
           </>
         ) : status === 'expired' ? (
           <>
-            <View style={[styles.bigIcon, { backgroundColor: 'rgba(255,160,0,0.12)' }]}>
-              <MaterialIcons name="timer-off" size={72} color="#FFA000" />
+            <View style={[styles.bigIcon, { backgroundColor: withAlpha(colors.amber, 0.12) }]}>
+              <MaterialIcons name="timer-off" size={72} color={colors.amber} />
             </View>
             <Text style={styles.heading}>Délai expiré</Text>
             <Text style={styles.text}>
@@ -354,8 +349,8 @@ const styles = StyleSheet.create({
   back: { padding: 8 },
   backSpace: { width: 8 },
   headerText: { flex: 1 },
-  headerTitle: { fontFamily, fontSize: 20, fontWeight: '700', color: colors.white },
-  headerSubtitle: { fontFamily, fontSize: 13, color: 'rgba(255,255,255,0.85)' },
+  headerTitle: { fontFamily, fontSize: fontSizes.section, fontWeight: '700', color: colors.white },
+  headerSubtitle: { fontFamily, fontSize: fontSizes.small, color: withAlpha(colors.white, 0.85) },
   body: { padding: 20, gap: 16, alignItems: 'center' },
   fullWidth: { alignSelf: 'stretch' },
   countdown: {
@@ -367,16 +362,33 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 18,
   },
-  countdownLabel: { flex: 1, fontFamily, fontSize: 15, fontWeight: '600', color: colors.white },
-  countdownValue: { fontFamily: monospace, fontSize: 26, fontWeight: '700', color: colors.white },
+  countdownLabel: { flex: 1, fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.white },
+  countdownValue: {
+    fontFamily: monospace,
+    fontSize: fontSizes.display,
+    fontWeight: '700',
+    color: colors.white,
+  },
   pulse: { width: 110, height: 110, borderRadius: 55, overflow: 'hidden', marginTop: 8 },
   pulseFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  heading: { fontFamily, fontSize: 20, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  text: { fontFamily, fontSize: 15, color: colors.textMuted, textAlign: 'center', lineHeight: 22 },
-  muted: { fontFamily, fontSize: 13, color: colors.textMuted },
+  heading: {
+    fontFamily,
+    fontSize: fontSizes.section,
+    fontWeight: '700',
+    color: colors.text,
+    textAlign: 'center',
+  },
+  text: {
+    fontFamily,
+    fontSize: fontSizes.body,
+    color: colors.textMuted,
+    textAlign: 'center',
+    lineHeight: 22,
+  },
+  muted: { fontFamily, fontSize: fontSizes.small, color: colors.textMuted },
   codeCard: {
     alignSelf: 'stretch',
-    backgroundColor: '#2D3436',
+    backgroundColor: colors.text,
     borderRadius: 20,
     padding: 20,
     gap: 12,
@@ -384,12 +396,18 @@ const styles = StyleSheet.create({
   },
   codeLabel: {
     fontFamily,
-    fontSize: 12,
+    fontSize: fontSizes.caption,
     fontWeight: '700',
-    color: 'rgba(255,255,255,0.7)',
+    color: withAlpha(colors.white, 0.7),
     letterSpacing: 2,
   },
-  code: { fontFamily: monospace, fontSize: 24, fontWeight: '700', color: colors.white, letterSpacing: 1 },
+  code: {
+    fontFamily: monospace,
+    fontSize: fontSizes.title,
+    fontWeight: '700',
+    color: colors.white,
+    letterSpacing: 1,
+  },
   copyButton: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -400,17 +418,17 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     paddingVertical: 12,
   },
-  copyText: { fontFamily, fontSize: 15, fontWeight: '700', color: colors.primary },
+  copyText: { fontFamily, fontSize: fontSizes.body, fontWeight: '700', color: colors.primary },
   refChip: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: '#EEEEF5',
+    backgroundColor: colors.neutralSoft,
     borderRadius: 14,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  refText: { fontFamily, fontSize: 13, color: colors.textMuted },
+  refText: { fontFamily, fontSize: fontSizes.small, color: colors.textMuted },
   bigIcon: {
     width: 120,
     height: 120,
@@ -419,8 +437,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: 24,
   },
-  errorBox: { alignSelf: 'stretch', backgroundColor: '#F1F2F6', borderRadius: 14, padding: 14 },
-  errorText: { fontFamily, fontSize: 14, color: colors.text, textAlign: 'center' },
+  errorBox: { alignSelf: 'stretch', backgroundColor: colors.panel, borderRadius: 14, padding: 14 },
+  errorText: { fontFamily, fontSize: fontSizes.label, color: colors.text, textAlign: 'center' },
   buttons: { alignSelf: 'stretch', flexDirection: 'row', gap: 12, marginTop: 8 },
   buttonWrap: { flex: 1 },
   button: {
@@ -433,10 +451,10 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   outlined: { borderWidth: 1.5, borderColor: colors.primary },
-  outlinedText: { fontFamily, fontSize: 15, fontWeight: '600', color: colors.primary },
+  outlinedText: { fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.primary },
   filled: {},
-  filledText: { fontFamily, fontSize: 15, fontWeight: '600', color: colors.white },
+  filledText: { fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.white },
   dialog: { gap: 12 },
-  dialogTitle: { fontFamily, fontSize: 18, fontWeight: '700', color: colors.text, flex: 1 },
-  dialogText: { fontFamily, fontSize: 15, color: colors.textMuted, lineHeight: 21 },
+  dialogTitle: { fontFamily, fontSize: fontSizes.heading, fontWeight: '700', color: colors.text, flex: 1 },
+  dialogText: { fontFamily, fontSize: fontSizes.body, color: colors.textMuted, lineHeight: 21 },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, fontFamily } from '../theme';
+import { colors, fontFamily, fontSizes } from '../theme';
 
 /** A page whose feature ships in a later version: it says so plainly. */
 export function PlaceholderScreen({
@@ -25,6 +25,12 @@ export function PlaceholderScreen({
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
-  title: { fontFamily, fontSize: 22, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  message: { fontFamily, fontSize: 15, color: colors.textMuted, textAlign: 'center' },
+  title: {
+    fontFamily,
+    fontSize: fontSizes.titleSmall,
+    fontWeight: '700',
+    color: colors.text,
+    textAlign: 'center',
+  },
+  message: { fontFamily, fontSize: fontSizes.body, color: colors.textMuted, textAlign: 'center' },
 });

@@ -18,7 +18,7 @@ import {
   type UrlLauncher,
 } from '../platform/url-launcher';
 import { AuthService } from '../services/auth-service';
-import { colors, fontFamily } from '../theme';
+import { colors, fontFamily, withAlpha, gradients, fontSizes } from '../theme';
 import { UIHelpers } from '../utils/ui-helpers';
 import { showBottomSheet, showDialog } from '../widgets/app-dialog';
 import { EditProfileScreen } from './edit-profile-screen';
@@ -37,11 +37,11 @@ export interface ProfileScreenProps {
 }
 
 function showSuccess(message: string): void {
-  UIHelpers.showSnackBar({ message, background: colors.success, icon: 'check-circle', durationMs: 2000 });
+  UIHelpers.show('success', message, { durationMs: 2000 });
 }
 
 function showError(message: string, durationMs = 3000): void {
-  UIHelpers.showSnackBar({ message, background: colors.error, icon: 'error-outline', durationMs });
+  UIHelpers.show('error', message, { durationMs });
 }
 
 /** The signed-in user's page: photo, personal information, legal texts, support and logout. */
@@ -159,7 +159,7 @@ export function ProfileScreen({
         Profil
       </Text>
       <LinearGradient
-        colors={[colors.primary, colors.secondary]}
+        colors={gradients.primary}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.card}
@@ -190,12 +190,12 @@ export function ProfileScreen({
         </Pressable>
       </View>
       <View style={styles.list}>
-        <InfoTile icon="person" tint="#6C5CE7" label="Prénom" value={user.firstName} />
-        <InfoTile icon="badge" tint="#0984E3" label="Nom" value={user.lastName} />
-        <InfoTile icon="wc" tint="#E84393" label="Genre" value={genderLabel(user.gender)} />
+        <InfoTile icon="person" tint={colors.primary} label="Prénom" value={user.firstName} />
+        <InfoTile icon="badge" tint={colors.blue} label="Nom" value={user.lastName} />
+        <InfoTile icon="wc" tint={colors.pinkDeep} label="Genre" value={genderLabel(user.gender)} />
         <InfoTile
           icon="phone-android"
-          tint="#00B894"
+          tint={colors.mint}
           label="Téléphone"
           value={user.phone}
           verified={user.phoneVerified}
@@ -230,25 +230,31 @@ export function ProfileScreen({
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   content: { padding: 20, gap: 14 },
-  title: { fontFamily, fontSize: 28, fontWeight: '800', color: colors.text },
+  title: { fontFamily, fontSize: fontSizes.displayMedium, fontWeight: '800', color: colors.text },
   card: { borderRadius: 24, alignItems: 'center', paddingVertical: 28, paddingHorizontal: 20, gap: 10 },
-  name: { fontFamily, fontSize: 22, fontWeight: '700', color: colors.white, textAlign: 'center' },
+  name: {
+    fontFamily,
+    fontSize: fontSizes.titleSmall,
+    fontWeight: '700',
+    color: colors.white,
+    textAlign: 'center',
+  },
   phoneChip: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: 'rgba(255,255,255,0.22)',
+    backgroundColor: withAlpha(colors.white, 0.22),
     borderRadius: 16,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  phoneText: { fontFamily, fontSize: 14, fontWeight: '600', color: colors.white },
+  phoneText: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.white },
   sectionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10 },
-  section: { fontFamily, fontSize: 18, fontWeight: '700', color: colors.text },
+  section: { fontFamily, fontSize: fontSizes.heading, fontWeight: '700', color: colors.text },
   settingsTitle: { marginTop: 10 },
   edit: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 6, paddingHorizontal: 8 },
-  editText: { fontFamily, fontSize: 14, fontWeight: '600', color: colors.primary },
+  editText: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.primary },
   list: { gap: 10 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  emptyText: { fontFamily, fontSize: 15, color: colors.textMuted },
+  emptyText: { fontFamily, fontSize: fontSizes.body, color: colors.textMuted },
 });

@@ -23,7 +23,7 @@ import {
   type ImageSource,
 } from '../platform/image-picker';
 import { AuthService } from '../services/auth-service';
-import { colors, fontFamily } from '../theme';
+import { colors, fontFamily, fontSizes } from '../theme';
 import { UIHelpers } from '../utils/ui-helpers';
 import { showDialog } from '../widgets/app-dialog';
 import { PHONE_PREFIX } from '../widgets/phone-field';
@@ -53,7 +53,7 @@ function AccountExistsContent(): React.JSX.Element {
   return (
     <View style={styles.dialogBody}>
       <View style={styles.amberCircle}>
-        <MaterialIcons name="info-outline" size={32} color="#F39C12" />
+        <MaterialIcons name="info-outline" size={32} color={colors.caution} />
       </View>
       <Text style={styles.dialogTitle}>Compte existant</Text>
       <Text style={styles.dialogText}>Ce numéro est déjà associé à un compte.</Text>
@@ -316,9 +316,9 @@ export function RegisterScreen({
 const styles = StyleSheet.create({
   header: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 12, gap: 14 },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 40 },
-  stepText: { fontFamily, fontSize: 14, fontWeight: '600', color: colors.textMuted },
+  stepText: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.textMuted },
   progress: { flexDirection: 'row', gap: 4 },
-  segment: { flex: 1, height: 4, borderRadius: 2, backgroundColor: '#E0E0E0' },
+  segment: { flex: 1, height: 4, borderRadius: 2, backgroundColor: colors.track },
   segmentDone: { backgroundColor: colors.primary },
   pages: { flex: 1, overflow: 'hidden' },
   page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
@@ -328,10 +328,10 @@ const styles = StyleSheet.create({
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: '#FFF4E0',
+    backgroundColor: colors.cautionSoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dialogTitle: { fontFamily, fontSize: 20, fontWeight: '700', color: colors.text },
-  dialogText: { fontFamily, fontSize: 15, color: colors.textMuted, textAlign: 'center' },
+  dialogTitle: { fontFamily, fontSize: fontSizes.section, fontWeight: '700', color: colors.text },
+  dialogText: { fontFamily, fontSize: fontSizes.body, color: colors.textMuted, textAlign: 'center' },
 });

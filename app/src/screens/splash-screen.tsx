@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { navigation, useMounted } from '../core/navigation';
 import { useService } from '../core/registry';
 import { AuthService } from '../services/auth-service';
-import { colors, fontFamily } from '../theme';
+import { colors, fontFamily, withAlpha, fontSizes } from '../theme';
 
 /** First screen: after a short pause, goes to the feed with a session, to login without. */
 export function SplashScreen(): React.JSX.Element {
@@ -31,7 +31,7 @@ export function SplashScreen(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center', gap: 8 },
-  brand: { fontFamily, fontSize: 40, fontWeight: '800', color: colors.white, letterSpacing: 1 },
-  tagline: { fontFamily, fontSize: 15, color: 'rgba(255,255,255,0.85)' },
+  brand: { fontFamily, fontSize: fontSizes.giant, fontWeight: '800', color: colors.white, letterSpacing: 1 },
+  tagline: { fontFamily, fontSize: fontSizes.body, color: withAlpha(colors.white, 0.85) },
   spinner: { marginTop: 24 },
 });

@@ -8,7 +8,7 @@ import { AppError } from '../core/errors';
 import { navigation, useMounted, useRouteParams } from '../core/navigation';
 import { useWatchedService } from '../core/registry';
 import { AuthService } from '../services/auth-service';
-import { colors, fontFamily } from '../theme';
+import { colors, fontFamily, fontSizes } from '../theme';
 import { UIHelpers } from '../utils/ui-helpers';
 import { BackAppBar } from '../widgets/back-app-bar';
 import { CustomButton } from '../widgets/custom-button';
@@ -102,10 +102,7 @@ export function VerifyPhoneScreen({
       if (!mounted()) return;
       const tempToken = reply.tempToken;
       if (typeof tempToken !== 'string' || tempToken === '') throw new AppError('Token temporaire manquant');
-      UIHelpers.showSnackBar({
-        message: "OTP vérifié! Veuillez compléter la vérification d'identité.",
-        background: colors.success,
-        icon: 'check-circle',
+      UIHelpers.show('success', "OTP vérifié! Veuillez compléter la vérification d'identité.", {
         durationMs: 4000,
       });
       openIdentity(tempToken);
@@ -120,12 +117,7 @@ export function VerifyPhoneScreen({
     try {
       await auth.resendOTP(phone);
       if (!mounted()) return;
-      UIHelpers.showSnackBar({
-        message: 'Nouveau code envoyé',
-        background: colors.success,
-        icon: 'check-circle',
-        durationMs: 4000,
-      });
+      UIHelpers.show('success', 'Nouveau code envoyé', { durationMs: 4000 });
       countdown.restart();
     } catch (e) {
       if (!mounted()) return;
@@ -184,17 +176,23 @@ const styles = StyleSheet.create({
     width: 96,
     height: 96,
     borderRadius: 48,
-    backgroundColor: '#F0EEFD',
+    backgroundColor: colors.primarySoft,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 8,
   },
-  title: { fontFamily, fontSize: 28, fontWeight: '800', color: colors.text },
-  text: { fontFamily, fontSize: 15, color: colors.textMuted, textAlign: 'center', lineHeight: 22 },
-  expiry: { fontFamily, fontSize: 14, fontWeight: '600', color: colors.primary },
+  title: { fontFamily, fontSize: fontSizes.displayMedium, fontWeight: '800', color: colors.text },
+  text: {
+    fontFamily,
+    fontSize: fontSizes.body,
+    color: colors.textMuted,
+    textAlign: 'center',
+    lineHeight: 22,
+  },
+  expiry: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.primary },
   resendRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'center' },
-  resendText: { fontFamily, fontSize: 14, color: colors.textMuted },
-  resend: { fontFamily, fontSize: 14, fontWeight: '700', color: colors.primary },
-  resendDisabled: { color: '#B2BEC3' },
+  resendText: { fontFamily, fontSize: fontSizes.label, color: colors.textMuted },
+  resend: { fontFamily, fontSize: fontSizes.label, fontWeight: '700', color: colors.primary },
+  resendDisabled: { color: colors.placeholder },
   missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
 });

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiException } from '../core/errors';
 import { SnackBarHost, snackBars } from '../widgets/snack-bar-host';
 import { UIHelpers } from './ui-helpers';
+import { colors } from '../theme';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -23,7 +24,7 @@ describe('UIHelpers', () => {
     );
     act(() => UIHelpers.showFriendlyError(new ApiException('Erreur de connexion: Network request failed')));
     expect(screen.getByText('Problème de connexion. Vérifiez votre internet')).toBeTruthy();
-    expect(snackBars.current?.background).toBe('#FF4757');
+    expect(snackBars.current?.background).toBe(colors.error);
     expect(snackBars.current?.icon).toBe('error-outline');
   });
 
@@ -34,7 +35,7 @@ describe('UIHelpers', () => {
       </SafeAreaProvider>,
     );
     act(() => UIHelpers.showSuccessSnackBar('Profil mis à jour'));
-    expect(snackBars.current?.background).toBe('#00C896');
+    expect(snackBars.current?.background).toBe(colors.success);
     act(() => jest.advanceTimersByTime(2999));
     expect(screen.getByText('Profil mis à jour')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));

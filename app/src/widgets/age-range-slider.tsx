@@ -8,7 +8,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { colors, fontFamily } from '../theme';
+import { colors, fontFamily, fontSizes } from '../theme';
 
 export interface RangeSliderProps {
   start: number;
@@ -148,7 +148,7 @@ export function RangeSlider({
 const styles = StyleSheet.create({
   wrap: { paddingHorizontal: THUMB / 2, paddingTop: 34 },
   track: { height: THUMB, justifyContent: 'center' },
-  rail: { height: 4, borderRadius: 2, backgroundColor: '#E4E1FB' },
+  rail: { height: 4, borderRadius: 2, backgroundColor: colors.primaryTrack },
   activeRail: { position: 'absolute', height: 4, borderRadius: 2, backgroundColor: colors.primary },
   thumbArea: { position: 'absolute', top: -34, width: THUMB, alignItems: 'center' },
   thumb: {
@@ -170,6 +170,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bubbleActive: { backgroundColor: '#5A4BD1' },
-  bubbleText: { fontFamily, fontSize: 12, fontWeight: '700', color: colors.white },
+  bubbleActive: { backgroundColor: colors.primaryDark },
+  bubbleText: { fontFamily, fontSize: fontSizes.caption, fontWeight: '700', color: colors.white },
 });

@@ -3,7 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { navigation, type Navigator } from '../core/navigation';
 import { Notifier, useNotifier } from '../core/notifier';
-import { colors, fontFamily } from '../theme';
+import { colors, fontFamily, withAlpha, fontSizes } from '../theme';
 
 export interface DialogAction<T> {
   label: string;
@@ -175,18 +175,23 @@ export function DialogHost({ controller = dialogs }: { controller?: DialogContro
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', padding: 24 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: withAlpha(colors.black, 0.45),
+    justifyContent: 'center',
+    padding: 24,
+  },
   sheetBackdrop: { justifyContent: 'flex-end', padding: 0 },
   card: { backgroundColor: colors.white, borderRadius: 20, maxHeight: '85%', overflow: 'hidden' },
   sheet: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
   body: { padding: 20, gap: 10 },
-  title: { fontFamily, fontSize: 18, fontWeight: '700', color: colors.text },
-  message: { fontFamily, fontSize: 15, color: colors.textMuted, lineHeight: 21 },
+  title: { fontFamily, fontSize: fontSizes.heading, fontWeight: '700', color: colors.text },
+  message: { fontFamily, fontSize: fontSizes.body, color: colors.textMuted, lineHeight: 21 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, padding: 12 },
   sheetActions: { flexDirection: 'column', alignItems: 'stretch' },
   action: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 12, alignItems: 'center' },
   primary: { backgroundColor: colors.primary },
   danger: { backgroundColor: colors.error },
-  actionText: { fontFamily, fontSize: 15, fontWeight: '600', color: colors.primary },
+  actionText: { fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.primary },
   actionTextFilled: { color: colors.white },
 });

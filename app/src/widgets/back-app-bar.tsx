@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { navigation, type ArglessRoute } from '../core/navigation';
-import { colors, fontFamily } from '../theme';
+import { colors, fontFamily, fontSizes } from '../theme';
 
 export interface BackAppBarProps {
   title?: string;
@@ -59,6 +59,6 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   back: { padding: 8, borderRadius: 20 },
-  title: { flex: 1, fontFamily, fontSize: 18, fontWeight: '600', color: colors.text },
+  title: { flex: 1, fontFamily, fontSize: fontSizes.heading, fontWeight: '600', color: colors.text },
   spacer: { flex: 1 },
 });

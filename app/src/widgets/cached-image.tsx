@@ -1,9 +1,10 @@
 import { Image, type ImageContentFit } from 'expo-image';
 import React, { memo, useEffect, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { colors, withAlpha } from '../theme';
 
 /** The accent colour at 30 % opacity: what a photo shows while it loads. */
-export const IMAGE_PLACEHOLDER = 'rgba(108, 92, 231, 0.3)';
+export const IMAGE_PLACEHOLDER = withAlpha(colors.primary, 0.3);
 
 export interface CachedImageProps {
   uri: string | undefined;

@@ -2,7 +2,7 @@ import { MaterialIcons } from './material-icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, fontFamily } from '../theme';
+import { colors, fontFamily, fontSizes } from '../theme';
 
 export interface ChoiceTileProps {
   label: string;
@@ -50,5 +50,5 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.white,
   },
-  label: { fontFamily, fontSize: 14, fontWeight: '500', color: colors.text },
+  label: { fontFamily, fontSize: fontSizes.label, fontWeight: '500', color: colors.text },
 });

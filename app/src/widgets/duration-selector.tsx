@@ -8,7 +8,7 @@ import { log } from '../core/logger';
 import { useMounted } from '../core/navigation';
 import type { DurationOption } from '../models/duration-option';
 import { PricingService } from '../services/pricing-service';
-import { colors, fontFamily } from '../theme';
+import { colors, fontFamily, withAlpha, gradients, fontSizes } from '../theme';
 
 export interface DurationSelectorProps {
   /** Receives every choice, the automatic first one included. */
@@ -43,7 +43,10 @@ function DurationCard({
     anim.start();
     return () => anim.stop();
   }, [progress, selected]);
-  const borderColor = progress.interpolate({ inputRange: [0, 1], outputRange: ['#E0E0E0', colors.primary] });
+  const borderColor = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [colors.track, colors.primary],
+  });
   const borderWidth = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 2] });
   const shadowOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0.05, 0.2] });
   return (
@@ -57,7 +60,7 @@ function DurationCard({
         <MaterialIcons
           name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
           size={24}
-          color={selected ? colors.primary : '#BDBDBD'}
+          color={selected ? colors.primary : colors.greyLight}
         />
         <View style={styles.cardText}>
           <View style={styles.labelRow}>
@@ -73,7 +76,7 @@ function DurationCard({
         </View>
         {selected ? (
           <LinearGradient
-            colors={[colors.primary, colors.secondary]}
+            colors={gradients.primary}
             start={{ x: 0, y: 0.5 }}
             end={{ x: 1, y: 0.5 }}
             style={styles.chip}
@@ -163,12 +166,12 @@ export function DurationSelector({
 const styles = StyleSheet.create({
   root: { gap: 12 },
   center: { padding: 24, alignItems: 'center' },
-  empty: { backgroundColor: '#F0F0F0', borderRadius: 12, padding: 20, alignItems: 'center' },
-  emptyText: { fontFamily, fontSize: 14, color: colors.textMuted, textAlign: 'center' },
+  empty: { backgroundColor: colors.panelGrey, borderRadius: 12, padding: 20, alignItems: 'center' },
+  emptyText: { fontFamily, fontSize: fontSizes.label, color: colors.textMuted, textAlign: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 4 },
   headerText: { flex: 1 },
-  title: { fontFamily, fontSize: 17, fontWeight: '700', color: colors.text },
-  subtitle: { fontFamily, fontSize: 13, color: colors.textMuted },
+  title: { fontFamily, fontSize: fontSizes.lead, fontWeight: '700', color: colors.text },
+  subtitle: { fontFamily, fontSize: fontSizes.small, color: colors.textMuted },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -183,20 +186,20 @@ const styles = StyleSheet.create({
   },
   cardText: { flex: 1, gap: 4 },
   labelRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  label: { fontFamily, fontSize: 16, fontWeight: '600', color: colors.text },
+  label: { fontFamily, fontSize: fontSizes.button, fontWeight: '600', color: colors.text },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 3,
-    backgroundColor: '#FFA000',
+    backgroundColor: colors.amber,
     borderRadius: 10,
     paddingHorizontal: 8,
     paddingVertical: 2,
   },
-  badgeText: { fontFamily, fontSize: 11, fontWeight: '700', color: colors.white },
-  days: { fontFamily, fontSize: 13, color: colors.textMuted },
+  badgeText: { fontFamily, fontSize: fontSizes.tiny, fontWeight: '700', color: colors.white },
+  days: { fontFamily, fontSize: fontSizes.small, color: colors.textMuted },
   chip: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8 },
-  chipIdle: { backgroundColor: 'rgba(108,92,231,0.1)' },
-  chipText: { fontFamily, fontSize: 14, fontWeight: '700', color: colors.primary },
+  chipIdle: { backgroundColor: withAlpha(colors.primary, 0.1) },
+  chipText: { fontFamily, fontSize: fontSizes.label, fontWeight: '700', color: colors.primary },
   chipTextSelected: { color: colors.white },
 });

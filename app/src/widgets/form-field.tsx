@@ -2,7 +2,7 @@ import { MaterialIcons } from './material-icons';
 import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { colors, fontFamily, radii } from '../theme';
+import { colors, fontFamily, radii, fontSizes } from '../theme';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -57,7 +57,7 @@ export function FormField({
         <TextInput
           accessibilityLabel={accessibilityLabel ?? label ?? hint}
           placeholder={hint}
-          placeholderTextColor="#B2BEC3"
+          placeholderTextColor={colors.placeholder}
           {...input}
           onFocus={(e) => {
             setFocused(true);
@@ -78,7 +78,7 @@ export function FormField({
 
 const styles = StyleSheet.create({
   wrap: { gap: 8 },
-  label: { fontFamily, fontSize: 14, fontWeight: '600', color: colors.text },
+  label: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.text },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -97,11 +97,11 @@ const styles = StyleSheet.create({
     flex: 1,
     paddingVertical: 16,
     fontFamily,
-    fontSize: 16,
+    fontSize: fontSizes.button,
     color: colors.text,
     outlineWidth: 0,
     // A solid outline of width 0: the browser's own focus ring would cover the border.
     outlineStyle: 'solid',
   },
-  errorText: { fontFamily, fontSize: 12, color: colors.errorBorder },
+  errorText: { fontFamily, fontSize: fontSizes.caption, color: colors.errorBorder },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { navigation, type ArglessRoute } from '../core/navigation';
-import { colors, fontFamily } from '../theme';
+import { colors, fontFamily, fontSizes } from '../theme';
 import { BackAppBar } from './back-app-bar';
 import { CustomButton } from './custom-button';
 
@@ -37,6 +37,6 @@ export function MissingStepView({ text, restartRoute }: MissingStepViewProps): R
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
-  text: { fontFamily, fontSize: 15, color: colors.textMuted, textAlign: 'center', lineHeight: 22 },
+  text: { fontFamily, fontSize: fontSizes.body, color: colors.textMuted, textAlign: 'center', lineHeight: 22 },
   action: { alignSelf: 'stretch' },
 });

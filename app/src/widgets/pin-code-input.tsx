@@ -1,7 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, StyleSheet, TextInput, View } from 'react-native';
 
-import { colors, fontFamily } from '../theme';
+import { colors, fontFamily, fontSizes } from '../theme';
 
 export interface PinCodeInputProps {
   value: string;
@@ -84,6 +84,6 @@ const styles = StyleSheet.create({
   },
   cellFilled: { borderColor: colors.secondary },
   cellActive: { borderColor: colors.primary, borderWidth: 2 },
-  digit: { fontFamily, fontSize: 24, fontWeight: '700', color: colors.text },
+  digit: { fontFamily, fontSize: fontSizes.title, fontWeight: '700', color: colors.text },
   hidden: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, opacity: 0, color: 'transparent' },
 });

@@ -2,7 +2,7 @@ import { MaterialIcons } from './material-icons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily } from '../theme';
+import { colors, fontFamily, fontSizes } from '../theme';
 
 /** One password rule: a green check when met, an empty grey circle when not. */
 export function RequirementRow({ label, met }: { label: string; met: boolean }): React.JSX.Element {
@@ -17,7 +17,7 @@ export function RequirementRow({ label, met }: { label: string; met: boolean }):
       <MaterialIcons
         name={met ? 'check-circle' : 'radio-button-unchecked'}
         size={18}
-        color={met ? colors.success : '#B2BEC3'}
+        color={met ? colors.success : colors.placeholder}
       />
       <Text style={[styles.label, met ? styles.met : styles.unmet]}>{label}</Text>
     </View>
@@ -26,7 +26,7 @@ export function RequirementRow({ label, met }: { label: string; met: boolean }):
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 3 },
-  label: { fontFamily, fontSize: 14 },
+  label: { fontFamily, fontSize: fontSizes.label },
   met: { color: colors.text, fontWeight: '500' },
-  unmet: { color: '#95A5A6' },
+  unmet: { color: colors.textFaint },
 });

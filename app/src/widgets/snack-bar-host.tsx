@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Notifier, useNotifier } from '../core/notifier';
-import { colors, fontFamily, radii } from '../theme';
+import { colors, fontFamily, radii, fontSizes } from '../theme';
 
 export type SnackBarIcon = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -78,12 +78,12 @@ const styles = StyleSheet.create({
     borderRadius: radii.snackBar,
     paddingHorizontal: 16,
     paddingVertical: 14,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
     elevation: 6,
   },
   gap: { width: 12 },
-  text: { flex: 1, color: colors.white, fontFamily, fontSize: 14 },
+  text: { flex: 1, color: colors.white, fontFamily, fontSize: fontSizes.label },
 });

@@ -16,6 +16,7 @@ import type {
   LensDirection,
   LocalFile,
 } from './types';
+import { colors } from '../../theme';
 
 export type * from './types';
 
@@ -289,5 +290,5 @@ export const faceCamera: FaceCameraPlatform = {
 };
 
 const styles = StyleSheet.create({
-  box: { overflow: 'hidden', backgroundColor: '#000' },
+  box: { overflow: 'hidden', backgroundColor: colors.black },
 });

@@ -15,6 +15,7 @@ import type {
   LocalFile,
 } from './types';
 import { MODELS_PATH, WASM_PATH, type WorkerReply, type WorkerRequest } from './worker-protocol';
+import { colors } from '../../theme';
 
 /** The medium preset: 640x480, audio off. */
 const VIDEO_CONSTRAINTS = { width: { ideal: 640 }, height: { ideal: 480 } } as const;
@@ -341,5 +342,5 @@ export const webFaceCamera: FaceCameraPlatform = {
 };
 
 const styles = StyleSheet.create({
-  box: { overflow: 'hidden', backgroundColor: '#000' },
+  box: { overflow: 'hidden', backgroundColor: colors.black },
 });

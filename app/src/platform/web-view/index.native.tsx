@@ -2,6 +2,7 @@ import React, { Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { HtmlViewProps } from './types';
+import { colors } from '../../theme';
 
 export type { HtmlViewProps } from './types';
 
@@ -30,4 +31,4 @@ export function HtmlView({ html, onLoadEnd, style, testID }: HtmlViewProps): Rea
   );
 }
 
-const styles = StyleSheet.create({ view: { flex: 1, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({ view: { flex: 1, backgroundColor: colors.white } });

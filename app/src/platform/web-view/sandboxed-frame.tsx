@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { HtmlViewProps } from './types';
+import { colors } from '../../theme';
 
 export type { HtmlViewProps } from './types';
 
@@ -18,10 +19,10 @@ export function SandboxedFrame({ html, onLoadEnd, style, testID }: HtmlViewProps
         srcDoc={html}
         referrerPolicy="no-referrer"
         onLoad={() => onLoadEnd?.()}
-        style={{ border: 0, width: '100%', height: '100%', backgroundColor: '#FFFFFF' }}
+        style={{ border: 0, width: '100%', height: '100%', backgroundColor: colors.white }}
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ view: { flex: 1, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({ view: { flex: 1, backgroundColor: colors.white } });

@@ -3,11 +3,11 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily } from '../../theme';
+import { colors, fontFamily, gradients, fontSizes } from '../../theme';
 
 export const MASKED_NUMBER = '•••• •• •• ••';
-const GREEN = '#00C896';
-const VIOLET = '#6C5CE7';
+const GREEN = colors.success;
+const VIOLET = colors.primary;
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -163,7 +163,7 @@ export function ContactSection(props: ContactSectionProps): React.JSX.Element {
             <>
               <Pressable accessibilityRole="button" onPress={props.onUnlock} style={styles.unlockWrap}>
                 <LinearGradient
-                  colors={[colors.primary, colors.secondary]}
+                  colors={gradients.primary}
                   start={{ x: 0, y: 0.5 }}
                   end={{ x: 1, y: 0.5 }}
                   style={styles.unlock}
@@ -173,7 +173,7 @@ export function ContactSection(props: ContactSectionProps): React.JSX.Element {
                 </LinearGradient>
               </Pressable>
               <View style={styles.secure}>
-                <MaterialIcons name="shield" size={14} color="#9E9E9E" />
+                <MaterialIcons name="shield" size={14} color={colors.grey} />
                 <Text style={styles.secureText}>Paiement sécurisé Orange Money</Text>
               </View>
             </>
@@ -187,15 +187,21 @@ export function ContactSection(props: ContactSectionProps): React.JSX.Element {
 const styles = StyleSheet.create({
   section: { borderRadius: 20, borderWidth: 1.5, padding: 18, gap: 14 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { flex: 1, fontFamily, fontSize: 18, fontWeight: '700' },
+  title: { flex: 1, fontFamily, fontSize: fontSizes.heading, fontWeight: '700' },
   badge: { backgroundColor: GREEN, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
-  badgeText: { fontFamily, fontSize: 11, fontWeight: '800', color: colors.white, letterSpacing: 0.5 },
+  badgeText: {
+    fontFamily,
+    fontSize: fontSizes.tiny,
+    fontWeight: '800',
+    color: colors.white,
+    letterSpacing: 0.5,
+  },
   spinner: { paddingVertical: 20 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   rowIcon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1, gap: 2 },
-  rowLabel: { fontFamily, fontSize: 12, color: colors.textMuted },
-  rowValue: { fontFamily, fontSize: 16, fontWeight: '600', color: colors.text },
+  rowLabel: { fontFamily, fontSize: fontSizes.caption, color: colors.textMuted },
+  rowValue: { fontFamily, fontSize: fontSizes.button, fontWeight: '600', color: colors.text },
   masked: { letterSpacing: 2, color: colors.textMuted },
   actions: { flexDirection: 'row', gap: 8 },
   iconButton: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
@@ -208,7 +214,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     paddingVertical: 16,
   },
-  unlockText: { fontFamily, fontSize: 16, fontWeight: '700', color: colors.white },
+  unlockText: { fontFamily, fontSize: fontSizes.button, fontWeight: '700', color: colors.white },
   secure: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  secureText: { fontFamily, fontSize: 12, color: '#9E9E9E' },
+  secureText: { fontFamily, fontSize: fontSizes.caption, color: colors.grey },
 });

@@ -11,14 +11,14 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors, withAlpha, gradients } from '../../theme';
 
 function Photo({ uri, width, height }: { uri: string; width: number; height: number }): React.JSX.Element {
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
       <View style={[styles.broken, { width, height }]} accessibilityLabel="Photo indisponible">
-        <MaterialIcons name="broken-image" size={80} color="#9E9E9E" />
+        <MaterialIcons name="broken-image" size={80} color={colors.grey} />
       </View>
     );
   }
@@ -47,13 +47,13 @@ export function PhotoPager({
   if (photos.length === 0) {
     return (
       <LinearGradient
-        colors={[colors.primary, colors.secondary]}
+        colors={gradients.primary}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={[styles.empty, { height }]}
         accessibilityLabel="Aucune photo"
       >
-        <MaterialIcons name="person" size={160} color="rgba(255,255,255,0.3)" />
+        <MaterialIcons name="person" size={160} color={withAlpha(colors.white, 0.3)} />
       </LinearGradient>
     );
   }
@@ -78,7 +78,7 @@ export function PhotoPager({
           <Photo key={`${i}-${uri}`} uri={uri} width={width} height={height} />
         ))}
       </ScrollView>
-      <LinearGradient colors={['transparent', 'rgba(0,0,0,0.6)']} style={styles.shade} pointerEvents="none" />
+      <LinearGradient colors={gradients.photoShade} style={styles.shade} pointerEvents="none" />
       {photos.length > 1 ? (
         <View
           style={styles.dots}
@@ -96,7 +96,7 @@ export function PhotoPager({
 
 const styles = StyleSheet.create({
   empty: { alignItems: 'center', justifyContent: 'center' },
-  broken: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
+  broken: { backgroundColor: colors.imagePlaceholder, alignItems: 'center', justifyContent: 'center' },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 80 },
   dots: {
     position: 'absolute',
@@ -107,6 +107,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
   },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: 'rgba(255,255,255,0.5)' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: withAlpha(colors.white, 0.5) },
   dotActive: { width: 24, height: 8, borderRadius: 4, backgroundColor: colors.white },
 });

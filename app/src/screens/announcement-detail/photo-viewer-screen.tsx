@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { LocalFile } from '../../core/http';
 import { navigation } from '../../core/navigation';
-import { colors, fontFamily } from '../../theme';
+import { colors, fontFamily, withAlpha, fontSizes } from '../../theme';
 
 const MIN_SCALE = 0.5;
 const MAX_SCALE = 4;
@@ -64,7 +64,7 @@ function ZoomablePhoto({
 }
 
 /** Full-screen pager over the photos about to be published, with pinch zoom and delete. */
-export function _PhotoViewerScreen({
+export function PhotoViewerScreen({
   photos,
   initialIndex,
   onDelete,
@@ -136,13 +136,23 @@ export function _PhotoViewerScreen({
   );
 }
 
+/** The viewer under the name the composer opens it by. */
+export const _PhotoViewerScreen = PhotoViewerScreen;
+
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000' },
+  root: { flex: 1, backgroundColor: colors.black },
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 8 },
   barButton: { padding: 8 },
-  title: { flex: 1, fontFamily, fontSize: 18, fontWeight: '600', color: colors.white, marginLeft: 8 },
+  title: {
+    flex: 1,
+    fontFamily,
+    fontSize: fontSizes.heading,
+    fontWeight: '600',
+    color: colors.white,
+    marginLeft: 8,
+  },
   center: { alignItems: 'center', justifyContent: 'center' },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, paddingTop: 16 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: 'rgba(255,255,255,0.38)' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: withAlpha(colors.white, 0.38) },
   dotActive: { backgroundColor: colors.white },
 });

@@ -2,10 +2,10 @@ import { MaterialIcons } from '../../widgets/material-icons';
 import React, { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, fontFamily } from '../../theme';
+import { colors, fontFamily, withAlpha, fontSizes } from '../../theme';
 import { REPORT_REASONS } from './detail-requests';
 
-const RED = '#FF4757';
+const RED = colors.error;
 
 export interface ReportDialogProps {
   onCancel: () => void;
@@ -43,7 +43,7 @@ export function ReportDialog({ onCancel, onSubmit }: ReportDialogProps): React.J
                     <MaterialIcons
                       name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
                       size={22}
-                      color={selected ? RED : '#9E9E9E'}
+                      color={selected ? RED : colors.grey}
                     />
                     <Text style={styles.reasonText}>{r}</Text>
                   </Pressable>
@@ -53,7 +53,7 @@ export function ReportDialog({ onCancel, onSubmit }: ReportDialogProps): React.J
             <TextInput
               accessibilityLabel="Détails supplémentaires (optionnel)"
               placeholder="Détails supplémentaires (optionnel)"
-              placeholderTextColor="#B2BEC3"
+              placeholderTextColor={colors.placeholder}
               value={details}
               onChangeText={setDetails}
               multiline
@@ -82,28 +82,33 @@ export function ReportDialog({ onCancel, onSubmit }: ReportDialogProps): React.J
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', padding: 24 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: withAlpha(colors.black, 0.45),
+    justifyContent: 'center',
+    padding: 24,
+  },
   card: { backgroundColor: colors.white, borderRadius: 20, maxHeight: '90%', overflow: 'hidden' },
   body: { padding: 20, gap: 10 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { fontFamily, fontSize: 18, fontWeight: '700', color: colors.text },
-  question: { fontFamily, fontSize: 15, color: colors.textMuted },
+  title: { fontFamily, fontSize: fontSizes.heading, fontWeight: '700', color: colors.text },
+  question: { fontFamily, fontSize: fontSizes.body, color: colors.textMuted },
   reason: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
-  reasonText: { fontFamily, fontSize: 15, color: colors.text, flex: 1 },
+  reasonText: { fontFamily, fontSize: fontSizes.body, color: colors.text, flex: 1 },
   details: {
     minHeight: 80,
     borderRadius: 12,
-    backgroundColor: '#F5F6FA',
+    backgroundColor: colors.field,
     padding: 12,
     fontFamily,
-    fontSize: 14,
+    fontSize: fontSizes.label,
     color: colors.text,
     textAlignVertical: 'top',
   },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, padding: 12 },
   action: { paddingVertical: 10, paddingHorizontal: 18, borderRadius: 12 },
-  cancelText: { fontFamily, fontSize: 15, fontWeight: '600', color: colors.textMuted },
+  cancelText: { fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.textMuted },
   send: { backgroundColor: RED },
   sendDisabled: { opacity: 0.4 },
-  sendText: { fontFamily, fontSize: 15, fontWeight: '600', color: colors.white },
+  sendText: { fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.white },
 });

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily } from '../../theme';
+import { colors, fontFamily, withAlpha, gradients, fontSizes } from '../../theme';
 
 const BENEFITS = ['Accès permanent', 'Téléphone + WhatsApp', 'Paiement sécurisé'];
 
@@ -11,7 +11,7 @@ const BENEFITS = ['Accès permanent', 'Téléphone + WhatsApp', 'Paiement sécur
 export function UnlockConfirmContent({ price }: { price: number }): React.JSX.Element {
   return (
     <View style={styles.root}>
-      <LinearGradient colors={[colors.primary, colors.secondary]} style={styles.header}>
+      <LinearGradient colors={gradients.primary} style={styles.header}>
         <MaterialIcons name="lock-open" size={40} color={colors.white} />
         <Text style={styles.headerText} accessibilityRole="header">
           Débloquer le contact
@@ -38,18 +38,24 @@ export function UnlockConfirmContent({ price }: { price: number }): React.JSX.El
 const styles = StyleSheet.create({
   root: { gap: 14 },
   header: { borderRadius: 16, paddingVertical: 20, alignItems: 'center', gap: 8 },
-  headerText: { fontFamily, fontSize: 20, fontWeight: '700', color: colors.white },
-  text: { fontFamily, fontSize: 15, color: colors.textMuted, textAlign: 'center', lineHeight: 21 },
+  headerText: { fontFamily, fontSize: fontSizes.section, fontWeight: '700', color: colors.white },
+  text: {
+    fontFamily,
+    fontSize: fontSizes.body,
+    color: colors.textMuted,
+    textAlign: 'center',
+    lineHeight: 21,
+  },
   priceBox: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    backgroundColor: 'rgba(108,92,231,0.08)',
+    backgroundColor: withAlpha(colors.primary, 0.08),
     borderRadius: 14,
     padding: 14,
   },
-  priceLabel: { flex: 1, fontFamily, fontSize: 15, fontWeight: '600', color: colors.text },
-  price: { fontFamily, fontSize: 20, fontWeight: '800', color: colors.primary },
+  priceLabel: { flex: 1, fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.text },
+  price: { fontFamily, fontSize: fontSizes.section, fontWeight: '800', color: colors.primary },
   benefit: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  benefitText: { fontFamily, fontSize: 14, color: colors.text },
+  benefitText: { fontFamily, fontSize: fontSizes.label, color: colors.text },
 });

@@ -2,7 +2,7 @@ import { MaterialIcons } from '../../widgets/material-icons';
 import React from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily } from '../../theme';
+import { colors, fontFamily, fontSizes } from '../../theme';
 
 /** The account screens' body: lifts above the keyboard on iOS. */
 export function AuthKeyboardView({ children }: { children: React.ReactNode }): React.JSX.Element {
@@ -94,18 +94,18 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   secondary: { alignItems: 'center', paddingVertical: 8 },
-  secondaryText: { fontFamily, fontSize: 14, color: colors.textMuted },
+  secondaryText: { fontFamily, fontSize: fontSizes.label, color: colors.textMuted },
   accent: { color: colors.primary, fontWeight: '700' },
-  info: { flexDirection: 'row', gap: 10, backgroundColor: '#F0EEFD', borderRadius: 14, padding: 14 },
-  infoText: { flex: 1, fontFamily, fontSize: 14, color: colors.text, lineHeight: 20 },
+  info: { flexDirection: 'row', gap: 10, backgroundColor: colors.primarySoft, borderRadius: 14, padding: 14 },
+  infoText: { flex: 1, fontFamily, fontSize: fontSizes.label, color: colors.text, lineHeight: 20 },
   badge: {
     width: 88,
     height: 88,
     borderRadius: 44,
-    backgroundColor: '#F0EEFD',
+    backgroundColor: colors.primarySoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontFamily, fontSize: 30, fontWeight: '800', color: colors.text, lineHeight: 38 },
-  text: { fontFamily, fontSize: 15, color: colors.textMuted, lineHeight: 22 },
+  title: { fontFamily, fontSize: fontSizes.amount, fontWeight: '800', color: colors.text, lineHeight: 38 },
+  text: { fontFamily, fontSize: fontSizes.body, color: colors.textMuted, lineHeight: 22 },
 });

@@ -1,4 +1,5 @@
 import { TransactionModel } from './transaction-model';
+import { colors } from '../../theme';
 
 describe('TransactionModel (history record)', () => {
   test.each([
@@ -20,14 +21,14 @@ describe('TransactionModel (history record)', () => {
   });
 
   test.each([
-    ['pending', 'En attente', 'hourglass-empty', '#FF6B00'],
-    ['completed', 'Réussi', 'check-circle', '#4CAF50'],
-    ['failed', 'Échoué', 'cancel', '#E53935'],
-    ['expired', 'Expiré', 'cancel', '#E53935'],
-    ['cancelled', 'Annulé', 'cancel', '#E53935'],
-    ['rejected', 'Rejeté', 'cancel', '#E53935'],
-    ['paid_support', 'paid_support', 'help-outline', '#9E9E9E'],
-    ['toString', 'toString', 'help-outline', '#9E9E9E'],
+    ['pending', 'En attente', 'hourglass-empty', colors.statusPending],
+    ['completed', 'Réussi', 'check-circle', colors.statusCompleted],
+    ['failed', 'Échoué', 'cancel', colors.statusFailed],
+    ['expired', 'Expiré', 'cancel', colors.statusFailed],
+    ['cancelled', 'Annulé', 'cancel', colors.statusFailed],
+    ['rejected', 'Rejeté', 'cancel', colors.statusFailed],
+    ['paid_support', 'paid_support', 'help-outline', colors.grey],
+    ['toString', 'toString', 'help-outline', colors.grey],
   ])('status "%s" shows "%s"', (status, label, icon, color) => {
     const t = TransactionModel.fromJson({ status });
     expect([t.statusLabel, t.statusIcon, t.statusColor]).toEqual([label, icon, color]);

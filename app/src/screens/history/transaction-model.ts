@@ -2,6 +2,7 @@ import type { MaterialIcons } from '../../widgets/material-icons';
 import type React from 'react';
 
 import { isJsonObject, JsonTypeError, lenientInt, readText } from '../../core/json';
+import { colors } from '../../theme';
 
 export type StatusIconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -11,11 +12,11 @@ interface StatusLook {
   color: string;
 }
 
-const RED = '#E53935';
+const RED = colors.statusFailed;
 
 const STATUS_LOOKS: Readonly<Record<string, StatusLook>> = {
-  pending: { label: 'En attente', icon: 'hourglass-empty', color: '#FF6B00' },
-  completed: { label: 'Réussi', icon: 'check-circle', color: '#4CAF50' },
+  pending: { label: 'En attente', icon: 'hourglass-empty', color: colors.statusPending },
+  completed: { label: 'Réussi', icon: 'check-circle', color: colors.statusCompleted },
   failed: { label: 'Échoué', icon: 'cancel', color: RED },
   expired: { label: 'Expiré', icon: 'cancel', color: RED },
   cancelled: { label: 'Annulé', icon: 'cancel', color: RED },
@@ -78,7 +79,7 @@ export class TransactionModel {
   }
 
   get statusColor(): string {
-    return look(this.status)?.color ?? '#9E9E9E';
+    return look(this.status)?.color ?? colors.grey;
   }
 
   get formattedAmount(): string {

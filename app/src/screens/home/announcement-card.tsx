@@ -13,7 +13,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import type { AnnouncementModel } from '../../models/announcement-model';
-import { colors, fontFamily } from '../../theme';
+import { colors, fontFamily, withAlpha, gradients, fontSizes } from '../../theme';
 import { CachedImage } from '../../widgets/cached-image';
 import { DoubleTapHeart } from './double-tap-heart';
 import { SWIPE_DURATION_MS, formatLikesCount, formatViewsCount } from './feed-logic';
@@ -48,8 +48,7 @@ const EASE_IN_BACK = Easing.bezier(0.6, -0.28, 0.735, 0.045);
 const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
 
-const GOLD = '#FFD700';
-const LIKE_BLUE = '#1877F2';
+const GOLD = colors.gold;
 
 function Segments({ count, current }: { count: number; current: number }): React.JSX.Element {
   return (
@@ -193,14 +192,14 @@ export const AnnouncementCard = memo(function AnnouncementCard({
                 uri={photo}
                 style={styles.photo}
                 accessibilityLabel={`Photo ${photoIndex + 1}`}
-                fallback={<MaterialIcons name="person" size={120} color="rgba(255,255,255,0.8)" />}
+                fallback={<MaterialIcons name="person" size={120} color={withAlpha(colors.white, 0.8)} />}
               />
             </View>
           </View>
         </GestureDetector>
         <LinearGradient
           pointerEvents="none"
-          colors={['transparent', 'rgba(0,0,0,0.35)', 'rgba(0,0,0,0.85)']}
+          colors={gradients.cardShade}
           locations={[0, 0.4, 1]}
           style={styles.shade}
         />
@@ -266,7 +265,7 @@ export const AnnouncementCard = memo(function AnnouncementCard({
               }
             >
               <View>
-                <LinearGradient colors={[LIKE_BLUE, '#5AA2FF']} style={styles.disc}>
+                <LinearGradient colors={gradients.like} style={styles.disc}>
                   <Animated.View style={thumbStyle}>
                     <MaterialIcons name="thumb-up" size={26} color={colors.white} />
                   </Animated.View>
@@ -293,7 +292,7 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     overflow: 'hidden',
     backgroundColor: colors.primary,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.18,
     shadowRadius: 18,
     shadowOffset: { width: 0, height: 8 },
@@ -305,7 +304,7 @@ const styles = StyleSheet.create({
   segments: { position: 'absolute', top: 10, left: 12, right: 12, flexDirection: 'row', gap: 4 },
   segment: { flex: 1, height: 3, borderRadius: 2 },
   segmentOn: { backgroundColor: colors.white },
-  segmentOff: { backgroundColor: 'rgba(255,255,255,0.4)' },
+  segmentOff: { backgroundColor: withAlpha(colors.white, 0.4) },
   topRow: {
     position: 'absolute',
     top: 22,
@@ -318,35 +317,35 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: withAlpha(colors.black, 0.4),
     borderRadius: 14,
     paddingHorizontal: 10,
     paddingVertical: 5,
   },
-  pillText: { fontFamily, fontSize: 13, fontWeight: '600', color: colors.white },
+  pillText: { fontFamily, fontSize: fontSizes.small, fontWeight: '600', color: colors.white },
   bottom: { position: 'absolute', left: 18, right: 18, bottom: 14 },
   nameRow: { flexDirection: 'row', alignItems: 'baseline', gap: 10 },
-  name: { fontFamily, fontSize: 30, fontWeight: '800', color: colors.white, flexShrink: 1 },
-  age: { fontFamily, fontSize: 26, fontWeight: '500', color: colors.white },
+  name: { fontFamily, fontSize: fontSizes.amount, fontWeight: '800', color: colors.white, flexShrink: 1 },
+  age: { fontFamily, fontSize: fontSizes.display, fontWeight: '500', color: colors.white },
   cityRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
-  city: { fontFamily, fontSize: 15, color: colors.white },
+  city: { fontFamily, fontSize: fontSizes.body, color: colors.white },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
   tag: {
-    backgroundColor: 'rgba(255,255,255,0.22)',
+    backgroundColor: withAlpha(colors.white, 0.22),
     borderRadius: 14,
     paddingHorizontal: 10,
     paddingVertical: 5,
     maxWidth: '100%',
   },
-  tagText: { fontFamily, fontSize: 12, fontWeight: '600', color: colors.white },
+  tagText: { fontFamily, fontSize: fontSizes.caption, fontWeight: '600', color: colors.white },
   buttons: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'flex-end', marginTop: 14 },
   button: { alignItems: 'center', minWidth: 64 },
   disc: { width: 54, height: 54, borderRadius: 27, alignItems: 'center', justifyContent: 'center' },
   smallDisc: { width: 50, height: 50, borderRadius: 25 },
-  passDisc: { backgroundColor: 'rgba(255,255,255,0.2)' },
+  passDisc: { backgroundColor: withAlpha(colors.white, 0.2) },
   buttonLabelRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 5 },
-  buttonLabel: { fontFamily, fontSize: 12, fontWeight: '600', color: colors.white },
-  likesAside: { fontFamily, fontSize: 10, color: 'rgba(255,255,255,0.7)', marginLeft: 4 },
+  buttonLabel: { fontFamily, fontSize: fontSizes.caption, fontWeight: '600', color: colors.white },
+  likesAside: { fontFamily, fontSize: fontSizes.micro, color: withAlpha(colors.white, 0.7), marginLeft: 4 },
   likesBadge: {
     position: 'absolute',
     top: -4,
@@ -355,11 +354,11 @@ const styles = StyleSheet.create({
     height: 20,
     borderRadius: 10,
     paddingHorizontal: 5,
-    backgroundColor: '#FF3B30',
+    backgroundColor: colors.badge,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1.5,
     borderColor: colors.white,
   },
-  likesBadgeText: { fontFamily, fontSize: 10, fontWeight: '700', color: colors.white },
+  likesBadgeText: { fontFamily, fontSize: fontSizes.micro, fontWeight: '700', color: colors.white },
 });

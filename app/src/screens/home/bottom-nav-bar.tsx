@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors, withAlpha, gradients } from '../../theme';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -44,7 +44,7 @@ function Tab({
       hitSlop={6}
       style={[styles.tab, selected && styles.tabSelected]}
     >
-      <MaterialIcons name={icon} size={24} color={selected ? colors.white : 'rgba(255,255,255,0.6)'} />
+      <MaterialIcons name={icon} size={24} color={selected ? colors.white : withAlpha(colors.white, 0.6)} />
     </Pressable>
   );
 }
@@ -71,7 +71,7 @@ export const BottomNavBar = memo(function BottomNavBar({
   return (
     <View pointerEvents="box-none" style={[styles.wrap, { bottom: BAR_MARGIN + bottomInset }]}>
       <LinearGradient
-        colors={[colors.primary, colors.secondary]}
+        colors={gradients.primary}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 0 }}
         style={styles.bar}
@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
     elevation: 10,
   },
   tab: { width: 50, height: 50, borderRadius: 25, alignItems: 'center', justifyContent: 'center' },
-  tabSelected: { backgroundColor: 'rgba(255,255,255,0.25)' },
+  tabSelected: { backgroundColor: withAlpha(colors.white, 0.25) },
   add: {
     width: 60,
     height: 60,
@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.15,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },

@@ -3,7 +3,7 @@ import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { colors } from '../../theme';
+import { colors, withAlpha } from '../../theme';
 
 /** The white heart of a double-tap like: grows in 300 ms and fades over its last fifth. */
 export function DoubleTapHeart(): React.JSX.Element {
@@ -35,7 +35,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   glow: {
-    textShadowColor: 'rgba(255, 23, 68, 0.9)',
+    textShadowColor: withAlpha(colors.heart, 0.9),
     textShadowRadius: 30,
     textShadowOffset: { width: 0, height: 0 },
   },

@@ -5,6 +5,7 @@ import type { LikeResult } from '../../services/favorites-service';
 import { snackBars } from '../../widgets/snack-bar-host';
 import { logLines } from '../../../test/log-capture';
 import { FeedController, type FeedDeps } from './feed-controller';
+import { colors } from '../../theme';
 
 function announcements(n: number, extra: object = {}): AnnouncementModel[] {
   return Array.from({ length: n }, (_, i) =>
@@ -176,7 +177,7 @@ describe('pass and like', () => {
     await jest.advanceTimersByTimeAsync(1);
     await like;
     expect(h.likes).toEqual(['a0']);
-    expect(snack()).toEqual({ message: "🎉 C'est un Match !", background: '#00C896' });
+    expect(snack()).toEqual({ message: "🎉 C'est un Match !", background: colors.success });
     expect(h.feed.current?.announcementId).toBe('a1');
 
     const plain = setup();
@@ -184,7 +185,7 @@ describe('pass and like', () => {
     const second = plain.feed.handleLike(plain.feed.current!);
     await jest.advanceTimersByTimeAsync(400);
     await second;
-    expect(snack()).toEqual({ message: 'Vous avez aimé ce profil !', background: '#1877F2' });
+    expect(snack()).toEqual({ message: 'Vous avez aimé ce profil !', background: colors.like });
   });
 
   test.each<[string, unknown]>([
@@ -209,7 +210,7 @@ describe('pass and like', () => {
     expect(h.feed.current?.announcementId).toBe('a0');
     expect(h.feed.leaving).toBe(false);
     expect(h.feed.animationEpoch).toBe(epoch + 1);
-    expect(snack()).toEqual({ message: 'Erreur: Non authentifié', background: '#FF4757' });
+    expect(snack()).toEqual({ message: 'Erreur: Non authentifié', background: colors.error });
   });
 
   test.each<[string, unknown, string]>([
@@ -284,7 +285,7 @@ describe('double tap', () => {
     const h = setup();
     await h.feed.load();
     await h.feed.handleDoubleTapLike(h.feed.current!);
-    expect(snack()).toEqual({ message: 'Vous avez aimé !', background: '#1877F2' });
+    expect(snack()).toEqual({ message: 'Vous avez aimé !', background: colors.like });
     snackBars.hide();
 
     const failing = setup({ like: () => Promise.reject(new ApiException('hors ligne')) });

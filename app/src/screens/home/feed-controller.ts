@@ -19,6 +19,7 @@ import {
   swipeDecision,
   takeFeed,
 } from './feed-logic';
+import { colors } from '../../theme';
 
 export interface FeedDeps {
   /** The session token of the signed-in user, when there is one. */
@@ -30,22 +31,14 @@ export interface FeedDeps {
   haptics: Haptics;
 }
 
-export const LIKE_BLUE = '#1877F2';
-const ERROR_RED = '#FF4757';
-const MATCH_GREEN = '#00C896';
-const DARK = 'rgba(0, 0, 0, 0.87)';
+export const LIKE_BLUE = colors.like;
 
 function showError(message: string): void {
-  UIHelpers.showSnackBar({ message, background: ERROR_RED, icon: 'error-outline', durationMs: 4000 });
+  UIHelpers.show('error', message);
 }
 
 function showMatch(): void {
-  UIHelpers.showSnackBar({
-    message: "🎉 C'est un Match !",
-    background: MATCH_GREEN,
-    icon: 'favorite',
-    durationMs: 3000,
-  });
+  UIHelpers.show('success', "🎉 C'est un Match !", { icon: 'favorite' });
 }
 
 /**
@@ -227,12 +220,7 @@ export class FeedController extends Notifier {
     if (this.disposed) return;
     if (result.isMatch === true) showMatch();
     else {
-      UIHelpers.showSnackBar({
-        message: 'Vous avez aimé ce profil !',
-        background: LIKE_BLUE,
-        icon: 'thumb-up',
-        durationMs: 2000,
-      });
+      UIHelpers.show('info', 'Vous avez aimé ce profil !');
     }
     this.advance();
     this.resetAnimation();
@@ -259,12 +247,7 @@ export class FeedController extends Notifier {
       if (this.disposed) return;
       if (result.isMatch === true) showMatch();
       else {
-        UIHelpers.showSnackBar({
-          message: 'Vous avez aimé !',
-          background: LIKE_BLUE,
-          icon: 'thumb-up',
-          durationMs: 1000,
-        });
+        UIHelpers.show('info', 'Vous avez aimé !', { durationMs: 1000 });
       }
     } catch (e) {
       log(`Erreur double-tap like: ${errorText(e)}`);
@@ -286,13 +269,7 @@ export class FeedController extends Notifier {
     try {
       await this.deps.addToFavorites(id);
       if (this.disposed) return;
-      UIHelpers.showSnackBar({
-        message: 'Ajouté aux favoris !',
-        background: DARK,
-        icon: 'star',
-        iconColor: '#FFC107',
-        durationMs: 2000,
-      });
+      UIHelpers.show('favourite', 'Ajouté aux favoris !');
     } catch (e) {
       if (this.disposed) return;
       showError(failureText(e));

@@ -3,12 +3,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily } from '../../theme';
+import { colors, fontFamily, withAlpha, gradients, fontSizes } from '../../theme';
 
 export function FeedLoading(): React.JSX.Element {
   return (
     <View style={styles.center}>
-      <LinearGradient colors={[colors.primary, colors.secondary]} style={styles.disc}>
+      <LinearGradient colors={gradients.primary} style={styles.disc}>
         <ActivityIndicator color={colors.white} size="large" />
       </LinearGradient>
       <Text style={styles.muted}>Recherche de profils...</Text>
@@ -67,15 +67,21 @@ const styles = StyleSheet.create({
     width: 96,
     height: 96,
     borderRadius: 48,
-    backgroundColor: 'rgba(108, 92, 231, 0.12)',
+    backgroundColor: withAlpha(colors.primary, 0.12),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontFamily, fontSize: 19, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  muted: { fontFamily, fontSize: 15, color: colors.textMuted },
+  title: {
+    fontFamily,
+    fontSize: fontSizes.headingLarge,
+    fontWeight: '700',
+    color: colors.text,
+    textAlign: 'center',
+  },
+  muted: { fontFamily, fontSize: fontSizes.body, color: colors.textMuted },
   centered: { textAlign: 'center' },
-  errorBox: { backgroundColor: '#F1F2F6', borderRadius: 12, padding: 14, alignSelf: 'stretch' },
-  errorText: { fontFamily, fontSize: 14, color: colors.textMuted, textAlign: 'center' },
+  errorBox: { backgroundColor: colors.panel, borderRadius: 12, padding: 14, alignSelf: 'stretch' },
+  errorText: { fontFamily, fontSize: fontSizes.label, color: colors.textMuted, textAlign: 'center' },
   retry: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -85,7 +91,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 26,
     paddingVertical: 14,
   },
-  retryText: { fontFamily, fontSize: 16, fontWeight: '600', color: colors.white },
+  retryText: { fontFamily, fontSize: fontSizes.button, fontWeight: '600', color: colors.white },
   outlined: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -96,5 +102,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 12,
   },
-  outlinedText: { fontFamily, fontSize: 16, fontWeight: '600', color: colors.primary },
+  outlinedText: { fontFamily, fontSize: fontSizes.button, fontWeight: '600', color: colors.primary },
 });

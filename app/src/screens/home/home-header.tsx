@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import type { UserModel } from '../../models/user-model';
-import { colors, fontFamily } from '../../theme';
+import { colors, fontFamily, gradients, fontSizes } from '../../theme';
 import { CachedImage } from '../../widgets/cached-image';
 import { greeting } from './feed-logic';
 
@@ -26,7 +26,7 @@ export const HomeHeader = memo(function HomeHeader({
   return (
     <View style={styles.row}>
       <Animated.View style={ringStyle}>
-        <LinearGradient colors={[colors.primary, colors.secondary]} style={styles.ring}>
+        <LinearGradient colors={gradients.primary} style={styles.ring}>
           <View style={styles.avatar}>
             {photo ? (
               <CachedImage
@@ -48,7 +48,7 @@ export const HomeHeader = memo(function HomeHeader({
         </Text>
       </View>
       <LinearGradient
-        colors={[colors.primary, colors.secondary]}
+        colors={gradients.primary}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 0 }}
         style={styles.badge}
@@ -79,10 +79,10 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   avatarImage: { width: '100%', height: '100%' },
-  initials: { fontFamily, fontSize: 18, fontWeight: '700', color: colors.primary },
+  initials: { fontFamily, fontSize: fontSizes.heading, fontWeight: '700', color: colors.primary },
   texts: { flex: 1, marginLeft: 12 },
-  greeting: { fontFamily, fontSize: 14, color: colors.textMuted },
-  name: { fontFamily, fontSize: 20, fontWeight: '700', color: colors.text },
+  greeting: { fontFamily, fontSize: fontSizes.label, color: colors.textMuted },
+  name: { fontFamily, fontSize: fontSizes.section, fontWeight: '700', color: colors.text },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -91,5 +91,5 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: 16,
   },
-  badgeText: { fontFamily, fontSize: 14, fontWeight: '700', color: colors.white },
+  badgeText: { fontFamily, fontSize: fontSizes.label, fontWeight: '700', color: colors.white },
 });

@@ -14,7 +14,7 @@ import {
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import type { AnnouncementModel } from '../../models/announcement-model';
-import { colors, fontFamily } from '../../theme';
+import { colors, fontFamily, gradients, fontSizes } from '../../theme';
 import { CachedImage } from '../../widgets/cached-image';
 import { hasMoreTile, nearStoriesEnd, storyCaption } from './feed-logic';
 import { PagerGestureContext } from './page-pager';
@@ -41,7 +41,7 @@ const Story = memo(function Story({
 }): React.JSX.Element {
   const caption = storyCaption(announcement.age, announcement.city);
   const photo = announcement.photos[0];
-  const ring = current ? [colors.primary, colors.secondary] : ['#D0D0D8', '#D0D0D8'];
+  const ring = current ? gradients.primary : gradients.ringIdle;
   return (
     <Pressable
       accessibilityRole="button"
@@ -70,7 +70,7 @@ const Story = memo(function Story({
 });
 
 function PersonIcon(): React.JSX.Element {
-  return <MaterialIcons name="person" size={28} color="#9E9E9E" />;
+  return <MaterialIcons name="person" size={28} color={colors.grey} />;
 }
 
 /** The row of round thumbnails above the feed; it grows by ten as it nears its end. */
@@ -149,14 +149,14 @@ const styles = StyleSheet.create({
   },
   thumbFrame: { flex: 1, borderRadius: 30, overflow: 'hidden', backgroundColor: colors.white, padding: 2 },
   thumb: { flex: 1, borderRadius: 28 },
-  noPhoto: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
-  caption: { marginTop: 4, fontFamily, fontSize: 12, color: colors.textMuted, maxWidth: 70 },
+  noPhoto: { backgroundColor: colors.imagePlaceholder, alignItems: 'center', justifyContent: 'center' },
+  caption: { marginTop: 4, fontFamily, fontSize: fontSizes.caption, color: colors.textMuted, maxWidth: 70 },
   captionCurrent: { color: colors.primary, fontWeight: '700' },
   more: {
     width: 66,
     height: 66,
     borderRadius: 33,
-    backgroundColor: '#EEEEEE',
+    backgroundColor: colors.imagePlaceholder,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -7,7 +7,7 @@ import { PLACEMENT_HINTS } from '../../services/liveness/face-guide';
 import type { FaceRect } from '../../services/liveness/face-observation';
 import type { LivenessEngine, VerificationStep } from '../../services/liveness/liveness-engine';
 import { VERIFICATION_STEPS } from '../../services/liveness/liveness-engine';
-import { colors, fontFamily } from '../../theme';
+import { colors, fontFamily, withAlpha, gradients, fontSizes } from '../../theme';
 import { CustomButton } from '../../widgets/custom-button';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -35,7 +35,7 @@ function ProgressBar({ step }: { step: VerificationStep }): React.JSX.Element {
           key={s}
           style={[
             styles.segment,
-            { backgroundColor: i < current ? GREEN : i === current ? ACCENT : 'rgba(255,255,255,0.25)' },
+            { backgroundColor: i < current ? GREEN : i === current ? ACCENT : withAlpha(colors.white, 0.25) },
           ]}
         />
       ))}
@@ -49,7 +49,7 @@ function Indicator({ label, done }: { label: string; done: boolean }): React.JSX
       <MaterialIcons
         name={done ? 'check-circle' : 'radio-button-unchecked'}
         size={24}
-        color={done ? GREEN : 'rgba(255,255,255,0.6)'}
+        color={done ? GREEN : withAlpha(colors.white, 0.6)}
       />
       <Text style={styles.indicatorLabel}>{label}</Text>
     </View>
@@ -100,11 +100,7 @@ export function InstructionsPanel({ engine, onRetry, onLeave }: InstructionsPane
   const instruction = INSTRUCTIONS[step];
   const hint = placementHint(engine);
   return (
-    <LinearGradient
-      colors={['transparent', 'rgba(0,0,0,0.85)']}
-      style={styles.panel}
-      pointerEvents="box-none"
-    >
+    <LinearGradient colors={gradients.cameraBottom} style={styles.panel} pointerEvents="box-none">
       <ProgressBar step={step} />
       <View style={styles.instructionRow}>
         <MaterialIcons name={instruction.icon} size={26} color={colors.white} />
@@ -214,7 +210,7 @@ export function ResultOverlay(p: ResultOverlayProps): React.JSX.Element {
 export function CameraErrorView({ text, onRetry }: { text: string; onRetry: () => void }): React.JSX.Element {
   return (
     <View style={styles.center}>
-      <MaterialIcons name="no-photography" size={72} color="rgba(255,255,255,0.7)" />
+      <MaterialIcons name="no-photography" size={72} color={withAlpha(colors.white, 0.7)} />
       <Text style={styles.title}>Erreur de caméra</Text>
       <Text style={styles.message}>{text}</Text>
       <View style={styles.actions}>
@@ -247,7 +243,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#000',
+    backgroundColor: colors.black,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,
@@ -259,17 +255,29 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.9)',
+    backgroundColor: withAlpha(colors.black, 0.9),
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,
     gap: 16,
   },
-  title: { fontFamily, fontSize: 22, fontWeight: '700', color: colors.white, textAlign: 'center' },
-  message: { fontFamily, fontSize: 15, color: 'rgba(255,255,255,0.8)', textAlign: 'center', lineHeight: 22 },
+  title: {
+    fontFamily,
+    fontSize: fontSizes.titleSmall,
+    fontWeight: '700',
+    color: colors.white,
+    textAlign: 'center',
+  },
+  message: {
+    fontFamily,
+    fontSize: fontSizes.body,
+    color: withAlpha(colors.white, 0.8),
+    textAlign: 'center',
+    lineHeight: 22,
+  },
   actions: { alignSelf: 'stretch', marginTop: 16, gap: 8 },
   textButton: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 16 },
-  textButtonLabel: { fontFamily, fontSize: 15, fontWeight: '600', color: ACCENT },
+  textButtonLabel: { fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: ACCENT },
   panel: {
     position: 'absolute',
     left: 0,
@@ -290,14 +298,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hint: { fontFamily, fontSize: 16, fontWeight: '700', color: colors.warning, textAlign: 'center' },
+  hint: { fontFamily, fontSize: fontSizes.button, fontWeight: '700', color: colors.warning, textAlign: 'center' },
   help: { alignSelf: 'stretch', alignItems: 'center', gap: 4 },
-  helpText: { fontFamily, fontSize: 14, color: colors.white, textAlign: 'center', lineHeight: 20 },
+  helpText: { fontFamily, fontSize: fontSizes.label, color: colors.white, textAlign: 'center', lineHeight: 20 },
   helpActions: { flexDirection: 'row', gap: 16 },
   instructionRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  instruction: { fontFamily, fontSize: 18, fontWeight: '600', color: colors.white, textAlign: 'center' },
-  countdown: { fontFamily, fontSize: 15, color: colors.warning, fontWeight: '600' },
+  instruction: {
+    fontFamily,
+    fontSize: fontSizes.heading,
+    fontWeight: '600',
+    color: colors.white,
+    textAlign: 'center',
+  },
+  countdown: { fontFamily, fontSize: fontSizes.body, color: colors.warning, fontWeight: '600' },
   indicators: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-around' },
   indicator: { alignItems: 'center', gap: 4 },
-  indicatorLabel: { fontFamily, fontSize: 12, color: colors.white },
+  indicatorLabel: { fontFamily, fontSize: fontSizes.caption, color: colors.white },
 });

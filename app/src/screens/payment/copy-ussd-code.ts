@@ -1,7 +1,6 @@
 import { errorText } from '../../core/errors';
 import { log } from '../../core/logger';
 import type { Clipboard } from '../../platform/clipboard';
-import { colors } from '../../theme';
 import { UIHelpers } from '../../utils/ui-helpers';
 
 /** Puts the USSD code on the clipboard and says so; a failure is logged and shown. */
@@ -13,11 +12,7 @@ export async function copyUssdCode(
   try {
     await clipboard.setString(code);
     if (!mounted()) return;
-    UIHelpers.showSnackBar({
-      message: 'Code USSD copié !',
-      background: colors.success,
-      icon: 'check-circle',
-    });
+    UIHelpers.show('success', 'Code USSD copié !', { durationMs: 4000 });
   } catch (e) {
     log(`❌ Erreur copie: ${errorText(e)}`);
     if (mounted()) UIHelpers.showFriendlyError(e);

@@ -1,10 +1,10 @@
 import { Platform, StyleSheet } from 'react-native';
 
-import { colors, fontFamily } from '../../theme';
+import { colors, fontFamily, withAlpha, fontSizes } from '../../theme';
 
 export const monospace = Platform.select({ android: 'monospace', ios: 'Courier', default: 'monospace' });
 
-export const ORANGE = '#FF7900';
+export const ORANGE = colors.orangeMoney;
 
 /** Pieces shared by the two payment screens. */
 export const paymentStyles = StyleSheet.create({
@@ -13,19 +13,19 @@ export const paymentStyles = StyleSheet.create({
     borderRadius: 20,
     padding: 18,
     gap: 12,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.06,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
     elevation: 2,
   },
-  cardTitle: { fontFamily, fontSize: 16, fontWeight: '700', color: colors.text },
+  cardTitle: { fontFamily, fontSize: fontSizes.button, fontWeight: '700', color: colors.text },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   codeBox: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#2D3436',
+    backgroundColor: colors.text,
     borderRadius: 14,
     paddingVertical: 14,
     paddingHorizontal: 16,
@@ -33,7 +33,7 @@ export const paymentStyles = StyleSheet.create({
   },
   code: {
     fontFamily: monospace,
-    fontSize: 18,
+    fontSize: fontSizes.heading,
     fontWeight: '700',
     color: colors.white,
     letterSpacing: 1,
@@ -43,10 +43,10 @@ export const paymentStyles = StyleSheet.create({
     width: 24,
     height: 24,
     borderRadius: 12,
-    backgroundColor: 'rgba(108,92,231,0.12)',
+    backgroundColor: withAlpha(colors.primary, 0.12),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stepNumberText: { fontFamily, fontSize: 12, fontWeight: '700', color: colors.primary },
-  stepText: { fontFamily, fontSize: 14, color: colors.text, flex: 1 },
+  stepNumberText: { fontFamily, fontSize: fontSizes.caption, fontWeight: '700', color: colors.primary },
+  stepText: { fontFamily, fontSize: fontSizes.label, color: colors.text, flex: 1 },
 });

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily } from '../../theme';
+import { colors, fontFamily, withAlpha, fontSizes } from '../../theme';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -125,7 +125,7 @@ export function SettingsTile({
         <MaterialIcons name={icon} size={22} color={tint} />
       </View>
       <Text style={[styles.settingLabel, danger && { color: colors.error }]}>{label}</Text>
-      <MaterialIcons name="chevron-right" size={24} color="#B2BEC3" />
+      <MaterialIcons name="chevron-right" size={24} color={colors.placeholder} />
     </Pressable>
   );
 }
@@ -142,8 +142,13 @@ const styles = StyleSheet.create({
     borderColor: colors.white,
     overflow: 'hidden',
   },
-  disc: { flex: 1, backgroundColor: 'rgba(255,255,255,0.3)', alignItems: 'center', justifyContent: 'center' },
-  initials: { fontFamily, fontSize: 40, fontWeight: '800', color: colors.white },
+  disc: {
+    flex: 1,
+    backgroundColor: withAlpha(colors.white, 0.3),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initials: { fontFamily, fontSize: fontSizes.giant, fontWeight: '800', color: colors.white },
   photo: { width: '100%', height: '100%' },
   camera: {
     position: 'absolute',
@@ -156,7 +161,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 3,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.15,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -172,8 +177,8 @@ const styles = StyleSheet.create({
   },
   tileIcon: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   tileText: { flex: 1, gap: 2 },
-  tileLabel: { fontFamily, fontSize: 12, color: colors.textMuted },
-  tileValue: { fontFamily, fontSize: 16, fontWeight: '600', color: colors.text },
+  tileLabel: { fontFamily, fontSize: fontSizes.caption, color: colors.textMuted },
+  tileValue: { fontFamily, fontSize: fontSizes.button, fontWeight: '600', color: colors.text },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -183,6 +188,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
-  badgeText: { fontFamily, fontSize: 12, fontWeight: '700', color: colors.white },
-  settingLabel: { flex: 1, fontFamily, fontSize: 16, fontWeight: '500', color: colors.text },
+  badgeText: { fontFamily, fontSize: fontSizes.caption, fontWeight: '700', color: colors.white },
+  settingLabel: { flex: 1, fontFamily, fontSize: fontSizes.button, fontWeight: '500', color: colors.text },
 });

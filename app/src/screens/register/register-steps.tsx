@@ -4,7 +4,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LocalFile } from '../../core/http';
-import { colors, fontFamily } from '../../theme';
+import { colors, fontFamily, fontSizes } from '../../theme';
 import { RangeSlider } from '../../widgets/age-range-slider';
 import { ChoiceTile } from '../../widgets/choice-tile';
 import { FormField } from '../../widgets/form-field';
@@ -15,7 +15,7 @@ import { InfoNote } from '../auth/auth-layout';
 import { hasCapital, hasDigit, hasMinLength } from '../auth/password-rules';
 import { AGE_MAX, AGE_MIN, AGE_PRESETS, RELIGIONS } from './register-rules';
 
-export const SEARCH_ACCENT = '#FD79A8';
+export const SEARCH_ACCENT = colors.pink;
 
 export function StepHeading({ title, subtitle }: { title: string; subtitle: string }): React.JSX.Element {
   return (
@@ -313,9 +313,9 @@ export function PhotoStep(props: {
 
 const styles = StyleSheet.create({
   heading: { gap: 8, marginBottom: 8 },
-  title: { fontFamily, fontSize: 30, fontWeight: '800', color: colors.text, lineHeight: 38 },
-  subtitle: { fontFamily, fontSize: 15, color: colors.textMuted, lineHeight: 21 },
-  label: { fontFamily, fontSize: 15, fontWeight: '600', color: colors.text, marginTop: 6 },
+  title: { fontFamily, fontSize: fontSizes.amount, fontWeight: '800', color: colors.text, lineHeight: 38 },
+  subtitle: { fontFamily, fontSize: fontSizes.body, color: colors.textMuted, lineHeight: 21 },
+  label: { fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.text, marginTop: 6 },
   tiles: { flexDirection: 'row', gap: 10 },
   checklist: { backgroundColor: colors.white, borderRadius: 14, padding: 14, gap: 2 },
   dropdown: {
@@ -327,7 +327,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 16,
   },
-  dropdownText: { flex: 1, fontFamily, fontSize: 16, color: colors.text },
+  dropdownText: { flex: 1, fontFamily, fontSize: fontSizes.button, color: colors.text },
   menu: { marginTop: 6, backgroundColor: colors.white, borderRadius: 15, paddingVertical: 6, elevation: 3 },
   menuItem: {
     flexDirection: 'row',
@@ -336,7 +336,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 12,
   },
-  menuItemSelected: { backgroundColor: '#F0EEFD' },
+  menuItemSelected: { backgroundColor: colors.primarySoft },
   ageCard: {
     alignItems: 'center',
     backgroundColor: colors.white,
@@ -344,10 +344,10 @@ const styles = StyleSheet.create({
     paddingVertical: 22,
     gap: 4,
   },
-  ageValue: { fontFamily, fontSize: 34, fontWeight: '800', color: colors.primary },
-  ageCaption: { fontFamily, fontSize: 14, color: colors.textMuted },
+  ageValue: { fontFamily, fontSize: fontSizes.heroMedium, fontWeight: '800', color: colors.primary },
+  ageCaption: { fontFamily, fontSize: fontSizes.label, color: colors.textMuted },
   ends: { flexDirection: 'row', justifyContent: 'space-between' },
-  endText: { fontFamily, fontSize: 13, color: colors.textMuted },
+  endText: { fontFamily, fontSize: fontSizes.small, color: colors.textMuted },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   chip: {
     paddingHorizontal: 18,
@@ -358,14 +358,14 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipText: { fontFamily, fontSize: 14, fontWeight: '600', color: colors.text },
+  chipText: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.text },
   chipTextSelected: { color: colors.white },
   photoBlock: { alignItems: 'center', gap: 18, marginTop: 12 },
   photoCircle: {
     width: 150,
     height: 150,
     borderRadius: 75,
-    backgroundColor: '#F0EEFD',
+    backgroundColor: colors.primarySoft,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
@@ -384,7 +384,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  photoButtonText: { fontFamily, fontSize: 14, fontWeight: '600', color: colors.primary },
+  photoButtonText: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.primary },
   remove: { color: colors.error },
-  note: { fontFamily, fontSize: 13, color: colors.textMuted, textAlign: 'center' },
+  note: { fontFamily, fontSize: fontSizes.small, color: colors.textMuted, textAlign: 'center' },
 });
