@@ -37,6 +37,12 @@ export function MissingStepView({ text, restartRoute }: MissingStepViewProps): R
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
-  text: { fontFamily, fontSize: fontSizes.body, color: colors.textMuted, textAlign: 'center', lineHeight: 22 },
+  text: {
+    fontFamily,
+    fontSize: fontSizes.body,
+    color: colors.textMuted,
+    textAlign: 'center',
+    lineHeight: 22,
+  },
   action: { alignSelf: 'stretch' },
 });

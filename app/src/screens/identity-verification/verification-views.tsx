@@ -298,9 +298,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hint: { fontFamily, fontSize: fontSizes.button, fontWeight: '700', color: colors.warning, textAlign: 'center' },
+  hint: {
+    fontFamily,
+    fontSize: fontSizes.button,
+    fontWeight: '700',
+    color: colors.warning,
+    textAlign: 'center',
+  },
   help: { alignSelf: 'stretch', alignItems: 'center', gap: 4 },
-  helpText: { fontFamily, fontSize: fontSizes.label, color: colors.white, textAlign: 'center', lineHeight: 20 },
+  helpText: {
+    fontFamily,
+    fontSize: fontSizes.label,
+    color: colors.white,
+    textAlign: 'center',
+    lineHeight: 20,
+  },
   helpActions: { flexDirection: 'row', gap: 16 },
   instructionRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   instruction: {
