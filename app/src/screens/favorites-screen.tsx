@@ -1,25 +1,11 @@
-import { MaterialIcons } from '../widgets/material-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { memo, useCallback, useEffect, useState } from 'react';
+import React from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { AppError, errorText } from '../core/errors';
-import { log } from '../core/logger';
-import { navigation, useMounted } from '../core/navigation';
-import { useService } from '../core/registry';
-import type { AnnouncementModel } from '../models/announcement-model';
-import { AuthService } from '../services/auth-service';
-import { FavoritesService } from '../services/favorites-service';
-import { colors, fontFamily, withAlpha, gradients, fontSizes } from '../theme';
-import { UIHelpers } from '../utils/ui-helpers';
-import { showDialog } from '../widgets/app-dialog';
-import { CachedImage } from '../widgets/cached-image';
-import { AnnouncementDetailScreen } from './announcement-detail-screen';
-
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
-
-const PALE_VIOLET = withAlpha(colors.primary, 0.12);
-const HEART_RED = colors.error;
+import { colors, fontFamily, fontSizes, gradients } from '../theme';
+import { MaterialIcons } from '../widgets/material-icons';
+import { FavoriteCard, PALE_VIOLET } from './favorites/favorite-card';
+import { useFavorites } from './favorites/use-favorites';
 
 export interface FavoritesScreenProps {
   /** False while the page is off screen; each time it turns true the list is loaded again. */
@@ -28,213 +14,9 @@ export interface FavoritesScreenProps {
   bottomSpace?: number;
 }
 
-function RemoveDialogContent(): React.JSX.Element {
-  return (
-    <View style={styles.dialog}>
-      <View style={styles.dialogDisc}>
-        <MaterialIcons name="favorite-border" size={34} color={HEART_RED} />
-      </View>
-      <Text style={styles.dialogTitle}>Retirer des favoris ?</Text>
-      <Text style={styles.dialogMessage}>Cette annonce sera retirée de vos favoris</Text>
-    </View>
-  );
-}
-
-function FavoriteTag({ icon, label }: { icon: IconName; label: string }): React.JSX.Element {
-  return (
-    <LinearGradient
-      colors={gradients.primaryPale}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 0 }}
-      style={styles.tag}
-    >
-      <MaterialIcons name={icon} size={14} color={colors.primary} />
-      <Text style={styles.tagText} numberOfLines={1}>
-        {label}
-      </Text>
-    </LinearGradient>
-  );
-}
-
-function Stat({
-  icon,
-  value,
-  caption,
-}: {
-  icon: IconName;
-  value: number;
-  caption: string;
-}): React.JSX.Element {
-  return (
-    <View style={styles.stat}>
-      <MaterialIcons name={icon} size={18} color={colors.primary} />
-      <Text style={styles.statValue}>{String(value)}</Text>
-      <Text style={styles.statCaption}>{caption}</Text>
-    </View>
-  );
-}
-
-function PhotoFallback(): React.JSX.Element {
-  return (
-    <LinearGradient colors={gradients.primaryPale} style={styles.photoFallback}>
-      <MaterialIcons name="person" size={72} color={colors.white} />
-    </LinearGradient>
-  );
-}
-
-const FavoriteCard = memo(function FavoriteCard({
-  announcement: a,
-  onOpen,
-  onRemove,
-}: {
-  announcement: AnnouncementModel;
-  onOpen(a: AnnouncementModel): void;
-  onRemove(a: AnnouncementModel): void;
-}): React.JSX.Element {
-  log(`📊 Stats pour ${a.announcementId ?? 'null'}:`);
-  log(`   Views: ${a.views}`);
-  log(`   Likes: ${a.likes}`);
-  const photo = a.photos[0];
-  return (
-    <View style={styles.card}>
-      <Pressable accessibilityRole="button" accessibilityLabel={a.displayName} onPress={() => onOpen(a)}>
-        <View style={styles.photoFrame}>
-          {photo !== undefined ? (
-            <CachedImage
-              uri={photo}
-              style={styles.photo}
-              placeholderColor={PALE_VIOLET}
-              fallback={<PhotoFallback />}
-            />
-          ) : (
-            <PhotoFallback />
-          )}
-        </View>
-        <View style={styles.cardBody}>
-          <Text style={styles.name} numberOfLines={1}>
-            {a.displayName}
-          </Text>
-          {a.age !== undefined || a.city !== undefined ? (
-            <View style={styles.infoRow}>
-              {a.age !== undefined ? (
-                <>
-                  <MaterialIcons name="cake" size={15} color={colors.textMuted} />
-                  <Text style={styles.info} numberOfLines={1}>{`${a.age} ans`}</Text>
-                </>
-              ) : null}
-              {a.age !== undefined && a.city !== undefined ? <View style={styles.dot} /> : null}
-              {a.city !== undefined ? (
-                <>
-                  <MaterialIcons name="location-on" size={15} color={colors.textMuted} />
-                  <Text style={[styles.info, styles.shrink]} numberOfLines={1}>
-                    {a.city}
-                  </Text>
-                </>
-              ) : null}
-            </View>
-          ) : null}
-          {a.profession !== undefined || a.bodyType !== undefined || a.maritalStatus !== undefined ? (
-            <View style={styles.tags}>
-              {a.profession !== undefined ? <FavoriteTag icon="work" label={a.profession} /> : null}
-              {a.bodyType !== undefined ? <FavoriteTag icon="person" label={a.bodyTypeFormatted} /> : null}
-              {a.maritalStatus !== undefined ? (
-                <FavoriteTag icon="favorite-border" label={a.maritalStatusFormatted} />
-              ) : null}
-            </View>
-          ) : null}
-          <View style={styles.divider} />
-          <View style={styles.stats}>
-            <Stat icon="visibility" value={a.views} caption="Vues" />
-            <View style={styles.statSeparator} />
-            <Stat icon="favorite-border" value={a.likes} caption="J'aime" />
-          </View>
-        </View>
-      </Pressable>
-      {/* A sibling over the photo, not a child of the card's button: one control per touch. */}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Retirer des favoris"
-        onPress={() => onRemove(a)}
-        hitSlop={8}
-        style={styles.removeButton}
-      >
-        <MaterialIcons name="favorite" size={22} color={HEART_RED} />
-      </Pressable>
-    </View>
-  );
-});
-
 /** The second page of the home screen: the user's favorites, each removable. */
 export function FavoritesScreen({ active = true, bottomSpace = 0 }: FavoritesScreenProps): React.JSX.Element {
-  const auth = useService(AuthService);
-  const mounted = useMounted();
-  const [favorites, setFavorites] = useState<readonly AnnouncementModel[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
-
-  const loadFavorites = useCallback(async () => {
-    setLoading(true);
-    setError(undefined);
-    try {
-      if (auth.user === undefined) throw new AppError('Utilisateur non connecté');
-      const list = await FavoritesService.getFavoriteAnnouncements();
-      if (!mounted()) return;
-      setFavorites(list);
-      setLoading(false);
-    } catch (e) {
-      if (!mounted()) return;
-      setError(errorText(e));
-      setLoading(false);
-    }
-  }, [auth, mounted]);
-
-  useEffect(() => {
-    if (active) void loadFavorites();
-  }, [active, loadFavorites]);
-
-  const removeFavorite = useCallback(
-    async (announcementId: string) => {
-      if (auth.user === undefined) return;
-      try {
-        await FavoritesService.removeFromFavorites(announcementId);
-        if (!mounted()) return;
-        setFavorites((list) => list.filter((a) => a.announcementId !== announcementId));
-        UIHelpers.show('success', 'Retiré des favoris');
-      } catch (e) {
-        if (!mounted()) return;
-        UIHelpers.showErrorSnackBar(`Erreur: ${errorText(e)}`);
-      }
-    },
-    [auth, mounted],
-  );
-
-  const onRemove = useCallback(
-    (a: AnnouncementModel) => {
-      const id = a.announcementId;
-      if (id === undefined) return;
-      void (async () => {
-        const confirmed = await showDialog<boolean>({
-          content: <RemoveDialogContent />,
-          actions: [
-            { label: 'Annuler', value: false, variant: 'text' },
-            { label: 'Retirer', value: true, variant: 'danger' },
-          ],
-        });
-        if (confirmed === true && mounted()) await removeFavorite(id);
-      })();
-    },
-    [mounted, removeFavorite],
-  );
-
-  const onOpen = useCallback(
-    (a: AnnouncementModel) => {
-      void (async () => {
-        await navigation.push(AnnouncementDetailScreen, { announcement: a });
-        if (mounted()) await loadFavorites();
-      })();
-    },
-    [loadFavorites, mounted],
-  );
+  const { favorites, loading, failed, reload, onRemove, onOpen } = useFavorites(active);
 
   let body: React.ReactNode;
   if (loading) {
@@ -243,17 +25,13 @@ export function FavoritesScreen({ active = true, bottomSpace = 0 }: FavoritesScr
         <ActivityIndicator color={colors.primary} size="large" accessibilityLabel="Chargement" />
       </View>
     );
-  } else if (error !== undefined) {
+  } else if (failed) {
     body = (
       <View style={styles.center}>
         <MaterialIcons name="error-outline" size={64} color={colors.error} />
         <Text style={styles.stateTitle}>Erreur de chargement</Text>
         <Text style={styles.stateText}>Impossible de charger vos favoris</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Réessayer"
-          onPress={() => void loadFavorites()}
-        >
+        <Pressable accessibilityRole="button" accessibilityLabel="Réessayer" onPress={() => void reload()}>
           <LinearGradient
             colors={gradients.primary}
             start={{ x: 0, y: 0 }}
@@ -287,7 +65,7 @@ export function FavoritesScreen({ active = true, bottomSpace = 0 }: FavoritesScr
         refreshControl={
           <RefreshControl
             refreshing={false}
-            onRefresh={() => void loadFavorites()}
+            onRefresh={() => void reload()}
             colors={[colors.primary]}
             tintColor={colors.primary}
           />
@@ -352,67 +130,4 @@ const styles = StyleSheet.create({
   retry: { borderRadius: 25, paddingHorizontal: 32, paddingVertical: 14 },
   retryText: { fontFamily, fontSize: fontSizes.button, fontWeight: '600', color: colors.white },
   list: { paddingHorizontal: 16, gap: 16 },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: 20,
-    shadowColor: colors.black,
-    shadowOpacity: 0.06,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 3,
-  },
-  photoFrame: { aspectRatio: 16 / 9, borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },
-  photo: { flex: 1 },
-  photoFallback: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  removeButton: {
-    position: 'absolute',
-    top: 12,
-    right: 12,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 3,
-  },
-  cardBody: { padding: 16, gap: 8 },
-  name: { fontFamily, fontSize: fontSizes.section, fontWeight: '700', color: colors.text },
-  infoRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  info: { fontFamily, fontSize: fontSizes.label, color: colors.textMuted },
-  shrink: { flexShrink: 1 },
-  dot: { width: 4, height: 4, borderRadius: 2, backgroundColor: colors.placeholder, marginHorizontal: 6 },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  tag: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    borderRadius: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-  },
-  tagText: { fontFamily, fontSize: fontSizes.caption, fontWeight: '600', color: colors.primary },
-  divider: { height: 1, backgroundColor: colors.divider, marginVertical: 4 },
-  stats: { flexDirection: 'row', alignItems: 'center' },
-  stat: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  statValue: { fontFamily, fontSize: fontSizes.button, fontWeight: '700', color: colors.text },
-  statCaption: { fontFamily, fontSize: fontSizes.small, color: colors.textMuted },
-  statSeparator: { width: 1, height: 24, backgroundColor: colors.separator },
-  dialog: { alignItems: 'center', gap: 10, paddingTop: 4 },
-  dialogDisc: {
-    width: 68,
-    height: 68,
-    borderRadius: 34,
-    backgroundColor: withAlpha(colors.error, 0.12),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dialogTitle: {
-    fontFamily,
-    fontSize: fontSizes.headingLarge,
-    fontWeight: '700',
-    color: colors.text,
-    textAlign: 'center',
-  },
-  dialogMessage: { fontFamily, fontSize: fontSizes.body, color: colors.textMuted, textAlign: 'center' },
 });
