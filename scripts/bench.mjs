@@ -18,6 +18,7 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 
 import { benchFace } from './bench-face.mjs';
 import { feedSection } from './bench-feed.mjs';
+import { scaleSection } from './bench-scale.mjs';
 import { findChromium } from './find-chromium.mjs';
 import { spawnServer } from './server-process.mjs';
 import { appDir, ensureWebBuild, expoEnv, repoRoot, runCommand, webBuildDir } from './web-build.mjs';
@@ -129,6 +130,7 @@ const sections = [
     },
   },
   feedSection,
+  scaleSection,
   {
     id: 'face',
     title: 'Face check in the browser (web face model)',

@@ -1,0 +1,150 @@
+// The server's throughput by database and number of processes: SQLite and
+// PostgreSQL (a throw-away local server, when its binaries are found), with one
+// process and with 4 (WORKERS=4), each on a fresh demo database. For the feed,
+// login and payment-status routes: requests per second at saturation (as many as
+// 50 connections get answered in 5 s), p99 latency at a fixed 1,000 req/s for
+// 5 s, and the non-2xx replies of both runs.
+//
+// A section of scripts/bench.mjs (`node scripts/bench.mjs scale`).
+import autocannon from 'autocannon';
+import pg from 'pg';
+import { join } from 'node:path';
+
+import { findPostgresBin, startPostgres } from './postgres.mjs';
+import { spawnServer } from './server-process.mjs';
+
+const CONNECTIONS = 50;
+const SATURATION_S = 5;
+const FIXED_RATE = 1000;
+const FIXED_S = 5;
+const PAYER = '+22670123456';
+
+function load(target, { rate, duration }) {
+  return new Promise((resolve, reject) => {
+    const instance = autocannon(
+      {
+        url: target.url,
+        method: target.method,
+        headers: target.headers,
+        body: target.body,
+        connections: CONNECTIONS,
+        duration,
+        timeout: 10,
+        ...(rate ? { overallRate: rate } : {}),
+      },
+      (error, result) => (error ? reject(error) : resolve(result)),
+    );
+    const guard = setTimeout(() => instance.stop(), (duration + 20) * 1000);
+    instance.on('done', () => clearTimeout(guard));
+  });
+}
+
+async function json(url, init) {
+  const reply = await fetch(url, init);
+  const body = await reply.json();
+  if (reply.status !== 200) throw new Error(`${url} answered ${reply.status} ${body?.error ?? ''}`);
+  return body;
+}
+
+/** The three requests measured, prepared against a started server. */
+async function targets(apiUrl) {
+  const { accounts } = await json(`${apiUrl}/dev/demo-accounts`);
+  const account = accounts[0];
+  const credentials = JSON.stringify({ phone: account.phone, password: account.password });
+  const jsonHeaders = { 'content-type': 'application/json' };
+  const { token } = await json(`${apiUrl}/login`, { method: 'POST', headers: jsonHeaders, body: credentials });
+  const auth = { authorization: `Bearer ${token}` };
+  const { announcements } = await json(`${apiUrl}/announcements`, { headers: auth });
+  const { transactionRef } = await json(`${apiUrl}/payment/unlock-contact`, {
+    method: 'POST',
+    headers: { ...auth, ...jsonHeaders },
+    body: JSON.stringify({ phoneNumber: PAYER, announcementId: announcements[0].announcementId }),
+  });
+  return [
+    { name: 'feed', url: `${apiUrl}/announcements`, method: 'GET', headers: auth },
+    { name: 'login', url: `${apiUrl}/login`, method: 'POST', headers: jsonHeaders, body: credentials },
+    {
+      name: 'payment-status',
+      url: `${apiUrl}/payment/status`,
+      method: 'POST',
+      headers: { ...auth, ...jsonHeaders },
+      body: JSON.stringify({ transactionRef }),
+    },
+  ];
+}
+
+async function createDatabase(serverUrl, name) {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+export const scaleSection = {
+  id: 'scale',
+  title: 'Server throughput by database and processes (feed, login, payment status)',
+  async run(ctx) {
+    const rows = [];
+    const notes = [];
+    const postgres = findPostgresBin() ? await startPostgres() : null;
+    if (!postgres) notes.push('PostgreSQL was not found: its rows are missing.');
+    const setups = [
+      { database: 'SQLite', workers: 1 },
+      { database: 'SQLite', workers: 4 },
+      ...(postgres
+        ? [
+            { database: 'PostgreSQL', workers: 1 },
+            { database: 'PostgreSQL', workers: 4 },
+          ]
+        : []),
+    ];
+    try {
+      let count = 0;
+      for (const setup of setups) {
+        count += 1;
+        const env = { LOG_LEVEL: 'warn', WORKERS: String(setup.workers) };
+        if (setup.database === 'PostgreSQL' && postgres) {
+          env.DATABASE_URL = await createDatabase(postgres.url, `bench_${count}`);
+        }
+        const server = await spawnServer({
+          dataDirPrefix: join(ctx.tmpDir, 'scale-'),
+          webDir: join(ctx.tmpDir, 'no-web'),
+          env,
+          readyTimeoutMs: 120_000,
+          startFailure: (_code, output) => `the server stopped while starting:\n${output}`,
+          readyFailure: (origin, output) => `the server did not answer on ${origin}/api/health:\n${output}`,
+        });
+        try {
+          const label = `${setup.database}, ${setup.workers} process${setup.workers > 1 ? 'es' : ''}`;
+          for (const target of await targets(`${server.origin}/api`)) {
+            const saturated = await load(target, { duration: SATURATION_S });
+            const fixed = await load(target, { rate: FIXED_RATE, duration: FIXED_S });
+            const non2xx = (saturated.non2xx ?? 0) + (fixed.non2xx ?? 0);
+            const errors = saturated.errors + fixed.errors + saturated.timeouts + fixed.timeouts;
+            rows.push([
+              `${target.name} — ${label}`,
+              `${Math.round(saturated.requests.average).toLocaleString('en-US')} req/s at saturation; p99 ${fixed.latency.p99} ms at ${FIXED_RATE} req/s`,
+              `non-2xx ${non2xx}, errors/timeouts ${errors}; fixed-rate run answered ${Math.round(fixed.requests.average)} req/s`,
+            ]);
+          }
+        } finally {
+          await server.stop();
+        }
+      }
+    } finally {
+      postgres?.stop();
+    }
+    notes.push(
+      `Loopback, ${CONNECTIONS} connections; saturation ${SATURATION_S} s, fixed rate ${FIXED_S} s per route. ` +
+        'Login hashes a password (scrypt) per request, so it saturates far below 1,000 req/s; ' +
+        'payment status writes (expiry sweep) in a transaction per request.',
+    );
+    return { rows, notes };
+  },
+};
