@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { HttpError } from './http-error.js';
+import { tooLarge, unsupported } from './errors.js';
+import { LocalFileStorage, type FileStorage } from './file-storage.js';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 export const MEDIA_URL_PREFIX = '/api/media/';
@@ -21,27 +20,33 @@ export function sniffImageType(bytes: Uint8Array): ImageType | null {
   return null;
 }
 
+export const CONTENT_TYPES: Record<ImageType, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+};
+
 /**
- * Keeps uploaded images under <dir>/<kind>/<random>.<ext> and hands out their
- * public paths "/api/media/<kind>/<file>".
+ * Keeps uploaded images in a file storage under "<kind>/<random>.<ext>" and
+ * hands out their public paths "/api/media/<kind>/<file>".
  */
 export class MediaStore {
-  constructor(readonly dir: string) {}
+  readonly storage: FileStorage;
 
-  /** Checks and stores an image; raises HttpError 413/415 with a French message. */
+  /** A folder path means files in that local folder. */
+  constructor(storage: FileStorage | string) {
+    this.storage = typeof storage === 'string' ? new LocalFileStorage(storage) : storage;
+  }
+
+  /** Checks and stores an image; refuses too large (413) or non-image (415) content in French. */
   async saveImage(kind: string, bytes: Uint8Array): Promise<string> {
     if (!KIND.test(kind)) throw new Error(`Invalid media kind: ${kind}`);
-    if (bytes.length > MAX_IMAGE_BYTES) throw new HttpError(413, 'Image trop volumineuse (max 5 Mo)');
+    if (bytes.length > MAX_IMAGE_BYTES) throw tooLarge('Image trop volumineuse (max 5 Mo)');
     const type = sniffImageType(bytes);
-    if (type === null) throw new HttpError(415, "Format d'image non supporté");
-    const folder = join(this.dir, kind);
-    await mkdir(folder, { recursive: true });
-    const name = `${randomBytes(16).toString('hex')}.${type}`;
-    // Written aside then renamed, so a reader never sees half a file.
-    const temporary = join(folder, `.${name}.tmp`);
-    await writeFile(temporary, bytes, { flag: 'wx' });
-    await rename(temporary, join(folder, name));
-    return `${MEDIA_URL_PREFIX}${kind}/${name}`;
+    if (type === null) throw unsupported("Format d'image non supporté");
+    const key = `${kind}/${randomBytes(16).toString('hex')}.${type}`;
+    await this.storage.write(key, bytes);
+    return `${MEDIA_URL_PREFIX}${key}`;
   }
 
   /** Removes a file this store saved; other paths and missing files are ignored. */
@@ -49,9 +54,16 @@ export class MediaStore {
     if (!publicPath?.startsWith(MEDIA_URL_PREFIX)) return;
     const relative = publicPath.slice(MEDIA_URL_PREFIX.length);
     if (!STORED_NAME.test(relative)) return;
-    await unlink(join(this.dir, relative)).catch((error: unknown) => {
-      if (!(error instanceof Error && 'code' in error && error.code === 'ENOENT')) throw error;
-    });
+    await this.storage.delete(relative);
+  }
+
+  /** A stored image by its path under /api/media/, with its content type; null for anything else. */
+  async read(relative: string): Promise<{ bytes: Uint8Array; contentType: string } | null> {
+    if (!STORED_NAME.test(relative)) return null;
+    const bytes = await this.storage.read(relative);
+    if (bytes === null) return null;
+    const ext = relative.slice(relative.lastIndexOf('.') + 1) as ImageType;
+    return { bytes, contentType: CONTENT_TYPES[ext] };
   }
 
   /** Whether a relative path under /api/media/ names a file this store could have written. */

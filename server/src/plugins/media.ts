@@ -1,5 +1,4 @@
 import { mkdir } from 'node:fs/promises';
-import fastifyStatic from '@fastify/static';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { MediaStore } from '../domain/media-store.js';
@@ -16,7 +15,7 @@ declare module 'fastify' {
   }
 }
 
-/** Stores uploaded images and serves them under /api/media/<kind>/<file>. */
+/** Stores uploaded images (a local folder) and serves them under /api/media/<kind>/<file>. */
 export default fp(
   async (app) => {
     const { settings } = app;
@@ -30,22 +29,16 @@ export default fp(
       return host ? `${request.protocol}://${host}` : configuredBase;
     });
 
-    await app.register(async (scope) => {
-      await scope.register(fastifyStatic, {
-        root: settings.mediaDir,
-        prefix: '/api/media/',
-        decorateReply: false,
-        index: false,
-        list: false,
-        dotfiles: 'deny',
-        cacheControl: false,
-        // Only names this store writes: no folders, no temporary files, no "..".
-        allowedPath: (pathname) => MediaStore.isServablePath(pathname.replace(/^\//, '')),
-        setHeaders: (res) => {
-          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-          res.setHeader('X-Content-Type-Options', 'nosniff');
-        },
-      });
+    // Served from the storage, whatever it is; only names this store writes
+    // (no folders, no temporary files, no "..").
+    app.get<{ Params: { kind: string; file: string } }>('/api/media/:kind/:file', async (request, reply) => {
+      const found = await app.media.read(`${request.params.kind}/${request.params.file}`);
+      if (found === null) return reply.callNotFound();
+      return reply
+        .header('Content-Type', found.contentType)
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(Buffer.from(found.bytes.buffer, found.bytes.byteOffset, found.bytes.byteLength));
     });
   },
   { name: 'media', fastify: '5.x' },
