@@ -1,7 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigation, NavigationHost } from './core/navigation';
@@ -13,6 +12,7 @@ import { PricingService } from './services/pricing-service';
 import { StorageService } from './services/storage-service';
 import { colors } from './theme';
 import { DialogHost } from './widgets/app-dialog';
+import { GestureRoot } from './widgets/gesture-root';
 import { SnackBarHost } from './widgets/snack-bar-host';
 
 function initialRoute(): string {
@@ -60,7 +60,7 @@ export function MyApp(): React.JSX.Element {
   }, [registry]);
   navigation.setRoutes(routes);
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <RegistryProvider registry={registry.registry}>
           <View style={styles.root}>
@@ -71,7 +71,7 @@ export function MyApp(): React.JSX.Element {
           </View>
         </RegistryProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,11 +1,15 @@
 import type { RouteName, ScreenComponent } from './core/navigation';
 import { ForgotPasswordScreen } from './screens/forgot-password-screen';
 import { LoginScreen } from './screens/login-screen';
-import { HomeRoute } from './screens/home-screen';
-import { RegisterScreen } from './screens/register-screen';
 import { ResetPasswordScreen } from './screens/reset-password-screen';
+import { loadDeferredScreens } from './screens/deferred-screens-loader';
 import { SplashScreen } from './screens/splash-screen';
-import { VerifyPhoneScreen } from './screens/verify-phone-screen';
+import { lazyScreen } from './widgets/lazy-screen';
+
+// Loaded apart from the first screens (see deferred-screens.tsx).
+const HomeRoute = lazyScreen('/home', () => loadDeferredScreens().then((m) => m.HomeRoute));
+const RegisterScreen = lazyScreen('/register', () => loadDeferredScreens().then((m) => m.RegisterScreen));
+const VerifyPhoneScreen = lazyScreen('/verify', () => loadDeferredScreens().then((m) => m.VerifyPhoneScreen));
 
 /**
  * The named routes. Every route builds its screen with no construction

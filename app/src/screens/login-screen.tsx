@@ -1,5 +1,5 @@
 import { MaterialIcons } from '../widgets/material-icons';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { PasswordField } from '../widgets/password-field';
 import { PHONE_PATTERN, PHONE_PREFIX, PhoneField } from '../widgets/phone-field';
 import { RaisedButton } from '../widgets/raised-button';
 import { AuthKeyboardView, AuthPanel, authStyles, SwitchLink } from './auth/auth-layout';
+import { prefetchDeferredScreens } from './deferred-screens-loader';
 
 /** Sign-in with a "+226" number and a password. */
 export function LoginScreen(): React.JSX.Element {
@@ -21,6 +22,8 @@ export function LoginScreen(): React.JSX.Element {
   const [phone, setPhone] = useState(PHONE_PREFIX);
   const [password, setPassword] = useState('');
   const [remember, setRemember] = useState(false);
+  // While the form waits for input, the next screens' code comes down the line.
+  useEffect(() => prefetchDeferredScreens(), []);
 
   const _handleLogin = async () => {
     // A second tap before the button has redrawn as busy.

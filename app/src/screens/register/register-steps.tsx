@@ -1,7 +1,6 @@
 import { MaterialIcons } from '../../widgets/material-icons';
-import { Image } from 'expo-image';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LocalFile } from '../../core/http';
 import { colors, fontFamily, fontSizes } from '../../theme';
@@ -288,7 +287,7 @@ export function PhotoStep(props: {
           style={[styles.photoCircle, props.image && styles.photoCircleFilled]}
         >
           {props.image ? (
-            <Image source={{ uri: props.image.uri }} style={styles.photo} contentFit="cover" />
+            <Image source={{ uri: props.image.uri }} style={styles.photo} resizeMode="cover" />
           ) : (
             <MaterialIcons name="add-a-photo" size={44} color={colors.primary} />
           )}
