@@ -27,6 +27,8 @@ export class TransactionModel {
     readonly phoneNumber: string | undefined,
     readonly whatsappNumber: string | undefined,
     readonly unlockedAt: number | undefined,
+    /** The code still to dial; what a processing screen opened again shows. */
+    readonly ussdCode: string | undefined = undefined,
   ) {}
 
   static fromJson(json: unknown): TransactionModel {
@@ -46,6 +48,8 @@ export class TransactionModel {
       contact ? readText(contact, 'phoneNumber') : undefined,
       contact ? readText(contact, 'whatsappNumber') : undefined,
       contact ? readStrictInt(contact, 'unlockedAt') : undefined,
+      // Not part of the record's strict keys: a code of another type is ignored.
+      typeof json.ussdCode === 'string' ? json.ussdCode : undefined,
     );
   }
 

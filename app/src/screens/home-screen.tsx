@@ -15,13 +15,13 @@ import { colors, gradients } from '../theme';
 import { UIHelpers } from '../utils/ui-helpers';
 import { AnnouncementDetailScreen } from './announcement-detail-screen';
 import { FavoritesScreen } from './favorites-screen';
+import { HistoryScreen } from './history-screen';
 import { BAR_HEIGHT, BAR_MARGIN, BottomNavBar } from './home/bottom-nav-bar';
 import { ComingSoonScreen } from './home/coming-soon-screen';
 import { FeedController } from './home/feed-controller';
 import { FeedPage } from './home/feed-page';
 import { PagePager } from './home/page-pager';
 import { usePulse } from './home/pulse';
-import { PlaceholderScreen } from './placeholder-screen';
 import { ProfileScreen } from './profile-screen';
 
 export interface HomeScreenProps {
@@ -137,7 +137,7 @@ export function HomeScreen({
         case 1:
           return <FavoritesScreen active={active} bottomSpace={bottomSpace} />;
         case 2:
-          return <PlaceholderScreen title="Historique" />;
+          return <HistoryScreen active={active} bottomSpace={bottomSpace} />;
         default:
           return <ProfileScreen user={user} bottomSpace={bottomSpace} />;
       }

@@ -37,9 +37,12 @@ export interface PaymentResult {
 }
 
 export interface PaymentProcessingScreenProps {
-  paymentType: string;
+  /** "unlock_contact" or "announcement_publication"; not needed with `resumeRef`. */
+  paymentType?: string;
   /** `phoneNumber`, `amount`, and optionally `durationId`, `announcementData`, `announcementId`. */
-  paymentData: JsonObject;
+  paymentData?: JsonObject;
+  /** Follows this payment, opened earlier, instead of opening a new one. */
+  resumeRef?: string;
   clipboard?: Clipboard;
 }
 
@@ -99,28 +102,36 @@ function PulsingIcon({
   );
 }
 
-function Buttons({ onCancel, onRetry }: { onCancel: () => void; onRetry: () => void }): React.JSX.Element {
+function Buttons({
+  onCancel,
+  onRetry,
+}: {
+  onCancel: () => void;
+  onRetry: (() => void) | undefined;
+}): React.JSX.Element {
   return (
     <View style={styles.buttons}>
       <Pressable accessibilityRole="button" onPress={onCancel} style={[styles.button, styles.outlined]}>
         <Text style={styles.outlinedText}>Annuler</Text>
       </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Réessayer"
-        onPress={onRetry}
-        style={styles.buttonWrap}
-      >
-        <LinearGradient
-          colors={gradients.primary}
-          start={{ x: 0, y: 0.5 }}
-          end={{ x: 1, y: 0.5 }}
-          style={[styles.button, styles.filled]}
+      {onRetry === undefined ? null : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Réessayer"
+          onPress={onRetry}
+          style={styles.buttonWrap}
         >
-          <MaterialIcons name="refresh" size={20} color={colors.white} />
-          <Text style={styles.filledText}>Réessayer</Text>
-        </LinearGradient>
-      </Pressable>
+          <LinearGradient
+            colors={gradients.primary}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={[styles.button, styles.filled]}
+          >
+            <MaterialIcons name="refresh" size={20} color={colors.white} />
+            <Text style={styles.filledText}>Réessayer</Text>
+          </LinearGradient>
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -129,6 +140,7 @@ function Buttons({ onCancel, onRetry }: { onCancel: () => void; onRetry: () => v
 export function PaymentProcessingScreen({
   paymentType,
   paymentData,
+  resumeRef,
   clipboard = defaultClipboard,
 }: PaymentProcessingScreenProps): React.JSX.Element {
   const auth = useService(AuthService);
@@ -138,13 +150,12 @@ export function PaymentProcessingScreen({
   const closeRef = useRef(screen.close);
   closeRef.current = screen.close;
 
-  const [controller] = useState(
-    () =>
-      new PaymentProcessingController(paymentType, paymentData, {
-        token: () => auth.token,
-        onCompleted: () => handleCompletion(),
-      }),
-  );
+  const [controller] = useState(() => {
+    const hooks = { token: () => auth.token, onCompleted: () => handleCompletion() };
+    return resumeRef !== undefined
+      ? PaymentProcessingController.resuming(resumeRef, hooks)
+      : new PaymentProcessingController(paymentType ?? '', paymentData ?? {}, hooks);
+  });
   useNotifier(controller);
 
   function handleCompletion(): void {
@@ -160,7 +171,7 @@ export function PaymentProcessingScreen({
   }
 
   useEffect(() => {
-    void controller.initiatePayment();
+    void controller.start();
     return () => controller.dispose();
   }, [controller]);
 
@@ -205,6 +216,7 @@ export function PaymentProcessingScreen({
     await copyUssdCode(clipboard, code, mounted);
   };
 
+  const retry = controller.canRetry ? () => void controller.retry() : undefined;
   const showBack = status !== 'waiting' && status !== 'success';
   const danger = controller.remainingSeconds <= 59;
 
@@ -318,7 +330,7 @@ export function PaymentProcessingScreen({
                 <Text style={styles.errorText}>{controller.errorMessage}</Text>
               </View>
             ) : null}
-            <Buttons onCancel={closeWithFailure} onRetry={() => void controller.retry()} />
+            <Buttons onCancel={closeWithFailure} onRetry={retry} />
           </>
         ) : status === 'expired' ? (
           <>
@@ -329,7 +341,7 @@ export function PaymentProcessingScreen({
             <Text style={styles.text}>
               {'Le délai de paiement de 15 minutes est écoulé.\nVeuillez réessayer.'}
             </Text>
-            <Buttons onCancel={closeWithFailure} onRetry={() => void controller.retry()} />
+            <Buttons onCancel={closeWithFailure} onRetry={retry} />
           </>
         ) : (
           <>

@@ -35,22 +35,97 @@ export class PaymentProcessingController extends Notifier {
   errorMessage: string | undefined;
   announcementId: string | undefined;
   remainingSeconds = COUNTDOWN_SECONDS;
+  /** Set when a payment followed again could not be read; "Réessayer" reads it again. */
+  readFailed = false;
 
   private disposed = false;
+  private type: string;
+  private readonly resumeRef: string | undefined;
   private countdown: ReturnType<typeof setInterval> | undefined;
   private polling: StreamSubscription | undefined;
   private completion: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    readonly paymentType: string,
+    paymentType: string,
     readonly paymentData: JsonObject,
     private readonly hooks: ProcessingHooks,
+    resumeRef?: string,
   ) {
     super();
+    this.type = paymentType;
+    this.resumeRef = resumeRef;
+  }
+
+  /**
+   * Follows a payment opened earlier (a closed screen, a killed app) by its
+   * reference. It never opens a new payment: its type, code and age come
+   * from the backend's record of it.
+   */
+  static resuming(transactionRef: string, hooks: ProcessingHooks): PaymentProcessingController {
+    return new PaymentProcessingController('', {}, hooks, transactionRef);
+  }
+
+  get paymentType(): string {
+    return this.type;
   }
 
   get isPublication(): boolean {
-    return this.paymentType === 'announcement_publication';
+    return this.type === 'announcement_publication';
+  }
+
+  get isResumed(): boolean {
+    return this.resumeRef !== undefined;
+  }
+
+  /** Whether the error and expiry views offer "Réessayer". */
+  get canRetry(): boolean {
+    return !this.isResumed || this.readFailed;
+  }
+
+  /** Opens the payment, or follows the one given by reference. */
+  start(): Promise<void> {
+    return this.resumeRef === undefined ? this.initiatePayment() : this.resumePayment(this.resumeRef);
+  }
+
+  private async resumePayment(ref: string): Promise<void> {
+    this.status = 'init';
+    this.errorMessage = undefined;
+    this.readFailed = false;
+    this.changed();
+    try {
+      const token = this.hooks.token();
+      if (!token) throw new AppError("Token d'authentification manquant");
+      log(`📡 Reprise du paiement ${ref}...`);
+      const tx = await PaymentService.checkPaymentStatus(token, ref);
+      if (this.disposed) return;
+      this.type = tx.type;
+      this.transactionRef = ref;
+      this.ussdCode = tx.ussdCode;
+      this.announcementId = tx.announcementId;
+      if (tx.isCompleted || tx.isFailed) {
+        this.onTransaction(tx);
+        return;
+      }
+      if (tx.status !== 'pending') {
+        // Expired (or refused) on the backend: its time is over whatever this device's clock says.
+        this.remainingSeconds = 0;
+        this.status = 'expired';
+        this.changed();
+        return;
+      }
+      this.remainingSeconds = remainingSecondsOf(tx.createdAt, Date.now());
+      this.status = 'waiting';
+      this.changed();
+      this.startCountdown();
+      this.startStatusPolling(token);
+    } catch (e) {
+      log(`❌ Erreur reprise: ${errorText(e)}`);
+      if (this.disposed) return;
+      this.readFailed = true;
+      this.errorMessage = errorText(e);
+      this.status = 'error';
+      this.changed();
+    }
   }
 
   private changed(): void {
@@ -164,8 +239,12 @@ export class PaymentProcessingController extends Notifier {
     }
   }
 
-  /** A new payment on the backend, with a new reference and a new code. */
+  /** A new payment on the backend, with a new reference and a new code; a followed payment is read again. */
   retry(): Promise<void> {
+    if (this.resumeRef !== undefined) {
+      if (!this.readFailed) return Promise.resolve();
+      return this.resumePayment(this.resumeRef);
+    }
     this.status = 'init';
     this.transactionRef = undefined;
     this.ussdCode = undefined;
@@ -184,6 +263,12 @@ export class PaymentProcessingController extends Notifier {
     if (this.completion !== undefined) clearTimeout(this.completion);
     super.dispose();
   }
+}
+
+/** What is left of the 900 s of a payment opened at `createdAt` (server milliseconds). */
+export function remainingSecondsOf(createdAt: number, now: number): number {
+  const elapsed = Math.floor((now - createdAt) / 1000);
+  return Math.max(0, Math.min(COUNTDOWN_SECONDS, COUNTDOWN_SECONDS - elapsed));
 }
 
 /** "mm:ss" of the remaining seconds. */

@@ -1,0 +1,46 @@
+import React from 'react';
+import { FlatList, RefreshControl } from 'react-native';
+
+import type { AnnouncementModel } from '../../models/announcement-model';
+import { colors } from '../../theme';
+import { EmptyState } from './history-states';
+import { historyStyles as hs } from './history-styles';
+import { OwnAnnouncementCard } from './own-announcement-card';
+
+export function AnnouncementsTab({
+  announcements,
+  bottomSpace,
+  onRefresh,
+  onToggle,
+  onDelete,
+}: {
+  announcements: readonly AnnouncementModel[];
+  bottomSpace: number;
+  onRefresh: () => void;
+  onToggle: (a: AnnouncementModel) => void;
+  onDelete: (a: AnnouncementModel) => void;
+}): React.JSX.Element {
+  if (announcements.length === 0) {
+    return (
+      <EmptyState icon="campaign" title="Aucune annonce" text="Vous n'avez pas encore publié d'annonce" />
+    );
+  }
+  return (
+    <FlatList
+      data={announcements}
+      keyExtractor={(a, i) => `${a.announcementId ?? 'x'}-${i}`}
+      renderItem={({ item }) => (
+        <OwnAnnouncementCard announcement={item} onToggle={onToggle} onDelete={onDelete} />
+      )}
+      contentContainerStyle={[hs.list, { paddingBottom: bottomSpace + 16 }]}
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={onRefresh}
+          colors={[colors.primary]}
+          tintColor={colors.primary}
+        />
+      }
+    />
+  );
+}

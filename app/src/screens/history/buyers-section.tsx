@@ -1,0 +1,69 @@
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontFamily } from '../../theme';
+import { CachedImage } from '../../widgets/cached-image';
+import { buyerShortName, formatBuyerDate, getInitials, plural, type BuyerEntry } from './history-logic';
+import { historyStyles as hs } from './history-styles';
+
+export function BuyerAvatar({ buyer, size }: { buyer: BuyerEntry; size: number }): React.JSX.Element {
+  const initials = <Text style={hs.initials}>{getInitials(buyer.firstName, buyer.lastName)}</Text>;
+  return (
+    <View style={[hs.avatar, { width: size, height: size, borderRadius: size / 2 }]}>
+      {buyer.profilePhoto ? (
+        <CachedImage uri={buyer.profilePhoto} style={styles.fill} fallback={initials} />
+      ) : (
+        initials
+      )}
+    </View>
+  );
+}
+
+/** "Qui a acheté mon contact": a row of the buyers, each opening its sheet. */
+export function BuyersSection({
+  buyers,
+  onOpen,
+}: {
+  buyers: readonly BuyerEntry[];
+  onOpen: (buyer: BuyerEntry) => void;
+}): React.JSX.Element {
+  return (
+    <View style={styles.section}>
+      <Text style={hs.title}>Qui a acheté mon contact</Text>
+      <Text style={hs.muted}>{plural(buyers.length, 'personne', 2)}</Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+        {buyers.map((b, i) => (
+          <Pressable
+            key={`${b.buyerId ?? 'x'}-${b.announcementId ?? ''}-${i}`}
+            accessibilityRole="button"
+            accessibilityLabel={`Acheteur ${buyerShortName(b.firstName, b.lastName)}`}
+            onPress={() => onOpen(b)}
+            style={styles.card}
+          >
+            <BuyerAvatar buyer={b} size={52} />
+            <Text style={styles.name} numberOfLines={1}>
+              {buyerShortName(b.firstName, b.lastName)}
+            </Text>
+            <Text style={hs.muted}>{formatBuyerDate(b.unlockedAt)}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: 4 },
+  row: { gap: 10, paddingVertical: 8 },
+  card: {
+    width: 96,
+    alignItems: 'center',
+    gap: 4,
+    padding: 10,
+    borderRadius: 16,
+    backgroundColor: colors.surface,
+    elevation: 1,
+  },
+  name: { fontFamily, fontSize: 14, fontWeight: '600', color: colors.text },
+  fill: { width: '100%', height: '100%' },
+});

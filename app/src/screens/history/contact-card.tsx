@@ -1,0 +1,153 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../theme';
+import { CachedImage } from '../../widgets/cached-image';
+import type { CopyLabel } from './history-controller';
+import { formatUnlockDate, maskNumber, type ContactEntry } from './history-logic';
+import { historyStyles as hs } from './history-styles';
+import { ContactMenu } from './contact-menu';
+
+export interface ContactActions {
+  copy: (text: string, label: CopyLabel) => void;
+  call: (number: string) => void;
+  whatsApp: (number: string) => void;
+  hide: (contact: ContactEntry) => void;
+}
+
+function SmallButton({
+  label,
+  icon,
+  onPress,
+}: {
+  label: string;
+  icon: 'content-copy' | 'call' | 'chat';
+  onPress: () => void;
+}) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={hs.smallButton}>
+      <MaterialIcons name={icon} size={15} color={colors.primary} />
+      <Text style={hs.smallButtonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function NumberRow(props: {
+  label: 'Téléphone' | 'WhatsApp';
+  number: string;
+  masked: boolean;
+  onCopy: () => void;
+  onLaunch: () => void;
+}): React.JSX.Element {
+  const phone = props.label === 'Téléphone';
+  return (
+    <View style={hs.row}>
+      <MaterialIcons
+        name={phone ? 'phone' : 'chat'}
+        size={20}
+        color={phone ? colors.primary : colors.success}
+      />
+      <View style={hs.grow}>
+        <Text style={hs.muted}>{props.label}</Text>
+        <Text style={[hs.text, styles.number]}>{props.masked ? maskNumber(props.number) : props.number}</Text>
+      </View>
+      {props.masked ? null : (
+        <>
+          <SmallButton label="Copier" icon="content-copy" onPress={props.onCopy} />
+          <SmallButton
+            label={phone ? 'Appeler' : 'WhatsApp'}
+            icon={phone ? 'call' : 'chat'}
+            onPress={props.onLaunch}
+          />
+        </>
+      )}
+    </View>
+  );
+}
+
+/** A bought contact: who, the numbers (masked or not) with their actions, and when. */
+export const ContactCard = memo(function ContactCard({
+  contact: c,
+  masked,
+  actions,
+}: {
+  contact: ContactEntry;
+  masked: boolean;
+  actions: ContactActions;
+}): React.JSX.Element {
+  const phone = c.phoneNumber;
+  const whatsApp = c.whatsappNumber;
+  const unlocked = formatUnlockDate(c.unlockedAt);
+  return (
+    <View style={hs.card} testID={`contact-${c.announcementId ?? ''}`}>
+      <View style={hs.row}>
+        <View style={hs.avatar}>
+          {c.photos[0] !== undefined ? (
+            <CachedImage
+              uri={c.photos[0]}
+              style={styles.fill}
+              fallback={<MaterialIcons name="person" size={30} color={colors.primary} />}
+            />
+          ) : (
+            <MaterialIcons name="person" size={30} color={colors.primary} />
+          )}
+        </View>
+        <View style={hs.grow}>
+          <Text style={hs.title} numberOfLines={1}>
+            {c.userName ?? 'Contact'}
+          </Text>
+          {c.age !== undefined ? <Text style={hs.muted}>{`${c.age} ans`}</Text> : null}
+          {c.city !== undefined ? <Text style={hs.muted}>{c.city}</Text> : null}
+        </View>
+        <ContactMenu
+          label="Options du contact"
+          items={[
+            {
+              label: 'Copier le numéro',
+              enabled: phone !== undefined && !masked,
+              onPress: () => phone && actions.copy(phone, 'Numéro'),
+            },
+            {
+              label: 'Copier WhatsApp',
+              enabled: whatsApp !== undefined && !masked,
+              onPress: () => whatsApp && actions.copy(whatsApp, 'WhatsApp'),
+            },
+            {
+              label: 'Supprimer',
+              enabled: true,
+              danger: true,
+              dividerBefore: true,
+              onPress: () => actions.hide(c),
+            },
+          ]}
+        />
+      </View>
+      {phone !== undefined ? (
+        <NumberRow
+          label="Téléphone"
+          number={phone}
+          masked={masked}
+          onCopy={() => actions.copy(phone, 'Numéro')}
+          onLaunch={() => actions.call(phone)}
+        />
+      ) : null}
+      {phone !== undefined && whatsApp !== undefined ? <View style={hs.divider} /> : null}
+      {whatsApp !== undefined ? (
+        <NumberRow
+          label="WhatsApp"
+          number={whatsApp}
+          masked={masked}
+          onCopy={() => actions.copy(whatsApp, 'WhatsApp')}
+          onLaunch={() => actions.whatsApp(whatsApp)}
+        />
+      ) : null}
+      {unlocked !== '' ? <Text style={hs.muted}>{`Débloqué ${unlocked}`}</Text> : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { width: '100%', height: '100%' },
+  number: { fontWeight: '600', letterSpacing: 0.5 },
+});

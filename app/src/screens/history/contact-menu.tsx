@@ -1,0 +1,108 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontFamily } from '../../theme';
+
+export interface MenuItem {
+  label: string;
+  onPress: () => void;
+  enabled: boolean;
+  danger?: boolean;
+  /** A line above this item. */
+  dividerBefore?: boolean;
+}
+
+interface Anchor {
+  top: number;
+  right: number;
+}
+
+/** The "⋮" button of a card and the small menu it opens under itself. */
+export function ContactMenu({
+  items,
+  label,
+}: {
+  items: readonly MenuItem[];
+  label: string;
+}): React.JSX.Element {
+  const button = useRef<View>(null);
+  const [anchor, setAnchor] = useState<Anchor | undefined>(undefined);
+  const [open, setOpen] = useState(false);
+
+  const show = () => {
+    setOpen(true);
+    button.current?.measureInWindow((x, y, width, height) => {
+      if (typeof window !== 'undefined' && typeof window.innerWidth === 'number') {
+        setAnchor({ top: y + height, right: Math.max(8, window.innerWidth - (x + width)) });
+      } else {
+        setAnchor({ top: y + height, right: 16 });
+      }
+    });
+  };
+  const choose = (item: MenuItem) => {
+    if (!item.enabled) return;
+    setOpen(false);
+    item.onPress();
+  };
+
+  return (
+    <>
+      <Pressable
+        ref={button}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        hitSlop={10}
+        onPress={show}
+      >
+        <MaterialIcons name="more-vert" size={22} color={colors.textMuted} />
+      </Pressable>
+      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable style={styles.backdrop} accessibilityLabel="Fermer le menu" onPress={() => setOpen(false)}>
+          <View style={[styles.menu, anchor ?? styles.defaultAnchor]} accessibilityRole="menu">
+            {items.map((item) => (
+              <React.Fragment key={item.label}>
+                {item.dividerBefore ? <View style={styles.divider} /> : null}
+                <Pressable
+                  accessibilityRole="menuitem"
+                  accessibilityState={{ disabled: !item.enabled }}
+                  disabled={!item.enabled}
+                  onPress={() => choose(item)}
+                  style={styles.item}
+                >
+                  <Text
+                    style={[styles.itemText, item.danger && styles.danger, !item.enabled && styles.disabled]}
+                  >
+                    {item.label}
+                  </Text>
+                </Pressable>
+              </React.Fragment>
+            ))}
+          </View>
+        </Pressable>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1 },
+  defaultAnchor: { top: 120, right: 16 },
+  menu: {
+    position: 'absolute',
+    minWidth: 190,
+    backgroundColor: colors.surface,
+    borderRadius: 12,
+    paddingVertical: 6,
+    shadowColor: colors.black,
+    shadowOpacity: 0.18,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+  },
+  item: { paddingHorizontal: 16, paddingVertical: 12 },
+  itemText: { fontFamily, fontSize: 15, color: colors.text },
+  danger: { color: colors.error },
+  disabled: { color: colors.placeholder },
+  divider: { height: 1, backgroundColor: colors.divider, marginVertical: 4 },
+});

@@ -1,0 +1,219 @@
+import { AppError, errorText } from '../../core/errors';
+import { log } from '../../core/logger';
+import { Notifier } from '../../core/notifier';
+import type { AnnouncementModel } from '../../models/announcement-model';
+import type { Clipboard } from '../../platform/clipboard';
+import { whatsAppChatLink, type UrlLauncher } from '../../platform/url-launcher';
+import { AnnouncementManagementService } from '../../services/announcement-management-service';
+import { AnnouncementService } from '../../services/announcement-service';
+import { StorageService } from '../../services/storage-service';
+import { colors } from '../../theme';
+import { UIHelpers } from '../../utils/ui-helpers';
+import {
+  hideFirst,
+  userIdFromToken,
+  visibleContacts,
+  type BuyerEntry,
+  type ContactEntry,
+} from './history-logic';
+import { hideContact, loadBuyers, loadTransactions, loadUnlockedContacts } from './history-requests';
+import type { TransactionModel } from './transaction-model';
+
+export type CopyLabel = 'Numéro' | 'WhatsApp' | 'Code USSD';
+
+export interface HistoryDeps {
+  /** The session token as stored on the device. */
+  readToken?: () => Promise<string | undefined>;
+  clipboard: Clipboard;
+  launcher: UrlLauncher;
+}
+
+/** The history page's lists and every action on them; views only read and call. */
+export class HistoryController extends Notifier {
+  tab = 0;
+  loading = true;
+  errorMessage: string | undefined;
+  announcements: readonly AnnouncementModel[] = [];
+  contacts: readonly ContactEntry[] = [];
+  transactions: readonly TransactionModel[] = [];
+  buyers: readonly BuyerEntry[] = [];
+  masked = false;
+
+  private disposed = false;
+  private readonly readToken: () => Promise<string | undefined>;
+
+  constructor(private readonly deps: HistoryDeps) {
+    super();
+    this.readToken = deps.readToken ?? (() => StorageService.getToken());
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  get visibleContacts(): ContactEntry[] {
+    return visibleContacts(this.contacts);
+  }
+
+  get pendingCount(): number {
+    return this.transactions.filter((t) => t.isPending).length;
+  }
+
+  private changed(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  selectTab(index: number): void {
+    this.tab = index;
+    this.changed();
+  }
+
+  toggleMasked(): void {
+    this.masked = !this.masked;
+    this.changed();
+  }
+
+  /** Reads everything again. Two loads at once both run; the last to finish sets the lists. */
+  async loadData(): Promise<void> {
+    this.loading = true;
+    this.errorMessage = undefined;
+    this.changed();
+    try {
+      const token = await this.readToken();
+      if (!token) throw new AppError('Non authentifié');
+      const userId = userIdFromToken(token);
+      const announcements = await AnnouncementService.getMyAnnouncements(token);
+      if (this.disposed) return;
+      this.announcements = announcements;
+      const transactions = await loadTransactions(token);
+      if (this.disposed) return;
+      this.transactions = transactions;
+      if (userId !== undefined) {
+        const contacts = await loadUnlockedContacts(this.readToken);
+        if (this.disposed) return;
+        this.contacts = contacts;
+      }
+      const buyers = await loadBuyers(token);
+      if (this.disposed) return;
+      this.buyers = buyers;
+      this.loading = false;
+    } catch (e) {
+      if (this.disposed) return;
+      log(`❌ Erreur chargement données: ${errorText(e)}`);
+      this.errorMessage = errorText(e);
+      this.loading = false;
+    }
+    this.changed();
+  }
+
+  async toggleAnnouncement(a: AnnouncementModel): Promise<void> {
+    const id = a.announcementId;
+    if (id === undefined) return;
+    const wasActive = a.isActive;
+    try {
+      await AnnouncementManagementService.toggleAnnouncement(id);
+      if (this.disposed) return;
+      void this.loadData();
+      UIHelpers.showSuccessSnackBar(wasActive ? 'Annonce désactivée' : 'Annonce activée');
+    } catch (e) {
+      if (!this.disposed) UIHelpers.showErrorSnackBar(`Erreur: ${errorText(e)}`);
+    }
+  }
+
+  /** Deletes an own announcement; the caller has asked for confirmation. */
+  async deleteAnnouncement(a: AnnouncementModel): Promise<void> {
+    const id = a.announcementId;
+    if (id === undefined) return;
+    try {
+      await AnnouncementManagementService.deleteAnnouncement(id);
+      if (this.disposed) return;
+      void this.loadData();
+      UIHelpers.showSnackBar({
+        message: 'Annonce supprimée',
+        background: colors.success,
+        icon: 'check-circle',
+        durationMs: 4000,
+      });
+    } catch (e) {
+      if (!this.disposed) UIHelpers.showErrorSnackBar(`Erreur: ${errorText(e)}`);
+    }
+  }
+
+  /** Removes a bought contact from the list; the caller has asked for confirmation. */
+  async hideContact(contact: ContactEntry): Promise<void> {
+    const id = contact.announcementId;
+    if (id === undefined) return;
+    try {
+      await hideContact(id, await this.readToken());
+      if (this.disposed) return;
+      this.contacts = hideFirst(this.contacts, id);
+      this.changed();
+      UIHelpers.showSnackBar({
+        message: 'Contact supprimé',
+        background: colors.success,
+        icon: 'check-circle',
+      });
+    } catch (e) {
+      log(`❌ Erreur suppression contact: ${errorText(e)}`);
+      if (!this.disposed) UIHelpers.showErrorSnackBar(`Erreur: ${errorText(e)}`);
+    }
+  }
+
+  async copy(text: string, label: CopyLabel): Promise<void> {
+    try {
+      await this.deps.clipboard.setString(text);
+      if (this.disposed) return;
+      UIHelpers.showSnackBar({
+        message: `${label} copié`,
+        background: colors.success,
+        icon: 'check-circle',
+        durationMs: 2000,
+      });
+    } catch (e) {
+      log(`❌ Erreur copie: ${errorText(e)}`);
+      if (!this.disposed) UIHelpers.showErrorSnackBar(`Erreur: ${errorText(e)}`);
+    }
+  }
+
+  private async copiedInstead(number: string, label: CopyLabel): Promise<void> {
+    await this.copy(number, label);
+    if (this.disposed) return;
+    UIHelpers.showSnackBar({ message: 'Numéro copié', background: colors.amber, durationMs: 4000 });
+  }
+
+  /** Opens the dialer; without one the number is copied instead. */
+  async call(number: string): Promise<void> {
+    const url = `tel:${number}`;
+    try {
+      if (await this.deps.launcher.canOpen(url)) await this.deps.launcher.open(url);
+      else await this.copiedInstead(number, 'Numéro');
+    } catch {
+      await this.copy(number, 'Numéro');
+    }
+  }
+
+  /** The buyer sheet's phone row: the dialer when there is one, else nothing. */
+  async callQuietly(number: string): Promise<void> {
+    const url = `tel:${number}`;
+    try {
+      if (await this.deps.launcher.canOpen(url)) await this.deps.launcher.open(url);
+    } catch (e) {
+      log(`❌ Erreur appel: ${errorText(e)}`);
+    }
+  }
+
+  async whatsApp(number: string): Promise<void> {
+    const url = whatsAppChatLink(number);
+    try {
+      if (await this.deps.launcher.canOpen(url)) await this.deps.launcher.open(url);
+      else await this.copiedInstead(number, 'WhatsApp');
+    } catch {
+      await this.copy(number, 'WhatsApp');
+    }
+  }
+
+  override dispose(): void {
+    this.disposed = true;
+    super.dispose();
+  }
+}

@@ -1,0 +1,105 @@
+import { AppConstants } from '../../config/constants';
+import { backendRequest, isSuccessStatus, replyError } from '../../core/backend';
+import { ApiException, AppError, errorText } from '../../core/errors';
+import { http, pathSegment } from '../../core/http';
+import { log, redact } from '../../core/logger';
+import {
+  buyerEntryFromJson,
+  contactEntryFromJson,
+  sortContacts,
+  type BuyerEntry,
+  type ContactEntry,
+} from './history-logic';
+import { TransactionModel } from './transaction-model';
+
+const LOAD_TIMEOUT_SECONDS = 30;
+
+/** The user's transactions, newest first; every failure is logged and reads as none. */
+export async function loadTransactions(token: string): Promise<TransactionModel[]> {
+  try {
+    const { status, json } = await backendRequest({
+      method: 'GET',
+      path: '/payment/transactions',
+      token,
+      timeoutSeconds: LOAD_TIMEOUT_SECONDS,
+    });
+    if (!isSuccessStatus(status)) throw new ApiException(replyError(json) ?? `Erreur ${status}`);
+    if (json.success !== true || !Array.isArray(json.transactions)) return [];
+    return json.transactions
+      .map((t) => TransactionModel.fromJson(t))
+      .sort((a, b) => b.createdAt - a.createdAt);
+  } catch (e) {
+    log(`❌ Erreur chargement transactions API: ${errorText(e)}`);
+    return [];
+  }
+}
+
+/** The contacts the user bought, newest first; reads the token itself and never raises. */
+export async function loadUnlockedContacts(
+  readToken: () => Promise<string | undefined>,
+): Promise<ContactEntry[]> {
+  try {
+    const token = await readToken();
+    if (!token) {
+      log('❌ Token manquant pour charger les contacts');
+      return [];
+    }
+    log(`📡 Chargement contacts débloqués depuis: ${AppConstants.apiBaseUrl}/contacts/unlocked`);
+    const { status, json } = await backendRequest({
+      method: 'GET',
+      path: '/contacts/unlocked',
+      token,
+      timeoutSeconds: LOAD_TIMEOUT_SECONDS,
+    });
+    log(`📥 Réponse contacts: ${status}`);
+    if (status === 401) {
+      log('❌ Token invalide ou expiré');
+      log(redact(JSON.stringify(json)));
+      return [];
+    }
+    if (!isSuccessStatus(status)) {
+      log(`❌ Erreur API: ${replyError(json) ?? String(status)}`);
+      return [];
+    }
+    if (json.success !== true || !Array.isArray(json.contacts)) {
+      log('⚠️ Pas de contacts dans la réponse');
+      return [];
+    }
+    log(`✅ ${json.contacts.length} contacts débloqués trouvés`);
+    return sortContacts(json.contacts.map(contactEntryFromJson));
+  } catch (e) {
+    log(`❌ Erreur chargement contacts débloqués: ${errorText(e)}`);
+    return [];
+  }
+}
+
+/** The people who bought the user's contact, in server order; never raises. */
+export async function loadBuyers(token: string): Promise<BuyerEntry[]> {
+  try {
+    log(`📡 Chargement acheteurs depuis: ${AppConstants.apiBaseUrl}/contacts/buyers`);
+    const { status, json } = await backendRequest({
+      method: 'GET',
+      path: '/contacts/buyers',
+      token,
+      timeoutSeconds: LOAD_TIMEOUT_SECONDS,
+    });
+    log(`📥 Réponse acheteurs: ${status}`);
+    if (!isSuccessStatus(status) || json.success !== true || !Array.isArray(json.buyers)) return [];
+    log(`✅ ${json.buyers.length} acheteurs trouvés`);
+    return json.buyers.map(buyerEntryFromJson);
+  } catch (e) {
+    log(`❌ Erreur chargement acheteurs: ${errorText(e)}`);
+    return [];
+  }
+}
+
+/** Removes a bought contact from the user's own list; any 2xx is a success, whatever its body. */
+export async function hideContact(announcementId: string, token: string | undefined): Promise<void> {
+  if (!token) throw new AppError('Non authentifié');
+  const res = await http.send({
+    method: 'POST',
+    url: `${AppConstants.apiBaseUrl}/contacts/unlocked/${pathSegment(announcementId)}/hide`,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+  });
+  if (!isSuccessStatus(res.status)) throw new AppError('Erreur lors de la suppression');
+}

@@ -1,0 +1,56 @@
+import { StyleSheet } from 'react-native';
+
+import { colors, fontFamily } from '../../theme';
+
+/** Pieces shared by the history page's tabs, cards and sheets. */
+export const historyStyles = StyleSheet.create({
+  list: { paddingHorizontal: 16, paddingTop: 12, gap: 14 },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 18,
+    padding: 14,
+    gap: 10,
+    shadowColor: colors.black,
+    shadowOpacity: 0.06,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 2,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
+  title: { fontFamily, fontSize: 16, fontWeight: '700', color: colors.text },
+  text: { fontFamily, fontSize: 14, color: colors.text },
+  muted: { fontFamily, fontSize: 13, color: colors.textMuted },
+  divider: { height: 1, backgroundColor: colors.divider },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  chipText: { fontFamily, fontSize: 12, fontWeight: '700' },
+  smallButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    backgroundColor: colors.primarySoft,
+  },
+  smallButtonText: { fontFamily, fontSize: 13, fontWeight: '600', color: colors.primary },
+  avatar: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    overflow: 'hidden',
+    backgroundColor: colors.primarySoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initials: { fontFamily, fontSize: 20, fontWeight: '700', color: colors.primary },
+  sheetRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 6 },
+  sheetLabel: { fontFamily, fontSize: 12, color: colors.textMuted },
+});

@@ -1,0 +1,116 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontFamily } from '../../theme';
+import { monospace } from '../payment/payment-styles';
+import { historyStyles as hs } from './history-styles';
+import type { TransactionModel } from './transaction-model';
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+export function transactionLook(type: string): { icon: IconName; title: string } {
+  if (type === 'announcement_publication') return { icon: 'campaign', title: "Publication d'annonce" };
+  if (type === 'unlock_contact') return { icon: 'lock-open', title: 'Déblocage de contact' };
+  return { icon: 'payment', title: type };
+}
+
+export function StatusChip({ tx }: { tx: TransactionModel }): React.JSX.Element {
+  return (
+    <View style={[hs.chip, { backgroundColor: colors.divider }]}>
+      <MaterialIcons name={tx.statusIcon} size={14} color={tx.statusColor} />
+      <Text style={[hs.chipText, { color: tx.statusColor }]}>{tx.statusLabel}</Text>
+    </View>
+  );
+}
+
+/** One payment; a pending one shows the code still to dial and a way back to its follow-up. */
+export const TransactionCard = memo(function TransactionCard({
+  tx,
+  onOpen,
+  onCopyCode,
+  onResume,
+}: {
+  tx: TransactionModel;
+  onOpen: (tx: TransactionModel) => void;
+  onCopyCode: (code: string) => void;
+  onResume: (tx: TransactionModel) => void;
+}): React.JSX.Element {
+  const look = transactionLook(tx.type);
+  const code = tx.isPending ? tx.ussdCode : undefined;
+  return (
+    <View style={[hs.card, tx.isPending && styles.pending]} testID={`transaction-${tx.transactionRef}`}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={look.title}
+        onPress={() => onOpen(tx)}
+        style={hs.row}
+      >
+        <View style={styles.icon}>
+          <MaterialIcons name={look.icon} size={22} color={colors.primary} />
+        </View>
+        <View style={hs.grow}>
+          <Text style={hs.title}>{look.title}</Text>
+          <Text style={hs.muted}>{tx.formattedDate}</Text>
+        </View>
+        <View style={styles.right}>
+          <Text style={styles.amount}>{tx.formattedAmount}</Text>
+          <StatusChip tx={tx} />
+        </View>
+      </Pressable>
+      {code !== undefined ? (
+        <View style={styles.codeBox}>
+          <View style={hs.grow}>
+            <Text style={styles.codeLabel}>Code USSD à composer:</Text>
+            <Text selectable style={styles.code}>
+              {code}
+            </Text>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Copier le code USSD"
+            onPress={() => onCopyCode(code)}
+            hitSlop={8}
+          >
+            <MaterialIcons name="content-copy" size={20} color={colors.statusPending} />
+          </Pressable>
+        </View>
+      ) : null}
+      {tx.isPending && tx.transactionRef !== '' ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => onResume(tx)}
+          style={[hs.smallButton, styles.resume]}
+        >
+          <MaterialIcons name="sync" size={16} color={colors.primary} />
+          <Text style={hs.smallButtonText}>Suivre le paiement</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  pending: { borderWidth: 1.5, borderColor: colors.statusPending },
+  icon: {
+    width: 42,
+    height: 42,
+    borderRadius: 12,
+    backgroundColor: colors.primarySoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  right: { alignItems: 'flex-end', gap: 4 },
+  amount: { fontFamily, fontSize: 15, fontWeight: '700', color: colors.text },
+  codeBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 10,
+    borderRadius: 12,
+    backgroundColor: colors.divider,
+  },
+  codeLabel: { fontFamily, fontSize: 12, color: colors.textMuted },
+  code: { fontFamily: monospace, fontSize: 16, fontWeight: '700', color: colors.text },
+  resume: { alignSelf: 'flex-start' },
+});

@@ -1,0 +1,47 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { historyStyles as hs } from './history-styles';
+import { transactionLook } from './transaction-card';
+import type { TransactionModel } from './transaction-model';
+
+function Row({ label, value }: { label: string; value: string }): React.JSX.Element {
+  return (
+    <View style={[hs.row, styles.row]}>
+      <Text style={[hs.muted, hs.grow]}>{label}</Text>
+      <Text style={[hs.text, styles.value]} selectable>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+/** The details of one payment, in a bottom sheet. */
+export function TransactionSheet({ tx }: { tx: TransactionModel }): React.JSX.Element {
+  const look = transactionLook(tx.type);
+  return (
+    <View style={styles.root}>
+      <View style={styles.head}>
+        <MaterialIcons name={tx.statusIcon} size={48} color={tx.statusColor} />
+        <Text style={hs.title}>{look.title}</Text>
+        <Text style={[hs.text, { color: tx.statusColor }]}>{tx.statusLabel}</Text>
+        <Text style={styles.amount}>{`${tx.amount} FCFA`}</Text>
+      </View>
+      <Row label="Référence" value={tx.transactionRef} />
+      <Row label="Date" value={tx.formattedDate} />
+      {tx.phoneNumber !== undefined ? <Row label="Téléphone" value={tx.phoneNumber} /> : null}
+      {tx.validationType !== undefined ? (
+        <Row label="Validation" value={tx.validationBadge ?? tx.validationType} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { gap: 4 },
+  head: { alignItems: 'center', gap: 4, marginBottom: 10 },
+  amount: { ...StyleSheet.flatten(hs.title), fontSize: 22 },
+  row: { paddingVertical: 6 },
+  value: { flexShrink: 1, textAlign: 'right', fontWeight: '600' },
+});

@@ -1,0 +1,138 @@
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+
+import { navigation, useMounted } from '../../core/navigation';
+import { useNotifier } from '../../core/notifier';
+import type { AnnouncementModel } from '../../models/announcement-model';
+import { colors } from '../../theme';
+import { UIHelpers } from '../../utils/ui-helpers';
+import { showBottomSheet, showDialog } from '../../widgets/app-dialog';
+import { PaymentProcessingScreen, type PaymentResult } from '../payment-processing-screen';
+import { BuyerSheet } from './buyer-sheet';
+import type { ContactActions } from './contact-card';
+import { HistoryController, type HistoryDeps } from './history-controller';
+import type { BuyerEntry, ContactEntry } from './history-logic';
+import { TransactionSheet } from './transaction-sheet';
+import type { TransactionModel } from './transaction-model';
+
+const PURCHASES_TAB = 1;
+
+async function confirmRemoval(message: string): Promise<boolean> {
+  const answer = await showDialog<boolean>({
+    title: 'Supprimer ?',
+    message,
+    actions: [
+      { label: 'Annuler', value: false, variant: 'text' },
+      { label: 'Supprimer', value: true, variant: 'danger' },
+    ],
+  });
+  return answer === true;
+}
+
+/**
+ * The history page's controller and the handlers its views call: the
+ * confirmations, the two sheets, and following a pending payment again.
+ * The lists are read again each time the page comes into view.
+ */
+export function useHistory(active: boolean, deps: HistoryDeps) {
+  const mounted = useMounted();
+  const [controller] = useState(() => new HistoryController(deps));
+  useNotifier(controller);
+  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => {
+    if (active) void controller.loadData();
+  }, [active, controller]);
+
+  const refresh = useCallback(() => void controller.loadData(), [controller]);
+
+  const onToggle = useCallback((a: AnnouncementModel) => void controller.toggleAnnouncement(a), [controller]);
+
+  const onDelete = useCallback(
+    (a: AnnouncementModel) =>
+      void (async () => {
+        const yes = await confirmRemoval(
+          'Cette annonce sera définitivement supprimée. Cette action est irréversible.',
+        );
+        if (yes && mounted()) await controller.deleteAnnouncement(a);
+      })(),
+    [controller, mounted],
+  );
+
+  const contactActions = useMemo<ContactActions>(
+    () => ({
+      copy: (text, label) => void controller.copy(text, label),
+      call: (number) => void controller.call(number),
+      whatsApp: (number) => void controller.whatsApp(number),
+      hide: (contact: ContactEntry) =>
+        void (async () => {
+          if (contact.announcementId === undefined) return;
+          const name = contact.userName ?? 'ce contact';
+          const yes = await confirmRemoval(
+            `Voulez-vous supprimer ${name} de votre liste d'achats ?\n\nVous ne pourrez plus voir ses coordonnées.`,
+          );
+          if (yes && mounted()) await controller.hideContact(contact);
+        })(),
+    }),
+    [controller, mounted],
+  );
+
+  const onOpenBuyer = useCallback(
+    (buyer: BuyerEntry) =>
+      void showBottomSheet({
+        content: <BuyerSheet buyer={buyer} call={(n) => void controller.callQuietly(n)} />,
+        actions: [{ label: 'Fermer', value: undefined, variant: 'primary' }],
+      }),
+    [controller],
+  );
+
+  const onResume = useCallback(
+    (tx: TransactionModel) =>
+      void (async () => {
+        const result = await navigation.push<PaymentResult>(PaymentProcessingScreen, {
+          resumeRef: tx.transactionRef,
+        });
+        if (!mounted()) return;
+        void controller.loadData();
+        if (result?.success === true && tx.type === 'unlock_contact') {
+          controller.selectTab(PURCHASES_TAB);
+          UIHelpers.showSnackBar({
+            message: 'Contact débloqué avec succès !',
+            background: colors.success,
+            icon: 'check-circle',
+          });
+        }
+      })(),
+    [controller, mounted],
+  );
+
+  const onOpenTransaction = useCallback(
+    (tx: TransactionModel) =>
+      void (async () => {
+        const resumable = tx.isPending && tx.transactionRef !== '';
+        const choice = await showBottomSheet<'resume' | undefined>({
+          content: <TransactionSheet tx={tx} />,
+          actions: [
+            ...(resumable
+              ? [{ label: 'Suivre le paiement', value: 'resume' as const, variant: 'text' as const }]
+              : []),
+            { label: 'Fermer', value: undefined, variant: 'primary' },
+          ],
+        });
+        if (choice === 'resume' && mounted()) onResume(tx);
+      })(),
+    [mounted, onResume],
+  );
+
+  const onCopyCode = useCallback((code: string) => void controller.copy(code, 'Code USSD'), [controller]);
+
+  return {
+    controller,
+    refresh,
+    onToggle,
+    onDelete,
+    contactActions,
+    onOpenBuyer,
+    onOpenTransaction,
+    onCopyCode,
+    onResume,
+  };
+}

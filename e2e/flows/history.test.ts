@@ -1,0 +1,174 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { startFlow, withArtifacts, type AppPage, type DemoAccount, type Flow } from '../harness/index.ts';
+import { openSignedOut, showsText, signIn } from './account-steps.ts';
+
+const USSD = '*144*10*07123456*500#';
+/** Payment polling runs every 5 s and the success screen closes 2 s later. */
+const PAYMENT_WAIT = 25_000;
+
+interface BoughtContact {
+  announcementId: string;
+  phoneNumber: string;
+  whatsappNumber: string;
+  userFirstName: string;
+  userLastName: string;
+}
+
+describe('history: purchases, buyers, transactions and own announcements', () => {
+  let flow: Flow;
+  let demo: DemoAccount[];
+  const pages: AppPage[] = [];
+  let bought: BoughtContact | undefined;
+
+  before(async () => {
+    flow = await startFlow();
+    demo = await flow.dev.demoAccounts();
+    assert.ok(demo.length >= 2, 'comptes de démonstration manquants');
+  });
+  after(async () => {
+    for (const page of pages) await page.page.close().catch(() => undefined);
+    await flow?.close();
+  });
+
+  const tokenOf = async (account: DemoAccount): Promise<string> => {
+    const login = await flow.dev.request('POST', '/api/login', {
+      body: { phone: account.phone, password: account.password },
+    });
+    const token = (login.body as { token?: unknown }).token;
+    assert.equal(typeof token, 'string', JSON.stringify(login.body));
+    return String(token);
+  };
+
+  const signedIn = async (account: DemoAccount): Promise<AppPage> => {
+    const app = await openSignedOut(flow);
+    pages.push(app);
+    await signIn(app, account.phone, account.password);
+    await app.waitForPath('/home', { timeoutMs: 20_000 });
+    return app;
+  };
+
+  const openHistory = async (app: AppPage): Promise<void> => {
+    await app.page.getByRole('button', { name: 'Historique', exact: true }).click();
+    await app.page.getByRole('tab', { name: 'Annonces' }).waitFor({ timeout: 15_000 });
+  };
+
+  const tab = (app: AppPage, name: string | RegExp) => app.page.getByRole('tab', { name });
+
+  it('a pending unlock survives a reload, is followed from the history and completed once', async () => {
+    const buyer = demo[0];
+    const payer = '+22670112291';
+    const app = await signedIn(buyer);
+    await withArtifacts(app, 'history-resume', async () => {
+      const { page } = app;
+      await page
+        .getByRole('button', { name: 'Détails', exact: true })
+        .filter({ visible: true })
+        .first()
+        .click();
+      await page.getByText('Débloquer pour 500 FCFA', { exact: true }).click();
+      await page.getByText('Payer maintenant', { exact: true }).click();
+      await page.getByPlaceholder('+226 XX XX XX XX').fill(payer);
+      await page.getByRole('button', { name: 'Continuer', exact: true }).click();
+      const payment = await flow.dev.waitForPendingPayment((p) => p.phoneNumber === payer);
+      await showsText(app, `Réf: ${payment.transactionRef}`);
+
+      // The tab is reloaded while the payer is still dialling.
+      await page.reload({ waitUntil: 'domcontentloaded' });
+      await app.waitForPath('/home', { timeoutMs: 20_000 });
+      await openHistory(app);
+      const transactions = tab(app, /^Transac\. 1$/);
+      await transactions.click();
+      const card = page.getByTestId(`transaction-${payment.transactionRef}`);
+      await card.getByText(USSD, { exact: true }).waitFor();
+      await card.getByText('En attente', { exact: true }).waitFor();
+      await card.getByRole('button', { name: 'Copier le code USSD' }).click();
+      await showsText(app, 'Code USSD copié');
+
+      await card.getByRole('button', { name: 'Suivre le paiement' }).click();
+      await showsText(app, 'Paiement en cours');
+      await showsText(app, `Réf: ${payment.transactionRef}`);
+      await flow.dev.completePayment(payment.transactionRef);
+      await showsText(app, 'Contact débloqué avec succès !', PAYMENT_WAIT);
+
+      const token = await tokenOf(buyer);
+      const list = await flow.dev.request('GET', '/api/payment/transactions', { token });
+      const all = (list.body as { transactions: { status: string; transactionRef: string }[] }).transactions;
+      assert.deepEqual(
+        all.map((t) => [t.transactionRef, t.status]),
+        [[payment.transactionRef, 'completed']],
+        'exactement une transaction, complétée',
+      );
+      const contacts = await flow.dev.request('GET', '/api/contacts/unlocked', { token });
+      [bought] = (contacts.body as { contacts: BoughtContact[] }).contacts;
+      assert.ok(bought);
+      assert.equal(bought.announcementId, payment.announcementId);
+
+      // Back on the history: the purchase, with the numbers.
+      const contact = page.getByTestId(`contact-${bought.announcementId}`);
+      await contact.getByText(bought.phoneNumber, { exact: true }).waitFor();
+      await contact.getByText(bought.whatsappNumber, { exact: true }).waitFor();
+      await page.getByRole('switch', { name: 'Masquer' }).click();
+      await contact.getByText(`${bought.phoneNumber.slice(0, 6)}••••••`, { exact: true }).waitFor();
+      assert.equal(await contact.getByText(bought.phoneNumber, { exact: true }).count(), 0);
+      await page.getByRole('switch', { name: 'Afficher' }).click();
+      await contact.getByText(bought.phoneNumber, { exact: true }).waitFor();
+
+      await tab(app, 'Transactions').click();
+      await card.getByText('Réussi', { exact: true }).waitFor();
+
+      await tab(app, 'Achats').click();
+      await contact.getByRole('button', { name: 'Options du contact' }).click();
+      await page.getByRole('menuitem', { name: 'Supprimer' }).click();
+      await showsText(app, "de votre liste d'achats ?");
+      await page.getByRole('button', { name: 'Supprimer', exact: true }).last().click();
+      await showsText(app, 'Contact supprimé');
+      await contact.waitFor({ state: 'detached' });
+    });
+  });
+
+  it('the announcer sees the buyer, and switching the announcement off takes it out of the feed', async () => {
+    assert.ok(bought, 'le premier parcours doit avoir acheté un contact');
+    const contact = bought;
+    const owner = demo.find(
+      (a) => a.firstName === contact.userFirstName && a.lastName === contact.userLastName,
+    );
+    assert.ok(owner, `annonceur introuvable: ${contact.userFirstName} ${contact.userLastName}`);
+    const app = await signedIn(owner);
+    await withArtifacts(app, 'history-announcer', async () => {
+      const { page } = app;
+      await openHistory(app);
+      await tab(app, 'Achats').click();
+      await showsText(app, 'Qui a acheté mon contact');
+      await page.getByRole('button', { name: `Acheteur ${demo[0].firstName}` }).click();
+      await showsText(app, "A acheté aujourd'hui");
+      await page.getByRole('button', { name: 'Fermer', exact: true }).last().click();
+
+      // The buyer's feed showed it first; it must leave that feed once switched off.
+      const buyerToken = await tokenOf(demo[0]);
+      const feedIds = async () => {
+        const feed = await flow.dev.request('GET', '/api/announcements', { token: buyerToken });
+        return (feed.body as { announcements: { announcementId: string }[] }).announcements.map(
+          (a) => a.announcementId,
+        );
+      };
+      assert.ok((await feedIds()).includes(contact.announcementId), 'annonce absente du fil avant coupure');
+
+      await tab(app, 'Annonces').click();
+      const card = page.getByTestId(`own-announcement-${contact.announcementId}`);
+      await card.getByText('En ligne', { exact: true }).waitFor();
+      await card.getByRole('button', { name: 'Désactiver' }).click();
+      await showsText(app, 'Annonce désactivée');
+
+      await page.reload({ waitUntil: 'domcontentloaded' });
+      await app.waitForPath('/home', { timeoutMs: 20_000 });
+      await openHistory(app);
+      await card.getByText('Hors ligne', { exact: true }).waitFor();
+      assert.ok(
+        !(await feedIds()).includes(contact.announcementId),
+        'l’annonce désactivée reste dans le fil',
+      );
+    });
+  });
+});
