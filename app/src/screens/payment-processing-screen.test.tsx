@@ -243,3 +243,81 @@ describe('PaymentProcessingScreen', () => {
     expect(snackBars.current?.message).toBe('Votre annonce a été publiée avec succès !');
   });
 });
+
+describe('PaymentProcessingScreen following a payment opened earlier', () => {
+  const resume = (ref = 'TX9') => open({ resumeRef: ref, paymentType: undefined, paymentData: undefined });
+  const record = (s: string, extra: object = {}) =>
+    status(s, {
+      transactionRef: 'TX9',
+      type: 'unlock_contact',
+      amount: 500,
+      ussdCode: '*144*10*07123456*500#',
+      createdAt: Date.now() - 5 * 60_000,
+      expiresAt: Date.now() + 10 * 60_000,
+      ...extra,
+    });
+  const initiations = () =>
+    fake.callsTo('/payment/unlock-contact').length + fake.callsTo('/payment/announcement').length;
+
+  test('a pending payment counts down from its own creation, polls the same reference, and completes', async () => {
+    fake.on('POST', '/payment/status', record('pending'));
+    const s = await resume();
+    expect(screen.getByText('Paiement en cours')).toBeTruthy();
+    expect(screen.getByText('10:00')).toBeTruthy();
+    expect(screen.getByText('*144*10*07123456*500#')).toBeTruthy();
+    expect(screen.getByText('Réf: TX9')).toBeTruthy();
+    fake.on('POST', '/payment/status', record('completed', { announcementId: 'a1' }));
+    await advance(5_000);
+    expect(screen.getByText('Le contact a été débloqué avec succès')).toBeTruthy();
+    await advance(2_000);
+    expect(s.result()).toEqual({ success: true });
+    expect(fake.callsTo('/payment/status').every((c) => JSON.parse(c.body!).transactionRef === 'TX9')).toBe(
+      true,
+    );
+    expect(initiations()).toBe(0);
+  });
+
+  test('a payment completed meanwhile shows its effect at once; a publication lands on the history', async () => {
+    fake.on('POST', '/payment/status', record('completed', { type: 'announcement_publication' }));
+    await resume();
+    expect(screen.getByText('Votre annonce a été publiée avec succès')).toBeTruthy();
+    await advance(2_000);
+    expect(screen.getByText('Accueil 2')).toBeTruthy();
+    expect(initiations()).toBe(0);
+  });
+
+  test.each([
+    ['expired on the backend', record('expired'), 'Délai expiré'],
+    ['failed', record('failed', { errorMessage: 'Solde insuffisant' }), 'Solde insuffisant'],
+  ])('a payment %s ends there, without a new payment on offer', async (_name, reply, text) => {
+    fake.on('POST', '/payment/status', reply);
+    await resume();
+    expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+    await advance(60_000);
+    expect(fake.callsTo('/payment/status')).toHaveLength(1);
+    expect(initiations()).toBe(0);
+  });
+
+  test('a pending payment older than 15 minutes on this clock expires after one tick, yet a late answer still wins', async () => {
+    fake.on('POST', '/payment/status', record('pending', { createdAt: Date.now() - 20 * 60_000 }));
+    await resume();
+    expect(screen.getByText('00:00')).toBeTruthy();
+    await advance(1_000);
+    expect(screen.getAllByText('Délai expiré')).toHaveLength(2);
+    fake.on('POST', '/payment/status', record('completed'));
+    await advance(5_000);
+    expect(screen.getByText('Paiement réussi !')).toBeTruthy();
+  });
+
+  test('an unreadable status shows the error; "Réessayer" reads the same payment again', async () => {
+    fake.once('POST', '/payment/status', json(500, { success: false, error: 'Serveur en panne' }));
+    await resume();
+    expect(screen.getByText('Serveur en panne')).toBeTruthy();
+    fake.on('POST', '/payment/status', record('pending'));
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await advance(0);
+    expect(screen.getByText('Paiement en cours')).toBeTruthy();
+    expect(initiations()).toBe(0);
+  });
+});
