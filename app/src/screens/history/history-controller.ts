@@ -128,12 +128,7 @@ export class HistoryController extends Notifier {
       await AnnouncementManagementService.deleteAnnouncement(id);
       if (this.disposed) return;
       void this.loadData();
-      UIHelpers.showSnackBar({
-        message: 'Annonce supprimée',
-        background: colors.success,
-        icon: 'check-circle',
-        durationMs: 4000,
-      });
+      UIHelpers.show('success', 'Annonce supprimée', { durationMs: 4000 });
     } catch (e) {
       if (!this.disposed) UIHelpers.showErrorSnackBar(`Erreur: ${errorText(e)}`);
     }
@@ -148,11 +143,7 @@ export class HistoryController extends Notifier {
       if (this.disposed) return;
       this.contacts = hideFirst(this.contacts, id);
       this.changed();
-      UIHelpers.showSnackBar({
-        message: 'Contact supprimé',
-        background: colors.success,
-        icon: 'check-circle',
-      });
+      UIHelpers.show('success', 'Contact supprimé');
     } catch (e) {
       log(`❌ Erreur suppression contact: ${errorText(e)}`);
       if (!this.disposed) UIHelpers.showErrorSnackBar(`Erreur: ${errorText(e)}`);
@@ -163,12 +154,7 @@ export class HistoryController extends Notifier {
     try {
       await this.deps.clipboard.setString(text);
       if (this.disposed) return;
-      UIHelpers.showSnackBar({
-        message: `${label} copié`,
-        background: colors.success,
-        icon: 'check-circle',
-        durationMs: 2000,
-      });
+      UIHelpers.show('success', `${label} copié`, { durationMs: 2000 });
     } catch (e) {
       log(`❌ Erreur copie: ${errorText(e)}`);
       if (!this.disposed) UIHelpers.showErrorSnackBar(`Erreur: ${errorText(e)}`);
@@ -178,6 +164,7 @@ export class HistoryController extends Notifier {
   private async copiedInstead(number: string, label: CopyLabel): Promise<void> {
     await this.copy(number, label);
     if (this.disposed) return;
+    // An amber bar: the number is there, but no application took it.
     UIHelpers.showSnackBar({ message: 'Numéro copié', background: colors.amber, durationMs: 4000 });
   }
 

@@ -1,7 +1,6 @@
 import { AppConstants } from '../../config/constants';
-import { backendRequest, isSuccessStatus, replyError } from '../../core/backend';
+import { apiPath, backendRequest, isSuccessStatus, replyError, sendRequest } from '../../core/backend';
 import { ApiException, AppError, errorText } from '../../core/errors';
-import { http, pathSegment } from '../../core/http';
 import { log, redact } from '../../core/logger';
 import {
   buyerEntryFromJson,
@@ -96,10 +95,11 @@ export async function loadBuyers(token: string): Promise<BuyerEntry[]> {
 /** Removes a bought contact from the user's own list; any 2xx is a success, whatever its body. */
 export async function hideContact(announcementId: string, token: string | undefined): Promise<void> {
   if (!token) throw new AppError('Non authentifié');
-  const res = await http.send({
+  // The body is not read: any 2xx is a success, even an empty one.
+  const res = await sendRequest({
     method: 'POST',
-    url: `${AppConstants.apiBaseUrl}/contacts/unlocked/${pathSegment(announcementId)}/hide`,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    path: apiPath`/contacts/unlocked/${announcementId}/hide`,
+    token,
   });
   if (!isSuccessStatus(res.status)) throw new AppError('Erreur lors de la suppression');
 }

@@ -3,7 +3,6 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { navigation, useMounted } from '../../core/navigation';
 import { useNotifier } from '../../core/notifier';
 import type { AnnouncementModel } from '../../models/announcement-model';
-import { colors } from '../../theme';
 import { UIHelpers } from '../../utils/ui-helpers';
 import { showBottomSheet, showDialog } from '../../widgets/app-dialog';
 import { PaymentProcessingScreen, type PaymentResult } from '../payment-processing-screen';
@@ -94,11 +93,7 @@ export function useHistory(active: boolean, deps: HistoryDeps) {
         void controller.loadData();
         if (result?.success === true && tx.type === 'unlock_contact') {
           controller.selectTab(PURCHASES_TAB);
-          UIHelpers.showSnackBar({
-            message: 'Contact débloqué avec succès !',
-            background: colors.success,
-            icon: 'check-circle',
-          });
+          UIHelpers.show('success', 'Contact débloqué avec succès !');
         }
       })(),
     [controller, mounted],
