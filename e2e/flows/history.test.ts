@@ -50,8 +50,17 @@ describe('history: purchases, buyers, transactions and own announcements', () =>
   };
 
   const openHistory = async (app: AppPage): Promise<void> => {
-    await app.page.getByRole('button', { name: 'Historique', exact: true }).click();
+    await app.page.getByRole('tab', { name: 'Historique', exact: true }).click();
     await app.page.getByRole('tab', { name: 'Annonces' }).waitFor({ timeout: 15_000 });
+  };
+
+  /**
+   * A fresh start of the app in the same tab, stored session kept: the page is
+   * loaded anew from "/" so that the launch checks run first.
+   */
+  const coldStart = async (app: AppPage): Promise<void> => {
+    await app.page.goto(new URL('/', app.page.url()).href, { waitUntil: 'domcontentloaded' });
+    await app.waitForPath('/home', { timeoutMs: 20_000 });
   };
 
   const tab = (app: AppPage, name: string | RegExp) => app.page.getByRole('tab', { name });
@@ -74,9 +83,8 @@ describe('history: purchases, buyers, transactions and own announcements', () =>
       const payment = await flow.dev.waitForPendingPayment((p) => p.phoneNumber === payer);
       await showsText(app, `Réf: ${payment.transactionRef}`);
 
-      // The tab is reloaded while the payer is still dialling.
-      await page.reload({ waitUntil: 'domcontentloaded' });
-      await app.waitForPath('/home', { timeoutMs: 20_000 });
+      // The page is loaded anew while the payer is still dialling.
+      await coldStart(app);
       await openHistory(app);
       const transactions = tab(app, /^Transac\. 1$/);
       await transactions.click();
@@ -107,13 +115,23 @@ describe('history: purchases, buyers, transactions and own announcements', () =>
 
       // Back on the history: the purchase, with the numbers.
       const contact = page.getByTestId(`contact-${bought.announcementId}`);
-      await contact.getByText(bought.phoneNumber, { exact: true }).waitFor();
-      await contact.getByText(bought.whatsappNumber, { exact: true }).waitFor();
+      const inClear = async () => {
+        let n = 0;
+        for (const number of new Set([bought!.phoneNumber, bought!.whatsappNumber])) {
+          n += await contact.getByText(number, { exact: true }).count();
+        }
+        return n;
+      };
+      await contact.getByText(bought.phoneNumber, { exact: true }).first().waitFor();
+      assert.equal(await inClear(), 2, 'les deux numéros en clair');
       await page.getByRole('switch', { name: 'Masquer' }).click();
-      await contact.getByText(`${bought.phoneNumber.slice(0, 6)}••••••`, { exact: true }).waitFor();
-      assert.equal(await contact.getByText(bought.phoneNumber, { exact: true }).count(), 0);
+      await contact
+        .getByText(`${bought.phoneNumber.slice(0, 6)}••••••`, { exact: true })
+        .first()
+        .waitFor();
+      assert.equal(await inClear(), 0, 'numéros masqués');
       await page.getByRole('switch', { name: 'Afficher' }).click();
-      await contact.getByText(bought.phoneNumber, { exact: true }).waitFor();
+      await contact.getByText(bought.phoneNumber, { exact: true }).first().waitFor();
 
       await tab(app, 'Transactions').click();
       await card.getByText('Réussi', { exact: true }).waitFor();
@@ -161,8 +179,7 @@ describe('history: purchases, buyers, transactions and own announcements', () =>
       await card.getByRole('button', { name: 'Désactiver' }).click();
       await showsText(app, 'Annonce désactivée');
 
-      await page.reload({ waitUntil: 'domcontentloaded' });
-      await app.waitForPath('/home', { timeoutMs: 20_000 });
+      await coldStart(app);
       await openHistory(app);
       await card.getByText('Hors ligne', { exact: true }).waitFor();
       assert.ok(
