@@ -22,7 +22,11 @@ function initialRoute(): string {
 }
 
 function setTitle(): void {
-  if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = 'Ravinel';
+  if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    document.title = 'Ravinel';
+    // A French app: screen readers and translators must read it as French.
+    document.documentElement.lang = 'fr';
+  }
 }
 
 /** The root application object: services registry, routes, theme and feedback hosts. */

@@ -14,6 +14,7 @@ import { clipboard as defaultClipboard, type Clipboard } from '../platform/clipb
 import { PaymentService } from '../services/payment-service';
 import { colors, fontFamily, withAlpha, gradients, fontSizes } from '../theme';
 import { copyUssdCode } from './payment/copy-ussd-code';
+import { UssdCodeText } from './payment/ussd-code-text';
 import { NumberedSteps } from './payment/numbered-steps';
 import { ORANGE, paymentStyles } from './payment/payment-styles';
 import {
@@ -196,7 +197,7 @@ export function PaymentMethodScreen(props: PaymentMethodScreenProps): React.JSX.
             onPress={() => void copyCode()}
             style={paymentStyles.codeBox}
           >
-            <Text style={paymentStyles.code}>{ussdCode}</Text>
+            <UssdCodeText code={ussdCode} style={paymentStyles.code} />
             <MaterialIcons name="content-copy" size={20} color={colors.white} />
           </Pressable>
           <NumberedSteps

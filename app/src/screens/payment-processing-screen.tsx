@@ -30,6 +30,7 @@ import {
 import { copyUssdCode } from './payment/copy-ussd-code';
 import { NumberedSteps } from './payment/numbered-steps';
 import { monospace, paymentStyles } from './payment/payment-styles';
+import { UssdCodeText } from './payment/ussd-code-text';
 
 /** What the processing screen closes with. */
 export interface PaymentResult {
@@ -267,9 +268,9 @@ export function PaymentProcessingScreen({
             {controller.ussdCode ? (
               <View style={styles.codeCard}>
                 <Text style={styles.codeLabel}>CODE USSD</Text>
-                <Text selectable style={styles.code}>
-                  {controller.ussdCode}
-                </Text>
+                <View style={styles.codeLine}>
+                  <UssdCodeText selectable code={controller.ussdCode} style={styles.code} />
+                </View>
                 <Pressable
                   accessibilityRole="button"
                   onPress={() => void copyCode()}
@@ -413,6 +414,7 @@ const styles = StyleSheet.create({
     color: withAlpha(colors.white, 0.7),
     letterSpacing: 2,
   },
+  codeLine: { alignSelf: 'stretch', flexDirection: 'row' },
   code: {
     fontFamily: monospace,
     fontSize: fontSizes.title,

@@ -23,6 +23,13 @@ export const DEFAULT_SNACK_BAR_MS = 4000;
 
 let nextId = 1;
 
+/**
+ * Height kept clear under a snack bar: the home screen's floating bottom bar
+ * (20 from the edge, 70 high) and the screens' bottom main button stay visible
+ * and pressable while a message shows.
+ */
+export const SNACK_BAR_CLEARANCE = 104;
+
 /** The message shown at the bottom of the screen; a new one replaces the current. */
 export class SnackBarController extends Notifier {
   current: SnackBarMessage | undefined;
@@ -56,7 +63,7 @@ export function SnackBarHost({
   }, [msg, controller]);
   if (!msg) return null;
   return (
-    <View pointerEvents="box-none" style={[styles.wrap, { bottom: 16 + insets.bottom }]}>
+    <View pointerEvents="box-none" style={[styles.wrap, { bottom: SNACK_BAR_CLEARANCE + insets.bottom }]}>
       <Pressable
         accessibilityRole="alert"
         onPress={() => controller.hide(msg.id)}
