@@ -11,6 +11,7 @@ import {
 import { DevTools } from './dev-tools.ts';
 import { startServer, type StartServerOptions, type TestServer } from './server.ts';
 
+export * from './axe.ts';
 export * from './browser.ts';
 export * from './dev-tools.ts';
 export * from './ports.ts';
