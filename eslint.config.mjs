@@ -24,6 +24,8 @@ const nativeModules = [
   'react-native-vision-camera',
   'react-native-vision-camera-face-detector',
   '@vladmandic/face-api',
+  '@bsky.app/expo-image-crop-tool',
+  'react-easy-crop',
   '@react-native-firebase/*',
 ];
 

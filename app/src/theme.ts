@@ -100,6 +100,8 @@ export const gradients = {
   /** Pale brand wash behind empty states. */
   primaryPale: [withAlpha(colors.primary, 0.14), withAlpha(colors.secondary, 0.14)],
   like: [colors.like, colors.likeLight],
+  /** "GRATUIT" chips. */
+  success: [colors.success, colors.mint],
   /** The idle stories ring. */
   ringIdle: [colors.ringIdle, colors.ringIdle],
   /** Darkens a photo's bottom under its text. */

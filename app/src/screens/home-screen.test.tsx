@@ -216,23 +216,22 @@ describe('HomeScreen shell', () => {
     expect(fake.callsTo('/announcements')).toHaveLength(2);
   });
 
-  test('the composer closing with a publication result reloads, shows History and the success bar', async () => {
+  test('the centre button opens the composer; a failed stack replacement after publishing shows History', async () => {
     const fake = installFakeFetch().on('GET', '/announcements', json(200, feedJson(2)));
     await show(fake);
     fireEvent.press(screen.getByRole('button', { name: 'Nouvelle annonce' }));
-    expect(screen.getByText('Nouvelle annonce')).toBeTruthy();
+    expect(screen.getByText('Créer une annonce')).toBeTruthy();
     act(() => navigation.pop(undefined));
     await flush();
     expect(fake.callsTo('/announcements')).toHaveLength(1);
 
     fireEvent.press(screen.getByRole('button', { name: 'Nouvelle annonce' }));
-    act(() => navigation.pop({ success: true, navigateTo: 'history' }));
+    act(() => navigation.pop(true));
     await flush();
     expect(fake.callsTo('/announcements')).toHaveLength(2);
     expect(screen.getByRole('tab', { name: 'Historique' })).toHaveProp('accessibilityState', {
       selected: true,
     });
-    expect(snackBars.current?.message).toBe('Annonce publiée avec succès !');
   });
 
   test('the bottom bar switches pages; favorites load each time their page opens', async () => {

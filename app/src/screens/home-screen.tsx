@@ -3,7 +3,6 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isJsonObject } from '../core/json';
 import { log } from '../core/logger';
 import { navigation, useMounted, useRouteParams } from '../core/navigation';
 import { useWatchedService } from '../core/registry';
@@ -12,12 +11,11 @@ import { appLifecycle as deviceLifecycle, type AppLifecycle } from '../platform/
 import { haptics as deviceHaptics, type Haptics } from '../platform/haptics';
 import { AuthService } from '../services/auth-service';
 import { colors, gradients } from '../theme';
-import { UIHelpers } from '../utils/ui-helpers';
 import { AnnouncementDetailScreen } from './announcement-detail-screen';
+import { CreateAnnouncementScreen } from './create-announcement-screen';
 import { FavoritesScreen } from './favorites-screen';
 import { HistoryScreen } from './history-screen';
 import { BAR_HEIGHT, BAR_MARGIN, BottomNavBar } from './home/bottom-nav-bar';
-import { ComingSoonScreen } from './home/coming-soon-screen';
 import { FeedController } from './home/feed-controller';
 import { FeedPage } from './home/feed-page';
 import { PagePager } from './home/page-pager';
@@ -34,10 +32,6 @@ export interface HomeScreenProps {
 }
 
 const PAGE_COUNT = 4;
-
-function ComposerScreen(): React.JSX.Element {
-  return <ComingSoonScreen title="Nouvelle annonce" />;
-}
 
 /**
  * Where a signed-in user lives: the swipe feed, favorites, history and
@@ -103,13 +97,11 @@ export function HomeScreen({
 
   const onAdd = useCallback(() => {
     void (async () => {
-      const result = await navigation.push<unknown>(ComposerScreen, {});
-      if (!mounted() || !isJsonObject(result)) return;
+      // A publication replaces the whole stack; true comes back only when that failed.
+      const result = await navigation.push<unknown>(CreateAnnouncementScreen, {});
+      if (!mounted() || result !== true) return;
       void feedRef.current.load();
-      if (result.success === true && result.navigateTo === 'history') {
-        setSelectedIndex(2);
-        UIHelpers.show('success', 'Annonce publiée avec succès !');
-      }
+      setSelectedIndex(2);
     })();
   }, [mounted]);
 

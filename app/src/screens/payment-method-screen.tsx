@@ -39,6 +39,8 @@ export interface PaymentMethodScreenProps {
   announcementData?: JsonObject;
   durationId?: string;
   clipboard?: Clipboard;
+  /** A publication: told once its payment completed (the composer then forgets its draft). */
+  onPublished?: () => void;
 }
 
 /** Keeps digits, "+" and white space: the only characters the phone field accepts. */
@@ -112,6 +114,7 @@ export function PaymentMethodScreen(props: PaymentMethodScreenProps): React.JSX.
         paymentType,
         paymentData,
         clipboard,
+        onPublished: props.onPublished,
       });
       if (!mounted()) return;
       setLoading(false);

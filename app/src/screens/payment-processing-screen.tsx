@@ -45,6 +45,8 @@ export interface PaymentProcessingScreenProps {
   /** Follows this payment, opened earlier, instead of opening a new one. */
   resumeRef?: string;
   clipboard?: Clipboard;
+  /** A publication: told once the payment completed, before the stack is replaced. */
+  onPublished?: () => void;
 }
 
 const PUBLISHED_MESSAGE = 'Votre annonce a été publiée avec succès !';
@@ -143,6 +145,7 @@ export function PaymentProcessingScreen({
   paymentData,
   resumeRef,
   clipboard = defaultClipboard,
+  onPublished,
 }: PaymentProcessingScreenProps): React.JSX.Element {
   const auth = useService(AuthService);
   const screen = useScreen();
@@ -164,6 +167,7 @@ export function PaymentProcessingScreen({
       closeRef.current({ success: true } satisfies PaymentResult);
       return;
     }
+    onPublished?.();
     void navigation.clearAndShow('/home', { initialIndex: 2 });
     // The home screen has replaced this one by then: the message belongs to it.
     setTimeout(() => {

@@ -11,6 +11,8 @@ export interface FormFieldProps extends Omit<TextInputProps, 'style' | 'placehol
   label?: string;
   hint?: string;
   icon?: IconName;
+  /** Shown between the icon and the input (a fixed prefix). */
+  leading?: React.ReactNode;
   /** Shown at the field's end (an eye button, a check mark). */
   trailing?: React.ReactNode;
   /** Message under the field; the border turns red. */
@@ -26,6 +28,7 @@ export function FormField({
   label,
   hint,
   icon,
+  leading,
   trailing,
   error,
   success = false,
@@ -54,6 +57,7 @@ export function FormField({
             color={focused || success ? colors.primary : colors.textMuted}
           />
         ) : null}
+        {leading}
         <TextInput
           accessibilityLabel={accessibilityLabel ?? label ?? hint}
           placeholder={hint}

@@ -10,3 +10,11 @@ export interface LocalFile {
   /** Size in bytes when known. */
   size?: number;
 }
+
+/** Reads local files back: whether one is there, its size, and its bytes as base64. */
+export interface LocalFiles {
+  /** The size in bytes, or undefined when the file is not there. */
+  sizeOf(file: LocalFile): Promise<number | undefined>;
+  /** The whole content in standard base64 with padding; raises when it cannot be read. */
+  readBase64(file: LocalFile): Promise<string>;
+}

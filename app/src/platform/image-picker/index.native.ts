@@ -23,6 +23,7 @@ export const imagePicker: ImagePicker = {
     const pickerOptions: Picker.ImagePickerOptions = {
       mediaTypes: ['images'],
       quality: options.quality / 100,
+      cameraType: options.preferFrontCamera ? Picker.CameraType.front : Picker.CameraType.back,
       allowsEditing: false,
       exif: false,
     };

@@ -11,6 +11,8 @@ export interface PickImageOptions {
   maxHeight: number;
   /** JPEG quality, 0–100. */
   quality: number;
+  /** Opens the front (selfie) camera first, where the platform lets the app choose. */
+  preferFrontCamera?: boolean;
 }
 
 /** Picks one still image from the camera or the gallery. */

@@ -13,6 +13,7 @@ export const webImagePicker: ImagePicker = {
     const pickerOptions: Picker.ImagePickerOptions = {
       mediaTypes: ['images'],
       quality: options.quality / 100,
+      cameraType: options.preferFrontCamera ? Picker.CameraType.front : Picker.CameraType.back,
     };
     const result =
       options.source === 'camera'

@@ -1,0 +1,58 @@
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { colors, fontFamily } from '../../theme';
+import type { AspectPreset } from './types';
+
+/** The ratio of a preset for a photo of the given size. */
+export function presetRatio(preset: AspectPreset, width: number, height: number): number {
+  if (preset.ratio !== 'original') return preset.ratio;
+  return width > 0 && height > 0 ? width / height : 1;
+}
+
+/** The row of aspect-ratio chips shared by the crop views. */
+export function CropPresets({
+  presets,
+  selected,
+  accentColor,
+  onSelect,
+}: {
+  presets: readonly AspectPreset[];
+  selected: number;
+  accentColor: string;
+  onSelect: (index: number) => void;
+}): React.JSX.Element {
+  return (
+    <ScrollView horizontal contentContainerStyle={styles.row} showsHorizontalScrollIndicator={false}>
+      {presets.map((p, i) => {
+        const active = i === selected;
+        return (
+          <Pressable
+            key={p.label}
+            accessibilityRole="radio"
+            accessibilityLabel={p.label}
+            accessibilityState={{ selected: active }}
+            onPress={() => onSelect(i)}
+            style={[styles.chip, active && { backgroundColor: accentColor, borderColor: accentColor }]}
+          >
+            <Text style={[styles.label, active && styles.labelActive]}>{p.label}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { gap: 8, paddingHorizontal: 16, paddingVertical: 12 },
+  chip: {
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  label: { fontFamily, fontSize: 14, color: colors.text },
+  labelActive: { color: colors.white, fontWeight: '600' },
+});

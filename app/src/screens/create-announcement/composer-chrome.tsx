@@ -1,0 +1,180 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useRef } from 'react';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontFamily, gradients } from '../../theme';
+import { _getStepTitle, priceText, STEP_COUNT } from './composer-rules';
+
+export function ComposerHeader({
+  step,
+  loadingPricing,
+  isFree,
+  price,
+  onLeading,
+}: {
+  step: number;
+  loadingPricing: boolean;
+  isFree: boolean;
+  price: number;
+  onLeading: () => void;
+}): React.JSX.Element {
+  return (
+    <View style={styles.header}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={step === 0 ? 'Fermer' : 'Étape précédente'}
+        onPress={onLeading}
+        hitSlop={8}
+        style={styles.leading}
+      >
+        <MaterialIcons name={step === 0 ? 'close' : 'arrow-back'} size={24} color={colors.text} />
+      </Pressable>
+      <View style={styles.titles}>
+        <Text style={styles.title} accessibilityRole="header">
+          Créer une annonce
+        </Text>
+        <Text style={styles.stepText}>{_getStepTitle(step)}</Text>
+      </View>
+      <View style={styles.priceChip} accessibilityLabel="Prix de publication">
+        {loadingPricing ? (
+          <ActivityIndicator size="small" color={colors.primary} />
+        ) : (
+          <Text style={styles.priceText}>{priceText(isFree, price, ' F')}</Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function Segment({ active }: { active: boolean }): React.JSX.Element {
+  const progress = useRef(new Animated.Value(active ? 1 : 0)).current;
+  useEffect(() => {
+    const anim = Animated.timing(progress, {
+      toValue: active ? 1 : 0,
+      duration: 300,
+      useNativeDriver: false,
+    });
+    anim.start();
+    return () => anim.stop();
+  }, [active, progress]);
+  const backgroundColor = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [colors.track, colors.primary],
+  });
+  return <Animated.View style={[styles.segment, { backgroundColor }]} />;
+}
+
+export function ProgressBar({ step }: { step: number }): React.JSX.Element {
+  return (
+    <View
+      style={styles.progress}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 1, max: STEP_COUNT, now: step + 1 }}
+    >
+      {Array.from({ length: STEP_COUNT }, (_, i) => (
+        <Segment key={i} active={i <= step} />
+      ))}
+    </View>
+  );
+}
+
+function mainLabel(
+  step: number,
+  isFree: boolean,
+): { label: string; icon: 'arrow-forward' | 'check' | 'payment' } {
+  if (step < STEP_COUNT - 1) return { label: 'Continuer', icon: 'arrow-forward' };
+  return isFree
+    ? { label: 'Publier gratuitement', icon: 'check' }
+    : { label: 'Passer au paiement', icon: 'payment' };
+}
+
+export function NavigationButtons({
+  step,
+  isFree,
+  submitting,
+  onBack,
+  onNext,
+  bottomInset,
+}: {
+  step: number;
+  isFree: boolean;
+  submitting: boolean;
+  onBack: () => void;
+  onNext: () => void;
+  bottomInset: number;
+}): React.JSX.Element {
+  const { label, icon } = mainLabel(step, isFree);
+  return (
+    <View style={[styles.buttons, { paddingBottom: 16 + bottomInset }]}>
+      {step > 0 ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Retour"
+          onPress={onBack}
+          style={styles.back}
+        >
+          <Text style={styles.backText}>Retour</Text>
+        </Pressable>
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: submitting, busy: submitting }}
+        disabled={submitting}
+        onPress={onNext}
+        style={[styles.main, step > 0 && styles.mainBeside]}
+      >
+        <LinearGradient
+          colors={gradients.primary}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={styles.mainFill}
+        >
+          {submitting ? (
+            <ActivityIndicator size="small" color={colors.white} />
+          ) : (
+            <>
+              <Text style={styles.mainText}>{label}</Text>
+              <MaterialIcons name={icon} size={20} color={colors.white} />
+            </>
+          )}
+        </LinearGradient>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
+  leading: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  titles: { flex: 1 },
+  title: { fontFamily, fontSize: 18, fontWeight: '700', color: colors.text },
+  stepText: { fontFamily, fontSize: 13, color: colors.textMuted },
+  priceChip: {
+    minWidth: 64,
+    alignItems: 'center',
+    backgroundColor: colors.primarySoft,
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  priceText: { fontFamily, fontSize: 13, fontWeight: '700', color: colors.primary },
+  progress: { flexDirection: 'row', gap: 6, paddingHorizontal: 16, paddingBottom: 8 },
+  segment: { flex: 1, height: 4, borderRadius: 2 },
+  buttons: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 12 },
+  back: {
+    flex: 1,
+    height: 54,
+    borderRadius: 24,
+    borderWidth: 1.5,
+    borderColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backText: { fontFamily, fontSize: 16, fontWeight: '600', color: colors.primary },
+  main: { flex: 1, height: 54, borderRadius: 24, overflow: 'hidden' },
+  mainBeside: { flex: 2 },
+  mainFill: { flex: 1, flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center' },
+  mainText: { fontFamily, fontSize: 16, fontWeight: '600', color: colors.white },
+});

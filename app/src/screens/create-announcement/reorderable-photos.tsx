@@ -1,0 +1,162 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import type { LocalFile } from '../../platform/files/types';
+import { colors, fontFamily, withAlpha } from '../../theme';
+
+export const CARD_WIDTH = 100;
+export const CARD_HEIGHT = 130;
+const GAP = 10;
+
+/**
+ * Where a dragged card lands in a wrap of `perRow` cards: the slot under the
+ * card's centre, clamped to the list.
+ */
+export function dropIndex(from: number, dx: number, dy: number, perRow: number, count: number): number {
+  const cols = Math.max(1, perRow);
+  const col = (from % cols) + Math.round(dx / (CARD_WIDTH + GAP));
+  const row = Math.floor(from / cols) + Math.round(dy / (CARD_HEIGHT + GAP));
+  const index = Math.max(0, row) * cols + Math.max(0, Math.min(cols - 1, col));
+  return Math.max(0, Math.min(count - 1, index));
+}
+
+/** The move handler counts the new index before the moved item is taken out. */
+export function handlerIndices(from: number, to: number): [number, number] {
+  return [from, to > from ? to + 1 : to];
+}
+
+interface CardProps {
+  file: LocalFile;
+  index: number;
+  count: number;
+  perRow: number;
+  onView: (index: number) => void;
+  onRemove: (index: number) => void;
+  onMove: (oldIndex: number, newIndex: number) => void;
+}
+
+function PhotoCard({ file, index, count, perRow, onView, onRemove, onMove }: CardProps): React.JSX.Element {
+  const [drag, setDrag] = useState<{ x: number; y: number } | undefined>();
+  const move = (to: number) => {
+    if (to !== index && to >= 0 && to < count) onMove(...handlerIndices(index, to));
+  };
+  const pan = Gesture.Pan()
+    .runOnJS(true)
+    .activateAfterLongPress(350)
+    .onStart(() => setDrag({ x: 0, y: 0 }))
+    .onUpdate((e) => setDrag({ x: e.translationX, y: e.translationY }))
+    .onEnd((e) => move(dropIndex(index, e.translationX, e.translationY, perRow, count)))
+    .onFinalize(() => setDrag(undefined));
+  const tap = Gesture.Tap()
+    .runOnJS(true)
+    .onEnd((_, success) => success && onView(index));
+  const main = index === 0;
+  return (
+    <GestureDetector gesture={Gesture.Exclusive(pan, tap)}>
+      <View
+        testID={`photo-card-${index}`}
+        accessible
+        accessibilityRole="imagebutton"
+        accessibilityLabel={main ? 'Photo principale' : `Photo ${index + 1}`}
+        accessibilityHint="Maintenez pour réorganiser les photos"
+        accessibilityActions={[
+          { name: 'activate', label: 'Voir la photo' },
+          { name: 'moveLeft', label: 'Déplacer vers la gauche' },
+          { name: 'moveRight', label: 'Déplacer vers la droite' },
+        ]}
+        onAccessibilityAction={(e) => {
+          if (e.nativeEvent.actionName === 'activate') onView(index);
+          if (e.nativeEvent.actionName === 'moveLeft') move(index - 1);
+          if (e.nativeEvent.actionName === 'moveRight') move(index + 1);
+        }}
+        style={[
+          styles.card,
+          drag && {
+            transform: [{ translateX: drag.x }, { translateY: drag.y }, { scale: 1.05 }],
+            zIndex: 10,
+          },
+        ]}
+      >
+        <Image source={{ uri: file.uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
+        <View style={[styles.badge, main ? styles.badgeMain : styles.badgeOther]}>
+          <Text style={styles.badgeText}>{main ? 'Principal' : String(index + 1)}</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Retirer la photo ${index + 1}`}
+          onPress={() => onRemove(index)}
+          hitSlop={6}
+          style={styles.remove}
+        >
+          <MaterialIcons name="close" size={16} color={colors.white} />
+        </Pressable>
+        <View style={styles.handle}>
+          <MaterialIcons name="drag-indicator" size={18} color={colors.white} />
+        </View>
+      </View>
+    </GestureDetector>
+  );
+}
+
+/** The photo cards in a wrap; a long press (touch or mouse) drags one to another place. */
+export function ReorderablePhotos({
+  photos,
+  onView,
+  onRemove,
+  onMove,
+}: {
+  photos: readonly LocalFile[];
+  onView: (index: number) => void;
+  onRemove: (index: number) => void;
+  onMove: (oldIndex: number, newIndex: number) => void;
+}): React.JSX.Element {
+  const [perRow, setPerRow] = useState(3);
+  const onLayout = (e: LayoutChangeEvent) =>
+    setPerRow(Math.max(1, Math.floor((e.nativeEvent.layout.width + GAP) / (CARD_WIDTH + GAP))));
+  return (
+    <View style={styles.wrap} onLayout={onLayout}>
+      {photos.map((file, i) => (
+        <PhotoCard
+          key={file.uri}
+          file={file}
+          index={i}
+          count={photos.length}
+          perRow={perRow}
+          onView={onView}
+          onRemove={onRemove}
+          onMove={onMove}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
+  card: {
+    width: CARD_WIDTH,
+    height: CARD_HEIGHT,
+    borderRadius: 14,
+    overflow: 'hidden',
+    backgroundColor: colors.border,
+  },
+  badge: { position: 'absolute', top: 6, left: 6, borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2 },
+  badgeMain: { backgroundColor: colors.primary },
+  badgeOther: { backgroundColor: withAlpha(colors.black, 0.6) },
+  badgeText: { fontFamily, fontSize: 11, fontWeight: '700', color: colors.white },
+  remove: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: colors.error,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  handle: { position: 'absolute', right: 6, bottom: 6 },
+});
