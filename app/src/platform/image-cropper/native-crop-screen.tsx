@@ -1,4 +1,4 @@
-import ImageCropTool from '@bsky.app/expo-image-crop-tool';
+import type CropToolModule from '@bsky.app/expo-image-crop-tool';
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -12,6 +12,12 @@ import type { CropOptions, LocalFile } from './types';
 export interface NativeCropScreenProps {
   file: LocalFile;
   options: CropOptions;
+}
+
+/** Loaded on first use: the module looks its native half up as soon as it is imported. */
+function cropTool(): typeof CropToolModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('@bsky.app/expo-image-crop-tool') as { default: typeof CropToolModule }).default;
 }
 
 /** The native cropper's own answer to the back button or its cancel button. */
@@ -33,7 +39,7 @@ export function NativeCropScreen({ file, options }: NativeCropScreenProps): Reac
   const done = async () => {
     setBusy(true);
     try {
-      const result = await ImageCropTool.openCropperAsync({
+      const result = await cropTool().openCropperAsync({
         imageUri: file.uri,
         shape: 'rectangle',
         aspectRatio: current ? presetRatio(current, size.width, size.height) : undefined,
