@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -11,7 +11,7 @@ import { systemClock } from '../src/domain/clock.js';
 import { isRecord } from '../src/domain/json.js';
 import { TokenService } from '../src/domain/tokens.js';
 import { repoRoot } from '../src/settings.js';
-import { PAYMENT_LIFETIME_MS } from '../src/domain/payments.js';
+import { PAYMENT_LIFETIME_MS, Payments, UNPAID_PHOTOS_GRACE_MS } from '../src/domain/payments.js';
 import { build, FakeClock, freshPostgresSchema, insertUser, sessionHeaders } from './helper.js';
 import {
   adminHeaders,
@@ -307,6 +307,30 @@ test('a paid publication is checked at once and published with the chosen durati
       400,
       'Durée de publication inconnue',
     ],
+    [
+      {
+        phoneNumber: PAYER,
+        announcementData: announcementData({ durationDays: 365, durationLabel: '1 an' }),
+        durationId: 'duration_7',
+      },
+      400,
+      'Durée de publication inconnue',
+    ],
+    [
+      { phoneNumber: PAYER, announcementData: announcementData({ durationId: null, durationDays: 45 }) },
+      400,
+      'Durée de publication inconnue',
+    ],
+    [
+      { phoneNumber: PAYER, announcementData: announcementData({ maritalStatus: 'other' }) },
+      400,
+      'Situation matrimoniale invalide',
+    ],
+    [
+      { phoneNumber: PAYER, announcementData: announcementData({ maxBuyers: 7 }) },
+      400,
+      "Nombre max d'acheteurs invalide",
+    ],
     [{ phoneNumber: PAYER, announcementData: announcementData({ rank: 1 }) }, 400, /announcementData\.rank/],
     [
       { phoneNumber: '123', announcementData: announcementData() },
@@ -317,10 +341,10 @@ test('a paid publication is checked at once and published with the chosen durati
   for (const [payload, status, error] of refusals) assertRefused(await publish(payload), status, error);
   assert.equal((await app.db.selectFrom('payments').selectAll().execute()).length, 0);
 
-  // The app's own duration figures are not trusted: the server's list decides.
+  // The app's own label is not trusted: the server's list decides.
   const reply = await publish({
     phoneNumber: PAYER,
-    announcementData: announcementData({ durationDays: 365, durationLabel: '1 an' }),
+    announcementData: announcementData({ durationDays: 7, durationLabel: '1 an' }),
     durationId: 'duration_7',
   });
   assert.equal(reply.statusCode, 200, reply.body);
@@ -591,4 +615,40 @@ test('a server killed between initiation and confirmation confirms exactly once 
   } finally {
     await check.destroy();
   }
+});
+
+test('a user holds at most three publications awaiting payment; unpaid ones lose their photos after a day', async (t) => {
+  const clock = new FakeClock();
+  const app = await build(t, { clock });
+  const user = await insertUser(app);
+  const headers = await sessionHeaders(app, user.id);
+  const publish = () =>
+    request(app, 'POST', '/api/payment/announcement', headers, {
+      phoneNumber: PAYER,
+      announcementData: announcementData(),
+    });
+  const refs: string[] = [];
+  for (let i = 0; i < 3; i += 1) {
+    const reply = await publish();
+    assert.equal(reply.statusCode, 200, reply.body);
+    refs.push(String(body(reply).transactionRef));
+  }
+  assertRefused(await publish(), 409, /déjà 3 publications en attente de paiement/);
+  await devFail(app, refs[0]!);
+  assert.equal((await publish()).statusCode, 200);
+
+  const folder = join(app.media.dir, 'announcements');
+  assert.equal((await readdir(folder)).length, 4);
+  const payments = new Payments(app.store, clock, app.media);
+  clock.advance(PAYMENT_LIFETIME_MS + 60_000);
+  assert.equal(await payments.releaseUnpaidPhotos(), 0, 'the photos stay for a day');
+  clock.advance(UNPAID_PHOTOS_GRACE_MS);
+  assert.equal(await payments.releaseUnpaidPhotos(), 4);
+  assert.equal(await payments.releaseUnpaidPhotos(), 0);
+  assert.deepEqual(await readdir(folder), []);
+
+  const validated = await request(app, 'POST', `/api/admin/payments/${refs[0]}/validate`, adminHeaders, {
+    validatedBy: 'Aminata (support)',
+  });
+  assertRefused(validated, 409, /photos de cette publication non payée ont été supprimées/);
 });

@@ -105,6 +105,17 @@ test('free publication follows the switch and stores the announcement with its p
   );
   const feed = await app.inject({ url: '/api/announcements', headers: await sessionHeaders(app, reader.id) });
   assert.equal(feed.json().announcements[0].announcementId, body.announcementId);
+
+  // Days alone name a duration of the server's list; its own label is kept, not the app's.
+  const byDays = await publish(
+    app,
+    author.id,
+    { ...FIELDS, durationId: '', durationDays: '7', durationLabel: 'une éternité' },
+    photo(1),
+  );
+  assert.equal(byDays.statusCode, 200, byDays.body);
+  const week = byDays.json().announcement;
+  assert.deepEqual([week.durationId, week.durationDays, week.durationLabel], ['duration_7', 7, '1 semaine']);
 });
 
 test('a refused publication says why in French and leaves nothing behind', async (t) => {
@@ -125,6 +136,31 @@ test('a refused publication says why in French and leaves nothing behind', async
     ['height 251', { ...FIELDS, height: '251' }, photo(1), 400, 'Taille invalide (100-250 cm)'],
     ['blank city', { ...FIELDS, city: '   ' }, photo(1), 400, 'La ville est requise'],
     ['unknown code', { ...FIELDS, skinTone: 'green' }, photo(1), 400, 'Teint invalide'],
+    ['age 91', { ...FIELDS, age: '91' }, photo(1), 400, "L'âge doit être entre 18 et 90 ans"],
+    ['height 99', { ...FIELDS, height: '99' }, photo(1), 400, 'Taille invalide (100-250 cm)'],
+    ['seven children', { ...FIELDS, numberOfChildren: '7' }, photo(1), 400, "Nombre d'enfants invalide"],
+    [
+      'buyer limit off the list',
+      { ...FIELDS, maxBuyers: '4' },
+      photo(1),
+      400,
+      "Nombre max d'acheteurs invalide",
+    ],
+    ['days off the list', { ...FIELDS, durationDays: '365' }, photo(1), 400, 'Durée de publication inconnue'],
+    [
+      'days alone off the list',
+      { ...FIELDS, durationId: '', durationDays: '45' },
+      photo(1),
+      400,
+      'Durée de publication inconnue',
+    ],
+    [
+      'unknown duration',
+      { ...FIELDS, durationId: 'duration_1000' },
+      photo(1),
+      400,
+      'Durée de publication inconnue',
+    ],
     [
       'number in text',
       { ...FIELDS, description: 'Appelez le 70 12 34 56' },

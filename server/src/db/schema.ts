@@ -234,6 +234,8 @@ export interface PaymentsTable {
   updated_at: number;
   expires_at: number;
   completed_at: number | null;
+  /** A publication never paid: when its stored photos were removed. */
+  photos_released_at: number | null;
 }
 
 export interface ContactUnlocksTable {

@@ -5,6 +5,7 @@ import { conflict, forbidden, notFound, refused } from './errors.js';
 import { newId } from './ids.js';
 import { isRecord } from './json.js';
 import type { MediaStore } from './media-store.js';
+import { defaultDuration, getDurations, type DurationOption } from './pricing.js';
 
 export const NOT_OWNER_UPDATE = "Vous n'êtes pas autorisé à modifier cette annonce";
 export const NOT_OWNER_DELETE = "Vous n'êtes pas autorisé à supprimer cette annonce";
@@ -88,7 +89,10 @@ export class MyAnnouncements {
     if (!(await this.isFreePublicationEnabled())) throw forbidden(FREE_PUBLICATION_CLOSED);
     let content: NewAnnouncement;
     try {
-      content = readNewAnnouncement(fields);
+      const checked = readNewAnnouncement(fields);
+      const durations = await getDurations(this.store.settings);
+      const { price: _price, ...duration } = resolveDuration(durations, requestedDuration(fields));
+      content = { ...checked, ...duration };
     } catch (error) {
       if (error instanceof FormError) throw refused(error.message);
       throw error;
@@ -131,6 +135,13 @@ export const BODY_TYPES = [
   'other',
 ] as const;
 export const SKIN_TONES = ['very_light', 'light', 'medium', 'dark', 'very_dark'] as const;
+
+/** The values the composer offers: "other" only comes from older data. */
+const COMPOSER_MARITAL_STATUSES = MARITAL_STATUSES.filter((v) => v !== 'other');
+const COMPOSER_BODY_TYPES = BODY_TYPES.filter((v) => v !== 'other');
+/** The composer's choices of a buyer limit (none means unlimited). */
+export const MAX_BUYERS_CHOICES = [1, 3, 5, 10, 20] as const;
+export const MAX_CHILDREN = 6;
 
 export const DEFAULT_DURATION_DAYS = 30;
 export const MAX_PHOTOS = 3;
@@ -241,7 +252,12 @@ export function readNewAnnouncement(fields: ReadonlyMap<string, string>): NewAnn
     throw new FormError('Données invalides : champ « hasChildren » : doit être un booléen');
   }
   const hasChildren = hasChildrenText === 'true';
-  const children = optionalInteger(fields.get('numberOfChildren'), 0, 30, "Nombre d'enfants invalide");
+  const children = optionalInteger(
+    fields.get('numberOfChildren'),
+    0,
+    MAX_CHILDREN,
+    "Nombre d'enfants invalide",
+  );
   const description = (fields.get('description') ?? '').trim();
   if (description.length > 500) throw new FormError('La description ne doit pas dépasser 500 caractères');
   if (/\d/.test(description)) throw new FormError('La description ne doit pas contenir de chiffres');
@@ -266,7 +282,7 @@ export function readNewAnnouncement(fields: ReadonlyMap<string, string>): NewAnn
     ),
     maritalStatus: choice(
       fields.get('maritalStatus'),
-      MARITAL_STATUSES,
+      COMPOSER_MARITAL_STATUSES,
       'Sélectionnez votre situation matrimoniale',
       'Situation matrimoniale invalide',
     ),
@@ -275,7 +291,7 @@ export function readNewAnnouncement(fields: ReadonlyMap<string, string>): NewAnn
     height: integer(fields.get('height'), 100, 250, 'La taille est requise', 'Taille invalide (100-250 cm)'),
     bodyType: choice(
       fields.get('bodyType'),
-      BODY_TYPES,
+      COMPOSER_BODY_TYPES,
       'Sélectionnez votre morphologie',
       'Morphologie invalide',
     ),
@@ -289,6 +305,59 @@ export function readNewAnnouncement(fields: ReadonlyMap<string, string>): NewAnn
     durationDays:
       optionalInteger(fields.get('durationDays'), 1, 365, 'Durée invalide') ?? DEFAULT_DURATION_DAYS,
     durationLabel: optionalText(fields.get('durationLabel'), 100, 'Durée invalide'),
-    maxBuyers: optionalInteger(fields.get('maxBuyers'), 1, 1000, "Nombre max d'acheteurs invalide"),
+    maxBuyers: maxBuyers(fields.get('maxBuyers')),
+  };
+}
+
+function maxBuyers(raw: string | undefined): number | null {
+  const value = optionalInteger(raw, 1, 1000, "Nombre max d'acheteurs invalide");
+  if (value !== null && !(MAX_BUYERS_CHOICES as readonly number[]).includes(value)) {
+    throw new FormError("Nombre max d'acheteurs invalide");
+  }
+  return value;
+}
+
+export const UNKNOWN_DURATION = 'Durée de publication inconnue';
+
+/** The duration a publication asked for: an id of the price list, a number of days, or neither. */
+export interface RequestedDuration {
+  id: string | null;
+  days: number | null;
+}
+
+export function requestedDuration(fields: ReadonlyMap<string, string>): RequestedDuration {
+  return {
+    id: optionalText(fields.get('durationId'), 64, 'Durée invalide'),
+    days: optionalInteger(fields.get('durationDays'), 1, 3650, UNKNOWN_DURATION),
+  };
+}
+
+/**
+ * The duration taken from the server's own list: the asked id (with its days
+ * when they are given too), else the asked number of days, else the default
+ * one. A duration the list does not hold is refused; the client's days and
+ * label are never taken as they come.
+ */
+export function resolveDuration(
+  durations: readonly DurationOption[],
+  requested: RequestedDuration,
+): Pick<NewAnnouncement, 'durationId' | 'durationDays' | 'durationLabel'> & { price: number | null } {
+  let chosen: DurationOption | undefined;
+  if (requested.id !== null) {
+    chosen = durations.find((d) => d.id === requested.id);
+    if (chosen === undefined || (requested.days !== null && requested.days !== chosen.days)) {
+      throw new FormError(UNKNOWN_DURATION);
+    }
+  } else if (requested.days !== null) {
+    chosen = durations.find((d) => d.days === requested.days);
+    if (chosen === undefined) throw new FormError(UNKNOWN_DURATION);
+  } else {
+    chosen = defaultDuration(durations);
+  }
+  return {
+    durationId: chosen?.id ?? null,
+    durationDays: chosen?.days ?? DEFAULT_DURATION_DAYS,
+    durationLabel: chosen?.label ?? null,
+    price: chosen?.price ?? null,
   };
 }

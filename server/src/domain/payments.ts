@@ -8,13 +8,25 @@ import { newId } from './ids.js';
 import { isRecord } from './json.js';
 import type { MediaStore } from './media-store.js';
 import {
-  DEFAULT_DURATION_DAYS,
   FormError,
   MAX_PHOTOS,
   readNewAnnouncement,
+  requestedDuration,
+  resolveDuration,
+  UNKNOWN_DURATION,
   type NewAnnouncement,
+  type RequestedDuration,
 } from './my-announcements.js';
-import { defaultDuration, getDurations, getMerchant, getPricing, ussdCode } from './pricing.js';
+import { getDurations, getMerchant, getPricing, ussdCode } from './pricing.js';
+
+/** Publications one user may have waiting for their payment at once. */
+export const MAX_PENDING_PUBLICATIONS = 3;
+
+/**
+ * How long the photos of a publication that ended unpaid are kept: support may
+ * still validate a payment whose operator answer came late.
+ */
+export const UNPAID_PHOTOS_GRACE_MS = 24 * 3_600_000;
 
 /** How long the payer has to dial the code before the payment expires. */
 export const PAYMENT_LIFETIME_MS = 15 * 60_000;
@@ -30,7 +42,9 @@ export const PAYMENT_MESSAGES = {
   unavailable: "Cette annonce n'est plus disponible",
   buyersFull: "Cette annonce a atteint son nombre maximum d'acheteurs",
   buyersReserved: "D'autres achats de ce contact sont en cours. Réessayez dans quelques minutes.",
-  unknownDuration: 'Durée de publication inconnue',
+  unknownDuration: UNKNOWN_DURATION,
+  tooManyPending: `Vous avez déjà ${MAX_PENDING_PUBLICATIONS} publications en attente de paiement. Terminez-en une ou attendez son expiration (15 minutes).`,
+  photosReleased: 'Les photos de cette publication non payée ont été supprimées : publiez-la de nouveau',
   noPhoto: 'Ajoutez au moins une photo',
   tooManyPhotos: `${MAX_PHOTOS} photos au maximum`,
   transactionNotFound: 'Transaction introuvable',
@@ -304,24 +318,33 @@ export class Payments implements PaymentConfirmations {
       if (error instanceof FormError) throw refused(error.message);
       throw error;
     }
-    const chosen = durationId ?? announcement.durationId;
+    let requested: RequestedDuration;
+    try {
+      const asked = requestedDuration(toFormFields(data));
+      requested = { id: durationId ?? asked.id, days: asked.days };
+    } catch (error) {
+      if (error instanceof FormError) throw refused(error.message);
+      throw error;
+    }
+    await this.run((tx) => this.refuseTooManyPending(tx, userId));
 
     const saved: string[] = [];
     try {
       for (const photo of photos) saved.push(await this.media.saveImage('announcements', photo));
       return await this.run(async (tx, now) => {
-        const durations = await getDurations(tx.settings);
-        const duration =
-          chosen === null ? defaultDuration(durations) : durations.find((d) => d.id === chosen);
-        if (chosen !== null && duration === undefined) throw refused(PAYMENT_MESSAGES.unknownDuration);
-        const amount = duration?.price ?? (await getPricing(tx.settings)).announcementPublication;
+        // Checked again here: two requests may have passed the first check together.
+        await this.refuseTooManyPending(tx, userId);
+        let duration: ReturnType<typeof resolveDuration>;
+        try {
+          duration = resolveDuration(await getDurations(tx.settings), requested);
+        } catch (error) {
+          if (error instanceof FormError) throw refused(error.message);
+          throw error;
+        }
+        const amount = duration.price ?? (await getPricing(tx.settings)).announcementPublication;
+        const { price: _price, ...chosen } = duration;
         const stored: StoredPublication = {
-          announcement: {
-            ...announcement,
-            durationId: duration?.id ?? null,
-            durationDays: duration?.days ?? DEFAULT_DURATION_DAYS,
-            durationLabel: duration?.label ?? null,
-          },
+          announcement: { ...announcement, ...chosen },
           photos: saved,
         };
         const payment = newPayment({
@@ -342,6 +365,39 @@ export class Payments implements PaymentConfirmations {
       await Promise.all(saved.map((path) => this.media.remove(path).catch(() => undefined)));
       throw error;
     }
+  }
+
+  private async refuseTooManyPending(repos: Repositories, userId: string): Promise<void> {
+    if ((await repos.payments.countPendingPublications(userId)) >= MAX_PENDING_PUBLICATIONS) {
+      throw conflict(PAYMENT_MESSAGES.tooManyPending);
+    }
+  }
+
+  /**
+   * Removes the stored photos of publications that ended unpaid (failed,
+   * expired, cancelled) more than the grace period ago. Each payment's photos
+   * go once, whichever server process gets there first. Answers how many
+   * publications were released.
+   */
+  async releaseUnpaidPhotos(limit = 100): Promise<number> {
+    const now = this.clock.now();
+    const rows = await this.store.transaction(async (tx) => {
+      await tx.payments.expireStale(now, PAYMENT_MESSAGES.expiredReason);
+      return tx.payments.listUnpaidPublicationsHoldingPhotos(now - UNPAID_PHOTOS_GRACE_MS, limit);
+    });
+    let released = 0;
+    for (const row of rows) {
+      if (!(await this.store.payments.markPhotosReleased(row.transaction_ref, now))) continue;
+      released += 1;
+      let photos: string[] = [];
+      try {
+        photos = readStoredPublication(row.announcement_data).photos;
+      } catch {
+        photos = [];
+      }
+      await Promise.all(photos.map((path) => this.media.remove(path).catch(() => undefined)));
+    }
+    return released;
   }
 
   /** The caller's own transaction; anybody else's reads as unknown. */
@@ -394,6 +450,10 @@ export class Payments implements PaymentConfirmations {
               ? PAYMENT_MESSAGES.cancelled
               : PAYMENT_MESSAGES.alreadyFailed,
         );
+      }
+
+      if (outcome.status !== 'failed' && payment.photos_released_at !== null) {
+        throw conflict(PAYMENT_MESSAGES.photosReleased);
       }
 
       const change =
@@ -478,5 +538,6 @@ function newPayment(input: {
     updated_at: input.now,
     expires_at: input.now + PAYMENT_LIFETIME_MS,
     completed_at: null,
+    photos_released_at: null,
   };
 }

@@ -17,6 +17,8 @@ import {
   ValidateBody,
 } from './schemas/payment.js';
 
+const UNPAID_PHOTOS_SWEEP_MS = 10 * 60_000;
+
 function initiationReply({ payment, reused }: Initiation) {
   return {
     success: true as const,
@@ -83,6 +85,15 @@ const devPayment = (p: PaymentRow) => ({
  */
 const payments: FastifyPluginAsyncTypebox = async (app) => {
   const service = new Payments(app.store, app.clock, app.media);
+
+  // Photos of publications that ended unpaid are removed after their grace period.
+  const sweep = () =>
+    service.releaseUnpaidPhotos().catch((error: unknown) => {
+      app.log.warn({ err: error }, 'Photos de publications non payées non supprimées');
+    });
+  const timer = setInterval(() => void sweep(), UNPAID_PHOTOS_SWEEP_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
   const operator = new SimulatedOperator(service);
 
   app.post(

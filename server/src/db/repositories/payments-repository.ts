@@ -104,6 +104,43 @@ export class PaymentsRepository extends Repository {
     return Number(count);
   }
 
+  async countPendingPublications(userId: string): Promise<number> {
+    const { count } = await this.db
+      .selectFrom('payments')
+      .select((eb) => eb.fn.countAll().as('count'))
+      .where('user_id', '=', userId)
+      .where('type', '=', 'announcement_publication')
+      .where('status', '=', 'pending')
+      .executeTakeFirstOrThrow();
+    return Number(count);
+  }
+
+  /** Publications that ended unpaid before `endedBefore` and still hold their photos. */
+  listUnpaidPublicationsHoldingPhotos(endedBefore: number, limit: number): Promise<PaymentRow[]> {
+    return this.db
+      .selectFrom('payments')
+      .selectAll()
+      .where('type', '=', 'announcement_publication')
+      .where('status', 'in', ['failed', 'expired', 'cancelled'])
+      .where('photos_released_at', 'is', null)
+      .where('updated_at', '<=', endedBefore)
+      .orderBy('updated_at', 'asc')
+      .limit(limit)
+      .execute();
+  }
+
+  /** Marks the photos as released, once: true for the caller that did it. */
+  async markPhotosReleased(transactionRef: string, now: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('payments')
+      .set({ photos_released_at: now })
+      .where('transaction_ref', '=', transactionRef)
+      .where('photos_released_at', 'is', null)
+      .where('status', 'in', ['failed', 'expired', 'cancelled'])
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+
   /** Raises a unique violation when the buyer already has a pending unlock of it. */
   async insert(payment: PaymentsTable): Promise<void> {
     await this.db.insertInto('payments').values(payment).execute();
