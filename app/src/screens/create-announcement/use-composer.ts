@@ -12,7 +12,6 @@ import { locationService } from '../../platform/location';
 import { AnnouncementService } from '../../services/announcement-service';
 import { AuthService } from '../../services/auth-service';
 import { PricingService } from '../../services/pricing-service';
-import { colors } from '../../theme';
 import { UIHelpers } from '../../utils/ui-helpers';
 import { showDialog } from '../../widgets/app-dialog';
 import { _PhotoViewerScreen, type PhotoViewerScreenProps } from '../announcement-detail/photo-viewer-screen';
@@ -29,12 +28,8 @@ export interface ComposerDevices extends Partial<PhotoDevices> {
 }
 
 function showSnack(message: string, isError: boolean): void {
-  UIHelpers.showSnackBar({
-    message,
-    background: isError ? colors.error : colors.success,
-    icon: isError ? 'error-outline' : 'check-circle-outline',
-    durationMs: isError ? 3000 : 2000,
-  });
+  if (isError) UIHelpers.show('error', message, { icon: 'error-outline', durationMs: 3000 });
+  else UIHelpers.show('success', message, { icon: 'check-circle-outline', durationMs: 2000 });
 }
 
 /** Builds the composer's controller with the app's services and the device adapters, and runs its opening. */
