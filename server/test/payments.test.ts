@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -637,15 +637,22 @@ test('a user holds at most three publications awaiting payment; unpaid ones lose
   await devFail(app, refs[0]!);
   assert.equal((await publish()).statusCode, 200);
 
-  const folder = join(app.media.dir, 'announcements');
-  assert.equal((await readdir(folder)).length, 4);
+  const stored = async () => {
+    const rows = await app.db.selectFrom('payments').select('announcement_data').execute();
+    const paths = rows.flatMap(
+      (r) => (JSON.parse(String(r.announcement_data)) as { photos: string[] }).photos,
+    );
+    const present = await Promise.all(paths.map((p) => app.media.read(p.slice('/api/media/'.length))));
+    return present.filter((file) => file !== null).length;
+  };
+  assert.equal(await stored(), 4);
   const payments = new Payments(app.store, clock, app.media);
   clock.advance(PAYMENT_LIFETIME_MS + 60_000);
   assert.equal(await payments.releaseUnpaidPhotos(), 0, 'the photos stay for a day');
   clock.advance(UNPAID_PHOTOS_GRACE_MS);
   assert.equal(await payments.releaseUnpaidPhotos(), 4);
   assert.equal(await payments.releaseUnpaidPhotos(), 0);
-  assert.deepEqual(await readdir(folder), []);
+  assert.equal(await stored(), 0);
 
   const validated = await request(app, 'POST', `/api/admin/payments/${refs[0]}/validate`, adminHeaders, {
     validatedBy: 'Aminata (support)',
