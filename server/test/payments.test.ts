@@ -48,6 +48,10 @@ test('an unlock opens a pending payment at the server price, whatever the app cl
   assert.equal(transaction.type, 'unlock_contact');
   assert.equal(transaction.phoneNumber, PAYER);
   assert.equal(transaction.createdAt, clock.now());
+  // What a processing screen opened again on this reference shows.
+  assert.equal(transaction.amount, 500);
+  assert.equal(transaction.ussdCode, '*144*10*07123456*500#');
+  assert.equal(transaction.expiresAt, clock.now() + 15 * 60_000);
   assert.equal(transaction.contactUnlocked, false);
   assert.equal(transaction.unlockedContact, null);
 
