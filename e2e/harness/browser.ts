@@ -71,6 +71,8 @@ export interface RecordedRequest {
   failure: string | null;
   /** Milliseconds since the page was opened when it was answered or failed. */
   settledAt: number | null;
+  /** The server process that answered (its X-Ravinel-Worker header), when it said. */
+  worker: string | null;
 }
 
 /** Every request a page makes, in order. */
@@ -89,6 +91,7 @@ export class RequestLog {
         status: null,
         failure: null,
         settledAt: null,
+        worker: null,
       };
       this.entries.push(entry);
       this.byRequest.set(request, entry);
@@ -98,6 +101,7 @@ export class RequestLog {
       if (entry) {
         entry.status = response.status();
         entry.settledAt = Date.now() - this.started;
+        entry.worker = response.headers()['x-ravinel-worker'] ?? null;
       }
     });
     page.on('requestfailed', (request) => {
