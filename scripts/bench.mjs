@@ -18,6 +18,7 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 
 import { benchFace } from './bench-face.mjs';
 import { feedSection } from './bench-feed.mjs';
+import { lighthouseSection, webLoadSection } from './bench-web-load.mjs';
 import { scaleSection } from './bench-scale.mjs';
 import { findChromium } from './find-chromium.mjs';
 import { spawnServer } from './server-process.mjs';
@@ -103,33 +104,52 @@ const sections = [
   },
   {
     id: 'android',
-    title: 'Android bundle (Hermes bytecode)',
+    title: 'Android bundle (Hermes bytecode, as a release build compiles it)',
     async run(ctx) {
       const outDir = join(ctx.tmpDir, 'android-export');
       await rm(outDir, { recursive: true, force: true });
       const started = Date.now();
-      await runCommand('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir], {
-        cwd: appDir,
-        env: { ...expoEnv, RAVINEL_E2E: '' },
-        label: 'expo export --platform android',
-      });
+      // With --source-maps the debug information goes to the .map file, as in a
+      // release build; without it the .hbc keeps it (about 0.6 MB more).
+      await runCommand(
+        'npx',
+        ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', outDir],
+        {
+          cwd: appDir,
+          env: { ...expoEnv, RAVINEL_E2E: '' },
+          label: 'expo export --platform android',
+        },
+      );
       const seconds = (Date.now() - started) / 1000;
-      const bundles = walk(outDir).filter((f) => f.endsWith('.hbc'));
+      const files = walk(outDir);
+      const bundles = files.filter((f) => f.endsWith('.hbc'));
       if (bundles.length === 0) throw new Error(`no .hbc file in ${outDir}`);
       const rows = bundles.flatMap((file) => {
         const data = readFileSync(file);
         const name = relative(outDir, file);
         return [
-          ['Hermes bytecode, raw', bytesCell(data.length), name],
+          ['Hermes bytecode, raw', bytesCell(data.length), `${name} (source map split off)`],
           ['Hermes bytecode, gzip -9', bytesCell(gzipSize(data)), name],
         ];
       });
+      const assets = files.filter((f) => f.includes(`${join(outDir, 'assets')}`) && !f.endsWith('.map'));
+      const fonts = assets.filter((f) => /\.(ttf|otf)$/i.test(f));
+      const fontBytes = fonts.reduce((n, f) => n + statSync(f).size, 0);
+      const assetBytes = assets.reduce((n, f) => n + statSync(f).size, 0);
+      rows.push([
+        'Fonts shipped',
+        bytesCell(fontBytes),
+        `${fonts.length} file(s): ${fonts.map((f) => relative(outDir, f).split('/').pop()).join(', ')} (target ≤ 0.5 MB)`,
+      ]);
+      rows.push(['All bundled assets (images, fonts)', bytesCell(assetBytes), `${assets.length} files`]);
       rows.push(['Export time', `${seconds.toFixed(1)} s`, 'cold or warm Metro cache']);
       await rm(outDir, { recursive: true, force: true });
       return { rows };
     },
   },
   feedSection,
+  webLoadSection,
+  lighthouseSection,
   scaleSection,
   {
     id: 'face',

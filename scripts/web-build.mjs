@@ -24,7 +24,7 @@ const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
 
 const STAMP_FILE = '.build-stamp';
-const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.json', '.wasm', '.bin', '.ttf', '.otf', '.svg', '.map']);
+const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.json', '.wasm', '.bin', '.ttf', '.otf', '.svg', '.map', '.ico']);
 const SOURCE_DIRS = ['app/src', 'app/assets', 'app/public'];
 const SOURCE_FILES = [
   'app/app.config.ts',

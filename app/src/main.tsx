@@ -1,15 +1,15 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { AppConstants } from './config/constants';
 import { errorText } from './core/errors';
 import { log } from './core/logger';
 import { MyApp } from './my-app';
+import { warmFirstScreenAssets } from './utils/warm-assets';
+import { BootShell } from './widgets/boot-shell';
 import { orientation as defaultOrientation, type Orientation } from './platform/orientation';
 import { ApiConfigService } from './services/api-config-service';
 import { MerchantConfigService } from './services/merchant-config-service';
 import { PricingService } from './services/pricing-service';
-import { colors } from './theme';
 
 /** One guarded start-up step: its success line, or its failure line and the defaults. */
 export interface StartupStep {
@@ -75,6 +75,7 @@ export function Root(): React.JSX.Element {
   const [ready, setReady] = useState(false);
   const [failed, setFailed] = useState<string | null>(null);
   useEffect(() => {
+    warmFirstScreenAssets();
     main()
       .then(() => setReady(true))
       .catch((e: unknown) => {
@@ -82,9 +83,7 @@ export function Root(): React.JSX.Element {
         setFailed(errorText(e));
       });
   }, []);
-  if (failed !== null) return <View style={styles.boot} accessibilityLabel={failed} />;
-  if (!ready) return <View style={styles.boot} />;
+  if (failed !== null) return <BootShell label={failed} />;
+  if (!ready) return <BootShell />;
   return <MyApp />;
 }
-
-const styles = StyleSheet.create({ boot: { flex: 1, backgroundColor: colors.primary } });

@@ -1,0 +1,160 @@
+// The first visit of the web app, as a phone on a slow line gets it:
+// - what the browser downloads until the login form can be used (bytes on the
+//   wire, compressed as the server sends them), and what it loads afterwards in
+//   the background (the deferred screens, prefetched while the form waits);
+// - on a 400 kbit/s line with 400 ms of latency (Chromium's network emulation),
+//   when the page first paints (the inline shell) and when the login form is usable;
+// - Lighthouse's mobile performance score of the login page (lighthouse 12 is
+//   installed on demand into bench/tmp, since it is a measuring tool only).
+//
+// Sections of scripts/bench.mjs (`node scripts/bench.mjs web-load lighthouse`).
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { CHROMIUM_FLAGS, findChromium } from './find-chromium.mjs';
+
+const SLOW = { latency: 400, downloadThroughput: (400 * 1000) / 8, uploadThroughput: (400 * 1000) / 8 };
+const PREFETCH_WAIT_MS = 8000;
+const LIGHTHOUSE = 'lighthouse@12.8.2';
+
+const kb = (n) => `${n.toLocaleString('en-US')} B (${(n / 1024).toFixed(1)} KiB)`;
+
+async function launch(chromiumPath) {
+  const { chromium } = await import('playwright-core');
+  const args = ['--headless', ...CHROMIUM_FLAGS];
+  if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: chromiumPath, args });
+}
+
+/** Opens `url` in a fresh context and follows every response's bytes on the wire. */
+async function visit(browser, url, { throttle } = {}) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 760 }, locale: 'fr-FR' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  if (throttle) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...throttle });
+  const urls = new Map();
+  const done = [];
+  cdp.on('Network.responseReceived', (e) => urls.set(e.requestId, e.response.url));
+  cdp.on('Network.loadingFinished', (e) =>
+    done.push({ url: urls.get(e.requestId) ?? '?', bytes: e.encodedDataLength, at: Date.now() }),
+  );
+  const started = Date.now();
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForSelector('input[type="password"]', { timeout: 120_000 });
+  const usableAt = Date.now();
+  const paint = await page.evaluate(() => {
+    const entry = performance.getEntriesByName('first-contentful-paint')[0];
+    return entry ? entry.startTime : null;
+  });
+  return { context, page, done, started, usableAt, paint };
+}
+
+const sum = (items) => items.reduce((n, item) => n + item.bytes, 0);
+const shortName = (url) => new URL(url).pathname.replace(/-[0-9a-f]{16,}/, '-…');
+
+export const webLoadSection = {
+  id: 'web-load',
+  title: 'First visit of the web app (login route)',
+  async run(ctx) {
+    const found = findChromium();
+    if (!('path' in found)) return { rows: [['First visit', 'not measured', found.error]] };
+    const server = await ctx.server();
+    const browser = await launch(found.path);
+    try {
+      const fast = await visit(browser, `${server.origin}/`);
+      const before = fast.done.filter((d) => d.at <= fast.usableAt);
+      await fast.page.waitForTimeout(PREFETCH_WAIT_MS);
+      const after = fast.done.filter((d) => d.at > fast.usableAt);
+      await fast.context.close();
+
+      const slow = await visit(browser, `${server.origin}/`, { throttle: SLOW });
+      const slowUsable = (slow.usableAt - slow.started) / 1000;
+      await slow.context.close();
+
+      const biggest = [...before].sort((a, b) => b.bytes - a.bytes).slice(0, 4);
+      const rows = [
+        [
+          'Downloaded until the login form is usable',
+          kb(sum(before)),
+          `${before.length} responses, on the wire (target ≤ 200 KB); largest: ${biggest
+            .map((d) => `${shortName(d.url)} ${(d.bytes / 1024).toFixed(1)} KiB`)
+            .join(', ')}`,
+        ],
+        [
+          'Prefetched afterwards while the form waits',
+          kb(sum(after)),
+          `${after.length} responses in the next ${PREFETCH_WAIT_MS / 1000} s (the deferred screens and their assets)`,
+        ],
+        [
+          'Shell painted, 400 kbit/s + 400 ms',
+          slow.paint === null ? 'not reported' : `${(slow.paint / 1000).toFixed(2)} s`,
+          'first contentful paint: the inline shell of index.html (target ≤ 2 s)',
+        ],
+        [
+          'Login form usable, 400 kbit/s + 400 ms',
+          `${slowUsable.toFixed(2)} s`,
+          'from navigation to the password field, including the splash screen’s fixed 2 s + 0.5 s fade (target ≤ 6 s)',
+        ],
+      ];
+      return { rows };
+    } finally {
+      await browser.close();
+    }
+  },
+};
+
+export const lighthouseSection = {
+  id: 'lighthouse',
+  title: 'Lighthouse (mobile) on the login page',
+  async run(ctx) {
+    const found = findChromium();
+    if (!('path' in found)) return { rows: [['Performance', 'not measured', found.error]] };
+    const toolDir = join(ctx.tmpDir, '..', 'lighthouse');
+    const cli = join(toolDir, 'node_modules', 'lighthouse', 'cli', 'index.js');
+    if (!existsSync(cli)) {
+      const install = spawnSync('npm', ['install', '--prefix', toolDir, '--no-audit', '--no-fund', LIGHTHOUSE], {
+        encoding: 'utf8',
+      });
+      if (install.status !== 0) throw new Error(`npm install ${LIGHTHOUSE} failed: ${install.stderr}`);
+    }
+    const server = await ctx.server();
+    const profile = await mkdtemp(join(tmpdir(), 'ravinel-lh-'));
+    const out = join(profile, 'report.json');
+    const flags = ['--headless', ...CHROMIUM_FLAGS, `--user-data-dir=${profile}`];
+    if (typeof process.getuid === 'function' && process.getuid() === 0) flags.push('--no-sandbox');
+    try {
+      const run = spawnSync(
+        process.execPath,
+        [
+          cli,
+          `${server.origin}/login`,
+          '--only-categories=performance',
+          '--output=json',
+          `--output-path=${out}`,
+          `--chrome-flags=${flags.join(' ')}`,
+          '--quiet',
+        ],
+        { encoding: 'utf8', env: { ...process.env, CHROME_PATH: found.path }, timeout: 180_000 },
+      );
+      if (!existsSync(out)) throw new Error(`lighthouse produced no report: ${run.stderr.slice(-400)}`);
+      const report = JSON.parse(readFileSync(out, 'utf8'));
+      const audit = (id) => report.audits[id]?.displayValue ?? 'n/a';
+      const score = Math.round((report.categories.performance.score ?? 0) * 100);
+      return {
+        rows: [
+          ['Performance score', `${score}`, `${LIGHTHOUSE}, mobile preset (simulated slow 4G, 4× CPU slowdown)`],
+          ['First contentful paint', audit('first-contentful-paint'), ''],
+          ['Largest contentful paint', audit('largest-contentful-paint'), ''],
+          ['Total blocking time', audit('total-blocking-time'), ''],
+          ['Speed index', audit('speed-index'), ''],
+        ],
+      };
+    } finally {
+      await rm(profile, { recursive: true, force: true });
+    }
+  },
+};
