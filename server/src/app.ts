@@ -8,6 +8,7 @@ import devTools from './plugins/dev-tools.js';
 import errors from './plugins/errors.js';
 import media from './plugins/media.js';
 import multipart from './plugins/multipart.js';
+import push, { type PushPluginOptions } from './plugins/push.js';
 import seed from './plugins/seed.js';
 import sms from './plugins/sms.js';
 import web from './plugins/web.js';
@@ -28,6 +29,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** Where one-time codes are printed when OTP logging is on (console by default). */
   otpLog?: (line: string) => void;
+  /** Push queue options: its log, a sender in place of the configured one, the retry delay. */
+  push?: PushPluginOptions;
 }
 
 /** The whole server, ready to `listen` or to `inject` into. */
@@ -85,6 +88,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(multipart);
   await app.register(media);
   await app.register(devTools);
+  await app.register(push, options.push ?? {});
 
   await app.register(
     async (api) => {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ServiceAccount } from './domain/fcm-sender.js';
 
 export type Mode = 'production' | 'demo';
 
@@ -28,6 +29,14 @@ export interface Settings {
   readonly otpLog: boolean;
   /** Whether the demo data is seeded on start (demo mode only). */
   readonly demoSeed: boolean;
+  /** Push platform (HTTP v1 API); without a service account, demo mode keeps messages in its outbox. */
+  readonly push: PushSettings;
+}
+
+export interface PushSettings {
+  readonly serviceAccount: ServiceAccount | null;
+  /** Base URL of the push platform's API. */
+  readonly apiUrl: string;
 }
 
 export class SettingsError extends Error {
@@ -107,6 +116,51 @@ function persistedSecret(dataDir: string, fileName: string): string {
   return value;
 }
 
+const DEFAULT_TOKEN_URI = 'https://oauth2.googleapis.com/token';
+
+/** The service account key file (JSON) named by PUSH_SERVICE_ACCOUNT_FILE. */
+function readServiceAccount(
+  file: string,
+  projectOverride: string | undefined,
+  tokenUrl: string | undefined,
+): ServiceAccount {
+  let value: unknown;
+  try {
+    value = JSON.parse(readFileSync(resolve(process.cwd(), file), 'utf8'));
+  } catch (error) {
+    throw new SettingsError(
+      `PUSH_SERVICE_ACCOUNT_FILE illisible : « ${file} » (${error instanceof Error ? error.message : String(error)}).`,
+    );
+  }
+  const field = (key: string): string | undefined => {
+    const v =
+      typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
+    return typeof v === 'string' && v.trim() !== '' ? v : undefined;
+  };
+  const projectId = projectOverride ?? field('project_id');
+  const clientEmail = field('client_email');
+  const privateKey = field('private_key');
+  if (!projectId || !clientEmail || !privateKey) {
+    throw new SettingsError(
+      `PUSH_SERVICE_ACCOUNT_FILE : « ${file} » doit contenir project_id, client_email et private_key.`,
+    );
+  }
+  return {
+    projectId,
+    clientEmail,
+    privateKey,
+    privateKeyId: field('private_key_id'),
+    tokenUri: tokenUrl ?? field('token_uri') ?? DEFAULT_TOKEN_URI,
+  };
+}
+
+function readApiUrl(name: string, raw: string | undefined, fallback: string): string {
+  if (raw === undefined) return fallback;
+  if (!/^https?:\/\//.test(raw))
+    throw new SettingsError(`${name} doit commencer par http:// ou https:// (reçu « ${raw} »).`);
+  return raw.replace(/\/+$/, '');
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production';
   const port = readPort(nonEmpty(env.PORT));
@@ -136,6 +190,8 @@ export function loadSettings(env: Env = process.env): Settings {
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
     throw new SettingsError('DATABASE_URL doit commencer par postgres:// ou postgresql://.');
   }
+  const serviceAccountFile = nonEmpty(env.PUSH_SERVICE_ACCOUNT_FILE);
+  const tokenUrl = nonEmpty(env.PUSH_TOKEN_URL);
 
   const explicitUrl = nonEmpty(env.PUBLIC_URL);
   const publicUrl = explicitUrl ? readPublicUrl(explicitUrl) : `http://${host}:${port}/api`;
@@ -156,5 +212,15 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrlExplicit: explicitUrl !== undefined,
     otpLog: production ? false : readFlag('OTP_LOG', nonEmpty(env.OTP_LOG), true),
     demoSeed: production ? false : readFlag('DEMO_SEED', nonEmpty(env.DEMO_SEED), true),
+    push: {
+      serviceAccount: serviceAccountFile
+        ? readServiceAccount(
+            serviceAccountFile,
+            nonEmpty(env.PUSH_PROJECT_ID),
+            tokenUrl === undefined ? undefined : readApiUrl('PUSH_TOKEN_URL', tokenUrl, tokenUrl),
+          )
+        : null,
+      apiUrl: readApiUrl('PUSH_API_URL', nonEmpty(env.PUSH_API_URL), 'https://fcm.googleapis.com'),
+    },
   };
 }

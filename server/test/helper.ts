@@ -5,7 +5,7 @@ import { after, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Insertable } from 'kysely';
 import pg from 'pg';
-import { buildApp } from '../src/app.js';
+import { buildApp, type BuildOptions as AppOptions } from '../src/app.js';
 import type { UsersTable } from '../src/db/schema.js';
 import type { Clock } from '../src/domain/clock.js';
 import { loadSettings, type Env } from '../src/settings.js';
@@ -22,6 +22,8 @@ export interface BuildOptions {
   webDir?: string;
   /** Receives the one-time codes the outbox prints (OTP logging is on only when given). */
   otpLog?: (line: string) => void;
+  /** Push queue options (log, sender, retry delay). */
+  push?: AppOptions['push'];
 }
 
 export const ADMIN_TOKEN = 'test-admin-token';
@@ -99,7 +101,7 @@ export async function build(t: TestContext, options: BuildOptions = {}): Promise
     ...(postgres ? { DATABASE_URL: postgres.url } : {}),
     ...options.env,
   });
-  const app = await buildApp(settings, { clock: options.clock, otpLog: options.otpLog });
+  const app = await buildApp(settings, { clock: options.clock, otpLog: options.otpLog, push: options.push });
   t.after(async () => {
     await app.close();
     await rm(root, { recursive: true, force: true });

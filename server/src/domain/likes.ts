@@ -12,6 +12,8 @@ export interface LikeResult {
   likes: number;
   /** The user had already liked it: nothing was counted this time. */
   alreadyLiked: boolean;
+  /** Owner of the announcement. */
+  announcerId: string;
 }
 
 export interface ViewResult {
@@ -72,7 +74,7 @@ export async function likeAnnouncement(
     }
     const likes = Number(announcement.likes_count) + (counted ? 1 : 0);
     const isMatch = await hasLikedAnnouncementOf(trx, announcement.user_id, userId);
-    return { isMatch, likes, alreadyLiked: !counted };
+    return { isMatch, likes, alreadyLiked: !counted, announcerId: announcement.user_id };
   });
 }
 

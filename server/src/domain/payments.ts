@@ -212,6 +212,11 @@ function checkPayingPhone(phoneNumber: string): string {
   return phone;
 }
 
+/** Told of every payment answer applied, after its transaction was committed. */
+export interface PaymentListener {
+  paymentAnswered(payment: PaymentRow): Promise<void>;
+}
+
 /**
  * Opens payments at the server's own prices, answers their status, and applies
  * a confirmed payment's effect (the unlock, or the publication) in the same
@@ -222,6 +227,7 @@ export class Payments implements PaymentConfirmations {
     private readonly store: Store,
     private readonly clock: Clock,
     private readonly media: MediaStore,
+    private readonly listener?: PaymentListener,
   ) {}
 
   /** Runs `work` in one transaction, after marking the payments whose time ran out. */
@@ -431,6 +437,12 @@ export class Payments implements PaymentConfirmations {
   }
 
   async confirmPayment(transactionRef: string, outcome: PaymentOutcome): Promise<Confirmation> {
+    const confirmation = await this.applyOutcome(transactionRef, outcome);
+    if (confirmation.applied) await this.listener?.paymentAnswered(confirmation.payment);
+    return confirmation;
+  }
+
+  private applyOutcome(transactionRef: string, outcome: PaymentOutcome): Promise<Confirmation> {
     return this.run(async (tx, now) => {
       const payment = await tx.payments.find(transactionRef);
       if (payment === undefined) throw notFound(PAYMENT_MESSAGES.transactionNotFound);

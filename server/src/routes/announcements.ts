@@ -190,7 +190,16 @@ const announcements: FastifyPluginAsyncTypebox = async (app) => {
     '/announcements/:id/like',
     { preHandler: app.authenticate, schema: { params: AnnouncementParams, response: { 200: LikeReply } } },
     async (request) => {
-      const result = await likeAnnouncement(app.db, request.userId, request.params.id, now());
+      const { announcerId, ...result } = await likeAnnouncement(
+        app.db,
+        request.userId,
+        request.params.id,
+        now(),
+      );
+      // A repeated like of a match already made tells nobody again.
+      if (result.isMatch && !result.alreadyLiked) {
+        await app.pushEvents.match(request.userId, announcerId, request.params.id);
+      }
       return {
         success: true as const,
         ...result,

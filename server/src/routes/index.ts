@@ -10,6 +10,7 @@ import identity from './identity.js';
 import legal from './legal.js';
 import payments from './payments.js';
 import pricing from './pricing.js';
+import push from './push.js';
 import reports from './reports.js';
 
 /**
@@ -28,4 +29,5 @@ export const apiRoutes: (FastifyPluginAsync | FastifyPluginAsyncTypebox)[] = [
   payments,
   contacts,
   reports,
+  push,
 ];

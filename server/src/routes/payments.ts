@@ -84,7 +84,7 @@ const devPayment = (p: PaymentRow) => ({
  * Access is checked on request, before a (possibly large) body is read.
  */
 const payments: FastifyPluginAsyncTypebox = async (app) => {
-  const service = new Payments(app.store, app.clock, app.media);
+  const service = new Payments(app.store, app.clock, app.media, app.pushEvents);
 
   // Photos of publications that ended unpaid are removed after their grace period.
   const sweep = () =>

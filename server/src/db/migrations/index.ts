@@ -5,6 +5,7 @@ import { migration as announcements } from './0003-announcements.js';
 import { migration as payments } from './0004-payments.js';
 import { migration as feedOrder } from './0005-feed-order.js';
 import { migration as unpaidPublicationPhotos } from './0006-unpaid-publication-photos.js';
+import { migration as push } from './0007-push.js';
 
 /**
  * Every migration, by name. Names start with a four-digit number and run in that
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '0004-payments': payments,
   '0005-feed-order': feedOrder,
   '0006-unpaid-publication-photos': unpaidPublicationPhotos,
+  '0007-push': push,
 };
