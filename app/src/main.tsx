@@ -7,8 +7,11 @@ import { MyApp } from './my-app';
 import { warmFirstScreenAssets } from './utils/warm-assets';
 import { BootShell } from './widgets/boot-shell';
 import { orientation as defaultOrientation, type Orientation } from './platform/orientation';
+import { pushPlatform } from './platform/push';
 import { ApiConfigService } from './services/api-config-service';
+import { FcmTokenService } from './services/fcm-token-service';
 import { MerchantConfigService } from './services/merchant-config-service';
+import { NotificationService } from './services/notification-service';
 import { PricingService } from './services/pricing-service';
 
 /** One guarded start-up step: its success line, or its failure line and the defaults. */
@@ -26,6 +29,21 @@ export interface StartupDeps {
 
 export function defaultStartupSteps(): StartupStep[] {
   return [
+    {
+      run: async () => {
+        await NotificationService.instance.initialize();
+        return '✅ NotificationService initialisé';
+      },
+      failure: '⚠️ Erreur initialisation NotificationService (non bloquant): ',
+    },
+    {
+      run: async () => {
+        FcmTokenService.instance.installHooks();
+        await FcmTokenService.instance.initialize();
+        return '✅ FcmTokenService initialisé';
+      },
+      failure: '⚠️ Erreur initialisation FCM (non bloquant): ',
+    },
     {
       run: async () => {
         await ApiConfigService.instance.initialize();
@@ -54,7 +72,7 @@ export function defaultStartupSteps(): StartupStep[] {
 export async function main(
   deps: StartupDeps = {
     orientation: defaultOrientation,
-    initPushPlatform: async () => undefined,
+    initPushPlatform: () => pushPlatform.initialize(),
     steps: defaultStartupSteps(),
   },
 ): Promise<void> {

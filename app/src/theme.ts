@@ -80,6 +80,8 @@ export const colors = {
   statusPending: '#FF6B00',
   statusCompleted: '#4CAF50',
   statusFailed: '#E53935',
+  /** Accent of the app's notifications in the system tray. */
+  notificationAccent: '#E91E63',
 } as const;
 
 export type ColorName = keyof typeof colors;

@@ -11,6 +11,14 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // Reanimated 4 runs on the worklets runtime, which has no native part under Jest.
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// Loading the notifications module under Jest only warns about Expo Go; tests use the adapters' fakes.
+jest.mock('expo-notifications', () => ({
+  addPushTokenListener: jest.fn(() => ({ remove: jest.fn() })),
+  addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  getLastNotificationResponseAsync: jest.fn(async () => null),
+  registerTaskAsync: jest.fn(async () => null),
+}));
 
 beforeEach(() => {
   logLines.length = 0;
