@@ -1,3 +1,6 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
 
 /**
@@ -9,6 +12,64 @@ const env = (name: string, fallback: string): string => {
   return v === undefined || v.trim() === '' ? fallback : v.trim();
 };
 
+const androidPackage = env('RAVINEL_ANDROID_PACKAGE', 'bf.ravinel.app');
+const push = {
+  projectId: env('RAVINEL_PUSH_PROJECT_ID', 'ravinel-app'),
+  appId: env('RAVINEL_PUSH_APP_ID', ''),
+  apiKey: env('RAVINEL_PUSH_API_KEY', ''),
+  senderId: env('RAVINEL_PUSH_SENDER_ID', ''),
+};
+
+/**
+ * The push project file of the Android build (google-services.json): the one
+ * named by RAVINEL_PUSH_GOOGLE_SERVICES_FILE, or one written from the
+ * RAVINEL_PUSH_* settings into .push/ (not committed). None without them: the
+ * app then runs without a push token.
+ */
+function googleServicesFile(): string | undefined {
+  const given = env('RAVINEL_PUSH_GOOGLE_SERVICES_FILE', '');
+  if (given !== '') return given;
+  if (push.appId === '' || push.apiKey === '' || push.senderId === '') return undefined;
+  const content = `${JSON.stringify(
+    {
+      project_info: {
+        project_number: push.senderId,
+        project_id: push.projectId,
+        storage_bucket: `${push.projectId}.appspot.com`,
+      },
+      client: [
+        {
+          client_info: {
+            mobilesdk_app_id: push.appId,
+            android_client_info: { package_name: androidPackage },
+          },
+          oauth_client: [],
+          api_key: [{ current_key: push.apiKey }],
+          services: { appinvite_service: { other_platform_oauth_client: [] } },
+        },
+      ],
+      configuration_version: '1',
+    },
+    null,
+    2,
+  )}\n`;
+  const dir = join(__dirname, '.push');
+  const file = join(dir, 'google-services.json');
+  let current: string | undefined;
+  try {
+    current = readFileSync(file, 'utf8');
+  } catch {
+    current = undefined;
+  }
+  if (current !== content) {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(file, content);
+  }
+  return './.push/google-services.json';
+}
+
+const pushProjectFile = googleServicesFile();
+
 const config: ExpoConfig = {
   name: 'Ravinel',
   slug: 'ravinel',
@@ -18,7 +79,8 @@ const config: ExpoConfig = {
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   android: {
-    package: env('RAVINEL_ANDROID_PACKAGE', 'bf.ravinel.app'),
+    package: androidPackage,
+    googleServicesFile: pushProjectFile,
     versionCode: 30000,
     adaptiveIcon: {
       backgroundColor: '#6C5CE7',
@@ -26,14 +88,27 @@ const config: ExpoConfig = {
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',
     },
-    permissions: ['CAMERA', 'INTERNET', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'POST_NOTIFICATIONS', 'VIBRATE'],
+    permissions: [
+      'CAMERA',
+      'INTERNET',
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+      'POST_NOTIFICATIONS',
+      'VIBRATE',
+    ],
     predictiveBackGestureEnabled: false,
   },
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single', lang: 'fr' },
   plugins: [
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
     'expo-secure-store',
-    ['expo-image-picker', { cameraPermission: "Ravinel utilise l'appareil photo pour votre photo de profil." }],
+    // The channel push messages land in while the app is closed (the app creates it at start-up),
+    // and the accent colour of the tray icon. The small icon stays the launcher icon.
+    ['expo-notifications', { color: '#E91E63', defaultChannel: 'ravinel_notifications' }],
+    [
+      'expo-image-picker',
+      { cameraPermission: "Ravinel utilise l'appareil photo pour votre photo de profil." },
+    ],
   ],
   extra: {
     // Empty means "same origin as the page, followed by /api" on the web.
@@ -45,12 +120,8 @@ const config: ExpoConfig = {
       'RAVINEL_ORANGE_MONEY_LOGO_URL',
       'https://upload.wikimedia.org/wikipedia/commons/c/c8/Orange_logo.svg',
     ),
-    push: {
-      projectId: env('RAVINEL_PUSH_PROJECT_ID', 'ravinel-app'),
-      appId: env('RAVINEL_PUSH_APP_ID', ''),
-      apiKey: env('RAVINEL_PUSH_API_KEY', ''),
-      senderId: env('RAVINEL_PUSH_SENDER_ID', ''),
-    },
+    // The client keys stay in the project file; the bundle only learns whether there is one.
+    push: { projectId: push.projectId, configured: pushProjectFile !== undefined },
     e2e: process.env.RAVINEL_E2E === '1',
   },
 };

@@ -9,7 +9,8 @@ export interface BuildSettings {
   defaultMerchantNumber: string;
   supportEmail: string;
   orangeMoneyLogoUrl: string;
-  push: { projectId: string; appId: string; apiKey: string; senderId: string };
+  /** The push project; `configured` when the Android build carries its project file. */
+  push: { projectId: string; configured: boolean };
   appVersion: string;
   e2e: boolean;
 }
@@ -41,12 +42,7 @@ export function readBuildSettings(): BuildSettings {
     defaultMerchantNumber: text(extra, 'defaultMerchantNumber', '07123456'),
     supportEmail: text(extra, 'supportEmail', 'support@ravinel.bf'),
     orangeMoneyLogoUrl: text(extra, 'orangeMoneyLogoUrl', ''),
-    push: {
-      projectId: text(push, 'projectId', ''),
-      appId: text(push, 'appId', ''),
-      apiKey: text(push, 'apiKey', ''),
-      senderId: text(push, 'senderId', ''),
-    },
+    push: { projectId: text(push, 'projectId', ''), configured: push.configured === true },
     appVersion: Constants.expoConfig?.version ?? '3.0.0',
     e2e: extra.e2e === true,
   };

@@ -62,8 +62,8 @@ function permissionOf(answer: Notifications.NotificationPermissionsStatus): Push
   return answer.status === 'denied' ? 'denied' : 'notDetermined';
 }
 
-/** Whether the build carries the push project (written by app.config.ts from the build settings). */
-const configured = settings.push.appId !== '' && settings.push.apiKey !== '' && settings.push.senderId !== '';
+/** Whether the build carries the push project file (app.config.ts, from the build settings). */
+const configured = settings.push.configured;
 
 /** Android: the push service through expo-notifications (the device's FCM token). */
 export const pushPlatform: PushPlatform = {
