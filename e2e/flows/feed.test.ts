@@ -79,9 +79,9 @@ describe('swipe feed, likes and favorites', () => {
     await flow?.close();
   });
 
-  const signedIn = async (account: DemoAccount): Promise<AppPage> => {
+  const signedIn = async (account: DemoAccount, fakes?: object): Promise<AppPage> => {
     for (const page of pages.splice(0)) await page.page.close().catch(() => undefined);
-    const app = await openSignedOut(flow);
+    const app = await openSignedOut(flow, fakes);
     pages.push(app);
     await signIn(app, account.phone, account.password);
     await app.waitForPath('/home', { timeoutMs: 20_000 });
@@ -169,13 +169,41 @@ describe('swipe feed, likes and favorites', () => {
     });
 
     // Abdoul likes Awa's announcement, the third card of his feed: a match.
-    const abdoul = await signedIn(demo[9]);
+    // His phone has a push token, which the app registers after the login.
+    const abdoul = await signedIn(demo[9], { pushToken: 'e2e-push-token-abdoul-0123456789' });
     await withArtifacts(abdoul, 'feed-match-second', async () => {
+      const registered = await abdoul.requests.waitFor(
+        (e) => e.method === 'POST' && e.url.endsWith('/api/fcm/register') && e.status !== null,
+      );
+      assert.equal(registered.status, 200);
       await goToCard(abdoul, 2);
       const card = await settledCard(abdoul);
       assert.ok(card.includes('Awa Traoré'), card);
       await fling(abdoul, 'right');
       await showsText(abdoul, "🎉 C'est un Match !");
+
+      // The server tells both of them, one message each.
+      const idOf = async (account: DemoAccount) => {
+        const login = await flow.dev.request('POST', '/api/login', {
+          body: { phone: account.phone, password: account.password },
+        });
+        return String((login.body as { user?: { userId?: unknown } }).user?.userId);
+      };
+      const [awaId, abdoulId] = [await idOf(demo[4]), await idOf(demo[9])];
+      const matches = await waitFor(
+        async () => {
+          const sent = (await flow.dev.pushMessages()).filter((m) => m.data.type === 'match');
+          return sent.length >= 2 ? sent : undefined;
+        },
+        { timeoutMs: 10_000, message: 'Aucune notification de match envoyée' },
+      );
+      assert.deepEqual(
+        matches.map((m) => [m.userId, m.title, m.body]).sort(),
+        [
+          [awaId, "C'est un match !", 'Abdoul et vous vous plaisez mutuellement.'],
+          [abdoulId, "C'est un match !", 'Awa et vous vous plaisez mutuellement.'],
+        ].sort(),
+      );
     });
   });
 

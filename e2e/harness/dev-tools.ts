@@ -32,6 +32,15 @@ export interface DevPayment {
   createdAt: number;
 }
 
+/** A push notification the server sent (demo outbox). */
+export interface DevPushMessage {
+  userId: string;
+  title: string;
+  body: string;
+  data: Record<string, string>;
+  createdAt: number;
+}
+
 export interface DemoAccount {
   phone: string;
   password: string;
@@ -175,6 +184,25 @@ export class DevTools {
   async failPayment(transactionRef: string): Promise<void> {
     const reply = await this.request('POST', `/api/dev/payments/${seg(transactionRef)}/fail`);
     successBody(reply.status, reply.body, `échec du paiement ${transactionRef}`);
+  }
+
+  /** The push notifications sent, newest first; one user's when `userId` is given. */
+  async pushMessages(userId?: string): Promise<DevPushMessage[]> {
+    const query = userId === undefined ? '' : `?userId=${encodeURIComponent(userId)}`;
+    const reply = await this.request('GET', `/api/dev/push${query}`);
+    const body = successBody(reply.status, reply.body, 'notifications push');
+    return list(body, 'messages', 'notifications').map((value) => {
+      const m = asObject(value, 'notification');
+      const data: Record<string, string> = {};
+      for (const [k, v] of Object.entries(asObject(m.data, 'notification.data'))) data[k] = String(v);
+      return {
+        userId: text(m, 'userId', 'notification'),
+        title: text(m, 'title', 'notification'),
+        body: text(m, 'body', 'notification'),
+        data,
+        createdAt: num(m, 'createdAt', 'notification'),
+      };
+    });
   }
 
   async demoAccounts(): Promise<DemoAccount[]> {
