@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { tokenRows } from '../src/db/repositories/push-repository.js';
 import type { DeliveryResult, PushSender, QueuedPush } from '../src/domain/push.js';
 import { insertAnnouncement } from './announcement-fixtures.js';
 import { build, FakeClock, insertUser, sessionHeaders } from './helper.js';
@@ -65,7 +64,7 @@ test('registration: the session names the user, a device keeps one token, a toke
   // The first phone's token changes: its older token goes, the second phone's stays.
   await register(app, phone1, { ...entry('tok-A2'), appVersion: '3.0.1' });
   assert.deepEqual(
-    (await tokenRows(app.db, awa.id)).map((r) => [r.token, r.platform, r.app_version]),
+    (await app.store.push.tokenRows(awa.id)).map((r) => [r.token, r.platform, r.app_version]),
     [
       ['tok-A2', 'android', '3.0.1'],
       ['tok-B', 'android', '3.0.0'],
@@ -75,11 +74,11 @@ test('registration: the session names the user, a device keeps one token, a toke
   // The second phone is handed to Issa, who signs in there.
   await register(app, await sessionHeaders(app, issa.id), entry('tok-B', issa.id));
   assert.deepEqual(
-    (await tokenRows(app.db, awa.id)).map((r) => r.token),
+    (await app.store.push.tokenRows(awa.id)).map((r) => r.token),
     ['tok-A2'],
   );
   assert.deepEqual(
-    (await tokenRows(app.db, issa.id)).map((r) => r.token),
+    (await app.store.push.tokenRows(issa.id)).map((r) => r.token),
     ['tok-B'],
   );
 });
@@ -263,5 +262,5 @@ test('a queued message is sent once, by whichever server process takes it', asyn
     titles,
     Array.from({ length: 10 }, (_, i) => `Message ${i}`),
   );
-  assert.deepEqual(await second.db.selectFrom('push_queue').selectAll().execute(), []);
+  assert.deepEqual(await second.store.push.queued(), []);
 });

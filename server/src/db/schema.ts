@@ -24,6 +24,9 @@ export interface Database {
   payments: PaymentsTable;
   contact_unlocks: ContactUnlocksTable;
   reports: ReportsTable;
+  push_tokens: PushTokensTable;
+  push_queue: PushQueueTable;
+  push_outbox: PushOutboxTable;
 }
 
 export interface AppSettingsTable {
@@ -256,5 +259,45 @@ export interface ReportsTable {
   details: string | null;
   reporter_name: string | null;
   status: string;
+  created_at: number;
+}
+
+/** One row per device token; a device is one signed-in install of the app. */
+export interface PushTokensTable {
+  token: string;
+  user_id: string;
+  /** Digest of the session that registered the token. */
+  device_key: string;
+  platform: string;
+  app_version: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** Push messages waiting to be sent; every server process may send them. */
+export interface PushQueueTable {
+  id: string;
+  user_id: string;
+  title: string;
+  body: string;
+  /** JSON object of texts. */
+  data: string;
+  /** JSON list of tokens still owed the message; null means every token of the user. */
+  targets: string | null;
+  attempts: number;
+  next_attempt_at: number;
+  /** A process sending the message holds it until then. */
+  locked_until: number | null;
+  last_error: string | null;
+  created_at: number;
+}
+
+/** Demo mode: the messages that would have reached the users' phones. */
+export interface PushOutboxTable {
+  id: string;
+  user_id: string;
+  title: string;
+  body: string;
+  data: string;
   created_at: number;
 }

@@ -4,6 +4,7 @@ import { ContactsRepository } from './repositories/contacts-repository.js';
 import { LegalRepository } from './repositories/legal-repository.js';
 import { PaymentsRepository } from './repositories/payments-repository.js';
 import { ReportsRepository } from './repositories/reports-repository.js';
+import { PushRepository } from './repositories/push-repository.js';
 import { SettingsRepository } from './repositories/settings-repository.js';
 
 /**
@@ -22,6 +23,7 @@ export class Repositories {
   #legal?: LegalRepository;
   #payments?: PaymentsRepository;
   #reports?: ReportsRepository;
+  #push?: PushRepository;
   #settings?: SettingsRepository;
 
   get announcements() {
@@ -38,6 +40,9 @@ export class Repositories {
   }
   get reports() {
     return (this.#reports ??= new ReportsRepository(this.db, this.dialect));
+  }
+  get push() {
+    return (this.#push ??= new PushRepository(this.db, this.dialect));
   }
   get settings() {
     return (this.#settings ??= new SettingsRepository(this.db, this.dialect));

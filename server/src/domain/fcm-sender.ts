@@ -1,6 +1,5 @@
 import { importPKCS8, SignJWT } from 'jose';
-import type { Db } from '../db/database.js';
-import { deleteToken, tokensOfUser } from '../db/repositories/push-repository.js';
+import type { Store } from '../db/store.js';
 import type { Clock } from './clock.js';
 import { isRecord } from './json.js';
 import type { DeliveryResult, PushSender, QueuedPush } from './push.js';
@@ -115,7 +114,7 @@ function platformErrorCode(text: string): string | undefined {
  */
 export class FcmSender implements PushSender {
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly account: ServiceAccount,
     private readonly oauth: OAuthTokenSource,
     private readonly apiUrl = 'https://fcm.googleapis.com',
@@ -124,13 +123,13 @@ export class FcmSender implements PushSender {
   ) {}
 
   async deliver(message: QueuedPush, targets: string[] | null): Promise<DeliveryResult> {
-    const tokens = targets ?? (await tokensOfUser(this.db, message.userId));
+    const tokens = targets ?? (await this.store.push.tokensOfUser(message.userId));
     const retry: string[] = [];
     let lastError = '';
     for (const token of tokens) {
       const outcome = await this.sendTo(token, message);
       if (outcome === 'unregistered') {
-        await deleteToken(this.db, token);
+        await this.store.push.deleteToken(token);
       } else if (typeof outcome === 'object') {
         retry.push(token);
         lastError = outcome.retry;

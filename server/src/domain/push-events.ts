@@ -1,6 +1,5 @@
-import type { Db } from '../db/database.js';
 import type { PaymentRow } from '../db/repositories/payments-repository.js';
-import { announcementOwner, firstNameOf } from '../db/repositories/push-repository.js';
+import type { Store } from '../db/store.js';
 import type { PushNotifier } from './push.js';
 
 /**
@@ -10,7 +9,7 @@ import type { PushNotifier } from './push.js';
  */
 export class PushEvents {
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly push: PushNotifier,
     private readonly log: (line: string) => void = (line) => console.warn(line),
   ) {}
@@ -19,8 +18,8 @@ export class PushEvents {
   async match(likerId: string, ownerId: string, announcementId: string): Promise<void> {
     await this.safely('match', async () => {
       const [likerName, ownerName] = await Promise.all([
-        firstNameOf(this.db, likerId),
-        firstNameOf(this.db, ownerId),
+        this.store.push.firstNameOf(likerId),
+        this.store.push.firstNameOf(ownerId),
       ]);
       await this.push.notifyUser(ownerId, {
         title: "C'est un match !",
@@ -58,9 +57,9 @@ export class PushEvents {
         data: { type: 'payment_completed', ...base, announcementId: payment.announcement_id ?? '' },
       });
       if (!unlock || payment.announcement_id === null) return;
-      const ownerId = await announcementOwner(this.db, payment.announcement_id);
+      const ownerId = await this.store.push.announcementOwner(payment.announcement_id);
       if (ownerId === undefined || ownerId === payment.user_id) return;
-      const buyerName = await firstNameOf(this.db, payment.user_id);
+      const buyerName = await this.store.push.firstNameOf(payment.user_id);
       await this.push.notifyUser(ownerId, {
         title: 'Contact acheté',
         body: `${buyerName ?? 'Quelqu’un'} a débloqué votre contact.`,

@@ -1,5 +1,4 @@
-import type { Db } from '../db/database.js';
-import { insertOutbox, outboxMessages } from '../db/repositories/push-repository.js';
+import type { Store } from '../db/store.js';
 import type { Clock } from './clock.js';
 import { newId } from './ids.js';
 import type { DeliveryResult, PushSender, QueuedPush } from './push.js';
@@ -18,12 +17,12 @@ export interface OutboxMessage {
  */
 export class PushOutbox implements PushSender {
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly clock: Clock,
   ) {}
 
   async deliver(message: QueuedPush): Promise<DeliveryResult> {
-    await insertOutbox(this.db, {
+    await this.store.push.insertOutbox({
       id: newId('pob'),
       user_id: message.userId,
       title: message.title,
@@ -36,7 +35,7 @@ export class PushOutbox implements PushSender {
 
   /** Newest first. */
   async list(userId: string | undefined, limit = 100): Promise<OutboxMessage[]> {
-    const rows = await outboxMessages(this.db, userId, limit);
+    const rows = await this.store.push.outbox(userId, limit);
     return rows.map((r) => {
       const data: unknown = JSON.parse(r.data);
       const texts: Record<string, string> = {};

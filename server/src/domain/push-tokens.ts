@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { Db } from '../db/database.js';
-import { saveToken } from '../db/repositories/push-repository.js';
-import { forbidden } from './http-error.js';
+import type { Store } from '../db/store.js';
+import { forbidden } from './errors.js';
 
 export const FOREIGN_USER_REFUSED = 'Vous ne pouvez enregistrer un token que pour votre propre compte';
 
@@ -22,15 +21,27 @@ export function deviceKey(sessionToken: string): string {
   return createHash('sha256').update(sessionToken).digest('base64url').slice(0, 32);
 }
 
-/** Stores the caller's device token; a body naming another user is refused. */
-export async function registerPushToken(db: Db, input: PushTokenInput): Promise<void> {
-  if (input.userId !== input.callerId) throw forbidden(FOREIGN_USER_REFUSED);
-  await saveToken(db, {
-    token: input.token,
-    userId: input.callerId,
-    deviceKey: deviceKey(input.sessionToken),
-    platform: input.platform,
-    appVersion: input.appVersion,
-    now: input.now,
-  });
+/** The devices' push tokens, one per signed-in install. */
+export class PushTokens {
+  constructor(private readonly store: Store) {}
+
+  /**
+   * Stores the caller's device token, replacing the device's older one; a token
+   * another user registered moves to the caller. A body naming another user is refused.
+   */
+  async register(input: PushTokenInput): Promise<void> {
+    if (input.userId !== input.callerId) throw forbidden(FOREIGN_USER_REFUSED);
+    const device = deviceKey(input.sessionToken);
+    await this.store.transaction(async (tx) => {
+      await tx.push.upsertToken({
+        token: input.token,
+        userId: input.callerId,
+        deviceKey: device,
+        platform: input.platform,
+        appVersion: input.appVersion,
+        now: input.now,
+      });
+      await tx.push.deleteOtherTokensOfDevice(input.callerId, device, input.token);
+    });
+  }
 }

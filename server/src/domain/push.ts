@@ -1,12 +1,5 @@
-import type { Db } from '../db/database.js';
-import {
-  claim,
-  deleteQueued,
-  dueIds,
-  insertQueued,
-  reschedule,
-  type PushQueueRow,
-} from '../db/repositories/push-repository.js';
+import type { PushQueueRow } from '../db/repositories/push-repository.js';
+import type { Store } from '../db/store.js';
 import type { Clock } from './clock.js';
 import { newId } from './ids.js';
 import { isRecord } from './json.js';
@@ -89,7 +82,7 @@ export class PushQueue implements PushNotifier {
   private timer: ReturnType<typeof setInterval> | undefined;
 
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly clock: Clock,
     private readonly sender: PushSender,
     options: PushQueueOptions = {},
@@ -103,7 +96,7 @@ export class PushQueue implements PushNotifier {
   /** Called after the action that caused it was committed; a failure here is logged only. */
   async notifyUser(userId: string, message: PushMessage): Promise<void> {
     try {
-      await insertQueued(this.db, {
+      await this.store.push.enqueue({
         id: newId('psh'),
         userId,
         title: message.title,
@@ -166,8 +159,8 @@ export class PushQueue implements PushNotifier {
   private async pass(): Promise<number> {
     const now = this.clock.now();
     let handled = 0;
-    for (const id of await dueIds(this.db, now, BATCH)) {
-      const row = await claim(this.db, id, now, now + this.leaseMs);
+    for (const id of await this.store.push.dueIds(now, BATCH)) {
+      const row = await this.store.push.claim(id, now, now + this.leaseMs);
       if (row === undefined) continue;
       handled += 1;
       await this.attempt(row);
@@ -189,18 +182,18 @@ export class PushQueue implements PushNotifier {
       result = { status: 'retry', targets: readTargets(row.targets), error: errorText(error) };
     }
     if (result.status === 'done') {
-      await deleteQueued(this.db, row.id);
+      await this.store.push.dequeue(row.id);
       return;
     }
     const attempts = Number(row.attempts) + 1;
     if (attempts >= this.maxAttempts) {
-      await deleteQueued(this.db, row.id);
+      await this.store.push.dequeue(row.id);
       this.log(
         `Notification push abandonnée après ${attempts} tentatives (utilisateur ${row.user_id}, « ${row.title} »): ${result.error}`,
       );
       return;
     }
-    await reschedule(this.db, row.id, {
+    await this.store.push.reschedule(row.id, {
       attempts,
       nextAttemptAt: this.clock.now() + this.baseDelayMs * 2 ** (attempts - 1),
       targets: result.targets === null ? null : JSON.stringify(result.targets),

@@ -37,11 +37,11 @@ export default fp(
   async (app, options: PushPluginOptions) => {
     const log = options.log ?? ((line: string) => app.log.warn(line));
     const { serviceAccount, apiUrl } = app.settings.push;
-    const outbox = !serviceAccount && !app.settings.production ? new PushOutbox(app.db, app.clock) : null;
+    const outbox = !serviceAccount && !app.settings.production ? new PushOutbox(app.store, app.clock) : null;
     let sender: PushSender | null = options.sender ?? null;
     if (sender === null && serviceAccount) {
       sender = new FcmSender(
-        app.db,
+        app.store,
         serviceAccount,
         new OAuthTokenSource(serviceAccount, app.clock),
         apiUrl,
@@ -57,13 +57,13 @@ export default fp(
       const off: PushNotifier = { notifyUser: async () => undefined };
       app.decorate('push', off);
       app.decorate('pushQueue', null);
-      app.decorate('pushEvents', new PushEvents(app.db, off, log));
+      app.decorate('pushEvents', new PushEvents(app.store, off, log));
       return;
     }
-    const queue = new PushQueue(app.db, app.clock, sender, { log, baseDelayMs: options.retryBaseMs });
+    const queue = new PushQueue(app.store, app.clock, sender, { log, baseDelayMs: options.retryBaseMs });
     app.decorate('pushQueue', queue);
     app.decorate('push', queue);
-    app.decorate('pushEvents', new PushEvents(app.db, queue, log));
+    app.decorate('pushEvents', new PushEvents(app.store, queue, log));
     app.addHook('onReady', async () => queue.start(WORKER_INTERVAL_MS));
     app.addHook('preClose', async () => queue.stop());
   },

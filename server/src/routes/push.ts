@@ -1,36 +1,8 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { bearerToken } from '../plugins/auth.js';
-import { registerPushToken } from '../domain/push-tokens.js';
-
-const RegisterBody = Type.Object(
-  {
-    userId: Type.String({ minLength: 1, maxLength: 64 }),
-    token: Type.String({ minLength: 1, maxLength: 4096 }),
-    platform: Type.String({ minLength: 1, maxLength: 20 }),
-    appVersion: Type.String({ minLength: 1, maxLength: 40 }),
-  },
-  { additionalProperties: false },
-);
-type RegisterBody = Static<typeof RegisterBody>;
-
-const RegisterReply = Type.Object({ success: Type.Literal(true), message: Type.String() });
-
-const PushQuery = Type.Object({ userId: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })) });
-type PushQuery = Static<typeof PushQuery>;
-
-const PushMessages = Type.Object({
-  success: Type.Literal(true),
-  messages: Type.Array(
-    Type.Object({
-      userId: Type.String(),
-      title: Type.String(),
-      body: Type.String(),
-      data: Type.Record(Type.String(), Type.String()),
-      createdAt: Type.Integer(),
-    }),
-  ),
-});
+import { PushTokens } from '../domain/push-tokens.js';
+import { MessageReply } from './schemas/common.js';
+import { PushMessagesReply, PushQuery, RegisterBody } from './schemas/push.js';
 
 const formatTime = (ms: number) =>
   new Date(ms).toLocaleString('fr-FR', {
@@ -40,13 +12,15 @@ const formatTime = (ms: number) =>
   });
 
 /** Device push tokens, and in demo mode the outbox of the messages sent. */
-const push: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: RegisterBody }>(
+const push: FastifyPluginAsyncTypebox = async (app) => {
+  const tokens = new PushTokens(app.store);
+
+  app.post(
     '/fcm/register',
-    { preHandler: app.authenticate, schema: { body: RegisterBody, response: { 200: RegisterReply } } },
+    { preHandler: app.authenticate, schema: { body: RegisterBody, response: { 200: MessageReply } } },
     async (request) => {
       const { userId, token, platform, appVersion } = request.body;
-      await registerPushToken(app.db, {
+      await tokens.register({
         callerId: request.userId,
         userId: userId.trim(),
         sessionToken: bearerToken(request) ?? '',
@@ -62,9 +36,9 @@ const push: FastifyPluginAsync = async (app) => {
   const outbox = app.pushOutbox;
   if (app.settings.production || outbox === null) return;
 
-  app.get<{ Querystring: PushQuery }>(
+  app.get(
     '/dev/push',
-    { schema: { querystring: PushQuery, response: { 200: PushMessages } } },
+    { schema: { querystring: PushQuery, response: { 200: PushMessagesReply } } },
     async (request) => ({
       success: true as const,
       messages: await outbox.list(request.query.userId?.trim()),
