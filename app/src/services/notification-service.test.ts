@@ -1,6 +1,7 @@
 import { logLines } from '../../test/log-capture';
 import { FakeLocalNotifications } from '../platform/local-notifications/fake';
 import { FakePushPlatform } from '../platform/push/fake';
+import { colors } from '../theme';
 import { CHANNEL, firebaseMessagingBackgroundHandler, NotificationService } from './notification-service';
 
 let push: FakePushPlatform;
@@ -69,7 +70,7 @@ describe('NotificationService', () => {
         importance: 'high',
         priority: 'high',
         smallIcon: '@mipmap/ic_launcher',
-        color: '#E91E63',
+        color: colors.notificationAccent,
         bigText: 'Vous avez un match',
       },
     ]);
