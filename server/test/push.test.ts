@@ -175,6 +175,9 @@ test('notifyUser is the way in for any other notice (moderation, operators)', as
     data: { type: 'ban' },
   });
   const [message] = await outbox(app, awa.id);
+  const page = await app.inject({ method: 'GET', url: '/dev' });
+  assert.match(page.body, /Notifications push envoyées/);
+  assert.match(page.body, /Compte suspendu/);
   assert.deepEqual(
     [message.userId, message.title, message.body, message.data],
     [awa.id, 'Compte suspendu', 'Motif : spam', { type: 'ban' }],
