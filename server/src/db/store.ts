@@ -3,6 +3,7 @@ import { AnnouncementsRepository } from './repositories/announcements-repository
 import { ContactsRepository } from './repositories/contacts-repository.js';
 import { LegalRepository } from './repositories/legal-repository.js';
 import { PaymentsRepository } from './repositories/payments-repository.js';
+import { ReactionsRepository } from './repositories/reactions-repository.js';
 import { ReportsRepository } from './repositories/reports-repository.js';
 import { PushRepository } from './repositories/push-repository.js';
 import { SettingsRepository } from './repositories/settings-repository.js';
@@ -22,6 +23,7 @@ export class Repositories {
   #contacts?: ContactsRepository;
   #legal?: LegalRepository;
   #payments?: PaymentsRepository;
+  #reactions?: ReactionsRepository;
   #reports?: ReportsRepository;
   #push?: PushRepository;
   #settings?: SettingsRepository;
@@ -37,6 +39,9 @@ export class Repositories {
   }
   get payments() {
     return (this.#payments ??= new PaymentsRepository(this.db, this.dialect));
+  }
+  get reactions() {
+    return (this.#reactions ??= new ReactionsRepository(this.db, this.dialect));
   }
   get reports() {
     return (this.#reports ??= new ReportsRepository(this.db, this.dialect));

@@ -6,6 +6,7 @@ import {
   toAnnouncementJson,
   type AnnouncementJson,
   type AnnouncementRow,
+  visibleAnnouncementsFrom,
 } from '../db/repositories/announcements-repository.js';
 import '../db/repositories/reactions-repository.js';
 import { absoluteUrl, safeHost, siteBaseOf } from './public-url.js';
@@ -34,22 +35,7 @@ export function mediaBaseUrl(app: FastifyInstance, request: FastifyRequest): str
   return `${request.protocol}://${host}`;
 }
 
-/**
- * Announcements anybody may be shown, joined with their owner: switched on, not
- * deleted, not expired, and published by an account that is not banned. Add the
- * selection, ordering and limit.
- */
-export function visibleAnnouncementsFrom(db: Db, now: number) {
-  return db
-    .selectFrom('announcements')
-    .innerJoin('users', 'users.id', 'announcements.user_id')
-    .where('announcements.is_active', '=', 1)
-    .where('announcements.deleted_at', 'is', null)
-    .where((eb) =>
-      eb.or([eb('announcements.expires_at', 'is', null), eb('announcements.expires_at', '>', now)]),
-    )
-    .where('users.is_banned', '=', 0);
-}
+export { visibleAnnouncementsFrom };
 
 /** Visible announcements with every column and the owner's names. */
 export function selectVisibleAnnouncements(db: Db, now: number) {

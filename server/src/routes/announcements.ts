@@ -191,7 +191,7 @@ const announcements: FastifyPluginAsyncTypebox = async (app) => {
     { preHandler: app.authenticate, schema: { params: AnnouncementParams, response: { 200: LikeReply } } },
     async (request) => {
       const { announcerId, ...result } = await likeAnnouncement(
-        app.db,
+        app.store,
         request.userId,
         request.params.id,
         now(),
@@ -213,7 +213,7 @@ const announcements: FastifyPluginAsyncTypebox = async (app) => {
     { preHandler: app.authenticate, schema: { params: AnnouncementParams, response: { 200: ViewReply } } },
     async (request) => ({
       success: true as const,
-      ...(await recordView(app.db, request.userId, request.params.id, now())),
+      ...(await recordView(app.store, request.userId, request.params.id, now())),
     }),
   );
 

@@ -46,7 +46,12 @@ const favorites: FastifyPluginAsyncTypebox = async (app) => {
     { preHandler: app.authenticate, schema: { body: AddBody, response: { 200: AddReply } } },
     async (request) => {
       const { announcementId } = request.body;
-      const { alreadyFavorite } = await addFavorite(app.db, request.userId, announcementId, app.clock.now());
+      const { alreadyFavorite } = await addFavorite(
+        app.store,
+        request.userId,
+        announcementId,
+        app.clock.now(),
+      );
       return {
         success: true as const,
         message: alreadyFavorite ? 'Déjà dans vos favoris' : 'Ajouté aux favoris',
@@ -60,7 +65,7 @@ const favorites: FastifyPluginAsyncTypebox = async (app) => {
     '/favorites/:id',
     { preHandler: app.authenticate, schema: { params: AnnouncementParams, response: { 200: RemoveReply } } },
     async (request) => {
-      const { removed } = await removeFavorite(app.db, request.userId, request.params.id);
+      const { removed } = await removeFavorite(app.store, request.userId, request.params.id);
       return { success: true as const, message: 'Retiré des favoris', removed };
     },
   );

@@ -130,6 +130,23 @@ export function toAnnouncementJson(
   };
 }
 
+/**
+ * Announcements anybody may be shown, joined with their owner: switched on, not
+ * deleted, not expired, and published by an account that is not banned. Add the
+ * selection, ordering and limit.
+ */
+export function visibleAnnouncementsFrom(db: Db, now: number) {
+  return db
+    .selectFrom('announcements')
+    .innerJoin('users', 'users.id', 'announcements.user_id')
+    .where('announcements.is_active', '=', 1)
+    .where('announcements.deleted_at', 'is', null)
+    .where((eb) =>
+      eb.or([eb('announcements.expires_at', 'is', null), eb('announcements.expires_at', '>', now)]),
+    )
+    .where('users.is_banned', '=', 0);
+}
+
 /** Announcements with their owner's names; add where/order/limit clauses to it. */
 export function selectAnnouncementsWithOwner(db: Db) {
   return db
@@ -334,6 +351,20 @@ export class AnnouncementsRepository extends Repository {
       .select('user_id')
       .where('id', '=', id)
       .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    return row?.user_id;
+  }
+
+  /** Announcements anybody may be shown (see `visibleAnnouncementsFrom`); add selection, order, limit. */
+  visible(now: number) {
+    return visibleAnnouncementsFrom(this.db, now);
+  }
+
+  /** The owner of an announcement anybody may be shown now. */
+  async findVisibleOwnerId(id: string, now: number): Promise<string | undefined> {
+    const row = await this.visible(now)
+      .select('announcements.user_id')
+      .where('announcements.id', '=', id)
       .executeTakeFirst();
     return row?.user_id;
   }
