@@ -1,0 +1,367 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+  type SharedValue,
+} from 'react-native-reanimated';
+
+import { colors, fontFamily, fontSizes, gradients, withAlpha } from '../../theme';
+import { MaterialIcons } from '../../widgets/material-icons';
+import { NumberedSteps } from './numbered-steps';
+import {
+  formatRemaining,
+  type PaymentProcessingController,
+  type ProcessingStatus,
+} from './payment-processing-controller';
+import { monospace, paymentStyles } from './payment-styles';
+import { UssdCodeText } from './ussd-code-text';
+
+const RED = colors.error;
+
+export function processingTitle(status: ProcessingStatus): string {
+  switch (status) {
+    case 'init':
+      return 'Initialisation...';
+    case 'waiting':
+      return 'Paiement en cours';
+    case 'success':
+      return 'Paiement réussi';
+    case 'error':
+      return 'Erreur';
+    case 'expired':
+      return 'Délai expiré';
+    default:
+      return 'Paiement';
+  }
+}
+
+/** A scale swinging between 0.95 and 1.05 every 1200 ms while `active`. */
+export function usePulse(active: boolean): SharedValue<number> {
+  const scale = useSharedValue(1);
+  useEffect(() => {
+    if (!active) {
+      cancelAnimation(scale);
+      return undefined;
+    }
+    scale.value = 0.95;
+    scale.value = withRepeat(
+      withTiming(1.05, { duration: 1200, easing: Easing.inOut(Easing.ease) }),
+      -1,
+      true,
+    );
+    return () => cancelAnimation(scale);
+  }, [active, scale]);
+  return scale;
+}
+
+function PulsingIcon({
+  name,
+  scale,
+}: {
+  name: React.ComponentProps<typeof MaterialIcons>['name'];
+  scale: SharedValue<number>;
+}): React.JSX.Element {
+  const style = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+  return (
+    <Animated.View style={[styles.pulse, style]}>
+      <LinearGradient colors={gradients.primary} style={styles.pulseFill}>
+        <MaterialIcons name={name} size={48} color={colors.white} />
+      </LinearGradient>
+    </Animated.View>
+  );
+}
+
+function Buttons({
+  onCancel,
+  onRetry,
+}: {
+  onCancel: () => void;
+  onRetry: (() => void) | undefined;
+}): React.JSX.Element {
+  return (
+    <View style={styles.buttons}>
+      <Pressable accessibilityRole="button" onPress={onCancel} style={[styles.button, styles.outlined]}>
+        <Text style={styles.outlinedText}>Annuler</Text>
+      </Pressable>
+      {onRetry === undefined ? null : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Réessayer"
+          onPress={onRetry}
+          style={styles.buttonWrap}
+        >
+          <LinearGradient
+            colors={gradients.primary}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={[styles.button, styles.filled]}
+          >
+            <MaterialIcons name="refresh" size={20} color={colors.white} />
+            <Text style={styles.filledText}>Réessayer</Text>
+          </LinearGradient>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+/** What the screen shows for each state of the payment. */
+export function ProcessingBody({
+  controller,
+  scale,
+  onCopy,
+  onCancel,
+  retry,
+}: {
+  controller: PaymentProcessingController;
+  scale: SharedValue<number>;
+  onCopy: () => void;
+  onCancel: () => void;
+  retry: (() => void) | undefined;
+}): React.JSX.Element {
+  const status = controller.status;
+  const danger = controller.remainingSeconds <= 59;
+  const closeWithFailure = onCancel;
+  return (
+    <>
+      {status === 'waiting' ? (
+        <>
+          <View
+            testID="countdown-card"
+            style={[styles.countdown, { backgroundColor: danger ? RED : colors.primary }]}
+            accessibilityLabel={`Temps restant ${formatRemaining(controller.remainingSeconds)}`}
+          >
+            <MaterialIcons name="timer" size={24} color={colors.white} />
+            <Text style={styles.countdownLabel}>Temps restant</Text>
+            <Text style={styles.countdownValue}>{formatRemaining(controller.remainingSeconds)}</Text>
+          </View>
+          <PulsingIcon name="phone-android" scale={scale} />
+          <Text style={styles.heading}>En attente de votre paiement</Text>
+          <Text style={styles.text}>{'Composez le code USSD ci-dessous\npour effectuer le paiement'}</Text>
+          {controller.ussdCode ? (
+            <View style={styles.codeCard}>
+              <Text style={styles.codeLabel}>CODE USSD</Text>
+              <View style={styles.codeLine}>
+                <UssdCodeText selectable code={controller.ussdCode} style={styles.code} />
+              </View>
+              <Pressable accessibilityRole="button" onPress={onCopy} style={styles.copyButton}>
+                <MaterialIcons name="content-copy" size={18} color={colors.primary} />
+                <Text style={styles.copyText}>Copier le code</Text>
+              </Pressable>
+            </View>
+          ) : null}
+          {controller.transactionRef ? (
+            <View style={styles.refChip}>
+              <MaterialIcons name="receipt" size={16} color={colors.textMuted} />
+              <Text style={styles.refText}>{`Réf: ${controller.transactionRef}`}</Text>
+            </View>
+          ) : null}
+          <View style={[paymentStyles.card, styles.fullWidth]}>
+            <Text style={paymentStyles.cardTitle}>Instructions</Text>
+            <NumberedSteps
+              steps={[
+                'Ouvrez votre application téléphone',
+                'Composez le code USSD ci-dessus',
+                'Entrez votre code secret',
+                'Confirmez et attendez la validation',
+              ]}
+            />
+          </View>
+        </>
+      ) : status === 'success' ? (
+        <>
+          <View style={[styles.bigIcon, { backgroundColor: withAlpha(colors.success, 0.12) }]}>
+            <MaterialIcons name="check-circle" size={72} color={colors.success} />
+          </View>
+          <Text style={styles.heading}>Paiement réussi !</Text>
+          <Text style={styles.text}>
+            {controller.isPublication
+              ? 'Votre annonce a été publiée avec succès'
+              : 'Le contact a été débloqué avec succès'}
+          </Text>
+          {controller.announcementId ? (
+            <View style={styles.refChip}>
+              <Text style={styles.refText}>{`Réf: ${controller.announcementId}`}</Text>
+            </View>
+          ) : null}
+          <ActivityIndicator color={colors.primary} />
+          <Text style={styles.muted}>
+            {controller.isPublication ? 'Redirection vers vos annonces...' : 'Redirection...'}
+          </Text>
+        </>
+      ) : status === 'error' ? (
+        <>
+          <View style={[styles.bigIcon, { backgroundColor: withAlpha(colors.error, 0.12) }]}>
+            <MaterialIcons name="error-outline" size={72} color={RED} />
+          </View>
+          <Text style={styles.heading}>Paiement échoué</Text>
+          {controller.errorMessage ? (
+            <View style={styles.errorBox}>
+              <Text style={styles.errorText}>{controller.errorMessage}</Text>
+            </View>
+          ) : null}
+          <Buttons onCancel={closeWithFailure} onRetry={retry} />
+        </>
+      ) : status === 'expired' ? (
+        <>
+          <View style={[styles.bigIcon, { backgroundColor: withAlpha(colors.amber, 0.12) }]}>
+            <MaterialIcons name="timer-off" size={72} color={colors.amber} />
+          </View>
+          <Text style={styles.heading}>Délai expiré</Text>
+          <Text style={styles.text}>
+            {'Le délai de paiement de 15 minutes est écoulé.\nVeuillez réessayer.'}
+          </Text>
+          <Buttons onCancel={closeWithFailure} onRetry={retry} />
+        </>
+      ) : (
+        <>
+          <PulsingIcon name="payment" scale={scale} />
+          <Text style={styles.heading}>Préparation du paiement...</Text>
+          <ActivityIndicator color={colors.primary} accessibilityLabel="Chargement" />
+        </>
+      )}
+    </>
+  );
+}
+
+/** The question asked when the user leaves while the payment is awaited. */
+export function LeaveDialogContent(): React.JSX.Element {
+  return (
+    <View style={styles.dialog}>
+      <View style={paymentStyles.row}>
+        <MaterialIcons name="warning-amber" size={26} color={colors.amber} />
+        <Text style={styles.dialogTitle} accessibilityRole="header">
+          Annuler le paiement ?
+        </Text>
+      </View>
+      <Text style={styles.dialogText}>
+        Si vous quittez maintenant, votre paiement sera annulé et vous devrez recommencer.
+      </Text>
+    </View>
+  );
+}
+
+export const processingStyles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 16, gap: 8 },
+  back: { padding: 8 },
+  backSpace: { width: 8 },
+  headerText: { flex: 1 },
+  headerTitle: { fontFamily, fontSize: fontSizes.section, fontWeight: '700', color: colors.white },
+  headerSubtitle: { fontFamily, fontSize: fontSizes.small, color: withAlpha(colors.white, 0.85) },
+  body: { padding: 20, gap: 16, alignItems: 'center' },
+  fullWidth: { alignSelf: 'stretch' },
+  countdown: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderRadius: 18,
+    paddingVertical: 14,
+    paddingHorizontal: 18,
+  },
+  countdownLabel: { flex: 1, fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.white },
+  countdownValue: {
+    fontFamily: monospace,
+    fontSize: fontSizes.display,
+    fontWeight: '700',
+    color: colors.white,
+  },
+  pulse: { width: 110, height: 110, borderRadius: 55, overflow: 'hidden', marginTop: 8 },
+  pulseFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  heading: {
+    fontFamily,
+    fontSize: fontSizes.section,
+    fontWeight: '700',
+    color: colors.text,
+    textAlign: 'center',
+  },
+  text: {
+    fontFamily,
+    fontSize: fontSizes.body,
+    color: colors.textMuted,
+    textAlign: 'center',
+    lineHeight: 22,
+  },
+  muted: { fontFamily, fontSize: fontSizes.small, color: colors.textMuted },
+  codeCard: {
+    alignSelf: 'stretch',
+    backgroundColor: colors.text,
+    borderRadius: 20,
+    padding: 20,
+    gap: 12,
+    alignItems: 'center',
+  },
+  codeLabel: {
+    fontFamily,
+    fontSize: fontSizes.caption,
+    fontWeight: '700',
+    color: withAlpha(colors.white, 0.7),
+    letterSpacing: 2,
+  },
+  codeLine: { alignSelf: 'stretch', flexDirection: 'row' },
+  code: {
+    fontFamily: monospace,
+    fontSize: fontSizes.title,
+    fontWeight: '700',
+    color: colors.white,
+    letterSpacing: 1,
+  },
+  copyButton: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: colors.white,
+    borderRadius: 14,
+    paddingVertical: 12,
+  },
+  copyText: { fontFamily, fontSize: fontSizes.body, fontWeight: '700', color: colors.primary },
+  refChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: colors.neutralSoft,
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  refText: { fontFamily, fontSize: fontSizes.small, color: colors.textMuted },
+  bigIcon: {
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 24,
+  },
+  errorBox: { alignSelf: 'stretch', backgroundColor: colors.panel, borderRadius: 14, padding: 14 },
+  errorText: { fontFamily, fontSize: fontSizes.label, color: colors.text, textAlign: 'center' },
+  buttons: { alignSelf: 'stretch', flexDirection: 'row', gap: 12, marginTop: 8 },
+  buttonWrap: { flex: 1 },
+  button: {
+    flex: 1,
+    height: 50,
+    borderRadius: 25,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexDirection: 'row',
+    gap: 6,
+  },
+  outlined: { borderWidth: 1.5, borderColor: colors.primary },
+  outlinedText: { fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.primary },
+  filled: {},
+  filledText: { fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.white },
+  dialog: { gap: 12 },
+  dialogTitle: { fontFamily, fontSize: fontSizes.heading, fontWeight: '700', color: colors.text, flex: 1 },
+  dialogText: { fontFamily, fontSize: fontSizes.body, color: colors.textMuted, lineHeight: 21 },
+});
+
+const styles = processingStyles;
