@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import fp from 'fastify-plugin';
 import { DEMO_ACCOUNTS } from '../db/seed/demo-users.js';
 
@@ -109,8 +108,6 @@ ${sections.join('\n')}
 `;
 }
 
-const PAYMENT_TABLES = ['payments', 'transactions', 'payment_transactions'];
-
 /**
  * The section registry, and in demo mode the /dev page built from it. Other areas
  * add their sections with `app.devSections.add(...)`.
@@ -151,40 +148,6 @@ export default fp(
         rows: DEMO_ACCOUNTS.map((a) => [a.phone, a.password, a.firstName, a.lastName, a.gender, a.age]),
         note: app.settings.demoSeed ? undefined : 'Données de démonstration désactivées (DEMO_SEED=0).',
       }),
-    });
-
-    // Until the payments area registers its own "pending-payments" section, show any
-    // pending rows of a payments table that exists.
-    sections.add({
-      id: 'pending-payments',
-      title: 'Paiements en attente',
-      order: 30,
-      render: async () => {
-        const tables = await app.db.introspection.getTables();
-        const table = tables.find(
-          (t) => PAYMENT_TABLES.includes(t.name) && t.columns.some((column) => column.name === 'status'),
-        );
-        if (table === undefined)
-          return { columns: [], rows: [], note: 'Aucune table de paiements pour l’instant.' };
-        const columns = table.columns.map((c) => c.name);
-        const result = await sql<
-          Record<string, unknown>
-        >`select * from ${sql.table(table.name)} where status = ${'pending'} limit 100`.execute(app.db);
-        return {
-          columns,
-          rows: result.rows.map((row) =>
-            columns.map((c) => {
-              const value = row[c];
-              return value === null || value === undefined
-                ? null
-                : typeof value === 'number'
-                  ? value
-                  : String(value);
-            }),
-          ),
-          note: result.rows.length === 0 ? 'Aucun paiement en attente.' : undefined,
-        };
-      },
     });
 
     app.get('/dev', async (request, reply) => {

@@ -98,10 +98,7 @@ function addDemoSection(app: FastifyInstance): void {
     order: 25,
     render: async () => {
       const now = app.clock.now();
-      const rows = await app.db
-        .selectFrom('announcements')
-        .select(['user_id', 'is_active', 'expires_at', 'deleted_at', 'likes_count'])
-        .execute();
+      const rows = await app.store.announcements.listStates();
       return {
         columns: ['Compte', 'Téléphone', 'Annonces visibles', 'Désactivées ou expirées'],
         rows: DEMO_ACCOUNTS.map((account) => {

@@ -368,4 +368,12 @@ export class AnnouncementsRepository extends Repository {
       .executeTakeFirst();
     return row?.user_id;
   }
+
+  /** Owner, switch, expiry and deletion of every announcement (developer tools). */
+  listStates() {
+    return this.db
+      .selectFrom('announcements')
+      .select(['user_id', 'is_active', 'expires_at', 'deleted_at', 'likes_count'])
+      .execute();
+  }
 }
