@@ -88,6 +88,8 @@ const config: ExpoConfig = {
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',
     },
+    // Only what a feature uses: camera (photos, face check), notifications, location
+    // (composer), network and haptics. The photo picker needs no permission.
     permissions: [
       'CAMERA',
       'INTERNET',
@@ -96,18 +98,35 @@ const config: ExpoConfig = {
       'POST_NOTIFICATIONS',
       'VIBRATE',
     ],
+    // Libraries' defaults that no feature needs: the face check records no sound, nothing
+    // draws over other apps, and pictures come through the system photo picker.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+    ],
+    // The session token and the selfie stay out of device and cloud backups.
+    allowBackup: false,
     predictiveBackGestureEnabled: false,
   },
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single', lang: 'fr' },
   plugins: [
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
-    'expo-secure-store',
+    // Backups are off altogether (allowBackup above), so no backup rules are needed.
+    ['expo-secure-store', { configureAndroidBackup: false }],
     // The channel push messages land in while the app is closed (the app creates it at start-up),
     // and the accent colour of the tray icon. The small icon stays the launcher icon.
     ['expo-notifications', { color: '#E91E63', defaultChannel: 'ravinel_notifications' }],
     [
       'expo-image-picker',
-      { cameraPermission: "Ravinel utilise l'appareil photo pour votre photo de profil." },
+      {
+        cameraPermission: "Ravinel utilise l'appareil photo pour votre photo de profil.",
+        microphonePermission: false,
+      },
     ],
   ],
   extra: {

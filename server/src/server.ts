@@ -30,7 +30,8 @@ function readyLines(settings: Settings, port: number, workers: number): string {
   const lines = ['Ravinel est prêt.', `  Application : ${base}/`];
   if (!settings.production) lines.push(`  Outils de développement : ${base}/dev`);
   if (workers > 1) lines.push(`  Processus : ${workers}`);
-  lines.push(`  Jeton administrateur : ${settings.adminToken}`);
+  // Production prints no secret: its admin token is the one the operator set.
+  if (!settings.production) lines.push(`  Jeton administrateur : ${settings.adminToken}`);
   return lines.join('\n');
 }
 
@@ -58,8 +59,9 @@ async function serve(settings: Settings, workers: number): Promise<void> {
   const { port } = app.server.address() as AddressInfo;
   // With PORT=0 the real port is known only now.
   if (!settings.publicUrlExplicit && port !== settings.port) {
-    const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-    await syncDefaultEndpoints(app.db, `http://${hostForUrl}:${port}/api`);
+    const publicUrl = settings.publicUrl.replace(/:\d+\/api$/, `:${port}/api`);
+    app.usePublicUrl(publicUrl);
+    await syncDefaultEndpoints(app.db, publicUrl);
   }
   if (cluster.isWorker) process.send?.({ type: 'ravinel-ready', port } satisfies ReadyMessage);
   else console.log(readyLines(settings, port, workers));

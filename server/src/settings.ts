@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServiceAccount } from './domain/fcm-sender.js';
+import { DEFAULT_LIMITS, type Limits } from './domain/throttle.js';
 
 export type Mode = 'production' | 'demo';
 
@@ -23,12 +25,23 @@ export interface Settings {
   readonly adminToken: string;
   /** Base URL of this server's API as clients should reach it, without a trailing slash. */
   readonly publicUrl: string;
-  /** False when publicUrl was derived from HOST/PORT: media links then follow the request's host. */
+  /** False when publicUrl was derived from HOST/PORT (demo mode): the real port replaces PORT=0 once listening. */
   readonly publicUrlExplicit: boolean;
   /** Whether one-time codes are written to the console (never in production). */
   readonly otpLog: boolean;
   /** Whether the demo data is seeded on start (demo mode only). */
   readonly demoSeed: boolean;
+  /** Attempts allowed before waits begin (logins, codes typed, codes sent). */
+  readonly limits: Limits;
+  /** Large uploads one user may send at the same time (photos, publications). */
+  readonly uploadsPerUser: number;
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies whose X-Forwarded-For is
+   * believed, so limits count the real client; empty: the connection's address.
+   */
+  readonly trustProxy: readonly string[];
+  /** Where one-time codes go: the demo outbox, or an HTTP SMS gateway. */
+  readonly sms: SmsSettings;
   /** Push platform (HTTP v1 API); without a service account, demo mode keeps messages in its outbox. */
   readonly push: PushSettings;
 }
@@ -38,6 +51,36 @@ export interface PushSettings {
   /** Base URL of the push platform's API. */
   readonly apiUrl: string;
 }
+
+export type SmsSettings =
+  | { readonly kind: 'outbox' }
+  | {
+      readonly kind: 'http';
+      readonly url: string;
+      /** Sent as "Authorization: Bearer <token>". */
+      readonly token?: string;
+      /** Sent as HTTP Basic credentials. */
+      readonly username?: string;
+      readonly password?: string;
+      /** Sender name shown on the phone, and the name the message starts with. */
+      readonly sender: string;
+      readonly timeoutMs: number;
+    };
+
+/** Shortest secrets production accepts. */
+export const MIN_JWT_SECRET_BYTES = 32;
+export const MIN_ADMIN_TOKEN_LENGTH = 24;
+
+const LIMIT_VARIABLES: Record<keyof Limits, string> = {
+  loginPerNumberAddress: 'LIMIT_LOGIN_PER_NUMBER_ADDRESS',
+  loginPerNumber: 'LIMIT_LOGIN_PER_NUMBER',
+  loginPerAddress: 'LIMIT_LOGIN_PER_ADDRESS',
+  codeChecksPerNumber: 'LIMIT_CODE_CHECKS_PER_NUMBER',
+  codeChecksPerAddress: 'LIMIT_CODE_CHECKS_PER_ADDRESS',
+  smsPerNumber: 'LIMIT_SMS_PER_NUMBER',
+  smsPerAddress: 'LIMIT_SMS_PER_ADDRESS',
+  smsPerHour: 'LIMIT_SMS_PER_HOUR',
+};
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -68,6 +111,92 @@ export function readWorkers(raw: string | undefined): number {
     throw new SettingsError(`WORKERS invalide : « ${text} » (un entier entre 1 et 256 est attendu).`);
   }
   return Number(text);
+}
+
+function readCount(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined) return fallback;
+  if (!/^\d{1,7}$/.test(raw) || Number(raw) < 1) {
+    throw new SettingsError(`${name} invalide : « ${raw} » (un entier positif est attendu).`);
+  }
+  return Number(raw);
+}
+
+function readLimits(env: Env): Limits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const key of Object.keys(LIMIT_VARIABLES) as Array<keyof Limits>) {
+    const name = LIMIT_VARIABLES[key];
+    limits[key] = readCount(name, nonEmpty(env[name]), DEFAULT_LIMITS[key]);
+  }
+  return limits;
+}
+
+const PROXY_ENTRY = /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/;
+
+function readTrustProxy(raw: string | undefined): string[] {
+  if (raw === undefined) return [];
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const bad = entries.find((entry) => !PROXY_ENTRY.test(entry));
+  if (bad !== undefined) {
+    throw new SettingsError(
+      `TRUST_PROXY invalide : « ${bad} » (adresses IP ou plages CIDR séparées par des virgules).`,
+    );
+  }
+  return entries;
+}
+
+function readSms(env: Env, production: boolean): SmsSettings {
+  const url = nonEmpty(env.SMS_HTTP_URL);
+  if (url === undefined) {
+    if (production) {
+      throw new SettingsError(
+        'Démarrage refusé : SMS_HTTP_URL doit être défini en production (passerelle SMS, voir README « Sécurité »).',
+      );
+    }
+    return { kind: 'outbox' };
+  }
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new SettingsError(`SMS_HTTP_URL invalide : « ${url} ».`);
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+    throw new SettingsError('SMS_HTTP_URL doit commencer par https:// (ou http:// hors production).');
+  }
+  if (
+    production &&
+    parsed.protocol !== 'https:' &&
+    !['127.0.0.1', 'localhost', '[::1]'].includes(parsed.hostname)
+  ) {
+    throw new SettingsError('SMS_HTTP_URL doit commencer par https:// en production.');
+  }
+  const username = nonEmpty(env.SMS_HTTP_USER);
+  const password = nonEmpty(env.SMS_HTTP_PASSWORD);
+  if ((username === undefined) !== (password === undefined)) {
+    throw new SettingsError('SMS_HTTP_USER et SMS_HTTP_PASSWORD vont ensemble.');
+  }
+  return {
+    kind: 'http',
+    url,
+    token: nonEmpty(env.SMS_HTTP_TOKEN),
+    username,
+    password,
+    sender: nonEmpty(env.SMS_SENDER) ?? 'Ravinel',
+    timeoutMs: readCount('SMS_HTTP_TIMEOUT_MS', nonEmpty(env.SMS_HTTP_TIMEOUT_MS), 10_000),
+  };
+}
+
+/** A wildcard listening address names no host a client can reach: take this machine's LAN address. */
+function reachableHost(host: string): string {
+  if (host !== '0.0.0.0' && host !== '::') return host;
+  for (const addresses of Object.values(networkInterfaces())) {
+    const lan = addresses?.find((a) => a.family === 'IPv4' && !a.internal);
+    if (lan !== undefined) return lan.address;
+  }
+  return '127.0.0.1';
 }
 
 function readFlag(name: string, raw: string | undefined, fallback: boolean): boolean {
@@ -180,9 +309,32 @@ export function loadSettings(env: Env = process.env): Settings {
           `défini${missing.length > 1 ? 's' : ''} en production (NODE_ENV=production).`,
       );
     }
+    if (Buffer.byteLength(jwtSecret ?? '', 'utf8') < MIN_JWT_SECRET_BYTES) {
+      throw new SettingsError(
+        `Démarrage refusé : JWT_SECRET doit compter au moins ${MIN_JWT_SECRET_BYTES} octets ` +
+          '(par exemple : openssl rand -base64 48).',
+      );
+    }
+    if ((adminToken ?? '').length < MIN_ADMIN_TOKEN_LENGTH) {
+      throw new SettingsError(
+        `Démarrage refusé : ADMIN_TOKEN doit compter au moins ${MIN_ADMIN_TOKEN_LENGTH} caractères.`,
+      );
+    }
+    if (nonEmpty(env.PUBLIC_URL) === undefined) {
+      throw new SettingsError(
+        "Démarrage refusé : PUBLIC_URL doit être défini en production (l'adresse de l'API vue des clients, " +
+          'par exemple https://api.ravinel.bf/api).',
+      );
+    }
   }
+  const sms = readSms(env, production);
+  const trustProxy = readTrustProxy(nonEmpty(env.TRUST_PROXY));
+  const limits = readLimits(env);
+  const uploadsPerUser = readCount('UPLOADS_PER_USER', nonEmpty(env.UPLOADS_PER_USER), 2);
 
-  mkdirSync(dataDir, { recursive: true });
+  // Owner-only: the database, its journal, the media and the secrets live here.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
   jwtSecret ??= persistedSecret(dataDir, 'jwt-secret');
   adminToken ??= persistedSecret(dataDir, 'admin-token');
 
@@ -194,7 +346,9 @@ export function loadSettings(env: Env = process.env): Settings {
   const tokenUrl = nonEmpty(env.PUSH_TOKEN_URL);
 
   const explicitUrl = nonEmpty(env.PUBLIC_URL);
-  const publicUrl = explicitUrl ? readPublicUrl(explicitUrl) : `http://${host}:${port}/api`;
+  const urlHost = reachableHost(host);
+  const hostForUrl = urlHost.includes(':') ? `[${urlHost}]` : urlHost;
+  const publicUrl = explicitUrl ? readPublicUrl(explicitUrl) : `http://${hostForUrl}:${port}/api`;
 
   return {
     mode: production ? 'production' : 'demo',
@@ -222,5 +376,9 @@ export function loadSettings(env: Env = process.env): Settings {
         : null,
       apiUrl: readApiUrl('PUSH_API_URL', nonEmpty(env.PUSH_API_URL), 'https://fcm.googleapis.com'),
     },
+    limits,
+    uploadsPerUser,
+    trustProxy,
+    sms,
   };
 }

@@ -69,7 +69,7 @@ export function assertRefused(
 
 /** The last code the outbox holds for `phone`. */
 export async function lastCode(app: FastifyInstance, phone: string): Promise<string> {
-  const entry = await app.smsOutbox.latest(phone);
+  const entry = await app.smsOutbox?.latest(phone);
   assert.ok(entry, `no code sent to ${phone}`);
   return entry.code;
 }
@@ -112,7 +112,7 @@ export async function completeAccount(
       age_max: 40,
       is_registration_complete: complete ? 1 : 0,
       is_identity_verified: complete ? 1 : 0,
-      created_at: 1,
+      created_at: app.clock.now(),
       last_login: null,
     })
     .execute();

@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { MAX_IMAGE_BYTES } from '../src/domain/media-store.js';
 import { OtpService } from '../src/domain/otp.js';
+import { Throttle } from '../src/domain/throttle.js';
 import {
   JPEG,
   NOT_AN_IMAGE,
@@ -284,9 +285,9 @@ test('resending waits its turn and replaces the code', async (t) => {
   );
 });
 
-test('login: one refusal for wrong password and unknown number, throttled per number and per address', async (t) => {
+test('login: one refusal for wrong password and unknown number; growing waits per number and address, per address', async (t) => {
   const clock = new FakeClock();
-  const app = await build(t, { clock });
+  const app = await build(t, { clock, env: { LIMIT_LOGIN_PER_ADDRESS: '20' } });
   const phone = '+22670111111';
   await completeAccount(app, { phone });
   const login = (password: string, number = phone, remoteAddress = '10.0.0.1') =>
@@ -307,20 +308,26 @@ test('login: one refusal for wrong password and unknown number, throttled per nu
   assertRefused(await login(PASSWORD, '+22679999999'), 401, incorrect, 'unknown number');
   assertRefused(await login(''), 400, 'Veuillez remplir tous les champs');
   for (let i = 0; i < 4; i += 1) await login('Wrong1234');
+  // Five tries for the number from this address: the next one waits, right password or not…
+  assertRefused(
+    await login(PASSWORD),
+    429,
+    'Trop de tentatives de mot de passe. Réessayez dans 30 secondes.',
+  );
+  // …while the owner, elsewhere, still signs in.
+  assert.equal((await login(PASSWORD, phone, '10.9.9.9')).statusCode, 200);
+  clock.advance(30_000);
+  assertRefused(await login('Wrong1234'), 401, incorrect, 'one more try after the wait');
+  assertRefused(await login(PASSWORD), 429, 'Trop de tentatives de mot de passe. Réessayez dans 1 minute.');
   clock.advance(MINUTE);
-  // Five failures for the number: even the right password waits for the oldest to age out.
-  const blocked = 'Trop de tentatives de mot de passe. Réessayez dans 14 minutes.';
-  assertRefused(await login(PASSWORD), 429, blocked);
-  assertRefused(await login(PASSWORD, phone, '10.9.9.9'), 429, blocked, 'another address');
-  clock.advance(14 * MINUTE);
-  assert.equal((await login(PASSWORD)).statusCode, 200);
+  assert.equal((await login(PASSWORD)).statusCode, 200, 'the waits grow, but never lock the owner');
 
-  // Twenty failures from one address block it for every number.
+  // Twenty tries from one address, whatever the numbers, slow that address down only.
   for (let i = 0; i < 20; i += 1) await login(PASSWORD, `+2267800${String(i).padStart(4, '0')}`, '10.0.0.2');
   assertRefused(
     await login(PASSWORD, phone, '10.0.0.2'),
     429,
-    /^Trop de tentatives de mot de passe\. Réessayez dans 15 minutes\.$/,
+    /^Trop de tentatives de mot de passe\. Réessayez dans 1 seconde\.$/,
   );
   assert.equal((await login(PASSWORD, phone, '10.0.0.3')).statusCode, 200);
 });
@@ -367,7 +374,14 @@ test('a registration code cannot reset a password', async (t) => {
   const app = await build(t);
   const phone = '+22670111111';
   await completeAccount(app, { phone });
-  await new OtpService(app.db, app.clock, app.sms).issue(phone, 'registration', { keepRecent: false });
+  await new OtpService(app.db, app.clock, app.sms, new Throttle(app.db, app.clock)).issue(
+    phone,
+    'registration',
+    {
+      keepRecent: false,
+      address: '127.0.0.1',
+    },
+  );
   assertRefused(
     await post(app, '/api/reset-password', {
       phone,
@@ -427,7 +441,7 @@ test('profile photos: images only, 5 MB at most, replaced and deleted with their
   const first = await upload(JPEG);
   assert.equal(first.statusCode, 200, first.body);
   const { photoUrl, user } = first.json();
-  assert.match(photoUrl, /^http:\/\/localhost(:\d+)?\/api\/media\/profiles\/[0-9a-f]{32}\.jpg$/);
+  assert.match(photoUrl, /^http:\/\/127\.0\.0\.1:8080\/api\/media\/profiles\/[0-9a-f]{32}\.jpg$/);
   assert.equal(user.profilePhoto, photoUrl);
   assert.equal((await app.inject({ url: new URL(photoUrl).pathname })).statusCode, 200);
 

@@ -89,13 +89,13 @@ test('feed records carry the owner, statistics and absolute photo links, never t
     assert.equal(record.userFirstName, 'Mariam');
     assert.equal(record.userLastName, 'Sanou');
     assert.deepEqual(record.photos, [
-      'http://secours.example.bf:8443/api/media/announcements/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.jpg',
+      'http://127.0.0.1:8080/api/media/announcements/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.jpg',
       'https://cdn.example.bf/b.jpg',
     ]);
   }
 });
 
-test('photo links keep the configured public address when the request comes to it', async (t) => {
+test('photo links keep the configured public address whatever Host the request names', async (t) => {
   const app = await build(t, { env: { PUBLIC_URL: 'https://ravinel.example.bf/app/api' } });
   const viewer = await insertUser(app, { gender: 'male', search_gender: 'female' });
   const owner = await insertUser(app);
@@ -117,7 +117,7 @@ test('photo links keep the configured public address when the request comes to i
   });
   assert.equal(
     viaOther.json().announcements[0].photos[0],
-    'http://10.0.0.2:8080/api/media/announcements/bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.jpg',
+    'https://ravinel.example.bf/app/api/media/announcements/bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.jpg',
   );
 });
 

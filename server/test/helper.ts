@@ -2,7 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, type TestContext } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
+import type { SmsSender } from '../src/domain/sms.js';
 import type { Insertable } from 'kysely';
 import pg from 'pg';
 import { buildApp, type BuildOptions as AppOptions } from '../src/app.js';
@@ -24,9 +25,12 @@ export interface BuildOptions {
   otpLog?: (line: string) => void;
   /** Push queue options (log, sender, retry delay). */
   push?: AppOptions['push'];
+  /** Replaces the SMS sender. */
+  sms?: SmsSender;
+  onRoute?: (route: RouteOptions) => void;
 }
 
-export const ADMIN_TOKEN = 'test-admin-token';
+export const ADMIN_TOKEN = 'test-admin-token-0123456789';
 
 /**
  * With TEST_DATABASE_URL=postgres://… the suite runs on that PostgreSQL server:
@@ -99,9 +103,19 @@ export async function build(t: TestContext, options: BuildOptions = {}): Promise
     DEMO_SEED: options.seed ? '1' : '0',
     OTP_LOG: options.otpLog ? '1' : '0',
     ...(postgres ? { DATABASE_URL: postgres.url } : {}),
+    // Production refuses to start without them; nothing is sent to either in tests.
+    ...(options.env?.NODE_ENV === 'production'
+      ? { PUBLIC_URL: 'https://api.ravinel.test/api', SMS_HTTP_URL: 'http://127.0.0.1:9/sms' }
+      : {}),
     ...options.env,
   });
-  const app = await buildApp(settings, { clock: options.clock, otpLog: options.otpLog, push: options.push });
+  const app = await buildApp(settings, {
+    clock: options.clock,
+    otpLog: options.otpLog,
+    push: options.push,
+    sms: options.sms,
+    onRoute: options.onRoute,
+  });
   t.after(async () => {
     await app.close();
     await rm(root, { recursive: true, force: true });

@@ -4,9 +4,11 @@ import { conflict, DomainError } from '../src/domain/errors.js';
 import { STATUS_OF_KIND } from '../src/plugins/errors.js';
 import { OTP_MESSAGES, OtpService, hashCode, type OtpPurpose } from '../src/domain/otp.js';
 import type { SmsCode, SmsSender } from '../src/domain/sms.js';
+import { Throttle } from '../src/domain/throttle.js';
 import { build, FakeClock } from './helper.js';
 
 const PHONE = '+22671234567';
+const ADDRESS = '127.0.0.1';
 const MINUTE = 60_000;
 
 class CapturingSender implements SmsSender {
@@ -27,11 +29,11 @@ async function setup(t: TestContext, generate?: () => string) {
   const clock = new FakeClock();
   const app = await build(t, { clock });
   const sms = new CapturingSender();
-  const otp = new OtpService(app.db, clock, sms, undefined, generate);
+  const otp = new OtpService(app.db, clock, sms, new Throttle(app.db, clock), undefined, generate);
   /** Checks a code with a no-op effect; resolves to the refusal, or null when accepted. */
   const attempt = async (code: string, purpose: OtpPurpose = 'registration') => {
     try {
-      await otp.verifyThen(PHONE, purpose, code, async () => undefined);
+      await otp.verifyThen(PHONE, purpose, code, ADDRESS, async () => undefined);
       return null;
     } catch (error) {
       assert.ok(error instanceof DomainError, String(error));
@@ -45,7 +47,7 @@ const wrongCodeOf = (code: string) => (code === '000000' ? '111111' : '000000');
 
 test('a code is six random digits, stored only as a hash and sent with its expiry', async (t) => {
   const { app, clock, sms, otp } = await setup(t);
-  await otp.issue(PHONE, 'registration', { keepRecent: false });
+  await otp.issue(PHONE, 'registration', { keepRecent: false, address: ADDRESS });
   const { code, expiresAt, purpose } = sms.last;
   assert.match(code, /^\d{6}$/);
   assert.equal(purpose, 'registration');
@@ -62,7 +64,7 @@ test('a code is six random digits, stored only as a hash and sent with its expir
 
 test('a code is valid ten minutes, once, and only for its purpose', async (t) => {
   const { clock, sms, otp, attempt } = await setup(t);
-  await otp.issue(PHONE, 'registration', { keepRecent: false });
+  await otp.issue(PHONE, 'registration', { keepRecent: false, address: ADDRESS });
   const { code } = sms.last;
 
   assert.deepEqual(await attempt(code, 'password_reset'), { status: 400, message: OTP_MESSAGES.none });
@@ -70,14 +72,14 @@ test('a code is valid ten minutes, once, and only for its purpose', async (t) =>
   assert.equal(await attempt(code), null);
   assert.deepEqual(await attempt(code), { status: 400, message: OTP_MESSAGES.used });
 
-  await otp.issue(PHONE, 'registration', { keepRecent: true });
+  await otp.issue(PHONE, 'registration', { keepRecent: true, address: ADDRESS });
   clock.advance(10 * MINUTE);
   assert.deepEqual(await attempt(sms.last.code), { status: 400, message: OTP_MESSAGES.expired });
 });
 
 test('five wrong tries kill the code; malformed codes do not count as tries', async (t) => {
   const { sms, otp, attempt } = await setup(t);
-  await otp.issue(PHONE, 'registration', { keepRecent: false });
+  await otp.issue(PHONE, 'registration', { keepRecent: false, address: ADDRESS });
   const { code } = sms.last;
   const wrong = wrongCodeOf(code);
 
@@ -100,10 +102,10 @@ test('five wrong tries kill the code; malformed codes do not count as tries', as
 
 test('a failed effect leaves the code unused; a wrong try is counted even so', async (t) => {
   const { app, sms, otp, attempt } = await setup(t);
-  await otp.issue(PHONE, 'registration', { keepRecent: false });
+  await otp.issue(PHONE, 'registration', { keepRecent: false, address: ADDRESS });
   const { code } = sms.last;
   await assert.rejects(
-    otp.verifyThen(PHONE, 'registration', code, async () => {
+    otp.verifyThen(PHONE, 'registration', code, ADDRESS, async () => {
       throw conflict('refusé');
     }),
     /refusé/,
@@ -117,20 +119,20 @@ test('a failed effect leaves the code unused; a wrong try is counted even so', a
 test('asking again waits 60 seconds, and a number gets at most five codes an hour', async (t) => {
   let n = 0;
   const { clock, sms, otp, attempt } = await setup(t, () => String(++n).repeat(6));
-  await otp.issue(PHONE, 'registration', { keepRecent: false });
+  await otp.issue(PHONE, 'registration', { keepRecent: false, address: ADDRESS });
   const first = sms.last.code;
 
   clock.advance(15_000);
-  await assert.rejects(otp.issue(PHONE, 'registration', { keepRecent: false }), {
-    statusCode: 429,
+  await assert.rejects(otp.issue(PHONE, 'registration', { keepRecent: false, address: ADDRESS }), {
+    kind: 'throttled',
     message: 'Veuillez patienter 45 secondes avant de demander un nouveau code.',
   });
   // Sending the form again inside the cool-down keeps the code already on its way.
-  assert.equal(await otp.issue(PHONE, 'registration', { keepRecent: true }), false);
+  assert.equal(await otp.issue(PHONE, 'registration', { keepRecent: true, address: ADDRESS }), false);
   assert.equal(sms.sent.length, 1);
 
   clock.advance(45_000);
-  assert.equal(await otp.issue(PHONE, 'registration', { keepRecent: false }), true);
+  assert.equal(await otp.issue(PHONE, 'registration', { keepRecent: false, address: ADDRESS }), true);
   // The new code replaces the old one.
   assert.deepEqual(await attempt(first), {
     status: 400,
@@ -139,32 +141,39 @@ test('asking again waits 60 seconds, and a number gets at most five codes an hou
   assert.equal(await attempt(sms.last.code), null);
   for (let i = 0; i < 3; i += 1) {
     clock.advance(MINUTE);
-    await otp.issue(PHONE, i % 2 === 0 ? 'password_reset' : 'registration', { keepRecent: false });
+    await otp.issue(PHONE, i % 2 === 0 ? 'password_reset' : 'registration', {
+      keepRecent: false,
+      address: ADDRESS,
+    });
   }
   assert.equal(sms.sent.length, 5);
   clock.advance(MINUTE);
   // Five minutes have passed since the first send, which frees a place in 55 minutes.
   for (const keepRecent of [false, true]) {
-    await assert.rejects(otp.issue(PHONE, 'registration', { keepRecent }), {
-      statusCode: 429,
+    await assert.rejects(otp.issue(PHONE, 'registration', { keepRecent, address: ADDRESS }), {
+      kind: 'throttled',
       message: 'Limite de codes atteinte pour ce numéro. Réessayez dans 55 minutes.',
     });
   }
-  await otp.issue('+22670000009', 'registration', { keepRecent: false });
+  await otp.issue('+22670000009', 'registration', { keepRecent: false, address: ADDRESS });
 
   clock.advance(55 * MINUTE);
-  assert.equal(await otp.issue(PHONE, 'registration', { keepRecent: false }), true);
+  assert.equal(await otp.issue(PHONE, 'registration', { keepRecent: false, address: ADDRESS }), true);
 });
 
 test('a code the gateway could not send is neither kept nor counted', async (t) => {
   const { app, sms, otp } = await setup(t);
   sms.failing = true;
-  await assert.rejects(otp.issue(PHONE, 'registration', { keepRecent: false }), {
+  await assert.rejects(otp.issue(PHONE, 'registration', { keepRecent: false, address: ADDRESS }), {
     statusCode: 502,
     message: OTP_MESSAGES.sendFailed,
   });
   assert.equal((await app.db.selectFrom('otp_codes').selectAll().execute()).length, 0);
-  assert.equal((await app.db.selectFrom('otp_sends').selectAll().execute()).length, 0);
+  const counted = await app.db.selectFrom('throttles').select(['scope', 'hits']).execute();
+  assert.ok(
+    counted.every((row) => row.hits === 0),
+    JSON.stringify(counted),
+  );
   sms.failing = false;
-  assert.equal(await otp.issue(PHONE, 'registration', { keepRecent: false }), true);
+  assert.equal(await otp.issue(PHONE, 'registration', { keepRecent: false, address: ADDRESS }), true);
 });

@@ -102,7 +102,7 @@ test('user and announcement records go out with the client keys and types', asyn
   );
 });
 
-test('media links follow PUBLIC_URL when set, else the request host', async (t) => {
+test('media links follow PUBLIC_URL when set, else the listening address, never the Host header', async (t) => {
   const configured = await build(t, { env: { PUBLIC_URL: 'https://ravinel.example.bf/svc/api' } });
   configured.get('/api/test/base', async (request) => ({ base: configured.publicBaseUrl(request) }));
   const fromSetting = await configured.inject({ url: '/api/test/base', headers: { host: 'evil.example' } });
@@ -110,8 +110,10 @@ test('media links follow PUBLIC_URL when set, else the request host', async (t) 
 
   const derived = await build(t);
   derived.get('/api/test/base', async (request) => ({ base: derived.publicBaseUrl(request) }));
-  const fromHost = await derived.inject({ url: '/api/test/base', headers: { host: '192.168.1.20:8080' } });
-  assert.equal(fromHost.json().base, 'http://192.168.1.20:8080');
-  const badHost = await derived.inject({ url: '/api/test/base', headers: { host: 'x"><script>' } });
-  assert.equal(badHost.json().base, 'http://127.0.0.1:8080');
+  for (const host of ['192.168.1.20:8080', 'evil.example', 'x"><script>']) {
+    const reply = await derived.inject({ url: '/api/test/base', headers: { host } });
+    assert.equal(reply.json().base, 'http://127.0.0.1:8080', host);
+  }
+  derived.usePublicUrl('http://127.0.0.1:41234/api');
+  assert.equal((await derived.inject({ url: '/api/test/base' })).json().base, 'http://127.0.0.1:41234');
 });

@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, openSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
 import {
   CompiledQuery,
@@ -50,6 +51,10 @@ class ImmediateSqliteDialect extends SqliteDialect {
  * Destroying the Kysely instance closes the file.
  */
 export function createDatabase(file: string): Db {
+  // Owner-only from the first byte: SQLite gives its -wal and -shm files the
+  // database file's mode, so they are private too.
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');

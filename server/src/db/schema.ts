@@ -69,6 +69,8 @@ export interface UsersTable {
   ban_expires_at: number | null;
   created_at: number;
   last_login: number | null;
+  /** Raised to end every session issued before (password reset, sign-out everywhere). */
+  session_version: Generated<number>;
 }
 
 export interface AnnouncementsTable {

@@ -2,7 +2,9 @@ import type { Db, Dialect } from './database.js';
 import { AnnouncementsRepository } from './repositories/announcements-repository.js';
 import { ContactsRepository } from './repositories/contacts-repository.js';
 import { LegalRepository } from './repositories/legal-repository.js';
+import { MediaRepository } from './repositories/media-repository.js';
 import { PaymentsRepository } from './repositories/payments-repository.js';
+import { ProfilePhotosRepository } from './repositories/profile-photos-repository.js';
 import { ReactionsRepository } from './repositories/reactions-repository.js';
 import { ReportsRepository } from './repositories/reports-repository.js';
 import { PushRepository } from './repositories/push-repository.js';
@@ -22,7 +24,9 @@ export class Repositories {
   #announcements?: AnnouncementsRepository;
   #contacts?: ContactsRepository;
   #legal?: LegalRepository;
+  #media?: MediaRepository;
   #payments?: PaymentsRepository;
+  #profilePhotos?: ProfilePhotosRepository;
   #reactions?: ReactionsRepository;
   #reports?: ReportsRepository;
   #push?: PushRepository;
@@ -37,8 +41,14 @@ export class Repositories {
   get legal() {
     return (this.#legal ??= new LegalRepository(this.db, this.dialect));
   }
+  get media() {
+    return (this.#media ??= new MediaRepository(this.db, this.dialect));
+  }
   get payments() {
     return (this.#payments ??= new PaymentsRepository(this.db, this.dialect));
+  }
+  get profilePhotos() {
+    return (this.#profilePhotos ??= new ProfilePhotosRepository(this.db, this.dialect));
   }
   get reactions() {
     return (this.#reactions ??= new ReactionsRepository(this.db, this.dialect));

@@ -1,13 +1,20 @@
+import { randomBytes } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { Db } from '../db/database.js';
-import { findUserById, findUserByPhone, type UserRow } from '../db/repositories/users-repository.js';
+import type { Store } from '../db/store.js';
+import {
+  bumpSessionVersion,
+  findUserById,
+  findUserByPhone,
+  type UserRow,
+} from '../db/repositories/users-repository.js';
 import type { Clock } from './clock.js';
 import { HttpError, badRequest, conflict, forbidden, notFound, unauthorized } from './http-error.js';
 import { newId } from './ids.js';
 import { MAX_IMAGE_BYTES, sniffImageType, type MediaStore } from './media-store.js';
 import type { OtpService } from './otp.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import type { LoginThrottle } from './throttle.js';
+import type { Throttle } from './throttle.js';
 
 export const PHONE_PATTERN = /^\+226[0-9]{8}$/;
 export const PASSWORD_MAX_LENGTH = 128;
@@ -36,7 +43,14 @@ export const ACCOUNT_MESSAGES = {
   nothingToResend: 'Aucun code à renvoyer pour ce numéro. Recommencez la démarche.',
   registrationDone: 'Inscription déjà terminée : connectez-vous avec votre numéro et votre mot de passe.',
   registrationExpired: "Session d'inscription invalide ou expirée. Veuillez recommencer l'inscription.",
+  registrationPending:
+    'Une inscription est déjà en cours pour ce numéro. Reprenez-la avec le même mot de passe, ou réessayez après l’expiration de son code.',
 } as const;
+
+/** How long a registration token lives once the phone is confirmed (see the token service). */
+export const REGISTRATION_TOKEN_MS = 3_600_000;
+/** Unfinished accounts older than this, and no longer in use, are deleted. */
+export const UNFINISHED_ACCOUNT_TTL_MS = 2 * 3_600_000;
 
 /** The user object of every reply: exactly these keys, so nothing else (a password hash) can slip out. */
 export const UserObject = Type.Object({
@@ -153,12 +167,21 @@ export interface ProfileChanges {
 
 export interface AccountsDeps {
   db: Db;
+  store: Store;
   clock: Clock;
   otp: OtpService;
-  throttle: LoginThrottle;
+  throttle: Throttle;
   media: MediaStore;
+  /** Signs a session token carrying the user's current session version. */
   signSession(userId: string): Promise<string>;
   signRegistration(userId: string): Promise<string>;
+}
+
+let decoy: Promise<string> | undefined;
+/** A hash of a random password, checked against when the number has no account. */
+function decoyHash(): Promise<string> {
+  decoy ??= hashPassword(randomBytes(18).toString('base64url'));
+  return decoy;
 }
 
 /** Checks an image before anything is written, so a bad photo refuses the whole request. */
@@ -179,30 +202,40 @@ export class AccountsService {
     if (rawPhone.trim() === '' || password === '') throw badRequest(ACCOUNT_MESSAGES.missingFields);
     const phone = checkPhone(rawPhone);
     const { db, clock, throttle } = this.deps;
-    await throttle.assertAllowed(phone, address);
+    // The attempt is counted before the password is hashed, so a burst cannot outrun the count.
+    const gates = throttle.loginGates(phone, address);
+    await throttle.pass(gates);
     const user = await findUserByPhone(db, phone);
-    if (user === undefined || !(await verifyPassword(password, user.password_hash))) {
-      await throttle.recordFailure(phone, address);
-      throw unauthorized(ACCOUNT_MESSAGES.badCredentials);
-    }
+    // An unknown number costs the same hashing as a known one: the reply time tells nothing.
+    const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
+    if (user === undefined || !matches) throw unauthorized(ACCOUNT_MESSAGES.badCredentials);
     if (user.is_registration_complete !== 1) throw forbidden(ACCOUNT_MESSAGES.unfinished);
     const now = clock.now();
     await db.updateTable('users').set({ last_login: now }).where('id', '=', user.id).execute();
-    await throttle.clear(phone);
+    await throttle.forgive(gates);
     return { token: await this.deps.signSession(user.id), user: { ...user, last_login: now } };
   }
 
   /**
    * Creates the account as unfinished and sends the code. An unfinished earlier
-   * registration of the number is replaced (its temporary token dies with its id).
+   * registration of the number is replaced (its temporary token dies with its id),
+   * but only by the same person (the same password) while its code or its
+   * registration token can still be used: nobody else can cut a registration short.
    */
-  async register(registration: Registration): Promise<string> {
+  async register(registration: Registration, address: string): Promise<string> {
     const { db, clock, otp, media } = this.deps;
     const { phone } = registration;
     const existing = await findUserByPhone(db, phone);
     if (existing?.is_registration_complete === 1) throw conflict(ACCOUNT_MESSAGES.alreadyRegistered);
+    if (
+      existing !== undefined &&
+      (await otp.registrationInUse(phone, REGISTRATION_TOKEN_MS)) &&
+      !(await verifyPassword(registration.password, existing.password_hash))
+    ) {
+      throw conflict(ACCOUNT_MESSAGES.registrationPending);
+    }
     const passwordHash = await hashPassword(registration.password);
-    await otp.issue(phone, 'registration', { keepRecent: true });
+    await otp.issue(phone, 'registration', { keepRecent: true, address });
 
     const id = newId('usr');
     const replaced = await db.transaction().execute(async (trx) => {
@@ -246,6 +279,7 @@ export class AccountsService {
     otp: string;
     tempUserId: string;
     photo?: Uint8Array;
+    address: string;
   }): Promise<string> {
     const { db, otp, media } = this.deps;
     const phone = checkPhone(input.phone);
@@ -259,7 +293,7 @@ export class AccountsService {
 
     const photoPath = input.photo === undefined ? null : await media.saveImage('profiles', input.photo);
     try {
-      await otp.verifyThen(phone, 'registration', code, async (trx) => {
+      await otp.verifyThen(phone, 'registration', code, input.address, async (trx) => {
         const updated = await trx
           .updateTable('users')
           .set(photoPath === null ? { phone_verified: 1 } : { phone_verified: 1, profile_photo: photoPath })
@@ -277,7 +311,7 @@ export class AccountsService {
   }
 
   /** A new code for whatever the number is waiting for: its registration or its password reset. */
-  async resendCode(rawPhone: string): Promise<void> {
+  async resendCode(rawPhone: string, address: string): Promise<void> {
     const { db, otp } = this.deps;
     const phone = checkPhone(rawPhone);
     const purpose = await otp.pendingPurpose(phone);
@@ -287,16 +321,22 @@ export class AccountsService {
       ((purpose === 'registration' && user.is_registration_complete === 0) ||
         (purpose === 'password_reset' && user.is_registration_complete === 1));
     if (purpose === undefined || !fits) throw notFound(ACCOUNT_MESSAGES.nothingToResend);
-    await otp.issue(phone, purpose, { keepRecent: false });
+    await otp.issue(phone, purpose, { keepRecent: false, address });
   }
 
-  async requestPasswordReset(rawPhone: string): Promise<void> {
+  async requestPasswordReset(rawPhone: string, address: string): Promise<void> {
     const phone = checkPhone(rawPhone);
     await this.completeAccount(phone);
-    await this.deps.otp.issue(phone, 'password_reset', { keepRecent: true });
+    await this.deps.otp.issue(phone, 'password_reset', { keepRecent: true, address });
   }
 
-  async resetPassword(rawPhone: string, rawCode: string, newPassword: string): Promise<void> {
+  /** Sets the new password and ends every session opened before (a stolen one included). */
+  async resetPassword(
+    rawPhone: string,
+    rawCode: string,
+    newPassword: string,
+    address: string,
+  ): Promise<void> {
     const { otp, throttle } = this.deps;
     const phone = checkPhone(rawPhone);
     const code = rawCode.trim();
@@ -304,10 +344,17 @@ export class AccountsService {
     checkPassword(newPassword);
     const user = await this.completeAccount(phone);
     const passwordHash = await hashPassword(newPassword);
-    await otp.verifyThen(phone, 'password_reset', code, async (trx) => {
+    await otp.verifyThen(phone, 'password_reset', code, address, async (trx) => {
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
+      await bumpSessionVersion(trx, user.id);
     });
-    await throttle.clear(phone);
+    await throttle.forgive(throttle.loginGates(phone, address));
+  }
+
+  /** Ends every session of the user, this one included. */
+  async logoutEverywhere(userId: string): Promise<void> {
+    await this.existing(userId);
+    await bumpSessionVersion(this.deps.db, userId);
   }
 
   /** Only the first name, the last name and the gender can change here. */
@@ -334,24 +381,31 @@ export class AccountsService {
   }
 
   async setProfilePhoto(userId: string, bytes: Uint8Array): Promise<UserRow> {
-    const { db, media } = this.deps;
+    const { media } = this.deps;
     const user = await this.existing(userId);
     const path = await media.saveImage('profiles', bytes);
+    let replaced: { previous: string | null } | undefined;
     try {
-      await db.updateTable('users').set({ profile_photo: path }).where('id', '=', userId).execute();
+      // Read and replace in one transaction: of two uploads at once, each removes the file it replaced.
+      replaced = await this.deps.store.profilePhotos.replace(userId, path);
     } catch (error) {
       await media.remove(path);
       throw error;
     }
-    await media.remove(user.profile_photo);
+    if (replaced === undefined) {
+      await media.remove(path);
+      throw unauthorized('Session invalide ou expirée');
+    }
+    // Only once the new path is committed does the old file go.
+    await media.remove(replaced.previous);
     return { ...user, profile_photo: path };
   }
 
   async deleteProfilePhoto(userId: string): Promise<void> {
-    const { db, media } = this.deps;
-    const user = await this.existing(userId);
-    await db.updateTable('users').set({ profile_photo: null }).where('id', '=', userId).execute();
-    await media.remove(user.profile_photo);
+    const { media } = this.deps;
+    const replaced = await this.deps.store.profilePhotos.replace(userId, null);
+    if (replaced === undefined) throw unauthorized('Session invalide ou expirée');
+    await media.remove(replaced.previous);
   }
 
   async existing(userId: string): Promise<UserRow> {

@@ -9,7 +9,7 @@ import {
   visibleAnnouncementsFrom,
 } from '../db/repositories/announcements-repository.js';
 import '../db/repositories/reactions-repository.js';
-import { absoluteUrl, safeHost, siteBaseOf } from './public-url.js';
+import { absoluteUrl } from './public-url.js';
 
 /** How many announcements one feed load answers (the client shows this many). */
 export const FEED_LIMIT = 25;
@@ -18,21 +18,12 @@ export const FEED_LIMIT = 25;
 export type PublicAnnouncementJson = Omit<AnnouncementJson, 'phoneNumber' | 'whatsappNumber'>;
 
 /**
- * The site base for media links in a reply: the origin the request came to, so
- * that photos load through whichever endpoint the client chose. When that origin
- * is the configured public one, its configured form is used (it keeps https and
- * any path prefix in front of /api when a proxy sits before the server).
+ * The site base for media links in a reply: the configured public one (see
+ * `app.publicBaseUrl`). The request's Host header is the client's to choose, so
+ * it never ends up in a link that other users load.
  */
 export function mediaBaseUrl(app: FastifyInstance, request: FastifyRequest): string {
-  const configured = siteBaseOf(app.settings.publicUrl);
-  const host = safeHost(request.host);
-  if (host === undefined) return configured;
-  try {
-    if (new URL(configured).host.toLowerCase() === host.toLowerCase()) return configured;
-  } catch {
-    return configured;
-  }
-  return `${request.protocol}://${host}`;
+  return app.publicBaseUrl(request);
 }
 
 export { visibleAnnouncementsFrom };

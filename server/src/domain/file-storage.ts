@@ -1,4 +1,4 @@
-import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
 /**
@@ -14,6 +14,11 @@ export interface FileStorage {
   read(key: string): Promise<Uint8Array | null>;
   /** Removes `key`; a missing key is not an error. */
   delete(key: string): Promise<void>;
+  /**
+   * Every key stored, temporary ones included, with its last change (ms), for
+   * the clean-up of stray files. A storage without it is not swept.
+   */
+  list?(): Promise<Array<{ key: string; modifiedMs: number }>>;
 }
 
 const isMissing = (error: unknown) => error instanceof Error && 'code' in error && error.code === 'ENOENT';
@@ -24,10 +29,11 @@ export class LocalFileStorage implements FileStorage {
 
   async write(key: string, bytes: Uint8Array): Promise<void> {
     const file = join(this.dir, key);
-    await mkdir(dirname(file), { recursive: true });
+    // Owner-only: uploads (selfies among them) are nobody else's to read.
+    await mkdir(dirname(file), { recursive: true, mode: 0o700 });
     // Written aside then renamed, so a reader never sees half a file.
     const temporary = join(dirname(file), `.${key.slice(key.lastIndexOf('/') + 1)}.tmp`);
-    await writeFile(temporary, bytes, { flag: 'wx' });
+    await writeFile(temporary, bytes, { flag: 'wx', mode: 0o600 });
     await rename(temporary, file);
   }
 
@@ -39,6 +45,17 @@ export class LocalFileStorage implements FileStorage {
         return null;
       throw error;
     }
+  }
+
+  async list(): Promise<Array<{ key: string; modifiedMs: number }>> {
+    const found: Array<{ key: string; modifiedMs: number }> = [];
+    for (const folder of await readdir(this.dir).catch(() => [] as string[])) {
+      for (const name of await readdir(join(this.dir, folder)).catch(() => [] as string[])) {
+        const info = await stat(join(this.dir, folder, name)).catch(() => undefined);
+        if (info?.isFile()) found.push({ key: `${folder}/${name}`, modifiedMs: info.mtimeMs });
+      }
+    }
+    return found;
   }
 
   async delete(key: string): Promise<void> {

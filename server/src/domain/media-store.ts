@@ -66,6 +66,34 @@ export class MediaStore {
     return { bytes, contentType: CONTENT_TYPES[ext] };
   }
 
+  /**
+   * Deletes what no one will ever serve: temporary files an interrupted write left
+   * (older than `tempAgeMs`) and stored files no row refers to (older than
+   * `orphanAgeMs`, so an upload whose row is still being written is spared).
+   * `referenced` holds public paths ("/api/media/<kind>/<file>"). Answers how many went.
+   */
+  async sweep(
+    referenced: ReadonlySet<string>,
+    { now, tempAgeMs, orphanAgeMs }: { now: number; tempAgeMs: number; orphanAgeMs: number },
+  ): Promise<number> {
+    if (this.storage.list === undefined) return 0;
+    let removed = 0;
+    for (const { key, modifiedMs } of await this.storage.list()) {
+      const kind = key.slice(0, key.indexOf('/'));
+      const name = key.slice(key.indexOf('/') + 1);
+      if (!KIND.test(kind)) continue;
+      const temporary = /^\..+\.tmp$/.test(name);
+      const stored = STORED_NAME.test(key);
+      if (!temporary && (!stored || referenced.has(`${MEDIA_URL_PREFIX}${key}`))) continue;
+      if (modifiedMs > now - (temporary ? tempAgeMs : orphanAgeMs)) continue;
+      await this.storage.delete(key).then(
+        () => (removed += 1),
+        () => undefined,
+      );
+    }
+    return removed;
+  }
+
   /** Whether a relative path under /api/media/ names a file this store could have written. */
   static isServablePath(relative: string): boolean {
     return STORED_NAME.test(relative);

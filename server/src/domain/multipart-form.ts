@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from './http-error.js';
+import { DomainError } from './errors.js';
+import { HttpError, badRequest } from './http-error.js';
 
 export interface UploadForm {
   /** Text fields, first value of each name. */
@@ -15,6 +16,34 @@ export interface UploadForm {
  */
 export async function readUploadForm(request: FastifyRequest, fileField: string): Promise<UploadForm> {
   if (!request.isMultipart()) throw new HttpError(415, 'Formulaire multipart attendu');
+  try {
+    return await readParts(request, fileField);
+  } catch (error) {
+    throw asFormError(error);
+  }
+}
+
+export const MALFORMED_FORM = 'Formulaire multipart invalide ou incomplet';
+
+/**
+ * The parser's own failures (no boundary, a form cut short, a broken part header)
+ * are the client's doing: they become a 400. Limits and our own refusals pass as
+ * they are.
+ */
+export function asFormError(error: unknown): unknown {
+  if (error instanceof DomainError) return error;
+  if (
+    error instanceof Error &&
+    'code' in error &&
+    typeof error.code === 'string' &&
+    error.code.startsWith('FST_')
+  ) {
+    return error;
+  }
+  return badRequest(MALFORMED_FORM);
+}
+
+async function readParts(request: FastifyRequest, fileField: string): Promise<UploadForm> {
   const fields = new Map<string, string>();
   let file: Uint8Array | undefined;
   for await (const part of request.parts()) {
@@ -22,11 +51,11 @@ export async function readUploadForm(request: FastifyRequest, fileField: string)
       if (part.fieldname === fileField && file === undefined) {
         file = await part.toBuffer();
       } else {
+        // Drained as it arrives; a form cut short inside it ends the loop with an error.
         part.file.resume();
-        await new Promise<void>((resolve, reject) => {
-          part.file.once('end', resolve).once('error', reject);
-        });
       }
+    } else if (typeof part.value === 'string' && part.value.includes('\0')) {
+      throw badRequest('Caractère nul interdit dans la requête');
     } else if (!fields.has(part.fieldname) && typeof part.value === 'string') {
       fields.set(part.fieldname, part.value);
     }

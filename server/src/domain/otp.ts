@@ -1,11 +1,13 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
-import '../db/repositories/accounts-repository.js';
+import { findOtpCode, reserveCodeTry } from '../db/repositories/accounts-repository.js';
 import type { Clock } from './clock.js';
 import { HttpError, badRequest } from './http-error.js';
 import type { DomainError } from './errors.js';
 import { randomDigits } from './ids.js';
 import type { SmsSender } from './sms.js';
+import type { Throttle } from './throttle.js';
 
 export type OtpPurpose = 'registration' | 'password_reset';
 
@@ -27,7 +29,6 @@ export const OTP_RULES: OtpRules = {
   hourlyCap: 5,
 };
 
-const HOUR_MS = 3_600_000;
 const CODE_FORMAT = /^\d{6}$/;
 
 export const OTP_MESSAGES = {
@@ -57,6 +58,7 @@ export class OtpService {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly sms: SmsSender,
+    private readonly throttle: Throttle,
     private readonly rules: OtpRules = OTP_RULES,
     private readonly generate: () => string = () => randomDigits(6),
   ) {}
@@ -67,7 +69,11 @@ export class OtpService {
    * row costs one SMS); without it, asking again inside the cool-down is refused.
    * Returns false when no SMS went out.
    */
-  async issue(phone: string, purpose: OtpPurpose, { keepRecent }: { keepRecent: boolean }): Promise<boolean> {
+  async issue(
+    phone: string,
+    purpose: OtpPurpose,
+    { keepRecent, address }: { keepRecent: boolean; address: string },
+  ): Promise<boolean> {
     const now = this.clock.now();
     if (keepRecent) {
       const current = await this.db
@@ -87,30 +93,25 @@ export class OtpService {
       }
     }
 
-    const sends = await this.db
-      .selectFrom('otp_sends')
-      .select('sent_at')
-      .where('phone', '=', phone)
-      .where('sent_at', '>', now - HOUR_MS)
-      .orderBy('sent_at', 'asc')
-      .execute();
-    const times = sends.map((s) => Number(s.sent_at));
-    const last = times.at(-1);
-    if (!keepRecent && last !== undefined && last > now - this.rules.resendCooldownMs) {
-      const seconds = Math.ceil((last + this.rules.resendCooldownMs - now) / 1000);
-      throw new HttpError(
-        429,
-        `Veuillez patienter ${plural(seconds, 'seconde')} avant de demander un nouveau code.`,
-      );
+    if (!keepRecent) {
+      const last = await this.db
+        .selectFrom('otp_codes')
+        .select('created_at')
+        .where('phone', '=', phone)
+        .orderBy('created_at', 'desc')
+        .executeTakeFirst();
+      const lastAt = last === undefined ? undefined : Number(last.created_at);
+      if (lastAt !== undefined && lastAt > now - this.rules.resendCooldownMs) {
+        const seconds = Math.ceil((lastAt + this.rules.resendCooldownMs - now) / 1000);
+        throw new HttpError(
+          429,
+          `Veuillez patienter ${plural(seconds, 'seconde')} avant de demander un nouveau code.`,
+        );
+      }
     }
-    if (times.length >= this.rules.hourlyCap) {
-      const freedAt = times[times.length - this.rules.hourlyCap] + HOUR_MS;
-      const minutes = Math.max(1, Math.ceil((freedAt - now) / 60_000));
-      throw new HttpError(
-        429,
-        `Limite de codes atteinte pour ce numéro. Réessayez dans ${plural(minutes, 'minute')}.`,
-      );
-    }
+    // The SMS is paid for: its slot is taken before it goes out (per address, per number, overall).
+    const gates = this.throttle.smsGates(phone, address);
+    await this.throttle.pass(gates);
 
     const code = this.generate();
     const expiresAt = now + this.rules.ttlMs;
@@ -121,36 +122,37 @@ export class OtpService {
       consumed_at: null,
       created_at: now,
     };
-    await this.db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('otp_codes')
-        .values({ phone, purpose, ...row })
-        .onConflict((oc) => oc.columns(['phone', 'purpose']).doUpdateSet(row))
-        .execute();
-      await trx
-        .deleteFrom('otp_sends')
-        .where('phone', '=', phone)
-        .where('sent_at', '<=', now - HOUR_MS)
-        .execute();
-      await trx.insertInto('otp_sends').values({ phone, purpose, sent_at: now }).execute();
-    });
+    await this.db
+      .insertInto('otp_codes')
+      .values({ phone, purpose, ...row })
+      .onConflict((oc) => oc.columns(['phone', 'purpose']).doUpdateSet(row))
+      .execute();
 
     try {
       await this.sms.sendCode({ phone, code, purpose, expiresAt });
     } catch {
       // Nothing reached the phone: neither the code nor the send should count.
-      await this.db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('otp_codes').where('phone', '=', phone).where('purpose', '=', purpose).execute();
-        await trx
-          .deleteFrom('otp_sends')
-          .where('phone', '=', phone)
-          .where('purpose', '=', purpose)
-          .where('sent_at', '=', now)
-          .execute();
-      });
+      await this.db
+        .deleteFrom('otp_codes')
+        .where('phone', '=', phone)
+        .where('purpose', '=', purpose)
+        .execute();
+      await this.throttle.refund(gates);
       throw new HttpError(502, OTP_MESSAGES.sendFailed);
     }
     return true;
+  }
+
+  /**
+   * Whether a registration of `phone` may still go on: its code can still be typed,
+   * or it was confirmed less than `tokenMs` ago (its registration token still works).
+   */
+  async registrationInUse(phone: string, tokenMs: number): Promise<boolean> {
+    const now = this.clock.now();
+    const row = await findOtpCode(this.db, phone, 'registration');
+    if (row === undefined) return false;
+    if (row.consumed_at === null) return Number(row.expires_at) > now;
+    return Number(row.consumed_at) + tokenMs > now;
   }
 
   /** The purpose of the last code sent to `phone` that is still waiting to be used, if any. */
@@ -172,30 +174,25 @@ export class OtpService {
    */
   async consume(trx: Db, phone: string, purpose: OtpPurpose, code: string): Promise<OtpCheck> {
     const now = this.clock.now();
-    const row = await trx
-      .selectFrom('otp_codes')
-      .selectAll()
-      .where('phone', '=', phone)
-      .where('purpose', '=', purpose)
-      .executeTakeFirst();
-    if (row === undefined) return { ok: false, error: badRequest(OTP_MESSAGES.none) };
-    if (row.consumed_at !== null) return { ok: false, error: badRequest(OTP_MESSAGES.used) };
-    if (Number(row.expires_at) <= now) return { ok: false, error: badRequest(OTP_MESSAGES.expired) };
-    if (row.attempts >= this.rules.maxAttempts) {
+    // The try is counted before the comparison, so concurrent guesses cannot outrun the count.
+    const reserved = await reserveCodeTry(trx, phone, purpose, now, this.rules.maxAttempts);
+    if (reserved === undefined) {
+      const row = await trx
+        .selectFrom('otp_codes')
+        .selectAll()
+        .where('phone', '=', phone)
+        .where('purpose', '=', purpose)
+        .executeTakeFirst();
+      if (row === undefined) return { ok: false, error: badRequest(OTP_MESSAGES.none) };
+      if (row.consumed_at !== null) return { ok: false, error: badRequest(OTP_MESSAGES.used) };
+      if (Number(row.expires_at) <= now) return { ok: false, error: badRequest(OTP_MESSAGES.expired) };
       return { ok: false, error: new HttpError(429, OTP_MESSAGES.tooManyTries) };
     }
 
-    const expected = Buffer.from(row.code_hash, 'hex');
+    const expected = Buffer.from(reserved.code_hash, 'hex');
     const actual = Buffer.from(hashCode(phone, purpose, code), 'hex');
     if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) {
-      const attempts = row.attempts + 1;
-      await trx
-        .updateTable('otp_codes')
-        .set({ attempts })
-        .where('phone', '=', phone)
-        .where('purpose', '=', purpose)
-        .execute();
-      const left = this.rules.maxAttempts - attempts;
+      const left = this.rules.maxAttempts - Number(reserved.attempts);
       return {
         ok: false,
         error:
@@ -208,9 +205,10 @@ export class OtpService {
       };
     }
 
+    // The right code does not count as a try.
     const used = await trx
       .updateTable('otp_codes')
-      .set({ consumed_at: now })
+      .set({ consumed_at: now, attempts: sql<number>`attempts - 1` })
       .where('phone', '=', phone)
       .where('purpose', '=', purpose)
       .where('consumed_at', 'is', null)
@@ -227,15 +225,20 @@ export class OtpService {
     phone: string,
     purpose: OtpPurpose,
     code: string,
+    address: string,
     effect: (trx: Db) => Promise<T>,
   ): Promise<T> {
     if (!CODE_FORMAT.test(code)) throw badRequest(OTP_MESSAGES.format);
+    // Guessing across many numbers or many codes is limited before any code is looked at.
+    const gates = this.throttle.codeCheckGates(phone, address);
+    await this.throttle.pass(gates);
     const outcome = await this.db.transaction().execute(async (trx) => {
       const check = await this.consume(trx, phone, purpose, code);
       if (!check.ok) return check;
       return { ok: true as const, value: await effect(trx) };
     });
     if (!outcome.ok) throw outcome.error;
+    await this.throttle.forgive(gates);
     return outcome.value;
   }
 }

@@ -1,89 +1,192 @@
 import type { Db } from '../db/database.js';
-import '../db/repositories/accounts-repository.js';
+import {
+  deleteStaleThrottles,
+  forgetAttempts,
+  refundAttempt,
+  reserveAttempt,
+  waitBeforeAttempt,
+  type ThrottleRule,
+} from '../db/repositories/throttles-repository.js';
 import type { Clock } from './clock.js';
-import { HttpError } from './http-error.js';
+import { throttled } from './errors.js';
 
-export interface LoginThrottleRules {
-  windowMs: number;
-  /** Failed logins allowed per number inside the window. */
-  perPhone: number;
-  /** Failed logins allowed per network address inside the window. */
-  perAddress: number;
+export type { ThrottleRule } from '../db/repositories/throttles-repository.js';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/** The limits that settings can change: how many attempts before waits begin. */
+export interface Limits {
+  /** Wrong passwords for one number from one address, then growing waits. */
+  loginPerNumberAddress: number;
+  /** Wrong passwords for one number from all addresses together. */
+  loginPerNumber: number;
+  /** Wrong passwords from one address, all numbers together (a carrier's shared address). */
+  loginPerAddress: number;
+  /** Codes typed for one number per hour (each code also dies after five wrong tries). */
+  codeChecksPerNumber: number;
+  /** Codes typed from one address per hour, all numbers together. */
+  codeChecksPerAddress: number;
+  /** Codes sent to one number per hour. */
+  smsPerNumber: number;
+  /** Codes sent at the request of one address per hour. */
+  smsPerAddress: number;
+  /** Codes sent per hour by the whole service: a ceiling on what SMS cost. */
+  smsPerHour: number;
 }
 
-export const LOGIN_THROTTLE_RULES: LoginThrottleRules = {
-  windowMs: 15 * 60_000,
-  perPhone: 5,
-  perAddress: 20,
+export const DEFAULT_LIMITS: Limits = {
+  loginPerNumberAddress: 5,
+  loginPerNumber: 20,
+  loginPerAddress: 100,
+  codeChecksPerNumber: 10,
+  codeChecksPerAddress: 30,
+  smsPerNumber: 5,
+  smsPerAddress: 10,
+  smsPerHour: 500,
 };
 
-type Scope = 'phone' | 'address';
+/** Growing waits (30 s, 1 min, 2 min… up to 15 min) once the free attempts are used. */
+const growing = (free: number, windowMs = 15 * MINUTE): ThrottleRule => ({
+  free,
+  baseDelayMs: 30_000,
+  maxDelayMs: 15 * MINUTE,
+  windowMs,
+});
+/** A hard cap: once used up, nothing more until the hour is over. */
+const hourlyCap = (free: number): ThrottleRule => ({
+  free,
+  baseDelayMs: HOUR,
+  maxDelayMs: HOUR,
+  windowMs: HOUR,
+});
+
+export interface Gate {
+  scope: string;
+  subject: string;
+  rule: ThrottleRule;
+  /** The refusal, given the wait in milliseconds. */
+  refusal(waitMs: number): string;
+}
+
+const plural = (n: number, word: string) => `${n} ${word}${n > 1 ? 's' : ''}`;
+
+/** "30 secondes", "2 minutes": a wait as the user reads it. */
+export function waitText(waitMs: number): string {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return seconds < 60 ? plural(seconds, 'seconde') : plural(Math.ceil(seconds / 60), 'minute');
+}
+
+const tooManyPasswords = (waitMs: number) =>
+  `Trop de tentatives de mot de passe. Réessayez dans ${waitText(waitMs)}.`;
+const tooManyCodes = (waitMs: number) => `Trop de codes saisis. Réessayez dans ${waitText(waitMs)}.`;
+const tooManySms = (waitMs: number) =>
+  `Limite de codes atteinte pour ce numéro. Réessayez dans ${waitText(waitMs)}.`;
+const tooManySmsHere = (waitMs: number) =>
+  `Trop de codes demandés depuis cette connexion. Réessayez dans ${waitText(waitMs)}.`;
+const smsCeiling = (waitMs: number) =>
+  `L'envoi de codes est momentanément saturé. Réessayez dans ${waitText(waitMs)}.`;
 
 /**
- * Slows down password guessing: after too many failures for one number or from
- * one address, logins are refused until the oldest failures leave the window.
+ * Attempt counters kept in the database. An attempt takes its slot in every gate
+ * before the slow work (hashing a password, checking a code, sending an SMS), so a
+ * burst of concurrent attempts is counted attempt by attempt.
  */
-export class LoginThrottle {
+export class Throttle {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-    private readonly rules: LoginThrottleRules = LOGIN_THROTTLE_RULES,
+    readonly limits: Limits = DEFAULT_LIMITS,
   ) {}
 
-  /** Raises 429 while the number or the address is blocked. */
-  async assertAllowed(phone: string, address: string): Promise<void> {
+  /** Per number from one address, per number, per address: the owner elsewhere still gets in. */
+  loginGates(phone: string, address: string): Gate[] {
+    const { limits } = this;
+    return [
+      {
+        scope: 'login:pair',
+        subject: `${phone} ${address}`,
+        rule: growing(limits.loginPerNumberAddress),
+        refusal: tooManyPasswords,
+      },
+      {
+        scope: 'login:address',
+        subject: address,
+        rule: { ...growing(limits.loginPerAddress), baseDelayMs: 1000, maxDelayMs: MINUTE },
+        refusal: tooManyPasswords,
+      },
+      {
+        scope: 'login:number',
+        subject: phone,
+        rule: growing(limits.loginPerNumber),
+        refusal: tooManyPasswords,
+      },
+    ];
+  }
+
+  codeCheckGates(phone: string, address: string): Gate[] {
+    const { limits } = this;
+    return [
+      {
+        scope: 'code:address',
+        subject: address,
+        rule: growing(limits.codeChecksPerAddress, HOUR),
+        refusal: tooManyCodes,
+      },
+      {
+        scope: 'code:number',
+        subject: phone,
+        rule: growing(limits.codeChecksPerNumber, HOUR),
+        refusal: tooManyCodes,
+      },
+    ];
+  }
+
+  smsGates(phone: string, address: string): Gate[] {
+    const { limits } = this;
+    return [
+      {
+        scope: 'sms:address',
+        subject: address,
+        rule: hourlyCap(limits.smsPerAddress),
+        refusal: tooManySmsHere,
+      },
+      { scope: 'sms:number', subject: phone, rule: hourlyCap(limits.smsPerNumber), refusal: tooManySms },
+      { scope: 'sms:all', subject: '*', rule: hourlyCap(limits.smsPerHour), refusal: smsCeiling },
+    ];
+  }
+
+  /**
+   * Takes a slot in each gate, in order, and stops at the first that refuses (the
+   * later ones are then left untouched). Raises 429 with that gate's message.
+   */
+  async pass(gates: readonly Gate[]): Promise<void> {
     const now = this.clock.now();
-    const waits = await Promise.all([
-      this.waitMs('phone', phone, this.rules.perPhone, now),
-      this.waitMs('address', address, this.rules.perAddress, now),
-    ]);
-    const wait = Math.max(...waits);
-    if (wait > 0) {
-      const minutes = Math.max(1, Math.ceil(wait / 60_000));
-      throw new HttpError(
-        429,
-        `Trop de tentatives de mot de passe. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
-      );
+    for (const gate of gates) {
+      const granted = await reserveAttempt(this.db, gate.scope, gate.subject, gate.rule, now);
+      if (granted === null) {
+        const wait = await waitBeforeAttempt(this.db, gate.scope, gate.subject, gate.rule, now);
+        throw throttled(gate.refusal(wait), wait / 1000);
+      }
     }
   }
 
-  async recordFailure(phone: string, address: string): Promise<void> {
-    const now = this.clock.now();
-    await this.db.transaction().execute(async (trx) => {
-      await trx
-        .deleteFrom('auth_failures')
-        .where('failed_at', '<=', now - this.rules.windowMs)
-        .execute();
-      await trx
-        .insertInto('auth_failures')
-        .values([
-          { scope: 'phone', subject: phone, failed_at: now },
-          { scope: 'address', subject: address, failed_at: now },
-        ])
-        .execute();
-    });
+  /** A right answer forgives these gates (never an address's: others share it). */
+  async forgive(gates: readonly Gate[]): Promise<void> {
+    for (const gate of gates) {
+      if (!gate.scope.endsWith(':address') && gate.subject !== '*') {
+        await forgetAttempts(this.db, gate.scope, gate.subject);
+      }
+    }
   }
 
-  /** A successful login or password reset forgives the number's failures (not the address's). */
-  async clear(phone: string): Promise<void> {
-    await this.db
-      .deleteFrom('auth_failures')
-      .where('scope', '=', 'phone')
-      .where('subject', '=', phone)
-      .execute();
+  /** Gives the slots back: the attempt cost nothing (a send that failed). */
+  async refund(gates: readonly Gate[]): Promise<void> {
+    for (const gate of gates) await refundAttempt(this.db, gate.scope, gate.subject, gate.rule);
   }
 
-  /** How long until fewer than `limit` failures remain in the window (0: not blocked). */
-  private async waitMs(scope: Scope, subject: string, limit: number, now: number): Promise<number> {
-    const rows = await this.db
-      .selectFrom('auth_failures')
-      .select('failed_at')
-      .where('scope', '=', scope)
-      .where('subject', '=', subject)
-      .where('failed_at', '>', now - this.rules.windowMs)
-      .orderBy('failed_at', 'asc')
-      .execute();
-    if (rows.length < limit) return 0;
-    return Number(rows[rows.length - limit].failed_at) + this.rules.windowMs - now;
+  /** Drops counters that no longer limit anything. */
+  async sweep(): Promise<void> {
+    await deleteStaleThrottles(this.db, this.clock.now() - 2 * HOUR);
   }
 }

@@ -30,9 +30,10 @@ export class TokenService {
     );
   }
 
-  async sign(kind: TokenKind, userId: string): Promise<string> {
+  /** `version`: the user's session version, which a password reset raises to end older tokens. */
+  async sign(kind: TokenKind, userId: string, version = 0): Promise<string> {
     const issuedAt = Math.floor(this.clock.now() / 1000);
-    return new SignJWT({ user_id: userId, typ: kind })
+    return new SignJWT({ user_id: userId, typ: kind, sv: version })
       .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
       .setIssuer(TOKEN_ISSUER)
       .setIssuedAt(issuedAt)
@@ -42,6 +43,11 @@ export class TokenService {
 
   /** The user id carried by a valid token of this kind, or null for any other token. */
   async verify(kind: TokenKind, token: string): Promise<string | null> {
+    return (await this.read(kind, token))?.userId ?? null;
+  }
+
+  /** The user id and session version of a valid token of this kind, or null. */
+  async read(kind: TokenKind, token: string): Promise<{ userId: string; version: number } | null> {
     try {
       const { payload } = await jwtVerify(token, await this.key, {
         algorithms: [ALGORITHM],
@@ -51,7 +57,11 @@ export class TokenService {
       });
       if (payload.typ !== kind) return null;
       const userId = payload.user_id;
-      return typeof userId === 'string' && userId !== '' ? userId : null;
+      // Tokens signed before versions existed carry none: they count as version 0.
+      const version = payload.sv ?? 0;
+      if (typeof userId !== 'string' || userId === '') return null;
+      if (typeof version !== 'number' || !Number.isInteger(version) || version < 0) return null;
+      return { userId, version };
     } catch {
       return null;
     }

@@ -6,7 +6,7 @@ import { bearerToken } from './auth.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** preHandler: requires "Authorization: Bearer <ADMIN_TOKEN>". */
+    /** onRequest hook: requires "Authorization: Bearer <ADMIN_TOKEN>". */
     requireAdmin(request: FastifyRequest): Promise<void>;
   }
 }

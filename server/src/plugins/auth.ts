@@ -1,14 +1,15 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { unauthorized } from '../domain/http-error.js';
+import { sessionVersionOf } from '../db/repositories/users-repository.js';
 import { TokenService } from '../domain/tokens.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     tokens: TokenService;
-    /** preHandler: requires a session token; sets `request.userId`. */
+    /** onRequest hook: requires a session token; sets `request.userId`. */
     authenticate(request: FastifyRequest): Promise<void>;
-    /** preHandler: requires a registration token; sets `request.tempUserId`. */
+    /** onRequest hook: requires a registration token; sets `request.tempUserId`. */
     authenticateRegistration(request: FastifyRequest): Promise<void>;
     /** A session token (30 days) for a completed account. */
     signSessionToken(userId: string): Promise<string>;
@@ -39,18 +40,21 @@ export default fp(
     app.decorateRequest('userId', '');
     app.decorateRequest('tempUserId', '');
 
-    app.decorate('signSessionToken', (userId: string) => tokens.sign('session', userId));
+    app.decorate('signSessionToken', async (userId: string) =>
+      tokens.sign('session', userId, (await sessionVersionOf(app.db, userId)) ?? 0),
+    );
     app.decorate('signRegistrationToken', (userId: string) => tokens.sign('registration', userId));
 
     app.decorate('authenticate', async (request: FastifyRequest) => {
       const token = bearerToken(request);
       if (token === null) throw unauthorized(NOT_AUTHENTICATED);
-      const userId = await tokens.verify('session', token);
-      if (userId === null) throw unauthorized(INVALID_SESSION);
-      // A token outliving its account (deleted since) is no longer a session.
-      const user = await app.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
-      if (user === undefined) throw unauthorized(INVALID_SESSION);
-      request.userId = userId;
+      const claims = await tokens.read('session', token);
+      if (claims === null) throw unauthorized(INVALID_SESSION);
+      // A token outliving its account (deleted since), or signed before a password
+      // reset or a sign-out everywhere, is no longer a session.
+      const version = await sessionVersionOf(app.db, claims.userId);
+      if (version === undefined || version !== claims.version) throw unauthorized(INVALID_SESSION);
+      request.userId = claims.userId;
     });
 
     app.decorate('authenticateRegistration', async (request: FastifyRequest) => {

@@ -124,7 +124,7 @@ export default fp(
       order: 10,
       render: async () => {
         const now = app.clock.now();
-        const entries = await app.smsOutbox.recent(50);
+        const entries = (await app.smsOutbox?.recent(50)) ?? [];
         return {
           columns: ['Téléphone', 'Code', 'Usage', 'Envoyé', 'Expire'],
           rows: entries.map((e) => [

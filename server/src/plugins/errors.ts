@@ -125,6 +125,8 @@ function classify(error: FastifyError): { status: number; message: string } {
       message: `Données invalides : ${describeValidation(error.validation[0], error.validationContext)}`,
     };
   }
+  // PostgreSQL's refusal of characters it cannot store: the input's fault, not the server's.
+  if (error.code === '22021' || error.code === '22P05') return { status: 400, message: 'Requête invalide' };
   const known = error.code ? BY_CODE[error.code] : undefined;
   if (known) return known;
   const status = error.statusCode;

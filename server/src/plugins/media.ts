@@ -1,17 +1,20 @@
-import { mkdir } from 'node:fs/promises';
+import { chmod, mkdir } from 'node:fs/promises';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { MediaStore } from '../domain/media-store.js';
-import { safeHost, siteBaseOf } from '../domain/public-url.js';
+import { siteBaseOf } from '../domain/public-url.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     media: MediaStore;
     /**
      * The site base that stored media paths ("/api/media/…") are appended to:
-     * PUBLIC_URL's when it is set, else the host the request came to.
+     * PUBLIC_URL's, or the listening address's. Never the request's Host header,
+     * which the client chooses.
      */
     publicBaseUrl(request: FastifyRequest): string;
+    /** Sets the API base once the real listening port is known (PORT=0, demo mode). */
+    usePublicUrl(publicApiUrl: string): void;
   }
 }
 
@@ -19,14 +22,15 @@ declare module 'fastify' {
 export default fp(
   async (app) => {
     const { settings } = app;
-    await mkdir(settings.mediaDir, { recursive: true });
+    // Owner-only: the uploads are served by this process, read by nobody else.
+    await mkdir(settings.mediaDir, { recursive: true, mode: 0o700 });
+    await chmod(settings.mediaDir, 0o700);
     app.decorate('media', new MediaStore(settings.mediaDir));
 
-    const configuredBase = siteBaseOf(settings.publicUrl);
-    app.decorate('publicBaseUrl', (request: FastifyRequest) => {
-      if (settings.publicUrlExplicit) return configuredBase;
-      const host = safeHost(request.host);
-      return host ? `${request.protocol}://${host}` : configuredBase;
+    let base = siteBaseOf(settings.publicUrl);
+    app.decorate('publicBaseUrl', (_request: FastifyRequest) => base);
+    app.decorate('usePublicUrl', (publicApiUrl: string) => {
+      base = siteBaseOf(publicApiUrl);
     });
 
     // Served from the storage, whatever it is; only names this store writes

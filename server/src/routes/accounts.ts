@@ -7,7 +7,7 @@ import { isRecord } from '../domain/json.js';
 import { absoluteUrl } from '../domain/public-url.js';
 import { readUploadForm } from '../domain/multipart-form.js';
 import { OtpService } from '../domain/otp.js';
-import { LoginThrottle } from '../domain/throttle.js';
+import { Throttle } from '../domain/throttle.js';
 
 const text = (maxLength: number) => Type.String({ maxLength });
 
@@ -76,11 +76,13 @@ function verifyFields(source: Map<string, string> | unknown): Record<(typeof VER
 
 /** Login, registration up to the phone check, password reset and the signed-in user's profile. */
 const accounts: FastifyPluginAsync = async (app) => {
+  const throttle = new Throttle(app.db, app.clock, app.settings.limits);
   const service = new AccountsService({
     db: app.db,
+    store: app.store,
     clock: app.clock,
-    otp: new OtpService(app.db, app.clock, app.sms),
-    throttle: new LoginThrottle(app.db, app.clock),
+    otp: new OtpService(app.db, app.clock, app.sms, throttle),
+    throttle,
     media: app.media,
     signSession: (userId) => app.signSessionToken(userId),
     signRegistration: (userId) => app.signRegistrationToken(userId),
@@ -124,7 +126,7 @@ const accounts: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const tempUserId = await service.register(readRegistration(request.body));
+      const tempUserId = await service.register(readRegistration(request.body), request.ip);
       return { success: true as const, message: 'Code de vérification envoyé par SMS', tempUserId };
     },
   );
@@ -132,6 +134,7 @@ const accounts: FastifyPluginAsync = async (app) => {
   app.post(
     '/verify-otp',
     {
+      onRequest: app.uploadSlot,
       schema: {
         response: {
           200: Type.Object({ success: Type.Literal(true), message: Type.String(), tempToken: Type.String() }),
@@ -148,7 +151,7 @@ const accounts: FastifyPluginAsync = async (app) => {
       } else {
         fields = verifyFields(request.body);
       }
-      const tempToken = await service.verifyRegistration({ ...fields, photo });
+      const tempToken = await service.verifyRegistration({ ...fields, photo, address: request.ip });
       return { success: true as const, message: 'Numéro vérifié', tempToken };
     },
   );
@@ -157,7 +160,7 @@ const accounts: FastifyPluginAsync = async (app) => {
     '/resend-otp',
     { schema: { body: PhoneBody, response: { 200: Done } } },
     async (request) => {
-      await service.resendCode(request.body.phone);
+      await service.resendCode(request.body.phone, request.ip);
       return { success: true as const, message: 'Nouveau code envoyé' };
     },
   );
@@ -166,7 +169,7 @@ const accounts: FastifyPluginAsync = async (app) => {
     '/request-password-reset',
     { schema: { body: PhoneBody, response: { 200: Done } } },
     async (request) => {
-      await service.requestPasswordReset(request.body.phone);
+      await service.requestPasswordReset(request.body.phone, request.ip);
       return { success: true as const, message: 'Code envoyé par SMS' };
     },
   );
@@ -176,7 +179,7 @@ const accounts: FastifyPluginAsync = async (app) => {
     { schema: { body: ResetBody, response: { 200: Done } } },
     async (request) => {
       const { phone, otp, newPassword } = request.body;
-      await service.resetPassword(phone, otp, newPassword);
+      await service.resetPassword(phone, otp, newPassword, request.ip);
       return { success: true as const, message: 'Mot de passe réinitialisé avec succès' };
     },
   );
@@ -184,7 +187,7 @@ const accounts: FastifyPluginAsync = async (app) => {
   app.get(
     '/profile',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       schema: { response: { 200: Type.Object({ success: Type.Literal(true), user: UserObject }) } },
     },
     async (request) => ({
@@ -195,7 +198,7 @@ const accounts: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: ProfileBody }>(
     '/profile',
-    { preHandler: app.authenticate, schema: { body: ProfileBody, response: { 200: WithUser } } },
+    { onRequest: app.authenticate, schema: { body: ProfileBody, response: { 200: WithUser } } },
     async (request) => {
       const user = await service.updateProfile(request.userId, request.body);
       return {
@@ -209,7 +212,7 @@ const accounts: FastifyPluginAsync = async (app) => {
   app.post(
     '/profile-photo',
     {
-      preHandler: app.authenticate,
+      onRequest: [app.authenticate, app.uploadSlot],
       schema: {
         response: {
           200: Type.Object({
@@ -235,9 +238,18 @@ const accounts: FastifyPluginAsync = async (app) => {
     },
   );
 
+  app.post(
+    '/logout-everywhere',
+    { onRequest: app.authenticate, schema: { response: { 200: Done } } },
+    async (request) => {
+      await service.logoutEverywhere(request.userId);
+      return { success: true as const, message: 'Toutes les sessions ont été fermées' };
+    },
+  );
+
   app.delete(
     '/delete-profile-photo',
-    { preHandler: app.authenticate, schema: { response: { 200: Done } } },
+    { onRequest: app.authenticate, schema: { response: { 200: Done } } },
     async (request) => {
       await service.deleteProfilePhoto(request.userId);
       return { success: true as const, message: 'Photo supprimée' };

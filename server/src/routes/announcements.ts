@@ -6,6 +6,7 @@ import { feedAnnouncements, mediaBaseUrl, toAnnouncementList } from '../domain/f
 import { refused } from '../domain/errors.js';
 import { likeAnnouncement, recordView } from '../domain/likes.js';
 import { isAnnouncementField, MAX_PHOTOS, MyAnnouncements } from '../domain/my-announcements.js';
+import { asFormError } from '../domain/multipart-form.js';
 import { DEMO_MATCH } from '../db/seed/announcements.js';
 import { DEMO_ACCOUNTS } from '../db/seed/demo-users.js';
 import { AnnouncementParams, OwnAnnouncement, PublicAnnouncement } from './schemas/announcement.js';
@@ -58,6 +59,14 @@ interface ReceivedPhoto {
  * so the request body is always drained.
  */
 async function readPublicationForm(request: FastifyRequest) {
+  try {
+    return await readPublicationParts(request);
+  } catch (error) {
+    throw asFormError(error);
+  }
+}
+
+async function readPublicationParts(request: FastifyRequest) {
   const fields = new Map<string, string>();
   const photos: ReceivedPhoto[] = [];
   let refusal: string | null = null;
@@ -80,7 +89,10 @@ async function readPublicationForm(request: FastifyRequest) {
         refusal ??= `Données invalides : champ « ${part.fieldname} » non autorisé`;
         continue;
       }
-      fields.set(part.fieldname, typeof part.value === 'string' ? part.value : String(part.value));
+      const value = typeof part.value === 'string' ? part.value : String(part.value);
+      // The databases refuse text holding NUL characters.
+      if (value.includes('\0')) refusal ??= 'Caractère nul interdit dans la requête';
+      fields.set(part.fieldname, value);
     }
   }
   if (refusal !== null) throw refused(refusal);
@@ -132,7 +144,7 @@ const announcements: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/announcements',
-    { preHandler: app.authenticate, schema: { response: { 200: PublicList } } },
+    { onRequest: app.authenticate, schema: { response: { 200: PublicList } } },
     async (request) => {
       return {
         success: true as const,
@@ -143,7 +155,7 @@ const announcements: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/announcements/my',
-    { preHandler: app.authenticate, schema: { response: { 200: OwnList } } },
+    { onRequest: app.authenticate, schema: { response: { 200: OwnList } } },
     async (request) => {
       const rows = await mine.list(request.userId);
       return {
@@ -155,7 +167,7 @@ const announcements: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/announcements/:id/toggle',
-    { preHandler: app.authenticate, schema: { params: AnnouncementParams, response: { 200: ToggleReply } } },
+    { onRequest: app.authenticate, schema: { params: AnnouncementParams, response: { 200: ToggleReply } } },
     async (request) => {
       const { isActive } = await mine.toggle(request.userId, request.params.id);
       return {
@@ -168,7 +180,7 @@ const announcements: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/announcements/:id',
-    { preHandler: app.authenticate, schema: { params: AnnouncementParams, response: { 200: MessageReply } } },
+    { onRequest: app.authenticate, schema: { params: AnnouncementParams, response: { 200: MessageReply } } },
     async (request) => {
       const { photoPaths } = await mine.delete(request.userId, request.params.id);
       // The rows are gone already; a file left behind is only disk space.
@@ -185,7 +197,7 @@ const announcements: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/announcements/:id/like',
-    { preHandler: app.authenticate, schema: { params: AnnouncementParams, response: { 200: LikeReply } } },
+    { onRequest: app.authenticate, schema: { params: AnnouncementParams, response: { 200: LikeReply } } },
     async (request) => {
       const { announcerId, ...result } = await likeAnnouncement(
         app.store,
@@ -207,7 +219,7 @@ const announcements: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/announcements/:id/view',
-    { preHandler: app.authenticate, schema: { params: AnnouncementParams, response: { 200: ViewReply } } },
+    { onRequest: app.authenticate, schema: { params: AnnouncementParams, response: { 200: ViewReply } } },
     async (request) => ({
       success: true as const,
       ...(await recordView(app.store, request.userId, request.params.id, now())),
@@ -222,7 +234,7 @@ const announcements: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/admin/free-publication',
     {
-      preHandler: app.requireAdmin,
+      onRequest: app.requireAdmin,
       schema: { body: FreePublicationBody, response: { 200: FreePublicationReply } },
     },
     async (request) => {
@@ -233,7 +245,7 @@ const announcements: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/announcements/free',
-    { preHandler: app.authenticate, schema: { response: { 200: CreatedReply } } },
+    { onRequest: [app.authenticate, app.uploadSlot], schema: { response: { 200: CreatedReply } } },
     async (request) => {
       const { fields, photos } = await readPublicationForm(request);
       const row = await mine.publishFree(

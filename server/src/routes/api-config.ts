@@ -75,7 +75,7 @@ const apiConfig: FastifyPluginAsync = async (app) => {
 
   app.put<{ Body: UpdateBody }>(
     '/admin/endpoints',
-    { preHandler: app.requireAdmin, schema: { body: UpdateBody, response: { 200: ConfigReply } } },
+    { onRequest: app.requireAdmin, schema: { body: UpdateBody, response: { 200: ConfigReply } } },
     async (request) => {
       const { endpoints, ...options } = request.body;
       const seen = new Set<string>();

@@ -31,7 +31,7 @@ const devRoutes: FastifyPluginAsync = async (app) => {
     '/dev/otp/:phone',
     { schema: { params: OtpParams, response: { 200: OtpReply } } },
     async (request) => {
-      const entry = await app.smsOutbox.latest(request.params.phone.trim());
+      const entry = await app.smsOutbox?.latest(request.params.phone.trim());
       if (entry === undefined) throw notFound('Aucun code envoyé à ce numéro');
       return { success: true as const, code: entry.code, purpose: entry.purpose, expiresAt: entry.expiresAt };
     },

@@ -27,7 +27,7 @@ const RemoveReply = Type.Object({
 const favorites: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/favorites',
-    { preHandler: app.authenticate, schema: { response: { 200: FavoritesReply } } },
+    { onRequest: app.authenticate, schema: { response: { 200: FavoritesReply } } },
     async (request) => {
       return {
         success: true as const,
@@ -43,7 +43,7 @@ const favorites: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/favorites',
-    { preHandler: app.authenticate, schema: { body: AddBody, response: { 200: AddReply } } },
+    { onRequest: app.authenticate, schema: { body: AddBody, response: { 200: AddReply } } },
     async (request) => {
       const { announcementId } = request.body;
       const { alreadyFavorite } = await addFavorite(
@@ -63,7 +63,7 @@ const favorites: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/favorites/:id',
-    { preHandler: app.authenticate, schema: { params: AnnouncementParams, response: { 200: RemoveReply } } },
+    { onRequest: app.authenticate, schema: { params: AnnouncementParams, response: { 200: RemoveReply } } },
     async (request) => {
       const { removed } = await removeFavorite(app.store, request.userId, request.params.id);
       return { success: true as const, message: 'Retiré des favoris', removed };

@@ -55,7 +55,7 @@ const identity: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: VerifyBody }>(
     '/identity/verify',
-    { preHandler: guard, schema: { body: VerifyBody, response: { 200: VerifyReply } } },
+    { onRequest: guard, schema: { body: VerifyBody, response: { 200: VerifyReply } } },
     async (request) => {
       const { id, verified } = await service.recordReport(request.tempUserId, request.body);
       return {
@@ -69,7 +69,7 @@ const identity: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/identity/upload-selfie',
-    { preHandler: guard, schema: { response: { 200: UploadReply } } },
+    { onRequest: [...guard, app.uploadSlot], schema: { response: { 200: UploadReply } } },
     async (request) => {
       const { file } = await readUploadForm(request, 'selfie');
       if (file === undefined) throw badRequest('Aucun selfie reçu (champ « selfie » attendu)');

@@ -44,7 +44,7 @@ const legal: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/admin/legal/:type',
     {
-      preHandler: app.requireAdmin,
+      onRequest: app.requireAdmin,
       schema: { params: TypeParams, body: UpdateBody, response: { 200: LegalReply } },
     },
     async (request) => {

@@ -109,7 +109,7 @@ const payments: FastifyPluginAsyncTypebox = async (app) => {
     '/payment/announcement',
     {
       bodyLimit: PUBLICATION_BODY_LIMIT,
-      onRequest: app.authenticate,
+      onRequest: [app.authenticate, app.uploadSlot],
       schema: { body: PublicationBody, response: { 200: InitiationReply } },
     },
     async (request) => {

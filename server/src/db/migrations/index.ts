@@ -6,6 +6,7 @@ import { migration as payments } from './0004-payments.js';
 import { migration as feedOrder } from './0005-feed-order.js';
 import { migration as unpaidPublicationPhotos } from './0006-unpaid-publication-photos.js';
 import { migration as push } from './0007-push.js';
+import { migration as security } from './0008-security.js';
 
 /**
  * Every migration, by name. Names start with a four-digit number and run in that
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '0005-feed-order': feedOrder,
   '0006-unpaid-publication-photos': unpaidPublicationPhotos,
   '0007-push': push,
+  '0008-security': security,
 };

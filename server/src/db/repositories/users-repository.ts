@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Db } from '../database.js';
 import type { UsersTable } from '../schema.js';
 import { absoluteUrl } from '../../domain/public-url.js';
@@ -43,4 +43,34 @@ export function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
 
 export function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+}
+
+/** Ends the sessions issued so far: tokens carry the version they were signed with. */
+export async function bumpSessionVersion(db: Db, userId: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ session_version: sql<number>`session_version + 1` })
+    .where('id', '=', userId)
+    .execute();
+}
+
+export async function sessionVersionOf(db: Db, userId: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .select('session_version')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return row === undefined ? undefined : Number(row.session_version);
+}
+
+/** Unfinished accounts created before `before`, oldest first. */
+export function listUnfinishedBefore(db: Db, before: number, limit: number) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'phone', 'profile_photo'])
+    .where('is_registration_complete', '=', 0)
+    .where('created_at', '<', before)
+    .orderBy('created_at', 'asc')
+    .limit(limit)
+    .execute();
 }

@@ -1,0 +1,76 @@
+import type { Db } from '../db/database.js';
+import { deleteUnfinishedUser } from '../db/repositories/accounts-repository.js';
+import { listUnfinishedBefore } from '../db/repositories/users-repository.js';
+import type { Store } from '../db/store.js';
+import { REGISTRATION_TOKEN_MS, UNFINISHED_ACCOUNT_TTL_MS } from './accounts.js';
+import type { Clock } from './clock.js';
+import type { MediaStore } from './media-store.js';
+import type { OtpService } from './otp.js';
+import type { Throttle } from './throttle.js';
+
+/** A temporary file this old was left by a write that will never finish. */
+const TEMP_FILE_AGE_MS = 10 * 60_000;
+/** An unreferenced file this old belongs to no upload in progress. */
+const ORPHAN_FILE_AGE_MS = 60 * 60_000;
+
+export interface HousekeepingDeps {
+  db: Db;
+  store: Store;
+  clock: Clock;
+  /** The public media and the private selfies. */
+  mediaStores: readonly MediaStore[];
+  otp: OtpService;
+  throttle: Throttle;
+  /** Real time, for file ages (files carry the system's times, whatever the clock). */
+  fileTime?: () => number;
+}
+
+export interface HousekeepingReport {
+  registrations: number;
+  files: number;
+}
+
+/**
+ * Clears what requests leave behind: abandoned registrations (with their photo),
+ * spent attempt counters, interrupted and unreferenced media files. Safe to run
+ * in several processes at once.
+ */
+export class Housekeeping {
+  constructor(private readonly deps: HousekeepingDeps) {}
+
+  async run(): Promise<HousekeepingReport> {
+    const registrations = await this.removeAbandonedRegistrations();
+    await this.deps.throttle.sweep();
+    const files = await this.removeStrayFiles();
+    return { registrations, files };
+  }
+
+  /** Unfinished accounts that nobody can finish any more: their code and token are dead. */
+  async removeAbandonedRegistrations(): Promise<number> {
+    const { db, clock, otp, mediaStores } = this.deps;
+    const stale = await listUnfinishedBefore(db, clock.now() - UNFINISHED_ACCOUNT_TTL_MS, 200);
+    let removed = 0;
+    for (const user of stale) {
+      if (await otp.registrationInUse(user.phone, REGISTRATION_TOKEN_MS)) continue;
+      await deleteUnfinishedUser(db, user.id);
+      // The selfie rows went with the account; their files go with the stray files.
+      await mediaStores[0]?.remove(user.profile_photo);
+      removed += 1;
+    }
+    return removed;
+  }
+
+  async removeStrayFiles(): Promise<number> {
+    const referenced = await this.deps.store.media.referencedPaths();
+    const now = (this.deps.fileTime ?? Date.now)();
+    let removed = 0;
+    for (const media of this.deps.mediaStores) {
+      removed += await media.sweep(referenced, {
+        now,
+        tempAgeMs: TEMP_FILE_AGE_MS,
+        orphanAgeMs: ORPHAN_FILE_AGE_MS,
+      });
+    }
+    return removed;
+  }
+}

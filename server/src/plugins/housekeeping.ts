@@ -1,0 +1,54 @@
+import { join } from 'node:path';
+import fp from 'fastify-plugin';
+import { Housekeeping } from '../domain/housekeeping.js';
+import { MediaStore } from '../domain/media-store.js';
+import { OtpService } from '../domain/otp.js';
+import { Throttle } from '../domain/throttle.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    housekeeping: Housekeeping;
+  }
+}
+
+const INTERVAL_MS = 15 * 60_000;
+
+/** Runs the clean-up once the server is ready, then every quarter of an hour. */
+export default fp(
+  async (app) => {
+    const throttle = new Throttle(app.db, app.clock, app.settings.limits);
+    const housekeeping = new Housekeeping({
+      db: app.db,
+      store: app.store,
+      clock: app.clock,
+      mediaStores: [app.media, new MediaStore(join(app.settings.dataDir, 'identity'))],
+      otp: new OtpService(app.db, app.clock, app.sms, throttle),
+      throttle,
+    });
+    app.decorate('housekeeping', housekeeping);
+
+    const runOnce = async () => {
+      try {
+        const { registrations, files } = await housekeeping.run();
+        if (registrations + files > 0) {
+          app.log.info(
+            { registrations, files },
+            'Nettoyage : inscriptions abandonnées et fichiers orphelins supprimés',
+          );
+        }
+      } catch (error) {
+        app.log.warn({ err: error }, 'Nettoyage en échec');
+      }
+    };
+    let timer: NodeJS.Timeout | undefined;
+    app.addHook('onReady', async () => {
+      await runOnce();
+      timer = setInterval(() => void runOnce(), INTERVAL_MS);
+      timer.unref();
+    });
+    app.addHook('onClose', async () => {
+      if (timer !== undefined) clearInterval(timer);
+    });
+  },
+  { name: 'housekeeping', fastify: '5.x', dependencies: ['db', 'media', 'sms'] },
+);
