@@ -54,6 +54,8 @@ export const colors = {
   error: '#FF4757',
   errorBorder: '#FF0000',
   success: '#00C896',
+  /** Green under white text (status chips): dark enough to read. */
+  successDeep: '#007A5E',
   warning: '#FDCB6E',
   /** Warnings drawn as icons (time running out, expired payment, featured chip). */
   amber: '#FFA000',

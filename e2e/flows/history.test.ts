@@ -1,10 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startFlow, withArtifacts, type AppPage, type DemoAccount, type Flow } from '../harness/index.ts';
+import {
+  seriousViolations,
+  startFlow,
+  withArtifacts,
+  type AppPage,
+  type DemoAccount,
+  type Flow,
+} from '../harness/index.ts';
 import { openSignedOut, showsText, signIn } from './account-steps.ts';
 
 const USSD = '*144*10*07123456*500#';
+/** The history page alone: the home screen's bar and the snack bars are checked elsewhere. */
+const HISTORY_PAGE = '[data-testid="history-page"]';
 /** Payment polling runs every 5 s and the success screen closes 2 s later. */
 const PAYMENT_WAIT = 25_000;
 
@@ -124,6 +133,7 @@ describe('history: purchases, buyers, transactions and own announcements', () =>
       };
       await contact.getByText(bought.phoneNumber, { exact: true }).first().waitFor();
       assert.equal(await inClear(), 2, 'les deux numéros en clair');
+      assert.deepEqual(await seriousViolations(page, HISTORY_PAGE), [], 'accessibilité de l’onglet Achats');
       await page.getByRole('switch', { name: 'Masquer' }).click();
       await contact
         .getByText(`${bought.phoneNumber.slice(0, 6)}••••••`, { exact: true })
@@ -135,6 +145,11 @@ describe('history: purchases, buyers, transactions and own announcements', () =>
 
       await tab(app, 'Transactions').click();
       await card.getByText('Réussi', { exact: true }).waitFor();
+      assert.deepEqual(
+        await seriousViolations(page, HISTORY_PAGE),
+        [],
+        'accessibilité de l’onglet Transactions',
+      );
 
       await tab(app, 'Achats').click();
       await contact.getByRole('button', { name: 'Options du contact' }).click();
@@ -159,7 +174,8 @@ describe('history: purchases, buyers, transactions and own announcements', () =>
       await openHistory(app);
       await tab(app, 'Achats').click();
       await showsText(app, 'Qui a acheté mon contact');
-      await page.getByRole('button', { name: `Acheteur ${demo[0].firstName}` }).click();
+      assert.deepEqual(await seriousViolations(page, HISTORY_PAGE), [], 'accessibilité des acheteurs');
+      await page.getByRole('button', { name: `Acheteur ${demo[0].firstName} Aujourd'hui` }).click();
       await showsText(app, "A acheté aujourd'hui");
       await page.getByRole('button', { name: 'Fermer', exact: true }).last().click();
 
@@ -176,6 +192,7 @@ describe('history: purchases, buyers, transactions and own announcements', () =>
       await tab(app, 'Annonces').click();
       const card = page.getByTestId(`own-announcement-${contact.announcementId}`);
       await card.getByText('En ligne', { exact: true }).waitFor();
+      assert.deepEqual(await seriousViolations(page, HISTORY_PAGE), [], 'accessibilité de l’onglet Annonces');
       await card.getByRole('button', { name: 'Désactiver' }).click();
       await showsText(app, 'Annonce désactivée');
 

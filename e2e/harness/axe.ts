@@ -12,16 +12,22 @@ interface AxeViolation {
   nodes: { target: unknown[] }[];
 }
 
-/** Runs axe-core on the page as it stands; answers its critical and serious violations, one line each. */
-export async function seriousViolations(page: Page): Promise<string[]> {
+/**
+ * Runs axe-core on the page as it stands (or on the first element matching
+ * `within`); answers its critical and serious violations, one line each.
+ */
+export async function seriousViolations(page: Page, within?: string): Promise<string[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ path: AXE_SCRIPT });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<{ violations: unknown[] }> } })
-      .axe;
-    const result = await axe.run(document);
+  const violations = await page.evaluate(async (selector) => {
+    const axe = (
+      window as unknown as { axe: { run: (ctx: Document | Element) => Promise<{ violations: unknown[] }> } }
+    ).axe;
+    const context = selector === undefined ? document : document.querySelector(selector);
+    if (context === null) throw new Error(`Aucun élément ${selector ?? ''}`);
+    const result = await axe.run(context);
     return result.violations as AxeViolation[];
-  });
+  }, within);
   return violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => {

@@ -122,7 +122,7 @@ describe('HistoryScreen', () => {
     expect(clipboard.last).toBe('*144*10*07123456*500#');
     expect(snackBars.current?.message).toBe('Code USSD copié');
 
-    await press(within(pending).getByRole('button', { name: 'Déblocage de contact' }));
+    await press(within(pending).getByRole('button', { name: /^Déblocage de contact/ }));
     expect(screen.getByText('Référence')).toBeTruthy();
     expect(screen.getByText('T2')).toBeTruthy();
     expect(screen.getAllByText('500 FCFA')).toHaveLength(3);
@@ -249,12 +249,12 @@ describe('HistoryScreen', () => {
     expect(screen.getByText('0 contact')).toBeTruthy();
     expect(screen.getByText('?')).toBeTruthy();
 
-    await press(screen.getByRole('button', { name: 'Acheteur Utilisateur' }));
+    await press(screen.getByRole('button', { name: /^Acheteur Utilisateur / }));
     expect(screen.getByText('Aucune information disponible')).toBeTruthy();
     expect(screen.getByText("A acheté aujourd'hui")).toBeTruthy();
     await press(screen.getByRole('button', { name: 'Fermer' }));
 
-    await press(screen.getByRole('button', { name: 'Acheteur Issa' }));
+    await press(screen.getByRole('button', { name: /^Acheteur Issa / }));
     expect(screen.getByText('Homme')).toBeTruthy();
     expect(screen.getByText('34 ans')).toBeTruthy();
     expect(screen.queryByText('Aucune information disponible')).toBeNull();

@@ -72,7 +72,7 @@ export function HistoryScreen({
     );
 
   return (
-    <View style={styles.root}>
+    <View style={styles.root} testID="history-page">
       <View style={styles.header}>
         <View style={styles.headerIcon}>
           <MaterialIcons name="history" size={22} color={colors.primary} />

@@ -3,7 +3,14 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontFamily } from '../../theme';
 import { CachedImage } from '../../widgets/cached-image';
-import { buyerShortName, formatBuyerDate, getInitials, plural, type BuyerEntry } from './history-logic';
+import {
+  buyerFullName,
+  buyerShortName,
+  formatBuyerDate,
+  getInitials,
+  plural,
+  type BuyerEntry,
+} from './history-logic';
 import { historyStyles as hs } from './history-styles';
 
 export function BuyerAvatar({ buyer, size }: { buyer: BuyerEntry; size: number }): React.JSX.Element {
@@ -11,7 +18,12 @@ export function BuyerAvatar({ buyer, size }: { buyer: BuyerEntry; size: number }
   return (
     <View style={[hs.avatar, { width: size, height: size, borderRadius: size / 2 }]}>
       {buyer.profilePhoto ? (
-        <CachedImage uri={buyer.profilePhoto} style={styles.fill} fallback={initials} />
+        <CachedImage
+          uri={buyer.profilePhoto}
+          style={styles.fill}
+          fallback={initials}
+          accessibilityLabel={`Photo de ${buyerFullName(buyer.firstName, buyer.lastName)}`}
+        />
       ) : (
         initials
       )}
@@ -36,7 +48,7 @@ export function BuyersSection({
           <Pressable
             key={`${b.buyerId ?? 'x'}-${b.announcementId ?? ''}-${i}`}
             accessibilityRole="button"
-            accessibilityLabel={`Acheteur ${buyerShortName(b.firstName, b.lastName)}`}
+            accessibilityLabel={`Acheteur ${buyerShortName(b.firstName, b.lastName)} ${formatBuyerDate(b.unlockedAt)}`}
             onPress={() => onOpen(b)}
             style={styles.card}
           >

@@ -86,6 +86,7 @@ export const ContactCard = memo(function ContactCard({
           {c.photos[0] !== undefined ? (
             <CachedImage
               uri={c.photos[0]}
+              accessibilityLabel={`Photo de ${c.userName ?? 'Contact'}`}
               style={styles.fill}
               fallback={<MaterialIcons name="person" size={30} color={colors.primary} />}
             />

@@ -40,7 +40,7 @@ export const historyStyles = StyleSheet.create({
     paddingVertical: 6,
     backgroundColor: colors.primarySoft,
   },
-  smallButtonText: { fontFamily, fontSize: 13, fontWeight: '600', color: colors.primary },
+  smallButtonText: { fontFamily, fontSize: 13, fontWeight: '600', color: colors.primaryDark },
   avatar: {
     width: 56,
     height: 56,

@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   activeTab: { backgroundColor: colors.primary },
-  label: { fontFamily, fontSize: 14, fontWeight: '600', color: colors.primary },
+  label: { fontFamily, fontSize: 14, fontWeight: '600', color: colors.primaryDark },
   activeLabel: { color: colors.white },
   badge: {
     minWidth: 20,

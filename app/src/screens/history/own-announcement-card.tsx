@@ -41,7 +41,12 @@ export const OwnAnnouncementCard = memo(function OwnAnnouncementCard({
   return (
     <View style={[hs.card, styles.card]} testID={`own-announcement-${a.announcementId ?? ''}`}>
       <View style={styles.photo}>
-        <CachedImage uri={photo} style={styles.photoFill} fallback={<NoPhoto />} />
+        <CachedImage
+          uri={photo}
+          style={styles.photoFill}
+          fallback={<NoPhoto />}
+          accessibilityLabel="Photo de l'annonce"
+        />
         {a.photos.length > 1 ? (
           <View style={[hs.chip, styles.photoCount]}>
             <MaterialIcons name="photo-library" size={12} color={colors.white} />
@@ -51,7 +56,7 @@ export const OwnAnnouncementCard = memo(function OwnAnnouncementCard({
       </View>
       <View style={styles.body}>
         <View style={hs.row}>
-          <View style={[hs.chip, { backgroundColor: a.isActive ? colors.success : colors.grey }]}>
+          <View style={[hs.chip, { backgroundColor: a.isActive ? colors.successDeep : colors.textMuted }]}>
             <Text style={[hs.chipText, styles.white]}>{a.isActive ? 'En ligne' : 'Hors ligne'}</Text>
           </View>
           <Text style={hs.muted}>{getTimeAgo(a.createdAt)}</Text>

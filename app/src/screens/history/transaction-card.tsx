@@ -2,7 +2,7 @@ import { MaterialIcons } from '../../widgets/material-icons';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily } from '../../theme';
+import { colors, fontFamily, withAlpha } from '../../theme';
 import { monospace } from '../payment/payment-styles';
 import { historyStyles as hs } from './history-styles';
 import type { TransactionModel } from './transaction-model';
@@ -15,11 +15,21 @@ export function transactionLook(type: string): { icon: IconName; title: string }
   return { icon: 'payment', title: type };
 }
 
+/**
+ * The status in its colour: icon, border and tint. The label itself is dark,
+ * since the status colours are too light for small text on white.
+ */
 export function StatusChip({ tx }: { tx: TransactionModel }): React.JSX.Element {
   return (
-    <View style={[hs.chip, { backgroundColor: colors.divider }]}>
+    <View
+      style={[
+        hs.chip,
+        styles.chip,
+        { backgroundColor: withAlpha(tx.statusColor, 0.12), borderColor: tx.statusColor },
+      ]}
+    >
       <MaterialIcons name={tx.statusIcon} size={14} color={tx.statusColor} />
-      <Text style={[hs.chipText, { color: tx.statusColor }]}>{tx.statusLabel}</Text>
+      <Text style={[hs.chipText, styles.chipText]}>{tx.statusLabel}</Text>
     </View>
   );
 }
@@ -40,12 +50,7 @@ export const TransactionCard = memo(function TransactionCard({
   const code = tx.isPending ? tx.ussdCode : undefined;
   return (
     <View style={[hs.card, tx.isPending && styles.pending]} testID={`transaction-${tx.transactionRef}`}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={look.title}
-        onPress={() => onOpen(tx)}
-        style={hs.row}
-      >
+      <Pressable accessibilityRole="button" onPress={() => onOpen(tx)} style={hs.row}>
         <View style={styles.icon}>
           <MaterialIcons name={look.icon} size={22} color={colors.primary} />
         </View>
@@ -91,6 +96,8 @@ export const TransactionCard = memo(function TransactionCard({
 });
 
 const styles = StyleSheet.create({
+  chip: { borderWidth: 1 },
+  chipText: { color: colors.text },
   pending: { borderWidth: 1.5, borderColor: colors.statusPending },
   icon: {
     width: 42,
