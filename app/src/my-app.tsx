@@ -33,7 +33,6 @@ function setTitle(): void {
 export function MyApp(): React.JSX.Element {
   const [registry] = useState(() => {
     const auth = new AuthService();
-    AuthService.shared = auth;
     return {
       registry: new ServiceRegistry()
         .register(AuthService, auth)

@@ -39,7 +39,6 @@ function Providers({ registry, children }: { registry: ServiceRegistry; children
 
 function setup(options: RenderOptions): { registry: ServiceRegistry; auth: AuthService } {
   const auth = options.auth ?? new AuthService();
-  AuthService.shared = auth;
   const registry = new ServiceRegistry().register(AuthService, auth);
   for (const [type, instance] of options.services ?? []) registry.register(type as never, instance);
   dialogs.closeAll();

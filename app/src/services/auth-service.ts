@@ -10,9 +10,6 @@ import { StorageService } from './storage-service';
 
 /** Holds the signed-in session and runs the account operations. */
 export class AuthService extends Notifier {
-  /** The application's instance, created with the app (see MyApp). */
-  static shared: AuthService | null = null;
-
   user: UserModel | undefined;
   token: string | undefined;
   isLoading = false;
