@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { test, type TestContext } from 'node:test';
 import { sql } from 'kysely';
+import { codeKeyFrom, hashCode } from '../src/domain/otp.js';
 import { registration, post } from './account-fixtures.js';
 import { build } from './helper.js';
 

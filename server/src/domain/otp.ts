@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHmac, hkdfSync, timingSafeEqual } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { findOtpCode, reserveCodeTry } from '../db/repositories/accounts-repository.js';
@@ -40,9 +40,23 @@ export const OTP_MESSAGES = {
   sendFailed: "Impossible d'envoyer le code de vérification. Réessayez dans un instant.",
 } as const;
 
-/** sha256 of the code bound to its number and purpose: a stored hash is useless for another number. */
-export function hashCode(phone: string, purpose: OtpPurpose, code: string): string {
-  return createHash('sha256').update(`${phone}\n${purpose}\n${code}`, 'utf8').digest('hex');
+/**
+ * HMAC-SHA256 of the code bound to its number and purpose, under a key only the
+ * server holds: a stored hash is useless for another number, and without the key
+ * a copy of the table cannot be searched for the million possible codes.
+ */
+export function hashCode(
+  phone: string,
+  purpose: OtpPurpose,
+  code: string,
+  key: Buffer | string = '',
+): string {
+  return createHmac('sha256', key).update(`${phone}\n${purpose}\n${code}`, 'utf8').digest('hex');
+}
+
+/** The code hashing key, derived from the server's secret. */
+export function codeKeyFrom(secret: string): Buffer {
+  return Buffer.from(hkdfSync('sha256', secret, 'ravinel', 'otp-codes', 32));
 }
 
 const plural = (n: number, word: string) => `${n} ${word}${n > 1 ? 's' : ''}`;
@@ -61,6 +75,8 @@ export class OtpService {
     private readonly throttle: Throttle,
     private readonly rules: OtpRules = OTP_RULES,
     private readonly generate: () => string = () => randomDigits(6),
+    /** See `codeKeyFrom`; tests may leave it empty. */
+    private readonly codeKey: Buffer | string = '',
   ) {}
 
   /**
@@ -116,7 +132,7 @@ export class OtpService {
     const code = this.generate();
     const expiresAt = now + this.rules.ttlMs;
     const row = {
-      code_hash: hashCode(phone, purpose, code),
+      code_hash: hashCode(phone, purpose, code, this.codeKey),
       expires_at: expiresAt,
       attempts: 0,
       consumed_at: null,
@@ -190,7 +206,7 @@ export class OtpService {
     }
 
     const expected = Buffer.from(reserved.code_hash, 'hex');
-    const actual = Buffer.from(hashCode(phone, purpose, code), 'hex');
+    const actual = Buffer.from(hashCode(phone, purpose, code, this.codeKey), 'hex');
     if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) {
       const left = this.rules.maxAttempts - Number(reserved.attempts);
       return {

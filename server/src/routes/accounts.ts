@@ -6,7 +6,7 @@ import { badRequest } from '../domain/http-error.js';
 import { isRecord } from '../domain/json.js';
 import { absoluteUrl } from '../domain/public-url.js';
 import { readUploadForm } from '../domain/multipart-form.js';
-import { OtpService } from '../domain/otp.js';
+import { OtpService, codeKeyFrom } from '../domain/otp.js';
 import { Throttle } from '../domain/throttle.js';
 
 const text = (maxLength: number) => Type.String({ maxLength });
@@ -81,7 +81,15 @@ const accounts: FastifyPluginAsync = async (app) => {
     db: app.db,
     store: app.store,
     clock: app.clock,
-    otp: new OtpService(app.db, app.clock, app.sms, throttle),
+    otp: new OtpService(
+      app.db,
+      app.clock,
+      app.sms,
+      throttle,
+      undefined,
+      undefined,
+      codeKeyFrom(app.settings.jwtSecret),
+    ),
     throttle,
     media: app.media,
     signSession: (userId) => app.signSessionToken(userId),
