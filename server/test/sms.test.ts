@@ -52,6 +52,10 @@ test('codes go out through the HTTP gateway of the settings, and no table keeps 
     const rows = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(app.db);
     assert.doesNotMatch(JSON.stringify(rows.rows), new RegExp(code), table);
   }
+  // Only a hash under the server's key: the million possible codes cannot be tried against a copy.
+  const { code_hash } = await app.db.selectFrom('otp_codes').select('code_hash').executeTakeFirstOrThrow();
+  assert.equal(code_hash, hashCode(phone, 'registration', code, codeKeyFrom(app.settings.jwtSecret)));
+  assert.notEqual(code_hash, hashCode(phone, 'registration', code));
   const verified = await post(app, '/api/verify-otp', {
     phone,
     otp: code,
