@@ -21,6 +21,7 @@ interface Setup {
   drafts?: FakeDraftStore;
   free?: boolean;
   publish?: unknown;
+  userId?: string;
 }
 
 function build(setup: Setup = {}) {
@@ -49,6 +50,7 @@ function build(setup: Setup = {}) {
       initializePricing: async () => undefined,
       defaultDuration: () => MONTH,
       token: () => 'token',
+      userId: () => setup.userId ?? 'usr_1',
     },
     navigation: nav,
     photos: new PhotoPipeline({
@@ -300,6 +302,13 @@ describe('draft', () => {
     expect(second.c.form.texts).toMatchObject({ age: '25', city: 'Ouagadougou', phone: '70123456' });
     expect(second.c.form.maxBuyers).toBe(3);
     second.c.dispose();
+    await flush(20);
+
+    const stranger = build({ drafts, userId: 'usr_2' });
+    stranger.c.start();
+    await flush(20);
+    expect(stranger.c.draftOffer).toBeUndefined();
+    stranger.c.dispose();
     await flush(20);
 
     const third = build({ drafts });

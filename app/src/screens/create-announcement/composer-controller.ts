@@ -32,6 +32,8 @@ export interface ComposerBackend {
   initializePricing(): Promise<void>;
   defaultDuration(): DurationOption | undefined;
   token(): string | undefined;
+  /** The signed-in user's id, the owner of a draft. */
+  userId(): string | undefined;
 }
 
 /** Where the composer goes: the payment screens, the viewer, the home screen. */
@@ -397,7 +399,8 @@ export class ComposerController extends Notifier implements LocationHost {
     }
     if (this.disposed) return;
     const state = stored ? decodeDraft(stored.form) : undefined;
-    if (stored && state && hasContent(state.form, stored.photos.length)) {
+    const mine = state !== undefined && state.owner === (this.deps.backend.userId() ?? null);
+    if (stored && state && mine && hasContent(state.form, stored.photos.length)) {
       this.draftOffer = stored;
     } else {
       this.draftReady = true;
@@ -450,6 +453,7 @@ export class ComposerController extends Notifier implements LocationHost {
     const photos = [...this.photos];
     const empty = !hasContent(this.form, photos.length);
     const text = encodeDraft({
+      owner: this.deps.backend.userId() ?? null,
       step: this.step,
       form: this.form,
       position: this.position,

@@ -11,6 +11,8 @@ import {
 
 /** What a draft keeps besides its photo files. */
 export interface DraftState {
+  /** The user who wrote it: a draft is offered back to that user only. */
+  owner: string | null;
   step: number;
   form: ComposerForm;
   position?: Position;
@@ -21,6 +23,7 @@ export interface DraftState {
 export function encodeDraft(state: DraftState): string {
   const body: JsonObject = {
     version: 1,
+    owner: state.owner,
     step: state.step,
     texts: { ...state.form.texts },
     maritalStatus: state.form.maritalStatus,
@@ -66,6 +69,7 @@ export function decodeDraft(raw: string): DraftState | undefined {
     duration = undefined;
   }
   return {
+    owner: text(json, 'owner'),
     step: Math.max(0, Math.min(STEP_COUNT - 1, step)),
     form: {
       ...EMPTY_FORM,

@@ -45,6 +45,7 @@ export function useComposer(devices: ComposerDevices = {}): ComposerController {
           initializePricing: () => PricingService.instance.initialize(),
           defaultDuration: () => PricingService.instance.defaultDuration,
           token: () => auth.token,
+          userId: () => auth.user?.userId,
         },
         navigation: {
           openPayment: ({ amount, announcementData, durationId, onPublished }) =>
