@@ -18,6 +18,7 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 
 import { benchFace } from './bench-face.mjs';
 import { feedSection } from './bench-feed.mjs';
+import { photoSection } from './bench-photos.mjs';
 import { lighthouseSection, webLoadSection } from './bench-web-load.mjs';
 import { scaleSection } from './bench-scale.mjs';
 import { findChromium } from './find-chromium.mjs';
@@ -151,6 +152,7 @@ const sections = [
   webLoadSection,
   lighthouseSection,
   scaleSection,
+  photoSection,
   {
     id: 'face',
     title: 'Face check in the browser (web face model)',

@@ -178,15 +178,15 @@ describe('announcement composer', () => {
       const tall = await makeJpeg(app.page, 900, 1200, 20);
       await addPhoto(app, wide, true, 1);
       await addPhoto(app, tall, false, 2);
+      const src = (i: number) =>
+        app.page.getByTestId(`photo-card-${i}`).locator('img').first().getAttribute('src');
+      const tallSrc = await src(1);
       await drag(app, 1, 0);
       // The tall photo, dragged to the front, is now the main one.
-      await waitFor(
-        async () =>
-          (await app.page.getByTestId('photo-card-0').getAttribute('aria-label')) === 'Photo principale' &&
-          (await app.page.getByTestId('photo-card-0').locator('img').getAttribute('src')) !== null,
-        { message: 'réorganisation non appliquée', timeoutMs: 5_000 },
-      );
-      const firstSrc = await app.page.getByTestId('photo-card-0').locator('img').first().getAttribute('src');
+      await waitFor(async () => (await src(0)) === tallSrc, {
+        message: 'réorganisation non appliquée',
+        timeoutMs: 5_000,
+      });
 
       await fillSteps(app, 'Koudougou');
       await showsText(app, 'GRATUIT');
@@ -194,7 +194,6 @@ describe('announcement composer', () => {
       await showsText(app, 'Annonce publiée avec succès !', 20_000);
       await app.waitForPath('/home');
       await app.page.getByRole('tab', { name: 'Annonces' }).waitFor({ timeout: 15_000 });
-      assert.ok(firstSrc);
 
       // The publisher's own list, then another user's feed, with the photos in the chosen order.
       const mine = await flow.dev.request('GET', '/api/announcements/my', { token: await tokenOf(author) });
@@ -267,7 +266,8 @@ describe('announcement composer', () => {
       await app.page.getByPlaceholder('Ex: 170').fill('172');
       await app.page.waitForTimeout(1_000);
 
-      await app.page.reload({ waitUntil: 'domcontentloaded' });
+      // The tab loaded anew from its start, as after a crash or a closed tab.
+      await app.page.goto(`${flow.server.origin}/`, { waitUntil: 'domcontentloaded' });
       await app.waitForPath('/home', { timeoutMs: 20_000 });
       await button(app, 'Nouvelle annonce').click();
       await showsText(app, 'Reprendre le brouillon ?', 15_000);

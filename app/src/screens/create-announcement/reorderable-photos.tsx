@@ -1,8 +1,7 @@
 import { MaterialIcons } from '../../widgets/material-icons';
 import { Image } from 'expo-image';
-import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { PanResponder, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { LocalFile } from '../../platform/files/types';
 import { colors, fontFamily, withAlpha } from '../../theme';
@@ -38,66 +37,119 @@ interface CardProps {
   onMove: (oldIndex: number, newIndex: number) => void;
 }
 
-function PhotoCard({ file, index, count, perRow, onView, onRemove, onMove }: CardProps): React.JSX.Element {
+const LONG_PRESS_MS = 350;
+const SLOP = 8;
+
+/**
+ * A card's touch handling with the responder system, which takes the mouse
+ * on the web as well as touches: a short tap views the photo, a long press
+ * picks the card up and the drag moves it; a move before the long press
+ * gives the gesture back (the page scrolls).
+ */
+function useCardDrag(onTap: () => void, onDrop: (dx: number, dy: number) => void) {
   const [drag, setDrag] = useState<{ x: number; y: number } | undefined>();
+  const state = useRef({
+    lifted: false,
+    moved: false,
+    timer: undefined as ReturnType<typeof setTimeout> | undefined,
+  });
+  const callbacks = useRef({ onTap, onDrop });
+  callbacks.current = { onTap, onDrop };
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onPanResponderTerminationRequest: () => !state.current.lifted,
+        onPanResponderGrant: () => {
+          state.current.lifted = false;
+          state.current.moved = false;
+          state.current.timer = setTimeout(() => {
+            state.current.lifted = true;
+            setDrag({ x: 0, y: 0 });
+          }, LONG_PRESS_MS);
+        },
+        onPanResponderMove: (_, g) => {
+          if (state.current.lifted) {
+            setDrag({ x: g.dx, y: g.dy });
+          } else if (Math.abs(g.dx) > SLOP || Math.abs(g.dy) > SLOP) {
+            state.current.moved = true;
+            clearTimeout(state.current.timer);
+          }
+        },
+        onPanResponderRelease: (_, g) => {
+          clearTimeout(state.current.timer);
+          if (state.current.lifted) callbacks.current.onDrop(g.dx, g.dy);
+          else if (!state.current.moved) callbacks.current.onTap();
+          state.current.lifted = false;
+          setDrag(undefined);
+        },
+        onPanResponderTerminate: () => {
+          clearTimeout(state.current.timer);
+          state.current.lifted = false;
+          setDrag(undefined);
+        },
+      }),
+    [],
+  );
+  useEffect(() => () => clearTimeout(state.current.timer), []);
+  return { drag, handlers: responder.panHandlers };
+}
+
+function PhotoCard({ file, index, count, perRow, onView, onRemove, onMove }: CardProps): React.JSX.Element {
   const move = (to: number) => {
     if (to !== index && to >= 0 && to < count) onMove(...handlerIndices(index, to));
   };
-  const pan = Gesture.Pan()
-    .runOnJS(true)
-    .activateAfterLongPress(350)
-    .onStart(() => setDrag({ x: 0, y: 0 }))
-    .onUpdate((e) => setDrag({ x: e.translationX, y: e.translationY }))
-    .onEnd((e) => move(dropIndex(index, e.translationX, e.translationY, perRow, count)))
-    .onFinalize(() => setDrag(undefined));
-  const tap = Gesture.Tap()
-    .runOnJS(true)
-    .onEnd((_, success) => success && onView(index));
+  const { drag, handlers } = useCardDrag(
+    () => onView(index),
+    (dx, dy) => move(dropIndex(index, dx, dy, perRow, count)),
+  );
   const main = index === 0;
   return (
-    <GestureDetector gesture={Gesture.Exclusive(pan, tap)}>
-      <View
-        testID={`photo-card-${index}`}
-        accessible
-        accessibilityRole="imagebutton"
-        accessibilityLabel={main ? 'Photo principale' : `Photo ${index + 1}`}
-        accessibilityHint="Maintenez pour réorganiser les photos"
-        accessibilityActions={[
-          { name: 'activate', label: 'Voir la photo' },
-          { name: 'moveLeft', label: 'Déplacer vers la gauche' },
-          { name: 'moveRight', label: 'Déplacer vers la droite' },
-        ]}
-        onAccessibilityAction={(e) => {
-          if (e.nativeEvent.actionName === 'activate') onView(index);
-          if (e.nativeEvent.actionName === 'moveLeft') move(index - 1);
-          if (e.nativeEvent.actionName === 'moveRight') move(index + 1);
-        }}
-        style={[
-          styles.card,
-          drag && {
-            transform: [{ translateX: drag.x }, { translateY: drag.y }, { scale: 1.05 }],
-            zIndex: 10,
-          },
-        ]}
-      >
+    <View
+      {...handlers}
+      testID={`photo-card-${index}`}
+      accessible
+      accessibilityRole="imagebutton"
+      accessibilityLabel={main ? 'Photo principale' : `Photo ${index + 1}`}
+      accessibilityHint="Maintenez pour réorganiser les photos"
+      accessibilityActions={[
+        { name: 'activate', label: 'Voir la photo' },
+        { name: 'moveLeft', label: 'Déplacer vers la gauche' },
+        { name: 'moveRight', label: 'Déplacer vers la droite' },
+      ]}
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'activate') onView(index);
+        if (e.nativeEvent.actionName === 'moveLeft') move(index - 1);
+        if (e.nativeEvent.actionName === 'moveRight') move(index + 1);
+      }}
+      style={[
+        styles.card,
+        drag && {
+          transform: [{ translateX: drag.x }, { translateY: drag.y }, { scale: 1.05 }],
+          zIndex: 10,
+        },
+      ]}
+    >
+      {/* The image takes no pointer: a browser would start dragging the <img> itself. */}
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <Image source={{ uri: file.uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
-        <View style={[styles.badge, main ? styles.badgeMain : styles.badgeOther]}>
-          <Text style={styles.badgeText}>{main ? 'Principal' : String(index + 1)}</Text>
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Retirer la photo ${index + 1}`}
-          onPress={() => onRemove(index)}
-          hitSlop={6}
-          style={styles.remove}
-        >
-          <MaterialIcons name="close" size={16} color={colors.white} />
-        </Pressable>
-        <View style={styles.handle}>
-          <MaterialIcons name="drag-indicator" size={18} color={colors.white} />
-        </View>
       </View>
-    </GestureDetector>
+      <View style={[styles.badge, main ? styles.badgeMain : styles.badgeOther]}>
+        <Text style={styles.badgeText}>{main ? 'Principal' : String(index + 1)}</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Retirer la photo ${index + 1}`}
+        onPress={() => onRemove(index)}
+        hitSlop={6}
+        style={styles.remove}
+      >
+        <MaterialIcons name="close" size={16} color={colors.white} />
+      </Pressable>
+      <View style={styles.handle}>
+        <MaterialIcons name="drag-indicator" size={18} color={colors.white} />
+      </View>
+    </View>
   );
 }
 
