@@ -1,14 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from '../db/database.js';
 import {
-  loadPhotos,
-  selectAnnouncementsWithOwner,
+  selectVisibleAnnouncements,
   toAnnouncementJson,
+  type AnnouncementFingerprintRow,
   type AnnouncementJson,
   type AnnouncementRow,
   visibleAnnouncementsFrom,
 } from '../db/repositories/announcements-repository.js';
-import '../db/repositories/reactions-repository.js';
+import type { Repositories, Store } from '../db/store.js';
 import { absoluteUrl } from './public-url.js';
 
 /** How many announcements one feed load answers (the client shows this many). */
@@ -26,45 +25,14 @@ export function mediaBaseUrl(app: FastifyInstance, request: FastifyRequest): str
   return app.publicBaseUrl(request);
 }
 
-export { visibleAnnouncementsFrom };
-
-/** Visible announcements with every column and the owner's names. */
-export function selectVisibleAnnouncements(db: Db, now: number) {
-  return visibleAnnouncementsFrom(db, now)
-    .selectAll('announcements')
-    .select(['users.first_name as owner_first_name', 'users.last_name as owner_last_name']);
-}
+export { selectVisibleAnnouncements, visibleAnnouncementsFrom };
 
 /**
- * The columns that tell whether a cached public record is still right. Any
- * change to an announcement's content sets `updated_at`; the counters, the
- * switch, the buyer figures and the owner's names change without it.
+ * Any change to an announcement's content sets `updated_at`; the counters, the
+ * switch, the buyer figures and the owner's names change without it: together
+ * they tell whether a cached public record is still right.
  */
-const FINGERPRINT = [
-  'announcements.id',
-  'announcements.updated_at',
-  'announcements.likes_count',
-  'announcements.views_count',
-  'announcements.current_buyers',
-  'announcements.max_buyers',
-  'announcements.is_active',
-  'announcements.expires_at',
-  'users.first_name as owner_first_name',
-  'users.last_name as owner_last_name',
-] as const;
-
-interface FingerprintRow {
-  id: string;
-  updated_at: number;
-  likes_count: number;
-  views_count: number;
-  current_buyers: number;
-  max_buyers: number | null;
-  is_active: number;
-  expires_at: number | null;
-  owner_first_name: string;
-  owner_last_name: string;
-}
+type FingerprintRow = AnnouncementFingerprintRow;
 
 const fingerprintOf = (row: FingerprintRow) =>
   [
@@ -88,17 +56,19 @@ interface CachedRecord {
 const CACHE_LIMIT = 5000;
 
 /**
- * Public records by announcement id, one map per database. A list is read as
- * fingerprints only (a few columns: most of the cost of a read is turning
- * columns into values), and just the records that changed are read in full.
+ * Public records by announcement id, one map per store, in this process only.
+ * A list is always read from the database as fingerprints (a few columns: most
+ * of the cost of a read is turning columns into values), and just the records
+ * that changed are read in full, so a record is never staler than that read,
+ * whichever process made the change.
  */
-const recordCaches = new WeakMap<Db, Map<string, CachedRecord>>();
+const recordCaches = new WeakMap<Store, Map<string, CachedRecord>>();
 
-function cacheOf(db: Db): Map<string, CachedRecord> {
-  let cache = recordCaches.get(db);
+function cacheOf(store: Store): Map<string, CachedRecord> {
+  let cache = recordCaches.get(store);
   if (cache === undefined) {
     cache = new Map();
-    recordCaches.set(db, cache);
+    recordCaches.set(store, cache);
   }
   return cache;
 }
@@ -111,11 +81,11 @@ export function toPublicAnnouncement(record: AnnouncementJson): PublicAnnounceme
 
 /** Public records for fingerprint rows, in their order, with photo links on `baseUrl`. */
 async function publicRecords(
-  db: Db,
+  store: Store,
   rows: readonly FingerprintRow[],
   baseUrl: string,
 ): Promise<PublicAnnouncementJson[]> {
-  const cache = cacheOf(db);
+  const cache = cacheOf(store);
   const current = new Map<string, PublicAnnouncementJson>();
   const missing: string[] = [];
   for (const row of rows) {
@@ -125,8 +95,8 @@ async function publicRecords(
   }
   if (missing.length > 0) {
     const [full, photos] = await Promise.all([
-      selectAnnouncementsWithOwner(db).where('announcements.id', 'in', missing).execute(),
-      loadPhotos(db, missing),
+      store.announcements.listWithOwnerByIds(missing),
+      store.announcements.photosOf(missing),
     ]);
     for (const row of full) {
       // Stored paths as they are ("" as base); the links are made per request below.
@@ -161,29 +131,14 @@ async function publicRecords(
  * same query.
  */
 export async function feedAnnouncements(
-  db: Db,
+  store: Store,
   viewerId: string,
   now: number,
   baseUrl: string,
   limit = FEED_LIMIT,
 ): Promise<PublicAnnouncementJson[]> {
-  const rows = await visibleAnnouncementsFrom(db, now)
-    .innerJoin('users as viewer', (join) => join.on('viewer.id', '=', viewerId))
-    .where('announcements.user_id', '!=', viewerId)
-    .where((eb) => eb('announcements.age', '>=', eb.ref('viewer.age_min')))
-    .where((eb) => eb('announcements.age', '<=', eb.ref('viewer.age_max')))
-    .where((eb) =>
-      eb.or([
-        eb('viewer.search_gender', 'not in', ['male', 'female']),
-        eb('users.gender', '=', eb.ref('viewer.search_gender')),
-      ]),
-    )
-    .select(FINGERPRINT)
-    .orderBy('announcements.created_at', 'desc')
-    .orderBy('announcements.id', 'desc')
-    .limit(limit)
-    .execute();
-  return publicRecords(db, rows, baseUrl);
+  const rows = await store.announcements.listFeedFingerprints(viewerId, now, limit);
+  return publicRecords(store, rows, baseUrl);
 }
 
 /**
@@ -192,32 +147,22 @@ export async function feedAnnouncements(
  * when the announcement is visible again.
  */
 export async function favoriteAnnouncements(
-  db: Db,
+  store: Store,
   userId: string,
   now: number,
   baseUrl: string,
 ): Promise<PublicAnnouncementJson[]> {
-  const rows = await visibleAnnouncementsFrom(db, now)
-    .innerJoin('favorites', 'favorites.announcement_id', 'announcements.id')
-    .where('favorites.user_id', '=', userId)
-    .select(FINGERPRINT)
-    .orderBy('favorites.created_at', 'desc')
-    .orderBy('announcements.id', 'desc')
-    .limit(500)
-    .execute();
-  return publicRecords(db, rows, baseUrl);
+  const rows = await store.announcements.listFavoriteFingerprints(userId, now, 500);
+  return publicRecords(store, rows, baseUrl);
 }
 
 /** Wire records for rows, photos included; numbers only when `includeNumbers`. */
 export async function toAnnouncementList(
-  db: Db,
+  store: Repositories,
   rows: readonly AnnouncementRow[],
   baseUrl: string,
   includeNumbers: boolean,
 ): Promise<AnnouncementJson[]> {
-  const photos = await loadPhotos(
-    db,
-    rows.map((row) => row.id),
-  );
+  const photos = await store.announcements.photosOf(rows.map((row) => row.id));
   return rows.map((row) => toAnnouncementJson(row, photos.get(row.id) ?? [], { includeNumbers, baseUrl }));
 }

@@ -148,7 +148,7 @@ const announcements: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       return {
         success: true as const,
-        announcements: await feedAnnouncements(app.db, request.userId, now(), mediaBaseUrl(app, request)),
+        announcements: await feedAnnouncements(app.store, request.userId, now(), mediaBaseUrl(app, request)),
       };
     },
   );
@@ -160,7 +160,7 @@ const announcements: FastifyPluginAsyncTypebox = async (app) => {
       const rows = await mine.list(request.userId);
       return {
         success: true as const,
-        announcements: await toAnnouncementList(app.db, rows, mediaBaseUrl(app, request), true),
+        announcements: await toAnnouncementList(app.store, rows, mediaBaseUrl(app, request), true),
       };
     },
   );
@@ -254,7 +254,7 @@ const announcements: FastifyPluginAsyncTypebox = async (app) => {
         photos.map((photo) => photo.bytes),
       );
       const id = row.id;
-      const [announcement] = await toAnnouncementList(app.db, [row], mediaBaseUrl(app, request), true);
+      const [announcement] = await toAnnouncementList(app.store, [row], mediaBaseUrl(app, request), true);
       return {
         success: true as const,
         message: 'Annonce publiée avec succès',

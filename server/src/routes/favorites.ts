@@ -32,7 +32,7 @@ const favorites: FastifyPluginAsyncTypebox = async (app) => {
       return {
         success: true as const,
         favorites: await favoriteAnnouncements(
-          app.db,
+          app.store,
           request.userId,
           app.clock.now(),
           mediaBaseUrl(app, request),

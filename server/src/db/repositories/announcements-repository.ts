@@ -6,6 +6,33 @@ import { Repository } from './repository.js';
 
 const DAY_MS = 86_400_000;
 
+/** The columns that tell whether a cached public record of an announcement is still right. */
+const FINGERPRINT = [
+  'announcements.id',
+  'announcements.updated_at',
+  'announcements.likes_count',
+  'announcements.views_count',
+  'announcements.current_buyers',
+  'announcements.max_buyers',
+  'announcements.is_active',
+  'announcements.expires_at',
+  'users.first_name as owner_first_name',
+  'users.last_name as owner_last_name',
+] as const;
+
+export interface AnnouncementFingerprintRow {
+  id: string;
+  updated_at: number;
+  likes_count: number;
+  views_count: number;
+  current_buyers: number;
+  max_buyers: number | null;
+  is_active: number;
+  expires_at: number | null;
+  owner_first_name: string;
+  owner_last_name: string;
+}
+
 /** What a new announcement holds once checked (the two publication roads build it). */
 export interface AnnouncementContent {
   age: number;
@@ -145,6 +172,13 @@ export function visibleAnnouncementsFrom(db: Db, now: number) {
       eb.or([eb('announcements.expires_at', 'is', null), eb('announcements.expires_at', '>', now)]),
     )
     .where('users.is_banned', '=', 0);
+}
+
+/** Visible announcements with every column and the owner's names. */
+export function selectVisibleAnnouncements(db: Db, now: number) {
+  return visibleAnnouncementsFrom(db, now)
+    .selectAll('announcements')
+    .select(['users.first_name as owner_first_name', 'users.last_name as owner_last_name']);
 }
 
 /** Announcements with their owner's names; add where/order/limit clauses to it. */
@@ -374,6 +408,55 @@ export class AnnouncementsRepository extends Repository {
     return this.db
       .selectFrom('announcements')
       .select(['user_id', 'is_active', 'expires_at', 'deleted_at', 'likes_count'])
+      .execute();
+  }
+
+  listWithOwnerByIds(ids: readonly string[]): Promise<AnnouncementRow[]> {
+    if (ids.length === 0) return Promise.resolve([]);
+    return this.withOwner()
+      .where('announcements.id', 'in', [...ids])
+      .execute();
+  }
+
+  /**
+   * The feed of `viewerId`, as fingerprints: visible announcements of other users
+   * whose gender and age fit the viewer's search preferences ("male", "female", or
+   * any other value such as "all" for both), newest first. An announcement without
+   * an age cannot fit an age range and is left out. The preferences are read in
+   * the same query.
+   */
+  listFeedFingerprints(viewerId: string, now: number, limit: number): Promise<AnnouncementFingerprintRow[]> {
+    return this.visible(now)
+      .innerJoin('users as viewer', (join) => join.on('viewer.id', '=', viewerId))
+      .where('announcements.user_id', '!=', viewerId)
+      .where((eb) => eb('announcements.age', '>=', eb.ref('viewer.age_min')))
+      .where((eb) => eb('announcements.age', '<=', eb.ref('viewer.age_max')))
+      .where((eb) =>
+        eb.or([
+          eb('viewer.search_gender', 'not in', ['male', 'female']),
+          eb('users.gender', '=', eb.ref('viewer.search_gender')),
+        ]),
+      )
+      .select(FINGERPRINT)
+      .orderBy('announcements.created_at', 'desc')
+      .orderBy('announcements.id', 'desc')
+      .limit(limit)
+      .execute();
+  }
+
+  /** The user's favorites that can be shown now, as fingerprints, last added first. */
+  listFavoriteFingerprints(
+    userId: string,
+    now: number,
+    limit: number,
+  ): Promise<AnnouncementFingerprintRow[]> {
+    return this.visible(now)
+      .innerJoin('favorites', 'favorites.announcement_id', 'announcements.id')
+      .where('favorites.user_id', '=', userId)
+      .select(FINGERPRINT)
+      .orderBy('favorites.created_at', 'desc')
+      .orderBy('announcements.id', 'desc')
+      .limit(limit)
       .execute();
   }
 }
