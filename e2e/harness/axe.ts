@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 import type { Page } from 'playwright-core';
@@ -18,7 +19,8 @@ interface AxeViolation {
  */
 export async function seriousViolations(page: Page, within?: string): Promise<string[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ path: AXE_SCRIPT });
+  // Evaluated rather than added as a <script>: the app's content policy refuses inline scripts.
+  if (!loaded) await page.evaluate(readFileSync(AXE_SCRIPT, 'utf8'));
   const violations = await page.evaluate(async (selector) => {
     const axe = (
       window as unknown as { axe: { run: (ctx: Document | Element) => Promise<{ violations: unknown[] }> } }
