@@ -1,29 +1,17 @@
 import { MaterialIcons } from '../widgets/material-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useState } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { errorText } from '../core/errors';
-import { navigation, useMounted } from '../core/navigation';
-import { useWatchedService } from '../core/registry';
+import { navigation } from '../core/navigation';
 import type { UserModel } from '../models/user-model';
-import {
-  imagePicker as defaultImagePicker,
-  type ImagePicker,
-  type ImageSource,
-} from '../platform/image-picker';
-import {
-  urlLauncher as defaultUrlLauncher,
-  whatsAppChatLink,
-  type UrlLauncher,
-} from '../platform/url-launcher';
-import { AuthService } from '../services/auth-service';
+import { imagePicker as defaultImagePicker, type ImagePicker } from '../platform/image-picker';
+import { urlLauncher as defaultUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
 import { colors, fontFamily, withAlpha, gradients, fontSizes } from '../theme';
-import { UIHelpers } from '../utils/ui-helpers';
-import { showBottomSheet, showDialog } from '../widgets/app-dialog';
 import { EditProfileScreen } from './edit-profile-screen';
 import { LegalContentScreen } from './legal-content-screen';
 import { Avatar, genderLabel, InfoTile, SettingsTile } from './profile/profile-parts';
+import { useProfile } from './profile/use-profile';
 
 export interface ProfileScreenProps {
   /** The signed-in user as the home screen knows it; `AuthService`'s current user wins. */
@@ -36,14 +24,6 @@ export interface ProfileScreenProps {
   urlLauncher?: UrlLauncher;
 }
 
-function showSuccess(message: string): void {
-  UIHelpers.show('success', message, { durationMs: 2000 });
-}
-
-function showError(message: string, durationMs = 3000): void {
-  UIHelpers.show('error', message, { durationMs });
-}
-
 /** The signed-in user's page: photo, personal information, legal texts, support and logout. */
 export function ProfileScreen({
   user: given,
@@ -52,96 +32,11 @@ export function ProfileScreen({
   imagePicker = defaultImagePicker,
   urlLauncher = defaultUrlLauncher,
 }: ProfileScreenProps = {}): React.JSX.Element {
-  const auth = useWatchedService(AuthService);
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  const user = auth.user ?? given;
-
-  const _pickImage = async (source: ImageSource) => {
-    try {
-      const file = await imagePicker.pickImage({ source, maxWidth: 1024, maxHeight: 1024, quality: 85 });
-      if (!file || !mounted()) return;
-      setBusy(true);
-      await auth.uploadProfilePhoto(file);
-      if (!mounted()) return;
-      setBusy(false);
-      showSuccess('Photo mise à jour avec succès');
-    } catch (e) {
-      if (!mounted()) return;
-      setBusy(false);
-      showError(`Erreur: ${errorText(e)}`);
-    }
-  };
-
-  const _deletePhoto = async () => {
-    const yes = await showDialog<boolean>({
-      title: 'Supprimer la photo',
-      message: 'Voulez-vous vraiment supprimer votre photo de profil ?',
-      actions: [
-        { label: 'Annuler', value: false, variant: 'text' },
-        { label: 'Supprimer', value: true, variant: 'danger' },
-      ],
-    });
-    if (yes !== true || !mounted()) return;
-    setBusy(true);
-    try {
-      await auth.deleteProfilePhoto();
-      if (!mounted()) return;
-      setBusy(false);
-      showSuccess('Photo supprimée avec succès');
-    } catch (e) {
-      if (!mounted()) return;
-      setBusy(false);
-      showError(`Erreur: ${errorText(e)}`);
-    }
-  };
-
-  const _showPhotoSheet = async () => {
-    const hasPhoto = user?.profilePhoto !== undefined && user.profilePhoto !== '';
-    const actions: { label: string; value: 'gallery' | 'camera' | 'delete'; variant?: 'danger' | 'text' }[] =
-      [
-        { label: 'Choisir depuis la galerie', value: 'gallery', variant: 'text' },
-        { label: 'Prendre une photo', value: 'camera', variant: 'text' },
-      ];
-    if (hasPhoto) actions.push({ label: 'Supprimer la photo', value: 'delete', variant: 'danger' });
-    const choice = await showBottomSheet({ title: 'Photo de profil', actions });
-    if (!mounted() || choice === undefined) return;
-    if (choice === 'delete') await _deletePhoto();
-    else await _pickImage(choice);
-  };
-
-  const _openWhatsAppSupport = async (number: string) => {
-    try {
-      const url = whatsAppChatLink(number.replace(/[^0-9+]/g, ''));
-      if (await urlLauncher.canOpen(url)) {
-        await urlLauncher.open(url);
-      } else if (mounted()) {
-        showError("Impossible d'ouvrir WhatsApp", 4000);
-      }
-    } catch (e) {
-      if (mounted()) showError(`Erreur: ${errorText(e)}`);
-    }
-  };
-
-  const _handleLogout = async () => {
-    const yes = await showDialog<boolean>({
-      title: 'Déconnexion',
-      message: 'Voulez-vous vraiment vous déconnecter ?',
-      actions: [
-        { label: 'Annuler', value: false, variant: 'text' },
-        { label: 'Déconnexion', value: true, variant: 'danger' },
-      ],
-    });
-    if (yes !== true || !mounted()) return;
-    try {
-      await auth.logout();
-    } catch (e) {
-      if (mounted()) showError(`Erreur: ${errorText(e)}`);
-      return;
-    }
-    // Without a session the page that hosted this one is gone: the login screen must follow.
-    void navigation.clearAndShow('/login');
-  };
+  const { user, busy, showPhotoSheet, openWhatsAppSupport, logout } = useProfile(
+    given,
+    imagePicker,
+    urlLauncher,
+  );
 
   if (!user) {
     return (
@@ -164,12 +59,7 @@ export function ProfileScreen({
         end={{ x: 1, y: 1 }}
         style={styles.card}
       >
-        <Avatar
-          photoUrl={user.profilePhoto}
-          initials={user.initials}
-          busy={busy}
-          onCamera={() => void _showPhotoSheet()}
-        />
+        <Avatar photoUrl={user.profilePhoto} initials={user.initials} busy={busy} onCamera={showPhotoSheet} />
         <Text style={styles.name}>{user.fullName}</Text>
         <View style={styles.phoneChip}>
           <MaterialIcons name="phone" size={16} color={colors.white} />
@@ -218,10 +108,10 @@ export function ProfileScreen({
           <SettingsTile
             icon="support-agent"
             label="Assistance"
-            onPress={() => void _openWhatsAppSupport(support)}
+            onPress={() => openWhatsAppSupport(support)}
           />
         ) : null}
-        <SettingsTile icon="logout" label="Déconnexion" danger onPress={() => void _handleLogout()} />
+        <SettingsTile icon="logout" label="Déconnexion" danger onPress={logout} />
       </View>
     </ScrollView>
   );
