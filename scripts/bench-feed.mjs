@@ -9,7 +9,10 @@
 //
 // A section of scripts/bench.mjs (`node scripts/bench.mjs feed`).
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+
 import { paced, saturate } from './load-gen.mjs';
+import { spawnServer } from './server-process.mjs';
 
 /** The strip shows this many stories before "Plus..." (the client's first count). */
 const VISIBLE_STORIES = 10;
@@ -17,6 +20,8 @@ const RATE = 1000;
 const DURATION_S = 10;
 const CONNECTIONS = 64;
 const SATURATION_S = 5;
+/** Processes of the server the latency is measured on (WORKERS=N, one port). */
+const PROCESSES = 4;
 
 const bytesCell = (n) => `${n.toLocaleString('en-US')} B (${(n / 1024).toFixed(1)} KiB)`;
 
@@ -36,14 +41,59 @@ async function login(apiUrl) {
   return { token: body.token, who: `${account.firstName} ${account.lastName}` };
 }
 
-/** The images a phone loads for the first screen, each URL once, in screen order. */
-function firstScreenImages(announcements) {
-  const urls = [...(announcements[0]?.photos ?? [])];
-  for (const record of announcements.slice(0, VISIBLE_STORIES)) {
-    const cover = record.photos?.[0];
-    if (typeof cover === 'string') urls.push(cover);
-  }
-  return [...new Set(urls)];
+/** Width (points) of the card and density of the phone the figures are for: a common 360 × 760, 2× screen. */
+const CARD_POINTS = 360;
+const DENSITY = 2;
+/** The copies the app asks for (app/src/utils/photo-url.ts): card at 720 (480 with the data saver), stories at 120. */
+const sized = (url, width) => `${url}${url.includes('?') ? '&' : '?'}w=${width}`;
+
+/**
+ * The images a phone loads for the first screen of the feed, each URL once:
+ * - as the app asks for them: the shown card's photos and the next card's cover
+ *   (card width × density), and the stories strip's covers (story circles);
+ * - with the data saver: the shown card's cover and the next two covers at 1×,
+ *   the story circles;
+ * - the originals, as the app loaded them before the sized copies.
+ */
+function firstScreenImages(announcements, mode) {
+  const card = mode === 'saver' ? CARD_POINTS : CARD_POINTS * DENSITY;
+  const cardWidth = [120, 200, 480, 720, 1080].find((w) => w >= card) ?? 1080;
+  const first = announcements[0]?.photos ?? [];
+  const cover = (k) => announcements[k]?.photos?.[0];
+  const cards = mode === 'saver' ? [first[0], cover(1), cover(2)] : [...first, cover(1)];
+  const stories = announcements.slice(0, VISIBLE_STORIES).map((record) => record.photos?.[0]);
+  const urls =
+    mode === 'original'
+      ? [...first, ...stories]
+      : [...cards.map((u) => u && sized(u, cardWidth)), ...stories.map((u) => u && sized(u, 120))];
+  return [...new Set(urls.filter((u) => typeof u === 'string'))];
+}
+
+async function bytesOf(urls) {
+  const sizes = await Promise.all(
+    urls.map(async (url) => {
+      const image = await fetch(url);
+      const bytes = (await image.arrayBuffer()).byteLength;
+      if (image.status !== 200) throw new Error(`${url} answered ${image.status}`);
+      return bytes;
+    }),
+  );
+  return sizes.reduce((sum, n) => sum + n, 0);
+}
+
+/** The server with `processes` processes on one port (WORKERS), on its own demo database. */
+async function startWorkers(processes, ctx) {
+  const server = await spawnServer({
+    dataDirPrefix: join(ctx.tmpDir, `data-workers-`),
+    webDir: join(ctx.tmpDir, 'no-web'),
+    env: { LOG_LEVEL: 'warn', WORKERS: String(processes) },
+    startFailure: (_code, output) => `the ${processes}-process server stopped while starting:\n${output}`,
+    readyFailure: (origin, output) =>
+      `the ${processes}-process server did not answer on ${origin}:\n${output}`,
+  });
+  const apiUrl = `${server.origin}/api`;
+  const { token } = await login(apiUrl);
+  return { apiUrl, token, stop: () => server.stop() };
 }
 
 export const feedSection = {
@@ -61,54 +111,84 @@ export const feedSection = {
     const gzip = gzipSync(raw).length;
     const brotli = brotliCompressSync(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } }).length;
 
-    const images = firstScreenImages(announcements);
-    const sizes = await Promise.all(
-      images.map(async (url) => {
-        const image = await fetch(url);
-        const bytes = (await image.arrayBuffer()).byteLength;
-        if (image.status !== 200) throw new Error(`${url} answered ${image.status}`);
-        return bytes;
-      }),
-    );
-    const imageBytes = sizes.reduce((sum, n) => sum + n, 0);
+    const original = firstScreenImages(announcements, 'original');
+    const normal = firstScreenImages(announcements, 'normal');
+    const saver = firstScreenImages(announcements, 'saver');
+    const originalBytes = await bytesOf(original);
+    // Twice: the first request of a copy makes it (demo photos are stored without them).
+    await bytesOf(normal);
+    await bytesOf(saver);
+    const imageBytes = await bytesOf(normal);
+    const saverBytes = await bytesOf(saver);
     const firstCard = announcements[0]?.photos?.length ?? 0;
 
-    const headers = { authorization: `Bearer ${token}` };
-    const load = await paced({ url: feedUrl, headers, rate: RATE, durationS: DURATION_S, connections: CONNECTIONS });
-    const top = await saturate({ url: feedUrl, headers, connections: CONNECTIONS, durationS: SATURATION_S });
-    const processes = server.processes ?? 1;
+    // Latency and throughput on one process and on several sharing the port.
+    const runs = [];
+    for (const processes of [1, PROCESSES]) {
+      const target =
+        processes === 1
+          ? { apiUrl: server.apiUrl, token, stop: async () => undefined }
+          : await startWorkers(processes, ctx);
+      const url = `${target.apiUrl}/announcements`;
+      const headers = { authorization: `Bearer ${target.token}` };
+      try {
+        const load = await paced({
+          url,
+          headers,
+          rate: RATE,
+          durationS: DURATION_S,
+          connections: CONNECTIONS,
+        });
+        const top = await saturate({ url, headers, connections: CONNECTIONS, durationS: SATURATION_S });
+        runs.push({ processes, load, top });
+      } finally {
+        await target.stop();
+      }
+    }
     const rows = [
       ['Feed reply, raw', bytesCell(raw.length), `${announcements.length} announcements, as ${who}`],
-      ['Feed reply, gzip -6', bytesCell(gzip), 'what the server sends to a client that accepts gzip (Android)'],
+      [
+        'Feed reply, gzip -6',
+        bytesCell(gzip),
+        'what the server sends to a client that accepts gzip (Android)',
+      ],
       ['Feed reply, brotli q5', bytesCell(brotli), 'browsers get brotli (server quality 4)'],
       [
-        'First-screen images',
+        'First-screen images, as the app loads them',
         bytesCell(imageBytes),
-        `${images.length} files: ${firstCard} photo(s) of the first card + the covers of the first ${Math.min(
-          VISIBLE_STORIES,
-          announcements.length,
-        )} stories (first card's cover counted once)`,
+        `${normal.length} WebP copies: ${firstCard} photo(s) of the first card + the next card's cover at ${CARD_POINTS * DENSITY} px, ${VISIBLE_STORIES} story covers at 120 px (demo photos of phone-photo weight)`,
       ],
-      ['One feed load in all (gzip reply + images)', bytesCell(gzip + imageBytes), ''],
+      ['One feed load in all (gzip reply + images)', bytesCell(gzip + imageBytes), 'target ≤ 250 KB'],
       [
-        'Latency p50',
-        `${load.p50} ms`,
-        `evenly paced ${RATE} req/s, gzip accepted, ${CONNECTIONS} connections max, ${DURATION_S} s, ${processes} server process(es)`,
-      ],
-      ['Latency p99', `${load.p99} ms`, `p90 ${load.p90} ms, max ${load.max} ms (target ≤ 10 ms)`],
-      [
-        'Requests answered (paced)',
-        `${load.count.toLocaleString('en-US')}`,
-        `sent at ${load.achievedRate} req/s; non-2xx ${load.non2xx}, errors ${load.errors}; ${load.queued} waited for a free connection`,
+        'One feed load with the data saver',
+        bytesCell(gzip + saverBytes),
+        `gzip reply + ${saver.length} images: the card's cover and the next two at ${CARD_POINTS} px, the story covers (target ≤ 120 KB)`,
       ],
       [
-        'Saturation throughput',
-        `${top.requestsPerSecond.toLocaleString('en-US')} req/s`,
-        `${CONNECTIONS} connections always busy, ${SATURATION_S} s, ${processes} server process(es); p99 ${top.p99} ms; non-2xx ${top.non2xx}, errors ${top.errors}`,
+        'Same first screen with the original photos',
+        bytesCell(gzip + originalBytes),
+        `${original.length} originals (1024 px JPEG), as loaded before the sized copies`,
       ],
+      ...runs.flatMap(({ processes, load, top }) => [
+        [
+          `Latency p50, ${processes} process(es)`,
+          `${load.p50} ms`,
+          `evenly paced ${RATE} req/s, gzip accepted, ${CONNECTIONS} connections max, ${DURATION_S} s`,
+        ],
+        [
+          `Latency p99, ${processes} process(es)`,
+          `${load.p99} ms`,
+          `p90 ${load.p90} ms, max ${load.max} ms (target ≤ 10 ms); sent at ${load.achievedRate} req/s; non-2xx ${load.non2xx}, errors ${load.errors}; ${load.queued} waited for a free connection`,
+        ],
+        [
+          `Saturation throughput, ${processes} process(es)`,
+          `${top.requestsPerSecond.toLocaleString('en-US')} req/s`,
+          `${CONNECTIONS} connections always busy, ${SATURATION_S} s; p99 ${top.p99} ms; non-2xx ${top.non2xx}, errors ${top.errors}`,
+        ],
+      ]),
     ];
     const notes = [];
-    if (load.non2xx > 0 || load.errors > 0 || top.non2xx > 0 || top.errors > 0)
+    if (runs.some(({ load, top }) => load.non2xx + load.errors + top.non2xx + top.errors > 0))
       notes.push('Some requests failed during the load: the latency figures cover the answered ones.');
     return { rows, notes };
   },

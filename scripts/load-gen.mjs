@@ -24,7 +24,7 @@ function summary(latencies, extra) {
   };
 }
 
-function once(agent, target, headers, timeoutMs) {
+function once(agent, target, headers, timeoutMs, method = 'GET', body = undefined) {
   return new Promise((resolve) => {
     const request = http.request(
       {
@@ -32,8 +32,14 @@ function once(agent, target, headers, timeoutMs) {
         hostname: target.hostname,
         port: target.port,
         path: target.pathname + target.search,
-        method: 'GET',
-        headers: { 'accept-encoding': 'gzip, br', ...headers },
+        method,
+        headers: {
+          'accept-encoding': 'gzip, br',
+          ...(body === undefined
+            ? {}
+            : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) }),
+          ...headers,
+        },
         timeout: timeoutMs,
       },
       (reply) => {
@@ -44,16 +50,26 @@ function once(agent, target, headers, timeoutMs) {
     );
     request.on('timeout', () => request.destroy(new Error('timeout')));
     request.on('error', () => resolve({ status: 0, error: true }));
-    request.end();
+    request.end(body);
   });
 }
 
 /**
  * `rate` requests per second for `durationS` seconds over at most `connections`
  * keep-alive connections. Latency of each request is measured from its due time.
- * `url` may be a function of the request index (to spread several routes).
+ * `url` may be a function of the request index (to spread several routes);
+ * `body` (a JSON text) is sent with `method`.
  */
-export async function paced({ url, headers = {}, rate, durationS, connections = 64, timeoutMs = 10_000 }) {
+export async function paced({
+  url,
+  headers = {},
+  method = 'GET',
+  body,
+  rate,
+  durationS,
+  connections = 64,
+  timeoutMs = 10_000,
+}) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const total = Math.round(rate * durationS);
   const interval = 1000 / rate;
@@ -69,7 +85,7 @@ export async function paced({ url, headers = {}, rate, durationS, connections = 
     inFlight += 1;
     const target = new URL(typeof url === 'function' ? url(i) : url);
     pending.push(
-      once(agent, target, headers, timeoutMs).then(({ status, error }) => {
+      once(agent, target, headers, timeoutMs, method, body).then(({ status, error }) => {
         inFlight -= 1;
         latencies.push(performance.now() - due);
         if (error) errors += 1;
@@ -106,7 +122,15 @@ export async function paced({ url, headers = {}, rate, durationS, connections = 
 }
 
 /** Every connection sends its next request as soon as the previous reply ends. */
-export async function saturate({ url, headers = {}, connections = 64, durationS, timeoutMs = 10_000 }) {
+export async function saturate({
+  url,
+  headers = {},
+  method = 'GET',
+  body,
+  connections = 64,
+  durationS,
+  timeoutMs = 10_000,
+}) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const latencies = [];
   let non2xx = 0;
@@ -118,7 +142,7 @@ export async function saturate({ url, headers = {}, connections = 64, durationS,
     while (performance.now() < end) {
       const sent = performance.now();
       const target = new URL(typeof url === 'function' ? url(index++) : url);
-      const { status, error } = await once(agent, target, headers, timeoutMs);
+      const { status, error } = await once(agent, target, headers, timeoutMs, method, body);
       latencies.push(performance.now() - sent);
       if (error) errors += 1;
       else if (status < 200 || status > 299) non2xx += 1;

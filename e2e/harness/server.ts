@@ -53,7 +53,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
   const server = await spawnServer({
     dataDirPrefix: join(tmpdir(), 'ravinel-e2e-data-'),
     webDir,
-    env: options.env,
+    // Small drawn demo photos: the flows check behaviour, the bench measures weight.
+    env: { SEED_PHOTOS: 'drawn', ...options.env },
     readyTimeoutMs: options.readyTimeoutMs,
     onSpawn: (child) => {
       running.add(child);

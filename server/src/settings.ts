@@ -44,6 +44,11 @@ export interface Settings {
   readonly sms: SmsSettings;
   /** Push platform (HTTP v1 API); without a service account, demo mode keeps messages in its outbox. */
   readonly push: PushSettings;
+  /**
+   * The demo photos: "realistic" weigh what phone photos do (for the demo and
+   * the bench); "drawn" are small flat pictures, quick to make (for tests).
+   */
+  readonly seedPhotos: 'realistic' | 'drawn';
 }
 
 export interface PushSettings {
@@ -380,5 +385,6 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadsPerUser,
     trustProxy,
     sms,
+    seedPhotos: nonEmpty(env.SEED_PHOTOS) === 'drawn' ? 'drawn' : 'realistic',
   };
 }

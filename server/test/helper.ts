@@ -101,6 +101,7 @@ export async function build(t: TestContext, options: BuildOptions = {}): Promise
     JWT_SECRET: 'test-jwt-secret-0123456789abcdef',
     ADMIN_TOKEN,
     DEMO_SEED: options.seed ? '1' : '0',
+    SEED_PHOTOS: 'drawn',
     OTP_LOG: options.otpLog ? '1' : '0',
     ...(postgres ? { DATABASE_URL: postgres.url } : {}),
     // Production refuses to start without them; nothing is sent to either in tests.

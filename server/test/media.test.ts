@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import { DomainError } from '../src/domain/errors.js';
 import { STATUS_OF_KIND } from '../src/plugins/errors.js';
 import { MAX_IMAGE_BYTES } from '../src/domain/media-store.js';
+import sharp from 'sharp';
 import { build } from './helper.js';
 
 const bytes = (...values: number[]) => new Uint8Array([...values, ...new Array(32).fill(0)]);
@@ -93,4 +94,57 @@ test('media serving lists no folder and never leaves the media folder', async (t
   await app.media.remove(path);
   assert.deepEqual(await readdir(join(mediaDir, 'profiles')), ['notes.txt']);
   assert.equal((await app.inject({ url: path })).statusCode, 404);
+});
+
+test('a stored photo is answered in sized WebP copies, turned upright, and removed with them', async (t) => {
+  const app = await build(t);
+  // 1600 x 1200 stored sideways (EXIF orientation 6: shown rotated a quarter turn).
+  const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#a0522d' } })
+    .jpeg()
+    .withMetadata({ orientation: 6 })
+    .toBuffer();
+  const path = await app.media.saveImage('announcements', photo);
+  const cases: [number, number][] = [
+    [100, 120],
+    [200, 200],
+    [600, 720],
+    [720, 720],
+    [3000, 1080],
+  ];
+  for (const [asked, width] of cases) {
+    const res = await app.inject({ url: `${path}?w=${asked}` });
+    assert.equal(res.statusCode, 200, `w=${asked}`);
+    assert.equal(res.headers['content-type'], 'image/webp', `w=${asked}`);
+    assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
+    const meta = await sharp(res.rawPayload).metadata();
+    assert.equal(meta.width, width, `w=${asked}`);
+    assert.equal(meta.height, Math.round((width * 1600) / 1200), `upright at w=${asked}`);
+    assert.equal(meta.exif, undefined);
+  }
+  const original = await app.inject({ url: path });
+  assert.deepEqual(new Uint8Array(original.rawPayload), new Uint8Array(photo));
+
+  const refused = await app.inject({ url: `${path}?w=0` });
+  assert.equal(refused.statusCode, 400);
+  assert.equal(refused.json().success, false);
+
+  await app.media.remove(path);
+  const files = await readdir(join(app.settings.mediaDir, 'announcements'));
+  assert.deepEqual(files, []);
+});
+
+test('a photo too small for a copy is not enlarged, and one sharp cannot read is answered as stored', async (t) => {
+  const app = await build(t);
+  const small = await sharp({ create: { width: 120, height: 160, channels: 3, background: '#000' } })
+    .png()
+    .toBuffer();
+  const smallPath = await app.media.saveImage('profiles', small);
+  const sized = await app.inject({ url: `${smallPath}?w=720` });
+  assert.equal((await sharp(sized.rawPayload).metadata()).width, 120);
+
+  const broken = await app.media.saveImage('profiles', JPEG);
+  const res = await app.inject({ url: `${broken}?w=720` });
+  assert.equal(res.statusCode, 200);
+  assert.equal(res.headers['content-type'], 'image/jpeg');
+  assert.deepEqual(new Uint8Array(res.rawPayload), JPEG);
 });

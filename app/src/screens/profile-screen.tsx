@@ -10,7 +10,7 @@ import { urlLauncher as defaultUrlLauncher, type UrlLauncher } from '../platform
 import { colors, fontFamily, withAlpha, gradients, fontSizes } from '../theme';
 import { EditProfileScreen } from './edit-profile-screen';
 import { LegalContentScreen } from './legal-content-screen';
-import { Avatar, genderLabel, InfoTile, SettingsTile } from './profile/profile-parts';
+import { Avatar, DataSaverTile, genderLabel, InfoTile, SettingsTile } from './profile/profile-parts';
 import { useProfile } from './profile/use-profile';
 
 export interface ProfileScreenProps {
@@ -104,6 +104,7 @@ export function ProfileScreen({
           label="Politique de confidentialité"
           onPress={() => void navigation.push(LegalContentScreen, { contentType: 'privacy' })}
         />
+        <DataSaverTile />
         {support !== '' ? (
           <SettingsTile
             icon="support-agent"

@@ -1,6 +1,9 @@
 import { Image, type ImageContentFit } from 'expo-image';
 import React, { memo, useEffect, useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { PixelRatio, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { DataSaverService, useDataSaver } from '../services/data-saver-service';
+import { sizedPhotoUrl } from '../utils/photo-url';
 import { colors, withAlpha } from '../theme';
 
 /** The accent colour at 30 % opacity: what a photo shows while it loads. */
@@ -16,6 +19,8 @@ export interface CachedImageProps {
   fallback?: React.ReactNode;
   accessibilityLabel?: string;
   testID?: string;
+  /** Width of the box in points: the server's copy of that size is loaded instead of the original. */
+  width?: number;
 }
 
 /**
@@ -30,7 +35,10 @@ export const CachedImage = memo(function CachedImage({
   fallback,
   accessibilityLabel,
   testID,
+  width,
 }: CachedImageProps): React.JSX.Element {
+  const saver = useDataSaver();
+  const source = sizedPhotoUrl(uri, width, { pixelRatio: PixelRatio.get(), dataSaver: saver.enabled });
   const [failed, setFailed] = useState(false);
   useEffect(() => setFailed(false), [uri]);
   const usable = uri !== undefined && uri !== '' && !failed;
@@ -38,11 +46,11 @@ export const CachedImage = memo(function CachedImage({
     <View style={[styles.frame, { backgroundColor: placeholderColor }, style]} testID={testID}>
       {usable ? (
         <Image
-          source={{ uri }}
+          source={{ uri: source }}
           style={StyleSheet.absoluteFill}
           contentFit={contentFit}
           cachePolicy="memory-disk"
-          recyclingKey={uri}
+          recyclingKey={source}
           transition={150}
           onError={() => setFailed(true)}
           accessibilityLabel={accessibilityLabel}
@@ -56,9 +64,15 @@ export const CachedImage = memo(function CachedImage({
   );
 });
 
-/** Loads images into the cache ahead of their display (the next card of a feed). */
-export function prefetchImages(uris: readonly string[]): void {
-  const usable = uris.filter((u) => u !== '');
+/**
+ * Loads images into the cache ahead of their display (the next card of a
+ * feed), at the size they will be shown (`width`, as for `CachedImage`).
+ */
+export function prefetchImages(uris: readonly string[], width?: number): void {
+  const dataSaver = DataSaverService.instance.enabled;
+  const usable = uris
+    .filter((u) => u !== '')
+    .map((u) => sizedPhotoUrl(u, width, { pixelRatio: PixelRatio.get(), dataSaver }) ?? u);
   if (usable.length === 0) return;
   Image.prefetch(usable, 'memory-disk').catch(() => undefined);
 }

@@ -37,6 +37,7 @@ export const materialIconGlyphs = {
   compress: 59725,
   'content-copy': 57677,
   crop: 58302,
+  'data-saver-on': 61427,
   delete: 59506,
   'delete-outline': 59694,
   description: 59507,

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { tooLarge, unsupported } from './errors.js';
 import { LocalFileStorage, type FileStorage } from './file-storage.js';
+import { makeVariant, VARIANT_WIDTHS, variantFor, variantKey } from './image-variants.js';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 export const MEDIA_URL_PREFIX = '/api/media/';
@@ -39,14 +40,37 @@ export class MediaStore {
   }
 
   /** Checks and stores an image; refuses too large (413) or non-image (415) content in French. */
-  async saveImage(kind: string, bytes: Uint8Array): Promise<string> {
+  async saveImage(
+    kind: string,
+    bytes: Uint8Array,
+    options: { sizedCopies?: 'now' | 'on-request' } = {},
+  ): Promise<string> {
     if (!KIND.test(kind)) throw new Error(`Invalid media kind: ${kind}`);
     if (bytes.length > MAX_IMAGE_BYTES) throw tooLarge('Image trop volumineuse (max 5 Mo)');
     const type = sniffImageType(bytes);
     if (type === null) throw unsupported("Format d'image non supporté");
     const key = `${kind}/${randomBytes(16).toString('hex')}.${type}`;
     await this.storage.write(key, bytes);
+    // The sized copies are made now, so that no phone waits for them; one
+    // that fails here is made on its first request instead.
+    if (options.sizedCopies !== 'on-request')
+      await Promise.all(VARIANT_WIDTHS.map((width) => this.variant(key, width, bytes).catch(() => null)));
     return `${MEDIA_URL_PREFIX}${key}`;
+  }
+
+  /** The WebP copy of a stored image for a width, made (and kept) when missing. */
+  private async variant(key: string, width: number, original?: Uint8Array): Promise<Uint8Array | null> {
+    const sized = variantKey(key, variantFor(width));
+    const kept = original === undefined ? await this.storage.read(sized) : null;
+    if (kept !== null) return kept;
+    const source = original ?? (await this.storage.read(key));
+    if (source === null) return null;
+    const bytes = await makeVariant(source, variantFor(width));
+    await this.storage.write(sized, bytes).catch(async (error: unknown) => {
+      // Two requests made the same copy at once: the other one's is as good.
+      if (!(error instanceof Error && 'code' in error && error.code === 'EEXIST')) throw error;
+    });
+    return bytes;
   }
 
   /** Removes a file this store saved; other paths and missing files are ignored. */
@@ -55,11 +79,22 @@ export class MediaStore {
     const relative = publicPath.slice(MEDIA_URL_PREFIX.length);
     if (!STORED_NAME.test(relative)) return;
     await this.storage.delete(relative);
+    await Promise.all(VARIANT_WIDTHS.map((width) => this.storage.delete(variantKey(relative, width))));
   }
 
-  /** A stored image by its path under /api/media/, with its content type; null for anything else. */
-  async read(relative: string): Promise<{ bytes: Uint8Array; contentType: string } | null> {
+  /**
+   * A stored image by its path under /api/media/, with its content type; null
+   * for anything else. With `width`, its WebP copy that covers that many pixels.
+   */
+  async read(relative: string, width?: number): Promise<{ bytes: Uint8Array; contentType: string } | null> {
     if (!STORED_NAME.test(relative)) return null;
+    if (width !== undefined) {
+      // A file sharp cannot read (it passed the type check by its first bytes
+      // only) is answered as it was stored.
+      const sized = await this.variant(relative, width).catch(() => undefined);
+      if (sized === null) return null;
+      if (sized !== undefined) return { bytes: sized, contentType: CONTENT_TYPES.webp };
+    }
     const bytes = await this.storage.read(relative);
     if (bytes === null) return null;
     const ext = relative.slice(relative.lastIndexOf('.') + 1) as ImageType;

@@ -35,15 +35,28 @@ export default fp(
 
     // Served from the storage, whatever it is; only names this store writes
     // (no folders, no temporary files, no "..").
-    app.get<{ Params: { kind: string; file: string } }>('/api/media/:kind/:file', async (request, reply) => {
-      const found = await app.media.read(`${request.params.kind}/${request.params.file}`);
-      if (found === null) return reply.callNotFound();
-      return reply
-        .header('Content-Type', found.contentType)
-        .header('Cache-Control', 'public, max-age=31536000, immutable')
-        .header('X-Content-Type-Options', 'nosniff')
-        .send(Buffer.from(found.bytes.buffer, found.bytes.byteOffset, found.bytes.byteLength));
-    });
+    // `?w=720` answers the WebP copy sized for a box of that many pixels
+    // (see image-variants.ts); without it, the original as uploaded.
+    app.get<{ Params: { kind: string; file: string }; Querystring: { w?: number } }>(
+      '/api/media/:kind/:file',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: { w: { type: 'integer', minimum: 1, maximum: 4096 } },
+          },
+        },
+      },
+      async (request, reply) => {
+        const found = await app.media.read(`${request.params.kind}/${request.params.file}`, request.query.w);
+        if (found === null) return reply.callNotFound();
+        return reply
+          .header('Content-Type', found.contentType)
+          .header('Cache-Control', 'public, max-age=31536000, immutable')
+          .header('X-Content-Type-Options', 'nosniff')
+          .send(Buffer.from(found.bytes.buffer, found.bytes.byteOffset, found.bytes.byteLength));
+      },
+    );
   },
   { name: 'media', fastify: '5.x' },
 );

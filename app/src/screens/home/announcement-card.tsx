@@ -190,6 +190,7 @@ export const AnnouncementCard = memo(function AnnouncementCard({
             <View style={styles.photo} pointerEvents="none">
               <CachedImage
                 uri={photo}
+                width={screenWidth}
                 style={styles.photo}
                 accessibilityLabel={`Photo ${photoIndex + 1}`}
                 fallback={<MaterialIcons name="person" size={120} color={withAlpha(colors.white, 0.8)} />}

@@ -6,6 +6,7 @@ import { useNotifier } from '../../core/notifier';
 import type { AnnouncementModel } from '../../models/announcement-model';
 import type { UserModel } from '../../models/user-model';
 import { prefetchImages } from '../../widgets/cached-image';
+import { useDataSaver } from '../../services/data-saver-service';
 import { AnnouncementCard, type CardActions } from './announcement-card';
 import type { FeedController } from './feed-controller';
 import { nextIndex, shownIndex } from './feed-logic';
@@ -60,13 +61,23 @@ export function FeedPage({
   const upcomingIndex = n > 1 ? nextIndex(index, n) : undefined;
   const upcoming = upcomingIndex !== undefined ? list[upcomingIndex] : undefined;
 
-  // The photos of the card shown and the cover of the next one are fetched ahead.
+  // The photos of the card shown and the cover of the next one are fetched
+  // ahead; with the data saver, only the covers of the next two cards.
+  const saver = useDataSaver();
   useEffect(() => {
-    const uris = [...(current?.photos ?? [])];
-    const cover = upcoming?.photos[0];
-    if (cover !== undefined) uris.push(cover);
-    prefetchImages(uris);
-  }, [current, upcoming]);
+    const uris: string[] = [];
+    if (saver.enabled) {
+      for (let k = 1; k <= Math.min(2, n - 1); k += 1) {
+        const cover = list[(index + k) % n]?.photos[0];
+        if (cover !== undefined) uris.push(cover);
+      }
+    } else {
+      uris.push(...(current?.photos ?? []));
+      const cover = upcoming?.photos[0];
+      if (cover !== undefined) uris.push(cover);
+    }
+    prefetchImages(uris, screenWidth);
+  }, [current, upcoming, saver.enabled, list, index, n, screenWidth]);
 
   let body: React.ReactNode;
   if (feed.loading) body = <FeedLoading />;

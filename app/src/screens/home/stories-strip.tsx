@@ -19,6 +19,9 @@ import { CachedImage } from '../../widgets/cached-image';
 import { hasMoreTile, nearStoriesEnd, storyCaption } from './feed-logic';
 import { PagerGestureContext } from './page-pager';
 
+/** The story circle's width in points: the smallest photo copy covers it. */
+const STORY_PHOTO_WIDTH = 60;
+
 export interface StoriesStripProps {
   announcements: readonly AnnouncementModel[];
   visible: number;
@@ -54,7 +57,12 @@ const Story = memo(function Story({
       <LinearGradient colors={ring as [string, string]} style={[styles.ring, current && styles.glow]}>
         <View style={styles.thumbFrame}>
           {photo !== undefined ? (
-            <CachedImage uri={photo} style={styles.thumb} fallback={<PersonIcon />} />
+            <CachedImage
+              uri={photo}
+              width={STORY_PHOTO_WIDTH}
+              style={styles.thumb}
+              fallback={<PersonIcon />}
+            />
           ) : (
             <View style={[styles.thumb, styles.noPhoto]}>
               <PersonIcon />

@@ -1,8 +1,9 @@
 import { MaterialIcons } from '../../widgets/material-icons';
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { useDataSaver } from '../../services/data-saver-service';
 import { colors, fontFamily, withAlpha, fontSizes } from '../../theme';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -130,9 +131,35 @@ export function SettingsTile({
   );
 }
 
+/** The data saver's switch: smaller photos, fewer loaded ahead. */
+export function DataSaverTile(): React.JSX.Element {
+  const saver = useDataSaver();
+  const label = 'Économiseur de données';
+  return (
+    <View style={styles.tile}>
+      <View style={[styles.tileIcon, { backgroundColor: withAlpha(colors.primary, 0.1) }]}>
+        <MaterialIcons name="data-saver-on" size={22} color={colors.primary} />
+      </View>
+      <View style={styles.saverText}>
+        <Text style={styles.settingLabel}>{label}</Text>
+        <Text style={styles.saverHint}>Photos plus légères, moins de données mobiles</Text>
+      </View>
+      <Switch
+        accessibilityLabel={label}
+        value={saver.enabled}
+        onValueChange={(on) => void saver.setEnabled(on)}
+        trackColor={{ true: colors.primary, false: colors.border }}
+        thumbColor={colors.white}
+      />
+    </View>
+  );
+}
+
 const AVATAR = 120;
 
 const styles = StyleSheet.create({
+  saverText: { flex: 1 },
+  saverHint: { fontFamily, fontSize: fontSizes.caption, color: colors.textMuted, marginTop: 2 },
   avatarWrap: { width: AVATAR, height: AVATAR },
   avatar: {
     width: AVATAR,

@@ -2,7 +2,8 @@ import { MediaStore } from '../../domain/media-store.js';
 import '../repositories/reactions-repository.js';
 import { DEMO_ACCOUNTS, type DemoAccount } from './demo-users.js';
 import type { SeedHook } from './index.js';
-import { portraitJpeg } from './portraits.js';
+import { textureJpeg } from './photo-texture.js';
+import { portraitJpeg, type PortraitSpec } from './portraits.js';
 
 /** The announcer's lasting traits, one per demo account (same order as DEMO_ACCOUNTS). */
 interface Profile {
@@ -325,23 +326,30 @@ export const demoAnnouncementsSeed: SeedHook = {
     const saved: string[] = [];
     try {
       // One set of pictures per person, drawn once; each announcement stores its own files.
-      const portraits = new Map<string, Uint8Array>();
+      const specs = new Map<string, PortraitSpec>();
+      for (const plan of plans) {
+        const person = DEMO_ACCOUNTS.indexOf(plan.account);
+        for (const portrait of plan.portraits) {
+          specs.set(`${person}:${portrait}`, {
+            person: person + 1,
+            photo: (person + 1) * 10 + portrait,
+            skinTone: plan.profile.skinTone,
+            gender: plan.account.gender,
+          });
+        }
+      }
+      const make = (spec: PortraitSpec) =>
+        settings.seedPhotos === 'drawn' ? Promise.resolve(portraitJpeg(spec)) : textureJpeg(spec);
+      const portraits = new Map(
+        await Promise.all([...specs].map(async ([key, spec]) => [key, await make(spec)] as const)),
+      );
       const photoRows: { announcement_id: string; position: number; path: string }[] = [];
       for (const plan of plans) {
         const person = DEMO_ACCOUNTS.indexOf(plan.account);
         for (const [position, portrait] of plan.portraits.entries()) {
-          const key = `${person}:${portrait}`;
-          let bytes = portraits.get(key);
-          if (bytes === undefined) {
-            bytes = portraitJpeg({
-              person: person + 1,
-              photo: (person + 1) * 10 + portrait,
-              skinTone: plan.profile.skinTone,
-              gender: plan.account.gender,
-            });
-            portraits.set(key, bytes);
-          }
-          const path = await media.saveImage('announcements', bytes);
+          const bytes = portraits.get(`${person}:${portrait}`)!;
+          // The sized copies are made as phones ask for them: seeding stays quick.
+          const path = await media.saveImage('announcements', bytes, { sizedCopies: 'on-request' });
           saved.push(path);
           photoRows.push({ announcement_id: plan.id, position, path });
         }

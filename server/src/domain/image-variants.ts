@@ -1,0 +1,35 @@
+import sharp from 'sharp';
+
+/**
+ * Widths of the WebP copies kept beside every stored photo: a story circle or
+ * an avatar (120, 200 on a sharp screen), a card on a low-density or
+ * data-saving phone (480), a card or the detail page on a common phone (720)
+ * and on a sharp one (1080).
+ */
+export const VARIANT_WIDTHS = [120, 200, 480, 720, 1080] as const;
+export type VariantWidth = (typeof VARIANT_WIDTHS)[number];
+
+/** WebP quality of the copies: a photo of a person loses nothing visible at this size. */
+const WEBP_QUALITY = 72;
+
+/** The variant that covers `requested` pixels: the smallest at least as wide, else the widest. */
+export function variantFor(requested: number): VariantWidth {
+  return VARIANT_WIDTHS.find((w) => w >= requested) ?? VARIANT_WIDTHS[VARIANT_WIDTHS.length - 1]!;
+}
+
+/** "announcements/ab12….jpg" -> "announcements/ab12….w720.webp" */
+export function variantKey(key: string, width: VariantWidth): string {
+  return `${key.slice(0, key.lastIndexOf('.'))}.w${width}.webp`;
+}
+
+/**
+ * A WebP copy `width` pixels wide (never enlarged), turned upright by its EXIF
+ * orientation and without metadata (no location or camera data leaves the server).
+ */
+export async function makeVariant(original: Uint8Array, width: VariantWidth): Promise<Uint8Array> {
+  return sharp(original, { failOn: 'error' })
+    .rotate()
+    .resize({ width, withoutEnlargement: true })
+    .webp({ quality: WEBP_QUALITY, effort: 4 })
+    .toBuffer();
+}
