@@ -1,8 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { seriousViolations, startFlow, withArtifacts, type AppPage, type Flow } from '../harness/index.ts';
-import { openSignedOut, registerThroughCode, showsText } from './account-steps.ts';
+import {
+  seriousViolations,
+  startFlow,
+  waitFor,
+  withArtifacts,
+  type AppPage,
+  type DemoAccount,
+  type Flow,
+} from '../harness/index.ts';
+import { openSignedOut, registerThroughCode, showsText, signIn } from './account-steps.ts';
 
 /**
  * The critical and serious accessibility violations of the screen as it
@@ -16,14 +24,44 @@ async function accessible(app: AppPage, screen: string): Promise<void> {
 
 describe('client corrections in the browser', () => {
   let flow: Flow;
+  let demo: DemoAccount[];
   const pages: AppPage[] = [];
 
   before(async () => {
     flow = await startFlow();
+    demo = await flow.dev.demoAccounts();
   });
   after(async () => {
     for (const page of pages) await page.page.close().catch(() => undefined);
     await flow?.close();
+  });
+
+  it('registration: back walks the steps and leaves on step 1 for the login', async () => {
+    const app = await openSignedOut(flow);
+    pages.push(app);
+    await withArtifacts(app, 'corrections-register', async () => {
+      const { page } = app;
+      assert.equal(await page.evaluate(() => document.documentElement.lang), 'fr');
+      await accessible(app, 'connexion');
+      await page.getByRole('button', { name: 'Créer un compte' }).click();
+      await app.waitForPath('/register');
+      await accessible(app, 'inscription');
+      await page.getByPlaceholder('Votre prénom').fill('Awa');
+      await page.getByPlaceholder('Votre nom').fill('Sawadogo');
+      await page.getByRole('button', { name: 'Continuer', exact: true }).click();
+      await showsText(app, 'Étape 2/6');
+      await page.getByPlaceholder('70881234').fill('+22670990011');
+      await page.getByRole('button', { name: 'Continuer', exact: true }).click();
+      await showsText(app, 'Étape 3/6');
+
+      await page.goBack();
+      await showsText(app, 'Étape 2/6');
+      assert.equal(await page.getByPlaceholder('70881234').inputValue(), '+22670990011');
+      await page.goBack();
+      await showsText(app, 'Étape 1/6');
+      await page.goBack();
+      await app.waitForPath('/login');
+    });
   });
 
   it('identity: a face above the guide gets a hint; back asks "Quitter l\'inscription ?"', async () => {
@@ -47,6 +85,66 @@ describe('client corrections in the browser', () => {
       await app.page.goBack();
       await app.page.getByRole('button', { name: 'Quitter', exact: true }).click();
       await app.waitForPath('/login');
+    });
+  });
+
+  it('signed in: one like per double press, plain French offline, the USSD code in its card at 360 px', async () => {
+    const account = demo[0]!;
+    const app = await openSignedOut(flow);
+    pages.push(app);
+    await withArtifacts(app, 'corrections-signed-in', async () => {
+      const { page } = app;
+      await signIn(app, account.phone, account.password);
+      await app.waitForPath('/home', { timeoutMs: 20_000 });
+      const button = (name: string) =>
+        page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+      await button("J'aime").waitFor({ timeout: 15_000 });
+      await accessible(app, 'fil');
+
+      // Two quick presses: one like request.
+      const likeCount = () =>
+        app.requests.to('http').filter((r) => /\/api\/announcements\/[^/]+\/like$/.test(r.url)).length;
+      const before = likeCount();
+      await button("J'aime").dblclick();
+      await showsText(app, 'Vous avez aimé ce profil !');
+      assert.equal(likeCount() - before, 1, 'un seul like');
+
+      // Offline like: plain French.
+      await page.context().setOffline(true);
+      await button("J'aime").click();
+      await showsText(app, 'Pas de connexion internet. Vérifiez votre connexion, puis réessayez.');
+      assert.ok(!(await app.text()).includes('ClientException'));
+      await page.context().setOffline(false);
+
+      await button('Détails').click();
+      await showsText(app, 'Débloquer pour 500 FCFA', 15_000);
+      await accessible(app, 'détail');
+      await page.getByText('Débloquer pour 500 FCFA', { exact: true }).click();
+      await page.getByText('Payer maintenant', { exact: true }).click();
+      await page.getByPlaceholder('+226 XX XX XX XX').waitFor();
+      await page.setViewportSize({ width: 360, height: 760 });
+      await accessible(app, 'paiement');
+      const fits = async () =>
+        page.evaluate(() => {
+          const code = document.querySelector('[data-testid="ussd-code"]');
+          const box = code?.parentElement?.parentElement;
+          if (!(code instanceof HTMLElement) || !box) return false;
+          const c = code.getBoundingClientRect();
+          const b = box.getBoundingClientRect();
+          return code.scrollWidth <= code.clientWidth + 1 && c.left >= b.left && c.right <= b.right;
+        });
+      await waitFor(async () => ((await fits()) ? true : undefined), {
+        timeoutMs: 5_000,
+        message: 'Le code USSD dépasse de sa carte',
+      });
+
+      // Offline unlock: the processing screen says so plainly.
+      await page.getByPlaceholder('+226 XX XX XX XX').fill('70112233');
+      await page.context().setOffline(true);
+      await page.getByRole('button', { name: 'Continuer', exact: true }).click();
+      await showsText(app, 'Pas de connexion internet. Vérifiez votre connexion, puis réessayez.', 20_000);
+      assert.ok(!(await app.text()).includes('ClientException'));
+      await page.context().setOffline(false);
     });
   });
 });

@@ -10,7 +10,7 @@ interface AxeViolation {
   id: string;
   impact?: string | null;
   help: string;
-  nodes: { target: unknown[] }[];
+  nodes: { target: unknown[]; html: string }[];
 }
 
 /**
@@ -35,7 +35,7 @@ export async function seriousViolations(page: Page, within?: string): Promise<st
     .map((v) => {
       const where = v.nodes
         .slice(0, 3)
-        .map((n) => n.target.join(' '))
+        .map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`)
         .join(' | ');
       return `${v.id} (${v.impact}): ${v.help} [${v.nodes.length}] ${where}`;
     });
