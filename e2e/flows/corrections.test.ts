@@ -100,6 +100,11 @@ describe('client corrections in the browser', () => {
         page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
       await button("J'aime").waitFor({ timeout: 15_000 });
       await accessible(app, 'fil');
+      await page.getByRole('tab', { name: 'Profil' }).click();
+      await showsText(app, 'Informations personnelles');
+      await accessible(app, 'profil');
+      await page.getByRole('tab', { name: 'Accueil' }).click();
+      await button("J'aime").waitFor();
 
       // Two quick presses: one like request.
       const likeCount = () =>

@@ -57,6 +57,7 @@ export function LoginScreen(): React.JSX.Element {
                 source={logo}
                 resizeMode="contain"
                 style={styles.logo}
+                accessibilityLabel="Kovalin"
                 accessibilityIgnoresInvertColors
               />
             </View>
@@ -89,6 +90,7 @@ export function LoginScreen(): React.JSX.Element {
               accessibilityRole="checkbox"
               accessibilityLabel="Se souvenir"
               accessibilityState={{ checked: remember }}
+              aria-checked={remember}
               onPress={() => setRemember((r) => !r)}
               style={styles.remember}
             >

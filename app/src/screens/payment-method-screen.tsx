@@ -174,7 +174,8 @@ const styles = StyleSheet.create({
   back: { padding: 8 },
   headerText: { flex: 1 },
   title: { fontFamily, fontSize: fontSizes.section, fontWeight: '700', color: colors.text },
-  subtitle: { fontFamily, fontSize: fontSizes.small, color: ORANGE, fontWeight: '600' },
+  // The Orange Money orange reads at 2.6:1 on white; text takes its deep shade.
+  subtitle: { fontFamily, fontSize: fontSizes.small, color: colors.orangeDeep, fontWeight: '600' },
   headerLogo: { width: 40, height: 40 },
   body: { padding: 20, gap: 16 },
   muted: { fontFamily, fontSize: fontSizes.small, color: colors.textMuted },

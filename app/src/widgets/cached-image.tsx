@@ -53,7 +53,8 @@ export const CachedImage = memo(function CachedImage({
           recyclingKey={source}
           transition={150}
           onError={() => setFailed(true)}
-          accessibilityLabel={accessibilityLabel}
+          // Without a name the image is decorative (its card or button names it): an empty alt.
+          accessibilityLabel={accessibilityLabel ?? ''}
         />
       ) : (
         <View style={styles.fallback} testID={testID ? `${testID}-fallback` : undefined}>

@@ -54,6 +54,7 @@ function DurationCard({
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={`${option.label}, ${visibilityText(option.days)}, ${option.formattedPrice}`}
     >
       <Animated.View style={[styles.card, { borderColor, borderWidth, shadowOpacity }]}>

@@ -69,8 +69,8 @@ export function lazyScreen<P extends object>(name: string, load: Loader<P>): Rea
       );
     }
     return (
-      <View style={styles.center} accessibilityLabel="Chargement">
-        <ActivityIndicator size="large" color={colors.primary} />
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Chargement" />
       </View>
     );
   }

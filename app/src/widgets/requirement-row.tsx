@@ -13,6 +13,7 @@ export function RequirementRow({ label, met }: { label: string; met: boolean }):
       accessibilityLabel={label}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: met }}
+      aria-checked={met}
     >
       <MaterialIcons
         name={met ? 'check-circle' : 'radio-button-unchecked'}

@@ -115,5 +115,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  chipText: { fontFamily, fontSize: fontSizes.small, fontWeight: '600', color: colors.primary },
+  // On the pale violet chip the brand violet reads at 4.3:1; text takes its darker shade.
+  chipText: { fontFamily, fontSize: fontSizes.small, fontWeight: '600', color: colors.primaryDark },
 });

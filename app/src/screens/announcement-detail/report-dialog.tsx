@@ -36,6 +36,7 @@ export function ReportDialog({ onCancel, onSubmit }: ReportDialogProps): React.J
                     key={r}
                     accessibilityRole="radio"
                     accessibilityState={{ checked: selected }}
+                    aria-checked={selected}
                     accessibilityLabel={r}
                     onPress={() => setReason(r)}
                     style={styles.reason}

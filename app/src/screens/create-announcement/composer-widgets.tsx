@@ -100,10 +100,11 @@ export function ChoiceChips<T extends string | number | null>({
         const selected = c.value === value;
         return (
           <Pressable
-            key={c.label}
+            key={c.value}
             accessibilityRole="radio"
             accessibilityLabel={`${label} ${c.label}`}
-            accessibilityState={{ selected, checked: selected }}
+            accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             onPress={() => onChange(c.value)}
             style={[styles.chip, selected && styles.chipSelected]}
           >

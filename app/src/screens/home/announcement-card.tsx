@@ -262,7 +262,9 @@ export const AnnouncementCard = memo(function AnnouncementCard({
               label="J'aime"
               onPress={() => actions.like(a)}
               extra={
-                a.likes > 0 ? <Text style={styles.likesAside}>{`(${formatLikesCount(a.likes)})`}</Text> : null
+                a.likes > 0 ? (
+                  <Text style={styles.likesAside} aria-hidden>{`(${formatLikesCount(a.likes)})`}</Text>
+                ) : null
               }
             >
               <View>
@@ -272,7 +274,7 @@ export const AnnouncementCard = memo(function AnnouncementCard({
                   </Animated.View>
                 </LinearGradient>
                 {a.likes > 0 ? (
-                  <View style={styles.likesBadge} testID={isTop ? 'likes-badge' : undefined}>
+                  <View style={styles.likesBadge} testID={isTop ? 'likes-badge' : undefined} aria-hidden>
                     <Text style={styles.likesBadgeText}>{formatLikesCount(a.likes)}</Text>
                   </View>
                 ) : null}

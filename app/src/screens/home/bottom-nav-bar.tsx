@@ -75,10 +75,15 @@ export const BottomNavBar = memo(function BottomNavBar({
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 0 }}
         style={styles.bar}
-        accessibilityRole="tablist"
       >
-        {tab(0)}
-        {tab(1)}
+        {/* The four pages form the tab list; the composer button is an action beside it. */}
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {tab(0)}
+          {tab(1)}
+          <View style={styles.addSlot} />
+          {tab(2)}
+          {tab(3)}
+        </View>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Nouvelle annonce"
@@ -87,8 +92,6 @@ export const BottomNavBar = memo(function BottomNavBar({
         >
           <MaterialIcons name="add" size={36} color={colors.primary} />
         </Pressable>
-        {tab(2)}
-        {tab(3)}
       </LinearGradient>
     </View>
   );
@@ -99,19 +102,31 @@ const styles = StyleSheet.create({
   bar: {
     height: BAR_HEIGHT,
     borderRadius: 35,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-around',
-    paddingHorizontal: 8,
     shadowColor: colors.primary,
     shadowOpacity: 0.35,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
     elevation: 10,
   },
+  tabs: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+    paddingHorizontal: 8,
+  },
+  addSlot: { width: 60, height: 60 },
   tab: { width: 50, height: 50, borderRadius: 25, alignItems: 'center', justifyContent: 'center' },
   tabSelected: { backgroundColor: withAlpha(colors.white, 0.25) },
   add: {
+    position: 'absolute',
+    left: '50%',
+    marginLeft: -30,
+    top: (BAR_HEIGHT - 60) / 2,
     width: 60,
     height: 60,
     borderRadius: 30,

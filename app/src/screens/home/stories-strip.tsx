@@ -49,7 +49,7 @@ const Story = memo(function Story({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`Profil ${index + 1}${caption ? `, ${caption}` : ''}`}
-      aria-selected={current}
+      aria-current={current ? 'true' : undefined}
       onPress={() => onSelect(index)}
       style={styles.story}
       testID={`story-${index}`}

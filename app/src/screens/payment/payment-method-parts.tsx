@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    backgroundColor: colors.success,
+    backgroundColor: colors.successDeep,
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 4,
@@ -104,5 +104,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 5,
   },
-  chipText: { fontFamily, fontSize: fontSizes.caption, fontWeight: '600', color: colors.primary },
+  // On the pale violet chip the brand violet reads at 4.3:1; text takes its darker shade.
+  chipText: { fontFamily, fontSize: fontSizes.caption, fontWeight: '600', color: colors.primaryDark },
 });

@@ -287,7 +287,12 @@ export function PhotoStep(props: {
           style={[styles.photoCircle, props.image && styles.photoCircleFilled]}
         >
           {props.image ? (
-            <Image source={{ uri: props.image.uri }} style={styles.photo} resizeMode="cover" />
+            <Image
+              source={{ uri: props.image.uri }}
+              style={styles.photo}
+              resizeMode="cover"
+              accessibilityLabel="Votre photo de profil"
+            />
           ) : (
             <MaterialIcons name="add-a-photo" size={44} color={colors.primary} />
           )}
