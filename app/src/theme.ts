@@ -78,7 +78,8 @@ export const colors = {
   // Payments
   orangeMoney: '#FF7900',
   orangeSoft: '#FFF3E6',
-  orangeDeep: '#B85600',
+  /** The Orange Money orange where it carries text: 5:1 on white and on `orangeSoft` (the brand orange reads at 2.6:1). */
+  orangeDeep: '#A84F00',
   statusPending: '#FF6B00',
   statusCompleted: '#4CAF50',
   statusFailed: '#E53935',
@@ -187,7 +188,8 @@ export const snackBarVariants: Record<
   SnackBarVariant,
   { background: string; icon: IconName; iconColor?: string; durationMs: number }
 > = {
-  success: { background: colors.success, icon: 'check-circle', durationMs: 3000 },
+  // White text on the brand green reads at 2.2:1; success bars take its deeper shade (4.5:1).
+  success: { background: colors.successDeep, icon: 'check-circle', durationMs: 3000 },
   error: { background: colors.error, icon: 'error-outline', durationMs: 4000 },
   /** Likes and neutral news. */
   info: { background: colors.like, icon: 'thumb-up', durationMs: 2000 },

@@ -127,9 +127,8 @@ describe('HomeScreen feed', () => {
     ]) {
       expect(card.getByText(text)).toBeTruthy();
     }
-    // The counts are drawn for the eye; the button's name stays "J'aime".
-    expect(card.getByText('(1.5k)', { includeHiddenElements: true })).toBeTruthy();
-    expect(card.getByTestId('likes-badge', { includeHiddenElements: true })).toHaveTextContent('1.5k');
+    expect(card.getByText('(1.5k)')).toBeTruthy();
+    expect(card.getByTestId('likes-badge')).toHaveTextContent('1.5k');
     for (const name of ['Passer', 'Favoris', 'Détails', "J'aime"]) {
       expect(card.getByRole('button', { name })).toBeTruthy();
     }

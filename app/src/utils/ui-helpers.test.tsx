@@ -35,7 +35,7 @@ describe('UIHelpers', () => {
       </SafeAreaProvider>,
     );
     act(() => UIHelpers.showSuccessSnackBar('Profil mis à jour'));
-    expect(snackBars.current?.background).toBe(colors.success);
+    expect(snackBars.current?.background).toBe(colors.successDeep);
     act(() => jest.advanceTimersByTime(2999));
     expect(screen.getByText('Profil mis à jour')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));

@@ -74,27 +74,37 @@ function RoundButton({
   label,
   onPress,
   children,
-  extra,
+  overlay,
 }: {
   label: string;
   onPress(): void;
   children: React.ReactNode;
-  extra?: React.ReactNode;
+  /**
+   * Drawn over the button but outside it (the like counts): the button's
+   * name stays its label, and its visible text matches that name.
+   */
+  overlay?: React.ReactNode;
 }): React.JSX.Element {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.button}
-      hitSlop={4}
-    >
-      {children}
-      <View style={styles.buttonLabelRow}>
-        <Text style={styles.buttonLabel}>{label}</Text>
-        {extra}
-      </View>
-    </Pressable>
+    <View style={styles.button}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={styles.buttonInner}
+        hitSlop={4}
+      >
+        {children}
+        <View style={styles.buttonLabelRow}>
+          <Text style={styles.buttonLabel}>{label}</Text>
+        </View>
+      </Pressable>
+      {overlay !== undefined ? (
+        <View style={fill} pointerEvents="none">
+          {overlay}
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -261,24 +271,22 @@ export const AnnouncementCard = memo(function AnnouncementCard({
             <RoundButton
               label="J'aime"
               onPress={() => actions.like(a)}
-              extra={
+              overlay={
                 a.likes > 0 ? (
-                  <Text style={styles.likesAside} aria-hidden>{`(${formatLikesCount(a.likes)})`}</Text>
-                ) : null
+                  <>
+                    <View style={styles.likesBadge} testID={isTop ? 'likes-badge' : undefined}>
+                      <Text style={styles.likesBadgeText}>{formatLikesCount(a.likes)}</Text>
+                    </View>
+                    <Text style={styles.likesAside}>{`(${formatLikesCount(a.likes)})`}</Text>
+                  </>
+                ) : undefined
               }
             >
-              <View>
-                <LinearGradient colors={gradients.like} style={styles.disc}>
-                  <Animated.View style={thumbStyle}>
-                    <MaterialIcons name="thumb-up" size={26} color={colors.white} />
-                  </Animated.View>
-                </LinearGradient>
-                {a.likes > 0 ? (
-                  <View style={styles.likesBadge} testID={isTop ? 'likes-badge' : undefined} aria-hidden>
-                    <Text style={styles.likesBadgeText}>{formatLikesCount(a.likes)}</Text>
-                  </View>
-                ) : null}
-              </View>
+              <LinearGradient colors={gradients.like} style={styles.disc}>
+                <Animated.View style={thumbStyle}>
+                  <MaterialIcons name="thumb-up" size={26} color={colors.white} />
+                </Animated.View>
+              </LinearGradient>
             </RoundButton>
           </View>
         </View>
@@ -342,17 +350,27 @@ const styles = StyleSheet.create({
   },
   tagText: { fontFamily, fontSize: fontSizes.caption, fontWeight: '600', color: colors.white },
   buttons: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'flex-end', marginTop: 14 },
-  button: { alignItems: 'center', minWidth: 64 },
+  button: { minWidth: 64 },
+  buttonInner: { alignItems: 'center' },
   disc: { width: 54, height: 54, borderRadius: 27, alignItems: 'center', justifyContent: 'center' },
   smallDisc: { width: 50, height: 50, borderRadius: 25 },
   passDisc: { backgroundColor: withAlpha(colors.white, 0.2) },
   buttonLabelRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 5 },
   buttonLabel: { fontFamily, fontSize: fontSizes.caption, fontWeight: '600', color: colors.white },
-  likesAside: { fontFamily, fontSize: fontSizes.micro, color: withAlpha(colors.white, 0.7), marginLeft: 4 },
+  likesAside: {
+    position: 'absolute',
+    bottom: 1,
+    left: '50%',
+    marginLeft: 22,
+    fontFamily,
+    fontSize: fontSizes.micro,
+    color: withAlpha(colors.white, 0.7),
+  },
   likesBadge: {
     position: 'absolute',
     top: -4,
-    right: -8,
+    left: '50%',
+    marginLeft: 14,
     minWidth: 22,
     height: 20,
     borderRadius: 10,

@@ -177,7 +177,7 @@ describe('pass and like', () => {
     await jest.advanceTimersByTimeAsync(1);
     await like;
     expect(h.likes).toEqual(['a0']);
-    expect(snack()).toEqual({ message: "🎉 C'est un Match !", background: colors.success });
+    expect(snack()).toEqual({ message: "🎉 C'est un Match !", background: colors.successDeep });
     expect(h.feed.current?.announcementId).toBe('a1');
 
     const plain = setup();

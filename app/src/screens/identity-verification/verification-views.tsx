@@ -29,7 +29,11 @@ const TIMED: readonly VerificationStep[] = ['blinking', 'headTurn', 'smiling'];
 function ProgressBar({ step }: { step: VerificationStep }): React.JSX.Element {
   const current = VERIFICATION_STEPS.indexOf(step);
   return (
-    <View style={styles.progress} accessibilityRole="progressbar">
+    <View
+      style={styles.progress}
+      accessibilityRole="progressbar"
+      accessibilityLabel={`Étape ${Math.min(current + 1, 4)} sur 4`}
+    >
       {VERIFICATION_STEPS.slice(0, 4).map((s, i) => (
         <View
           key={s}
