@@ -12,14 +12,9 @@ import {
 } from '../harness/index.ts';
 import { openSignedOut, registerThroughCode, showsText, signIn } from './account-steps.ts';
 
-/**
- * The critical and serious accessibility violations of the screen as it
- * stands, printed for the run's log. Several remain on these screens (see the
- * notes of this work); the run reports them rather than failing on them.
- */
+/** No critical or serious accessibility violation (axe-core) on the screen as it stands. */
 async function accessible(app: AppPage, screen: string): Promise<void> {
-  const found = await seriousViolations(app.page);
-  for (const line of found) console.log(`♿ ${screen}: ${line}`);
+  assert.deepEqual(await seriousViolations(app.page), [], `accessibilité (${screen})`);
 }
 
 describe('client corrections in the browser', () => {

@@ -1,5 +1,5 @@
 import React, { createContext, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector, type GestureType } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
@@ -91,19 +91,49 @@ export function PagePager({
         <View style={styles.viewport}>
           <Animated.View style={[styles.row, { width: width * pageCount }, rowStyle]}>
             {Array.from({ length: pageCount }, (_, i) => (
-              <View
+              <PageSlot
                 key={i}
+                shown={i === index}
                 style={[styles.page, { left: i * width, width }, i !== index && !moving && styles.hidden]}
-                aria-hidden={i !== index}
-                importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
               >
                 {visited.has(i) || i === index ? renderPage(i, i === index) : null}
-              </View>
+              </PageSlot>
             ))}
           </Animated.View>
         </View>
       </GestureDetector>
     </PagerGestureContext.Provider>
+  );
+}
+
+/**
+ * One page. A page not shown is out of the accessibility tree and, on the
+ * web, inert: while it slides by, its buttons cannot take the focus either.
+ */
+function PageSlot({
+  shown,
+  style,
+  children,
+}: {
+  shown: boolean;
+  style: StyleProp<ViewStyle>;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    const node: unknown = ref.current;
+    if (Platform.OS !== 'web' || !(typeof HTMLElement !== 'undefined' && node instanceof HTMLElement)) return;
+    node.inert = !shown;
+  }, [shown]);
+  return (
+    <View
+      ref={ref}
+      style={style}
+      aria-hidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+    >
+      {children}
+    </View>
   );
 }
 
