@@ -1,6 +1,7 @@
 import type { Db, Dialect } from './database.js';
 import { AnnouncementsRepository } from './repositories/announcements-repository.js';
 import { ContactsRepository } from './repositories/contacts-repository.js';
+import { IdentityRepository } from './repositories/identity-repository.js';
 import { LegalRepository } from './repositories/legal-repository.js';
 import { MediaRepository } from './repositories/media-repository.js';
 import { PaymentsRepository } from './repositories/payments-repository.js';
@@ -9,6 +10,8 @@ import { ReactionsRepository } from './repositories/reactions-repository.js';
 import { ReportsRepository } from './repositories/reports-repository.js';
 import { PushRepository } from './repositories/push-repository.js';
 import { SettingsRepository } from './repositories/settings-repository.js';
+import { SmsOutboxRepository } from './repositories/sms-outbox-repository.js';
+import { UsersRepository } from './repositories/users-repository.js';
 
 /**
  * Every repository over one database handle (the pool, or one transaction).
@@ -23,6 +26,7 @@ export class Repositories {
 
   #announcements?: AnnouncementsRepository;
   #contacts?: ContactsRepository;
+  #identity?: IdentityRepository;
   #legal?: LegalRepository;
   #media?: MediaRepository;
   #payments?: PaymentsRepository;
@@ -31,12 +35,17 @@ export class Repositories {
   #reports?: ReportsRepository;
   #push?: PushRepository;
   #settings?: SettingsRepository;
+  #smsOutbox?: SmsOutboxRepository;
+  #users?: UsersRepository;
 
   get announcements() {
     return (this.#announcements ??= new AnnouncementsRepository(this.db, this.dialect));
   }
   get contacts() {
     return (this.#contacts ??= new ContactsRepository(this.db, this.dialect));
+  }
+  get identity() {
+    return (this.#identity ??= new IdentityRepository(this.db, this.dialect));
   }
   get legal() {
     return (this.#legal ??= new LegalRepository(this.db, this.dialect));
@@ -61,6 +70,12 @@ export class Repositories {
   }
   get settings() {
     return (this.#settings ??= new SettingsRepository(this.db, this.dialect));
+  }
+  get smsOutbox() {
+    return (this.#smsOutbox ??= new SmsOutboxRepository(this.db, this.dialect));
+  }
+  get users() {
+    return (this.#users ??= new UsersRepository(this.db, this.dialect));
   }
 }
 

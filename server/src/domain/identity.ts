@@ -1,9 +1,8 @@
-import type { Db } from '../db/database.js';
-import '../db/repositories/accounts-repository.js';
-import { findUserById, type UserRow } from '../db/repositories/users-repository.js';
+import type { UserRow } from '../db/repositories/users-repository.js';
+import type { Store } from '../db/store.js';
 import { ACCOUNT_MESSAGES } from './accounts.js';
 import type { Clock } from './clock.js';
-import { HttpError, forbidden, unauthorized } from './http-error.js';
+import { forbidden, unauthenticated as unauthorized } from './errors.js';
 import { newId } from './ids.js';
 import type { MediaStore } from './media-store.js';
 
@@ -40,7 +39,7 @@ export function isVerifiedReport(report: LivenessReport): boolean {
 }
 
 export interface IdentityDeps {
-  db: Db;
+  store: Store;
   clock: Clock;
   /** A store outside the public media folder: selfies are never served. */
   selfies: MediaStore;
@@ -52,7 +51,7 @@ export class IdentityService {
 
   /** The account behind a registration token, as long as it is between the code check and completion. */
   async pendingUser(userId: string): Promise<UserRow> {
-    const user = await findUserById(this.deps.db, userId);
+    const user = await this.deps.store.users.findById(userId);
     if (user === undefined || user.phone_verified !== 1)
       throw unauthorized(ACCOUNT_MESSAGES.registrationExpired);
     if (user.is_registration_complete === 1) throw unauthorized(ACCOUNT_MESSAGES.registrationDone);
@@ -63,24 +62,21 @@ export class IdentityService {
     const id = newId('idv');
     const verified = isVerifiedReport(report);
     const flag = (value: boolean) => (value ? 1 : 0);
-    await this.deps.db
-      .insertInto('identity_verifications')
-      .values({
-        id,
-        user_id: userId,
-        face_detected: flag(report.faceDetected),
-        liveness_score: report.livenessScore,
-        blink_detected: flag(report.blinkDetected),
-        head_movement_detected: flag(report.headMovementDetected),
-        smile_detected: flag(report.smileDetected),
-        verification_passed: flag(report.verificationPassed),
-        is_verified: flag(verified),
-        device_info: report.deviceInfo,
-        client_timestamp: report.timestamp,
-        selfie_path: null,
-        created_at: this.deps.clock.now(),
-      })
-      .execute();
+    await this.deps.store.identity.insert({
+      id,
+      user_id: userId,
+      face_detected: flag(report.faceDetected),
+      liveness_score: report.livenessScore,
+      blink_detected: flag(report.blinkDetected),
+      head_movement_detected: flag(report.headMovementDetected),
+      smile_detected: flag(report.smileDetected),
+      verification_passed: flag(report.verificationPassed),
+      is_verified: flag(verified),
+      device_info: report.deviceInfo,
+      client_timestamp: report.timestamp,
+      selfie_path: null,
+      created_at: this.deps.clock.now(),
+    });
     return { id, verified };
   }
 
@@ -89,39 +85,25 @@ export class IdentityService {
    * The account's registration token stops working at once (see `pendingUser`).
    */
   async completeWithSelfie(userId: string, selfie: Uint8Array): Promise<UserRow> {
-    const { db, clock, selfies } = this.deps;
-    const latest = await db
-      .selectFrom('identity_verifications')
-      .select(['id', 'is_verified'])
-      .where('user_id', '=', userId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .executeTakeFirst();
+    const { store, clock, selfies } = this.deps;
+    const latest = await store.identity.findLatest(userId);
     if (latest === undefined || latest.is_verified !== 1) throw forbidden(IDENTITY_MESSAGES.noPassedReport);
 
     const path = await selfies.saveImage('selfies', selfie);
     const now = clock.now();
     try {
-      await db.transaction().execute(async (trx) => {
-        const completed = await trx
-          .updateTable('users')
-          .set({ is_registration_complete: 1, is_identity_verified: 1, last_login: now })
-          .where('id', '=', userId)
-          .where('is_registration_complete', '=', 0)
-          .executeTakeFirst();
-        if (completed.numUpdatedRows !== 1n) throw unauthorized(ACCOUNT_MESSAGES.registrationDone);
-        await trx
-          .updateTable('identity_verifications')
-          .set({ selfie_path: path })
-          .where('id', '=', latest.id)
-          .execute();
+      await store.transaction(async (tx) => {
+        if (!(await tx.users.completeRegistration(userId, now))) {
+          throw unauthorized(ACCOUNT_MESSAGES.registrationDone);
+        }
+        await tx.identity.attachSelfie(latest.id, path);
       });
     } catch (error) {
       await selfies.remove(path);
       throw error;
     }
-    const user = await findUserById(db, userId);
-    if (user === undefined) throw new HttpError(500, 'Compte introuvable après son enregistrement');
+    const user = await store.users.findById(userId);
+    if (user === undefined) throw new Error('Account missing right after its registration');
     return user;
   }
 }

@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto';
-import type { Db } from '../db/database.js';
+import type { Repositories } from '../db/store.js';
 import type { Clock } from './clock.js';
 
 export interface SmsCode {
@@ -116,7 +116,7 @@ export class CodeSeal {
  */
 export class DevOutboxSender implements SmsSender {
   constructor(
-    private readonly db: Db,
+    private readonly store: Repositories,
     private readonly clock: Clock,
     private readonly log: ((line: string) => void) | null,
     private readonly seal: CodeSeal,
@@ -125,34 +125,23 @@ export class DevOutboxSender implements SmsSender {
   async sendCode({ phone, code, purpose, expiresAt }: SmsCode): Promise<void> {
     const createdAt = this.clock.now();
     const sealed = this.seal.seal(code);
-    await this.db
-      .insertInto('sms_outbox')
-      .values({ phone, code: sealed, purpose, expires_at: expiresAt, created_at: createdAt })
-      .onConflict((oc) =>
-        oc
-          .column('phone')
-          .doUpdateSet({ code: sealed, purpose, expires_at: expiresAt, created_at: createdAt }),
-      )
-      .execute();
+    await this.store.smsOutbox.put({
+      phone,
+      code: sealed,
+      purpose,
+      expires_at: expiresAt,
+      created_at: createdAt,
+    });
     this.log?.(`Code SMS pour ${phone}: ${code}`);
   }
 
   async latest(phone: string): Promise<OutboxEntry | undefined> {
-    const row = await this.db
-      .selectFrom('sms_outbox')
-      .selectAll()
-      .where('phone', '=', phone)
-      .executeTakeFirst();
+    const row = await this.store.smsOutbox.find(phone);
     return row && this.toEntry(row);
   }
 
   async recent(limit: number): Promise<OutboxEntry[]> {
-    const rows = await this.db
-      .selectFrom('sms_outbox')
-      .selectAll()
-      .orderBy('created_at', 'desc')
-      .limit(limit)
-      .execute();
+    const rows = await this.store.smsOutbox.listRecent(limit);
     return rows.map((row) => this.toEntry(row));
   }
 

@@ -26,7 +26,7 @@ export default fp(
     }
     if (settings.production) throw new Error('No SMS gateway configured in production');
     const log = settings.otpLog ? (options.log ?? ((line: string) => console.log(line))) : null;
-    const outbox = new DevOutboxSender(app.db, app.clock, log, new CodeSeal(settings.jwtSecret));
+    const outbox = new DevOutboxSender(app.store, app.clock, log, new CodeSeal(settings.jwtSecret));
     app.decorate('smsOutbox', outbox);
     app.decorate('sms', outbox);
   },

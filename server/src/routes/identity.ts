@@ -42,7 +42,7 @@ export const SIMULATED_UPLOAD_FAILURE = "Échec simulé de l'enregistrement du s
 /** Identity check by face liveness: both routes take the registration token as bearer. */
 const identity: FastifyPluginAsync = async (app) => {
   const service = new IdentityService({
-    db: app.db,
+    store: app.store,
     clock: app.clock,
     selfies: new MediaStore(join(app.settings.dataDir, 'identity')),
   });

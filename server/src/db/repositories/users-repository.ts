@@ -2,6 +2,7 @@ import { sql, type Selectable } from 'kysely';
 import type { Db } from '../database.js';
 import type { UsersTable } from '../schema.js';
 import { absoluteUrl } from '../../domain/public-url.js';
+import { Repository } from './repository.js';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -73,4 +74,26 @@ export function listUnfinishedBefore(db: Db, before: number, limit: number) {
     .orderBy('created_at', 'asc')
     .limit(limit)
     .execute();
+}
+
+/** The `users` table, over the store's handle. */
+export class UsersRepository extends Repository {
+  findById(id: string): Promise<UserRow | undefined> {
+    return findUserById(this.db, id);
+  }
+
+  findByPhone(phone: string): Promise<UserRow | undefined> {
+    return findUserByPhone(this.db, phone);
+  }
+
+  /** Completes a registration still unfinished; false when it was finished already. */
+  async completeRegistration(userId: string, now: number): Promise<boolean> {
+    const completed = await this.db
+      .updateTable('users')
+      .set({ is_registration_complete: 1, is_identity_verified: 1, last_login: now })
+      .where('id', '=', userId)
+      .where('is_registration_complete', '=', 0)
+      .executeTakeFirst();
+    return completed.numUpdatedRows === 1n;
+  }
 }
