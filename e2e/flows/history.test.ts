@@ -41,14 +41,16 @@ describe('history: purchases, buyers, transactions and own announcements', () =>
     await flow?.close();
   });
 
-  const tokenOf = async (account: DemoAccount): Promise<string> => {
+  const sessionOf = async (account: DemoAccount): Promise<{ token: string; userId: string }> => {
     const login = await flow.dev.request('POST', '/api/login', {
       body: { phone: account.phone, password: account.password },
     });
-    const token = (login.body as { token?: unknown }).token;
-    assert.equal(typeof token, 'string', JSON.stringify(login.body));
-    return String(token);
+    const reply = login.body as { token?: unknown; user?: { userId?: unknown } };
+    assert.equal(typeof reply.token, 'string', JSON.stringify(login.body));
+    assert.equal(typeof reply.user?.userId, 'string', JSON.stringify(login.body));
+    return { token: String(reply.token), userId: String(reply.user?.userId) };
   };
+  const tokenOf = async (account: DemoAccount): Promise<string> => (await sessionOf(account)).token;
 
   const signedIn = async (account: DemoAccount): Promise<AppPage> => {
     const app = await openSignedOut(flow);
@@ -175,7 +177,8 @@ describe('history: purchases, buyers, transactions and own announcements', () =>
       await tab(app, 'Achats').click();
       await showsText(app, 'Qui a acheté mon contact');
       assert.deepEqual(await seriousViolations(page, HISTORY_PAGE), [], 'accessibilité des acheteurs');
-      await page.getByRole('button', { name: `Acheteur ${demo[0].firstName} Aujourd'hui` }).click();
+      const { userId: buyerId } = await sessionOf(demo[0]);
+      await page.getByTestId(`buyer-${buyerId}`).click();
       await showsText(app, "A acheté aujourd'hui");
       await page.getByRole('button', { name: 'Fermer', exact: true }).last().click();
 

@@ -249,12 +249,12 @@ describe('HistoryScreen', () => {
     expect(screen.getByText('0 contact')).toBeTruthy();
     expect(screen.getByText('?')).toBeTruthy();
 
-    await press(screen.getByRole('button', { name: /^Acheteur Utilisateur / }));
+    await press(screen.getByTestId('buyer-b1'));
     expect(screen.getByText('Aucune information disponible')).toBeTruthy();
     expect(screen.getByText("A acheté aujourd'hui")).toBeTruthy();
     await press(screen.getByRole('button', { name: 'Fermer' }));
 
-    await press(screen.getByRole('button', { name: /^Acheteur Issa / }));
+    await press(screen.getByTestId('buyer-b2'));
     expect(screen.getByText('Homme')).toBeTruthy();
     expect(screen.getByText('34 ans')).toBeTruthy();
     expect(screen.queryByText('Aucune information disponible')).toBeNull();

@@ -48,7 +48,7 @@ export function BuyersSection({
           <Pressable
             key={`${b.buyerId ?? 'x'}-${b.announcementId ?? ''}-${i}`}
             accessibilityRole="button"
-            accessibilityLabel={`Acheteur ${buyerShortName(b.firstName, b.lastName)} ${formatBuyerDate(b.unlockedAt)}`}
+            testID={`buyer-${b.buyerId ?? i}`}
             onPress={() => onOpen(b)}
             style={styles.card}
           >
