@@ -154,6 +154,40 @@ const sections = [
   scaleSection,
   photoSection,
   {
+    id: 'login',
+    title: 'Wrong password: known and unknown numbers take the same time',
+    async run(ctx) {
+      const { apiUrl } = await ctx.server();
+      const { accounts } = await (await fetch(`${apiUrl}/dev/demo-accounts`)).json();
+      // One try per number keeps every attempt inside the free allowance of the limits.
+      const timeLogin = async (phone) => {
+        const started = performance.now();
+        const reply = await fetch(`${apiUrl}/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ phone, password: 'Mauvais2026' }),
+        });
+        await reply.arrayBuffer();
+        return performance.now() - started;
+      };
+      const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+      const known = [];
+      const unknown = [];
+      for (const [i, account] of accounts.slice(0, 8).entries()) {
+        known.push(await timeLogin(account.phone));
+        unknown.push(await timeLogin(`+2267999${String(i).padStart(4, '0')}`));
+      }
+      const ms = (n) => `${n.toFixed(1)} ms`;
+      return {
+        rows: [
+          ['Known number, wrong password (median)', ms(median(known)), `${known.length} tries`],
+          ['Unknown number (median)', ms(median(unknown)), `${unknown.length} tries`],
+          ['Ratio unknown / known', (median(unknown) / median(known)).toFixed(2), 'near 1: the reply time tells nothing'],
+        ],
+      };
+    },
+  },
+  {
     id: 'face',
     title: 'Face check in the browser (web face model)',
     async run() {

@@ -194,6 +194,20 @@ test('a burst of wrong passwords is checked no more than the limit; the owner el
   assert.equal((await attempt(PASSWORD, '10.2.2.2')).statusCode, 200, 'the owner from another address');
 });
 
+test("signing in does not use up a shared address's allowance: only failures count there", async (t) => {
+  const app = await build(t, { env: { LIMIT_LOGIN_PER_ADDRESS: '3' } });
+  await completeAccount(app, { phone: '+22670111111' });
+  for (let i = 0; i < 6; i += 1) {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { phone: '+22670111111', password: PASSWORD },
+      remoteAddress: '10.5.5.5',
+    });
+    assert.equal(reply.statusCode, 200, `login ${i + 1}: ${reply.body}`);
+  }
+});
+
 class CountingSms implements SmsSender {
   sent: SmsCode[] = [];
   async sendCode(message: SmsCode): Promise<void> {

@@ -348,7 +348,10 @@ export class AccountsService {
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
       await bumpSessionVersion(trx, user.id);
     });
-    await throttle.forgive(throttle.loginGates(phone, address));
+    // The number's waits end with the new password (no login slot was taken at the address).
+    await throttle.forgive(
+      throttle.loginGates(phone, address).filter((gate) => !gate.scope.endsWith(':address')),
+    );
   }
 
   /** Ends every session of the user, this one included. */

@@ -171,12 +171,15 @@ export class Throttle {
     }
   }
 
-  /** A right answer forgives these gates (never an address's: others share it). */
+  /**
+   * A right answer forgives the number's gates, and gives back its own slot at an
+   * address (others share it, so only failures keep counting there).
+   */
   async forgive(gates: readonly Gate[]): Promise<void> {
     for (const gate of gates) {
-      if (!gate.scope.endsWith(':address') && gate.subject !== '*') {
-        await forgetAttempts(this.db, gate.scope, gate.subject);
-      }
+      if (gate.subject === '*') continue;
+      if (gate.scope.endsWith(':address')) await refundAttempt(this.db, gate.scope, gate.subject, gate.rule);
+      else await forgetAttempts(this.db, gate.scope, gate.subject);
     }
   }
 
