@@ -25,7 +25,8 @@ export default fp(
           imgSrc: ["'self'", 'data:', 'blob:', apiOrigin, ...remote],
           mediaSrc: ["'self'", 'blob:'],
           fontSrc: ["'self'", 'data:'],
-          connectSrc: ["'self'", apiOrigin, ...remote],
+          // blob: and data: are the page's own photos (picked, cropped, compressed) read back with fetch.
+          connectSrc: ["'self'", 'blob:', 'data:', apiOrigin, ...remote],
           frameSrc: ["'self'"],
           objectSrc: ["'none'"],
           formAction: ["'self'"],
