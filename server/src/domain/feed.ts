@@ -1,4 +1,3 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   selectVisibleAnnouncements,
   toAnnouncementJson,
@@ -15,15 +14,6 @@ export const FEED_LIMIT = 25;
 
 /** An announcement as other users receive it: the announcer's numbers are not part of it. */
 export type PublicAnnouncementJson = Omit<AnnouncementJson, 'phoneNumber' | 'whatsappNumber'>;
-
-/**
- * The site base for media links in a reply: the configured public one (see
- * `app.publicBaseUrl`). The request's Host header is the client's to choose, so
- * it never ends up in a link that other users load.
- */
-export function mediaBaseUrl(app: FastifyInstance, request: FastifyRequest): string {
-  return app.publicBaseUrl(request);
-}
 
 export { selectVisibleAnnouncements, visibleAnnouncementsFrom };
 

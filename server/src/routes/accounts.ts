@@ -5,7 +5,7 @@ import { AccountsService, UserObject, readRegistration } from '../domain/account
 import { badRequest } from '../domain/http-error.js';
 import { isRecord } from '../domain/json.js';
 import { absoluteUrl } from '../domain/public-url.js';
-import { readUploadForm } from '../domain/multipart-form.js';
+import { readUploadForm } from './multipart-form.js';
 import { OtpService, codeKeyFrom } from '../domain/otp.js';
 import { Throttle } from '../domain/throttle.js';
 

@@ -1,6 +1,6 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { mediaBaseUrl } from '../domain/feed.js';
+import { mediaBaseUrl } from './media-base.js';
 import {
   buyersOf,
   CONTACT_MESSAGES,

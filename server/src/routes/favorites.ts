@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { addFavorite, removeFavorite } from '../domain/favorites.js';
-import { favoriteAnnouncements, mediaBaseUrl } from '../domain/feed.js';
+import { favoriteAnnouncements } from '../domain/feed.js';
+import { mediaBaseUrl } from './media-base.js';
 import { AnnouncementParams, PublicAnnouncement } from './schemas/announcement.js';
 
 const FavoritesReply = Type.Object({

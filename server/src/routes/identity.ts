@@ -6,7 +6,7 @@ import { UserObject } from '../domain/accounts.js';
 import { HttpError, badRequest } from '../domain/http-error.js';
 import { IDENTITY_MESSAGES, IdentityService } from '../domain/identity.js';
 import { MediaStore } from '../domain/media-store.js';
-import { readUploadForm } from '../domain/multipart-form.js';
+import { readUploadForm } from './multipart-form.js';
 
 const VerifyBody = Type.Object(
   {

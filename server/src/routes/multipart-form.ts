@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { DomainError } from './errors.js';
-import { HttpError, badRequest } from './http-error.js';
+import { DomainError } from '../domain/errors.js';
+import { HttpError, badRequest } from '../domain/http-error.js';
 
 export interface UploadForm {
   /** Text fields, first value of each name. */
