@@ -20,6 +20,16 @@ function fill(phone: string, password: string) {
 }
 
 describe('LoginScreen', () => {
+  test('the password is offered by password managers; Enter on the number moves to it', () => {
+    renderRoute('/login', {}, { routes });
+    const password = screen.getByLabelText('Mot de passe');
+    expect(password.props.autoComplete).toBe('current-password');
+    const phone = screen.getByLabelText('Numéro de téléphone');
+    expect(phone.props.returnKeyType).toBe('next');
+    expect(phone.props.submitBehavior).toBe('submit');
+    expect(typeof phone.props.onSubmitEditing).toBe('function');
+  });
+
   test('the +226 prefix cannot be removed or altered', () => {
     renderRoute('/login', {}, { routes });
     const field = screen.getByLabelText('Numéro de téléphone');

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '../widgets/material-icons';
-import React, { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import logo from '../../assets/images/logo1.png';
@@ -21,6 +21,7 @@ export function LoginScreen(): React.JSX.Element {
   const mounted = useMounted();
   const [phone, setPhone] = useState(PHONE_PREFIX);
   const [password, setPassword] = useState('');
+  const passwordInput = useRef<TextInput>(null);
   const [remember, setRemember] = useState(false);
   // While the form waits for input, the next screens' code comes down the line.
   useEffect(() => prefetchDeferredScreens(), []);
@@ -74,13 +75,18 @@ export function LoginScreen(): React.JSX.Element {
               icon="phone"
               value={phone}
               onChangeText={setPhone}
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordInput.current?.focus()}
             />
             <PasswordField
+              ref={passwordInput}
               label="Mot de passe"
               hint="Votre mot de passe"
               icon="lock"
               value={password}
               onChangeText={setPassword}
+              returnKeyType="go"
               onSubmitEditing={() => void _handleLogin()}
               toggleLabel="le mot de passe"
             />

@@ -21,6 +21,8 @@ export interface FormFieldProps extends Omit<TextInputProps, 'style' | 'placehol
   success?: boolean;
   /** 'filled' (white, no idle border) or 'outlined' (grey idle border). */
   variant?: 'filled' | 'outlined';
+  /** The input itself, to move the focus to it (Enter in the field before). */
+  ref?: React.Ref<TextInput>;
 }
 
 /** The theme's text field with a label, a leading icon and an optional trailing control. */

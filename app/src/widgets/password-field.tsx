@@ -26,6 +26,7 @@ export function PasswordField({
   toggleLabel,
   eyeIcon = 'action',
   textContentType = 'password',
+  autoComplete,
   ...field
 }: PasswordFieldProps): React.JSX.Element {
   const [visible, setVisible] = useState(false);
@@ -34,6 +35,8 @@ export function PasswordField({
     <FormField
       {...field}
       textContentType={textContentType}
+      // Password managers fill a sign-in field and offer to create a new one.
+      autoComplete={autoComplete ?? (textContentType === 'newPassword' ? 'new-password' : 'current-password')}
       secureTextEntry={!visible}
       autoCapitalize="none"
       autoCorrect={false}

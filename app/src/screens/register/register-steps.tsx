@@ -1,6 +1,6 @@
 import { MaterialIcons } from '../../widgets/material-icons';
-import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useRef } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { LocalFile } from '../../core/http';
 import { colors, fontFamily, fontSizes } from '../../theme';
@@ -33,6 +33,7 @@ export function NameStep(props: {
   onFirstName: (t: string) => void;
   onLastName: (t: string) => void;
 }): React.JSX.Element {
+  const lastNameInput = useRef<TextInput>(null);
   return (
     <>
       <StepHeading
@@ -47,8 +48,13 @@ export function NameStep(props: {
         onChangeText={props.onFirstName}
         autoCapitalize="words"
         textContentType="givenName"
+        autoComplete="given-name"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => lastNameInput.current?.focus()}
       />
       <FormField
+        ref={lastNameInput}
         label="Nom"
         hint="Votre nom"
         icon="person-outline"
@@ -56,6 +62,7 @@ export function NameStep(props: {
         onChangeText={props.onLastName}
         autoCapitalize="words"
         textContentType="familyName"
+        autoComplete="family-name"
       />
     </>
   );
@@ -111,6 +118,7 @@ export function PasswordStep(props: {
   onPassword: (t: string) => void;
   onConfirmation: (t: string) => void;
 }): React.JSX.Element {
+  const confirmationInput = useRef<TextInput>(null);
   const p = props.password;
   return (
     <>
@@ -125,6 +133,9 @@ export function PasswordStep(props: {
         value={p}
         onChangeText={props.onPassword}
         textContentType="newPassword"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => confirmationInput.current?.focus()}
       />
       <View style={styles.checklist}>
         <RequirementRow label="Au moins 8 caractères" met={hasMinLength(p)} />
@@ -132,6 +143,7 @@ export function PasswordStep(props: {
         <RequirementRow label="Un chiffre" met={hasDigit(p)} />
       </View>
       <PasswordField
+        ref={confirmationInput}
         label="Confirmer le mot de passe"
         hint="Ressaisir le mot de passe"
         icon="lock-outline"
