@@ -20,6 +20,7 @@ import { benchFace } from './bench-face.mjs';
 import { feedSection } from './bench-feed.mjs';
 import { photoSection } from './bench-photos.mjs';
 import { lighthouseSection, webLoadSection } from './bench-web-load.mjs';
+import { refreshSection } from './bench-refresh.mjs';
 import { scaleSection } from './bench-scale.mjs';
 import { findChromium } from './find-chromium.mjs';
 import { spawnServer } from './server-process.mjs';
@@ -153,6 +154,7 @@ const sections = [
   lighthouseSection,
   scaleSection,
   photoSection,
+  refreshSection,
   {
     id: 'login',
     title: 'Wrong password: known and unknown numbers take the same time',

@@ -9,6 +9,7 @@ import { BootShell } from './widgets/boot-shell';
 import { orientation as defaultOrientation, type Orientation } from './platform/orientation';
 import { pushPlatform } from './platform/push';
 import { ApiConfigService } from './services/api-config-service';
+import { AppRefreshService } from './services/app-refresh-service';
 import { FcmTokenService } from './services/fcm-token-service';
 import { MerchantConfigService } from './services/merchant-config-service';
 import { NotificationService } from './services/notification-service';
@@ -57,6 +58,13 @@ export function defaultStartupSteps(): StartupStep[] {
         return `✅ Prix chargés: ${PricingService.instance.announcementPrice} FCFA`;
       },
       failure: '⚠️ Erreur chargement prix (valeurs par défaut): ',
+    },
+    {
+      run: async () => {
+        await AppRefreshService.instance.initialize();
+        return '✅ AppRefreshService initialisé';
+      },
+      failure: '⚠️ Erreur initialisation AppRefreshService: ',
     },
     {
       run: async () => {

@@ -7,18 +7,20 @@ import { navigation, NavigationHost } from './core/navigation';
 import { RegistryProvider, ServiceRegistry } from './core/registry';
 import { installSignedInRedirect } from './core/signed-in-redirect';
 import { routes } from './routes';
+import { AppRefreshService } from './services/app-refresh-service';
 import { AuthService } from './services/auth-service';
 import { PricingService } from './services/pricing-service';
-import { StorageService } from './services/storage-service';
 import { colors } from './theme';
 import { DialogHost } from './widgets/app-dialog';
+import { AppLifecycleObserver } from './widgets/app-lifecycle-observer';
 import { GestureRoot } from './widgets/gesture-root';
 import { SnackBarHost } from './widgets/snack-bar-host';
 
-function initialRoute(): string {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return '/';
+/** The named route the page's address names (web), reopened by the launch gate when allowed. */
+function requestedRoute(): string | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
   const path = window.location.pathname.replace(/\/+$/, '') || '/';
-  return path in routes ? path : '/';
+  return path !== '/' && path in routes ? path : undefined;
 }
 
 function setTitle(): void {
@@ -36,7 +38,8 @@ export function MyApp(): React.JSX.Element {
     return {
       registry: new ServiceRegistry()
         .register(AuthService, auth)
-        .register(PricingService, PricingService.instance),
+        .register(PricingService, PricingService.instance)
+        .register(AppRefreshService, AppRefreshService.instance),
       owned: [auth],
     };
   });
@@ -45,17 +48,8 @@ export function MyApp(): React.JSX.Element {
     navigation.setRoutes(routes);
     const auth = registry.registry.lookup(AuthService);
     const uninstall = installSignedInRedirect(navigation, auth);
-    if (navigation.stack.length === 0) {
-      const first = initialRoute();
-      navigation.reset(first);
-      // Opened by address on a signed-out route: a stored session sends the
-      // user through the launch gate, to the feed.
-      if (first === '/login' || first === '/register') {
-        void StorageService.hasSession().then((stored) => {
-          if (stored && navigation.currentRoute === first) void navigation.replaceNamed('/');
-        });
-      }
-    }
+    // Every cold start goes through the launch gate, whatever the address.
+    if (navigation.stack.length === 0) navigation.reset('/', { requestedRoute: requestedRoute() });
     return () => {
       uninstall();
       registry.registry.dispose(registry.owned);
@@ -63,18 +57,20 @@ export function MyApp(): React.JSX.Element {
   }, [registry]);
   navigation.setRoutes(routes);
   return (
-    <GestureRoot style={styles.root}>
-      <SafeAreaProvider>
-        <RegistryProvider registry={registry.registry}>
-          <View style={styles.root}>
-            <StatusBar style="dark" />
-            <NavigationHost />
-            <DialogHost />
-            <SnackBarHost />
-          </View>
-        </RegistryProvider>
-      </SafeAreaProvider>
-    </GestureRoot>
+    <AppLifecycleObserver>
+      <GestureRoot style={styles.root}>
+        <SafeAreaProvider>
+          <RegistryProvider registry={registry.registry}>
+            <View style={styles.root}>
+              <StatusBar style="dark" />
+              <NavigationHost />
+              <DialogHost />
+              <SnackBarHost />
+            </View>
+          </RegistryProvider>
+        </SafeAreaProvider>
+      </GestureRoot>
+    </AppLifecycleObserver>
   );
 }
 

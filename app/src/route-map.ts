@@ -1,5 +1,6 @@
 import type { LocalFile } from './core/http';
 import { isJsonObject } from './core/json';
+import type { UserNotification } from './models/moderation-models';
 
 /** A registration's phone check: the number, the pending account and its photo. */
 export interface RegistrationVerifyArgs {
@@ -20,14 +21,16 @@ export interface ResetVerifyArgs {
  * against it; a screen reads its arguments with `useRouteParams<route>()`.
  */
 export interface RouteParams {
-  '/': undefined;
+  /** The launch gate; `requestedRoute`: the address the app was opened on, reopened when allowed. */
+  '/': { requestedRoute?: string };
   '/login': undefined;
   '/register': undefined;
   '/verify': RegistrationVerifyArgs;
   '/verify-phone': RegistrationVerifyArgs | ResetVerifyArgs;
   '/forgot-password': undefined;
   '/reset-password': { phone: string; otp: string };
-  '/home': { initialIndex?: number };
+  /** `pendingNotifications`: notices the launch gate found, shown once (in memory only). */
+  '/home': { initialIndex?: number; pendingNotifications?: readonly UserNotification[] };
 }
 
 export type RouteName = keyof RouteParams;
@@ -66,6 +69,10 @@ export const routeArgChecks: { [K in RouteName]?: (args: unknown) => RouteParams
     if (!isJsonObject(args)) return undefined;
     const { phone, otp } = args;
     return typeof phone === 'string' && typeof otp === 'string' ? { phone, otp } : undefined;
+  },
+  '/': (args) => {
+    const r = isJsonObject(args) ? args.requestedRoute : undefined;
+    return typeof r === 'string' ? { requestedRoute: r } : {};
   },
   '/home': (args) => {
     const i = isJsonObject(args) ? args.initialIndex : undefined;

@@ -59,6 +59,10 @@ export const colors = {
   warning: '#FDCB6E',
   /** Warnings drawn as icons (time running out, expired payment, featured chip). */
   amber: '#FFA000',
+  /** Still-in-maintenance bar, temporary-ban pill and expiry line. */
+  alert: '#FFB800',
+  /** Moderation notices of no known kind. */
+  noticeInfo: '#5F9DF7',
   /** Notes and warnings in the account screens. */
   caution: '#F39C12',
   cautionSoft: '#FFF4E0',

@@ -13,6 +13,14 @@ export class ApiException extends Error {
   }
 }
 
+/** The backend refused the session token (401): the stored session is no longer usable. */
+export class SessionRefusedException extends ApiException {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SessionRefusedException';
+  }
+}
+
 export class AppError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);

@@ -6,7 +6,7 @@ import React, {
   useRef,
   useSyncExternalStore,
 } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { Animated, BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { log } from './logger';
 import { routeArgChecks, type RouteName, type RouteParams } from '../route-map';
@@ -49,7 +49,11 @@ interface Entry {
   guard?: BackGuard;
   /** History entries of the screen's own (its steps, a confirmation it asks for). */
   steps?: number;
+  /** Enters with a fade (the launch gate's replacements). */
+  fade?: boolean;
 }
+
+const FADE_MS = 500;
 
 let nextKey = 1;
 
@@ -62,6 +66,7 @@ export class Navigator {
   private entries: Entry[] = [];
   private readonly listeners = new Set<() => void>();
   private routes: RouteTable = {};
+  private fadeNext = false;
   private version = 0;
 
   private redirect: ((route: string) => ArglessRoute | undefined) | undefined;
@@ -122,7 +127,8 @@ export class Navigator {
 
   private add(entry: Omit<Entry, 'resolve'>, mode: 'push' | 'replace' | 'clear'): Promise<unknown> {
     return new Promise((resolve) => {
-      const full: Entry = { ...entry, resolve };
+      const full: Entry = { ...entry, resolve, fade: this.fadeNext || undefined };
+      this.fadeNext = false;
       if (mode === 'replace') {
         const top = this.entries.pop();
         top?.resolve(undefined);
@@ -206,6 +212,12 @@ export class Navigator {
     if (!e || (e.steps ?? 0) === steps) return;
     e.steps = steps;
     this.changed();
+  }
+
+  /** The next screen shown fades in: `navigation.withFade().replaceNamed(...)`. */
+  withFade(): this {
+    this.fadeNext = true;
+    return this;
   }
 
   setGuard(key: number, guard: BackGuard | undefined): void {
@@ -433,13 +445,33 @@ export function NavigationHost({ nav = navigation }: { nav?: Navigator }): React
                 close: (result?: unknown) => nav.close(entry.key, result),
               }}
             >
-              <Component {...entry.props} />
+              {entry.fade ? (
+                <FadeIn>
+                  <Component {...entry.props} />
+                </FadeIn>
+              ) : (
+                <Component {...entry.props} />
+              )}
             </ScreenContext.Provider>
           </View>
         );
       })}
     </View>
   );
+}
+
+function FadeIn({ children }: { children: React.ReactNode }): React.JSX.Element {
+  const opacity = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const animation = Animated.timing(opacity, {
+      toValue: 1,
+      duration: FADE_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [opacity]);
+  return <Animated.View style={[styles.host, { opacity }]}>{children}</Animated.View>;
 }
 
 const styles = StyleSheet.create({

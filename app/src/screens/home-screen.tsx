@@ -5,10 +5,14 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { log } from '../core/logger';
 import { navigation, useMounted, useRouteParams } from '../core/navigation';
+import { useNotifier } from '../core/notifier';
 import { useWatchedService } from '../core/registry';
 import type { AnnouncementModel } from '../models/announcement-model';
+import type { UserNotification } from '../models/moderation-models';
+import type { UserModel } from '../models/user-model';
 import { appLifecycle as deviceLifecycle, type AppLifecycle } from '../platform/app-lifecycle';
 import { haptics as deviceHaptics, type Haptics } from '../platform/haptics';
+import { AppRefreshService } from '../services/app-refresh-service';
 import { AuthService } from '../services/auth-service';
 import { colors, gradients } from '../theme';
 import { AnnouncementDetailScreen } from './announcement-detail-screen';
@@ -20,18 +24,25 @@ import { FeedController } from './home/feed-controller';
 import { FeedPage } from './home/feed-page';
 import { PagePager } from './home/page-pager';
 import { usePulse } from './home/pulse';
+import { useModerationCallbacks } from './home/use-moderation-callbacks';
 import { ProfileScreen } from './profile-screen';
 
 export interface HomeScreenProps {
   /** The page shown first: 0 the feed, 1 favorites, 2 history, 3 profile. */
   initialIndex?: number;
   /** Moderation notices found at launch, shown once after the first frame. */
-  pendingNotifications?: readonly unknown[];
+  pendingNotifications?: readonly UserNotification[];
   haptics?: Haptics;
   lifecycle?: AppLifecycle;
 }
 
 const PAGE_COUNT = 4;
+
+/** The profile page, with the support number of the latest platform refresh (redrawn on each). */
+function ProfilePage(props: { user?: UserModel; bottomSpace: number }): React.JSX.Element {
+  const refresh = useNotifier(AppRefreshService.instance);
+  return <ProfileScreen {...props} supportWhatsApp={refresh.latest?.settings.supportWhatsApp} />;
+}
 
 /**
  * Where a signed-in user lives: the swipe feed, favorites, history and
@@ -40,6 +51,7 @@ const PAGE_COUNT = 4;
  */
 export function HomeScreen({
   initialIndex = 0,
+  pendingNotifications,
   haptics = deviceHaptics,
   lifecycle = deviceLifecycle,
 }: HomeScreenProps): React.JSX.Element {
@@ -47,6 +59,7 @@ export function HomeScreen({
   const authRef = useRef(auth);
   authRef.current = auth;
   const mounted = useMounted();
+  useModerationCallbacks({ auth: () => authRef.current, mounted, pendingNotifications });
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const [selectedIndex, setSelectedIndex] = useState(() =>
@@ -131,7 +144,7 @@ export function HomeScreen({
         case 2:
           return <HistoryScreen active={active} bottomSpace={bottomSpace} />;
         default:
-          return <ProfileScreen user={user} bottomSpace={bottomSpace} />;
+          return <ProfilePage user={user} bottomSpace={bottomSpace} />;
       }
     },
     [bottomSpace, feed, onDetails, pulse, user, width],
@@ -168,7 +181,13 @@ export function HomeScreen({
 export function HomeRoute(): React.JSX.Element {
   // "/home" opens the feed; a flow that ends on another page (a paid
   // publication lands on the history) passes its index as an argument.
-  return <HomeScreen initialIndex={useRouteParams<'/home'>()?.initialIndex ?? 0} />;
+  const params = useRouteParams<'/home'>();
+  return (
+    <HomeScreen
+      initialIndex={params?.initialIndex ?? 0}
+      pendingNotifications={params?.pendingNotifications}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

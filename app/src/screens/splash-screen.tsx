@@ -1,37 +1,186 @@
-import React, { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '../widgets/material-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { navigation, useMounted } from '../core/navigation';
+import { navigation, useMounted, useRouteParams } from '../core/navigation';
 import { useService } from '../core/registry';
 import { AuthService } from '../services/auth-service';
-import { colors, fontFamily, withAlpha, fontSizes } from '../theme';
+import { MaintenanceService } from '../services/maintenance-service';
+import { ModerationService } from '../services/moderation-service';
+import { StorageService } from '../services/storage-service';
+import { VersionService } from '../services/version-service';
+import { colors, fontFamily, fontSizes, gradients } from '../theme';
+import { BanScreen, logoutToLogin } from '../widgets/ban-screen';
+import { ForceUpdateScreen } from './force-update-screen';
+import { MaintenanceScreen } from './maintenance-screen';
+import { routeAfterLaunch, runLaunchChain, type LaunchEnd } from './splash/launch-chain';
 
-/** First screen: after a short pause, goes to the feed with a session, to login without. */
+// Bundled by Metro as an asset module.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const LOGO: number = require('../../assets/images/logo1.png');
+const ENTRANCE_MS = 1800;
+const native = Platform.OS !== 'web';
+
+/** Opens the screen a launch ended on, fading in, in place of the splash. */
+function openEnd(end: LaunchEnd, requested: string | undefined, auth: AuthService): void {
+  const nav = navigation.withFade();
+  switch (end.to) {
+    case 'maintenance':
+      void nav.replace(MaintenanceScreen, { maintenanceInfo: end.info });
+      return;
+    case 'update':
+      void nav.replace(ForceUpdateScreen, { updateInfo: end.info });
+      return;
+    case 'ban':
+      void nav.replace(BanScreen, { banInfo: end.banInfo, logoutAction: logoutToLogin(auth) });
+      return;
+    case 'login':
+      // The splash is the whole stack: starting it anew on the route checks
+      // arguments that came from the address.
+      nav.reset(routeAfterLaunch('login', requested));
+      return;
+    case 'home':
+      void nav.replaceNamed('/home', { initialIndex: 0, pendingNotifications: end.notifications });
+  }
+}
+
+function useEntrance() {
+  const [values] = useState(() => ({
+    fade: new Animated.Value(0),
+    scale: new Animated.Value(0.3),
+    slide: new Animated.Value(30),
+  }));
+  useEffect(() => {
+    const animation = Animated.parallel([
+      Animated.timing(values.fade, {
+        toValue: 1,
+        duration: ENTRANCE_MS * 0.6,
+        easing: Easing.out(Easing.ease),
+        useNativeDriver: native,
+      }),
+      Animated.timing(values.scale, {
+        toValue: 1,
+        duration: ENTRANCE_MS * 0.7,
+        easing: Easing.elastic(1),
+        useNativeDriver: native,
+      }),
+      Animated.timing(values.slide, {
+        toValue: 0,
+        delay: ENTRANCE_MS * 0.3,
+        duration: ENTRANCE_MS * 0.7,
+        easing: Easing.out(Easing.ease),
+        useNativeDriver: native,
+      }),
+    ]);
+    animation.start();
+    return () => animation.stop();
+  }, [values]);
+  return values;
+}
+
+function StatusLine({ text }: { text: string }): React.JSX.Element {
+  const opacity = useRef(new Animated.Value(1)).current;
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return undefined;
+    }
+    opacity.setValue(0);
+    const animation = Animated.timing(opacity, { toValue: 1, duration: 300, useNativeDriver: native });
+    animation.start();
+    return () => animation.stop();
+  }, [text, opacity]);
+  return <Animated.Text style={[styles.status, { opacity }]}>{text}</Animated.Text>;
+}
+
+/**
+ * The first screen of every launch: logo, tagline and a status line while
+ * the launch gate decides where the app goes.
+ */
 export function SplashScreen(): React.JSX.Element {
   const auth = useService(AuthService);
   const mounted = useMounted();
+  const requested = useRouteParams<'/'>()?.requestedRoute;
+  const [status, setStatus] = useState('Chargement...');
+  const [logoFailed, setLogoFailed] = useState(false);
+  const entrance = useEntrance();
+
   useEffect(() => {
-    const t = setTimeout(() => {
-      void (async () => {
-        const signedIn = await auth.checkAuthStatus();
-        if (!mounted()) return;
-        navigation.replaceNamed(signedIn ? '/home' : '/login');
-      })();
-    }, 1500);
-    return () => clearTimeout(t);
-  }, [auth, mounted]);
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    void (async () => {
+      const end = await runLaunchChain({
+        wait: (ms) =>
+          new Promise<void>((resolve) => {
+            const t = setTimeout(() => {
+              timers.delete(t);
+              resolve();
+            }, ms);
+            timers.add(t);
+          }),
+        mounted,
+        setStatus: (text) => {
+          if (mounted()) setStatus(text);
+        },
+        checkMaintenance: () => MaintenanceService.instance.checkMaintenance(),
+        checkForUpdate: () => VersionService.instance.checkForUpdate(),
+        storedUser: () => StorageService.getUser(),
+        storedToken: () => StorageService.getToken(),
+        checkAuthStatus: () => auth.checkAuthStatus(),
+        getUserStatus: (token) => ModerationService.getUserStatus(token),
+      });
+      if (end && mounted()) openEnd(end, requested, auth);
+    })();
+    return () => {
+      for (const t of timers) clearTimeout(t);
+    };
+  }, [auth, mounted, requested]);
+
   return (
     <View style={styles.root}>
-      <Text style={styles.brand}>Kovalin</Text>
-      <Text style={styles.tagline}>Trouvez l'amour près de chez vous</Text>
-      <ActivityIndicator color={colors.white} style={styles.spinner} />
+      <View style={styles.centre}>
+        <Animated.View style={{ opacity: entrance.fade, transform: [{ scale: entrance.scale }] }}>
+          {logoFailed ? (
+            <LinearGradient colors={gradients.primary} style={styles.badge}>
+              <MaterialIcons name="favorite" size={96} color={colors.white} />
+            </LinearGradient>
+          ) : (
+            <Image
+              source={LOGO}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityLabel="Kovalin"
+              onError={() => setLogoFailed(true)}
+            />
+          )}
+        </Animated.View>
+        <Animated.View style={{ transform: [{ translateY: entrance.slide }] }}>
+          <View style={styles.pill}>
+            <Text style={styles.tagline}>Trouvez votre âme sœur</Text>
+          </View>
+        </Animated.View>
+      </View>
+      <Animated.View style={[styles.bottom, { opacity: entrance.fade }]}>
+        <ActivityIndicator color={colors.primary} size="large" />
+        <StatusLine text={status} />
+      </Animated.View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center', gap: 8 },
-  brand: { fontFamily, fontSize: fontSizes.giant, fontWeight: '800', color: colors.white, letterSpacing: 1 },
-  tagline: { fontFamily, fontSize: fontSizes.body, color: withAlpha(colors.white, 0.85) },
-  spinner: { marginTop: 24 },
+  root: { flex: 1, backgroundColor: colors.white },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24 },
+  logo: { width: 250, height: 250 },
+  badge: { width: 180, height: 180, borderRadius: 90, alignItems: 'center', justifyContent: 'center' },
+  pill: {
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: 30,
+    backgroundColor: colors.primarySoft,
+  },
+  tagline: { fontFamily, fontSize: fontSizes.button, fontWeight: '600', color: colors.primary },
+  bottom: { alignItems: 'center', gap: 14, paddingBottom: 64 },
+  status: { fontFamily, fontSize: fontSizes.label, color: colors.textMuted },
 });

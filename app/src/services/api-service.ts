@@ -1,5 +1,5 @@
 import { backendRequest, checkStatus, decodeObject, sendRequest } from '../core/backend';
-import { ApiException, AppError, errorText, NetworkError } from '../core/errors';
+import { ApiException, AppError, errorText, NetworkError, SessionRefusedException } from '../core/errors';
 import type { HttpMethod, LocalFile } from '../core/http';
 import type { JsonObject } from '../core/json';
 import { log, redact } from '../core/logger';
@@ -36,7 +36,11 @@ export class ApiService {
         const withBody = (method === 'POST' || method === 'PUT') && body !== undefined;
         reply = await backendRequest({ method, path, token, body: withBody ? body : undefined });
       }
-      checkStatus(reply, 'Erreur inconnue');
+      const status = reply.status;
+      checkStatus(reply, 'Erreur inconnue', {
+        raise: (message) =>
+          status === 401 && token ? new SessionRefusedException(message) : new ApiException(message),
+      });
       return reply.json;
     } catch (e) {
       if (e instanceof NetworkError)

@@ -116,7 +116,7 @@ describe('AuthService', () => {
   describe('checkAuthStatus', () => {
     test.each<[string, FakeReply]>([
       ['no network', { throws: new TypeError('Network request failed') }],
-      ['a 401 reply', json(401, { success: false, error: 'Token expiré' })],
+      ['a 403 reply (account suspended)', json(403, { success: false, error: 'Votre compte est suspendu.' })],
       ['an HTML 500 reply', { status: 500, body: '<html></html>' }],
     ])('with %s the stored session stays in use (offline mode)', async (_name, reply) => {
       await storedSession();
@@ -126,6 +126,16 @@ describe('AuthService', () => {
       expect(auth.user?.firstName).toBe('Awa');
       expect(secure.values.get('auth_token')).toBe('jwt-old');
       expect(logLines).toContain('⚠️ Mode hors-ligne, utilisation données locales');
+    });
+
+    test('a session the server refuses (401: revoked or expired) signs the user out', async () => {
+      await storedSession();
+      fetch.on('GET', '/profile', json(401, { success: false, error: 'Session invalide ou expirée' }));
+      expect(await auth.checkAuthStatus()).toBe(false);
+      expect(auth.token).toBeUndefined();
+      expect(secure.values.has('auth_token')).toBe(false);
+      expect(logLines).toContain('⚠️ Session refusée par le serveur');
+      expect(logouts).toBe(1);
     });
 
     test.each<[string, FakeReply]>([

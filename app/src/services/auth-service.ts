@@ -1,4 +1,4 @@
-import { AppError, errorText } from '../core/errors';
+import { AppError, errorText, SessionRefusedException } from '../core/errors';
 import type { LocalFile } from '../core/http';
 import { isJsonObject, type JsonObject } from '../core/json';
 import { log } from '../core/logger';
@@ -135,7 +135,14 @@ export class AuthService extends Notifier {
       let reply: JsonObject;
       try {
         reply = await ApiService.getProfile(token);
-      } catch {
+      } catch (e) {
+        // A refused token (revoked, expired) is no session: keeping it would
+        // leave the app on screens whose every request fails.
+        if (e instanceof SessionRefusedException) {
+          log('⚠️ Session refusée par le serveur');
+          await this.logout();
+          return false;
+        }
         log('⚠️ Mode hors-ligne, utilisation données locales');
         return true;
       }

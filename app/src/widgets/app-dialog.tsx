@@ -61,20 +61,22 @@ export class DialogController extends Notifier {
   private nav: Navigator | undefined;
 
   show<T>(options: DialogOptions<T>): Promise<T | undefined> {
+    return this.openWithId(options).result;
+  }
+
+  /** Like `show`, with the dialog's id, so that content of its own can close it. */
+  openWithId<T>(options: DialogOptions<T>): { id: number; result: Promise<T | undefined> } {
     const stack = this.nav?.stack;
     const owner = stack?.[stack.length - 1]?.key;
-    return new Promise((resolve) => {
+    const id = nextId++;
+    const result = new Promise<T | undefined>((resolve) => {
       this.open = [
         ...this.open,
-        {
-          id: nextId++,
-          owner,
-          options: options as DialogOptions<unknown>,
-          resolve: resolve as (v: unknown) => void,
-        },
+        { id, owner, options: options as DialogOptions<unknown>, resolve: resolve as (v: unknown) => void },
       ];
       this.notifyListeners();
     });
+    return { id, result };
   }
 
   close(id: number, value: unknown): void {

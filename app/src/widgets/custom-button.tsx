@@ -1,6 +1,7 @@
+import { MaterialIcons } from './material-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, gradients, horizontal, radii, raisedButton, textStyles } from '../theme';
 
@@ -19,6 +20,8 @@ export interface CustomButtonProps {
   /** 'fade' (default) keeps the colour at lower opacity; 'grey' greys the button out. */
   disabledLook?: 'fade' | 'grey';
   testID?: string;
+  /** An icon before the label. */
+  icon?: React.ComponentProps<typeof MaterialIcons>['name'];
 }
 
 /** The app's one primary button: full width, with a loading state. */
@@ -30,13 +33,17 @@ export function CustomButton({
   variant = 'gradient',
   disabledLook = 'fade',
   testID,
+  icon,
 }: CustomButtonProps): React.JSX.Element {
   const inactive = loading || disabled;
   const gradient = variant === 'gradient';
   const content = loading ? (
     <ActivityIndicator color={colors.white} size={gradient ? 24 : 'small'} />
   ) : (
-    <Text style={gradient ? styles.label : raisedButton.label}>{label}</Text>
+    <View style={styles.row}>
+      {icon ? <MaterialIcons name={icon} size={20} color={colors.white} /> : null}
+      <Text style={gradient ? styles.label : raisedButton.label}>{label}</Text>
+    </View>
   );
   const faded = disabled && (gradient || !loading);
   return (
@@ -84,6 +91,7 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   fill: { flex: 1, borderRadius: radii.customButton, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   label: { ...textStyles.button, letterSpacing: 0.2 },
   pressed: { opacity: 0.9 },
   disabled: { opacity: 0.6 },

@@ -27,6 +27,7 @@ export interface Database {
   push_tokens: PushTokensTable;
   push_queue: PushQueueTable;
   push_outbox: PushOutboxTable;
+  moderation_notices: ModerationNoticesTable;
 }
 
 export interface AppSettingsTable {
@@ -104,6 +105,9 @@ export interface AnnouncementsTable {
   expires_at: number | null;
   /** Set when the owner deleted the announcement; such a row is never listed again. */
   deleted_at: number | null;
+  /** Set while a moderator keeps the announcement out of the feed. */
+  moderated_at: number | null;
+  moderation_reason: string | null;
 }
 
 export interface AnnouncementPhotosTable {
@@ -302,4 +306,18 @@ export interface PushOutboxTable {
   body: string;
   data: string;
   created_at: number;
+}
+
+export interface ModerationNoticesTable {
+  id: string;
+  user_id: string;
+  /** "account_banned", "account_unbanned", "announcement_deactivated" or "announcement_reactivated". */
+  type: string;
+  title: string;
+  message: string;
+  /** The announcement concerned, for announcement notices. */
+  related_id: string | null;
+  is_read: Generated<number>;
+  created_at: number;
+  read_at: number | null;
 }

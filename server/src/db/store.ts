@@ -4,6 +4,7 @@ import { ContactsRepository } from './repositories/contacts-repository.js';
 import { IdentityRepository } from './repositories/identity-repository.js';
 import { LegalRepository } from './repositories/legal-repository.js';
 import { MediaRepository } from './repositories/media-repository.js';
+import { ModerationRepository } from './repositories/moderation-repository.js';
 import { PaymentsRepository } from './repositories/payments-repository.js';
 import { ProfilePhotosRepository } from './repositories/profile-photos-repository.js';
 import { ReactionsRepository } from './repositories/reactions-repository.js';
@@ -29,6 +30,7 @@ export class Repositories {
   #identity?: IdentityRepository;
   #legal?: LegalRepository;
   #media?: MediaRepository;
+  #moderation?: ModerationRepository;
   #payments?: PaymentsRepository;
   #profilePhotos?: ProfilePhotosRepository;
   #reactions?: ReactionsRepository;
@@ -52,6 +54,9 @@ export class Repositories {
   }
   get media() {
     return (this.#media ??= new MediaRepository(this.db, this.dialect));
+  }
+  get moderation() {
+    return (this.#moderation ??= new ModerationRepository(this.db, this.dialect));
   }
   get payments() {
     return (this.#payments ??= new PaymentsRepository(this.db, this.dialect));

@@ -2,6 +2,7 @@ import { isUniqueViolation } from '../db/database.js';
 import type { PaymentRow } from '../db/repositories/payments-repository.js';
 import type { PaymentStatus, PaymentsTable, PaymentType } from '../db/schema.js';
 import type { Repositories, Store } from '../db/store.js';
+import { isBanInForce } from './bans.js';
 import type { Clock } from './clock.js';
 import { conflict, forbidden, notFound, refused } from './errors.js';
 import { newId } from './ids.js';
@@ -279,7 +280,19 @@ export class Payments implements PaymentConfirmations {
     const buyers = Number(announcement.current_buyers);
     if (max !== null && buyers >= max) throw conflict(PAYMENT_MESSAGES.buyersFull);
     const expired = announcement.expires_at !== null && Number(announcement.expires_at) <= now;
-    if (announcement.is_active !== 1 || expired || announcement.owner_banned === 1) {
+    if (
+      announcement.is_active !== 1 ||
+      expired ||
+      announcement.moderated_at !== null ||
+      isBanInForce(
+        {
+          is_banned: announcement.owner_banned,
+          ban_is_permanent: announcement.owner_ban_is_permanent,
+          ban_expires_at: announcement.owner_ban_expires_at,
+        },
+        now,
+      )
+    ) {
       throw conflict(PAYMENT_MESSAGES.unavailable);
     }
     if (max !== null) {

@@ -1,14 +1,19 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { unauthorized } from '../domain/http-error.js';
+import { forbidden, unauthenticated } from '../domain/errors.js';
+import { Moderation, MODERATION_MESSAGES } from '../domain/moderation.js';
 import { sessionVersionOf } from '../db/repositories/users-repository.js';
 import { TokenService } from '../domain/tokens.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     tokens: TokenService;
-    /** onRequest hook: requires a session token; sets `request.userId`. */
+    /** onRequest hook: requires a session token of an account not under a ban; sets `request.userId`. */
     authenticate(request: FastifyRequest): Promise<void>;
+    /** onRequest hook: like `authenticate`, but a banned account passes (status and notices). */
+    authenticateEvenBanned(request: FastifyRequest): Promise<void>;
+    /** The account of a usable session token, banned or not; null without one. Never refuses. */
+    optionalSession(request: FastifyRequest): Promise<string | null>;
     /** onRequest hook: requires a registration token; sets `request.tempUserId`. */
     authenticateRegistration(request: FastifyRequest): Promise<void>;
     /** A session token (30 days) for a completed account. */
@@ -45,23 +50,38 @@ export default fp(
     );
     app.decorate('signRegistrationToken', (userId: string) => tokens.sign('registration', userId));
 
-    app.decorate('authenticate', async (request: FastifyRequest) => {
+    // A token outliving its account (deleted since), or signed before a password
+    // reset or a revocation (another session version), is no longer a session.
+    const moderation = new Moderation(app.store, app.clock);
+    const session = async (request: FastifyRequest) => {
       const token = bearerToken(request);
-      if (token === null) throw unauthorized(NOT_AUTHENTICATED);
+      if (token === null) return { state: 'missing' as const };
       const claims = await tokens.read('session', token);
-      if (claims === null) throw unauthorized(INVALID_SESSION);
-      // A token outliving its account (deleted since), or signed before a password
-      // reset or a sign-out everywhere, is no longer a session.
-      const version = await sessionVersionOf(app.db, claims.userId);
-      if (version === undefined || version !== claims.version) throw unauthorized(INVALID_SESSION);
-      request.userId = claims.userId;
+      if (claims === null) return { state: 'refused' as const };
+      const state = await moderation.sessionState(claims.userId, claims.version);
+      return { state, userId: claims.userId };
+    };
+
+    const requireSession = async (request: FastifyRequest, allowBanned: boolean) => {
+      const found = await session(request);
+      if (found.state === 'missing') throw unauthenticated(NOT_AUTHENTICATED);
+      if (found.state === 'refused') throw unauthenticated(INVALID_SESSION);
+      if (found.state === 'banned' && !allowBanned) throw forbidden(MODERATION_MESSAGES.accountSuspended);
+      request.userId = found.userId;
+    };
+
+    app.decorate('authenticate', (request: FastifyRequest) => requireSession(request, false));
+    app.decorate('authenticateEvenBanned', (request: FastifyRequest) => requireSession(request, true));
+    app.decorate('optionalSession', async (request: FastifyRequest) => {
+      const found = await session(request);
+      return found.state === 'valid' || found.state === 'banned' ? found.userId : null;
     });
 
     app.decorate('authenticateRegistration', async (request: FastifyRequest) => {
       const token = bearerToken(request);
-      if (token === null) throw unauthorized(NOT_AUTHENTICATED);
+      if (token === null) throw unauthenticated(NOT_AUTHENTICATED);
       const userId = await tokens.verify('registration', token);
-      if (userId === null) throw unauthorized(INVALID_SESSION);
+      if (userId === null) throw unauthenticated(INVALID_SESSION);
       request.tempUserId = userId;
     });
   },

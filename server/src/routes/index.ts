@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import accounts from './accounts.js';
+import adminModeration from './admin-moderation.js';
 import announcements from './announcements.js';
 import apiConfig from './api-config.js';
 import contacts from './contacts.js';
@@ -9,6 +10,7 @@ import health from './health.js';
 import identity from './identity.js';
 import legal from './legal.js';
 import payments from './payments.js';
+import platform from './platform.js';
 import pricing from './pricing.js';
 import push from './push.js';
 import reports from './reports.js';
@@ -30,4 +32,6 @@ export const apiRoutes: (FastifyPluginAsync | FastifyPluginAsyncTypebox)[] = [
   contacts,
   reports,
   push,
+  platform,
+  adminModeration,
 ];

@@ -1,6 +1,8 @@
 import type { AppLifecycle, LifecycleState } from './types';
 
 export class FakeAppLifecycle implements AppLifecycle {
+  constructor(readonly stopsTimersWhilePaused = false) {}
+
   private state: LifecycleState = 'resumed';
   private readonly listeners = new Set<(s: LifecycleState) => void>();
 

@@ -1,20 +1,7 @@
-import { AppState, type AppStateStatus } from 'react-native';
-
 import type { AppLifecycle, LifecycleState } from './types';
+import { webLifecycle } from './web-lifecycle';
 
 export type { AppLifecycle, LifecycleState };
 
-function map(status: AppStateStatus): LifecycleState {
-  if (status === 'active') return 'resumed';
-  if (status === 'inactive') return 'inactive';
-  return 'paused';
-}
-
-/** React Native's AppState: the activity on Android, page visibility on the web. */
-export const appLifecycle: AppLifecycle = {
-  current: () => map(AppState.currentState),
-  subscribe(cb) {
-    const sub = AppState.addEventListener('change', (s) => cb(map(s)));
-    return () => sub.remove();
-  },
-};
+/** The web page's visibility: a hidden tab is paused, a shown one resumed. */
+export const appLifecycle: AppLifecycle = webLifecycle();

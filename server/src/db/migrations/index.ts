@@ -7,6 +7,7 @@ import { migration as feedOrder } from './0005-feed-order.js';
 import { migration as unpaidPublicationPhotos } from './0006-unpaid-publication-photos.js';
 import { migration as push } from './0007-push.js';
 import { migration as security } from './0008-security.js';
+import { migration as moderation } from './0009-moderation.js';
 
 /**
  * Every migration, by name. Names start with a four-digit number and run in that
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '0006-unpaid-publication-photos': unpaidPublicationPhotos,
   '0007-push': push,
   '0008-security': security,
+  '0009-moderation': moderation,
 };

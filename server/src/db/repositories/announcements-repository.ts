@@ -159,8 +159,8 @@ export function toAnnouncementJson(
 
 /**
  * Announcements anybody may be shown, joined with their owner: switched on, not
- * deleted, not expired, and published by an account that is not banned. Add the
- * selection, ordering and limit.
+ * deleted, not expired, not taken down by moderators, and published by an
+ * account that is not under a ban. Add the selection, ordering and limit.
  */
 export function visibleAnnouncementsFrom(db: Db, now: number) {
   return db
@@ -171,7 +171,18 @@ export function visibleAnnouncementsFrom(db: Db, now: number) {
     .where((eb) =>
       eb.or([eb('announcements.expires_at', 'is', null), eb('announcements.expires_at', '>', now)]),
     )
-    .where('users.is_banned', '=', 0);
+    .where('announcements.moderated_at', 'is', null)
+    .where((eb) =>
+      eb.or([
+        eb('users.is_banned', '=', 0),
+        // A temporary ban past its expiry is over, whether or not anything cleared it.
+        eb.and([
+          eb('users.ban_is_permanent', '=', 0),
+          eb('users.ban_expires_at', 'is not', null),
+          eb('users.ban_expires_at', '<=', now),
+        ]),
+      ]),
+    );
 }
 
 /** Visible announcements with every column and the owner's names. */
@@ -237,7 +248,15 @@ export class AnnouncementsRepository extends Repository {
   async findState(
     id: string,
     { lock = false }: { lock?: boolean } = {},
-  ): Promise<(AnnouncementState & { owner_banned: number }) | undefined> {
+  ): Promise<
+    | (AnnouncementState & {
+        moderated_at: number | null;
+        owner_banned: number;
+        owner_ban_is_permanent: number;
+        owner_ban_expires_at: number | null;
+      })
+    | undefined
+  > {
     if (lock) {
       await this.forUpdate(this.db.selectFrom('announcements').select('id').where('id', '=', id)).execute();
     }
@@ -252,7 +271,10 @@ export class AnnouncementsRepository extends Repository {
         'announcements.deleted_at',
         'announcements.max_buyers',
         'announcements.current_buyers',
+        'announcements.moderated_at',
         'users.is_banned as owner_banned',
+        'users.ban_is_permanent as owner_ban_is_permanent',
+        'users.ban_expires_at as owner_ban_expires_at',
       ])
       .where('announcements.id', '=', id)
       .executeTakeFirst();

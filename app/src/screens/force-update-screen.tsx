@@ -1,0 +1,104 @@
+import { MaterialIcons } from '../widgets/material-icons';
+import React, { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { errorText } from '../core/errors';
+import { useBackGuard, useHistorySteps, useMounted } from '../core/navigation';
+import { urlLauncher as defaultUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
+import { APP_VERSION, type UpdateInfo } from '../services/version-service';
+import { colors, fontFamily, fontSizes, textStyles } from '../theme';
+import { UIHelpers } from '../utils/ui-helpers';
+import { CustomButton } from '../widgets/custom-button';
+import { StatusBadge, StatusScreenLayout } from '../widgets/status-screen-layout';
+
+export interface ForceUpdateScreenProps {
+  updateInfo: UpdateInfo;
+  urlLauncher?: UrlLauncher;
+  appVersion?: string;
+}
+
+/** Shown in place of the app when its version is below the minimum; nothing leads elsewhere. */
+export function ForceUpdateScreen({
+  updateInfo,
+  urlLauncher = defaultUrlLauncher,
+  appVersion = APP_VERSION,
+}: ForceUpdateScreenProps): React.JSX.Element {
+  const mounted = useMounted();
+  const [opening, setOpening] = useState(false);
+  const running = useRef(false);
+  // Back is refused, on Android and in the browser (one history entry of its own to come back to).
+  useBackGuard(() => true);
+  useHistorySteps(1);
+
+  const _openDownload = async () => {
+    if (running.current) return;
+    running.current = true;
+    setOpening(true);
+    try {
+      const url = updateInfo.downloadUrl.trim();
+      if (url !== '' && (await urlLauncher.canOpen(url))) {
+        await urlLauncher.open(url);
+      } else if (mounted()) {
+        UIHelpers.showFriendlyError("Impossible d'ouvrir le lien de téléchargement");
+      }
+    } catch (e) {
+      if (mounted()) UIHelpers.showFriendlyError(`Erreur: ${errorText(e)}`);
+    } finally {
+      running.current = false;
+      if (mounted()) setOpening(false);
+    }
+  };
+
+  return (
+    <StatusScreenLayout
+      footer={
+        <Text style={styles.footnote}>
+          {'Cette mise à jour est obligatoire pour continuer\nà utiliser Kovalin'}
+        </Text>
+      }
+    >
+      <StatusBadge icon="system-update" color={colors.primary} />
+      <Text style={styles.title}>Mise à jour requise</Text>
+      <View style={styles.pill}>
+        <Text style={styles.version}>{`v${appVersion}`}</Text>
+        <MaterialIcons name="arrow-forward" size={18} color={colors.primary} />
+        <Text style={styles.version}>{`v${updateInfo.currentVersion}`}</Text>
+      </View>
+      <Text style={styles.message}>{updateInfo.message}</Text>
+      {updateInfo.releaseNotes !== '' ? (
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>Nouveautés</Text>
+          <Text style={styles.notes}>{updateInfo.releaseNotes}</Text>
+        </View>
+      ) : null}
+      <View style={styles.button}>
+        <CustomButton
+          icon="file-download"
+          label="Mettre à jour maintenant"
+          onPress={() => void _openDownload()}
+          loading={opening}
+        />
+      </View>
+    </StatusScreenLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { ...textStyles.title, textAlign: 'center' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 18,
+    paddingVertical: 8,
+    borderRadius: 20,
+    backgroundColor: colors.primarySoft,
+  },
+  version: { fontFamily, fontSize: fontSizes.label, fontWeight: '700', color: colors.primary },
+  message: { ...textStyles.body, textAlign: 'center', lineHeight: 22 },
+  card: { alignSelf: 'stretch', padding: 16, borderRadius: 16, backgroundColor: colors.field, gap: 8 },
+  cardTitle: { ...textStyles.label },
+  notes: { ...textStyles.small, lineHeight: 20 },
+  button: { alignSelf: 'stretch', marginTop: 8 },
+  footnote: { ...textStyles.small, textAlign: 'center', lineHeight: 20 },
+});

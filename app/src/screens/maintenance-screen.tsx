@@ -1,0 +1,107 @@
+import { MaterialIcons } from '../widgets/material-icons';
+import React, { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { errorText } from '../core/errors';
+import { navigation, useBackGuard, useHistorySteps, useMounted } from '../core/navigation';
+import { MaintenanceService, type MaintenanceInfo } from '../services/maintenance-service';
+import { colors, fontFamily, fontSizes, textStyles, withAlpha } from '../theme';
+import { UIHelpers } from '../utils/ui-helpers';
+import { CustomButton } from '../widgets/custom-button';
+import { StatusBadge, StatusScreenLayout } from '../widgets/status-screen-layout';
+
+export interface MaintenanceScreenProps {
+  maintenanceInfo: MaintenanceInfo;
+  service?: Pick<MaintenanceService, 'checkMaintenance'>;
+}
+
+/** Shown in place of the app while it is under maintenance; only a successful retry leads on. */
+export function MaintenanceScreen({
+  maintenanceInfo,
+  service = MaintenanceService.instance,
+}: MaintenanceScreenProps): React.JSX.Element {
+  const mounted = useMounted();
+  const [retrying, setRetrying] = useState(false);
+  const running = useRef(false);
+  // Back is refused, on Android and in the browser (one history entry of its own to come back to).
+  useBackGuard(() => true);
+  useHistorySteps(1);
+
+  const _retry = async () => {
+    if (running.current) return;
+    running.current = true;
+    setRetrying(true);
+    try {
+      const result = await service.checkMaintenance({ force: true });
+      if (!mounted()) return;
+      if (result.isInMaintenance) {
+        UIHelpers.showSnackBar({
+          message: "L'application est toujours en maintenance",
+          background: colors.alert,
+          icon: 'info-outline',
+          durationMs: 4000,
+        });
+      } else {
+        void navigation.clearAndShow('/');
+      }
+    } catch (e) {
+      if (mounted()) UIHelpers.showErrorSnackBar(`Erreur: ${errorText(e)}`);
+    } finally {
+      running.current = false;
+      if (mounted()) setRetrying(false);
+    }
+  };
+
+  const endTime = maintenanceInfo.formattedEndTime;
+  return (
+    <StatusScreenLayout
+      footer={
+        <Text style={styles.footnote}>
+          {'Nous travaillons pour améliorer votre expérience.\nMerci de votre patience !'}
+        </Text>
+      }
+    >
+      <StatusBadge icon="construction" color={colors.primary} pulse />
+      <Text style={styles.title}>Maintenance en cours</Text>
+      <View style={styles.card}>
+        <MaterialIcons name="info-outline" size={24} color={colors.primary} />
+        <Text style={styles.message}>{maintenanceInfo.message}</Text>
+      </View>
+      {endTime !== undefined ? (
+        <View style={styles.pill}>
+          <MaterialIcons name="schedule" size={18} color={colors.primary} />
+          <Text style={styles.pillText}>{endTime}</Text>
+        </View>
+      ) : null}
+      <View style={styles.button}>
+        <CustomButton icon="refresh" label="Réessayer" onPress={() => void _retry()} loading={retrying} />
+      </View>
+    </StatusScreenLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { ...textStyles.title, textAlign: 'center' },
+  card: {
+    flexDirection: 'row',
+    gap: 12,
+    alignItems: 'flex-start',
+    padding: 16,
+    borderRadius: 16,
+    alignSelf: 'stretch',
+    backgroundColor: withAlpha(colors.primary, 0.08),
+  },
+  message: { ...textStyles.body, flex: 1, lineHeight: 22 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 20,
+    backgroundColor: colors.primarySoft,
+  },
+  pillText: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.primary },
+  button: { alignSelf: 'stretch', marginTop: 8 },
+  footnote: { ...textStyles.small, textAlign: 'center', lineHeight: 20 },
+});

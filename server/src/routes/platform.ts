@@ -1,0 +1,83 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from '@sinclair/typebox';
+import { AppRefresh } from '../domain/app-refresh.js';
+import { notFound } from '../domain/errors.js';
+import { Moderation } from '../domain/moderation.js';
+import { getForcedUpdate, getMaintenance } from '../domain/platform-status.js';
+import {
+  FullRefreshReply,
+  LightRefreshReply,
+  MaintenanceJson,
+  UpdateInfoJson,
+  UserStatusReply,
+} from './schemas/moderation.js';
+
+export const NO_MAINTENANCE_CONFIG = 'Aucune configuration de maintenance';
+export const NO_UPDATE_CONFIG = 'Aucune configuration de mise à jour';
+
+const MaintenanceReply = Type.Object({ success: Type.Literal(true), data: MaintenanceJson });
+const UpdateReply = Type.Object({ success: Type.Literal(true), data: UpdateInfoJson });
+
+const ReadBody = Type.Union([
+  Type.Object(
+    { notificationIds: Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: 200 })) },
+    { additionalProperties: false },
+  ),
+  Type.Null(),
+]);
+const ReadReply = Type.Object({ success: Type.Literal(true), updated: Type.Integer() });
+
+/** What every launch and the running app ask about the platform and the account. */
+const platform: FastifyPluginAsyncTypebox = async (app) => {
+  const moderation = new Moderation(app.store, app.clock);
+  const refresh = new AppRefresh(app.store, app.clock);
+
+  app.get('/maintenance', { schema: { response: { 200: MaintenanceReply } } }, async () => {
+    const config = await getMaintenance(app.store.settings);
+    if (config === undefined) throw notFound(NO_MAINTENANCE_CONFIG);
+    const data: Static<typeof MaintenanceJson> = { enabled: config.enabled };
+    if (config.message !== null) data.message = config.message;
+    if (config.estimatedEndTime !== null) data.estimatedEndTime = config.estimatedEndTime;
+    return { success: true as const, data };
+  });
+
+  app.get('/forced-updates', { schema: { response: { 200: UpdateReply } } }, async () => {
+    const config = await getForcedUpdate(app.store.settings);
+    if (config === undefined) throw notFound(NO_UPDATE_CONFIG);
+    const { updatedAt: _updatedAt, ...data } = config;
+    return { success: true as const, data };
+  });
+
+  // Refreshes answer without a session too: the user part comes only with a usable token.
+  app.get('/app/refresh', { schema: { response: { 200: FullRefreshReply } } }, async (request) => {
+    const userId = await app.optionalSession(request);
+    const payload = await refresh.full(userId, app.publicBaseUrl(request));
+    return { success: true as const, ...payload };
+  });
+
+  app.get('/app/refresh/light', { schema: { response: { 200: LightRefreshReply } } }, async (request) => {
+    const userId = await app.optionalSession(request);
+    return { success: true as const, ...(await refresh.light(userId)) };
+  });
+
+  app.get(
+    '/user/status',
+    { onRequest: app.authenticateEvenBanned, schema: { response: { 200: UserStatusReply } } },
+    async (request) => ({
+      success: true as const,
+      ...(await moderation.userStatus(request.userId)),
+    }),
+  );
+
+  app.post(
+    '/user/notifications/read',
+    { onRequest: app.authenticateEvenBanned, schema: { body: ReadBody, response: { 200: ReadReply } } },
+    async (request) => {
+      const ids = request.body?.notificationIds ?? [];
+      const updated = await moderation.markNotificationsRead(request.userId, ids);
+      return { success: true as const, updated };
+    },
+  );
+};
+
+export default platform;
