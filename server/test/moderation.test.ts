@@ -107,7 +107,7 @@ test('the full refresh carries the platform state, and the user part only with a
     profile: {
       firstName: 'Salif',
       lastName: 'Traoré',
-      profilePhoto: 'http://localhost:80/api/media/profiles/a.jpg',
+      profilePhoto: 'http://127.0.0.1:8080/api/media/profiles/a.jpg',
       phoneVerified: true,
     },
     activeAnnouncementsCount: 0,
