@@ -83,6 +83,35 @@ function NumberRow({
 export function ContactSection(props: ContactSectionProps): React.JSX.Element {
   const { unlocked, checking, phoneNumber, whatsappNumber, unlockPrice } = props;
   const tint = unlocked ? GREEN : VIOLET;
+  // The two numbers, each with its own way to reach the announcer and a copy button.
+  const numberRows: {
+    icon: IconName;
+    color: string;
+    label: string;
+    value: string | undefined;
+    openIcon: IconName;
+    openLabel: string;
+    open: (value: string) => void;
+  }[] = [
+    {
+      icon: 'phone',
+      color: VIOLET,
+      label: 'Téléphone',
+      value: phoneNumber,
+      openIcon: 'call',
+      openLabel: 'Appeler',
+      open: props.onCall,
+    },
+    {
+      icon: 'chat',
+      color: GREEN,
+      label: 'WhatsApp',
+      value: whatsappNumber,
+      openIcon: 'chat',
+      openLabel: 'Ouvrir WhatsApp',
+      open: props.onWhatsApp,
+    },
+  ];
   return (
     <LinearGradient
       colors={[`${tint}14`, `${tint}05`]}
@@ -109,56 +138,34 @@ export function ContactSection(props: ContactSectionProps): React.JSX.Element {
         />
       ) : (
         <>
-          <NumberRow
-            icon="phone"
-            iconColor={VIOLET}
-            label="Téléphone"
-            value={phoneNumber}
-            unlocked={unlocked}
-            actions={
-              phoneNumber ? (
-                <View style={styles.actions}>
-                  <IconButton
-                    icon="call"
-                    label="Appeler"
-                    color={VIOLET}
-                    onPress={() => props.onCall(phoneNumber)}
-                  />
-                  <IconButton
-                    icon="content-copy"
-                    label="Copier"
-                    color={VIOLET}
-                    onPress={() => props.onCopy(phoneNumber, 'Téléphone')}
-                  />
-                </View>
-              ) : null
-            }
-          />
-          <NumberRow
-            icon="chat"
-            iconColor={GREEN}
-            label="WhatsApp"
-            value={whatsappNumber}
-            unlocked={unlocked}
-            actions={
-              whatsappNumber ? (
-                <View style={styles.actions}>
-                  <IconButton
-                    icon="chat"
-                    label="Ouvrir WhatsApp"
-                    color={GREEN}
-                    onPress={() => props.onWhatsApp(whatsappNumber)}
-                  />
-                  <IconButton
-                    icon="content-copy"
-                    label="Copier"
-                    color={GREEN}
-                    onPress={() => props.onCopy(whatsappNumber, 'WhatsApp')}
-                  />
-                </View>
-              ) : null
-            }
-          />
+          {numberRows.map(({ value, ...row }) => (
+            <NumberRow
+              key={row.label}
+              icon={row.icon}
+              iconColor={row.color}
+              label={row.label}
+              value={value}
+              unlocked={unlocked}
+              actions={
+                value ? (
+                  <View style={styles.actions}>
+                    <IconButton
+                      icon={row.openIcon}
+                      label={row.openLabel}
+                      color={row.color}
+                      onPress={() => row.open(value)}
+                    />
+                    <IconButton
+                      icon="content-copy"
+                      label="Copier"
+                      color={row.color}
+                      onPress={() => props.onCopy(value, row.label)}
+                    />
+                  </View>
+                ) : null
+              }
+            />
+          ))}
           {!unlocked ? (
             <>
               <Pressable accessibilityRole="button" onPress={props.onUnlock} style={styles.unlockWrap}>
