@@ -1,12 +1,12 @@
 import { MaterialIcons } from '../widgets/material-icons';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppError, errorText } from '../core/errors';
 import type { JsonObject } from '../core/json';
 import { log } from '../core/logger';
-import { useMounted } from '../core/navigation';
+import { useLoad } from '../core/use-load';
 import { HtmlView as DefaultHtmlView } from '../platform/web-view';
 import type { HtmlViewProps } from '../platform/web-view/types';
 import { LegalContentService } from '../services/legal-content-service';
@@ -31,43 +31,40 @@ export function LegalContentScreen({
   contentType,
   htmlView: HtmlView = DefaultHtmlView,
 }: LegalContentScreenProps) {
-  const mounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [html, setHtml] = useState('');
-  const [error, setError] = useState('');
-  const [lastUpdate, setLastUpdate] = useState<Date | undefined>(undefined);
-
-  const _loadContent = useCallback(async () => {
-    setLoading(true);
-    setError('');
-    try {
-      const data = await fetchFor(contentType);
-      if (!mounted()) return;
-      const content = data.content;
-      if (typeof content !== 'string' || content === '') {
-        throw new AppError(
-          "Le contenu est vide. Veuillez configurer le contenu via le panneau d'administration.",
-        );
+  const page = useLoad(
+    async () => {
+      try {
+        const data = await fetchFor(contentType);
+        const content = data.content;
+        if (typeof content !== 'string' || content === '') {
+          throw new AppError(
+            "Le contenu est vide. Veuillez configurer le contenu via le panneau d'administration.",
+          );
+        }
+        const updated = data.last_updated;
+        return {
+          html: legalPage(content),
+          lastUpdate:
+            typeof updated === 'number' && Number.isInteger(updated) ? new Date(updated) : undefined,
+        };
+      } catch (e) {
+        log(`Erreur chargement contenu légal: ${errorText(e)}`);
+        throw e;
       }
-      const updated = data.last_updated;
-      setLastUpdate(typeof updated === 'number' && Number.isInteger(updated) ? new Date(updated) : undefined);
-      // The loading state lasts until the web view reports the page loaded.
-      setHtml(legalPage(content));
-    } catch (e) {
-      log(`Erreur chargement contenu légal: ${errorText(e)}`);
-      if (!mounted()) return;
-      setError(errorText(e).split('Exception: ').join(''));
-      setLoading(false);
-    }
-  }, [contentType, mounted]);
-
-  useEffect(() => {
-    void _loadContent();
-  }, [_loadContent]);
-
+    },
+    undefined as { html: string; lastUpdate: Date | undefined } | undefined,
+    [contentType],
+  );
+  // The loading state lasts until the web view reports this page loaded.
+  const [shownHtml, setShownHtml] = useState<string | undefined>(undefined);
+  const { mounted } = page;
+  const html = page.data?.html ?? '';
+  const lastUpdate = page.data?.lastUpdate;
+  const error = page.error === undefined ? '' : errorText(page.error).split('Exception: ').join('');
+  const loading = page.loading || shownHtml !== html;
   const onPageLoaded = useCallback(() => {
-    if (mounted()) setLoading(false);
-  }, [mounted]);
+    if (mounted()) setShownHtml(html);
+  }, [mounted, html]);
 
   const title = contentType === 'terms' ? "Conditions d'utilisation" : 'Politique de confidentialité';
   const showContent = error === '' && html !== '';
@@ -80,7 +77,7 @@ export function LegalContentScreen({
           <MaterialIcons name="error-outline" size={56} color={colors.error} />
           <Text style={styles.errorTitle}>Erreur de chargement</Text>
           <Text style={styles.errorText}>{error}</Text>
-          <Pressable accessibilityRole="button" onPress={() => void _loadContent()} style={styles.retry}>
+          <Pressable accessibilityRole="button" onPress={() => void page.reload()} style={styles.retry}>
             <MaterialIcons name="refresh" size={20} color={colors.white} />
             <Text style={styles.retryText}>Réessayer</Text>
           </Pressable>
