@@ -50,7 +50,7 @@ function build(setup: Setup = {}) {
       initializePricing: async () => undefined,
       defaultDuration: () => MONTH,
       token: () => 'token',
-      userId: () => setup.userId ?? 'usr_1',
+      userId: () => (setup.userId === '' ? undefined : (setup.userId ?? 'usr_1')),
     },
     navigation: nav,
     photos: new PhotoPipeline({
@@ -304,6 +304,14 @@ describe('draft', () => {
     second.c.dispose();
     await flush(20);
 
+    const anonymous = build({ drafts, userId: '' });
+    anonymous.c.start();
+    await flush(20);
+    anonymous.c.setText('age', '50');
+    anonymous.c.dispose();
+    await flush(20);
+    expect(anonymous.c.draftOffer).toBeUndefined();
+
     const stranger = build({ drafts, userId: 'usr_2' });
     stranger.c.start();
     await flush(20);
@@ -314,6 +322,7 @@ describe('draft', () => {
     const third = build({ drafts });
     third.c.start();
     await flush(20);
+    expect(third.c.draftOffer?.photos).toHaveLength(1);
     third.c.discardDraft();
     await flush(20);
     expect(drafts.draft).toBeUndefined();

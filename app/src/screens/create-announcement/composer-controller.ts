@@ -398,6 +398,8 @@ export class ComposerController extends Notifier implements LocationHost {
       log(`⚠️ Brouillon illisible: ${errorText(e)}`);
     }
     if (this.disposed) return;
+    // No known user (the session is still being read): no draft is offered or written.
+    if (this.deps.backend.userId() === undefined) return;
     const state = stored ? decodeDraft(stored.form) : undefined;
     const mine = state !== undefined && state.owner === (this.deps.backend.userId() ?? null);
     if (stored && state && mine && hasContent(state.form, stored.photos.length)) {
