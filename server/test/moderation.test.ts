@@ -300,6 +300,19 @@ test('a deactivated announcement leaves the feed and cannot be bought, until it 
   assert.equal(back.statusCode, 200, back.body);
   assert.deepEqual(await feed(), [announcementId]);
   assert.equal((await unlock(app, buyer, announcementId)).statusCode, 200);
+  await app.pushQueue?.drain();
+  const pushed = await app.inject({ url: `/api/dev/push?userId=${encodeURIComponent(owner.id)}` });
+  assert.deepEqual(
+    (pushed.json() as { messages: { title: string; data: Record<string, string> }[] }).messages.map((m) => [
+      m.title,
+      m.data.type,
+      m.data.announcementId,
+    ]),
+    [
+      ['Annonce réactivée', 'announcement_reactivated', announcementId],
+      ['Annonce désactivée', 'announcement_deactivated', announcementId],
+    ],
+  );
   const types = (
     body(await request(app, 'GET', '/api/user/status', owner.headers)).notifications as Record<
       string,

@@ -4,6 +4,7 @@ import { isBanInForce } from './bans.js';
 import type { Clock } from './clock.js';
 import { conflict, notFound, refused } from './errors.js';
 import { newId } from './ids.js';
+import type { PushEvents } from './push-events.js';
 
 const DAY_MS = 86_400_000;
 export const MAX_BAN_DAYS = 3650;
@@ -96,7 +97,14 @@ export class Moderation {
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
+    /** Sends each notice to the user's phones once its decision is stored. */
+    private readonly events?: Pick<PushEvents, 'moderationNotice'>,
   ) {}
+
+  private async sent<T extends { notice: UserNotice }>(userId: string, done: T): Promise<T> {
+    await this.events?.moderationNotice(userId, done.notice);
+    return done;
+  }
 
   /**
    * Whether a session token may still be used: "refused" when the account is
@@ -140,7 +148,7 @@ export class Moderation {
     }
     const reason = request.reason.trim() || 'Non spécifiée';
     const now = this.clock.now();
-    return this.store.transaction(async (tx) => {
+    const done = await this.store.transaction(async (tx) => {
       if ((await tx.moderation.findBanRow(userId)) === undefined) {
         throw notFound(MODERATION_MESSAGES.userNotFound);
       }
@@ -153,11 +161,12 @@ export class Moderation {
       const ban = banInForce((await tx.moderation.findBanRow(userId)) as BanRow, now) as BanInfo;
       return { ban, notice };
     });
+    return this.sent(userId, done);
   }
 
   /** Lifts a ban in force and tells the account's owner. */
   async unbanUser(userId: string): Promise<{ notice: UserNotice }> {
-    return this.store.transaction(async (tx) => {
+    const done = await this.store.transaction(async (tx) => {
       const row = await tx.moderation.findBanRow(userId);
       if (row === undefined) throw notFound(MODERATION_MESSAGES.userNotFound);
       if (!isBanInForce(row, this.clock.now())) throw conflict(MODERATION_MESSAGES.notBanned);
@@ -172,13 +181,14 @@ export class Moderation {
       );
       return { notice };
     });
+    return this.sent(userId, done);
   }
 
   /** Takes an announcement out of the feed (its contact can no longer be bought) and tells its owner why. */
   async deactivateAnnouncement(announcementId: string, reason: string): Promise<{ notice: UserNotice }> {
     const why = reason.trim() || 'Non spécifiée';
     const now = this.clock.now();
-    return this.store.transaction(async (tx) => {
+    const done = await this.store.transaction(async (tx) => {
       const row = await tx.moderation.findAnnouncementForModeration(announcementId);
       if (row === undefined || row.deleted_at !== null)
         throw notFound(MODERATION_MESSAGES.announcementNotFound);
@@ -192,14 +202,15 @@ export class Moderation {
         `Votre annonce a été désactivée par la modération. Raison : ${why}`,
         announcementId,
       );
-      return { notice };
+      return { notice, ownerId: row.user_id };
     });
+    return this.sent(done.ownerId, done);
   }
 
   /** Lifts the moderators' switch and tells the owner; the owner's own switch is left as it was. */
   async reactivateAnnouncement(announcementId: string, reason?: string): Promise<{ notice: UserNotice }> {
     const now = this.clock.now();
-    return this.store.transaction(async (tx) => {
+    const done = await this.store.transaction(async (tx) => {
       const row = await tx.moderation.findAnnouncementForModeration(announcementId);
       if (row === undefined || row.deleted_at !== null)
         throw notFound(MODERATION_MESSAGES.announcementNotFound);
@@ -214,8 +225,9 @@ export class Moderation {
         why ? `Votre annonce est de nouveau visible. ${why}` : 'Votre annonce est de nouveau visible.',
         announcementId,
       );
-      return { notice };
+      return { notice, ownerId: row.user_id };
     });
+    return this.sent(done.ownerId, done);
   }
 
   /** Makes every token issued so far unusable: the account must sign in again. */

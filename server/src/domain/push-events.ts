@@ -68,6 +68,30 @@ export class PushEvents {
     });
   }
 
+  /** A moderation decision: its notice reaches the phone too (the app shows it again at launch). */
+  async moderationNotice(
+    userId: string,
+    notice: {
+      notificationId: string;
+      type: string;
+      title: string;
+      message: string;
+      relatedId: string | null;
+    },
+  ): Promise<void> {
+    await this.safely('modération', async () => {
+      await this.push.notifyUser(userId, {
+        title: notice.title,
+        body: notice.message,
+        data: {
+          type: notice.type,
+          notificationId: notice.notificationId,
+          ...(notice.relatedId ? { announcementId: notice.relatedId } : {}),
+        },
+      });
+    });
+  }
+
   private async safely(what: string, work: () => Promise<void>): Promise<void> {
     try {
       await work();

@@ -133,7 +133,7 @@ const StatusReply = Type.Object({
  * of the same name, which the operator console uses as well.
  */
 const adminModeration: FastifyPluginAsyncTypebox = async (app) => {
-  const moderation = new Moderation(app.store, app.clock);
+  const moderation = new Moderation(app.store, app.clock, app.pushEvents);
   const settings = app.store.settings;
   const admin = { onRequest: app.requireAdmin };
 
