@@ -5,6 +5,7 @@ import { IdentityRepository } from './repositories/identity-repository.js';
 import { LegalRepository } from './repositories/legal-repository.js';
 import { MediaRepository } from './repositories/media-repository.js';
 import { ModerationRepository } from './repositories/moderation-repository.js';
+import { OtpRepository } from './repositories/otp-repository.js';
 import { PaymentsRepository } from './repositories/payments-repository.js';
 import { ProfilePhotosRepository } from './repositories/profile-photos-repository.js';
 import { ReactionsRepository } from './repositories/reactions-repository.js';
@@ -31,6 +32,7 @@ export class Repositories {
   #legal?: LegalRepository;
   #media?: MediaRepository;
   #moderation?: ModerationRepository;
+  #otp?: OtpRepository;
   #payments?: PaymentsRepository;
   #profilePhotos?: ProfilePhotosRepository;
   #reactions?: ReactionsRepository;
@@ -57,6 +59,9 @@ export class Repositories {
   }
   get moderation() {
     return (this.#moderation ??= new ModerationRepository(this.db, this.dialect));
+  }
+  get otp() {
+    return (this.#otp ??= new OtpRepository(this.db, this.dialect));
   }
   get payments() {
     return (this.#payments ??= new PaymentsRepository(this.db, this.dialect));

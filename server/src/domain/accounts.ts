@@ -1,13 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
-import type { Db } from '../db/database.js';
 import type { Store } from '../db/store.js';
-import {
-  bumpSessionVersion,
-  findUserById,
-  findUserByPhone,
-  type UserRow,
-} from '../db/repositories/users-repository.js';
+import { type UserRow } from '../db/repositories/users-repository.js';
 import type { Clock } from './clock.js';
 import { HttpError, badRequest, conflict, forbidden, notFound, unauthorized } from './http-error.js';
 import { newId } from './ids.js';
@@ -166,7 +160,6 @@ export interface ProfileChanges {
 }
 
 export interface AccountsDeps {
-  db: Db;
   store: Store;
   clock: Clock;
   otp: OtpService;
@@ -201,17 +194,17 @@ export class AccountsService {
   ): Promise<{ token: string; user: UserRow }> {
     if (rawPhone.trim() === '' || password === '') throw badRequest(ACCOUNT_MESSAGES.missingFields);
     const phone = checkPhone(rawPhone);
-    const { db, clock, throttle } = this.deps;
+    const { store, clock, throttle } = this.deps;
     // The attempt is counted before the password is hashed, so a burst cannot outrun the count.
     const gates = throttle.loginGates(phone, address);
     await throttle.pass(gates);
-    const user = await findUserByPhone(db, phone);
+    const user = await store.users.findByPhone(phone);
     // An unknown number costs the same hashing as a known one: the reply time tells nothing.
     const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
     if (user === undefined || !matches) throw unauthorized(ACCOUNT_MESSAGES.badCredentials);
     if (user.is_registration_complete !== 1) throw forbidden(ACCOUNT_MESSAGES.unfinished);
     const now = clock.now();
-    await db.updateTable('users').set({ last_login: now }).where('id', '=', user.id).execute();
+    await store.users.touchLogin(user.id, now);
     await throttle.forgive(gates);
     return { token: await this.deps.signSession(user.id), user: { ...user, last_login: now } };
   }
@@ -223,9 +216,9 @@ export class AccountsService {
    * registration token can still be used: nobody else can cut a registration short.
    */
   async register(registration: Registration, address: string): Promise<string> {
-    const { db, clock, otp, media } = this.deps;
+    const { store, clock, otp, media } = this.deps;
     const { phone } = registration;
-    const existing = await findUserByPhone(db, phone);
+    const existing = await store.users.findByPhone(phone);
     if (existing?.is_registration_complete === 1) throw conflict(ACCOUNT_MESSAGES.alreadyRegistered);
     if (
       existing !== undefined &&
@@ -238,35 +231,26 @@ export class AccountsService {
     await otp.issue(phone, 'registration', { keepRecent: true, address });
 
     const id = newId('usr');
-    const replaced = await db.transaction().execute(async (trx) => {
-      const previous = await trx
-        .selectFrom('users')
-        .select(['id', 'profile_photo', 'is_registration_complete'])
-        .where('phone', '=', phone)
-        .executeTakeFirst();
-      if (previous?.is_registration_complete === 1) throw conflict(ACCOUNT_MESSAGES.alreadyRegistered);
-      if (previous !== undefined) await trx.deleteFrom('users').where('id', '=', previous.id).execute();
-      await trx
-        .insertInto('users')
-        .values({
-          id,
-          first_name: registration.firstName,
-          last_name: registration.lastName,
-          gender: registration.gender,
-          phone,
-          phone_verified: 0,
-          password_hash: passwordHash,
-          profile_photo: null,
-          search_gender: registration.searchGender,
-          age_min: registration.ageMin,
-          age_max: registration.ageMax,
-          religion: registration.religion,
-          is_registration_complete: 0,
-          is_identity_verified: 0,
-          created_at: clock.now(),
-          last_login: null,
-        })
-        .execute();
+    const replaced = await store.transaction(async (tx) => {
+      const { previous, inserted } = await tx.users.replaceUnfinished({
+        id,
+        first_name: registration.firstName,
+        last_name: registration.lastName,
+        gender: registration.gender,
+        phone,
+        phone_verified: 0,
+        password_hash: passwordHash,
+        profile_photo: null,
+        search_gender: registration.searchGender,
+        age_min: registration.ageMin,
+        age_max: registration.ageMax,
+        religion: registration.religion,
+        is_registration_complete: 0,
+        is_identity_verified: 0,
+        created_at: clock.now(),
+        last_login: null,
+      });
+      if (!inserted) throw conflict(ACCOUNT_MESSAGES.alreadyRegistered);
       return previous;
     });
     await media.remove(replaced?.profile_photo);
@@ -281,11 +265,11 @@ export class AccountsService {
     photo?: Uint8Array;
     address: string;
   }): Promise<string> {
-    const { db, otp, media } = this.deps;
+    const { store, otp, media } = this.deps;
     const phone = checkPhone(input.phone);
     const code = input.otp.trim();
     if (code === '' || input.tempUserId.trim() === '') throw badRequest(ACCOUNT_MESSAGES.missingFields);
-    const user = await findUserById(db, input.tempUserId.trim());
+    const user = await store.users.findById(input.tempUserId.trim());
     if (user === undefined || user.phone !== phone || user.is_registration_complete === 1) {
       throw badRequest(ACCOUNT_MESSAGES.registrationNotFound);
     }
@@ -293,14 +277,10 @@ export class AccountsService {
 
     const photoPath = input.photo === undefined ? null : await media.saveImage('profiles', input.photo);
     try {
-      await otp.verifyThen(phone, 'registration', code, input.address, async (trx) => {
-        const updated = await trx
-          .updateTable('users')
-          .set(photoPath === null ? { phone_verified: 1 } : { phone_verified: 1, profile_photo: photoPath })
-          .where('id', '=', user.id)
-          .where('is_registration_complete', '=', 0)
-          .executeTakeFirst();
-        if (updated.numUpdatedRows !== 1n) throw badRequest(ACCOUNT_MESSAGES.registrationNotFound);
+      await otp.verifyThen(phone, 'registration', code, input.address, async (tx) => {
+        if (!(await tx.users.markPhoneVerified(user.id, photoPath))) {
+          throw badRequest(ACCOUNT_MESSAGES.registrationNotFound);
+        }
       });
     } catch (error) {
       await media.remove(photoPath);
@@ -312,10 +292,10 @@ export class AccountsService {
 
   /** A new code for whatever the number is waiting for: its registration or its password reset. */
   async resendCode(rawPhone: string, address: string): Promise<void> {
-    const { db, otp } = this.deps;
+    const { store, otp } = this.deps;
     const phone = checkPhone(rawPhone);
     const purpose = await otp.pendingPurpose(phone);
-    const user = await findUserByPhone(db, phone);
+    const user = await store.users.findByPhone(phone);
     const fits =
       user !== undefined &&
       ((purpose === 'registration' && user.is_registration_complete === 0) ||
@@ -344,9 +324,9 @@ export class AccountsService {
     checkPassword(newPassword);
     const user = await this.completeAccount(phone);
     const passwordHash = await hashPassword(newPassword);
-    await otp.verifyThen(phone, 'password_reset', code, address, async (trx) => {
-      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
-      await bumpSessionVersion(trx, user.id);
+    await otp.verifyThen(phone, 'password_reset', code, address, async (tx) => {
+      await tx.users.setPasswordHash(user.id, passwordHash);
+      await tx.users.bumpSessionVersion(user.id);
     });
     // The number's waits end with the new password (no login slot was taken at the address).
     await throttle.forgive(
@@ -357,12 +337,12 @@ export class AccountsService {
   /** Ends every session of the user, this one included. */
   async logoutEverywhere(userId: string): Promise<void> {
     await this.existing(userId);
-    await bumpSessionVersion(this.deps.db, userId);
+    await this.deps.store.users.bumpSessionVersion(userId);
   }
 
   /** Only the first name, the last name and the gender can change here. */
   async updateProfile(userId: string, changes: ProfileChanges): Promise<UserRow> {
-    const { db } = this.deps;
+    const { store } = this.deps;
     const user = await this.existing(userId);
     if (changes.firstName === undefined && changes.lastName === undefined && changes.gender === undefined) {
       throw badRequest('Aucune modification reçue');
@@ -375,11 +355,7 @@ export class AccountsService {
       changes.gender === undefined || changes.gender === user.gender
         ? user.gender
         : oneOf(changes.gender, GENDERS, 'Genre invalide (male, female ou other attendu)');
-    await db
-      .updateTable('users')
-      .set({ first_name: firstName, last_name: lastName, gender })
-      .where('id', '=', userId)
-      .execute();
+    await store.users.updateNames(userId, { first_name: firstName, last_name: lastName, gender });
     return { ...user, first_name: firstName, last_name: lastName, gender };
   }
 
@@ -412,13 +388,13 @@ export class AccountsService {
   }
 
   async existing(userId: string): Promise<UserRow> {
-    const user = await findUserById(this.deps.db, userId);
+    const user = await this.deps.store.users.findById(userId);
     if (user === undefined) throw unauthorized('Session invalide ou expirée');
     return user;
   }
 
   private async completeAccount(phone: string): Promise<UserRow> {
-    const user = await findUserByPhone(this.deps.db, phone);
+    const user = await this.deps.store.users.findByPhone(phone);
     if (user === undefined) throw notFound(ACCOUNT_MESSAGES.noAccount);
     if (user.is_registration_complete !== 1) throw forbidden(ACCOUNT_MESSAGES.notVerified);
     return user;

@@ -1,7 +1,5 @@
 import { createHmac, hkdfSync, timingSafeEqual } from 'node:crypto';
-import { sql } from 'kysely';
-import type { Db } from '../db/database.js';
-import { findOtpCode, reserveCodeTry } from '../db/repositories/accounts-repository.js';
+import type { Repositories, Store } from '../db/store.js';
 import type { Clock } from './clock.js';
 import { HttpError, badRequest } from './http-error.js';
 import type { DomainError } from './errors.js';
@@ -69,7 +67,7 @@ export type OtpCheck = { ok: true } | { ok: false; error: DomainError };
  */
 export class OtpService {
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly clock: Clock,
     private readonly sms: SmsSender,
     private readonly throttle: Throttle,
@@ -92,12 +90,7 @@ export class OtpService {
   ): Promise<boolean> {
     const now = this.clock.now();
     if (keepRecent) {
-      const current = await this.db
-        .selectFrom('otp_codes')
-        .selectAll()
-        .where('phone', '=', phone)
-        .where('purpose', '=', purpose)
-        .executeTakeFirst();
+      const current = await this.store.otp.find(phone, purpose);
       if (
         current !== undefined &&
         current.consumed_at === null &&
@@ -110,13 +103,7 @@ export class OtpService {
     }
 
     if (!keepRecent) {
-      const last = await this.db
-        .selectFrom('otp_codes')
-        .select('created_at')
-        .where('phone', '=', phone)
-        .orderBy('created_at', 'desc')
-        .executeTakeFirst();
-      const lastAt = last === undefined ? undefined : Number(last.created_at);
+      const lastAt = await this.store.otp.lastSentAt(phone);
       if (lastAt !== undefined && lastAt > now - this.rules.resendCooldownMs) {
         const seconds = Math.ceil((lastAt + this.rules.resendCooldownMs - now) / 1000);
         throw new HttpError(
@@ -138,21 +125,13 @@ export class OtpService {
       consumed_at: null,
       created_at: now,
     };
-    await this.db
-      .insertInto('otp_codes')
-      .values({ phone, purpose, ...row })
-      .onConflict((oc) => oc.columns(['phone', 'purpose']).doUpdateSet(row))
-      .execute();
+    await this.store.otp.put(phone, purpose, row);
 
     try {
       await this.sms.sendCode({ phone, code, purpose, expiresAt });
     } catch {
       // Nothing reached the phone: neither the code nor the send should count.
-      await this.db
-        .deleteFrom('otp_codes')
-        .where('phone', '=', phone)
-        .where('purpose', '=', purpose)
-        .execute();
+      await this.store.otp.delete(phone, purpose);
       await this.throttle.refund(gates);
       throw new HttpError(502, OTP_MESSAGES.sendFailed);
     }
@@ -165,7 +144,7 @@ export class OtpService {
    */
   async registrationInUse(phone: string, tokenMs: number): Promise<boolean> {
     const now = this.clock.now();
-    const row = await findOtpCode(this.db, phone, 'registration');
+    const row = await this.store.otp.findTimes(phone, 'registration');
     if (row === undefined) return false;
     if (row.consumed_at === null) return Number(row.expires_at) > now;
     return Number(row.consumed_at) + tokenMs > now;
@@ -173,14 +152,8 @@ export class OtpService {
 
   /** The purpose of the last code sent to `phone` that is still waiting to be used, if any. */
   async pendingPurpose(phone: string): Promise<OtpPurpose | undefined> {
-    const row = await this.db
-      .selectFrom('otp_codes')
-      .select('purpose')
-      .where('phone', '=', phone)
-      .where('consumed_at', 'is', null)
-      .orderBy('created_at', 'desc')
-      .executeTakeFirst();
-    return row?.purpose === 'registration' || row?.purpose === 'password_reset' ? row.purpose : undefined;
+    const purpose = await this.store.otp.pendingPurpose(phone);
+    return purpose === 'registration' || purpose === 'password_reset' ? purpose : undefined;
   }
 
   /**
@@ -188,17 +161,12 @@ export class OtpService {
    * A wrong code still counts as a try, so the caller must commit even on failure and
    * raise the returned error afterwards (see `verifyThen`).
    */
-  async consume(trx: Db, phone: string, purpose: OtpPurpose, code: string): Promise<OtpCheck> {
+  async consume(tx: Repositories, phone: string, purpose: OtpPurpose, code: string): Promise<OtpCheck> {
     const now = this.clock.now();
     // The try is counted before the comparison, so concurrent guesses cannot outrun the count.
-    const reserved = await reserveCodeTry(trx, phone, purpose, now, this.rules.maxAttempts);
+    const reserved = await tx.otp.reserveTry(phone, purpose, now, this.rules.maxAttempts);
     if (reserved === undefined) {
-      const row = await trx
-        .selectFrom('otp_codes')
-        .selectAll()
-        .where('phone', '=', phone)
-        .where('purpose', '=', purpose)
-        .executeTakeFirst();
+      const row = await tx.otp.find(phone, purpose);
       if (row === undefined) return { ok: false, error: badRequest(OTP_MESSAGES.none) };
       if (row.consumed_at !== null) return { ok: false, error: badRequest(OTP_MESSAGES.used) };
       if (Number(row.expires_at) <= now) return { ok: false, error: badRequest(OTP_MESSAGES.expired) };
@@ -222,14 +190,8 @@ export class OtpService {
     }
 
     // The right code does not count as a try.
-    const used = await trx
-      .updateTable('otp_codes')
-      .set({ consumed_at: now, attempts: sql<number>`attempts - 1` })
-      .where('phone', '=', phone)
-      .where('purpose', '=', purpose)
-      .where('consumed_at', 'is', null)
-      .executeTakeFirst();
-    if (used.numUpdatedRows !== 1n) return { ok: false, error: badRequest(OTP_MESSAGES.used) };
+    if (!(await tx.otp.consume(phone, purpose, now)))
+      return { ok: false, error: badRequest(OTP_MESSAGES.used) };
     return { ok: true };
   }
 
@@ -242,16 +204,16 @@ export class OtpService {
     purpose: OtpPurpose,
     code: string,
     address: string,
-    effect: (trx: Db) => Promise<T>,
+    effect: (tx: Repositories) => Promise<T>,
   ): Promise<T> {
     if (!CODE_FORMAT.test(code)) throw badRequest(OTP_MESSAGES.format);
     // Guessing across many numbers or many codes is limited before any code is looked at.
     const gates = this.throttle.codeCheckGates(phone, address);
     await this.throttle.pass(gates);
-    const outcome = await this.db.transaction().execute(async (trx) => {
-      const check = await this.consume(trx, phone, purpose, code);
+    const outcome = await this.store.transaction(async (tx) => {
+      const check = await this.consume(tx, phone, purpose, code);
       if (!check.ok) return check;
-      return { ok: true as const, value: await effect(trx) };
+      return { ok: true as const, value: await effect(tx) };
     });
     if (!outcome.ok) throw outcome.error;
     await this.throttle.forgive(gates);

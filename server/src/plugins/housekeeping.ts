@@ -23,7 +23,7 @@ export default fp(
       clock: app.clock,
       mediaStores: [app.media, new MediaStore(join(app.settings.dataDir, 'identity'))],
       otp: new OtpService(
-        app.db,
+        app.store,
         app.clock,
         app.sms,
         throttle,

@@ -78,11 +78,10 @@ function verifyFields(source: Map<string, string> | unknown): Record<(typeof VER
 const accounts: FastifyPluginAsync = async (app) => {
   const throttle = new Throttle(app.db, app.clock, app.settings.limits);
   const service = new AccountsService({
-    db: app.db,
     store: app.store,
     clock: app.clock,
     otp: new OtpService(
-      app.db,
+      app.store,
       app.clock,
       app.sms,
       throttle,

@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../database.js';
 import type { UsersTable } from '../schema.js';
 import { absoluteUrl } from '../../domain/public-url.js';
@@ -95,5 +95,53 @@ export class UsersRepository extends Repository {
       .where('is_registration_complete', '=', 0)
       .executeTakeFirst();
     return completed.numUpdatedRows === 1n;
+  }
+
+  async touchLogin(userId: string, now: number): Promise<void> {
+    await this.db.updateTable('users').set({ last_login: now }).where('id', '=', userId).execute();
+  }
+
+  /**
+   * Replaces an unfinished account of the same number (if any) with `user`, in
+   * the caller's transaction; answers the replaced row. A completed account of
+   * the number is answered without any change.
+   */
+  async replaceUnfinished(user: Insertable<UsersTable> & { phone: string }) {
+    const previous = await this.db
+      .selectFrom('users')
+      .select(['id', 'profile_photo', 'is_registration_complete'])
+      .where('phone', '=', user.phone)
+      .executeTakeFirst();
+    if (previous?.is_registration_complete === 1) return { previous, inserted: false };
+    if (previous !== undefined) await this.db.deleteFrom('users').where('id', '=', previous.id).execute();
+    await this.db.insertInto('users').values(user).execute();
+    return { previous, inserted: true };
+  }
+
+  /** Marks the phone of an unfinished account checked (and its photo); false when not unfinished. */
+  async markPhoneVerified(userId: string, photoPath: string | null): Promise<boolean> {
+    const updated = await this.db
+      .updateTable('users')
+      .set(photoPath === null ? { phone_verified: 1 } : { phone_verified: 1, profile_photo: photoPath })
+      .where('id', '=', userId)
+      .where('is_registration_complete', '=', 0)
+      .executeTakeFirst();
+    return updated.numUpdatedRows === 1n;
+  }
+
+  async setPasswordHash(userId: string, passwordHash: string): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', userId)
+      .execute();
+  }
+
+  async updateNames(userId: string, names: { first_name: string; last_name: string; gender: string }) {
+    await this.db.updateTable('users').set(names).where('id', '=', userId).execute();
+  }
+
+  bumpSessionVersion(userId: string): Promise<void> {
+    return bumpSessionVersion(this.db, userId);
   }
 }
