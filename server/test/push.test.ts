@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { DeliveryResult, PushSender, QueuedPush } from '../src/domain/push.js';
 import { insertAnnouncement } from './announcement-fixtures.js';
-import { build, FakeClock, insertUser, sessionHeaders } from './helper.js';
+import { adminHeaders, build, FakeClock, insertUser, sessionHeaders } from './helper.js';
 import { devComplete, devFail, market, openUnlock } from './payment-fixtures.js';
 
 const register = (app: FastifyInstance, headers: Record<string, string>, body: Record<string, unknown>) =>
@@ -182,6 +182,39 @@ test('notifyUser is the way in for any other notice (moderation, operators)', as
     [message.userId, message.title, message.body, message.data],
     [awa.id, 'Compte suspendu', 'Motif : spam', { type: 'ban' }],
   );
+});
+
+test('a ban and its lifting reach the banned user’s phone, nobody else’s', async (t) => {
+  const clock = new FakeClock();
+  const app = await build(t, { clock });
+  const awa = await insertUser(app);
+  const other = await insertUser(app, { gender: 'male' });
+  const ban = await app.inject({
+    method: 'POST',
+    url: `/api/admin/users/${awa.id}/ban`,
+    headers: adminHeaders(),
+    payload: { reason: 'Spam', durationDays: 7 },
+  });
+  assert.equal(ban.statusCode, 200, ban.body);
+  clock.advance(1000);
+  const unban = await app.inject({
+    method: 'POST',
+    url: `/api/admin/users/${awa.id}/unban`,
+    headers: adminHeaders(),
+  });
+  assert.equal(unban.statusCode, 200, unban.body);
+  assert.deepEqual(
+    (await outbox(app, awa.id)).map((m) => [m.title, m.body, m.data.type]),
+    [
+      [
+        'Compte réactivé',
+        "Votre compte a été réactivé. Vous pouvez de nouveau utiliser l'application.",
+        'account_unbanned',
+      ],
+      ['Compte suspendu', 'Votre compte a été suspendu pour 7 jours. Raison : Spam', 'account_banned'],
+    ],
+  );
+  assert.deepEqual(await outbox(app, other.id), []);
 });
 
 /** A platform that fails `failures` times, then delivers. */
