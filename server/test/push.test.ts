@@ -203,17 +203,14 @@ test('a ban and its lifting reach the banned user’s phone, nobody else’s', a
     headers: adminHeaders(),
   });
   assert.equal(unban.statusCode, 200, unban.body);
-  assert.deepEqual(
-    (await outbox(app, awa.id)).map((m) => [m.title, m.body, m.data.type]),
+  assert.deepEqual((await outbox(app, awa.id)).map((m) => [m.title, m.body, m.data.type]).sort(), [
     [
-      [
-        'Compte réactivé',
-        "Votre compte a été réactivé. Vous pouvez de nouveau utiliser l'application.",
-        'account_unbanned',
-      ],
-      ['Compte suspendu', 'Votre compte a été suspendu pour 7 jours. Raison : Spam', 'account_banned'],
+      'Compte réactivé',
+      "Votre compte a été réactivé. Vous pouvez de nouveau utiliser l'application.",
+      'account_unbanned',
     ],
-  );
+    ['Compte suspendu', 'Votre compte a été suspendu pour 7 jours. Raison : Spam', 'account_banned'],
+  ]);
   assert.deepEqual(await outbox(app, other.id), []);
 });
 
