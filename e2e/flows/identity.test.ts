@@ -23,13 +23,20 @@ describe('identity verification', () => {
     return app;
   };
 
-  /** The account is complete on the server, and the app keeps its session across a reload. */
+  /** The account is complete on the server, and the app restores its session after a reload. */
   const assertSignedIn = async (app: AppPage, phone: string) => {
     const login = await flow.dev.request('POST', '/api/login', { body: { phone, password: PASSWORD } });
     const user = asObject(successBody(login.status, login.body, 'connexion').user, 'utilisateur');
     assert.deepEqual([user.isRegistrationComplete, user.isIdentityVerified], [true, true]);
     await app.page.reload({ waitUntil: 'domcontentloaded' });
     await app.waitForPath('/home', { timeoutMs: 20_000 });
+    // The path alone proves nothing (the app restores it by itself): the
+    // session must be back, the user's own name shown and the feed read with it.
+    await showsText(app, 'Salimata', 20_000);
+    const feed = await app.requests.waitFor((r) => /\/api\/announcements$/.test(r.url) && r.status === 200, {
+      timeoutMs: 20_000,
+    });
+    assert.ok(feed, 'le fil doit être lu avec la session restaurée');
   };
 
   before(async () => {
