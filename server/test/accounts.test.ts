@@ -374,7 +374,7 @@ test('a registration code cannot reset a password', async (t) => {
   const app = await build(t);
   const phone = '+22670111111';
   await completeAccount(app, { phone });
-  await new OtpService(app.store, app.clock, app.sms, new Throttle(app.db, app.clock)).issue(
+  await new OtpService(app.store, app.clock, app.sms, new Throttle(app.store, app.clock)).issue(
     phone,
     'registration',
     {

@@ -29,7 +29,7 @@ async function setup(t: TestContext, generate?: () => string) {
   const clock = new FakeClock();
   const app = await build(t, { clock });
   const sms = new CapturingSender();
-  const otp = new OtpService(app.store, clock, sms, new Throttle(app.db, clock), undefined, generate);
+  const otp = new OtpService(app.store, clock, sms, new Throttle(app.store, clock), undefined, generate);
   /** Checks a code with a no-op effect; resolves to the refusal, or null when accepted. */
   const attempt = async (code: string, purpose: OtpPurpose = 'registration') => {
     try {

@@ -13,6 +13,7 @@ import { ReportsRepository } from './repositories/reports-repository.js';
 import { PushRepository } from './repositories/push-repository.js';
 import { SettingsRepository } from './repositories/settings-repository.js';
 import { SmsOutboxRepository } from './repositories/sms-outbox-repository.js';
+import { ThrottlesRepository } from './repositories/throttles-repository.js';
 import { UsersRepository } from './repositories/users-repository.js';
 
 /**
@@ -40,6 +41,7 @@ export class Repositories {
   #push?: PushRepository;
   #settings?: SettingsRepository;
   #smsOutbox?: SmsOutboxRepository;
+  #throttles?: ThrottlesRepository;
   #users?: UsersRepository;
 
   get announcements() {
@@ -83,6 +85,9 @@ export class Repositories {
   }
   get smsOutbox() {
     return (this.#smsOutbox ??= new SmsOutboxRepository(this.db, this.dialect));
+  }
+  get throttles() {
+    return (this.#throttles ??= new ThrottlesRepository(this.db, this.dialect));
   }
   get users() {
     return (this.#users ??= new UsersRepository(this.db, this.dialect));

@@ -1,12 +1,5 @@
-import type { Db } from '../db/database.js';
-import {
-  deleteStaleThrottles,
-  forgetAttempts,
-  refundAttempt,
-  reserveAttempt,
-  waitBeforeAttempt,
-  type ThrottleRule,
-} from '../db/repositories/throttles-repository.js';
+import type { Repositories } from '../db/store.js';
+import type { ThrottleRule } from '../db/repositories/throttles-repository.js';
 import type { Clock } from './clock.js';
 import { throttled } from './errors.js';
 
@@ -94,7 +87,7 @@ const smsCeiling = (waitMs: number) =>
  */
 export class Throttle {
   constructor(
-    private readonly db: Db,
+    private readonly store: Repositories,
     private readonly clock: Clock,
     readonly limits: Limits = DEFAULT_LIMITS,
   ) {}
@@ -163,9 +156,9 @@ export class Throttle {
   async pass(gates: readonly Gate[]): Promise<void> {
     const now = this.clock.now();
     for (const gate of gates) {
-      const granted = await reserveAttempt(this.db, gate.scope, gate.subject, gate.rule, now);
+      const granted = await this.store.throttles.reserve(gate.scope, gate.subject, gate.rule, now);
       if (granted === null) {
-        const wait = await waitBeforeAttempt(this.db, gate.scope, gate.subject, gate.rule, now);
+        const wait = await this.store.throttles.waitBefore(gate.scope, gate.subject, gate.rule, now);
         throw throttled(gate.refusal(wait), wait / 1000);
       }
     }
@@ -178,18 +171,19 @@ export class Throttle {
   async forgive(gates: readonly Gate[]): Promise<void> {
     for (const gate of gates) {
       if (gate.subject === '*') continue;
-      if (gate.scope.endsWith(':address')) await refundAttempt(this.db, gate.scope, gate.subject, gate.rule);
-      else await forgetAttempts(this.db, gate.scope, gate.subject);
+      if (gate.scope.endsWith(':address'))
+        await this.store.throttles.refund(gate.scope, gate.subject, gate.rule);
+      else await this.store.throttles.forget(gate.scope, gate.subject);
     }
   }
 
   /** Gives the slots back: the attempt cost nothing (a send that failed). */
   async refund(gates: readonly Gate[]): Promise<void> {
-    for (const gate of gates) await refundAttempt(this.db, gate.scope, gate.subject, gate.rule);
+    for (const gate of gates) await this.store.throttles.refund(gate.scope, gate.subject, gate.rule);
   }
 
   /** Drops counters that no longer limit anything. */
   async sweep(): Promise<void> {
-    await deleteStaleThrottles(this.db, this.clock.now() - 2 * HOUR);
+    await this.store.throttles.deleteStale(this.clock.now() - 2 * HOUR);
   }
 }

@@ -16,7 +16,7 @@ const INTERVAL_MS = 15 * 60_000;
 /** Runs the clean-up once the server is ready, then every quarter of an hour. */
 export default fp(
   async (app) => {
-    const throttle = new Throttle(app.db, app.clock, app.settings.limits);
+    const throttle = new Throttle(app.store, app.clock, app.settings.limits);
     const housekeeping = new Housekeeping({
       db: app.db,
       store: app.store,

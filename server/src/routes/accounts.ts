@@ -76,7 +76,7 @@ function verifyFields(source: Map<string, string> | unknown): Record<(typeof VER
 
 /** Login, registration up to the phone check, password reset and the signed-in user's profile. */
 const accounts: FastifyPluginAsync = async (app) => {
-  const throttle = new Throttle(app.db, app.clock, app.settings.limits);
+  const throttle = new Throttle(app.store, app.clock, app.settings.limits);
   const service = new AccountsService({
     store: app.store,
     clock: app.clock,

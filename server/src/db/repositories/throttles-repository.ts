@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../database.js';
+import { Repository } from './repository.js';
 
 /** Tables of the throttling area (migration 0005-security). */
 declare module '../schema.js' {
@@ -130,4 +131,27 @@ export async function refundAttempt(
     .where('subject', '=', subject)
     .where('hits', '>', 0)
     .execute();
+}
+
+/** The attempt counters, over the store's handle. */
+export class ThrottlesRepository extends Repository {
+  reserve(scope: string, subject: string, rule: ThrottleRule, now: number): Promise<number | null> {
+    return reserveAttempt(this.db, scope, subject, rule, now);
+  }
+
+  waitBefore(scope: string, subject: string, rule: ThrottleRule, now: number): Promise<number> {
+    return waitBeforeAttempt(this.db, scope, subject, rule, now);
+  }
+
+  forget(scope: string, subject: string): Promise<void> {
+    return forgetAttempts(this.db, scope, subject);
+  }
+
+  refund(scope: string, subject: string, rule: ThrottleRule): Promise<void> {
+    return refundAttempt(this.db, scope, subject, rule);
+  }
+
+  deleteStale(before: number): Promise<void> {
+    return deleteStaleThrottles(this.db, before);
+  }
 }
