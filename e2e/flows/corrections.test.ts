@@ -12,8 +12,27 @@ import {
 } from '../harness/index.ts';
 import { openSignedOut, registerThroughCode, showsText, signIn } from './account-steps.ts';
 
+/** Until nothing on the page is half-transparent any more (a screen fading in reads as low contrast). */
+async function settled(app: AppPage): Promise<void> {
+  await waitFor(
+    async () =>
+      (await app.page.evaluate(() =>
+        [...document.querySelectorAll('[role="heading"], button')].every((el) => {
+          for (let e: Element | null = el; e; e = e.parentElement) {
+            if (Number(getComputedStyle(e).opacity) < 1) return false;
+          }
+          return true;
+        }),
+      ))
+        ? true
+        : undefined,
+    { timeoutMs: 5_000, message: "L'écran ne s'est pas stabilisé" },
+  );
+}
+
 /** No critical or serious accessibility violation (axe-core) on the screen as it stands. */
 async function accessible(app: AppPage, screen: string): Promise<void> {
+  await settled(app);
   assert.deepEqual(await seriousViolations(app.page), [], `accessibilité (${screen})`);
 }
 
