@@ -23,6 +23,7 @@ import seed from './plugins/seed.js';
 import sms from './plugins/sms.js';
 import uploadSlots from './plugins/upload-slots.js';
 import web from './plugins/web.js';
+import consoleRoutes from './routes/console.js';
 import devRoutes from './routes/dev.js';
 import { apiRoutes } from './routes/index.js';
 import type { Settings } from './settings.js';
@@ -175,6 +176,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     { prefix: '/api' },
   );
 
+  // The operator console (/admin): its own pages, cookies and form bodies.
+  await app.register(consoleRoutes);
   await app.register(web);
   return app;
 }

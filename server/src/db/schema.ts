@@ -28,6 +28,9 @@ export interface Database {
   push_queue: PushQueueTable;
   push_outbox: PushOutboxTable;
   moderation_notices: ModerationNoticesTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_audit: OperatorAuditTable;
 }
 
 export interface AppSettingsTable {
@@ -320,4 +323,39 @@ export interface ModerationNoticesTable {
   is_read: Generated<number>;
   created_at: number;
   read_at: number | null;
+}
+
+export const OPERATOR_ROLES = ['admin', 'moderator', 'finance'] as const;
+export type OperatorRole = (typeof OPERATOR_ROLES)[number];
+
+/** People who run the service from the console at /admin. */
+export interface OperatorsTable {
+  id: string;
+  login: string;
+  password_hash: string;
+  role: OperatorRole;
+  created_at: number;
+  last_login: number | null;
+}
+
+export interface OperatorSessionsTable {
+  /** sha256 (hex) of the session cookie. */
+  token_hash: string;
+  operator_id: string;
+  /** Sent back by every form of the session. */
+  csrf_token: string;
+  created_at: number;
+  expires_at: number;
+}
+
+/** One row per operator action, with the values before and after (JSON). */
+export interface OperatorAuditTable {
+  id: string;
+  operator_login: string;
+  operator_role: string;
+  action: string;
+  target: string | null;
+  before_value: string | null;
+  after_value: string | null;
+  created_at: number;
 }

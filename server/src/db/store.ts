@@ -1,10 +1,12 @@
 import type { Db, Dialect } from './database.js';
 import { AnnouncementsRepository } from './repositories/announcements-repository.js';
+import { ConsoleRepository } from './repositories/console-repository.js';
 import { ContactsRepository } from './repositories/contacts-repository.js';
 import { IdentityRepository } from './repositories/identity-repository.js';
 import { LegalRepository } from './repositories/legal-repository.js';
 import { MediaRepository } from './repositories/media-repository.js';
 import { ModerationRepository } from './repositories/moderation-repository.js';
+import { OperatorsRepository } from './repositories/operators-repository.js';
 import { OtpRepository } from './repositories/otp-repository.js';
 import { PaymentsRepository } from './repositories/payments-repository.js';
 import { ProfilePhotosRepository } from './repositories/profile-photos-repository.js';
@@ -28,7 +30,9 @@ export class Repositories {
   ) {}
 
   #announcements?: AnnouncementsRepository;
+  #console?: ConsoleRepository;
   #contacts?: ContactsRepository;
+  #operators?: OperatorsRepository;
   #identity?: IdentityRepository;
   #legal?: LegalRepository;
   #media?: MediaRepository;
@@ -46,6 +50,12 @@ export class Repositories {
 
   get announcements() {
     return (this.#announcements ??= new AnnouncementsRepository(this.db, this.dialect));
+  }
+  get console() {
+    return (this.#console ??= new ConsoleRepository(this.db, this.dialect));
+  }
+  get operators() {
+    return (this.#operators ??= new OperatorsRepository(this.db, this.dialect));
   }
   get contacts() {
     return (this.#contacts ??= new ContactsRepository(this.db, this.dialect));

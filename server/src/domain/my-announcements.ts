@@ -15,7 +15,7 @@ export const BUYERS_FULL_REFUSED = "Cette annonce a atteint son nombre maximum d
 export const FREE_PUBLICATION_CLOSED = "La publication gratuite n'est pas disponible pour le moment";
 export const NO_PHOTO = 'Ajoutez au moins une photo';
 
-const FREE_PUBLICATION_KEY = 'free_publication';
+export const FREE_PUBLICATION_KEY = 'free_publication';
 
 /**
  * The owner's side of announcements: listing, switching on and off, deleting,

@@ -117,6 +117,31 @@ export class Throttle {
     ];
   }
 
+  /** The console's sign-in: per login from one address, per login, per address. */
+  operatorLoginGates(login: string, address: string): Gate[] {
+    const { limits } = this;
+    return [
+      {
+        scope: 'operator:pair',
+        subject: `${login} ${address}`,
+        rule: growing(limits.loginPerNumberAddress),
+        refusal: tooManyPasswords,
+      },
+      {
+        scope: 'operator:address',
+        subject: address,
+        rule: growing(limits.loginPerNumber),
+        refusal: tooManyPasswords,
+      },
+      {
+        scope: 'operator:login',
+        subject: login,
+        rule: growing(limits.loginPerNumber),
+        refusal: tooManyPasswords,
+      },
+    ];
+  }
+
   codeCheckGates(phone: string, address: string): Gate[] {
     const { limits } = this;
     return [

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { DEMO_OPERATORS } from '../db/seed/demo-operators.js';
 import { DEMO_ACCOUNTS } from '../db/seed/demo-users.js';
 
 /** A cell of a developer-tools table: plain text, a link, or a button that POSTs to a URL. */
@@ -146,6 +147,22 @@ export default fp(
       render: async () => ({
         columns: ['Téléphone', 'Mot de passe', 'Prénom', 'Nom', 'Genre', 'Âge'],
         rows: DEMO_ACCOUNTS.map((a) => [a.phone, a.password, a.firstName, a.lastName, a.gender, a.age]),
+        note: app.settings.demoSeed ? undefined : 'Données de démonstration désactivées (DEMO_SEED=0).',
+      }),
+    });
+
+    sections.add({
+      id: 'demo-operators',
+      title: 'Console opérateur (/admin)',
+      order: 25,
+      render: async () => ({
+        columns: ['Identifiant', 'Mot de passe', 'Rôle', 'Console'],
+        rows: DEMO_OPERATORS.map((o) => [
+          o.login,
+          o.password,
+          o.role,
+          { href: '/admin', text: 'Ouvrir /admin' },
+        ]),
         note: app.settings.demoSeed ? undefined : 'Données de démonstration désactivées (DEMO_SEED=0).',
       }),
     });

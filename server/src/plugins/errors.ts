@@ -116,7 +116,7 @@ function describeValidation(error: FastifySchemaValidationError, context: string
   }
 }
 
-function classify(error: FastifyError): { status: number; message: string } {
+export function classify(error: FastifyError): { status: number; message: string } {
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
   if (error instanceof DomainError) return { status: STATUS_OF_KIND[error.kind], message: error.message };
   if (error.validation && error.validation.length > 0) {

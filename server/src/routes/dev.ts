@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../domain/http-error.js';
+import { DEMO_OPERATORS } from '../db/seed/demo-operators.js';
 import { DEMO_ACCOUNTS } from '../db/seed/demo-users.js';
 
 const OtpParams = Type.Object({ phone: Type.String({ minLength: 1, maxLength: 32 }) });
@@ -25,6 +26,11 @@ const DemoAccountsReply = Type.Object({
   ),
 });
 
+const DemoOperatorsReply = Type.Object({
+  success: Type.Literal(true),
+  operators: Type.Array(Type.Object({ login: Type.String(), password: Type.String(), role: Type.String() })),
+});
+
 /** Helpers for testers and browser tests; registered in demo mode only. */
 const devRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: OtpParams }>(
@@ -46,6 +52,13 @@ const devRoutes: FastifyPluginAsync = async (app) => {
           firstName,
           lastName,
         }))
+      : [],
+  }));
+
+  app.get('/dev/demo-operators', { schema: { response: { 200: DemoOperatorsReply } } }, async () => ({
+    success: true as const,
+    operators: app.settings.demoSeed
+      ? DEMO_OPERATORS.map(({ login, password, role }) => ({ login, password, role }))
       : [],
   }));
 };

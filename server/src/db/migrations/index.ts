@@ -8,6 +8,7 @@ import { migration as unpaidPublicationPhotos } from './0006-unpaid-publication-
 import { migration as push } from './0007-push.js';
 import { migration as security } from './0008-security.js';
 import { migration as moderation } from './0009-moderation.js';
+import { migration as operators } from './0010-operators.js';
 
 /**
  * Every migration, by name. Names start with a four-digit number and run in that
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '0007-push': push,
   '0008-security': security,
   '0009-moderation': moderation,
+  '0010-operators': operators,
 };

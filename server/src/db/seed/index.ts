@@ -3,6 +3,7 @@ import type { Clock } from '../../domain/clock.js';
 import type { Settings } from '../../settings.js';
 import { getSetting, setSetting } from '../repositories/settings-repository.js';
 import { demoAnnouncementsSeed } from './announcements.js';
+import { demoOperatorsSeed } from './demo-operators.js';
 import { demoUsersSeed } from './demo-users.js';
 
 export interface SeedContext {
@@ -22,7 +23,7 @@ export interface SeedHook {
  * The demo data, in order (demo mode only). Areas append their hook here; a hook
  * added later still runs once on a database seeded before it existed.
  */
-export const seedHooks: SeedHook[] = [demoUsersSeed, demoAnnouncementsSeed];
+export const seedHooks: SeedHook[] = [demoUsersSeed, demoAnnouncementsSeed, demoOperatorsSeed];
 
 export async function runSeeds(
   db: Db,

@@ -1,0 +1,329 @@
+import type { Selectable } from 'kysely';
+import type { ConsoleUser, DashboardCounts, OpenReport } from '../db/repositories/console-repository.js';
+import type { AuditRow, OperatorRow } from '../db/repositories/operators-repository.js';
+import type { PaymentsTable } from '../db/schema.js';
+import { can, ROLE_LABELS, type OperatorAction } from '../domain/operators.js';
+import type { OperatorConsole } from '../domain/operator-console.js';
+
+/** Server-rendered pages of the operator console: plain HTML, one small script, no framework. */
+
+export const escapeHtml = (text: unknown) =>
+  String(text ?? '').replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
+
+const when = (ms: number | string | null | undefined) =>
+  ms === null || ms === undefined
+    ? '—'
+    : new Date(Number(ms)).toLocaleString('fr-FR', {
+        dateStyle: 'short',
+        timeStyle: 'short',
+        timeZone: 'Africa/Ouagadougou',
+      });
+
+const fcfa = (n: number) => `${new Intl.NumberFormat('fr-FR').format(n).replace(/\u202f/g, ' ')} FCFA`;
+
+const STYLE = `
+*{box-sizing:border-box}body{margin:0;font:15px/1.45 system-ui,sans-serif;color:#1d1d1f;background:#f4f2ef}
+header{background:#5b2a86;color:#fff;padding:10px 14px;display:flex;flex-wrap:wrap;gap:8px 14px;align-items:center}
+header a{color:#fff;text-decoration:none}header nav{display:flex;flex-wrap:wrap;gap:6px 12px;flex:1}
+header nav a{padding:2px 0;border-bottom:2px solid transparent}header nav a[aria-current]{border-color:#fff}
+main{padding:14px;max-width:1000px;margin:0 auto}h1{font-size:1.3em;margin:.3em 0 .7em}
+.card{background:#fff;border-radius:10px;padding:12px;margin:0 0 12px;box-shadow:0 1px 2px #0002}
+.grid{display:grid;grid-template-columns:repeat(auto-fit,minmax(150px,1fr));gap:10px}
+.stat b{display:block;font-size:1.6em}.muted{color:#6b6b70}.ok{background:#e4f5e8;color:#17582b}
+.err{background:#fde8e8;color:#8a1c1c}.flash{padding:10px 12px;border-radius:8px;margin-bottom:12px}
+form.inline{display:flex;flex-wrap:wrap;gap:6px;align-items:center;margin:6px 0}
+input,select,textarea,button{font:inherit;padding:7px 9px;border:1px solid #c9c5cf;border-radius:7px;max-width:100%}
+button{background:#5b2a86;color:#fff;border:0;cursor:pointer}button.danger{background:#b3261e}button.plain{background:#e9e5ee;color:#1d1d1f}
+table{border-collapse:collapse;width:100%}td,th{padding:6px;border-bottom:1px solid #eee;text-align:left;vertical-align:top}
+.scroll{overflow-x:auto}.photos img{width:84px;height:84px;object-fit:cover;border-radius:6px;margin:2px}
+.chart svg{width:100%;height:140px}.chart rect{fill:#5b2a86}label{display:block;margin:8px 0 3px}
+pre{white-space:pre-wrap;word-break:break-word;margin:0;font-size:.85em}
+`;
+
+interface Nav {
+  href: string;
+  label: string;
+  action?: OperatorAction;
+}
+const NAV: Nav[] = [
+  { href: '/admin', label: 'Tableau de bord' },
+  { href: '/admin/signalements', label: 'Signalements', action: 'reports.view' },
+  { href: '/admin/utilisateurs', label: 'Utilisateurs', action: 'users.view' },
+  { href: '/admin/paiements', label: 'Paiements', action: 'payments.view' },
+  { href: '/admin/reglages', label: 'Réglages', action: 'settings.view' },
+  { href: '/admin/journal', label: 'Journal', action: 'audit.view' },
+];
+
+export interface PageContext {
+  operator: OperatorRow;
+  csrf: string;
+  path: string;
+  flash?: { ok: boolean; text: string };
+}
+
+export const csrfField = (csrf: string) => `<input type="hidden" name="_csrf" value="${escapeHtml(csrf)}">`;
+
+function document(title: string, head: string, body: string): string {
+  return `<!doctype html><html lang="fr"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex">
+<title>${escapeHtml(title)} · Ravinel</title><style>${STYLE}</style>
+<script src="/admin/console.js" defer></script></head><body>${head}<main>${body}</main></body></html>`;
+}
+
+export function page(ctx: PageContext, title: string, body: string): string {
+  const nav = NAV.filter((n) => n.action === undefined || can(ctx.operator.role, n.action))
+    .map((n) => `<a href="${n.href}"${n.href === ctx.path ? ' aria-current="page"' : ''}>${n.label}</a>`)
+    .join('');
+  const head = `<header><strong>Ravinel · console</strong><nav>${nav}</nav>
+<form method="post" action="/admin/logout" class="inline">${csrfField(ctx.csrf)}
+<span>${escapeHtml(ctx.operator.login)} (${ROLE_LABELS[ctx.operator.role]})</span>
+<button class="plain" type="submit">Se déconnecter</button></form></header>`;
+  const flash = ctx.flash
+    ? `<div class="flash ${ctx.flash.ok ? 'ok' : 'err'}" role="status">${escapeHtml(ctx.flash.text)}</div>`
+    : '';
+  return document(title, head, `<h1>${escapeHtml(title)}</h1>${flash}${body}`);
+}
+
+export function loginPage(loginCsrf: string, error?: string, login = ''): string {
+  const body = `<h1>Connexion opérateur</h1>
+${error ? `<div class="flash err" role="alert">${escapeHtml(error)}</div>` : ''}
+<form method="post" action="/admin/login" class="card">${csrfField(loginCsrf)}
+<label for="login">Identifiant</label><input id="login" name="login" autocomplete="username" required value="${escapeHtml(login)}">
+<label for="password">Mot de passe</label><input id="password" name="password" type="password" autocomplete="current-password" required>
+<p><button type="submit">Se connecter</button></p></form>`;
+  return document('Connexion opérateur', '<header><strong>Ravinel · console</strong></header>', body);
+}
+
+export function errorPage(status: number, message: string, signedIn: boolean): string {
+  const link =
+    status === 401 || !signedIn
+      ? '<a href="/admin/login">Se connecter</a>'
+      : '<a href="/admin">Retour à la console</a>';
+  return document(
+    'Erreur',
+    '<header><strong>Ravinel · console</strong></header>',
+    `<h1>Action impossible</h1>
+<div class="flash err" role="alert">${escapeHtml(message)}</div><p>${link}</p>`,
+  );
+}
+
+export function revenueChart(days: { day: string; amount: number }[]): string {
+  const max = Math.max(1, ...days.map((d) => d.amount));
+  const width = 10;
+  const bars = days
+    .map((d, i) => {
+      const h = Math.round((d.amount / max) * 100);
+      return `<rect x="${i * width + 1}" y="${100 - h}" width="${width - 2}" height="${h}"><title>${escapeHtml(d.day)} : ${escapeHtml(fcfa(d.amount))}</title></rect>`;
+    })
+    .join('');
+  const total = days.reduce((sum, d) => sum + d.amount, 0);
+  return `<div class="card chart"><strong>Recettes par jour (30 jours)</strong> · total ${escapeHtml(fcfa(total))}
+<svg viewBox="0 0 ${days.length * width} 100" preserveAspectRatio="none" role="img" aria-label="Recettes par jour en FCFA">${bars}</svg>
+<div class="muted">${escapeHtml(days[0]?.day ?? '')} → ${escapeHtml(days[days.length - 1]?.day ?? '')} · max ${escapeHtml(fcfa(max))}/jour</div></div>`;
+}
+
+export function dashboardBody(counts: DashboardCounts, chart: string): string {
+  const stat = (label: string, n: number) => `<div class="card stat"><b>${n}</b>${label}</div>`;
+  return `<div class="grid">${stat('Utilisateurs', counts.users)}${stat('Annonces actives', counts.activeAnnouncements)}
+${stat('Paiements en attente', counts.pendingPayments)}${stat('Signalements ouverts', counts.openReports)}</div>${chart}`;
+}
+
+const banForm = (
+  csrf: string,
+  userId: string,
+) => `<form method="post" action="/admin/utilisateurs/${encodeURIComponent(userId)}/suspendre" class="inline">${csrfField(csrf)}
+<input name="reason" placeholder="Motif de la suspension" required maxlength="500">
+<select name="days" aria-label="Durée"><option value="1">1 jour</option><option value="7" selected>7 jours</option><option value="30">30 jours</option><option value="permanent">Définitive</option></select>
+<button class="danger" type="submit" data-confirm="Suspendre ce compte ?">Suspendre le compte</button></form>`;
+
+export function reportsBody(ctx: PageContext, reports: OpenReport[]): string {
+  if (reports.length === 0) return '<p class="muted">Aucun signalement ouvert.</p>';
+  return reports
+    .map(({ report, announcement, photos, reporterPhone }) => {
+      const id = encodeURIComponent(report.id);
+      const photoTags = photos
+        .map((p) => `<img src="${escapeHtml(p)}?w=200" alt="Photo de l'annonce" loading="lazy">`)
+        .join('');
+      const announcementPart = announcement
+        ? `<p><strong>Annonce</strong> ${escapeHtml(announcement.id)} · ${escapeHtml(announcement.city ?? '')}${announcement.moderated_at !== null ? ' · <em>déjà désactivée</em>' : ''}</p>
+<p>${escapeHtml(announcement.description)}</p><div class="photos">${photoTags}</div>`
+        : '<p class="muted">Annonce supprimée.</p>';
+      const deactivate =
+        announcement && announcement.moderated_at === null
+          ? `<form method="post" action="/admin/annonces/${encodeURIComponent(announcement.id)}/desactiver" class="inline">${csrfField(ctx.csrf)}
+<input name="reason" placeholder="Motif (envoyé au propriétaire)" required maxlength="500" aria-label="Motif">
+<button class="danger" type="submit">Désactiver l'annonce</button></form>`
+          : '';
+      return `<article class="card" data-report="${escapeHtml(report.id)}">
+<p><strong>${escapeHtml(report.reason)}</strong> · ${when(report.created_at)}</p>
+${report.details ? `<p>${escapeHtml(report.details)}</p>` : ''}
+<p class="muted">Signalé par ${escapeHtml(report.reporter_name ?? '—')} ${reporterPhone ? `(${escapeHtml(reporterPhone)})` : ''}</p>
+${announcementPart}
+<form method="post" action="/admin/signalements/${id}/classer" class="inline">${csrfField(ctx.csrf)}<button class="plain" type="submit">Classer sans suite</button></form>
+${deactivate}
+${banForm(ctx.csrf, report.announcement_owner_id)}</article>`;
+    })
+    .join('');
+}
+
+export function usersBody(query: string, users: ConsoleUser[]): string {
+  const rows = users
+    .map(
+      (
+        u,
+      ) => `<tr><td><a href="/admin/utilisateurs/${encodeURIComponent(u.id)}">${escapeHtml(`${u.first_name} ${u.last_name}`)}</a></td>
+<td>${escapeHtml(u.phone)}</td><td>${when(u.created_at)}</td><td>${Number(u.is_banned) === 1 ? 'Suspendu' : ''}</td></tr>`,
+    )
+    .join('');
+  return `<form method="get" class="inline"><input name="q" value="${escapeHtml(query)}" placeholder="Numéro ou nom" aria-label="Recherche">
+<button type="submit">Rechercher</button></form>
+${query && users.length === 0 ? '<p class="muted">Aucun utilisateur trouvé.</p>' : ''}
+${users.length > 0 ? `<div class="card scroll"><table><tr><th>Nom</th><th>Numéro</th><th>Inscrit</th><th></th></tr>${rows}</table></div>` : ''}`;
+}
+
+const STATUS_LABELS: Record<string, string> = {
+  pending: 'En attente',
+  completed: 'Payé',
+  paid_support: 'Validé manuellement',
+  failed: 'Échoué',
+  expired: 'Expiré',
+  cancelled: 'Annulé',
+};
+
+function paymentsTable(ctx: PageContext, payments: Selectable<PaymentsTable>[], validate: boolean): string {
+  const rows = payments
+    .map((p) => {
+      const action =
+        validate && p.status !== 'completed' && p.status !== 'paid_support'
+          ? `<form method="post" action="/admin/paiements/${encodeURIComponent(p.transaction_ref)}/valider" class="inline">${csrfField(ctx.csrf)}
+<input name="reason" placeholder="Motif (preuve du transfert)" required maxlength="500" aria-label="Motif">
+<button type="submit" data-confirm="Valider ce paiement ?">Valider manuellement</button></form>`
+          : p.validated_by
+            ? `par ${escapeHtml(p.validated_by)}`
+            : '';
+      return `<tr data-ref="${escapeHtml(p.transaction_ref)}"><td>${escapeHtml(p.transaction_ref)}</td><td>${escapeHtml(p.phone_number)}</td>
+<td>${escapeHtml(fcfa(Number(p.amount)))}</td><td>${escapeHtml(p.type === 'unlock_contact' ? 'Contact' : 'Publication')}</td>
+<td>${escapeHtml(STATUS_LABELS[p.status] ?? p.status)}</td><td>${when(p.created_at)}</td><td>${action}</td></tr>`;
+    })
+    .join('');
+  return payments.length === 0
+    ? '<p class="muted">Aucun paiement.</p>'
+    : `<div class="card scroll"><table><tr><th>Référence</th><th>Numéro</th><th>Montant</th><th>Objet</th><th>Statut</th><th>Créé</th><th></th></tr>${rows}</table></div>`;
+}
+
+export function paymentsBody(
+  ctx: PageContext,
+  query: string,
+  found: Selectable<PaymentsTable>[] | null,
+  pending: Selectable<PaymentsTable>[],
+): string {
+  const validate = can(ctx.operator.role, 'payment.validate');
+  return `<form method="get" class="inline"><input name="q" value="${escapeHtml(query)}" placeholder="Référence ou numéro" aria-label="Recherche">
+<button type="submit">Rechercher</button></form>
+${found === null ? '' : `<h2>Résultats</h2>${paymentsTable(ctx, found, validate)}`}
+<h2>En attente</h2>${paymentsTable(ctx, pending, validate)}`;
+}
+
+export function userBody(
+  ctx: PageContext,
+  user: ConsoleUser,
+  announcements: Awaited<
+    ReturnType<import('../db/repositories/console-repository.js').ConsoleRepository['announcementsOf']>
+  >,
+  payments: Selectable<PaymentsTable>[],
+  hasSelfie: boolean,
+): string {
+  const id = encodeURIComponent(user.id);
+  const banned = Number(user.is_banned) === 1;
+  const ban = banned
+    ? `<p class="flash err">Suspendu : ${escapeHtml(user.ban_reason ?? '')} · ${Number(user.ban_is_permanent) === 1 ? 'définitivement' : `jusqu'au ${when(user.ban_expires_at)}`}</p>`
+    : '';
+  const moderation = can(ctx.operator.role, 'user.ban')
+    ? banned
+      ? `<form method="post" action="/admin/utilisateurs/${id}/retablir" class="inline">${csrfField(ctx.csrf)}<button type="submit">Lever la suspension</button></form>`
+      : banForm(ctx.csrf, user.id)
+    : '';
+  const selfie = can(ctx.operator.role, 'identity.view')
+    ? hasSelfie
+      ? `<p><a href="/admin/utilisateurs/${id}/selfie">Voir le selfie de vérification</a> <span class="muted">(chaque consultation est journalisée)</span></p>`
+      : '<p class="muted">Aucun selfie enregistré.</p>'
+    : '';
+  const annRows = announcements
+    .map((a) => {
+      const state =
+        a.deleted_at !== null
+          ? 'Supprimée'
+          : a.moderated_at !== null
+            ? `Désactivée (${escapeHtml(a.moderation_reason ?? '')})`
+            : Number(a.is_active) === 1
+              ? 'Active'
+              : 'En pause';
+      const reactivate =
+        a.moderated_at !== null && a.deleted_at === null && can(ctx.operator.role, 'announcement.reactivate')
+          ? `<form method="post" action="/admin/annonces/${encodeURIComponent(a.id)}/reactiver" class="inline">${csrfField(ctx.csrf)}<button class="plain" type="submit">Réactiver</button></form>`
+          : '';
+      return `<tr><td>${escapeHtml(a.id)}</td><td>${escapeHtml(a.city ?? '')}</td><td>${state}</td><td>${when(a.created_at)}</td><td>${reactivate}</td></tr>`;
+    })
+    .join('');
+  return `<div class="card"><p><strong>${escapeHtml(`${user.first_name} ${user.last_name}`)}</strong> · ${escapeHtml(user.phone)}</p>
+<p class="muted">Inscrit le ${when(user.created_at)} · dernière connexion ${when(user.last_login)} · identité ${Number(user.is_identity_verified) === 1 ? 'vérifiée' : 'non vérifiée'}</p>
+${ban}${moderation}${selfie}</div>
+<h2>Annonces</h2>${announcements.length === 0 ? '<p class="muted">Aucune annonce.</p>' : `<div class="card scroll"><table>${annRows}</table></div>`}
+<h2>Achats et paiements</h2>${paymentsTable(ctx, payments, false)}`;
+}
+
+export function settingsBody(
+  ctx: PageContext,
+  s: Awaited<ReturnType<OperatorConsole['currentSettings']>>,
+): string {
+  const checked = (on: boolean | undefined) => (on ? ' checked' : '');
+  const fu = s.forcedUpdate;
+  return `<form method="post" action="/admin/reglages" class="card">${csrfField(ctx.csrf)}
+<h2>Maintenance</h2>
+<label><input type="checkbox" name="maintenance" value="on"${checked(s.maintenance?.enabled)}> Service en maintenance</label>
+<label for="mm">Message affiché</label><input id="mm" name="maintenanceMessage" maxlength="500" value="${escapeHtml(s.maintenance?.message ?? '')}">
+<h2>Mise à jour obligatoire</h2>
+<label><input type="checkbox" name="forcedUpdate" value="on"${checked(fu?.enabled)}> Exiger une version minimale</label>
+<label for="mv">Version minimale</label><input id="mv" name="minVersion" pattern="[0-9]{1,4}(\\.[0-9]{1,4}){0,2}" value="${escapeHtml(fu?.minVersion ?? '')}">
+<label for="cv">Version actuelle</label><input id="cv" name="currentVersion" pattern="[0-9]{1,4}(\\.[0-9]{1,4}){0,2}" value="${escapeHtml(fu?.currentVersion ?? '')}">
+<label for="du">Lien de téléchargement</label><input id="du" name="downloadUrl" type="url" value="${escapeHtml(fu?.downloadUrl ?? '')}">
+<h2>Publication</h2>
+<label><input type="checkbox" name="freePublication" value="on"${checked(s.freePublication)}> Publication gratuite ouverte</label>
+<label for="pp">Prix de publication (FCFA)</label><input id="pp" name="announcementPublication" inputmode="numeric" pattern="[0-9]{1,7}" value="${s.pricing.announcementPublication}">
+<label for="pu">Prix du contact (FCFA)</label><input id="pu" name="unlockContact" inputmode="numeric" pattern="[0-9]{1,7}" value="${s.pricing.unlockContact}">
+<h2>Assistance</h2>
+<label for="wa">WhatsApp de l'assistance</label><input id="wa" name="supportWhatsApp" inputmode="tel" maxlength="20" value="${escapeHtml(s.app.supportWhatsApp ?? '')}">
+<p><button type="submit">Enregistrer les réglages</button></p></form>`;
+}
+
+const ACTION_LABELS: Record<string, string> = {
+  'report.dismiss': 'Signalement classé sans suite',
+  'announcement.deactivate': 'Annonce désactivée',
+  'announcement.reactivate': 'Annonce réactivée',
+  'user.ban': 'Compte suspendu',
+  'user.unban': 'Suspension levée',
+  'identity.view': 'Selfie consulté',
+  'payment.validate': 'Paiement validé manuellement',
+  'settings.update': 'Réglages modifiés',
+  'operator.login': 'Connexion',
+};
+
+export function journalBody(rows: AuditRow[]): string {
+  if (rows.length === 0) return '<p class="muted">Aucune action enregistrée.</p>';
+  const body = rows
+    .map(
+      (
+        r,
+      ) => `<tr><td>${when(r.created_at)}</td><td>${escapeHtml(r.operator_login)}<br><span class="muted">${escapeHtml(r.operator_role)}</span></td>
+<td>${escapeHtml(ACTION_LABELS[r.action] ?? r.action)}<br><span class="muted">${escapeHtml(r.target ?? '')}</span></td>
+<td><pre>${escapeHtml(r.before_value ?? '')}</pre></td><td><pre>${escapeHtml(r.after_value ?? '')}</pre></td></tr>`,
+    )
+    .join('');
+  return `<div class="card scroll"><table><tr><th>Quand</th><th>Qui</th><th>Quoi</th><th>Avant</th><th>Après</th></tr>${body}</table></div>`;
+}
+
+/** The console's one script: asks before the actions marked data-confirm. */
+export const CONSOLE_SCRIPT = `document.addEventListener('submit',function(e){var b=e.submitter;var m=b&&b.getAttribute('data-confirm');if(m&&!window.confirm(m)){e.preventDefault();return}if(b){setTimeout(function(){b.disabled=true},0)}});`;

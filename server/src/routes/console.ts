@@ -1,0 +1,366 @@
+import { join } from 'node:path';
+import { timingSafeEqual, randomBytes } from 'node:crypto';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { OperatorSession } from '../db/repositories/operators-repository.js';
+import { forbidden } from '../domain/errors.js';
+import { MediaStore, MEDIA_URL_PREFIX } from '../domain/media-store.js';
+import { OperatorConsole } from '../domain/operator-console.js';
+import {
+  OPERATOR_MESSAGES,
+  OperatorAccounts,
+  requirePermission,
+  type OperatorAction,
+} from '../domain/operators.js';
+import { Payments } from '../domain/payments.js';
+import { Throttle } from '../domain/throttle.js';
+import { classify } from '../plugins/errors.js';
+import {
+  CONSOLE_SCRIPT,
+  dashboardBody,
+  errorPage,
+  journalBody,
+  loginPage,
+  page,
+  paymentsBody,
+  reportsBody,
+  revenueChart,
+  settingsBody,
+  userBody,
+  usersBody,
+  type PageContext,
+} from './console-pages.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    operatorSession?: OperatorSession;
+  }
+}
+
+export const SESSION_COOKIE = 'ravinel_operator';
+export const LOGIN_COOKIE = 'ravinel_operator_login';
+const DAY = 86_400_000;
+
+function readCookie(request: FastifyRequest, name: string): string | undefined {
+  const header = request.headers.cookie;
+  if (!header) return undefined;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return decodeURIComponent(part.slice(eq + 1).trim());
+  }
+  return undefined;
+}
+
+const sameText = (a: string | undefined, b: string) =>
+  a !== undefined && a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+
+const Form = Type.Record(Type.String(), Type.String({ maxLength: 2000 }));
+const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
+const RefParams = Type.Object({ ref: Type.String({ minLength: 1, maxLength: 100 }) });
+const SearchQuery = Type.Object({
+  q: Type.Optional(Type.String({ maxLength: 100 })),
+  ok: Type.Optional(Type.String({ maxLength: 40 })),
+});
+
+const DONE: Record<string, string> = {
+  dismissed: 'Signalement classé sans suite.',
+  deactivated: 'Annonce désactivée : son propriétaire est prévenu.',
+  reactivated: 'Annonce réactivée.',
+  banned: 'Compte suspendu.',
+  unbanned: 'Suspension levée.',
+  validated: 'Paiement validé.',
+  settings: 'Réglages enregistrés.',
+};
+
+/**
+ * The operator console at /admin: server-rendered pages, a session cookie backed
+ * by the database, a CSRF token on every form, and the role of the signed-in
+ * operator checked by the domain on every action.
+ */
+const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { production } = app.settings;
+  const accounts = new OperatorAccounts(
+    app.store,
+    app.clock,
+    new Throttle(app.db, app.clock, app.settings.limits),
+  );
+  const payments = new Payments(app.store, app.clock, app.media, app.pushEvents);
+  const service = new OperatorConsole(app.store, app.clock, payments);
+  const selfies = new MediaStore(join(app.settings.dataDir, 'identity'));
+
+  const cookie = (name: string, value: string, maxAgeSeconds: number) =>
+    `${name}=${encodeURIComponent(value)}; Path=/admin; HttpOnly; SameSite=Strict; Max-Age=${maxAgeSeconds}${production ? '; Secure' : ''}`;
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16_384 },
+    (_r, body, done) => {
+      const form: Record<string, string> = {};
+      for (const [key, value] of new URLSearchParams(
+        typeof body === 'string' ? body : body.toString('utf8'),
+      )) {
+        form[key] = value;
+      }
+      done(null, form);
+    },
+  );
+
+  app.addHook('onRequest', async (request, reply) => {
+    void reply.header('Cache-Control', 'no-store');
+    request.operatorSession = await accounts.session(readCookie(request, SESSION_COOKIE));
+  });
+
+  // Every POST but the sign-in carries the session's token; the sign-in carries its own.
+  app.addHook('preHandler', async (request) => {
+    if (request.method !== 'POST' || request.routeOptions.url === '/admin/login') return;
+    const session = request.operatorSession;
+    if (session === undefined) return; // the action itself answers "signed out"
+    const sent = (request.body as Record<string, string> | undefined)?._csrf;
+    if (!sameText(sent, session.csrfToken)) throw forbidden(OPERATOR_MESSAGES.badCsrf);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, message } = classify(error);
+    if (status >= 500) request.log.error({ err: error }, 'Erreur interne');
+    return reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .send(errorPage(status, message, request.operatorSession !== undefined));
+  });
+
+  /** The page's context, or a redirect to the sign-in page. */
+  function contextFor(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    action?: OperatorAction,
+  ): PageContext | null {
+    const session = request.operatorSession;
+    if (session === undefined) {
+      void reply.redirect('/admin/login', 303);
+      return null;
+    }
+    if (action) requirePermission(session.operator, action);
+    const ok = (request.query as { ok?: string }).ok;
+    return {
+      operator: session.operator,
+      csrf: session.csrfToken,
+      path: request.routeOptions.url ?? '',
+      flash: ok && DONE[ok] ? { ok: true, text: DONE[ok] } : undefined,
+    };
+  }
+  const html = (reply: FastifyReply, text: string) => reply.type('text/html; charset=utf-8').send(text);
+  const actor = (request: FastifyRequest) => request.operatorSession?.operator;
+
+  app.get('/admin/console.js', async (_request, reply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('Cache-Control', 'public, max-age=3600')
+      .send(CONSOLE_SCRIPT),
+  );
+
+  app.get('/admin/login', async (request, reply) => {
+    if (request.operatorSession) return reply.redirect('/admin', 303);
+    const loginCsrf = randomBytes(24).toString('base64url');
+    void reply.header('Set-Cookie', cookie(LOGIN_COOKIE, loginCsrf, 3600));
+    return html(reply, loginPage(loginCsrf));
+  });
+
+  app.post('/admin/login', { schema: { body: Form } }, async (request, reply) => {
+    const { login = '', password = '', _csrf } = request.body;
+    const expected = readCookie(request, LOGIN_COOKIE);
+    if (expected === undefined || !sameText(_csrf, expected)) throw forbidden(OPERATOR_MESSAGES.badCsrf);
+    try {
+      const opened = await accounts.login(login, password, request.ip);
+      void reply.header('Set-Cookie', [
+        cookie(SESSION_COOKIE, opened.token, 12 * 3600),
+        cookie(LOGIN_COOKIE, '', 0),
+      ]);
+      return reply.redirect('/admin', 303);
+    } catch (error) {
+      const { status, message } = classify(error as FastifyError);
+      if (status >= 500) throw error;
+      return html(reply.code(status), loginPage(expected, message, login));
+    }
+  });
+
+  app.post('/admin/logout', { schema: { body: Form } }, async (request, reply) => {
+    await accounts.logout(readCookie(request, SESSION_COOKIE));
+    void reply.header('Set-Cookie', cookie(SESSION_COOKIE, '', 0));
+    return reply.redirect('/admin/login', 303);
+  });
+
+  app.get('/admin', async (request, reply) => {
+    const ctx = contextFor(request, reply);
+    if (ctx === null) return reply;
+    const now = app.clock.now();
+    const today = Math.floor(now / DAY) * DAY;
+    const since = today - 29 * DAY;
+    const [counts, paid] = await Promise.all([
+      app.store.console.counts(now),
+      app.store.console.paidSince(since),
+    ]);
+    const days = Array.from({ length: 30 }, (_, i) => ({
+      day: new Date(since + i * DAY).toISOString().slice(5, 10).split('-').reverse().join('/'),
+      amount: 0,
+    }));
+    for (const p of paid) {
+      const index = Math.floor((p.completedAt - since) / DAY);
+      if (index >= 0 && index < 30) days[index].amount += p.amount;
+    }
+    return html(reply, page(ctx, 'Tableau de bord', dashboardBody(counts, revenueChart(days))));
+  });
+
+  app.get('/admin/signalements', { schema: { querystring: SearchQuery } }, async (request, reply) => {
+    const ctx = contextFor(request, reply, 'reports.view');
+    if (ctx === null) return reply;
+    return html(reply, page(ctx, 'Signalements', reportsBody(ctx, await app.store.console.openReports(100))));
+  });
+
+  app.get('/admin/utilisateurs', { schema: { querystring: SearchQuery } }, async (request, reply) => {
+    const ctx = contextFor(request, reply, 'users.view');
+    if (ctx === null) return reply;
+    const q = request.query.q?.trim() ?? '';
+    const users = q.length > 0 ? await app.store.console.searchUsers(q, 50) : [];
+    return html(reply, page(ctx, 'Utilisateurs', usersBody(q, users)));
+  });
+
+  app.get(
+    '/admin/utilisateurs/:id',
+    { schema: { params: IdParams, querystring: SearchQuery } },
+    async (request, reply) => {
+      const ctx = contextFor(request, reply, 'users.view');
+      if (ctx === null) return reply;
+      const user = await app.store.console.findUser(request.params.id);
+      if (user === undefined)
+        return html(reply.code(404), page(ctx, 'Utilisateurs', '<p>Utilisateur introuvable.</p>'));
+      const [announcements, paymentRows, selfie] = await Promise.all([
+        app.store.console.announcementsOf(user.id),
+        app.store.console.paymentsOf(user.id),
+        app.store.console.selfiePath(user.id),
+      ]);
+      return html(
+        reply,
+        page(
+          { ...ctx, path: '/admin/utilisateurs' },
+          `${user.first_name} ${user.last_name}`,
+          userBody(ctx, user, announcements, paymentRows, selfie !== null),
+        ),
+      );
+    },
+  );
+
+  app.get('/admin/utilisateurs/:id/selfie', { schema: { params: IdParams } }, async (request, reply) => {
+    const path = await service.viewSelfie(actor(request), request.params.id);
+    const file = path.startsWith(MEDIA_URL_PREFIX)
+      ? await selfies.read(path.slice(MEDIA_URL_PREFIX.length))
+      : null;
+    if (file === null) return html(reply.code(404), errorPage(404, 'Fichier du selfie introuvable', true));
+    return reply.type(file.contentType).header('Cache-Control', 'no-store').send(Buffer.from(file.bytes));
+  });
+
+  app.get('/admin/paiements', { schema: { querystring: SearchQuery } }, async (request, reply) => {
+    const ctx = contextFor(request, reply, 'payments.view');
+    if (ctx === null) return reply;
+    const q = request.query.q?.trim() ?? '';
+    const [found, pending] = await Promise.all([
+      q.length > 0 ? app.store.console.searchPayments(q, 50) : Promise.resolve(null),
+      app.store.console.pendingPayments(app.clock.now(), 100),
+    ]);
+    return html(reply, page(ctx, 'Paiements', paymentsBody(ctx, q, found, pending)));
+  });
+
+  app.get('/admin/reglages', { schema: { querystring: SearchQuery } }, async (request, reply) => {
+    const ctx = contextFor(request, reply, 'settings.view');
+    if (ctx === null) return reply;
+    return html(reply, page(ctx, 'Réglages', settingsBody(ctx, await service.currentSettings())));
+  });
+
+  app.get('/admin/journal', { schema: { querystring: SearchQuery } }, async (request, reply) => {
+    const ctx = contextFor(request, reply, 'audit.view');
+    if (ctx === null) return reply;
+    return html(reply, page(ctx, 'Journal', journalBody(await app.store.operators.recentAudit(200))));
+  });
+
+  // Actions: each one answers with the page it came from and a line saying it was done.
+  app.post(
+    '/admin/signalements/:id/classer',
+    { schema: { params: IdParams, body: Form } },
+    async (request, reply) => {
+      await service.dismissReport(actor(request), request.params.id);
+      return reply.redirect('/admin/signalements?ok=dismissed', 303);
+    },
+  );
+
+  app.post(
+    '/admin/annonces/:id/desactiver',
+    { schema: { params: IdParams, body: Form } },
+    async (request, reply) => {
+      await service.deactivateAnnouncement(actor(request), request.params.id, request.body.reason);
+      return reply.redirect('/admin/signalements?ok=deactivated', 303);
+    },
+  );
+
+  app.post(
+    '/admin/annonces/:id/reactiver',
+    { schema: { params: IdParams, body: Form } },
+    async (request, reply) => {
+      await service.reactivateAnnouncement(actor(request), request.params.id, request.body.reason);
+      return reply.redirect('/admin/signalements?ok=reactivated', 303);
+    },
+  );
+
+  app.post(
+    '/admin/utilisateurs/:id/suspendre',
+    { schema: { params: IdParams, body: Form } },
+    async (request, reply) => {
+      await service.banUser(actor(request), request.params.id, {
+        reason: request.body.reason,
+        days: request.body.days,
+      });
+      return reply.redirect(`/admin/utilisateurs/${encodeURIComponent(request.params.id)}?ok=banned`, 303);
+    },
+  );
+
+  app.post(
+    '/admin/utilisateurs/:id/retablir',
+    { schema: { params: IdParams, body: Form } },
+    async (request, reply) => {
+      await service.unbanUser(actor(request), request.params.id);
+      return reply.redirect(`/admin/utilisateurs/${encodeURIComponent(request.params.id)}?ok=unbanned`, 303);
+    },
+  );
+
+  app.post(
+    '/admin/paiements/:ref/valider',
+    { schema: { params: RefParams, body: Form } },
+    async (request, reply) => {
+      await service.validatePayment(actor(request), request.params.ref, request.body.reason);
+      return reply.redirect('/admin/paiements?ok=validated', 303);
+    },
+  );
+
+  app.post('/admin/reglages', { schema: { body: Form } }, async (request, reply) => {
+    const f = request.body;
+    const price = (text: string | undefined) =>
+      text === undefined || text.trim() === '' ? undefined : Number(text.trim());
+    await service.updateSettings(actor(request), {
+      maintenance: { enabled: f.maintenance === 'on', message: f.maintenanceMessage },
+      forcedUpdate: {
+        enabled: f.forcedUpdate === 'on',
+        ...(f.minVersion?.trim() ? { minVersion: f.minVersion.trim() } : {}),
+        ...(f.currentVersion?.trim() ? { currentVersion: f.currentVersion.trim() } : {}),
+        ...(f.downloadUrl?.trim() ? { downloadUrl: f.downloadUrl.trim() } : {}),
+      },
+      freePublication: f.freePublication === 'on',
+      supportWhatsApp: f.supportWhatsApp === undefined ? undefined : f.supportWhatsApp.trim() || null,
+      pricing: {
+        announcementPublication: price(f.announcementPublication),
+        unlockContact: price(f.unlockContact),
+      },
+    });
+    return reply.redirect('/admin/reglages?ok=settings', 303);
+  });
+};
+
+export default consoleRoutes;

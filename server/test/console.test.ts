@@ -1,0 +1,539 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import type { LightMyRequestResponse } from 'fastify';
+import { OperatorAccounts } from '../src/domain/operators.js';
+import { ids } from './announcement-fixtures.js';
+import { build, FakeClock, insertUser, json } from './helper.js';
+import { market, openUnlock, request, statusOf } from './payment-fixtures.js';
+
+const PASSWORD = 'Console-Secret-2026';
+const ROLES = ['admin', 'moderator', 'finance'] as const;
+type Role = (typeof ROLES)[number];
+
+interface Browser {
+  cookie: string;
+  csrf: string;
+}
+
+const cookieValue = (reply: LightMyRequestResponse, name: string) => {
+  const header = ([] as string[])
+    .concat(reply.headers['set-cookie'] ?? [])
+    .find((c) => c.startsWith(`${name}=`));
+  return header;
+};
+const csrfOf = (html: string) => /name="_csrf" value="([^"]+)"/.exec(html)?.[1] ?? '';
+
+function form(fields: Record<string, string>) {
+  return new URLSearchParams(fields).toString();
+}
+
+function post(
+  app: FastifyInstance,
+  url: string,
+  browser: Browser | null,
+  fields: Record<string, string> = {},
+) {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(browser ? { cookie: browser.cookie } : {}),
+    },
+    payload: form(browser ? { _csrf: browser.csrf, ...fields } : fields),
+  });
+}
+
+async function signIn(app: FastifyInstance, login: string, password = PASSWORD, address = '127.0.0.1') {
+  const page = await app.inject({ method: 'GET', url: '/admin/login' });
+  assert.equal(page.statusCode, 200);
+  assert.match(page.body, /Connexion opérateur/);
+  const loginCookie = cookieValue(page, 'ravinel_operator_login')!.split(';')[0];
+  return app.inject({
+    method: 'POST',
+    url: '/admin/login',
+    remoteAddress: address,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: loginCookie },
+    payload: form({ _csrf: csrfOf(page.body), login, password }),
+  });
+}
+
+async function browserOf(app: FastifyInstance, login: string): Promise<Browser> {
+  const reply = await signIn(app, login);
+  assert.equal(reply.statusCode, 303, reply.body);
+  const cookie = cookieValue(reply, 'ravinel_operator')!.split(';')[0];
+  const home = await app.inject({ method: 'GET', url: '/admin', headers: { cookie } });
+  assert.equal(home.statusCode, 200);
+  return { cookie, csrf: csrfOf(home.body) };
+}
+
+async function consoleApp(t: Parameters<typeof build>[0], clock = new FakeClock()) {
+  const app = await build(t, { clock });
+  const accounts = new OperatorAccounts(app.store, app.clock);
+  for (const role of ROLES) await accounts.create(`op-${role}`, role, PASSWORD);
+  return app;
+}
+
+async function auditRows(app: FastifyInstance) {
+  return app.db.selectFrom('operator_audit').selectAll().orderBy('created_at').execute();
+}
+
+async function reported(app: FastifyInstance) {
+  const { owner, buyers, announcementId } = await market(app, 1);
+  const reportId = `rep_${announcementId}`;
+  await app.db
+    .insertInto('reports')
+    .values({
+      id: reportId,
+      reporter_id: buyers[0].id,
+      announcement_id: announcementId,
+      announcement_owner_id: owner.id,
+      announcement_title: null,
+      reason: 'Faux profil',
+      details: 'Photos prises sur internet',
+      reporter_name: 'Issa Sawadogo0',
+      status: 'open',
+      created_at: app.clock.now(),
+    })
+    .execute();
+  return { owner, buyer: buyers[0], announcementId, reportId };
+}
+
+test('sign-in: cookie flags, wrong password, login form token, throttling, sign-out', async (t) => {
+  const app = await consoleApp(t);
+  assert.equal((await app.inject({ method: 'GET', url: '/admin' })).headers.location, '/admin/login');
+
+  const wrong = await signIn(app, 'op-admin', 'pas-le-bon');
+  assert.equal(wrong.statusCode, 401);
+  assert.match(wrong.body, /Identifiant ou mot de passe incorrect/);
+
+  const forged = await app.inject({
+    method: 'POST',
+    url: '/admin/login',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: form({ login: 'op-admin', password: PASSWORD, _csrf: 'x' }),
+  });
+  assert.equal(forged.statusCode, 403);
+
+  const ok = await signIn(app, 'op-admin');
+  assert.equal(ok.statusCode, 303);
+  const set = cookieValue(ok, 'ravinel_operator')!;
+  assert.match(set, /HttpOnly/);
+  assert.match(set, /SameSite=Strict/);
+  assert.doesNotMatch(set, /Secure/, 'demo mode runs over plain http');
+  const row = await app.db.selectFrom('operator_sessions').selectAll().executeTakeFirstOrThrow();
+  assert.notEqual(
+    row.token_hash,
+    decodeURIComponent(set.split(';')[0].split('=')[1]),
+    'only a digest is stored',
+  );
+
+  const browser = await browserOf(app, 'op-admin');
+  assert.equal((await post(app, '/admin/logout', browser)).statusCode, 303);
+  assert.equal(
+    (await app.inject({ method: 'GET', url: '/admin', headers: { cookie: browser.cookie } })).statusCode,
+    303,
+  );
+
+  // Wrong passwords from one address: waits begin after the free attempts.
+  const statuses: number[] = [];
+  for (let i = 0; i < 7; i += 1)
+    statuses.push((await signIn(app, 'op-finance', 'faux', '10.0.0.9')).statusCode);
+  assert.deepEqual(statuses.slice(0, 5), [401, 401, 401, 401, 401]);
+  assert.equal(statuses[6], 429);
+  assert.equal(
+    (await signIn(app, 'op-finance', PASSWORD, '10.0.0.9')).statusCode,
+    429,
+    'even the right one waits',
+  );
+});
+
+test('production cookies are Secure', async (t) => {
+  const app = await build(t, {
+    env: { NODE_ENV: 'production', ADMIN_TOKEN: 'a'.repeat(32), JWT_SECRET: 'b'.repeat(40) },
+  });
+  await new OperatorAccounts(app.store, app.clock).create('chef', 'admin', PASSWORD);
+  const reply = await signIn(app, 'chef');
+  assert.equal(reply.statusCode, 303, reply.body);
+  assert.match(cookieValue(reply, 'ravinel_operator')!, /; Secure/);
+});
+
+interface Case {
+  name: string;
+  allowed: readonly Role[];
+  audit: string;
+  /** Builds a fresh target; answers the request to make. */
+  setup(
+    app: FastifyInstance,
+  ): Promise<{ method?: 'GET' | 'POST'; url: string; fields?: Record<string, string> }>;
+}
+
+const CASES: Case[] = [
+  {
+    name: 'classer un signalement',
+    allowed: ['admin', 'moderator'],
+    audit: 'report.dismiss',
+    setup: async (app) => ({ url: `/admin/signalements/${(await reported(app)).reportId}/classer` }),
+  },
+  {
+    name: "désactiver l'annonce",
+    allowed: ['admin', 'moderator'],
+    audit: 'announcement.deactivate',
+    setup: async (app) => ({
+      url: `/admin/annonces/${(await reported(app)).announcementId}/desactiver`,
+      fields: { reason: 'Faux profil' },
+    }),
+  },
+  {
+    name: "réactiver l'annonce",
+    allowed: ['admin', 'moderator'],
+    audit: 'announcement.reactivate',
+    setup: async (app) => {
+      const { announcementId } = await reported(app);
+      await app.db
+        .updateTable('announcements')
+        .set({ moderated_at: app.clock.now(), moderation_reason: 'x' })
+        .where('id', '=', announcementId)
+        .execute();
+      return { url: `/admin/annonces/${announcementId}/reactiver` };
+    },
+  },
+  {
+    name: 'suspendre le compte',
+    allowed: ['admin', 'moderator'],
+    audit: 'user.ban',
+    setup: async (app) => ({
+      url: `/admin/utilisateurs/${(await insertUser(app)).id}/suspendre`,
+      fields: { reason: 'Arnaque', days: '7' },
+    }),
+  },
+  {
+    name: 'lever la suspension',
+    allowed: ['admin', 'moderator'],
+    audit: 'user.unban',
+    setup: async (app) => {
+      const user = await insertUser(app, {
+        is_banned: 1,
+        ban_is_permanent: 1,
+        ban_reason: 'x',
+        banned_at: app.clock.now(),
+      });
+      return { url: `/admin/utilisateurs/${user.id}/retablir` };
+    },
+  },
+  {
+    name: 'valider un paiement',
+    allowed: ['admin', 'finance'],
+    audit: 'payment.validate',
+    setup: async (app) => {
+      const { buyers, announcementId } = await market(app, 1);
+      return {
+        url: `/admin/paiements/${await openUnlock(app, buyers[0], announcementId)}/valider`,
+        fields: { reason: 'Reçu Orange Money vérifié' },
+      };
+    },
+  },
+  {
+    name: 'modifier les réglages',
+    allowed: ['admin'],
+    audit: 'settings.update',
+    setup: async () => ({
+      url: '/admin/reglages',
+      fields: { maintenance: 'on', maintenanceMessage: 'Travaux', supportWhatsApp: '70000000' },
+    }),
+  },
+  {
+    name: 'voir le selfie',
+    allowed: ['admin', 'moderator'],
+    audit: 'identity.view',
+    setup: async (app) => {
+      const user = await insertUser(app);
+      await app.db
+        .insertInto('identity_verifications')
+        .values({
+          id: `idv_${user.id}`,
+          user_id: user.id,
+          face_detected: 1,
+          liveness_score: 0.9,
+          blink_detected: 1,
+          head_movement_detected: 1,
+          smile_detected: 1,
+          verification_passed: 1,
+          is_verified: 1,
+          device_info: '{}',
+          client_timestamp: app.clock.now(),
+          selfie_path: '/api/media/selfies/absent.jpg',
+          created_at: app.clock.now(),
+        } as never)
+        .execute();
+      return { method: 'GET', url: `/admin/utilisateurs/${user.id}/selfie` };
+    },
+  },
+];
+
+test('every action: refused to the roles that may not and to a signed-out browser; one journal row when done', async (t) => {
+  const app = await consoleApp(t);
+  const browsers = Object.fromEntries(
+    await Promise.all(ROLES.map(async (r) => [r, await browserOf(app, `op-${r}`)] as const)),
+  );
+  for (const c of CASES) {
+    for (const who of [null, ...ROLES] as const) {
+      const target = await c.setup(app);
+      const browser = who === null ? null : browsers[who];
+      const before = (await auditRows(app)).length;
+      const reply =
+        target.method === 'GET'
+          ? await app.inject({
+              method: 'GET',
+              url: target.url,
+              headers: browser ? { cookie: browser.cookie } : {},
+            })
+          : await post(app, target.url, browser, target.fields);
+      const rows = await auditRows(app);
+      const label = `${c.name} par ${who ?? 'un navigateur déconnecté'}`;
+      if (who === null) {
+        assert.equal(reply.statusCode, 401, label);
+        assert.equal(rows.length, before, label);
+      } else if (!c.allowed.includes(who)) {
+        assert.equal(reply.statusCode, 403, label);
+        assert.match(reply.body, /Votre rôle ne permet pas cette action/, label);
+        assert.equal(rows.length, before, label);
+      } else {
+        // The selfie file itself is absent here: the look is journaled all the same.
+        assert.ok(
+          [303, 404].includes(reply.statusCode) && (c.audit === 'identity.view' || reply.statusCode === 303),
+          `${label} : ${reply.statusCode} ${reply.body}`,
+        );
+        assert.equal(rows.length, before + 1, label);
+        assert.equal(rows.at(-1)!.action, c.audit, label);
+        assert.equal(rows.at(-1)!.operator_login, `op-${who}`, label);
+      }
+    }
+  }
+  // Pages follow the same table: finance sees no reports, a moderator no payments.
+  assert.equal(
+    (
+      await app.inject({
+        method: 'GET',
+        url: '/admin/signalements',
+        headers: { cookie: browsers.finance.cookie },
+      })
+    ).statusCode,
+    403,
+  );
+  assert.equal(
+    (
+      await app.inject({
+        method: 'GET',
+        url: '/admin/paiements',
+        headers: { cookie: browsers.moderator.cookie },
+      })
+    ).statusCode,
+    403,
+  );
+  assert.equal(
+    (
+      await app.inject({
+        method: 'GET',
+        url: '/admin/journal',
+        headers: { cookie: browsers.moderator.cookie },
+      })
+    ).statusCode,
+    403,
+  );
+});
+
+test('a form without the session token, or with another session’s, changes nothing', async (t) => {
+  const app = await consoleApp(t);
+  const admin = await browserOf(app, 'op-admin');
+  const other = await browserOf(app, 'op-moderator');
+  const { reportId } = await reported(app);
+  for (const csrf of ['', 'faux', other.csrf]) {
+    const reply = await post(app, `/admin/signalements/${reportId}/classer`, { cookie: admin.cookie, csrf });
+    assert.equal(reply.statusCode, 403);
+    assert.match(reply.body, /Formulaire expiré/);
+  }
+  const report = await app.db
+    .selectFrom('reports')
+    .select('status')
+    .where('id', '=', reportId)
+    .executeTakeFirstOrThrow();
+  assert.equal(report.status, 'open');
+  assert.equal((await auditRows(app)).length, 0);
+});
+
+test('a reported announcement deactivated from the queue leaves the feed, its owner is told, the journal shows it', async (t) => {
+  const app = await consoleApp(t);
+  const moderator = await browserOf(app, 'op-moderator');
+  const { owner, buyer, announcementId, reportId } = await reported(app);
+
+  const queue = await app.inject({
+    method: 'GET',
+    url: '/admin/signalements',
+    headers: { cookie: moderator.cookie },
+  });
+  assert.match(queue.body, new RegExp(`data-report="${reportId}"`));
+  assert.match(queue.body, /Faux profil/);
+  assert.match(queue.body, /Photos prises sur internet/);
+  assert.match(queue.body, /Issa Sawadogo0/);
+
+  const reply = await post(app, `/admin/annonces/${announcementId}/desactiver`, moderator, {
+    reason: 'Photos volées',
+  });
+  assert.equal(reply.statusCode, 303, reply.body);
+  assert.equal(reply.headers.location, '/admin/signalements?ok=deactivated');
+
+  const feed = await request(app, 'GET', '/api/announcements', buyer.headers);
+  assert.ok(!ids((json(feed.body) as { announcements: unknown }).announcements).includes(announcementId));
+  const notice = await app.db
+    .selectFrom('moderation_notices')
+    .selectAll()
+    .where('user_id', '=', owner.id)
+    .executeTakeFirstOrThrow();
+  assert.equal(notice.type, 'announcement_deactivated');
+  assert.match(notice.message, /Photos volées/);
+  const report = await app.db
+    .selectFrom('reports')
+    .select('status')
+    .where('id', '=', reportId)
+    .executeTakeFirstOrThrow();
+  assert.equal(report.status, 'actioned');
+  assert.doesNotMatch(
+    (await app.inject({ method: 'GET', url: '/admin/signalements', headers: { cookie: moderator.cookie } }))
+      .body,
+    new RegExp(reportId),
+  );
+
+  const admin = await browserOf(app, 'op-admin');
+  const journal = await app.inject({
+    method: 'GET',
+    url: '/admin/journal',
+    headers: { cookie: admin.cookie },
+  });
+  assert.match(journal.body, /Annonce désactivée/);
+  assert.match(journal.body, /op-moderator/);
+  assert.match(journal.body, /Photos volées/);
+});
+
+test('manual validation: exactly once under concurrent submits, by the operator’s login, unlocking the contact', async (t) => {
+  const app = await consoleApp(t);
+  const finance = await browserOf(app, 'op-finance');
+  const { buyers, announcementId } = await market(app, 1);
+  const ref = await openUnlock(app, buyers[0], announcementId);
+
+  const search = await app.inject({
+    method: 'GET',
+    url: `/admin/paiements?q=${encodeURIComponent(ref)}`,
+    headers: { cookie: finance.cookie },
+  });
+  assert.match(search.body, new RegExp(`data-ref="${ref}"`));
+  assert.match(search.body, /Valider manuellement/);
+
+  const replies = await Promise.all(
+    Array.from({ length: 5 }, () =>
+      post(app, `/admin/paiements/${ref}/valider`, finance, { reason: 'Reçu vérifié' }),
+    ),
+  );
+  const codes = replies.map((r) => r.statusCode).sort();
+  assert.deepEqual(codes, [303, 409, 409, 409, 409]);
+  assert.match(replies.find((r) => r.statusCode === 409)!.body, /Paiement déjà traité/);
+
+  const payment = await app.db
+    .selectFrom('payments')
+    .selectAll()
+    .where('transaction_ref', '=', ref)
+    .executeTakeFirstOrThrow();
+  assert.equal(payment.status, 'paid_support');
+  assert.equal(payment.validated_by, 'op-finance');
+  const audit = (await auditRows(app)).filter((r) => r.action === 'payment.validate');
+  assert.equal(audit.length, 1);
+  assert.match(audit[0].after_value ?? '', /Reçu vérifié/);
+  assert.equal((await statusOf(app, buyers[0], ref)).contactUnlocked, true);
+
+  // A reason is required.
+  const { buyers: others, announcementId: second } = await market(app, 1);
+  const otherRef = await openUnlock(app, others[0], second);
+  assert.equal(
+    (await post(app, `/admin/paiements/${otherRef}/valider`, finance, { reason: ' ' })).statusCode,
+    400,
+  );
+});
+
+test('dashboard counts and revenue; settings reach the app; user search and ban', async (t) => {
+  const clock = new FakeClock();
+  const app = await consoleApp(t, clock);
+  const admin = await browserOf(app, 'op-admin');
+  const { buyers, announcementId } = await market(app, 1);
+  const ref = await openUnlock(app, buyers[0], announcementId);
+  assert.equal((await post(app, `/admin/paiements/${ref}/valider`, admin, { reason: 'ok' })).statusCode, 303);
+
+  const home = await app.inject({ method: 'GET', url: '/admin', headers: { cookie: admin.cookie } });
+  assert.match(home.body, /<b>2<\/b>Utilisateurs/);
+  assert.match(home.body, /<b>1<\/b>Annonces actives/);
+  assert.match(home.body, /total 500 FCFA/);
+  assert.match(home.body, /<svg/);
+
+  const saved = await post(app, '/admin/reglages', admin, {
+    maintenance: 'on',
+    maintenanceMessage: 'Mise à niveau',
+    freePublication: 'on',
+    supportWhatsApp: '70112233',
+    announcementPublication: '1500',
+    unlockContact: '500',
+  });
+  assert.equal(saved.statusCode, 303, saved.body);
+  const maintenance = json((await request(app, 'GET', '/api/maintenance')).body) as {
+    data: { enabled: boolean; message: string };
+  };
+  assert.deepEqual([maintenance.data.enabled, maintenance.data.message], [true, 'Mise à niveau']);
+  const settingsRow = (await auditRows(app)).find((r) => r.action === 'settings.update')!;
+  assert.match(settingsRow.before_value ?? '', /"announcementPublication":1000/);
+  assert.match(settingsRow.after_value ?? '', /"announcementPublication":1500/);
+  assert.equal(
+    (await post(app, '/admin/reglages', admin, { forcedUpdate: 'on', minVersion: 'abc' })).statusCode,
+    400,
+  );
+
+  const found = await app.inject({
+    method: 'GET',
+    url: '/admin/utilisateurs?q=sawa',
+    headers: { cookie: admin.cookie },
+  });
+  assert.match(found.body, new RegExp(buyers[0].id));
+  const profile = await app.inject({
+    method: 'GET',
+    url: `/admin/utilisateurs/${buyers[0].id}`,
+    headers: { cookie: admin.cookie },
+  });
+  assert.match(profile.body, /Suspendre le compte/);
+  assert.match(profile.body, new RegExp(ref));
+  assert.equal(
+    (await post(app, `/admin/utilisateurs/${buyers[0].id}/suspendre`, admin, { reason: 'Spam', days: '0' }))
+      .statusCode,
+    400,
+  );
+  assert.equal(
+    (
+      await post(app, `/admin/utilisateurs/${buyers[0].id}/suspendre`, admin, {
+        reason: 'Spam',
+        days: 'permanent',
+      })
+    ).statusCode,
+    303,
+  );
+  assert.equal((await request(app, 'GET', '/api/announcements', buyers[0].headers)).statusCode, 403);
+});
+
+test('demo mode seeds the console operator and lists it', async (t) => {
+  const app = await build(t, { seed: true });
+  const reply = await request(app, 'GET', '/api/dev/demo-operators');
+  assert.deepEqual(json(reply.body), {
+    success: true,
+    operators: [{ login: 'operateur', password: 'Operateur2026', role: 'admin' }],
+  });
+  assert.equal((await signIn(app, 'operateur', 'Operateur2026')).statusCode, 303);
+  const script = await app.inject({ method: 'GET', url: '/admin/console.js' });
+  assert.equal(script.statusCode, 200);
+  assert.match(String(script.headers['content-type']), /javascript/);
+});
