@@ -83,7 +83,7 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const accounts = new OperatorAccounts(
     app.store,
     app.clock,
-    new Throttle(app.db, app.clock, app.settings.limits),
+    new Throttle(app.store, app.clock, app.settings.limits),
   );
   const payments = new Payments(app.store, app.clock, app.media, app.pushEvents);
   const service = new OperatorConsole(app.store, app.clock, payments);
