@@ -2,41 +2,32 @@
 // PostgreSQL (a throw-away local server, when its binaries are found), with one
 // process and with 4 (WORKERS=4), each on a fresh demo database. For the feed,
 // login and payment-status routes: requests per second at saturation (as many as
-// 50 connections get answered in 5 s), p99 latency at a fixed 1,000 req/s for
-// 5 s, and the non-2xx replies of both runs.
+// 50 connections get answered in 5 s), p99 latency at an evenly paced rate for
+// 5 s (1,000 req/s; login, which hashes a password per request, at 25 req/s),
+// timed from each request's due time with gzip accepted (scripts/load-gen.mjs),
+// and the non-2xx replies of both runs.
 //
 // A section of scripts/bench.mjs (`node scripts/bench.mjs scale`).
-import autocannon from 'autocannon';
 import pg from 'pg';
 import { join } from 'node:path';
 
+import { paced, saturate } from './load-gen.mjs';
 import { findPostgresBin, startPostgres } from './postgres.mjs';
 import { spawnServer } from './server-process.mjs';
 
 const CONNECTIONS = 50;
 const SATURATION_S = 5;
 const FIXED_RATE = 1000;
+/** Login checks a scrypt hash per request: paced below what one process can hash. */
+const LOGIN_RATE = 25;
 const FIXED_S = 5;
 const PAYER = '+22670123456';
 
 function load(target, { rate, duration }) {
-  return new Promise((resolve, reject) => {
-    const instance = autocannon(
-      {
-        url: target.url,
-        method: target.method,
-        headers: target.headers,
-        body: target.body,
-        connections: CONNECTIONS,
-        duration,
-        timeout: 10,
-        ...(rate ? { overallRate: rate } : {}),
-      },
-      (error, result) => (error ? reject(error) : resolve(result)),
-    );
-    const guard = setTimeout(() => instance.stop(), (duration + 20) * 1000);
-    instance.on('done', () => clearTimeout(guard));
-  });
+  const request = { url: target.url, method: target.method, headers: target.headers, body: target.body };
+  return rate
+    ? paced({ ...request, rate, durationS: duration, connections: CONNECTIONS })
+    : saturate({ ...request, durationS: duration, connections: CONNECTIONS });
 }
 
 async function json(url, init) {
@@ -52,7 +43,11 @@ async function targets(apiUrl) {
   const account = accounts[0];
   const credentials = JSON.stringify({ phone: account.phone, password: account.password });
   const jsonHeaders = { 'content-type': 'application/json' };
-  const { token } = await json(`${apiUrl}/login`, { method: 'POST', headers: jsonHeaders, body: credentials });
+  const { token } = await json(`${apiUrl}/login`, {
+    method: 'POST',
+    headers: jsonHeaders,
+    body: credentials,
+  });
   const auth = { authorization: `Bearer ${token}` };
   const { announcements } = await json(`${apiUrl}/announcements`, { headers: auth });
   const { transactionRef } = await json(`${apiUrl}/payment/unlock-contact`, {
@@ -62,7 +57,14 @@ async function targets(apiUrl) {
   });
   return [
     { name: 'feed', url: `${apiUrl}/announcements`, method: 'GET', headers: auth },
-    { name: 'login', url: `${apiUrl}/login`, method: 'POST', headers: jsonHeaders, body: credentials },
+    {
+      name: 'login',
+      url: `${apiUrl}/login`,
+      method: 'POST',
+      headers: {},
+      body: credentials,
+      rate: LOGIN_RATE,
+    },
     {
       name: 'payment-status',
       url: `${apiUrl}/payment/status`,
@@ -123,14 +125,15 @@ export const scaleSection = {
         try {
           const label = `${setup.database}, ${setup.workers} process${setup.workers > 1 ? 'es' : ''}`;
           for (const target of await targets(`${server.origin}/api`)) {
+            const rate = target.rate ?? FIXED_RATE;
             const saturated = await load(target, { duration: SATURATION_S });
-            const fixed = await load(target, { rate: FIXED_RATE, duration: FIXED_S });
-            const non2xx = (saturated.non2xx ?? 0) + (fixed.non2xx ?? 0);
-            const errors = saturated.errors + fixed.errors + saturated.timeouts + fixed.timeouts;
+            const fixed = await load(target, { rate, duration: FIXED_S });
+            const non2xx = saturated.non2xx + fixed.non2xx;
+            const errors = saturated.errors + fixed.errors;
             rows.push([
               `${target.name} — ${label}`,
-              `${Math.round(saturated.requests.average).toLocaleString('en-US')} req/s at saturation; p99 ${fixed.latency.p99} ms at ${FIXED_RATE} req/s`,
-              `non-2xx ${non2xx}, errors/timeouts ${errors}; fixed-rate run answered ${Math.round(fixed.requests.average)} req/s`,
+              `${saturated.requestsPerSecond.toLocaleString('en-US')} req/s at saturation; p99 ${fixed.p99} ms at ${rate} req/s`,
+              `non-2xx ${non2xx}, errors/timeouts ${errors}; paced run sent at ${fixed.achievedRate} req/s, ${fixed.queued} waited for a connection`,
             ]);
           }
         } finally {
@@ -141,7 +144,7 @@ export const scaleSection = {
       postgres?.stop();
     }
     notes.push(
-      `Loopback, ${CONNECTIONS} connections; saturation ${SATURATION_S} s, fixed rate ${FIXED_S} s per route. ` +
+      `Loopback, ${CONNECTIONS} connections; saturation ${SATURATION_S} s, evenly paced ${FIXED_S} s per route (login at ${LOGIN_RATE} req/s). ` +
         'Login hashes a password (scrypt) per request, so it saturates far below 1,000 req/s; ' +
         'payment status writes (expiry sweep) in a transaction per request.',
     );
