@@ -3,6 +3,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { errorText } from '../core/errors';
+import { log } from '../core/logger';
 import { navigation, useMounted, useRouteParams } from '../core/navigation';
 import { useService } from '../core/registry';
 import { AuthService } from '../services/auth-service';
@@ -131,7 +133,7 @@ export function SplashScreen(): React.JSX.Element {
         getUserStatus: (token) => ModerationService.getUserStatus(token),
       });
       if (end && mounted()) openEnd(end, requested, auth);
-    })();
+    })().catch((e: unknown) => log(`❌ Erreur de l'écran de démarrage: ${errorText(e)}`));
     return () => {
       for (const t of timers) clearTimeout(t);
     };

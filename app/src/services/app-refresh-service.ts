@@ -115,7 +115,7 @@ export class AppRefreshService extends Notifier {
   onAppResumed(): void {
     log('🔄 AppRefreshService: App resumed, refreshing...');
     if (this.stopTimersWhilePaused && this.isInitialized && !this.hasTimers) this.startPeriodicRefresh();
-    void this.refresh();
+    this.refresh().catch((e: unknown) => log(`❌ AppRefreshService: Resume refresh error: ${errorText(e)}`));
   }
 
   onAppPaused(): void {

@@ -32,6 +32,34 @@ describe('AppLifecycleObserver', () => {
   });
 });
 
+test('a resume whose refresh throws or rejects is logged and the app goes on', async () => {
+  const lifecycle = new FakeAppLifecycle();
+  let calls = 0;
+  const refresh = {
+    onAppResumed: () => {
+      calls += 1;
+      if (calls === 1) throw new Error('synchrone');
+      return Promise.reject(new Error('hors ligne'));
+    },
+    onAppPaused: () => undefined,
+  };
+  const view = render(
+    <AppLifecycleObserver lifecycle={lifecycle} refresh={refresh}>
+      <Text>Application</Text>
+    </AppLifecycleObserver>,
+  );
+  lifecycle.emit('resumed');
+  lifecycle.emit('resumed');
+  await Promise.resolve();
+  await Promise.resolve();
+  expect(calls).toBe(2);
+  expect(logLines.filter((l) => l.startsWith('❌ App Lifecycle'))).toEqual([
+    '❌ App Lifecycle: échec de la reprise (resume): Error: synchrone',
+    '❌ App Lifecycle: échec de la reprise (resume): Error: hors ligne',
+  ]);
+  expect(view.getByText('Application')).toBeTruthy();
+});
+
 describe('web lifecycle', () => {
   test('a hidden tab is paused and a shown one resumed; timers stop while hidden', () => {
     const listeners = new Map<string, () => void>();

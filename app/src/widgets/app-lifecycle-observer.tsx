@@ -1,5 +1,6 @@
 import React, { useEffect } from 'react';
 
+import { errorText } from '../core/errors';
 import { log } from '../core/logger';
 import { appLifecycle as deviceLifecycle, type AppLifecycle } from '../platform/app-lifecycle';
 import { AppRefreshService } from '../services/app-refresh-service';
@@ -14,7 +15,18 @@ const LINES = {
 export interface AppLifecycleObserverProps {
   children: React.ReactNode;
   lifecycle?: AppLifecycle;
-  refresh?: Pick<AppRefreshService, 'onAppResumed' | 'onAppPaused'>;
+  refresh?: { onAppResumed(): void | Promise<unknown>; onAppPaused(): void | Promise<unknown> };
+}
+
+/** Runs a lifecycle reaction; a failure (thrown or rejected) is logged and the app goes on. */
+function guarded(what: string, run: () => void | Promise<unknown>): void {
+  const fail = (e: unknown) => log(`❌ App Lifecycle: échec de la reprise (${what}): ${errorText(e)}`);
+  try {
+    const result = run();
+    if (result instanceof Promise) result.catch(fail);
+  } catch (e) {
+    fail(e);
+  }
 }
 
 /** Wraps the application and reports its foreground and background to the platform refresh. */
@@ -27,8 +39,8 @@ export function AppLifecycleObserver({
     () =>
       lifecycle.subscribe((state) => {
         log(LINES[state]);
-        if (state === 'resumed') refresh.onAppResumed();
-        else if (state === 'paused') refresh.onAppPaused();
+        if (state === 'resumed') guarded('resume', () => refresh.onAppResumed());
+        else if (state === 'paused') guarded('pause', () => refresh.onAppPaused());
       }),
     [lifecycle, refresh],
   );

@@ -37,6 +37,18 @@ export interface LaunchDeps {
  * splash was closed during a wait (nothing is opened then).
  */
 export async function runLaunchChain(deps: LaunchDeps): Promise<LaunchEnd | undefined> {
+  try {
+    return await launch(deps);
+  } catch (e) {
+    // A step that raises (a storage read, a check that did not catch its own
+    // failure) must not leave the splash spinning: the login stays usable.
+    log(`❌ Erreur au démarrage: ${errorText(e)}`);
+    if (!deps.mounted()) return undefined;
+    return toLogin(deps);
+  }
+}
+
+async function launch(deps: LaunchDeps): Promise<LaunchEnd | undefined> {
   await deps.wait(FIRST_WAIT_MS);
   if (!deps.mounted()) return undefined;
 
