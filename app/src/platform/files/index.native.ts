@@ -1,8 +1,9 @@
 import { File } from 'expo-file-system';
 
-import type { LocalFile, LocalFiles } from './types';
+import { MissingFileContentError, type LocalFile, type LocalFiles } from './types';
 
 export type { LocalFile, LocalFiles };
+export { MissingFileContentError };
 
 /** React Native's FormData streams a file from its uri. */
 export function appendFilePart(form: FormData, field: string, file: LocalFile): void {

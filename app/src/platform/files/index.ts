@@ -1,16 +1,18 @@
 import { encodeBase64 } from './base64';
-import type { LocalFile, LocalFiles } from './types';
+import { MissingFileContentError, type LocalFile, type LocalFiles } from './types';
 
 export type { LocalFile, LocalFiles };
+export { MissingFileContentError };
 
-/** Web: the browser's FormData takes the Blob itself. */
+/**
+ * Web: the browser's FormData takes the Blob itself. A file without its Blob
+ * is refused: sending an empty part would store an empty photo as if it had
+ * been uploaded.
+ */
 export function appendFilePart(form: FormData, field: string, file: LocalFile): void {
-  if (file.blob) {
-    form.append(field, file.blob, file.name);
-    return;
-  }
-  // Tests and non-browser runtimes: an empty part keeps the framing visible.
-  form.append(field, new Blob([], { type: file.type }), file.name);
+  if (typeof Blob === 'undefined' || !(file.blob instanceof Blob))
+    throw new MissingFileContentError(file.name);
+  form.append(field, file.blob, file.name);
 }
 
 async function blobOf(file: LocalFile): Promise<Blob | undefined> {

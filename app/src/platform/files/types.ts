@@ -18,3 +18,11 @@ export interface LocalFiles {
   /** The whole content in standard base64 with padding; raises when it cannot be read. */
   readBase64(file: LocalFile): Promise<string>;
 }
+
+/** A file to upload whose content is no longer at hand (the web keeps it as a Blob). */
+export class MissingFileContentError extends Error {
+  constructor(readonly fileName: string) {
+    super(`Le fichier « ${fileName} » n'est plus disponible. Veuillez le choisir à nouveau.`);
+    this.name = 'MissingFileContentError';
+  }
+}

@@ -180,12 +180,15 @@ describe('a launch step that raises', () => {
     ['the stored user', { storedUser: async () => Promise.reject(new Error('stockage illisible')) }],
     ['the maintenance check', { checkMaintenance: async () => Promise.reject(new Error('boom')) }],
     ['the session check', { checkAuthStatus: async () => Promise.reject(new Error('réseau')) }],
-  ] as const)('%s: logged, and the login opens instead of a splash spinning forever', async (_name, fault) => {
-    const chain = setup(fault as Partial<LaunchDeps>);
-    await advance(1500 + 500);
-    expect(chain.end()).toEqual({ to: 'login' });
-    expect(logLines.some((l) => l.startsWith('❌ Erreur au démarrage: '))).toBe(true);
-  });
+  ] as const)(
+    '%s: logged, and the login opens instead of a splash spinning forever',
+    async (_name, fault) => {
+      const chain = setup(fault as Partial<LaunchDeps>);
+      await advance(1500 + 500);
+      expect(chain.end()).toEqual({ to: 'login' });
+      expect(logLines.some((l) => l.startsWith('❌ Erreur au démarrage: '))).toBe(true);
+    },
+  );
 });
 
 describe('route after the launch', () => {
