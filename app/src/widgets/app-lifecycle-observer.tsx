@@ -15,11 +15,11 @@ const LINES = {
 export interface AppLifecycleObserverProps {
   children: React.ReactNode;
   lifecycle?: AppLifecycle;
-  refresh?: { onAppResumed(): void | Promise<unknown>; onAppPaused(): void | Promise<unknown> };
+  refresh?: { onAppResumed(): unknown; onAppPaused(): unknown };
 }
 
 /** Runs a lifecycle reaction; a failure (thrown or rejected) is logged and the app goes on. */
-function guarded(what: string, run: () => void | Promise<unknown>): void {
+function guarded(what: string, run: () => unknown): void {
   const fail = (e: unknown) => log(`❌ App Lifecycle: échec de la reprise (${what}): ${errorText(e)}`);
   try {
     const result = run();
