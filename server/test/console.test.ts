@@ -399,6 +399,14 @@ test('a reported announcement deactivated from the queue leaves the feed, its ow
     .where('id', '=', reportId)
     .executeTakeFirstOrThrow();
   assert.equal(report.status, 'actioned');
+  const pushed = json((await request(app, 'GET', `/api/dev/push?userId=${owner.id}`)).body) as {
+    messages: { data: { type: string } }[];
+  };
+  assert.deepEqual(
+    pushed.messages.map((m) => m.data.type),
+    ['announcement_deactivated'],
+    'the notice also reaches the phone',
+  );
   assert.doesNotMatch(
     (await app.inject({ method: 'GET', url: '/admin/signalements', headers: { cookie: moderator.cookie } }))
       .body,

@@ -6,6 +6,7 @@ import { newId } from './ids.js';
 import { Moderation, MAX_BAN_DAYS } from './moderation.js';
 import { requirePermission, type OperatorAction } from './operators.js';
 import type { Payments } from './payments.js';
+import type { PushEvents } from './push-events.js';
 import {
   getAppSettings,
   getForcedUpdate,
@@ -60,8 +61,10 @@ export class OperatorConsole {
     private readonly store: Store,
     private readonly clock: Clock,
     private readonly payments: Payments,
+    events?: Pick<PushEvents, 'moderationNotice'>,
   ) {
-    this.moderation = new Moderation(store, clock);
+    // With the push events, each moderation notice also reaches the user's phone.
+    this.moderation = new Moderation(store, clock, events);
   }
 
   private async audit(

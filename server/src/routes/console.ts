@@ -86,7 +86,7 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     new Throttle(app.store, app.clock, app.settings.limits),
   );
   const payments = new Payments(app.store, app.clock, app.media, app.pushEvents);
-  const service = new OperatorConsole(app.store, app.clock, payments);
+  const service = new OperatorConsole(app.store, app.clock, payments, app.pushEvents);
   const selfies = new MediaStore(join(app.settings.dataDir, 'identity'));
 
   const cookie = (name: string, value: string, maxAgeSeconds: number) =>
