@@ -27,7 +27,7 @@ const fcfa = (n: number) => `${new Intl.NumberFormat('fr-FR').format(n).replace(
 const STYLE = `
 *{box-sizing:border-box}body{margin:0;font:15px/1.45 system-ui,sans-serif;color:#1d1d1f;background:#f4f2ef}
 header{background:#5b2a86;color:#fff;padding:10px 14px;display:flex;flex-wrap:wrap;gap:8px 14px;align-items:center}
-header a{color:#fff;text-decoration:none}header nav{display:flex;flex-wrap:wrap;gap:6px 12px;flex:1}
+header a{color:#fff;text-decoration:none}header nav{display:flex;flex-wrap:wrap;gap:6px 12px;order:3;flex-basis:100%}header form{margin:0 0 0 auto}
 header nav a{padding:2px 0;border-bottom:2px solid transparent}header nav a[aria-current]{border-color:#fff}
 main{padding:14px;max-width:1000px;margin:0 auto}h1{font-size:1.3em;margin:.3em 0 .7em}
 .card{background:#fff;border-radius:10px;padding:12px;margin:0 0 12px;box-shadow:0 1px 2px #0002}
@@ -122,7 +122,7 @@ export function revenueChart(days: { day: string; amount: number }[]): string {
   const total = days.reduce((sum, d) => sum + d.amount, 0);
   return `<div class="card chart"><strong>Recettes par jour (30 jours)</strong> · total ${escapeHtml(fcfa(total))}
 <svg viewBox="0 0 ${days.length * width} 100" preserveAspectRatio="none" role="img" aria-label="Recettes par jour en FCFA">${bars}</svg>
-<div class="muted">${escapeHtml(days[0]?.day ?? '')} → ${escapeHtml(days[days.length - 1]?.day ?? '')} · max ${escapeHtml(fcfa(max))}/jour</div></div>`;
+<div class="muted">${escapeHtml(days[0]?.day ?? '')} → ${escapeHtml(days[days.length - 1]?.day ?? '')}${total > 0 ? ` · max ${escapeHtml(fcfa(max))}/jour` : ''}</div></div>`;
 }
 
 export function dashboardBody(counts: DashboardCounts, chart: string): string {
