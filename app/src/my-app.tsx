@@ -14,6 +14,7 @@ import { colors } from './theme';
 import { DialogHost } from './widgets/app-dialog';
 import { AppLifecycleObserver } from './widgets/app-lifecycle-observer';
 import { GestureRoot } from './widgets/gesture-root';
+import { OfflineBanner } from './widgets/offline-banner';
 import { SnackBarHost } from './widgets/snack-bar-host';
 
 /** The named route the page's address names (web), reopened by the launch gate when allowed. */
@@ -64,6 +65,7 @@ export function MyApp(): React.JSX.Element {
             <View style={styles.root}>
               <StatusBar style="dark" />
               <NavigationHost />
+              <OfflineBanner />
               <DialogHost />
               <SnackBarHost />
             </View>

@@ -97,6 +97,21 @@ describe('FavoritesScreen', () => {
     expect(fake.calls).toHaveLength(0);
   });
 
+  test('offline: a connection error state (not "Aucun favori"), and "Réessayer" loads the list once back', async () => {
+    const fake = await show(
+      installFakeFetch().on('GET', '/favorites', { throws: new TypeError('Failed to fetch') }),
+    );
+    expect(screen.queryByText('Aucun favori')).toBeNull();
+    expect(screen.getByText('Pas de connexion internet')).toBeTruthy();
+    expect(
+      screen.getByText("Vos favoris n'ont pas pu être chargés. Vérifiez votre connexion, puis réessayez."),
+    ).toBeTruthy();
+    fake.on('GET', '/favorites', json(200, { success: true, favorites: [favorite('f1')] }));
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await flush();
+    expect(screen.getByText('Prénom f1 Sawadogo')).toBeTruthy();
+  });
+
   test('removing: the dialog, then the card goes at once without a reload', async () => {
     const fake = await show(
       installFakeFetch()

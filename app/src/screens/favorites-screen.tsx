@@ -16,7 +16,7 @@ export interface FavoritesScreenProps {
 
 /** The second page of the home screen: the user's favorites, each removable. */
 export function FavoritesScreen({ active = true, bottomSpace = 0 }: FavoritesScreenProps): React.JSX.Element {
-  const { favorites, loading, failed, reload, onRemove, onOpen } = useFavorites(active);
+  const { favorites, loading, failed, offline, reload, onRemove, onOpen } = useFavorites(active);
 
   let body: React.ReactNode;
   if (loading) {
@@ -28,9 +28,15 @@ export function FavoritesScreen({ active = true, bottomSpace = 0 }: FavoritesScr
   } else if (failed) {
     body = (
       <View style={styles.center}>
-        <MaterialIcons name="error-outline" size={64} color={colors.error} />
-        <Text style={styles.stateTitle}>Erreur de chargement</Text>
-        <Text style={styles.stateText}>Impossible de charger vos favoris</Text>
+        <MaterialIcons name={offline ? 'wifi-off' : 'error-outline'} size={64} color={colors.error} />
+        <Text style={styles.stateTitle}>
+          {offline ? 'Pas de connexion internet' : 'Erreur de chargement'}
+        </Text>
+        <Text style={[styles.stateText, styles.centered]}>
+          {offline
+            ? "Vos favoris n'ont pas pu être chargés. Vérifiez votre connexion, puis réessayez."
+            : 'Impossible de charger vos favoris'}
+        </Text>
         <Pressable accessibilityRole="button" accessibilityLabel="Réessayer" onPress={() => void reload()}>
           <LinearGradient
             colors={gradients.primary}

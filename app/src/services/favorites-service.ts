@@ -1,5 +1,5 @@
 import { apiPath, decodeObject, isSuccessStatus, replyError, sendRequest } from '../core/backend';
-import { AppError, errorText } from '../core/errors';
+import { AppError, errorText, isConnectionFailure } from '../core/errors';
 import type { HttpMethod, HttpResponse } from '../core/http';
 import { JsonTypeError, type JsonObject } from '../core/json';
 import { log, redact } from '../core/logger';
@@ -62,8 +62,14 @@ export class FavoritesService {
     }
   }
 
-  /** The user's favorites; an empty list whenever they cannot be read. */
-  static async getFavoriteAnnouncements(): Promise<AnnouncementModel[]> {
+  /**
+   * The user's favorites; an empty list whenever they cannot be read, except
+   * that `raiseConnectionFailure` lets a dead connection through (a list that
+   * could not load is not an empty list).
+   */
+  static async getFavoriteAnnouncements(
+    options: { raiseConnectionFailure?: boolean } = {},
+  ): Promise<AnnouncementModel[]> {
     try {
       const bearer = await token();
       if (bearer === undefined) {
@@ -85,6 +91,7 @@ export class FavoritesService {
       return favorites;
     } catch (e) {
       log(`❌ Erreur récupération favoris: ${errorText(e)}`);
+      if (options.raiseConnectionFailure === true && isConnectionFailure(e)) throw e;
       return [];
     }
   }

@@ -151,5 +151,6 @@ export const materialIconGlyphs = {
   'warning-amber': 61571,
   wc: 58941,
   web: 57425,
+  'wifi-off': 58952,
   work: 59641,
 } as const;

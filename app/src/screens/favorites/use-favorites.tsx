@@ -1,6 +1,6 @@
 import React, { useCallback } from 'react';
 
-import { AppError, errorText } from '../../core/errors';
+import { AppError, errorText, isConnectionFailure } from '../../core/errors';
 import { navigation } from '../../core/navigation';
 import { useService } from '../../core/registry';
 import { useLoad } from '../../core/use-load';
@@ -27,7 +27,7 @@ export function useFavorites(active: boolean) {
   } = useLoad(
     async () => {
       if (auth.user === undefined) throw new AppError('Utilisateur non connecté');
-      return FavoritesService.getFavoriteAnnouncements();
+      return FavoritesService.getFavoriteAnnouncements({ raiseConnectionFailure: true });
     },
     NONE,
     [auth],
@@ -78,5 +78,13 @@ export function useFavorites(active: boolean) {
     [reload, mounted],
   );
 
-  return { favorites, loading, failed: error !== undefined, reload, onRemove, onOpen };
+  return {
+    favorites,
+    loading,
+    failed: error !== undefined,
+    offline: error !== undefined && isConnectionFailure(error),
+    reload,
+    onRemove,
+    onOpen,
+  };
 }

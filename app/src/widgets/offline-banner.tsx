@@ -1,0 +1,54 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { connectivity as deviceConnectivity, type Connectivity } from '../platform/connectivity';
+import { colors, fontFamily, fontSizes } from '../theme';
+import { MaterialIcons } from './material-icons';
+
+export const OFFLINE_TEXT = 'Pas de connexion internet';
+
+/** Whether the device is connected, following its changes. */
+export function useOnline(connectivity: Connectivity = deviceConnectivity): boolean {
+  const [online, setOnline] = useState(() => connectivity.isOnline());
+  useEffect(() => {
+    setOnline(connectivity.isOnline());
+    return connectivity.subscribe(setOnline);
+  }, [connectivity]);
+  return online;
+}
+
+/** A bar over the top of the app while the connection is gone; touches go through it. */
+export function OfflineBanner({ connectivity }: { connectivity?: Connectivity }): React.JSX.Element | null {
+  const online = useOnline(connectivity);
+  const insets = useSafeAreaInsets();
+  if (online) return null;
+  return (
+    <View pointerEvents="none" style={[styles.wrap, { paddingTop: insets.top + 6 }]}>
+      <View
+        style={styles.bar}
+        accessible
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        testID="offline-banner"
+      >
+        <MaterialIcons name="wifi-off" size={16} color={colors.white} />
+        <Text style={styles.text}>{OFFLINE_TEXT}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center', zIndex: 20 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 16,
+    backgroundColor: colors.text,
+  },
+  text: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.white },
+});
