@@ -6,6 +6,7 @@ import { installFakeFetch, json, type FakeFetch } from '../../test/fake-fetch';
 import { flush, renderRoute } from '../../test/render';
 import { navigation, useRouteArgs } from '../core/navigation';
 import { FakeImagePicker, fakeImageFile } from '../platform/image-picker/fake';
+import { snackBars } from '../widgets/snack-bar-host';
 import { isStepValid, stepError, type RegisterValues } from './register/register-rules';
 import { RegisterScreen } from './register-screen';
 
@@ -125,6 +126,29 @@ describe('RegisterScreen', () => {
     await next();
     expect(screen.getByText('Étape 2/6')).toBeTruthy();
     expect(screen.getByText('Vos informations\nde contact')).toBeTruthy();
+  });
+
+  test('Enter on each step\'s last field does what "Continuer" does; on a wrong step it says why', async () => {
+    renderRoute('/register', {}, { routes });
+    fireEvent.changeText(screen.getByLabelText('Prénom'), 'Awa');
+    fireEvent.changeText(screen.getByLabelText('Nom'), 'Ouédraogo');
+    fireEvent(screen.getByLabelText('Nom'), 'submitEditing');
+    await flush();
+    expect(screen.getByText('Étape 2/6')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Numéro de téléphone'), '+22670881234');
+    fireEvent(screen.getByLabelText('Numéro de téléphone'), 'submitEditing');
+    await flush();
+    expect(screen.getByText('Étape 3/6')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'Secret12');
+    fireEvent.changeText(screen.getByLabelText('Confirmer le mot de passe'), 'Secret13');
+    fireEvent(screen.getByLabelText('Confirmer le mot de passe'), 'submitEditing');
+    await flush();
+    expect(screen.getByText('Étape 3/6')).toBeTruthy();
+    expect(snackBars.current?.message).toContain('Les mots de passe ne correspondent pas');
+    fireEvent.changeText(screen.getByLabelText('Confirmer le mot de passe'), 'Secret12');
+    fireEvent(screen.getByLabelText('Confirmer le mot de passe'), 'submitEditing');
+    await flush();
+    expect(screen.getByText('Étape 4/6')).toBeTruthy();
   });
 
   test('the checklist follows the password only; an unequal confirmation keeps the button disabled', async () => {

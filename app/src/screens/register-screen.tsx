@@ -69,7 +69,13 @@ export function RegisterScreen({
             style={[styles.page, leaving ? { transform: [{ translateX: enter }] } : null]}
           >
             <ScrollView contentContainerStyle={styles.pageContent} keyboardShouldPersistTaps="handled">
-              <RegisterPage page={step} form={r.form} dispatch={r.dispatch} onPickImage={r.pickImage} />
+              <RegisterPage
+                page={step}
+                form={r.form}
+                dispatch={r.dispatch}
+                onPickImage={r.pickImage}
+                onSubmit={r.next}
+              />
             </ScrollView>
           </Animated.View>
         </View>

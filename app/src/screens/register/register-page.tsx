@@ -9,11 +9,14 @@ export function RegisterPage({
   form,
   dispatch,
   onPickImage,
+  onSubmit,
 }: {
   page: number;
   form: RegisterForm;
   dispatch: React.Dispatch<RegisterAction>;
   onPickImage: () => void;
+  /** Enter on a step's last text field. */
+  onSubmit?: () => void;
 }): React.JSX.Element {
   const text = (field: Extract<RegisterAction, { type: 'text' }>['field']) => (value: string) =>
     dispatch({ type: 'text', field, value });
@@ -26,6 +29,7 @@ export function RegisterPage({
             lastName={form.lastName}
             onFirstName={text('firstName')}
             onLastName={text('lastName')}
+            onSubmit={onSubmit}
           />
         );
       case 1:
@@ -35,6 +39,7 @@ export function RegisterPage({
             onPhone={text('phone')}
             gender={form.gender}
             onGender={text('gender')}
+            onSubmit={onSubmit}
           />
         );
       case 2:
@@ -44,6 +49,7 @@ export function RegisterPage({
             confirmation={form.confirmation}
             onPassword={text('password')}
             onConfirmation={text('confirmation')}
+            onSubmit={onSubmit}
           />
         );
       case 3:

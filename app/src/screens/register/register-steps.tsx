@@ -32,6 +32,8 @@ export function NameStep(props: {
   lastName: string;
   onFirstName: (t: string) => void;
   onLastName: (t: string) => void;
+  /** Enter on the step's last field: what "Continuer" does. */
+  onSubmit?: () => void;
 }): React.JSX.Element {
   const lastNameInput = useRef<TextInput>(null);
   return (
@@ -63,6 +65,9 @@ export function NameStep(props: {
         autoCapitalize="words"
         textContentType="familyName"
         autoComplete="family-name"
+        returnKeyType="next"
+        submitBehavior="blurAndSubmit"
+        onSubmitEditing={props.onSubmit}
       />
     </>
   );
@@ -73,6 +78,7 @@ export function ContactStep(props: {
   onPhone: (t: string) => void;
   gender: string;
   onGender: (g: string) => void;
+  onSubmit?: () => void;
 }): React.JSX.Element {
   return (
     <>
@@ -86,6 +92,9 @@ export function ContactStep(props: {
         icon="phone"
         value={props.phone}
         onChangeText={props.onPhone}
+        returnKeyType="next"
+        submitBehavior="blurAndSubmit"
+        onSubmitEditing={props.onSubmit}
       />
       <Text style={styles.label}>Genre</Text>
       <View style={styles.tiles} accessibilityRole="radiogroup" accessibilityLabel="Genre">
@@ -117,6 +126,7 @@ export function PasswordStep(props: {
   confirmation: string;
   onPassword: (t: string) => void;
   onConfirmation: (t: string) => void;
+  onSubmit?: () => void;
 }): React.JSX.Element {
   const confirmationInput = useRef<TextInput>(null);
   const p = props.password;
@@ -150,6 +160,9 @@ export function PasswordStep(props: {
         value={props.confirmation}
         onChangeText={props.onConfirmation}
         textContentType="newPassword"
+        returnKeyType="next"
+        submitBehavior="blurAndSubmit"
+        onSubmitEditing={props.onSubmit}
       />
     </>
   );
