@@ -134,15 +134,16 @@ const sections = [
           ['Hermes bytecode, gzip -9', bytesCell(gzipSize(data)), name],
         ];
       });
-      const assets = files.filter((f) => f.includes(`${join(outDir, 'assets')}`) && !f.endsWith('.map'));
-      const fonts = assets.filter((f) => /\.(ttf|otf)$/i.test(f));
-      const fontBytes = fonts.reduce((n, f) => n + statSync(f).size, 0);
-      const assetBytes = assets.reduce((n, f) => n + statSync(f).size, 0);
-      rows.push([
-        'Fonts shipped',
-        bytesCell(fontBytes),
-        `${fonts.length} file(s): ${fonts.map((f) => relative(outDir, f).split('/').pop()).join(', ')} (target ≤ 0.5 MB)`,
-      ]);
+      // Assets are stored under their hash; metadata.json gives each one's type.
+      const metadata = JSON.parse(readFileSync(join(outDir, 'metadata.json'), 'utf8'));
+      const assets = (metadata.fileMetadata?.android?.assets ?? []).map((a) => ({
+        file: join(outDir, a.path),
+        ext: String(a.ext),
+      }));
+      const fonts = assets.filter((a) => /^(ttf|otf)$/i.test(a.ext));
+      const fontBytes = fonts.reduce((n, a) => n + statSync(a.file).size, 0);
+      const assetBytes = assets.reduce((n, a) => n + statSync(a.file).size, 0);
+      rows.push(['Fonts shipped', bytesCell(fontBytes), `${fonts.length} file(s) (target ≤ 0.5 MB)`]);
       rows.push(['All bundled assets (images, fonts)', bytesCell(assetBytes), `${assets.length} files`]);
       rows.push(['Export time', `${seconds.toFixed(1)} s`, 'cold or warm Metro cache']);
       await rm(outDir, { recursive: true, force: true });
@@ -184,7 +185,11 @@ const sections = [
         rows: [
           ['Known number, wrong password (median)', ms(median(known)), `${known.length} tries`],
           ['Unknown number (median)', ms(median(unknown)), `${unknown.length} tries`],
-          ['Ratio unknown / known', (median(unknown) / median(known)).toFixed(2), 'near 1: the reply time tells nothing'],
+          [
+            'Ratio unknown / known',
+            (median(unknown) / median(known)).toFixed(2),
+            'near 1: the reply time tells nothing',
+          ],
         ],
       };
     },
