@@ -1,8 +1,9 @@
 import { MaterialIcons } from '../../widgets/material-icons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import {
+  Platform,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
@@ -12,6 +13,7 @@ import {
 } from 'react-native';
 
 import { colors, withAlpha, gradients } from '../../theme';
+import { useMouseDragPaging } from './mouse-paging';
 
 function Photo({ uri, width, height }: { uri: string; width: number; height: number }): React.JSX.Element {
   const [failed, setFailed] = useState(false);
@@ -37,12 +39,26 @@ function Photo({ uri, width, height }: { uri: string; width: number; height: num
 export function PhotoPager({
   photos,
   height,
+  mouseDrag = Platform.OS === 'web',
 }: {
   photos: readonly string[];
   height: number;
+  /** Mouse drags turn the pages (the web). */
+  mouseDrag?: boolean;
 }): React.JSX.Element {
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
+  const scroller = useRef<ScrollView>(null);
+  const drag = useMouseDragPaging({
+    enabled: mouseDrag && photos.length > 1,
+    page: index,
+    pageWidth: width,
+    count: photos.length,
+    goTo: (page) => {
+      scroller.current?.scrollTo({ x: page * width, animated: true });
+      setIndex(page);
+    },
+  });
 
   if (photos.length === 0) {
     return (
@@ -65,8 +81,9 @@ export function PhotoPager({
   };
 
   return (
-    <View style={{ height }}>
+    <View style={{ height }} {...drag} testID="photo-pager-frame">
       <ScrollView
+        ref={scroller}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
