@@ -44,5 +44,7 @@ export function useMouseDragPaging(opts: {
     onPointerCancel: () => {
       start.current = undefined;
     },
+    // The browser would otherwise start dragging the photo itself (and cancel the pointer).
+    onMouseDown: (e: { preventDefault?: () => void }) => e.preventDefault?.(),
   };
 }

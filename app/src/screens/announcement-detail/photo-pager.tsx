@@ -9,6 +9,7 @@ import {
   useWindowDimensions,
   View,
   type NativeScrollEvent,
+  type ViewProps,
   type NativeSyntheticEvent,
 } from 'react-native';
 
@@ -81,7 +82,7 @@ export function PhotoPager({
   };
 
   return (
-    <View style={{ height }} {...drag} testID="photo-pager-frame">
+    <View style={{ height }} {...(drag as ViewProps)} testID="photo-pager-frame">
       <ScrollView
         ref={scroller}
         horizontal
