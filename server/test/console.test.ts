@@ -399,6 +399,8 @@ test('a reported announcement deactivated from the queue leaves the feed, its ow
     .where('id', '=', reportId)
     .executeTakeFirstOrThrow();
   assert.equal(report.status, 'actioned');
+  // The message is sent after the decision is stored, by the push queue: let it run first.
+  await app.pushQueue?.drain();
   const pushed = json((await request(app, 'GET', `/api/dev/push?userId=${owner.id}`)).body) as {
     messages: { data: { type: string } }[];
   };
