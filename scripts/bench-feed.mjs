@@ -23,9 +23,10 @@ const SATURATION_S = 5;
 /** Processes of the server the latency is measured on (WORKERS=N, one port). */
 const PROCESSES = 4;
 
-const bytesCell = (n) => `${n.toLocaleString('en-US')} B (${(n / 1024).toFixed(1)} KiB)`;
+export const bytesCell = (n) => `${n.toLocaleString('en-US')} B (${(n / 1024).toFixed(1)} KiB)`;
 
-async function login(apiUrl) {
+/** Signs the first demo account in: its token and its name. */
+export async function login(apiUrl) {
   const accounts = await (await fetch(`${apiUrl}/dev/demo-accounts`)).json();
   const account = accounts?.accounts?.[0];
   if (!account) throw new Error('no demo account (is the demo seed on?)');

@@ -11,27 +11,10 @@
 // A section of scripts/bench.mjs (`node scripts/bench.mjs refresh`).
 import { request } from 'node:http';
 import { gzipSync } from 'node:zlib';
+import { bytesCell, login } from './bench-feed.mjs';
 
 const FULL_PER_HOUR = 3600 / 300;
 const LIGHT_PER_HOUR = 3600 / 60;
-
-const bytesCell = (n) => `${n.toLocaleString('en-US')} B (${(n / 1024).toFixed(1)} KiB)`;
-
-async function login(apiUrl) {
-  const accounts = await (await fetch(`${apiUrl}/dev/demo-accounts`)).json();
-  const account = accounts?.accounts?.[0];
-  if (!account) throw new Error('no demo account (is the demo seed on?)');
-  const reply = await fetch(`${apiUrl}/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: account.phone, password: account.password }),
-  });
-  const body = await reply.json();
-  if (reply.status !== 200 || typeof body?.token !== 'string') {
-    throw new Error(`login of ${account.phone} failed: ${reply.status} ${body?.error ?? ''}`);
-  }
-  return { token: body.token, who: `${account.firstName} ${account.lastName}` };
-}
 
 /** One GET as the app sends it; the reply's bytes as they came (head and body, not decoded). */
 function onTheWire(url, token) {
