@@ -42,15 +42,28 @@ async function visit(browser, url, { throttle } = {}) {
   cdp.on('Network.loadingFinished', (e) =>
     done.push({ url: urls.get(e.requestId) ?? '?', bytes: e.encodedDataLength, at: Date.now() }),
   );
+  // The page notes, on its own clock, the first frame in which the password
+  // field is laid out: the moment a user can type. (Playwright's own wait
+  // returns a few hundred milliseconds later on a throttled page.)
+  await page.addInitScript(() => {
+    const look = () => {
+      const field = document.querySelector('input[type="password"]');
+      const box = field?.getBoundingClientRect();
+      if (box && box.width > 0 && box.height > 0) window.__passwordFieldAt = performance.now();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
   const started = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForSelector('input[type="password"]', { timeout: 120_000 });
+  await page.waitForFunction(() => window.__passwordFieldAt !== undefined);
   const usableAt = Date.now();
-  const paint = await page.evaluate(() => {
+  const { paint, usable } = await page.evaluate(() => {
     const entry = performance.getEntriesByName('first-contentful-paint')[0];
-    return entry ? entry.startTime : null;
+    return { paint: entry ? entry.startTime : null, usable: window.__passwordFieldAt };
   });
-  return { context, page, done, started, usableAt, paint };
+  return { context, page, done, started, usableAt, paint, usable };
 }
 
 const sum = (items) => items.reduce((n, item) => n + item.bytes, 0);
@@ -72,7 +85,7 @@ export const webLoadSection = {
       await fast.context.close();
 
       const slow = await visit(browser, `${server.origin}/`, { throttle: SLOW });
-      const slowUsable = (slow.usableAt - slow.started) / 1000;
+      const slowUsable = slow.usable / 1000;
       await slow.context.close();
 
       const biggest = [...before].sort((a, b) => b.bytes - a.bytes).slice(0, 4);
@@ -97,7 +110,7 @@ export const webLoadSection = {
         [
           'Login form usable, 400 kbit/s + 400 ms',
           `${slowUsable.toFixed(2)} s`,
-          'from navigation to the password field, including the splash screen’s fixed 2 s + 0.5 s fade (target ≤ 6 s)',
+          'from navigation start to the first frame showing the password field, including the splash screen’s fixed 1.5 s + 0.5 s waits (target ≤ 6 s)',
         ],
       ];
       return { rows };
@@ -116,9 +129,13 @@ export const lighthouseSection = {
     const toolDir = join(ctx.tmpDir, '..', 'lighthouse');
     const cli = join(toolDir, 'node_modules', 'lighthouse', 'cli', 'index.js');
     if (!existsSync(cli)) {
-      const install = spawnSync('npm', ['install', '--prefix', toolDir, '--no-audit', '--no-fund', LIGHTHOUSE], {
-        encoding: 'utf8',
-      });
+      const install = spawnSync(
+        'npm',
+        ['install', '--prefix', toolDir, '--no-audit', '--no-fund', LIGHTHOUSE],
+        {
+          encoding: 'utf8',
+        },
+      );
       if (install.status !== 0) throw new Error(`npm install ${LIGHTHOUSE} failed: ${install.stderr}`);
     }
     const server = await ctx.server();
@@ -146,7 +163,11 @@ export const lighthouseSection = {
       const score = Math.round((report.categories.performance.score ?? 0) * 100);
       return {
         rows: [
-          ['Performance score', `${score}`, `${LIGHTHOUSE}, mobile preset (simulated slow 4G, 4× CPU slowdown)`],
+          [
+            'Performance score',
+            `${score}`,
+            `${LIGHTHOUSE}, mobile preset (simulated slow 4G, 4× CPU slowdown)`,
+          ],
           ['First contentful paint', audit('first-contentful-paint'), ''],
           ['Largest contentful paint', audit('largest-contentful-paint'), ''],
           ['Total blocking time', audit('total-blocking-time'), ''],

@@ -24,7 +24,19 @@ const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
 
 const STAMP_FILE = '.build-stamp';
-const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.json', '.wasm', '.bin', '.ttf', '.otf', '.svg', '.map', '.ico']);
+const COMPRESSIBLE = new Set([
+  '.js',
+  '.css',
+  '.html',
+  '.json',
+  '.wasm',
+  '.bin',
+  '.ttf',
+  '.otf',
+  '.svg',
+  '.map',
+  '.ico',
+]);
 const SOURCE_DIRS = ['app/src', 'app/assets', 'app/public'];
 const SOURCE_FILES = [
   'app/app.config.ts',
@@ -129,6 +141,24 @@ export async function precompress(dir) {
   return { count: files.length, raw, br };
 }
 
+/**
+ * index.html preloads the start-up requests from the page's own origin, where
+ * the app finds its API unless RAVINEL_API_URL names another one: then the
+ * preloads go there.
+ */
+export async function pointPreloadsAtApi(indexFile, apiUrl) {
+  const base = apiUrl.replace(/\/+$/, '');
+  if (base === '') return;
+  const html = await readFile(indexFile, 'utf8');
+  await writeFile(
+    indexFile,
+    html.replaceAll(
+      'as="fetch" crossorigin="anonymous" href="/api/',
+      `as="fetch" crossorigin="anonymous" href="${base.replaceAll('"', '%22')}/`,
+    ),
+  );
+}
+
 const kb = (n) => `${(n / 1024).toFixed(0)} Ko`;
 const seconds = (ms) => `${(ms / 1000).toFixed(1).replace('.', ',')} s`;
 
@@ -159,6 +189,7 @@ export async function ensureWebBuild({ e2e = false, force = false } = {}) {
       env,
       label: "L'export web (expo export --platform web)",
     });
+    await pointPreloadsAtApi(join(tmpDir, 'index.html'), process.env.RAVINEL_API_URL ?? '');
     console.log('▶ Précompression (gzip, brotli)...');
     const packed = await precompress(tmpDir);
     console.log(`  ${packed.count} fichiers, ${kb(packed.raw)} → ${kb(packed.br)} en brotli`);

@@ -1,5 +1,6 @@
 import { NetworkError, RequestTimeoutError } from './errors';
 import { appendFilePart, type LocalFile } from '../platform/files';
+import { pagePreloads, type PreloadedRequests } from './preloaded-requests';
 
 export type { LocalFile };
 
@@ -30,14 +31,22 @@ export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
  * status is returned as it is with the whole body as text.
  */
 export class HttpClient {
-  constructor(private readonly fetchImpl: FetchLike = (input, init) => fetch(input, init)) {}
+  constructor(
+    private readonly fetchImpl: FetchLike = (input, init) => fetch(input, init),
+    private readonly preloads: PreloadedRequests = pagePreloads,
+  ) {}
 
   async send(req: HttpRequest): Promise<HttpResponse> {
     const controller = typeof AbortController !== 'undefined' ? new AbortController() : undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let timedOut = false;
     const init: RequestInit = { method: req.method, headers: req.headers ?? {}, signal: controller?.signal };
-    if (req.form) {
+    if (!req.form && req.body === undefined && this.preloads.take(req.method, req.url, req.headers)) {
+      // The browser hands over its preloaded reply only to a request made as the
+      // preload was: a plain GET without headers (a JSON content type means
+      // nothing on a GET).
+      delete init.headers;
+    } else if (req.form) {
       const form = new FormData();
       for (const [k, v] of Object.entries(req.form.fields ?? {})) form.append(k, v);
       for (const [k, f] of Object.entries(req.form.files ?? {})) appendFilePart(form, k, f);

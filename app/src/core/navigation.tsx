@@ -6,8 +6,9 @@ import React, {
   useRef,
   useSyncExternalStore,
 } from 'react';
-import { Animated, BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
+import { Motion, type MotionTrack } from '../widgets/motion';
 import { log } from './logger';
 import { routeArgChecks, type RouteName, type RouteParams } from '../route-map';
 
@@ -460,18 +461,14 @@ export function NavigationHost({ nav = navigation }: { nav?: Navigator }): React
   );
 }
 
+const FADE_IN = [{ property: 'opacity', from: 0, duration: FADE_MS }] as const satisfies readonly MotionTrack[];
+
 function FadeIn({ children }: { children: React.ReactNode }): React.JSX.Element {
-  const opacity = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const animation = Animated.timing(opacity, {
-      toValue: 1,
-      duration: FADE_MS,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [opacity]);
-  return <Animated.View style={[styles.host, { opacity }]}>{children}</Animated.View>;
+  return (
+    <Motion tracks={FADE_IN} style={styles.host}>
+      {children}
+    </Motion>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '../widgets/material-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Easing, Image, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '../core/errors';
 import { log } from '../core/logger';
@@ -14,6 +14,7 @@ import { StorageService } from '../services/storage-service';
 import { VersionService } from '../services/version-service';
 import { colors, fontFamily, fontSizes, gradients } from '../theme';
 import { BanScreen, logoutToLogin } from '../widgets/ban-screen';
+import { Motion, type MotionTrack } from '../widgets/motion';
 import { ForceUpdateScreen } from './force-update-screen';
 import { MaintenanceScreen } from './maintenance-screen';
 import { routeAfterLaunch, runLaunchChain, type LaunchEnd } from './splash/launch-chain';
@@ -22,7 +23,31 @@ import { routeAfterLaunch, runLaunchChain, type LaunchEnd } from './splash/launc
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const LOGO: number = require('../../assets/images/logo1.png');
 const ENTRANCE_MS = 1800;
-const native = Platform.OS !== 'web';
+
+// One entrance of 1800 ms: the logo and the bottom area fade in during the
+// first 60 %, the logo grows from 30 % during the first 70 % and the tagline
+// rises by 30 units during the last 70 %.
+const FADE: MotionTrack = {
+  property: 'opacity',
+  from: 0,
+  duration: ENTRANCE_MS * 0.6,
+  easing: Easing.out(Easing.ease),
+};
+const LOGO_ENTRANCE: readonly MotionTrack[] = [
+  FADE,
+  { property: 'scale', from: 0.3, duration: ENTRANCE_MS * 0.7, easing: Easing.elastic(1) },
+];
+const TAGLINE_ENTRANCE: readonly MotionTrack[] = [
+  {
+    property: 'translateY',
+    from: 30,
+    delay: ENTRANCE_MS * 0.3,
+    duration: ENTRANCE_MS * 0.7,
+    easing: Easing.out(Easing.ease),
+  },
+];
+const BOTTOM_ENTRANCE: readonly MotionTrack[] = [FADE];
+const STATUS_CHANGE: readonly MotionTrack[] = [{ property: 'opacity', from: 0, duration: 300 }];
 
 /** Opens the screen a launch ended on, fading in, in place of the splash. */
 function openEnd(end: LaunchEnd, requested: string | undefined, auth: AuthService): void {
@@ -47,54 +72,15 @@ function openEnd(end: LaunchEnd, requested: string | undefined, auth: AuthServic
   }
 }
 
-function useEntrance() {
-  const [values] = useState(() => ({
-    fade: new Animated.Value(0),
-    scale: new Animated.Value(0.3),
-    slide: new Animated.Value(30),
-  }));
-  useEffect(() => {
-    const animation = Animated.parallel([
-      Animated.timing(values.fade, {
-        toValue: 1,
-        duration: ENTRANCE_MS * 0.6,
-        easing: Easing.out(Easing.ease),
-        useNativeDriver: native,
-      }),
-      Animated.timing(values.scale, {
-        toValue: 1,
-        duration: ENTRANCE_MS * 0.7,
-        easing: Easing.elastic(1),
-        useNativeDriver: native,
-      }),
-      Animated.timing(values.slide, {
-        toValue: 0,
-        delay: ENTRANCE_MS * 0.3,
-        duration: ENTRANCE_MS * 0.7,
-        easing: Easing.out(Easing.ease),
-        useNativeDriver: native,
-      }),
-    ]);
-    animation.start();
-    return () => animation.stop();
-  }, [values]);
-  return values;
-}
-
+/** The status text; each change after the first cross-fades in over 300 ms. */
 function StatusLine({ text }: { text: string }): React.JSX.Element {
-  const opacity = useRef(new Animated.Value(1)).current;
-  const first = useRef(true);
-  useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return undefined;
-    }
-    opacity.setValue(0);
-    const animation = Animated.timing(opacity, { toValue: 1, duration: 300, useNativeDriver: native });
-    animation.start();
-    return () => animation.stop();
-  }, [text, opacity]);
-  return <Animated.Text style={[styles.status, { opacity }]}>{text}</Animated.Text>;
+  const [shown, setShown] = useState({ text, changes: 0 });
+  if (shown.text !== text) setShown({ text, changes: shown.changes + 1 });
+  return (
+    <Motion key={shown.changes} tracks={shown.changes === 0 ? [] : STATUS_CHANGE}>
+      <Text style={styles.status}>{text}</Text>
+    </Motion>
+  );
 }
 
 /**
@@ -107,7 +93,6 @@ export function SplashScreen(): React.JSX.Element {
   const requested = useRouteParams<'/'>()?.requestedRoute;
   const [status, setStatus] = useState('Chargement...');
   const [logoFailed, setLogoFailed] = useState(false);
-  const entrance = useEntrance();
 
   useEffect(() => {
     const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -142,7 +127,7 @@ export function SplashScreen(): React.JSX.Element {
   return (
     <View style={styles.root}>
       <View style={styles.centre}>
-        <Animated.View style={{ opacity: entrance.fade, transform: [{ scale: entrance.scale }] }}>
+        <Motion tracks={LOGO_ENTRANCE}>
           {logoFailed ? (
             <LinearGradient colors={gradients.primary} style={styles.badge}>
               <MaterialIcons name="favorite" size={96} color={colors.white} />
@@ -156,17 +141,17 @@ export function SplashScreen(): React.JSX.Element {
               onError={() => setLogoFailed(true)}
             />
           )}
-        </Animated.View>
-        <Animated.View style={{ transform: [{ translateY: entrance.slide }] }}>
+        </Motion>
+        <Motion tracks={TAGLINE_ENTRANCE}>
           <View style={styles.pill}>
             <Text style={styles.tagline}>Trouvez votre âme sœur</Text>
           </View>
-        </Animated.View>
+        </Motion>
       </View>
-      <Animated.View style={[styles.bottom, { opacity: entrance.fade }]}>
+      <Motion tracks={BOTTOM_ENTRANCE} style={styles.bottom}>
         <ActivityIndicator color={colors.primary} size="large" />
         <StatusLine text={status} />
-      </Animated.View>
+      </Motion>
     </View>
   );
 }

@@ -1,7 +1,12 @@
-import React, { useEffect, useRef } from 'react';
-import { Animated, Easing, Platform, StyleSheet, TextInput, View } from 'react-native';
+import React, { useRef } from 'react';
+import { Easing, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, fontFamily, fontSizes } from '../theme';
+import { Motion, type MotionTrack } from './motion';
+
+const DIGIT_IN: readonly MotionTrack[] = [
+  { property: 'opacity', from: 0, duration: 300, easing: Easing.inOut(Easing.ease) },
+];
 
 export interface PinCodeInputProps {
   value: string;
@@ -13,25 +18,14 @@ export interface PinCodeInputProps {
 }
 
 function Cell({ digit, active }: { digit: string; active: boolean }): React.JSX.Element {
-  const opacity = useRef(new Animated.Value(digit ? 1 : 0)).current;
   const filled = digit !== '';
-  useEffect(() => {
-    if (!filled) {
-      opacity.setValue(0);
-      return undefined;
-    }
-    const anim = Animated.timing(opacity, {
-      toValue: 1,
-      duration: 300,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    anim.start();
-    return () => anim.stop();
-  }, [filled, opacity]);
   return (
     <View style={[styles.cell, filled && styles.cellFilled, active && styles.cellActive]}>
-      <Animated.Text style={[styles.digit, { opacity }]}>{digit}</Animated.Text>
+      {filled ? (
+        <Motion tracks={DIGIT_IN}>
+          <Text style={styles.digit}>{digit}</Text>
+        </Motion>
+      ) : null}
     </View>
   );
 }

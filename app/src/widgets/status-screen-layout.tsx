@@ -1,12 +1,19 @@
 import { MaterialIcons } from './material-icons';
-import React, { useEffect, useRef } from 'react';
-import { Animated, Easing, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import React from 'react';
+import { Easing, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, withAlpha } from '../theme';
+import { Motion, type MotionTrack } from './motion';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
-const native = Platform.OS !== 'web';
+const PULSE: readonly MotionTrack[] = [
+  { property: 'scale', from: 1, to: 1.08, duration: 900, easing: Easing.inOut(Easing.ease) },
+];
+const ENTRANCE: readonly MotionTrack[] = [
+  { property: 'opacity', from: 0, duration: 600 },
+  { property: 'translateY', from: 30, duration: 600, easing: Easing.out(Easing.ease) },
+];
 
 /** The round tinted badge at the top of the maintenance, update and ban screens; it may pulse. */
 export function StatusBadge({
@@ -18,34 +25,14 @@ export function StatusBadge({
   color: string;
   pulse?: boolean;
 }): React.JSX.Element {
-  const scale = useRef(new Animated.Value(1)).current;
-  useEffect(() => {
-    if (!pulse) return undefined;
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(scale, {
-          toValue: 1.08,
-          duration: 900,
-          easing: Easing.inOut(Easing.ease),
-          useNativeDriver: native,
-        }),
-        Animated.timing(scale, {
-          toValue: 1,
-          duration: 900,
-          easing: Easing.inOut(Easing.ease),
-          useNativeDriver: native,
-        }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [pulse, scale]);
   return (
-    <Animated.View
-      style={[styles.badge, { backgroundColor: withAlpha(color, 0.12), transform: [{ scale }] }]}
-    >
+    <Motion
+      key={pulse ? 'pulse' : 'still'}
+      tracks={pulse ? PULSE : []}
+      loop
+      style={[styles.badge, { backgroundColor: withAlpha(color, 0.12) }]}>
       <MaterialIcons name={icon} size={64} color={color} />
-    </Animated.View>
+    </Motion>
   );
 }
 
@@ -57,27 +44,12 @@ export function StatusScreenLayout({
   children: React.ReactNode;
   footer?: React.ReactNode;
 }): React.JSX.Element {
-  const fade = useRef(new Animated.Value(0)).current;
-  const slide = useRef(new Animated.Value(30)).current;
-  useEffect(() => {
-    const animation = Animated.parallel([
-      Animated.timing(fade, { toValue: 1, duration: 600, useNativeDriver: native }),
-      Animated.timing(slide, {
-        toValue: 0,
-        duration: 600,
-        easing: Easing.out(Easing.ease),
-        useNativeDriver: native,
-      }),
-    ]);
-    animation.start();
-    return () => animation.stop();
-  }, [fade, slide]);
   return (
     <SafeAreaView style={styles.root}>
       <ScrollView contentContainerStyle={styles.scroll}>
-        <Animated.View style={[styles.content, { opacity: fade, transform: [{ translateY: slide }] }]}>
+        <Motion tracks={ENTRANCE} style={styles.content}>
           {children}
-        </Animated.View>
+        </Motion>
       </ScrollView>
       {footer ? <View style={styles.footer}>{footer}</View> : null}
     </SafeAreaView>
