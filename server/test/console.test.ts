@@ -244,6 +244,39 @@ const CASES: Case[] = [
     }),
   },
   {
+    name: 'modifier les durées',
+    allowed: ['admin'],
+    audit: 'settings.update',
+    setup: async () => ({
+      url: '/admin/reglages/durees',
+      fields: { d0_days: '7', d0_label: '1 semaine', d0_price: '600', d0_active: 'on' },
+    }),
+  },
+  {
+    name: 'modifier le compte marchand',
+    allowed: ['admin'],
+    audit: 'settings.update',
+    setup: async () => ({
+      url: '/admin/reglages/marchand',
+      fields: { merchantNumber: '07999999', ussdPrefix: '*144*10', merchantName: 'Ravinel' },
+    }),
+  },
+  {
+    name: 'modifier les adresses du serveur',
+    allowed: ['admin'],
+    audit: 'settings.update',
+    setup: async () => ({
+      url: '/admin/reglages/adresses',
+      fields: { e0_name: 'Principal', e0_url: 'https://api.example.bf', e0_primary: 'on' },
+    }),
+  },
+  {
+    name: 'modifier un texte légal',
+    allowed: ['admin'],
+    audit: 'settings.update',
+    setup: async () => ({ url: '/admin/reglages/textes-terms', fields: { content: '<h1>Conditions</h1>' } }),
+  },
+  {
     name: 'voir le selfie',
     allowed: ['admin', 'moderator'],
     audit: 'identity.view',
@@ -349,10 +382,17 @@ test('a form without the session token, or with another session’s, changes not
   const admin = await browserOf(app, 'op-admin');
   const other = await browserOf(app, 'op-moderator');
   const { reportId } = await reported(app);
-  for (const csrf of ['', 'faux', other.csrf]) {
-    const reply = await post(app, `/admin/signalements/${reportId}/classer`, { cookie: admin.cookie, csrf });
-    assert.equal(reply.statusCode, 403);
-    assert.match(reply.body, /Formulaire expiré/);
+  const forms: [string, Record<string, string>][] = [
+    [`/admin/signalements/${reportId}/classer`, {}],
+    ['/admin/reglages/textes-privacy', { content: '<p>Forgé</p>' }],
+    ['/admin/reglages/marchand', { merchantNumber: '07000000' }],
+  ];
+  for (const [url, fields] of forms) {
+    for (const csrf of ['', 'faux', other.csrf]) {
+      const reply = await post(app, url, { cookie: admin.cookie, csrf }, fields);
+      assert.equal(reply.statusCode, 403, url);
+      assert.match(reply.body, /Formulaire expiré/, url);
+    }
   }
   const report = await app.db
     .selectFrom('reports')
@@ -360,6 +400,7 @@ test('a form without the session token, or with another session’s, changes not
     .where('id', '=', reportId)
     .executeTakeFirstOrThrow();
   assert.equal(report.status, 'open');
+  assert.doesNotMatch((await request(app, 'GET', '/api/legal/privacy')).body, /Forgé/);
   assert.equal((await auditRows(app)).length, 0);
 });
 
@@ -533,6 +574,214 @@ test('dashboard counts and revenue; settings reach the app; user search and ban'
     303,
   );
   assert.equal((await request(app, 'GET', '/api/announcements', buyers[0].headers)).statusCode, 403);
+});
+
+/** What the app reads from a public endpoint: the reply's `key` part. */
+async function publicPart(app: FastifyInstance, url: string, key: string) {
+  const reply = await request(app, 'GET', url);
+  assert.equal(reply.statusCode, 200, `${url} : ${reply.body}`);
+  return (json(reply.body) as Record<string, unknown>)[key] as Record<string, unknown>;
+}
+
+test('each settings form reaches what the app reads; the journal keeps only the part that changed', async (t) => {
+  const app = await consoleApp(t);
+  const admin = await browserOf(app, 'op-admin');
+  const page = await app.inject({ method: 'GET', url: '/admin/reglages', headers: { cookie: admin.cookie } });
+  for (const button of [
+    'Enregistrer les réglages',
+    'Enregistrer les durées',
+    'Enregistrer le compte marchand',
+    'Enregistrer les adresses',
+  ]) {
+    assert.match(page.body, new RegExp(button));
+  }
+  assert.match(
+    page.body,
+    /name="d3_label" maxlength="50" value="3 mois"/,
+    'the shipped durations are listed',
+  );
+
+  const saves: [string, Record<string, string>][] = [
+    [
+      '/admin/reglages',
+      {
+        maintenance: 'on',
+        maintenanceMessage: 'Travaux',
+        maintenanceEnd: '2026-12-21T18:30',
+        forcedUpdate: 'on',
+        minVersion: '3.1.0',
+        downloadUrl: 'https://ravinel.bf/app.apk',
+        releaseNotes: 'Paiements plus rapides',
+        isCritical: 'on',
+        announcementPublication: '1 500',
+      },
+    ],
+    [
+      // The first duration is kept with a new price, the second removed, one added.
+      '/admin/reglages/durees',
+      {
+        d0_id: 'duration_7',
+        d0_days: '7',
+        d0_label: '1 semaine',
+        d0_price: '600',
+        d0_active: 'on',
+        d1_id: 'duration_14',
+        d1_days: '14',
+        d1_label: '2 semaines',
+        d1_price: '800',
+        d1_remove: 'on',
+        d2_days: '60',
+        d2_label: '2 mois',
+        d2_price: '1800',
+        d2_active: 'on',
+        d2_popular: 'on',
+        d3_active: 'on',
+      },
+    ],
+    [
+      '/admin/reglages/marchand',
+      { merchantNumber: '07999999', ussdPrefix: '*144*10', merchantName: 'Ravinel' },
+    ],
+    [
+      '/admin/reglages/adresses',
+      {
+        e0_id: 'principal',
+        e0_name: 'Principal',
+        e0_url: 'https://api.ravinel.bf/',
+        e0_primary: 'on',
+        e1_name: 'Secours',
+        e1_url: 'https://secours.ravinel.bf',
+      },
+    ],
+    // Larger than the default body limit once form-encoded.
+    ['/admin/reglages/textes-terms', { content: `<h1>Conditions</h1><p>${'é'.repeat(200_000)}</p>` }],
+  ];
+  for (const [url, fields] of saves) {
+    const reply = await post(app, url, admin, fields);
+    assert.equal(reply.statusCode, 303, `${url} : ${reply.body}`);
+  }
+
+  const maintenance = await publicPart(app, '/api/maintenance', 'data');
+  assert.equal(maintenance.estimatedEndTime, Date.UTC(2026, 11, 21, 18, 30));
+  const update = await publicPart(app, '/api/forced-updates', 'data');
+  assert.deepEqual(
+    [update.releaseNotes, update.isCritical, update.minVersion],
+    ['Paiements plus rapides', true, '3.1.0'],
+  );
+  assert.equal((await publicPart(app, '/api/pricing', 'pricing')).announcement_publication, 1500);
+  const durations = (await publicPart(app, '/api/pricing/durations', 'durations')) as unknown as Record<
+    string,
+    unknown
+  >[];
+  assert.deepEqual(
+    durations.map((d) => [d.id, d.days, d.price, d.isPopular]),
+    [
+      ['duration_7', 7, 600, false],
+      ['duration_60', 60, 1800, true],
+    ],
+  );
+  assert.equal((await publicPart(app, '/api/merchant/config', 'merchant')).number, '07999999');
+  const endpoints = (await publicPart(app, '/api/api-config/endpoints', 'data')).endpoints as Record<
+    string,
+    unknown
+  >[];
+  assert.deepEqual(
+    endpoints.map((e) => [e.name, e.url, e.isPrimary]),
+    [
+      ['Principal', 'https://api.ravinel.bf', true],
+      ['Secours', 'https://secours.ravinel.bf', false],
+    ],
+  );
+  assert.match(
+    String((await publicPart(app, '/api/legal/terms', 'data')).content),
+    /^<h1>Conditions<\/h1><p>éé/,
+  );
+
+  const rows = (await auditRows(app)).filter((r) => r.action === 'settings.update');
+  assert.deepEqual(
+    rows.map((r) => Object.keys(JSON.parse(r.after_value ?? '{}') as object)),
+    [['maintenance', 'forcedUpdate', 'pricing'], ['durations'], ['merchant'], ['endpoints'], ['terms']],
+  );
+  assert.deepEqual(JSON.parse(rows[2].before_value ?? '{}'), {
+    merchant: { number: '07123456', ussdPrefix: '*144*10', name: 'Ravinel' },
+  });
+});
+
+test('a refused settings value: a French error above the form, what was typed kept, nothing written', async (t) => {
+  const app = await consoleApp(t);
+  const admin = await browserOf(app, 'op-admin');
+  const cases: [string, Record<string, string>, RegExp, string][] = [
+    [
+      '/admin/reglages',
+      { maintenanceMessage: 'Travaux du soir', unlockContact: '0' },
+      /Prix invalide/,
+      'Travaux du soir',
+    ],
+    ['/admin/reglages', { maintenance: 'on', maintenanceEnd: 'demain' }, /Heure de fin invalide/, 'demain'],
+    ['/admin/reglages', { supportWhatsApp: '70-11' }, /Numéro WhatsApp invalide/, '70-11'],
+    [
+      '/admin/reglages',
+      { forcedUpdate: 'on', downloadUrl: 'ftp://x.bf/a.apk' },
+      /lien de téléchargement/,
+      'ftp://x.bf/a.apk',
+    ],
+    [
+      '/admin/reglages/durees',
+      { d0_days: '0', d0_label: 'Jamais', d0_price: '100' },
+      /Durée n°1 : nombre de jours invalide/,
+      'Jamais',
+    ],
+    [
+      '/admin/reglages/durees',
+      { d0_days: '7', d0_label: 'Semaine', d0_price: '5 francs' },
+      /Durée n°1 : prix invalide/,
+      '5 francs',
+    ],
+    [
+      '/admin/reglages/marchand',
+      { merchantNumber: '1234', merchantName: 'Boutique' },
+      /Numéro marchand invalide/,
+      'Boutique',
+    ],
+    ['/admin/reglages/adresses', { e0_name: 'Vieux', e0_url: 'ftp://old.bf' }, /adresse n°1/, 'ftp://old.bf'],
+    [
+      '/admin/reglages/adresses',
+      { e0_id: 'principal', e0_name: 'Principal', e0_url: 'http://x.bf', e0_remove: 'on' },
+      /au moins une adresse/,
+      'principal',
+    ],
+    [
+      '/admin/reglages/textes-privacy',
+      { content: '   ' },
+      /Le contenu ne peut pas être vide/,
+      'Politique de confidentialité',
+    ],
+  ];
+  const before = {
+    maintenance: (await request(app, 'GET', '/api/maintenance')).statusCode,
+    durations: (await request(app, 'GET', '/api/pricing/durations')).body,
+    merchant: (await request(app, 'GET', '/api/merchant/config')).body,
+    endpoints: (await request(app, 'GET', '/api/api-config/endpoints')).body,
+    privacy: (await request(app, 'GET', '/api/legal/privacy')).body,
+  };
+  for (const [url, fields, message, kept] of cases) {
+    const reply = await post(app, url, admin, fields);
+    assert.equal(reply.statusCode, 400, `${url} ${JSON.stringify(fields)}`);
+    assert.match(reply.body, message, url);
+    assert.ok(reply.body.includes(kept), `${url} : « ${kept} » est perdu`);
+    assert.match(reply.body, /name="_csrf"/, 'the form can be sent again');
+  }
+  assert.deepEqual(
+    {
+      maintenance: (await request(app, 'GET', '/api/maintenance')).statusCode,
+      durations: (await request(app, 'GET', '/api/pricing/durations')).body,
+      merchant: (await request(app, 'GET', '/api/merchant/config')).body,
+      endpoints: (await request(app, 'GET', '/api/api-config/endpoints')).body,
+      privacy: (await request(app, 'GET', '/api/legal/privacy')).body,
+    },
+    before,
+  );
+  assert.equal((await auditRows(app)).length, 0);
 });
 
 test('demo mode seeds the console operator and lists it', async (t) => {

@@ -2,6 +2,7 @@ import type { Db, Dialect } from './database.js';
 import { AnnouncementsRepository } from './repositories/announcements-repository.js';
 import { ConsoleRepository } from './repositories/console-repository.js';
 import { ContactsRepository } from './repositories/contacts-repository.js';
+import { EndpointsRepository } from './repositories/endpoints-repository.js';
 import { IdentityRepository } from './repositories/identity-repository.js';
 import { LegalRepository } from './repositories/legal-repository.js';
 import { MediaRepository } from './repositories/media-repository.js';
@@ -32,6 +33,7 @@ export class Repositories {
   #announcements?: AnnouncementsRepository;
   #console?: ConsoleRepository;
   #contacts?: ContactsRepository;
+  #endpoints?: EndpointsRepository;
   #operators?: OperatorsRepository;
   #identity?: IdentityRepository;
   #legal?: LegalRepository;
@@ -59,6 +61,10 @@ export class Repositories {
   }
   get contacts() {
     return (this.#contacts ??= new ContactsRepository(this.db, this.dialect));
+  }
+  /** Replacing the list opens its own transaction: use it on the pool, not inside one. */
+  get endpoints() {
+    return (this.#endpoints ??= new EndpointsRepository(this.db, this.dialect));
   }
   get identity() {
     return (this.#identity ??= new IdentityRepository(this.db, this.dialect));

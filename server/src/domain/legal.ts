@@ -1,4 +1,6 @@
-/** The two legal texts the app shows; operators edit them through the admin API. */
+import { refused } from './errors.js';
+
+/** The two legal texts the app shows; operators edit them in the console or through the admin API. */
 export const LEGAL_TYPES = ['privacy', 'terms'] as const;
 export type LegalType = (typeof LEGAL_TYPES)[number];
 
@@ -6,6 +8,20 @@ export const LEGAL_TITLES: Record<LegalType, string> = {
   privacy: 'Politique de confidentialité',
   terms: "Conditions d'utilisation",
 };
+
+/** The stored HTML is an operator's page: up to 500 000 characters. */
+export const MAX_LEGAL_LENGTH = 500_000;
+
+export const LEGAL_MESSAGES = {
+  empty: 'Le contenu ne peut pas être vide',
+  tooLong: 'Texte trop long (500 000 caractères au plus)',
+} as const;
+
+/** Raises unless `content` can replace a legal text. */
+export function checkLegalContent(content: string): void {
+  if (content.trim() === '') throw refused(LEGAL_MESSAGES.empty);
+  if (content.length > MAX_LEGAL_LENGTH) throw refused(LEGAL_MESSAGES.tooLong);
+}
 
 /** Date printed as the version of the texts shipped with the server (1 January 2026). */
 export const DEFAULT_LEGAL_UPDATED_AT = Date.UTC(2026, 0, 1);

@@ -3,11 +3,18 @@ import type { Store } from '../db/store.js';
 import type { Clock } from './clock.js';
 import { conflict, notFound, refused } from './errors.js';
 import { newId } from './ids.js';
+import { isRecord } from './json.js';
 import { Moderation, MAX_BAN_DAYS } from './moderation.js';
 import { requirePermission, type OperatorAction } from './operators.js';
 import type { Payments } from './payments.js';
 import type { PushEvents } from './push-events.js';
+import { normaliseEndpoints, type EndpointInput } from './endpoints.js';
+import { checkLegalContent, type LegalType } from './legal.js';
+import { FREE_PUBLICATION_KEY } from './my-announcements.js';
 import {
+  checkForcedUpdate,
+  checkMaintenance,
+  checkSupportWhatsApp,
   getAppSettings,
   getForcedUpdate,
   getMaintenance,
@@ -15,10 +22,20 @@ import {
   setMaintenance,
   updateAppSettings,
   type ForcedUpdateChange,
-  VERSION_PATTERN,
 } from './platform-status.js';
-import { FREE_PUBLICATION_KEY } from './my-announcements.js';
-import { getPricing, setPricing } from './pricing.js';
+import {
+  checkMerchant,
+  checkPrices,
+  getDurations,
+  getMerchant,
+  getPricing,
+  normaliseDurations,
+  setDurations,
+  setMerchant,
+  setPricing,
+  type DurationInput,
+  type MerchantConfig,
+} from './pricing.js';
 
 export const CONSOLE_MESSAGES = {
   reportNotFound: 'Signalement introuvable',
@@ -28,9 +45,6 @@ export const CONSOLE_MESSAGES = {
   badDuration: `Durée de suspension invalide (1 à ${MAX_BAN_DAYS} jours, ou définitive).`,
   alreadyValidated: 'Paiement déjà traité : rien n’a été changé.',
   noSelfie: 'Aucun selfie enregistré pour ce compte',
-  badPrice: 'Prix invalide (nombre entier de FCFA, 0 à 1 000 000).',
-  badVersion: 'Version invalide (par exemple 3.2.0).',
-  badUrl: 'Le lien de téléchargement doit commencer par https://',
 } as const;
 
 const MAX_REASON = 500;
@@ -41,13 +55,22 @@ function reasonOf(text: string | undefined): string {
   return reason.slice(0, MAX_REASON);
 }
 
+/** What one save of the settings page changes; a section left out stays as it is. */
 export interface SettingsChange {
-  maintenance?: { enabled: boolean; message?: string };
+  maintenance?: { enabled: boolean; message?: string; estimatedEndTime?: number | null };
   forcedUpdate?: ForcedUpdateChange;
   freePublication?: boolean;
   supportWhatsApp?: string | null;
   pricing?: { announcementPublication?: number; unlockContact?: number };
+  /** The whole new list of publication durations. */
+  durations?: DurationInput[];
+  merchant?: Partial<MerchantConfig>;
+  /** The whole new failover list of server addresses. */
+  endpoints?: EndpointInput[];
+  legal?: { type: LegalType; content: string };
 }
+
+export type ConsoleSettings = Awaited<ReturnType<OperatorConsole['currentSettings']>>;
 
 /**
  * Every action an operator takes from the console: the role is checked, the
@@ -210,6 +233,10 @@ export class OperatorConsole {
   async currentSettings() {
     const settings = this.store.settings;
     const free = await settings.get(FREE_PUBLICATION_KEY);
+    const [privacy, terms] = await Promise.all([
+      this.store.legal.find('privacy'),
+      this.store.legal.find('terms'),
+    ]);
     return {
       maintenance: (await getMaintenance(settings)) ?? null,
       forcedUpdate: (await getForcedUpdate(settings)) ?? null,
@@ -217,46 +244,76 @@ export class OperatorConsole {
         typeof free === 'object' && free !== null && (free as { enabled?: unknown }).enabled === true,
       app: await getAppSettings(settings),
       pricing: await getPricing(settings),
+      durations: await getDurations(settings, { all: true }),
+      merchant: await getMerchant(settings),
+      endpoints: (await this.store.endpoints.get()).endpoints,
+      privacy: privacy?.content ?? null,
+      terms: terms?.content ?? null,
     };
   }
 
+  /** Checks the whole change first, so that a refused save writes nothing, then writes each part. */
   async updateSettings(actor: OperatorRow | undefined, change: SettingsChange): Promise<void> {
     const operator = requirePermission(actor, 'settings.update');
     const settings = this.store.settings;
     const now = this.clock.now();
+    if (change.maintenance) checkMaintenance(change.maintenance);
+    if (change.forcedUpdate) checkForcedUpdate(change.forcedUpdate);
+    if (change.supportWhatsApp !== undefined) checkSupportWhatsApp(change.supportWhatsApp);
+    if (change.pricing) checkPrices(change.pricing);
+    if (change.merchant) checkMerchant(change.merchant);
+    if (change.legal) checkLegalContent(change.legal.content);
+    const durations = change.durations && normaliseDurations(change.durations);
+    const endpoints = change.endpoints && normaliseEndpoints(change.endpoints);
+
     const before = await this.currentSettings();
-    if (change.pricing) {
-      for (const price of Object.values(change.pricing)) {
-        if (price !== undefined && (!Number.isInteger(price) || price < 0 || price > 1_000_000)) {
-          throw refused(CONSOLE_MESSAGES.badPrice);
-        }
-      }
-    }
-    const update = change.forcedUpdate;
-    for (const version of [update?.minVersion, update?.currentVersion]) {
-      if (version !== undefined && !new RegExp(VERSION_PATTERN).test(version))
-        throw refused(CONSOLE_MESSAGES.badVersion);
-    }
-    if (update?.downloadUrl !== undefined && !/^https:\/\/\S+$/.test(update.downloadUrl)) {
-      throw refused(CONSOLE_MESSAGES.badUrl);
-    }
-    if (change.maintenance) await setMaintenance(settings, change.maintenance, now);
-    if (change.forcedUpdate) await setForcedUpdate(settings, change.forcedUpdate, now);
+    // A switch that was never set and stays off is not written: it would tell the app nothing.
+    if (change.maintenance && !(before.maintenance === null && isUnsetMaintenance(change.maintenance)))
+      await setMaintenance(settings, change.maintenance, now);
+    if (change.forcedUpdate && !(before.forcedUpdate === null && isUnsetUpdate(change.forcedUpdate)))
+      await setForcedUpdate(settings, change.forcedUpdate, now);
     if (change.freePublication !== undefined) {
       await settings.set(FREE_PUBLICATION_KEY, { enabled: change.freePublication });
     }
     if (change.supportWhatsApp !== undefined)
       await updateAppSettings(settings, { supportWhatsApp: change.supportWhatsApp });
     if (change.pricing) await setPricing(settings, change.pricing, now);
+    if (durations) await setDurations(settings, durations);
+    if (change.merchant) await setMerchant(settings, change.merchant);
+    if (endpoints) await this.store.endpoints.save(endpoints, {});
+    if (change.legal) await this.store.legal.save(change.legal.type, change.legal.content, now);
     const after = await this.currentSettings();
     await this.audit(
       operator,
       'settings.update',
       'settings',
-      changedPart(before, after),
-      changedPart(after, before),
+      changedPart(journalView(before), journalView(after)),
+      changedPart(journalView(after), journalView(before)),
     );
   }
+}
+
+const isUnsetMaintenance = (m: NonNullable<SettingsChange['maintenance']>) =>
+  !m.enabled && !m.message?.trim() && (m.estimatedEndTime ?? null) === null;
+
+const isUnsetUpdate = (u: ForcedUpdateChange) =>
+  !u.enabled &&
+  !u.isCritical &&
+  [u.minVersion, u.currentVersion, u.downloadUrl, u.message, u.releaseNotes].every((v) => !v?.trim());
+
+/** The settings as the journal compares them: without the time each part was last written. */
+function journalView(settings: ConsoleSettings): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(settings) as [string, unknown][]) {
+    if (isRecord(value) && 'updatedAt' in value) {
+      const rest: Record<string, unknown> = { ...value };
+      delete rest.updatedAt;
+      out[key] = rest;
+    } else {
+      out[key] = value;
+    }
+  }
+  return out;
 }
 
 function banState(user: {

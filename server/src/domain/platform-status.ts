@@ -1,4 +1,5 @@
 import type { SettingsRepository } from '../db/repositories/settings-repository.js';
+import { refused } from './errors.js';
 import { isRecord } from './json.js';
 
 /** Keys in `app_settings`. */
@@ -52,6 +53,54 @@ export const DEFAULT_UPDATE_MESSAGE = 'Une nouvelle version est disponible.';
 
 /** "3", "3.1" or "3.1.2". */
 export const VERSION_PATTERN = '^[0-9]{1,4}(\\.[0-9]{1,4}){0,2}$';
+
+export const MAX_STATUS_MESSAGE = 1000;
+export const MAX_RELEASE_NOTES = 4000;
+export const MAX_DOWNLOAD_URL = 500;
+/** Empty, or an http(s) link. */
+export const DOWNLOAD_URL_PATTERN = '^(https?://\\S+)?$';
+/** Empty (no support entry), or 8 to 19 digits and spaces with an optional "+". */
+export const SUPPORT_WHATSAPP_PATTERN = '^(\\+?[0-9 ]{8,19})?$';
+export const MAX_SUPPORT_WHATSAPP = 20;
+
+export const STATUS_MESSAGES = {
+  messageTooLong: `Message trop long (${MAX_STATUS_MESSAGE} caractères au plus).`,
+  badEndTime: 'Heure de fin invalide.',
+  badVersion: 'Version invalide (par exemple 3.2.0).',
+  badUrl: 'Le lien de téléchargement doit commencer par https:// (ou http://).',
+  notesTooLong: `Notes de version trop longues (${MAX_RELEASE_NOTES} caractères au plus).`,
+  badWhatsApp: 'Numéro WhatsApp invalide : 8 à 19 chiffres, avec « + » devant si besoin.',
+} as const;
+
+/** Raises unless the maintenance change can be stored. */
+export function checkMaintenance(change: { message?: string | null; estimatedEndTime?: number | null }) {
+  if ((change.message ?? '').length > MAX_STATUS_MESSAGE) throw refused(STATUS_MESSAGES.messageTooLong);
+  const end = change.estimatedEndTime;
+  if (end !== undefined && end !== null && (!Number.isSafeInteger(end) || end < 0))
+    throw refused(STATUS_MESSAGES.badEndTime);
+}
+
+/** Raises unless the forced-update change can be stored. */
+export function checkForcedUpdate(change: ForcedUpdateChange): void {
+  for (const version of [change.minVersion, change.currentVersion]) {
+    if (version !== undefined && !new RegExp(VERSION_PATTERN).test(version))
+      throw refused(STATUS_MESSAGES.badVersion);
+  }
+  const url = change.downloadUrl;
+  if (url !== undefined && (url.length > MAX_DOWNLOAD_URL || !new RegExp(DOWNLOAD_URL_PATTERN).test(url)))
+    throw refused(STATUS_MESSAGES.badUrl);
+  if ((change.message ?? '').length > MAX_STATUS_MESSAGE) throw refused(STATUS_MESSAGES.messageTooLong);
+  if ((change.releaseNotes ?? '').length > MAX_RELEASE_NOTES) throw refused(STATUS_MESSAGES.notesTooLong);
+}
+
+/** Raises unless `number` can be the support WhatsApp (null or empty removes it). */
+export function checkSupportWhatsApp(number: string | null | undefined): void {
+  if (
+    typeof number === 'string' &&
+    (number.length > MAX_SUPPORT_WHATSAPP || !new RegExp(SUPPORT_WHATSAPP_PATTERN).test(number))
+  )
+    throw refused(STATUS_MESSAGES.badWhatsApp);
+}
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const int = (v: unknown): number | null => (typeof v === 'number' && Number.isSafeInteger(v) ? v : null);

@@ -1,4 +1,5 @@
 import type { SettingsRepository } from '../db/repositories/settings-repository.js';
+import { refused } from './errors.js';
 import { isRecord } from './json.js';
 
 /** Keys of the price list in `app_settings`. */
@@ -64,8 +65,87 @@ export const MERCHANT_NUMBER_PATTERN = '^[0-9]{8}$';
 export const USSD_PREFIX_PATTERN = '^\\*[0-9]+(\\*[0-9]+)*$';
 export const DURATION_ID_PATTERN = '^[A-Za-z0-9_-]{1,64}$';
 
+export const MAX_PRICE = 10_000_000;
+export const MAX_DURATION_DAYS = 365;
+export const MAX_DURATIONS = 20;
+export const MAX_DURATION_LABEL = 50;
+export const MAX_MERCHANT_NAME = 100;
+export const MAX_USSD_PREFIX = 20;
+
+export const PRICING_MESSAGES = {
+  badPrice: 'Prix invalide : un nombre entier de FCFA, de 1 à 10 000 000.',
+  tooManyDurations: `Pas plus de ${MAX_DURATIONS} durées.`,
+  badDays: (n: number) => `Durée n°${n} : nombre de jours invalide (1 à ${MAX_DURATION_DAYS}).`,
+  badLabel: (n: number) => `Durée n°${n} : indiquez un libellé (${MAX_DURATION_LABEL} caractères au plus).`,
+  badDurationPrice: (n: number) => `Durée n°${n} : prix invalide (nombre entier de FCFA, 1 à 10 000 000).`,
+  badDurationId: (n: number) => `Durée n°${n} : identifiant invalide (lettres, chiffres, _ et -).`,
+  duplicateId: (id: string) => `Données invalides : identifiant « ${id} » en double`,
+  badMerchantNumber: 'Numéro marchand invalide : 8 chiffres.',
+  badUssdPrefix: 'Préfixe USSD invalide (par exemple *144*10).',
+  badMerchantName: `Nom du marchand trop long (${MAX_MERCHANT_NAME} caractères au plus).`,
+} as const;
+
 const isPrice = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+  typeof value === 'number' && Number.isSafeInteger(value) && value > 0 && value <= MAX_PRICE;
+
+/** Raises unless each given price is a whole number of FCFA the price list can hold. */
+export function checkPrices(
+  change: Partial<Pick<Pricing, 'announcementPublication' | 'unlockContact'>>,
+): void {
+  for (const price of [change.announcementPublication, change.unlockContact]) {
+    if (price !== undefined && !isPrice(price)) throw refused(PRICING_MESSAGES.badPrice);
+  }
+}
+
+/** A duration as an operator sends it; what is left out takes its default. */
+export interface DurationInput {
+  id: string;
+  days: number;
+  label: string;
+  price: number;
+  isPopular?: boolean;
+  isActive?: boolean;
+  order?: number;
+}
+
+/** Checks a whole new list of durations and fills in the defaults (order follows the list). */
+export function normaliseDurations(inputs: readonly DurationInput[]): DurationOption[] {
+  if (inputs.length > MAX_DURATIONS) throw refused(PRICING_MESSAGES.tooManyDurations);
+  const seen = new Set<string>();
+  return inputs.map((d, index) => {
+    const n = index + 1;
+    if (!new RegExp(DURATION_ID_PATTERN).test(d.id)) throw refused(PRICING_MESSAGES.badDurationId(n));
+    if (seen.has(d.id)) throw refused(PRICING_MESSAGES.duplicateId(d.id));
+    seen.add(d.id);
+    if (!Number.isSafeInteger(d.days) || d.days < 1 || d.days > MAX_DURATION_DAYS)
+      throw refused(PRICING_MESSAGES.badDays(n));
+    const label = d.label.trim();
+    if (label === '' || label.length > MAX_DURATION_LABEL) throw refused(PRICING_MESSAGES.badLabel(n));
+    if (!isPrice(d.price)) throw refused(PRICING_MESSAGES.badDurationPrice(n));
+    return {
+      id: d.id,
+      days: d.days,
+      label,
+      price: d.price,
+      isPopular: d.isPopular ?? false,
+      isActive: d.isActive ?? true,
+      order: d.order ?? n,
+    };
+  });
+}
+
+/** Raises unless each given field of the merchant account is well formed. */
+export function checkMerchant(change: Partial<MerchantConfig>): void {
+  if (change.number !== undefined && !new RegExp(MERCHANT_NUMBER_PATTERN).test(change.number))
+    throw refused(PRICING_MESSAGES.badMerchantNumber);
+  if (
+    change.ussdPrefix !== undefined &&
+    (change.ussdPrefix.length > MAX_USSD_PREFIX || !new RegExp(USSD_PREFIX_PATTERN).test(change.ussdPrefix))
+  )
+    throw refused(PRICING_MESSAGES.badUssdPrefix);
+  if (change.name !== undefined && change.name.trim().length > MAX_MERCHANT_NAME)
+    throw refused(PRICING_MESSAGES.badMerchantName);
+}
 
 function readPricing(value: unknown): Pricing {
   if (!isRecord(value)) return DEFAULT_PRICING;

@@ -2,13 +2,22 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { MAX_BAN_DAYS, Moderation } from '../domain/moderation.js';
 import {
+  checkForcedUpdate,
+  checkMaintenance,
+  checkSupportWhatsApp,
   clearForcedUpdate,
+  DOWNLOAD_URL_PATTERN,
   clearMaintenance,
   getAppSettings,
   getForcedUpdate,
   getMaintenance,
+  MAX_DOWNLOAD_URL,
+  MAX_RELEASE_NOTES,
+  MAX_STATUS_MESSAGE,
+  MAX_SUPPORT_WHATSAPP,
   setForcedUpdate,
   setMaintenance,
+  SUPPORT_WHATSAPP_PATTERN,
   updateAppSettings,
   VERSION_PATTERN,
 } from '../domain/platform-status.js';
@@ -23,8 +32,8 @@ const formatTime = (ms: number) =>
 
 const onOff = (enabled: boolean | undefined) => (enabled ? 'activée' : 'désactivée');
 
-const Message = Type.String({ maxLength: 1000 });
-const Url = Type.String({ maxLength: 500, pattern: '^(https?://\\S+)?$' });
+const Message = Type.String({ maxLength: MAX_STATUS_MESSAGE });
+const Url = Type.String({ maxLength: MAX_DOWNLOAD_URL, pattern: DOWNLOAD_URL_PATTERN });
 const Version = Type.String({ pattern: VERSION_PATTERN });
 
 const MaintenanceBody = Type.Object(
@@ -49,7 +58,7 @@ const UpdateBody = Type.Object(
     currentVersion: Type.Optional(Version),
     downloadUrl: Type.Optional(Url),
     message: Type.Optional(Message),
-    releaseNotes: Type.Optional(Type.String({ maxLength: 4000 })),
+    releaseNotes: Type.Optional(Type.String({ maxLength: MAX_RELEASE_NOTES })),
     isCritical: Type.Optional(Type.Boolean()),
   },
   { additionalProperties: false },
@@ -73,7 +82,10 @@ const SettingsBody = Type.Object(
     enablePushNotifications: Type.Optional(Type.Boolean()),
     enableLocationServices: Type.Optional(Type.Boolean()),
     supportWhatsApp: Type.Optional(
-      Type.Union([Type.String({ maxLength: 20, pattern: '^(\\+?[0-9 ]{8,19})?$' }), Type.Null()]),
+      Type.Union([
+        Type.String({ maxLength: MAX_SUPPORT_WHATSAPP, pattern: SUPPORT_WHATSAPP_PATTERN }),
+        Type.Null(),
+      ]),
     ),
   },
   { additionalProperties: false },
@@ -154,10 +166,10 @@ const adminModeration: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Type.Object({ success: Type.Literal(true), data: MaintenanceState }) },
       },
     },
-    async (request) => ({
-      success: true as const,
-      data: await setMaintenance(settings, request.body, app.clock.now()),
-    }),
+    async (request) => {
+      checkMaintenance(request.body);
+      return { success: true as const, data: await setMaintenance(settings, request.body, app.clock.now()) };
+    },
   );
 
   app.delete('/admin/maintenance', { ...admin, schema: { response: { 200: Done } } }, async () => {
@@ -174,10 +186,10 @@ const adminModeration: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Type.Object({ success: Type.Literal(true), data: UpdateState }) },
       },
     },
-    async (request) => ({
-      success: true as const,
-      data: await setForcedUpdate(settings, request.body, app.clock.now()),
-    }),
+    async (request) => {
+      checkForcedUpdate(request.body);
+      return { success: true as const, data: await setForcedUpdate(settings, request.body, app.clock.now()) };
+    },
   );
 
   app.delete('/admin/forced-update', { ...admin, schema: { response: { 200: Done } } }, async () => {
@@ -196,10 +208,10 @@ const adminModeration: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
     },
-    async (request) => ({
-      success: true as const,
-      settings: await updateAppSettings(settings, request.body),
-    }),
+    async (request) => {
+      checkSupportWhatsApp(request.body.supportWhatsApp);
+      return { success: true as const, settings: await updateAppSettings(settings, request.body) };
+    },
   );
 
   app.post(

@@ -1,12 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { badRequest } from '../domain/http-error.js';
-import { newId } from '../domain/ids.js';
 import {
-  getEndpointConfig,
-  saveEndpointConfig,
-  type ApiEndpoint,
-} from '../db/repositories/endpoints-repository.js';
+  ENDPOINT_ID_PATTERN,
+  MAX_ENDPOINT_NAME,
+  MAX_ENDPOINT_URL,
+  MAX_ENDPOINTS,
+  normaliseEndpoints,
+} from '../domain/endpoints.js';
 
 const Endpoint = Type.Object(
   {
@@ -33,9 +33,9 @@ const ConfigReply = Type.Object({ success: Type.Literal(true), data: ConfigData 
 
 const EndpointInput = Type.Object(
   {
-    id: Type.Optional(Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })),
-    name: Type.String({ minLength: 1, maxLength: 100 }),
-    url: Type.String({ minLength: 8, maxLength: 500, pattern: '^https?://' }),
+    id: Type.Optional(Type.String({ pattern: ENDPOINT_ID_PATTERN })),
+    name: Type.String({ minLength: 1, maxLength: MAX_ENDPOINT_NAME }),
+    url: Type.String({ minLength: 8, maxLength: MAX_ENDPOINT_URL, pattern: '^https?://' }),
     isPrimary: Type.Optional(Type.Boolean()),
     order: Type.Optional(Type.Integer({ minimum: 0, maximum: 100000 })),
   },
@@ -44,7 +44,7 @@ const EndpointInput = Type.Object(
 
 const UpdateBody = Type.Object(
   {
-    endpoints: Type.Array(EndpointInput, { maxItems: 50 }),
+    endpoints: Type.Array(EndpointInput, { maxItems: MAX_ENDPOINTS }),
     fallbackEnabled: Type.Optional(Type.Boolean()),
     healthCheckPath: Type.Optional(Type.String({ minLength: 1, maxLength: 200, pattern: '^/' })),
     timeoutSeconds: Type.Optional(Type.Integer({ minimum: 1, maximum: 120 })),
@@ -53,24 +53,10 @@ const UpdateBody = Type.Object(
 );
 type UpdateBody = Static<typeof UpdateBody>;
 
-/** A base URL as clients join paths to it: http(s), with a host, no query, no trailing slash. */
-function normaliseBaseUrl(raw: string, index: number): string {
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    throw badRequest(`Données invalides : champ « endpoints[${index}].url » : adresse incorrecte`);
-  }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !url.hostname || url.search || url.hash) {
-    throw badRequest(`Données invalides : champ « endpoints[${index}].url » : adresse incorrecte`);
-  }
-  return raw.trim().replace(/\/+$/, '');
-}
-
 const apiConfig: FastifyPluginAsync = async (app) => {
   app.get('/api-config/endpoints', { schema: { response: { 200: ConfigReply } } }, async () => ({
     success: true as const,
-    data: await getEndpointConfig(app.db),
+    data: await app.store.endpoints.get(),
   }));
 
   app.put<{ Body: UpdateBody }>(
@@ -78,21 +64,8 @@ const apiConfig: FastifyPluginAsync = async (app) => {
     { onRequest: app.requireAdmin, schema: { body: UpdateBody, response: { 200: ConfigReply } } },
     async (request) => {
       const { endpoints, ...options } = request.body;
-      const seen = new Set<string>();
-      const list: ApiEndpoint[] = endpoints.map((input, index) => {
-        const id = input.id ?? newId('ep');
-        if (seen.has(id)) throw badRequest(`Données invalides : identifiant « ${id} » en double`);
-        seen.add(id);
-        return {
-          id,
-          name: input.name.trim(),
-          url: normaliseBaseUrl(input.url, index),
-          isPrimary: input.isPrimary ?? false,
-          order: input.order ?? index + 1,
-        };
-      });
-      await saveEndpointConfig(app.db, list, options);
-      return { success: true as const, data: await getEndpointConfig(app.db) };
+      await app.store.endpoints.save(normaliseEndpoints(endpoints), options);
+      return { success: true as const, data: await app.store.endpoints.get() };
     },
   );
 };

@@ -3,7 +3,6 @@ import type { ConsoleUser, DashboardCounts, OpenReport } from '../db/repositorie
 import type { AuditRow, OperatorRow } from '../db/repositories/operators-repository.js';
 import type { PaymentsTable } from '../db/schema.js';
 import { can, ROLE_LABELS, type OperatorAction } from '../domain/operators.js';
-import type { OperatorConsole } from '../domain/operator-console.js';
 
 /** Server-rendered pages of the operator console: plain HTML, one small script, no framework. */
 
@@ -41,6 +40,8 @@ table{border-collapse:collapse;width:100%}td,th{padding:6px;border-bottom:1px so
 .scroll{overflow-x:auto}.photos img{width:84px;height:84px;object-fit:cover;border-radius:6px;margin:2px}
 .chart svg{width:100%;height:140px}.chart rect{fill:#5b2a86}label{display:block;margin:8px 0 3px}
 pre{white-space:pre-wrap;word-break:break-word;margin:0;font-size:.85em}
+textarea{width:100%}fieldset.row{border:1px solid #e2dde8;border-radius:8px;margin:0 0 8px;display:flex;flex-wrap:wrap;gap:0 12px}
+fieldset.row label{margin:4px 0}
 `;
 
 interface Nav {
@@ -275,30 +276,6 @@ ${ban}${moderation}${selfie}</div>
 <h2>Achats et paiements</h2>${paymentsTable(ctx, payments, false)}`;
 }
 
-export function settingsBody(
-  ctx: PageContext,
-  s: Awaited<ReturnType<OperatorConsole['currentSettings']>>,
-): string {
-  const checked = (on: boolean | undefined) => (on ? ' checked' : '');
-  const fu = s.forcedUpdate;
-  return `<form method="post" action="/admin/reglages" class="card">${csrfField(ctx.csrf)}
-<h2>Maintenance</h2>
-<label><input type="checkbox" name="maintenance" value="on"${checked(s.maintenance?.enabled)}> Service en maintenance</label>
-<label for="mm">Message affiché</label><input id="mm" name="maintenanceMessage" maxlength="500" value="${escapeHtml(s.maintenance?.message ?? '')}">
-<h2>Mise à jour obligatoire</h2>
-<label><input type="checkbox" name="forcedUpdate" value="on"${checked(fu?.enabled)}> Exiger une version minimale</label>
-<label for="mv">Version minimale</label><input id="mv" name="minVersion" pattern="[0-9]{1,4}(\\.[0-9]{1,4}){0,2}" value="${escapeHtml(fu?.minVersion ?? '')}">
-<label for="cv">Version actuelle</label><input id="cv" name="currentVersion" pattern="[0-9]{1,4}(\\.[0-9]{1,4}){0,2}" value="${escapeHtml(fu?.currentVersion ?? '')}">
-<label for="du">Lien de téléchargement</label><input id="du" name="downloadUrl" type="url" value="${escapeHtml(fu?.downloadUrl ?? '')}">
-<h2>Publication</h2>
-<label><input type="checkbox" name="freePublication" value="on"${checked(s.freePublication)}> Publication gratuite ouverte</label>
-<label for="pp">Prix de publication (FCFA)</label><input id="pp" name="announcementPublication" inputmode="numeric" pattern="[0-9]{1,7}" value="${s.pricing.announcementPublication}">
-<label for="pu">Prix du contact (FCFA)</label><input id="pu" name="unlockContact" inputmode="numeric" pattern="[0-9]{1,7}" value="${s.pricing.unlockContact}">
-<h2>Assistance</h2>
-<label for="wa">WhatsApp de l'assistance</label><input id="wa" name="supportWhatsApp" inputmode="tel" maxlength="20" value="${escapeHtml(s.app.supportWhatsApp ?? '')}">
-<p><button type="submit">Enregistrer les réglages</button></p></form>`;
-}
-
 const ACTION_LABELS: Record<string, string> = {
   'report.dismiss': 'Signalement classé sans suite',
   'announcement.deactivate': 'Annonce désactivée',
@@ -311,6 +288,11 @@ const ACTION_LABELS: Record<string, string> = {
   'operator.login': 'Connexion',
 };
 
+/** A legal text is kept whole in the journal; the page shows its beginning. */
+const JOURNAL_CELL = 2000;
+const shortened = (value: string | null) =>
+  value === null ? '' : value.length > JOURNAL_CELL ? `${value.slice(0, JOURNAL_CELL)}…` : value;
+
 export function journalBody(rows: AuditRow[]): string {
   if (rows.length === 0) return '<p class="muted">Aucune action enregistrée.</p>';
   const body = rows
@@ -319,7 +301,7 @@ export function journalBody(rows: AuditRow[]): string {
         r,
       ) => `<tr><td>${when(r.created_at)}</td><td>${escapeHtml(r.operator_login)}<br><span class="muted">${escapeHtml(r.operator_role)}</span></td>
 <td>${escapeHtml(ACTION_LABELS[r.action] ?? r.action)}<br><span class="muted">${escapeHtml(r.target ?? '')}</span></td>
-<td><pre>${escapeHtml(r.before_value ?? '')}</pre></td><td><pre>${escapeHtml(r.after_value ?? '')}</pre></td></tr>`,
+<td><pre>${escapeHtml(shortened(r.before_value))}</pre></td><td><pre>${escapeHtml(shortened(r.after_value))}</pre></td></tr>`,
     )
     .join('');
   return `<div class="card scroll"><table><tr><th>Quand</th><th>Qui</th><th>Quoi</th><th>Avant</th><th>Après</th></tr>${body}</table></div>`;

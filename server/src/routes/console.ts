@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { OperatorSession } from '../db/repositories/operators-repository.js';
-import { forbidden } from '../domain/errors.js';
+import { forbidden, unauthenticated } from '../domain/errors.js';
 import { MediaStore, MEDIA_URL_PREFIX } from '../domain/media-store.js';
 import { OperatorConsole } from '../domain/operator-console.js';
 import {
@@ -26,11 +26,17 @@ import {
   paymentsBody,
   reportsBody,
   revenueChart,
-  settingsBody,
   userBody,
   usersBody,
   type PageContext,
 } from './console-pages.js';
+import {
+  changeOf,
+  sectionAction,
+  SETTINGS_SECTIONS,
+  settingsBody,
+  type SettingsSection,
+} from './console-settings.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -56,6 +62,9 @@ const sameText = (a: string | undefined, b: string) =>
   a !== undefined && a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
 const Form = Type.Record(Type.String(), Type.String({ maxLength: 2000 }));
+/** A legal text is a whole HTML page (up to 500 000 characters, sent form-encoded). */
+const LegalForm = Type.Record(Type.String(), Type.String({ maxLength: 500_000 }));
+const LEGAL_BODY_LIMIT = 4 * 1024 * 1024;
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
 const RefParams = Type.Object({ ref: Type.String({ minLength: 1, maxLength: 100 }) });
 const SearchQuery = Type.Object({
@@ -340,27 +349,53 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/admin/reglages', { schema: { body: Form } }, async (request, reply) => {
-    const f = request.body;
-    const price = (text: string | undefined) =>
-      text === undefined || text.trim() === '' ? undefined : Number(text.trim());
-    await service.updateSettings(actor(request), {
-      maintenance: { enabled: f.maintenance === 'on', message: f.maintenanceMessage },
-      forcedUpdate: {
-        enabled: f.forcedUpdate === 'on',
-        ...(f.minVersion?.trim() ? { minVersion: f.minVersion.trim() } : {}),
-        ...(f.currentVersion?.trim() ? { currentVersion: f.currentVersion.trim() } : {}),
-        ...(f.downloadUrl?.trim() ? { downloadUrl: f.downloadUrl.trim() } : {}),
+  /**
+   * Saves one form of the settings page. A refused value shows the page again
+   * with the error above that form and what was typed still in it.
+   */
+  async function saveSettings(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    section: SettingsSection,
+    form: Record<string, string>,
+  ) {
+    try {
+      await service.updateSettings(actor(request), changeOf(section, form));
+    } catch (error) {
+      const { status, message } = classify(error as FastifyError);
+      const ctx = status === 400 ? contextFor(request, reply, 'settings.view') : null;
+      if (ctx === null) throw error;
+      const { _csrf: _sent, ...values } = form;
+      const body = settingsBody(ctx, await service.currentSettings(), { section, values, error: message });
+      return html(reply.code(400), page({ ...ctx, path: '/admin/reglages' }, 'Réglages', body));
+    }
+    return reply.redirect(`/admin/reglages?ok=settings#${section}`, 303);
+  }
+
+  app.post('/admin/reglages', { schema: { body: Form } }, async (request, reply) =>
+    saveSettings(request, reply, 'general', request.body),
+  );
+
+  for (const section of SETTINGS_SECTIONS) {
+    if (section === 'general') continue;
+    const legal = section.startsWith('textes-');
+    app.post(
+      sectionAction(section),
+      {
+        // A legal text is a whole page: its bigger body is read only for a signed-in operator.
+        ...(legal
+          ? {
+              bodyLimit: LEGAL_BODY_LIMIT,
+              onRequest: async (request: FastifyRequest) => {
+                if (request.operatorSession === undefined) throw unauthenticated(OPERATOR_MESSAGES.signedOut);
+              },
+            }
+          : {}),
+        schema: { body: legal ? LegalForm : Form },
       },
-      freePublication: f.freePublication === 'on',
-      supportWhatsApp: f.supportWhatsApp === undefined ? undefined : f.supportWhatsApp.trim() || null,
-      pricing: {
-        announcementPublication: price(f.announcementPublication),
-        unlockContact: price(f.unlockContact),
-      },
-    });
-    return reply.redirect('/admin/reglages?ok=settings', 303);
-  });
+      async (request, reply) => saveSettings(request, reply, section, request.body),
+    );
+  }
 };
 
 export default consoleRoutes;

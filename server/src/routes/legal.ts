@@ -1,10 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { notFound, refused } from '../domain/errors.js';
-import { LEGAL_TITLES, LEGAL_TYPES, type LegalType } from '../domain/legal.js';
-
-/** The stored HTML is an operator's page: up to 500 000 characters. */
-const MAX_CONTENT_LENGTH = 500_000;
+import { notFound } from '../domain/errors.js';
+import {
+  checkLegalContent,
+  LEGAL_TITLES,
+  LEGAL_TYPES,
+  MAX_LEGAL_LENGTH,
+  type LegalType,
+} from '../domain/legal.js';
 
 const LegalData = Type.Object({
   type: Type.String(),
@@ -17,7 +20,7 @@ const LegalReply = Type.Object({ success: Type.Literal(true), data: LegalData })
 const TypeParams = Type.Object({ type: Type.Union(LEGAL_TYPES.map((type) => Type.Literal(type))) });
 
 const UpdateBody = Type.Object(
-  { content: Type.String({ maxLength: MAX_CONTENT_LENGTH }) },
+  { content: Type.String({ maxLength: MAX_LEGAL_LENGTH }) },
   { additionalProperties: false },
 );
 
@@ -50,7 +53,7 @@ const legal: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { type } = request.params;
       const { content } = request.body;
-      if (content.trim() === '') throw refused('Le contenu ne peut pas être vide');
+      checkLegalContent(content);
       await app.store.legal.save(type, content, app.clock.now());
       return read(type);
     },

@@ -1,13 +1,21 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { badRequest } from '../domain/http-error.js';
 import {
+  checkMerchant,
+  checkPrices,
   CURRENCY,
   DURATION_ID_PATTERN,
   getDurations,
   getMerchant,
   getPricing,
+  MAX_DURATION_DAYS,
+  MAX_DURATION_LABEL,
+  MAX_DURATIONS,
+  MAX_MERCHANT_NAME,
+  MAX_PRICE,
+  MAX_USSD_PREFIX,
   MERCHANT_NUMBER_PATTERN,
+  normaliseDurations,
   setDurations,
   setMerchant,
   setPricing,
@@ -15,8 +23,6 @@ import {
   type MerchantConfig,
   type Pricing,
 } from '../domain/pricing.js';
-
-const MAX_PRICE = 10_000_000;
 
 const PricingJson = Type.Object({
   announcement_publication: Type.Integer(),
@@ -51,8 +57,8 @@ type PricingBody = Static<typeof PricingBody>;
 const DurationInput = Type.Object(
   {
     id: Type.String({ pattern: DURATION_ID_PATTERN }),
-    days: Type.Integer({ minimum: 1, maximum: 365 }),
-    label: Type.String({ minLength: 1, maxLength: 50 }),
+    days: Type.Integer({ minimum: 1, maximum: MAX_DURATION_DAYS }),
+    label: Type.String({ minLength: 1, maxLength: MAX_DURATION_LABEL }),
     price: Price,
     isPopular: Type.Optional(Type.Boolean()),
     isActive: Type.Optional(Type.Boolean()),
@@ -61,7 +67,7 @@ const DurationInput = Type.Object(
   { additionalProperties: false },
 );
 const DurationsBody = Type.Object(
-  { durations: Type.Array(DurationInput, { maxItems: 20 }) },
+  { durations: Type.Array(DurationInput, { maxItems: MAX_DURATIONS }) },
   { additionalProperties: false },
 );
 type DurationsBody = Static<typeof DurationsBody>;
@@ -69,8 +75,8 @@ type DurationsBody = Static<typeof DurationsBody>;
 const MerchantBody = Type.Object(
   {
     number: Type.Optional(Type.String({ pattern: MERCHANT_NUMBER_PATTERN })),
-    ussd_prefix: Type.Optional(Type.String({ pattern: USSD_PREFIX_PATTERN, maxLength: 20 })),
-    name: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
+    ussd_prefix: Type.Optional(Type.String({ pattern: USSD_PREFIX_PATTERN, maxLength: MAX_USSD_PREFIX })),
+    name: Type.Optional(Type.String({ minLength: 1, maxLength: MAX_MERCHANT_NAME })),
   },
   { additionalProperties: false },
 );
@@ -107,11 +113,9 @@ const pricing: FastifyPluginAsync = async (app) => {
     { onRequest: app.requireAdmin, schema: { body: PricingBody, response: { 200: PricingReply } } },
     async (request) => {
       const { announcement_publication, unlock_contact } = request.body;
-      const next = await setPricing(
-        app.store.settings,
-        { announcementPublication: announcement_publication, unlockContact: unlock_contact },
-        app.clock.now(),
-      );
+      const change = { announcementPublication: announcement_publication, unlockContact: unlock_contact };
+      checkPrices(change);
+      const next = await setPricing(app.store.settings, change, app.clock.now());
       return { success: true as const, pricing: pricingJson(next) };
     },
   );
@@ -123,20 +127,7 @@ const pricing: FastifyPluginAsync = async (app) => {
       schema: { body: DurationsBody, response: { 200: DurationsReply } },
     },
     async (request) => {
-      const seen = new Set<string>();
-      const list = request.body.durations.map((d, index) => {
-        if (seen.has(d.id)) throw badRequest(`Données invalides : identifiant « ${d.id} » en double`);
-        seen.add(d.id);
-        return {
-          id: d.id,
-          days: d.days,
-          label: d.label.trim(),
-          price: d.price,
-          isPopular: d.isPopular ?? false,
-          isActive: d.isActive ?? true,
-          order: d.order ?? index + 1,
-        };
-      });
+      const list = normaliseDurations(request.body.durations);
       // The operator sees the whole list back, switched-off durations included.
       return { success: true as const, durations: await setDurations(app.store.settings, list) };
     },
@@ -147,11 +138,11 @@ const pricing: FastifyPluginAsync = async (app) => {
     { onRequest: app.requireAdmin, schema: { body: MerchantBody, response: { 200: MerchantReply } } },
     async (request) => {
       const { number, ussd_prefix, name } = request.body;
+      const change = { number, ussdPrefix: ussd_prefix, name };
+      checkMerchant(change);
       return {
         success: true as const,
-        merchant: merchantJson(
-          await setMerchant(app.store.settings, { number, ussdPrefix: ussd_prefix, name }),
-        ),
+        merchant: merchantJson(await setMerchant(app.store.settings, change)),
       };
     },
   );

@@ -1,5 +1,6 @@
 import type { Db } from '../database.js';
 import { isRecord } from '../../domain/json.js';
+import { Repository } from './repository.js';
 import { getSetting, setSetting } from './settings-repository.js';
 
 export interface ApiEndpoint {
@@ -101,4 +102,15 @@ export async function syncDefaultEndpoints(db: Db, publicUrl: string): Promise<v
       )
       .execute();
   });
+}
+
+/** The same queries as a repository of the store, for domain code. */
+export class EndpointsRepository extends Repository {
+  get(): Promise<EndpointConfig> {
+    return getEndpointConfig(this.db);
+  }
+
+  save(endpoints: ApiEndpoint[], options: Partial<EndpointOptions>): Promise<void> {
+    return saveEndpointConfig(this.db, endpoints, options);
+  }
 }
