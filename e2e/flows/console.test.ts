@@ -2,26 +2,63 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { startFlow, waitFor, type Flow } from '../harness/index.ts';
+import {
+  startFlow,
+  waitFor,
+  withArtifacts,
+  type AppPage,
+  type DemoAccount,
+  type Flow,
+} from '../harness/index.ts';
 import { asObject, list, successBody, text } from '../harness/json.ts';
+import { openSignedOut, showsText, signIn } from './account-steps.ts';
+import { openFirstDetail, PAYMENT_WAIT, startUnlock } from './payment-steps.ts';
+
+const REASON = 'Photos prises sur internet';
 
 describe('operator console', () => {
   let flow: Flow;
-  let page: Page;
+  let demo: DemoAccount[];
+  let operator: { login: string; password: string };
+  /** The operator's console, at the width of a phone. */
+  let desk: Page;
+  const pages: AppPage[] = [];
 
   before(async () => {
     flow = await startFlow();
-    page = await flow.browser.context.newPage();
-    await page.setViewportSize({ width: 360, height: 740 });
+    demo = await flow.dev.demoAccounts();
+    const reply = await flow.dev.request('GET', '/api/dev/demo-operators');
+    const first = asObject(
+      list(successBody(reply.status, reply.body, 'opérateurs'), 'operators', 'opérateurs')[0],
+      'opérateur',
+    );
+    operator = { login: text(first, 'login', 'opérateur'), password: text(first, 'password', 'opérateur') };
+    desk = await flow.browser.context.newPage();
+    await desk.setViewportSize({ width: 360, height: 740 });
+    // "Valider manuellement" asks for a confirmation first.
+    desk.on('dialog', (dialog) => void dialog.accept());
   });
   after(async () => {
-    await page?.close().catch(() => undefined);
+    for (const page of [...pages.map((p) => p.page), desk]) await page?.close().catch(() => undefined);
     await flow?.close();
   });
 
-  const tokenOf = async (phone: string, password: string): Promise<string> => {
-    const reply = await flow.dev.request('POST', '/api/login', { body: { phone, password } });
-    return text(successBody(reply.status, reply.body, 'connexion'), 'token', 'connexion');
+  const signedIn = async (account: DemoAccount): Promise<AppPage> => {
+    const app = await openSignedOut(flow);
+    pages.push(app);
+    await signIn(app, account.phone, account.password);
+    await app.waitForPath('/home', { timeoutMs: 20_000 });
+    return app;
+  };
+  const tokenOf = async (account: DemoAccount): Promise<{ token: string; userId: string }> => {
+    const reply = await flow.dev.request('POST', '/api/login', {
+      body: { phone: account.phone, password: account.password },
+    });
+    const body = successBody(reply.status, reply.body, 'connexion');
+    return {
+      token: text(body, 'token', 'connexion'),
+      userId: text(asObject(body.user, 'utilisateur'), 'userId', 'utilisateur'),
+    };
   };
   const feedIds = async (token: string): Promise<string[]> => {
     const reply = await flow.dev.request('GET', '/api/announcements', { token });
@@ -31,62 +68,102 @@ describe('operator console', () => {
   };
   const fitsThePhone = async () =>
     assert.ok(
-      ((await page.evaluate('document.documentElement.scrollWidth')) as number) <= 360,
-      `la page ${page.url()} déborde à 360 px`,
+      ((await desk.evaluate('document.documentElement.scrollWidth')) as number) <= 360,
+      `la page ${desk.url()} déborde à 360 px`,
     );
+  const consoleSignIn = async () => {
+    await desk.goto(`${flow.server.origin}/admin`);
+    await desk.getByRole('heading', { name: 'Connexion opérateur' }).waitFor();
+    await fitsThePhone();
+    await desk.getByLabel('Identifiant').fill(operator.login);
+    await desk.getByLabel('Mot de passe').fill(operator.password);
+    await desk.getByRole('button', { name: 'Se connecter' }).click();
+    await desk.getByRole('heading', { name: 'Tableau de bord' }).waitFor();
+    await fitsThePhone();
+  };
 
-  it('a reported announcement deactivated under "Signalements" leaves the feed; the "Journal" names the operator', async () => {
-    const [reporter, viewer] = await flow.dev.demoAccounts();
-    const reporterToken = await tokenOf(reporter.phone, reporter.password);
-    const feedReply = await flow.dev.request('GET', '/api/announcements', { token: reporterToken });
-    const target = asObject(
-      list(successBody(feedReply.status, feedReply.body, 'fil'), 'announcements', 'fil')[0],
-      'annonce',
-    );
-    const announcementId = text(target, 'announcementId', 'annonce');
-    const filed = await flow.dev.request('POST', '/api/reports', {
-      token: reporterToken,
-      body: {
-        announcementId,
-        announcementOwnerId: text(target, 'userId', 'annonce'),
-        reason: 'Faux profil',
-        details: 'Photos volées',
-      },
+  it('a report sent from the app, deactivated under "Signalements": gone from the feed, the owner told at the next launch, the "Journal" names the operator', async () => {
+    const reporter = await signedIn(demo[0]);
+    const sent = await withArtifacts(reporter, 'console-report', async () => {
+      await openFirstDetail(reporter);
+      await reporter.page.getByRole('button', { name: 'Signaler cette annonce' }).click();
+      await reporter.page.getByRole('radio', { name: 'Photos fausses ou trompeuses' }).click();
+      await reporter.page.getByLabel('Détails supplémentaires (optionnel)').fill('Photos volées');
+      const posted = reporter.page.waitForRequest(
+        (r) => r.method() === 'POST' && r.url().endsWith('/api/reports'),
+      );
+      await reporter.page.getByRole('button', { name: 'Envoyer', exact: true }).click();
+      const body = asObject((await posted).postDataJSON() as unknown, 'signalement');
+      await showsText(reporter, 'Signalement envoyé');
+      return {
+        announcementId: text(body, 'announcementId', 'signalement'),
+        ownerId: text(body, 'announcementOwnerId', 'signalement'),
+      };
     });
-    const reportId = text(successBody(filed.status, filed.body, 'signalement'), 'reportId', 'signalement');
+    await reporter.page.close();
 
-    const operators = successBody(
-      ...(await flow.dev.request('GET', '/api/dev/demo-operators').then((r) => [r.status, r.body] as const)),
-      'opérateurs',
-    );
-    const operator = asObject(list(operators, 'operators', 'opérateurs')[0], 'opérateur');
+    // The owner's phone is signed in before the decision; the notice comes with its next launch.
+    let owner: DemoAccount | undefined;
+    for (const account of demo) {
+      if ((await tokenOf(account)).userId === sent.ownerId) owner = account;
+    }
+    assert.ok(owner, "le propriétaire de l'annonce n'est pas un compte de démonstration");
+    const ownerApp = await signedIn(owner);
 
-    await page.goto(`${flow.server.origin}/admin`);
-    await page.getByRole('heading', { name: 'Connexion opérateur' }).waitFor();
-    await fitsThePhone();
-    await page.getByLabel('Identifiant').fill(text(operator, 'login', 'opérateur'));
-    await page.getByLabel('Mot de passe').fill(text(operator, 'password', 'opérateur'));
-    await page.getByRole('button', { name: 'Se connecter' }).click();
-    await page.getByRole('heading', { name: 'Tableau de bord' }).waitFor();
-    await fitsThePhone();
-
-    await page.getByRole('link', { name: 'Signalements' }).click();
-    const card = page.locator(`[data-report="${reportId}"]`);
+    await consoleSignIn();
+    await desk.getByRole('link', { name: 'Signalements' }).click();
+    const card = desk.locator('article', { hasText: sent.announcementId });
     await card.waitFor();
+    assert.match(await card.innerText(), /Photos fausses ou trompeuses/);
     await fitsThePhone();
-    await card.getByLabel('Motif').first().fill('Photos prises sur internet');
+    await card.getByLabel('Motif').first().fill(REASON);
     await card.getByRole('button', { name: "Désactiver l'annonce" }).click();
-    await page.getByText('Annonce désactivée : son propriétaire est prévenu.').waitFor();
-    assert.equal(await page.locator(`[data-report="${reportId}"]`).count(), 0);
+    await desk.getByText('Annonce désactivée : son propriétaire est prévenu.').waitFor();
+    assert.equal(await desk.locator('article', { hasText: sent.announcementId }).count(), 0);
 
-    const viewerToken = await tokenOf(viewer.phone, viewer.password);
-    await waitFor(async () => !(await feedIds(viewerToken)).includes(announcementId), { timeoutMs: 5000 });
+    const viewer = demo.find((a) => a !== owner && a !== demo[0])!;
+    const viewerToken = (await tokenOf(viewer)).token;
+    await waitFor(async () => !(await feedIds(viewerToken)).includes(sent.announcementId), {
+      timeoutMs: 5000,
+    });
 
-    await page.getByRole('link', { name: 'Journal' }).click();
-    const row = page.locator('tr', { hasText: 'Annonce désactivée' }).first();
+    await withArtifacts(ownerApp, 'console-notice', async () => {
+      await ownerApp.page.reload({ waitUntil: 'domcontentloaded' });
+      await showsText(ownerApp, 'Notifications importantes', 20_000);
+      await showsText(ownerApp, 'Annonce désactivée');
+      await showsText(ownerApp, REASON);
+    });
+
+    await desk.getByRole('link', { name: 'Journal' }).click();
+    const row = desk.locator('tr', { hasText: 'Annonce désactivée' }).first();
     await row.waitFor();
-    assert.match(await row.innerText(), new RegExp(text(operator, 'login', 'opérateur')));
-    assert.match(await row.innerText(), /Photos prises sur internet/);
+    assert.match(await row.innerText(), new RegExp(operator.login));
+    assert.match(await row.innerText(), new RegExp(REASON));
     await fitsThePhone();
+    await desk.getByRole('link', { name: 'Réglages' }).click();
+    await desk.getByRole('button', { name: 'Enregistrer les adresses' }).waitFor();
+    await fitsThePhone();
+  });
+
+  it('a pending payment validated under "Paiements" unlocks the contact in the buyer’s app', async () => {
+    const payer = '+22670112209';
+    const buyer = await signedIn(demo[1]);
+    await withArtifacts(buyer, 'console-payment', async () => {
+      await openFirstDetail(buyer);
+      await startUnlock(buyer, payer);
+      const payment = await flow.dev.waitForPendingPayment((p) => p.phoneNumber === payer);
+      await showsText(buyer, `Réf: ${payment.transactionRef}`);
+
+      await desk.goto(`${flow.server.origin}/admin/paiements`);
+      const line = desk.locator(`tr[data-ref="${payment.transactionRef}"]`);
+      await line.waitFor();
+      await fitsThePhone();
+      await line.getByLabel('Motif').fill('Reçu Orange Money vérifié');
+      await line.getByRole('button', { name: 'Valider manuellement' }).click();
+      await desk.getByText('Paiement validé.').waitFor();
+
+      await showsText(buyer, 'Contact débloqué avec succès !', PAYMENT_WAIT);
+      await showsText(buyer, 'DÉBLOQUÉ');
+    });
   });
 });

@@ -11,12 +11,10 @@ import {
   type Flow,
 } from '../harness/index.ts';
 import { openSignedOut, showsText, signIn } from './account-steps.ts';
+import { openFirstDetail, PAYMENT_WAIT, startUnlock } from './payment-steps.ts';
 
 const MASK = '•••• •• •• ••';
 const USSD = '*144*10*07123456*500#';
-
-/** Payment polling runs every 5 s and the success screen closes 2 s later. */
-const PAYMENT_WAIT = 25_000;
 
 describe('payments and contact unlock', () => {
   let flow: Flow;
@@ -47,27 +45,6 @@ describe('payments and contact unlock', () => {
     pages.push(app);
     await app.waitForPath('/home', { timeoutMs: 20_000 });
     return app;
-  };
-
-  /** Opens the detail of the feed's first card and waits for its locked contact section. */
-  const openFirstDetail = async (app: AppPage): Promise<void> => {
-    await app.page
-      .getByRole('button', { name: 'Détails', exact: true })
-      .filter({ visible: true })
-      .first()
-      .click();
-    await showsText(app, 'Débloquer pour 500 FCFA', 15_000);
-  };
-
-  /** From a locked detail: the dialog, then the number typed on the payment screen. */
-  const startUnlock = async (app: AppPage, typed: string): Promise<void> => {
-    const { page } = app;
-    await page.getByText('Débloquer pour 500 FCFA', { exact: true }).click();
-    await showsText(app, 'Débloquer le contact');
-    await page.getByText('Payer maintenant', { exact: true }).click();
-    await showsText(app, 'Votre numéro Orange Money');
-    await page.getByPlaceholder('+226 XX XX XX XX').fill(typed);
-    await page.getByRole('button', { name: 'Continuer', exact: true }).click();
   };
 
   const pendingFrom = (payer: string, except?: string): Promise<DevPayment> =>

@@ -367,7 +367,9 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (ctx === null) throw error;
       const { _csrf: _sent, ...values } = form;
       const body = settingsBody(ctx, await service.currentSettings(), { section, values, error: message });
-      return html(reply.code(400), page({ ...ctx, path: '/admin/reglages' }, 'Réglages', body));
+      // The line at the top says it too: the refused form may be far down the page.
+      const flash = { ok: false, text: message };
+      return html(reply.code(400), page({ ...ctx, path: '/admin/reglages', flash }, 'Réglages', body));
     }
     return reply.redirect(`/admin/reglages?ok=settings#${section}`, 303);
   }
