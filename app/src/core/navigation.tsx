@@ -461,7 +461,9 @@ export function NavigationHost({ nav = navigation }: { nav?: Navigator }): React
   );
 }
 
-const FADE_IN = [{ property: 'opacity', from: 0, duration: FADE_MS }] as const satisfies readonly MotionTrack[];
+const FADE_IN = [
+  { property: 'opacity', from: 0, duration: FADE_MS },
+] as const satisfies readonly MotionTrack[];
 
 function FadeIn({ children }: { children: React.ReactNode }): React.JSX.Element {
   return (

@@ -30,7 +30,8 @@ export function StatusBadge({
       key={pulse ? 'pulse' : 'still'}
       tracks={pulse ? PULSE : []}
       loop
-      style={[styles.badge, { backgroundColor: withAlpha(color, 0.12) }]}>
+      style={[styles.badge, { backgroundColor: withAlpha(color, 0.12) }]}
+    >
       <MaterialIcons name={icon} size={64} color={color} />
     </Motion>
   );
