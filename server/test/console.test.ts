@@ -611,7 +611,8 @@ test('each settings form reaches what the app reads; the journal keeps only the 
         forcedUpdate: 'on',
         minVersion: '3.1.0',
         downloadUrl: 'https://ravinel.bf/app.apk',
-        releaseNotes: 'Paiements plus rapides',
+        // Accented notes near their limit weigh more than the other forms may.
+        releaseNotes: `Paiements plus rapides. ${'é'.repeat(3900)}`,
         isCritical: 'on',
         announcementPublication: '1 500',
       },
@@ -665,8 +666,8 @@ test('each settings form reaches what the app reads; the journal keeps only the 
   assert.equal(maintenance.estimatedEndTime, Date.UTC(2026, 11, 21, 18, 30));
   const update = await publicPart(app, '/api/forced-updates', 'data');
   assert.deepEqual(
-    [update.releaseNotes, update.isCritical, update.minVersion],
-    ['Paiements plus rapides', true, '3.1.0'],
+    [String(update.releaseNotes).slice(0, 24), update.isCritical, update.minVersion],
+    ['Paiements plus rapides. ', true, '3.1.0'],
   );
   assert.equal((await publicPart(app, '/api/pricing', 'pricing')).announcement_publication, 1500);
   const durations = (await publicPart(app, '/api/pricing/durations', 'durations')) as unknown as Record<

@@ -14,6 +14,7 @@ import {
   type OperatorAction,
 } from '../domain/operators.js';
 import { Payments } from '../domain/payments.js';
+import { MAX_RELEASE_NOTES } from '../domain/platform-status.js';
 import { Throttle } from '../domain/throttle.js';
 import { classify } from '../plugins/errors.js';
 import {
@@ -62,6 +63,9 @@ const sameText = (a: string | undefined, b: string) =>
   a !== undefined && a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
 const Form = Type.Record(Type.String(), Type.String({ maxLength: 2000 }));
+/** The main settings form carries the release notes (up to 4 000 characters). */
+const SettingsForm = Type.Record(Type.String(), Type.String({ maxLength: MAX_RELEASE_NOTES }));
+const SETTINGS_BODY_LIMIT = 64 * 1024;
 /** A legal text is a whole HTML page (up to 500 000 characters, sent form-encoded). */
 const LegalForm = Type.Record(Type.String(), Type.String({ maxLength: 500_000 }));
 const LEGAL_BODY_LIMIT = 4 * 1024 * 1024;
@@ -374,8 +378,10 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.redirect(`/admin/reglages?ok=settings#${section}`, 303);
   }
 
-  app.post('/admin/reglages', { schema: { body: Form } }, async (request, reply) =>
-    saveSettings(request, reply, 'general', request.body),
+  app.post(
+    '/admin/reglages',
+    { bodyLimit: SETTINGS_BODY_LIMIT, schema: { body: SettingsForm } },
+    async (request, reply) => saveSettings(request, reply, 'general', request.body),
   );
 
   for (const section of SETTINGS_SECTIONS) {
