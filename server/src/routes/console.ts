@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { OperatorSession } from '../db/repositories/operators-repository.js';
-import { forbidden, unauthenticated } from '../domain/errors.js';
+import { forbidden } from '../domain/errors.js';
 import { MediaStore, MEDIA_URL_PREFIX } from '../domain/media-store.js';
 import { OperatorConsole } from '../domain/operator-console.js';
 import {
@@ -390,12 +390,12 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.post(
       sectionAction(section),
       {
-        // A legal text is a whole page: its bigger body is read only for a signed-in operator.
+        // A legal text is a whole page: its bigger body is read only for an operator who may save it.
         ...(legal
           ? {
               bodyLimit: LEGAL_BODY_LIMIT,
               onRequest: async (request: FastifyRequest) => {
-                if (request.operatorSession === undefined) throw unauthenticated(OPERATOR_MESSAGES.signedOut);
+                requirePermission(request.operatorSession?.operator, 'settings.update');
               },
             }
           : {}),
