@@ -92,18 +92,25 @@ test('tokens expire and die with their account', async (t) => {
   const clock = new FakeClock();
   const app = await build(t, { clock });
   await withProbes(app);
+  const signedAt = clock.now();
   const session = await app.signSessionToken('usr_1');
   const registration = await app.signRegistrationToken('usr_1');
+  const status = async (url: string, token: string) =>
+    (await app.inject({ url, headers: bearer(token) })).statusCode;
+  // Used once while valid: later uses check the expiry again, to the second.
+  assert.equal(await status('/api/test/registration', registration), 200);
+  assert.equal(await status('/api/test/session', session), 200);
 
-  clock.advance(3600 * 1000 + 1000);
-  assert.equal(
-    (await app.inject({ url: '/api/test/registration', headers: bearer(registration) })).statusCode,
-    401,
-  );
-  assert.equal((await app.inject({ url: '/api/test/session', headers: bearer(session) })).statusCode, 200);
+  clock.time = signedAt + 3600 * 1000 - 1000;
+  assert.equal(await status('/api/test/registration', registration), 200);
+  clock.time = signedAt + 3600 * 1000;
+  assert.equal(await status('/api/test/registration', registration), 401);
+  assert.equal(await status('/api/test/session', session), 200);
 
-  clock.advance(30 * DAY);
-  assert.equal((await app.inject({ url: '/api/test/session', headers: bearer(session) })).statusCode, 401);
+  clock.time = signedAt + 30 * DAY - 1000;
+  assert.equal(await status('/api/test/session', session), 200);
+  clock.time = signedAt + 30 * DAY;
+  assert.equal(await status('/api/test/session', session), 401);
 
   clock.time = Date.now();
   const fresh = await app.signSessionToken('usr_1');

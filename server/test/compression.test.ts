@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { test } from 'node:test';
-import { pickEncoding } from '../src/plugins/compression.js';
+import { PackedCache, pickEncoding } from '../src/plugins/compression.js';
 import { build } from './helper.js';
 
 test('large JSON replies are compressed for clients that accept it, small ones are not', async (t) => {
@@ -51,4 +51,26 @@ test('a gzip-only client gets gzip, and every reply says it varies by encoding',
   assert.equal(Number(packed.headers['content-length']), packed.rawPayload.length);
   assert.match(String(packed.headers.vary), /accept-encoding/i);
   assert.deepEqual(JSON.parse(gunzipSync(packed.rawPayload).toString('utf8')), plain.json());
+});
+
+test('compressed copies are reused for the very same text only, within their byte budget', () => {
+  const texts = ['a', 'b', 'c'].map((letter) => JSON.stringify({ letter, filler: `${letter}é`.repeat(2000) }));
+  const weightOf = (text: string, cache = new PackedCache()) => {
+    cache.packed(text, 'gzip');
+    return cache.weight;
+  };
+  // Room for two texts with their gzip copies, not three.
+  const cache = new PackedCache(weightOf(texts[0]) * 2 + 100);
+  const first = cache.packed(texts[0], 'gzip');
+  assert.equal(gunzipSync(first).toString('utf8'), texts[0]);
+  assert.equal(cache.packed(texts[0], 'gzip'), first);
+  // Another coding of the same text is its own copy.
+  assert.equal(brotliDecompressSync(cache.packed(texts[0], 'br')).toString('utf8'), texts[0]);
+  // A different text never gets another text's copy, even one of the same length.
+  assert.equal(gunzipSync(cache.packed(texts[1], 'gzip')).toString('utf8'), texts[1]);
+  cache.packed(texts[0], 'gzip');
+  cache.packed(texts[2], 'gzip');
+  assert.ok(cache.weight <= weightOf(texts[0]) * 2 + 100);
+  // texts[1] was the least recently used: it went, texts[0] stayed.
+  assert.equal(cache.packed(texts[0], 'gzip'), first);
 });

@@ -62,3 +62,31 @@ test('without a web build the app pages explain how to build it', async (t) => {
   }
   assert.equal((await app.inject({ url: '/api/health' })).statusCode, 200);
 });
+
+test('pages, API replies and refusals carry the security headers; HSTS only in production', async (t) => {
+  const demo = await build(t, { webDir: await webBuild(t) });
+  const production = await build(t, { env: { NODE_ENV: 'production' } });
+  for (const [app, url] of [
+    [demo, '/'],
+    [demo, '/api/health'],
+    [demo, '/api/unknown'],
+    [demo, '/api/announcements'],
+    [production, '/api/health'],
+  ] as const) {
+    const res = await app.inject({ url });
+    const where = `${app === demo ? 'demo' : 'production'} ${url}`;
+    const policy = String(res.headers['content-security-policy']);
+    assert.match(policy, /default-src 'self'/, where);
+    assert.match(policy, /frame-ancestors 'none'/, where);
+    assert.equal(res.headers['x-content-type-options'], 'nosniff', where);
+    assert.equal(res.headers['x-frame-options'], 'SAMEORIGIN', where);
+    assert.equal(res.headers['referrer-policy'], 'no-referrer', where);
+    assert.equal(res.headers['cross-origin-resource-policy'], 'cross-origin', where);
+    assert.equal(
+      res.headers['strict-transport-security'],
+      app === production ? 'max-age=31536000; includeSubDomains' : undefined,
+      where,
+    );
+    assert.equal(policy.includes('upgrade-insecure-requests'), app === production, where);
+  }
+});

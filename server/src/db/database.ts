@@ -9,6 +9,7 @@ import {
   type DatabaseConnection,
   type Driver,
   type SqliteDialectConfig,
+  type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
@@ -46,6 +47,46 @@ class ImmediateSqliteDialect extends SqliteDialect {
 }
 
 /**
+ * A kept statement that reads rows as arrays and names their columns here:
+ * building each row object in the driver costs about twice as much as doing it
+ * in JavaScript with the column names read once. The objects are the same
+ * (a repeated column name keeps its last value, as the driver does).
+ */
+class KeptStatement implements SqliteStatement {
+  readonly reader: boolean;
+  private readonly names: readonly string[];
+
+  constructor(private readonly statement: BetterSqlite3.Statement) {
+    this.reader = statement.reader;
+    this.names = this.reader ? statement.raw(true).columns().map((column) => column.name) : [];
+  }
+
+  private toObject(values: readonly unknown[]): Record<string, unknown> {
+    const row: Record<string, unknown> = {};
+    const names = this.names;
+    for (let i = 0; i < names.length; i += 1) row[names[i]] = values[i];
+    return row;
+  }
+
+  all(parameters: readonly unknown[]): unknown[] {
+    const rows = this.statement.all(parameters) as unknown[][];
+    const out = new Array<unknown>(rows.length);
+    for (let i = 0; i < rows.length; i += 1) out[i] = this.toObject(rows[i]);
+    return out;
+  }
+
+  run(parameters: readonly unknown[]) {
+    return this.statement.run(parameters);
+  }
+
+  *iterate(parameters: readonly unknown[]): IterableIterator<unknown> {
+    for (const values of this.statement.iterate(parameters) as IterableIterator<unknown[]>) {
+      yield this.toObject(values);
+    }
+  }
+}
+
+/**
  * Opens the SQLite file behind Kysely. Everything SQLite-specific stays here: the
  * rest of the code uses portable SQL so another dialect can take its place.
  * Destroying the Kysely instance closes the file.
@@ -63,14 +104,16 @@ export function createDatabase(file: string): Db {
   // Kysely prepares every query anew; the same few statements serve almost
   // every request, so keep their compiled form (bounded: queries with long
   // IN lists produce many one-off texts, which are not kept).
-  const statements = new Map<string, BetterSqlite3.Statement>();
+  const statements = new Map<string, SqliteStatement>();
   const database = {
     close: () => sqlite.close(),
-    prepare: (sql: string) => {
+    prepare: (sql: string): SqliteStatement => {
       let statement = statements.get(sql);
       if (!statement) {
-        statement = sqlite.prepare(sql);
-        if (statements.size < STATEMENT_CACHE_SIZE) statements.set(sql, statement);
+        const prepared = sqlite.prepare(sql);
+        if (statements.size >= STATEMENT_CACHE_SIZE) return prepared;
+        statement = new KeptStatement(prepared);
+        statements.set(sql, statement);
       }
       return statement;
     },

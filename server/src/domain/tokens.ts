@@ -13,9 +13,31 @@ const LIFETIME_SECONDS: Record<TokenKind, number> = {
   registration: 3600,
 };
 
+/** What a token whose signature and fixed claims checked out says; its times are checked at each use. */
+interface CheckedToken {
+  kind: TokenKind;
+  userId: string;
+  version: number;
+  /** Seconds. */
+  expiresAt: number;
+  /** Seconds; tokens signed here carry none. */
+  notBefore: number | undefined;
+}
+
+/** How many checked tokens one process keeps (about 0.5 KB each). */
+const CHECKED_TOKENS_LIMIT = 5000;
+
 export class TokenService {
   /** Imported once: every request verifies a token, and importing the raw secret each time shows. */
   private readonly key: Promise<webcrypto.CryptoKey>;
+  /**
+   * Tokens seen valid, by their exact text. A signature and the claims it
+   * covers never change, so only the expiry needs checking again (against the
+   * clock, at each use); whether the session still stands (version, ban) is
+   * never kept here. Only tokens that passed are kept: a forged one costs a
+   * full check every time and takes no room.
+   */
+  private readonly checked = new Map<string, CheckedToken>();
 
   constructor(
     secret: string,
@@ -48,6 +70,15 @@ export class TokenService {
 
   /** The user id and session version of a valid token of this kind, or null. */
   async read(kind: TokenKind, token: string): Promise<{ userId: string; version: number } | null> {
+    const known = this.checked.get(token);
+    if (known !== undefined) {
+      const now = Math.floor(this.clock.now() / 1000);
+      // The same rules as the full check: expired at `exp` itself, usable from `nbf` on.
+      const inTime = now < known.expiresAt && (known.notBefore === undefined || known.notBefore <= now);
+      if (!inTime) this.checked.delete(token);
+      if (!inTime || known.kind !== kind) return null;
+      return { userId: known.userId, version: known.version };
+    }
     try {
       const { payload } = await jwtVerify(token, await this.key, {
         algorithms: [ALGORITHM],
@@ -61,6 +92,19 @@ export class TokenService {
       const version = payload.sv ?? 0;
       if (typeof userId !== 'string' || userId === '') return null;
       if (typeof version !== 'number' || !Number.isInteger(version) || version < 0) return null;
+      if (typeof payload.exp === 'number') {
+        if (this.checked.size >= CHECKED_TOKENS_LIMIT) {
+          const oldest = this.checked.keys().next();
+          if (oldest.done !== true) this.checked.delete(oldest.value);
+        }
+        this.checked.set(token, {
+          kind,
+          userId,
+          version,
+          expiresAt: payload.exp,
+          notBefore: typeof payload.nbf === 'number' ? payload.nbf : undefined,
+        });
+      }
       return { userId, version };
     } catch {
       return null;

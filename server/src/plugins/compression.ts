@@ -36,37 +36,103 @@ export function pickEncoding(header: string | string[] | undefined): Encoding | 
 
 const COMPRESSIBLE = /^(application\/json|text\/)/i;
 
+/** What the compressed copies kept in one process may weigh in all (keys counted at two bytes a character). */
+export const PACKED_CACHE_BYTES = 8 * 1024 * 1024;
+/** Replies larger than this are compressed each time, never kept. */
+const PACKED_CACHE_MAX_ENTRY = 512 * 1024;
+
+function compress(payload: string | Buffer, encoding: Encoding, size: number): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(payload, {
+        params: { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_SIZE_HINT]: size },
+      })
+    : gzipSync(payload, { level: 6 });
+}
+
+/**
+ * Compressed copies of recent JSON texts, keyed by the text itself: the same
+ * reply text is packed once and the copy served to every later request that
+ * produces the very same text (one account reloading its feed, accounts with
+ * the same search seeing the same page). A copy is a pure function of its
+ * text, so processes never need to agree on it. Least recently used first out.
+ */
+export class PackedCache {
+  private readonly entries = new Map<string, Partial<Record<Encoding, Buffer>>>();
+  private bytes = 0;
+
+  constructor(private readonly budget = PACKED_CACHE_BYTES) {}
+
+  /** Bytes held: texts at two bytes a character, plus their copies. */
+  get weight(): number {
+    return this.bytes;
+  }
+
+  packed(text: string, encoding: Encoding): Buffer {
+    const entry = this.entries.get(text);
+    const found = entry?.[encoding];
+    if (entry !== undefined) {
+      // Most recent last.
+      this.entries.delete(text);
+      this.entries.set(text, entry);
+      if (found !== undefined) return found;
+    }
+    const packed = compress(text, encoding, text.length);
+    const added = (entry === undefined ? text.length * 2 : 0) + packed.length;
+    if (text.length * 2 > PACKED_CACHE_MAX_ENTRY || added > this.budget) return packed;
+    if (entry === undefined) this.entries.set(text, { [encoding]: packed });
+    else entry[encoding] = packed;
+    this.bytes += added;
+    while (this.bytes > this.budget) {
+      const oldest = this.entries.entries().next();
+      if (oldest.done === true) break;
+      const [oldText, copies] = oldest.value;
+      this.entries.delete(oldText);
+      this.bytes -= oldText.length * 2 + (copies.br?.length ?? 0) + (copies.gzip?.length ?? 0);
+    }
+    return packed;
+  }
+}
+
+/** Whether a reply is worth compressing, without encoding a long text just to learn it is long. */
+function atLeastThreshold(payload: string | Buffer): boolean {
+  if (Buffer.isBuffer(payload)) return payload.length >= COMPRESS_THRESHOLD;
+  // A character is one to three UTF-8 bytes.
+  return payload.length >= COMPRESS_THRESHOLD || Buffer.byteLength(payload) >= COMPRESS_THRESHOLD;
+}
+
 /**
  * Compresses finished JSON and text replies in one synchronous step. The
  * replies are small (a feed page is ~23 KiB) and already whole in memory, so
  * a one-shot compression costs about half of what a compression stream does
- * per request and adds no extra turns of the event loop. Quick settings: a
- * feed page shrinks about six times either way.
+ * per request and adds no extra turns of the event loop; a text sent again
+ * reuses its compressed copy. Quick settings: a feed page shrinks about six
+ * times either way.
  */
 export default fp(
   async (app) => {
-    app.addHook('onSend', async (request, reply, payload) => {
-      if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-      if (reply.hasHeader('content-encoding') || request.method === 'HEAD') return payload;
+    const cache = new PackedCache();
+    app.addHook('onSend', (request, reply, payload, done) => {
+      if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+      if (reply.hasHeader('content-encoding') || request.method === 'HEAD') return done(null, payload);
       const type = reply.getHeader('content-type');
-      if (typeof type !== 'string' || !COMPRESSIBLE.test(type)) return payload;
+      if (typeof type !== 'string' || !COMPRESSIBLE.test(type)) return done(null, payload);
       reply.header('vary', 'Accept-Encoding');
-      const bytes = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
-      if (bytes.length < COMPRESS_THRESHOLD) return payload;
+      if (!atLeastThreshold(payload)) return done(null, payload);
       const encoding = pickEncoding(request.headers['accept-encoding']);
-      if (encoding === null) return payload;
-      const packed =
-        encoding === 'br'
-          ? brotliCompressSync(bytes, {
-              params: {
-                [zlib.BROTLI_PARAM_QUALITY]: 4,
-                [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-              },
-            })
-          : gzipSync(bytes, { level: 6 });
+      if (encoding === null) return done(null, payload);
+      let packed: Buffer;
+      try {
+        packed =
+          typeof payload === 'string'
+            ? cache.packed(payload, encoding)
+            : compress(payload, encoding, payload.length);
+      } catch (error) {
+        done(error as Error);
+        return;
+      }
       reply.header('content-encoding', encoding);
       reply.removeHeader('content-length');
-      return packed;
+      done(null, packed);
     });
   },
   { name: 'compression' },

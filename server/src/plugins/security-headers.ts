@@ -1,11 +1,35 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import fp from 'fastify-plugin';
+import helmet, { type HelmetOptions } from 'helmet';
+
+/**
+ * The headers helmet sets for `options`, worked out once: with no per-request
+ * parts (no nonces, no functions in the policy) they are the same on every reply.
+ */
+export function fixedSecurityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failure: unknown;
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    failure = error;
+  });
+  if (failure !== undefined) throw failure;
+  return headers;
+}
 
 /**
  * Security headers on every reply (pages, API, media). The content policy is the
  * one the exported web app runs under: its own scripts and the face-detection
  * worker, WebAssembly, styles injected at run time, photos from anywhere over
  * https plus data: and blob: previews, and requests to the API endpoints.
+ * Nothing in them varies by request, so they are worked out once at start-up.
  */
 export default fp(
   async (app) => {
@@ -13,7 +37,7 @@ export default fp(
     const apiOrigin = new URL(publicUrl).origin;
     // Over plain http (demo mode on a LAN) endpoints and photos may use http too.
     const remote = production ? ['https:'] : ['https:', 'http:'];
-    await app.register(helmet, {
+    const headers = fixedSecurityHeaders({
       contentSecurityPolicy: {
         useDefaults: false,
         directives: {
@@ -39,6 +63,10 @@ export default fp(
       // Only over https, which demo mode does not use.
       strictTransportSecurity: production ? { maxAge: 31_536_000, includeSubDomains: true } : false,
       referrerPolicy: { policy: 'no-referrer' },
+    });
+    app.addHook('onRequest', (_request, reply, done) => {
+      void reply.headers(headers);
+      done();
     });
   },
   { name: 'security-headers', fastify: '5.x' },
