@@ -54,7 +54,9 @@ test('a gzip-only client gets gzip, and every reply says it varies by encoding',
 });
 
 test('compressed copies are reused for the very same text only, within their byte budget', () => {
-  const texts = ['a', 'b', 'c'].map((letter) => JSON.stringify({ letter, filler: `${letter}é`.repeat(2000) }));
+  const texts = ['a', 'b', 'c'].map((letter) =>
+    JSON.stringify({ letter, filler: `${letter}é`.repeat(2000) }),
+  );
   const weightOf = (text: string, cache = new PackedCache()) => {
     cache.packed(text, 'gzip');
     return cache.weight;

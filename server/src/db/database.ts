@@ -58,7 +58,12 @@ class KeptStatement implements SqliteStatement {
 
   constructor(private readonly statement: BetterSqlite3.Statement) {
     this.reader = statement.reader;
-    this.names = this.reader ? statement.raw(true).columns().map((column) => column.name) : [];
+    this.names = this.reader
+      ? statement
+          .raw(true)
+          .columns()
+          .map((column) => column.name)
+      : [];
   }
 
   private toObject(values: readonly unknown[]): Record<string, unknown> {

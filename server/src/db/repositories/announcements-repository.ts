@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../database.js';
 import type { AnnouncementsTable } from '../schema.js';
 import { absoluteUrl } from '../../domain/public-url.js';
-import { Repository } from './repository.js';
+import { PreparedQuery, Repository } from './repository.js';
 
 const DAY_MS = 86_400_000;
 
@@ -215,6 +215,28 @@ export async function loadPhotos(db: Db, announcementIds: readonly string[]): Pr
   for (const row of rows) photos.get(row.announcement_id)?.push(row.path);
   return photos;
 }
+
+/** The feed query (see `listFeedFingerprints`), compiled once: it runs on every feed load. */
+const FEED_FINGERPRINTS = new PreparedQuery<
+  { viewerId: string; now: number; limit: number },
+  AnnouncementFingerprintRow
+>(['viewerId', 'now', 'limit'], (db, slot) =>
+  visibleAnnouncementsFrom(db, slot('now'))
+    .innerJoin('users as viewer', (join) => join.on('viewer.id', '=', slot('viewerId')))
+    .where('announcements.user_id', '!=', slot('viewerId'))
+    .where((eb) => eb('announcements.age', '>=', eb.ref('viewer.age_min')))
+    .where((eb) => eb('announcements.age', '<=', eb.ref('viewer.age_max')))
+    .where((eb) =>
+      eb.or([
+        eb('viewer.search_gender', 'not in', ['male', 'female']),
+        eb('users.gender', '=', eb.ref('viewer.search_gender')),
+      ]),
+    )
+    .select(FINGERPRINT)
+    .orderBy('announcements.created_at', 'desc')
+    .orderBy('announcements.id', 'desc')
+    .limit(slot('limit')),
+);
 
 export class AnnouncementsRepository extends Repository {
   /** Announcements with their owner's names; add where/order/limit clauses to it. */
@@ -448,22 +470,7 @@ export class AnnouncementsRepository extends Repository {
    * the same query.
    */
   listFeedFingerprints(viewerId: string, now: number, limit: number): Promise<AnnouncementFingerprintRow[]> {
-    return this.visible(now)
-      .innerJoin('users as viewer', (join) => join.on('viewer.id', '=', viewerId))
-      .where('announcements.user_id', '!=', viewerId)
-      .where((eb) => eb('announcements.age', '>=', eb.ref('viewer.age_min')))
-      .where((eb) => eb('announcements.age', '<=', eb.ref('viewer.age_max')))
-      .where((eb) =>
-        eb.or([
-          eb('viewer.search_gender', 'not in', ['male', 'female']),
-          eb('users.gender', '=', eb.ref('viewer.search_gender')),
-        ]),
-      )
-      .select(FINGERPRINT)
-      .orderBy('announcements.created_at', 'desc')
-      .orderBy('announcements.id', 'desc')
-      .limit(limit)
-      .execute();
+    return FEED_FINGERPRINTS.execute(this.db, this.dialect, { viewerId, now, limit });
   }
 
   /** The user's favorites that can be shown now, as fingerprints, last added first. */

@@ -1,6 +1,6 @@
 import { sql, type Selectable } from 'kysely';
 import type { ModerationNoticesTable } from '../schema.js';
-import { Repository } from './repository.js';
+import { PreparedQuery, Repository } from './repository.js';
 
 export type NoticeRow = Selectable<ModerationNoticesTable>;
 
@@ -23,6 +23,21 @@ export interface AnnouncementModerationRow {
   moderated_at: number | null;
 }
 
+const BAN_ROW = new PreparedQuery<{ userId: string }, BanRow>(['userId'], (db, slot) =>
+  db
+    .selectFrom('users')
+    .select([
+      'id',
+      'is_banned',
+      'ban_reason',
+      'ban_is_permanent',
+      'banned_at',
+      'ban_expires_at',
+      'session_version',
+    ])
+    .where('id', '=', slot('userId')),
+);
+
 /** Bans, revoked sessions, the moderators' switch on announcements and the notices sent about them. */
 export class ModerationRepository extends Repository {
   /** What the refresh shows of the user's profile. */
@@ -34,20 +49,9 @@ export class ModerationRepository extends Repository {
       .executeTakeFirst();
   }
 
+  /** Read on every signed-in request (the session check). */
   async findBanRow(userId: string): Promise<BanRow | undefined> {
-    const row = await this.db
-      .selectFrom('users')
-      .select([
-        'id',
-        'is_banned',
-        'ban_reason',
-        'ban_is_permanent',
-        'banned_at',
-        'ban_expires_at',
-        'session_version',
-      ])
-      .where('id', '=', userId)
-      .executeTakeFirst();
+    const [row] = await BAN_ROW.execute(this.db, this.dialect, { userId });
     if (row === undefined) return undefined;
     return {
       ...row,
