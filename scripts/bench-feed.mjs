@@ -3,9 +3,10 @@
 //   (raw, gzip and brotli) and the images its first screen shows (every photo of
 //   the first card and the stories strip's thumbnails, counted from the reply);
 // - the latency of GET /api/announcements at an evenly paced 1,000 requests per
-//   second on loopback for 10 s, timed from each request's due time and with
-//   gzip accepted as the app does (scripts/load-gen.mjs), and the throughput
-//   with every connection kept busy.
+//   second on loopback for 10 s (after 2 s at that rate, not counted, to warm
+//   the process up), timed from each request's due time and with gzip accepted
+//   as the app does (scripts/load-gen.mjs), and the throughput with every
+//   connection kept busy; with 1 process and with 4 (WORKERS=4).
 //
 // A section of scripts/bench.mjs (`node scripts/bench.mjs feed`).
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
@@ -20,6 +21,8 @@ const RATE = 1000;
 const DURATION_S = 10;
 const CONNECTIONS = 64;
 const SATURATION_S = 5;
+/** Each server first answers this long at the paced rate, not counted: the figures are for a warmed-up process. */
+const WARMUP_S = 2;
 /** Processes of the server the latency is measured on (WORKERS=N, one port). */
 const PROCESSES = 4;
 
@@ -133,6 +136,7 @@ export const feedSection = {
       const url = `${target.apiUrl}/announcements`;
       const headers = { authorization: `Bearer ${target.token}` };
       try {
+        await paced({ url, headers, rate: RATE, durationS: WARMUP_S, connections: CONNECTIONS });
         const load = await paced({
           url,
           headers,
@@ -174,12 +178,12 @@ export const feedSection = {
         [
           `Latency p50, ${processes} process(es)`,
           `${load.p50} ms`,
-          `evenly paced ${RATE} req/s, gzip accepted, ${CONNECTIONS} connections max, ${DURATION_S} s`,
+          `evenly paced ${RATE} req/s, gzip accepted, ${CONNECTIONS} connections max, ${DURATION_S} s after ${WARMUP_S} s of warm-up`,
         ],
         [
           `Latency p99, ${processes} process(es)`,
           `${load.p99} ms`,
-          `p90 ${load.p90} ms, max ${load.max} ms (target ≤ 10 ms); sent at ${load.achievedRate} req/s; non-2xx ${load.non2xx}, errors ${load.errors}; ${load.queued} waited for a free connection`,
+          `p90 ${load.p90} ms, max ${load.max} ms (target ≤ 10 ms); sent at ${load.achievedRate} req/s; non-2xx ${load.non2xx}, errors ${load.errors}; ${load.queued} waited for a free connection, ${load.lateSends} left the load generator over 1 ms late`,
         ],
         [
           `Saturation throughput, ${processes} process(es)`,

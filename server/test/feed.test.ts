@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import { DEMO_ACCOUNTS } from '../src/db/seed/demo-users.js';
 import { DEMO_MATCH } from '../src/db/seed/announcements.js';
 import { BODY_TYPES, MARITAL_STATUSES, SKIN_TONES } from '../src/domain/my-announcements.js';
+import { PublicAnnouncement } from '../src/routes/schemas/announcement.js';
 import { ids, insertAnnouncement, tinyJpeg } from './announcement-fixtures.js';
 import { build, FakeClock, insertUser, sessionHeaders } from './helper.js';
 
@@ -93,6 +94,49 @@ test('feed records carry the owner, statistics and absolute photo links, never t
       'https://cdn.example.bf/b.jpg',
     ]);
   }
+});
+
+test('a reload shows every change made since, by this process or another, and only the public keys', async (t) => {
+  const app = await build(t);
+  const viewer = await insertUser(app, { gender: 'male', search_gender: 'female' });
+  const owners = [await insertUser(app, { last_name: 'Ouédraogo' }), await insertUser(app)];
+  const [counted, renamed, edited, untouched] = [
+    await insertAnnouncement(app, owners[0].id),
+    await insertAnnouncement(app, owners[1].id),
+    await insertAnnouncement(app, owners[0].id),
+    await insertAnnouncement(app, owners[0].id),
+  ];
+  const headers = await sessionHeaders(app, viewer.id);
+  const load = async () => {
+    const reply = await app.inject({ url: '/api/announcements', headers });
+    assert.equal(reply.statusCode, 200);
+    assert.match(String(reply.headers['content-type']), /^application\/json; charset=utf-8/);
+    const body = reply.json();
+    assert.deepEqual(Object.keys(body), ['success', 'announcements']);
+    for (const record of body.announcements) {
+      assert.deepEqual(Object.keys(record), Object.keys(PublicAnnouncement.properties));
+    }
+    return new Map<string, Record<string, unknown>>(
+      body.announcements.map((r: Record<string, unknown>) => [r.announcementId, r]),
+    );
+  };
+  const before = await load();
+  assert.equal((await load()).get(counted)?.description, 'Annonce de test');
+
+  // Written straight to the database, as another server process would.
+  await app.db.updateTable('announcements').set({ likes_count: 7 }).where('id', '=', counted).execute();
+  await app.db.updateTable('users').set({ first_name: 'Salif' }).where('id', '=', owners[1].id).execute();
+  await app.db
+    .updateTable('announcements')
+    .set({ description: 'Nouvelle description', updated_at: app.clock.now() + 1 })
+    .where('id', '=', edited)
+    .execute();
+  const after = await load();
+  assert.deepEqual(after.get(counted)?.statistics, { views: 0, likes: 7 });
+  assert.equal(after.get(renamed)?.userFirstName, 'Salif');
+  assert.equal(after.get(renamed)?.userName, 'Salif Traoré');
+  assert.equal(after.get(edited)?.description, 'Nouvelle description');
+  assert.deepEqual(after.get(untouched), before.get(untouched));
 });
 
 test('photo links keep the configured public address whatever Host the request names', async (t) => {

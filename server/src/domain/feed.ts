@@ -41,6 +41,8 @@ const fingerprintOf = (row: FingerprintRow) =>
 interface CachedRecord {
   fingerprint: string;
   record: PublicAnnouncementJson;
+  /** The same record with its photo links on one base (the base rarely changes within a process). */
+  linked?: { baseUrl: string; record: PublicAnnouncementJson };
 }
 
 const CACHE_LIMIT = 5000;
@@ -69,18 +71,22 @@ export function toPublicAnnouncement(record: AnnouncementJson): PublicAnnounceme
   return { ...rest, phoneNumberVisible: false };
 }
 
-/** Public records for fingerprint rows, in their order, with photo links on `baseUrl`. */
+/**
+ * Public records for fingerprint rows, in their order, with photo links on
+ * `baseUrl`. As long as a record is unchanged, each load gets the very same
+ * object: records are shared between requests and never to be changed.
+ */
 async function publicRecords(
   store: Store,
   rows: readonly FingerprintRow[],
   baseUrl: string,
 ): Promise<PublicAnnouncementJson[]> {
   const cache = cacheOf(store);
-  const current = new Map<string, PublicAnnouncementJson>();
+  const current = new Map<string, CachedRecord>();
   const missing: string[] = [];
   for (const row of rows) {
     const cached = cache.get(row.id);
-    if (cached !== undefined && cached.fingerprint === fingerprintOf(row)) current.set(row.id, cached.record);
+    if (cached !== undefined && cached.fingerprint === fingerprintOf(row)) current.set(row.id, cached);
     else missing.push(row.id);
   }
   if (missing.length > 0) {
@@ -89,13 +95,14 @@ async function publicRecords(
       store.announcements.photosOf(missing),
     ]);
     for (const row of full) {
-      // Stored paths as they are ("" as base); the links are made per request below.
+      // Stored paths as they are ("" as base); the links are made below.
       const record = toPublicAnnouncement(
         toAnnouncementJson(row, photos.get(row.id) ?? [], { includeNumbers: false, baseUrl: '' }),
       );
+      const entry: CachedRecord = { fingerprint: fingerprintOf(row), record };
       cache.delete(row.id);
-      cache.set(row.id, { fingerprint: fingerprintOf(row), record });
-      current.set(row.id, record);
+      cache.set(row.id, entry);
+      current.set(row.id, entry);
     }
     while (cache.size > CACHE_LIMIT) {
       const oldest = cache.keys().next();
@@ -105,10 +112,15 @@ async function publicRecords(
   }
   const out: PublicAnnouncementJson[] = [];
   for (const row of rows) {
-    const record = current.get(row.id);
+    const entry = current.get(row.id);
     // Gone between the two reads: left out.
-    if (record === undefined) continue;
-    out.push({ ...record, photos: record.photos.map((path) => absoluteUrl(path, baseUrl)) });
+    if (entry === undefined) continue;
+    if (entry.linked?.baseUrl !== baseUrl) {
+      const photos = Object.freeze(entry.record.photos.map((path) => absoluteUrl(path, baseUrl)));
+      const record = Object.freeze({ ...entry.record, photos: photos as string[] });
+      entry.linked = { baseUrl, record };
+    }
+    out.push(entry.linked.record);
   }
   return out;
 }

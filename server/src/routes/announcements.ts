@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { feedAnnouncements, toAnnouncementList } from '../domain/feed.js';
 import { mediaBaseUrl } from './media-base.js';
+import { sendRecordList } from './record-list.js';
 import { refused } from '../domain/errors.js';
 import { likeAnnouncement, recordView } from '../domain/likes.js';
 import { isAnnouncementField, MAX_PHOTOS, MyAnnouncements } from '../domain/my-announcements.js';
@@ -146,11 +147,9 @@ const announcements: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/announcements',
     { onRequest: app.authenticate, schema: { response: { 200: PublicList } } },
-    async (request) => {
-      return {
-        success: true as const,
-        announcements: await feedAnnouncements(app.store, request.userId, now(), mediaBaseUrl(app, request)),
-      };
+    async (request, reply) => {
+      const records = await feedAnnouncements(app.store, request.userId, now(), mediaBaseUrl(app, request));
+      return sendRecordList(reply, 'announcements', PublicAnnouncement, records);
     },
   );
 

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { addFavorite, removeFavorite } from '../domain/favorites.js';
 import { favoriteAnnouncements } from '../domain/feed.js';
 import { mediaBaseUrl } from './media-base.js';
+import { sendRecordList } from './record-list.js';
 import { AnnouncementParams, PublicAnnouncement } from './schemas/announcement.js';
 
 const FavoritesReply = Type.Object({
@@ -29,16 +30,14 @@ const favorites: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/favorites',
     { onRequest: app.authenticate, schema: { response: { 200: FavoritesReply } } },
-    async (request) => {
-      return {
-        success: true as const,
-        favorites: await favoriteAnnouncements(
-          app.store,
-          request.userId,
-          app.clock.now(),
-          mediaBaseUrl(app, request),
-        ),
-      };
+    async (request, reply) => {
+      const records = await favoriteAnnouncements(
+        app.store,
+        request.userId,
+        app.clock.now(),
+        mediaBaseUrl(app, request),
+      );
+      return sendRecordList(reply, 'favorites', PublicAnnouncement, records);
     },
   );
 
