@@ -1,6 +1,6 @@
 // Steps the account flows share: a signed-out start, signing in, and a new
 // registration up to the code check.
-import type { AppPage, Flow } from '../harness/index.ts';
+import type { AppPage, DemoAccount, Flow } from '../harness/index.ts';
 
 /** Opens the app with no stored session and waits for the login screen. */
 export async function openSignedOut(flow: Flow, fakes?: unknown): Promise<AppPage> {
@@ -18,6 +18,15 @@ export async function signIn(app: AppPage, phone: string, password: string): Pro
   await app.page.getByPlaceholder('70881234').filter({ visible: true }).fill(phone);
   await app.page.getByPlaceholder('Votre mot de passe').filter({ visible: true }).fill(password);
   await app.page.getByRole('button', { name: 'Se connecter', exact: true }).filter({ visible: true }).click();
+}
+
+/** A new page of the app signed in as `account`, on the feed; added to `pages` so the flow closes it. */
+export async function openSignedIn(flow: Flow, account: DemoAccount, pages: AppPage[]): Promise<AppPage> {
+  const app = await openSignedOut(flow);
+  pages.push(app);
+  await signIn(app, account.phone, account.password);
+  await app.waitForPath('/home', { timeoutMs: 20_000 });
+  return app;
 }
 
 /** Waits until `text` is shown somewhere on the page. */

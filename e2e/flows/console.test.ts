@@ -11,7 +11,7 @@ import {
   type Flow,
 } from '../harness/index.ts';
 import { asObject, list, successBody, text } from '../harness/json.ts';
-import { openSignedOut, showsText, signIn } from './account-steps.ts';
+import { openSignedIn, showsText } from './account-steps.ts';
 import { openFirstDetail, PAYMENT_WAIT, startUnlock } from './payment-steps.ts';
 
 const REASON = 'Photos prises sur internet';
@@ -43,13 +43,7 @@ describe('operator console', () => {
     await flow?.close();
   });
 
-  const signedIn = async (account: DemoAccount): Promise<AppPage> => {
-    const app = await openSignedOut(flow);
-    pages.push(app);
-    await signIn(app, account.phone, account.password);
-    await app.waitForPath('/home', { timeoutMs: 20_000 });
-    return app;
-  };
+  const signedIn = (account: DemoAccount): Promise<AppPage> => openSignedIn(flow, account, pages);
   const tokenOf = async (account: DemoAccount): Promise<{ token: string; userId: string }> => {
     const reply = await flow.dev.request('POST', '/api/login', {
       body: { phone: account.phone, password: account.password },

@@ -9,7 +9,7 @@ import {
   type DemoAccount,
   type Flow,
 } from '../harness/index.ts';
-import { openSignedOut, showsText, signIn } from './account-steps.ts';
+import { openSignedIn, showsText } from './account-steps.ts';
 
 const USSD = '*144*10*07123456*500#';
 /** The history page alone: the home screen's bar and the snack bars are checked elsewhere. */
@@ -52,13 +52,7 @@ describe('history: purchases, buyers, transactions and own announcements', () =>
   };
   const tokenOf = async (account: DemoAccount): Promise<string> => (await sessionOf(account)).token;
 
-  const signedIn = async (account: DemoAccount): Promise<AppPage> => {
-    const app = await openSignedOut(flow);
-    pages.push(app);
-    await signIn(app, account.phone, account.password);
-    await app.waitForPath('/home', { timeoutMs: 20_000 });
-    return app;
-  };
+  const signedIn = (account: DemoAccount): Promise<AppPage> => openSignedIn(flow, account, pages);
 
   const openHistory = async (app: AppPage): Promise<void> => {
     await app.page.getByRole('tab', { name: 'Historique', exact: true }).click();

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { startFlow, withArtifacts, type AppPage, type DemoAccount, type Flow } from '../harness/index.ts';
 import { asObject, text } from '../harness/json.ts';
-import { openSignedOut, showsText, signIn } from './account-steps.ts';
+import { openSignedIn, showsText } from './account-steps.ts';
 
 const CARD = '[data-testid="feed-card"]';
 
@@ -48,10 +48,7 @@ describe('launch gate, maintenance, forced update and moderation', () => {
   };
 
   const signedIn = async (account: DemoAccount): Promise<AppPage> => {
-    const app = await openSignedOut(flow);
-    pages.push(app);
-    await signIn(app, account.phone, account.password);
-    await app.waitForPath('/home', { timeoutMs: 20_000 });
+    const app = await openSignedIn(flow, account, pages);
     await app.page.locator(CARD).waitFor({ timeout: 20_000 });
     return app;
   };

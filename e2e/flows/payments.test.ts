@@ -10,7 +10,7 @@ import {
   type DevPayment,
   type Flow,
 } from '../harness/index.ts';
-import { openSignedOut, showsText, signIn } from './account-steps.ts';
+import { openSignedIn, showsText } from './account-steps.ts';
 import { openFirstDetail, PAYMENT_WAIT, startUnlock } from './payment-steps.ts';
 
 const MASK = '•••• •• •• ••';
@@ -31,13 +31,7 @@ describe('payments and contact unlock', () => {
     await flow?.close();
   });
 
-  const signedIn = async (account: DemoAccount): Promise<AppPage> => {
-    const app = await openSignedOut(flow);
-    pages.push(app);
-    await signIn(app, account.phone, account.password);
-    await app.waitForPath('/home', { timeoutMs: 20_000 });
-    return app;
-  };
+  const signedIn = (account: DemoAccount): Promise<AppPage> => openSignedIn(flow, account, pages);
 
   /** A second tab of the same browser: it shares the stored session. */
   const sameUserTab = async (): Promise<AppPage> => {
