@@ -24,22 +24,34 @@ export { selectVisibleAnnouncements, visibleAnnouncementsFrom };
  */
 type FingerprintRow = AnnouncementFingerprintRow;
 
-const fingerprintOf = (row: FingerprintRow) =>
-  [
-    row.updated_at,
-    row.likes_count,
-    row.views_count,
-    row.current_buyers,
-    row.max_buyers,
-    row.is_active,
-    row.expires_at,
-    row.owner_first_name,
-    row.owner_last_name,
-  ].join('\u0001');
+const FINGERPRINT_KEYS = [
+  'updated_at',
+  'likes_count',
+  'views_count',
+  'current_buyers',
+  'max_buyers',
+  'is_active',
+  'expires_at',
+  'owner_first_name',
+  'owner_last_name',
+] as const satisfies readonly (keyof FingerprintRow)[];
+
+type Fingerprint = Pick<FingerprintRow, (typeof FINGERPRINT_KEYS)[number]>;
+
+const fingerprintOf = (row: Fingerprint): Fingerprint => {
+  const picked: Partial<Record<keyof Fingerprint, unknown>> = {};
+  for (const key of FINGERPRINT_KEYS) picked[key] = row[key];
+  return picked as Fingerprint;
+};
+
+const sameFingerprint = (a: Fingerprint, b: Fingerprint): boolean => {
+  for (const key of FINGERPRINT_KEYS) if (a[key] !== b[key]) return false;
+  return true;
+};
 
 /** A public record with its photos as stored paths, and what it was built from. */
 interface CachedRecord {
-  fingerprint: string;
+  fingerprint: Fingerprint;
   record: PublicAnnouncementJson;
   /** The same record with its photo links on one base (the base rarely changes within a process). */
   linked?: { baseUrl: string; record: PublicAnnouncementJson };
@@ -86,7 +98,7 @@ async function publicRecords(
   const missing: string[] = [];
   for (const row of rows) {
     const cached = cache.get(row.id);
-    if (cached !== undefined && cached.fingerprint === fingerprintOf(row)) current.set(row.id, cached);
+    if (cached !== undefined && sameFingerprint(cached.fingerprint, row)) current.set(row.id, cached);
     else missing.push(row.id);
   }
   if (missing.length > 0) {
