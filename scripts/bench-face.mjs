@@ -1,7 +1,7 @@
 // Face detection on the web: how long face-api takes on one 640x480 frame in
 // headless Chromium (the way the identity screen runs it: in a Web Worker,
 // tiny face detector + 68-point landmarks + expressions, the frame sent as an
-// ImageBitmap), and how many bytes the browser downloads for it.
+// ImageBitmap and scaled down to 320 px wide in the worker), and how many bytes the browser downloads for it.
 //
 //   node scripts/bench-face.mjs            -> prints the lines
 //   import { benchFace } from './bench-face.mjs'; await benchFace({ chromiumPath })
@@ -30,6 +30,7 @@ const SAMPLE_CROP = {
 /** Same values as app/src/platform/face-camera/worker-protocol.ts. */
 const INPUT_SIZE = 224;
 const SCORE_THRESHOLD = 0.5;
+const DETECTION_WIDTH = 320;
 const WARM_UP = 3;
 
 const TYPES = {
@@ -102,9 +103,10 @@ self.onmessage = async (e) => {
       return;
     }
     const bitmap = e.data.bitmap;
-    if (!canvas) canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const scale = Math.min(1, ${DETECTION_WIDTH} / bitmap.width);
+    if (!canvas) canvas = new OffscreenCanvas(Math.round(bitmap.width * scale), Math.round(bitmap.height * scale));
     const ctx = canvas.getContext('2d', { willReadFrequently: true });
-    ctx.drawImage(bitmap, 0, 0);
+    ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
     bitmap.close();
     const pixels = faceapi.tf.browser.fromPixels(ctx.getImageData(0, 0, canvas.width, canvas.height));
     const result = await faceapi
@@ -224,8 +226,9 @@ export async function benchFace({ chromiumPath, n = 50 }) {
     const sorted = [...result.times].sort((a, b) => a - b);
     const median = percentile(sorted, 50);
     const p95 = percentile(sorted, 95);
-    const role = wanted === 'wasm' ? 'backend de l’app (objectif p95 ≤ 60 ms)' : 'ancien backend, pour comparaison';
-    const detail = `tiny ${INPUT_SIZE} + 68 points + expressions, worker, backend ${result.backend} (${role}), N=${n}, visage trouvé ${result.found}/${n}`;
+    const role =
+      wanted === 'wasm' ? 'backend de l’app (objectif p95 ≤ 60 ms)' : 'ancien backend, pour comparaison';
+    const detail = `tiny ${INPUT_SIZE} + 68 points + expressions on the frame scaled to ${DETECTION_WIDTH} px wide, worker, backend ${result.backend} (${role}), N=${n}, visage trouvé ${result.found}/${n}`;
     lines.push(
       `Détection de visage 640x480 (${detail}) : médiane ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`,
       `Chargement du détecteur ${result.backend} (worker + modèles, local) : ${result.loadMs.toFixed(0)} ms`,
@@ -233,7 +236,11 @@ export async function benchFace({ chromiumPath, n = 50 }) {
     rows.push(
       [`Détection de visage 640x480, ${result.backend}, médiane`, `${median.toFixed(1)} ms`, detail],
       [`Détection de visage 640x480, ${result.backend}, p95`, `${p95.toFixed(1)} ms`, detail],
-      [`Chargement du détecteur, ${result.backend}`, `${result.loadMs.toFixed(0)} ms`, 'worker + 3 modèles, serveur local'],
+      [
+        `Chargement du détecteur, ${result.backend}`,
+        `${result.loadMs.toFixed(0)} ms`,
+        'worker + 3 modèles, serveur local',
+      ],
     );
   }
   lines.push(

@@ -9,6 +9,7 @@ import {
   MODEL_BYTES,
   DETECTOR_INPUT_SIZE,
   DETECTOR_SCORE_THRESHOLD,
+  DETECTION_WIDTH,
   type WorkerReply,
   type WorkerRequest,
 } from './worker-protocol';
@@ -136,13 +137,16 @@ async function load(modelsUrl: string, wasmUrl: string): Promise<string> {
 async function detect(bitmap: ImageBitmap): Promise<FaceObservation[]> {
   const width = bitmap.width;
   const height = bitmap.height;
-  if (!canvas || canvas.width !== width || canvas.height !== height)
-    canvas = new OffscreenCanvas(width, height);
+  const scale = Math.min(1, DETECTION_WIDTH / width);
+  const scaledWidth = Math.max(1, Math.round(width * scale));
+  const scaledHeight = Math.max(1, Math.round(height * scale));
+  if (!canvas || canvas.width !== scaledWidth || canvas.height !== scaledHeight)
+    canvas = new OffscreenCanvas(scaledWidth, scaledHeight);
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) throw new Error('Contexte 2D indisponible');
-  ctx.drawImage(bitmap, 0, 0);
+  ctx.drawImage(bitmap, 0, 0, scaledWidth, scaledHeight);
   bitmap.close();
-  const pixels = faceapi.tf.browser.fromPixels(ctx.getImageData(0, 0, width, height));
+  const pixels = faceapi.tf.browser.fromPixels(ctx.getImageData(0, 0, scaledWidth, scaledHeight));
   try {
     const options = new faceapi.TinyFaceDetectorOptions({
       inputSize: DETECTOR_INPUT_SIZE,
@@ -151,12 +155,13 @@ async function detect(bitmap: ImageBitmap): Promise<FaceObservation[]> {
     // One face is all the check looks at: the most confident one, which
     // spares the landmark and expression nets for the others.
     const result = await faceapi.detectSingleFace(pixels, options).withFaceLandmarks().withFaceExpressions();
-    if (!result || result.detection.box.width < width * MIN_FACE_SIZE) return [];
+    if (!result || result.detection.box.width < scaledWidth * MIN_FACE_SIZE) return [];
     const box = result.detection.box;
+    // Back to the frame's own pixels.
     return [
       observationFromLandmarks(
-        { x: box.x, y: box.y, width: box.width, height: box.height },
-        result.landmarks.positions.map((p) => ({ x: p.x, y: p.y })),
+        { x: box.x / scale, y: box.y / scale, width: box.width / scale, height: box.height / scale },
+        result.landmarks.positions.map((p) => ({ x: p.x / scale, y: p.y / scale })),
         result.expressions.happy,
         { width, height },
       ),

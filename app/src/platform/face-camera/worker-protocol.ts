@@ -27,3 +27,10 @@ export const MODEL_BYTES = 898_313;
 /** Tiny face detector input: a multiple of 32; 224 finds selfie-sized faces in 640x480 fast. */
 export const DETECTOR_INPUT_SIZE = 224;
 export const DETECTOR_SCORE_THRESHOLD = 0.5;
+/**
+ * Frames wider than this are scaled down to it before detection. The detector
+ * sees 224 px whatever the frame, and the landmark and expression nets take
+ * 112-px crops, which a face filling the oval still gives at this width; copying
+ * and converting a quarter of the pixels makes each frame much cheaper.
+ */
+export const DETECTION_WIDTH = 320;
