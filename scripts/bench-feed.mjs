@@ -6,7 +6,9 @@
 //   second on loopback for 10 s (after 2 s at that rate, not counted, to warm
 //   the process up), timed from each request's due time and with gzip accepted
 //   as the app does (scripts/load-gen.mjs), and the throughput with every
-//   connection kept busy; with 1 process and with 4 (WORKERS=4).
+//   connection kept busy; with 1 process and with 4 (WORKERS=4), each with
+//   every reply compressed anew (REPLY_CACHE_MB=0) and with the repeated page's
+//   compressed copy kept (the default).
 //
 // A section of scripts/bench.mjs (`node scripts/bench.mjs feed`).
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
@@ -86,11 +88,11 @@ async function bytesOf(urls) {
 }
 
 /** The server with `processes` processes on one port (WORKERS), on its own demo database. */
-async function startWorkers(processes, ctx) {
+async function startWorkers(processes, ctx, env = {}) {
   const server = await spawnServer({
     dataDirPrefix: join(ctx.tmpDir, `data-workers-`),
     webDir: join(ctx.tmpDir, 'no-web'),
-    env: { LOG_LEVEL: 'warn', WORKERS: String(processes) },
+    env: { LOG_LEVEL: 'warn', WORKERS: String(processes), ...env },
     startFailure: (_code, output) => `the ${processes}-process server stopped while starting:\n${output}`,
     readyFailure: (origin, output) =>
       `the ${processes}-process server did not answer on ${origin}:\n${output}`,
@@ -127,29 +129,34 @@ export const feedSection = {
     const firstCard = announcements[0]?.photos?.length ?? 0;
 
     // Latency and throughput on one process and on several sharing the port.
+    // Each twice: every reply compressed anew, as for users who each get a page
+    // of their own, and the same page sent again (one account reloading an
+    // unchanged feed, accounts with the same search), which the server's copy
+    // of the compressed reply serves.
     const runs = [];
-    for (const processes of [1, PROCESSES]) {
-      const target =
-        processes === 1
-          ? { apiUrl: server.apiUrl, token, stop: async () => undefined }
-          : await startWorkers(processes, ctx);
-      const url = `${target.apiUrl}/announcements`;
-      const headers = { authorization: `Bearer ${target.token}` };
-      try {
-        await paced({ url, headers, rate: RATE, durationS: WARMUP_S, connections: CONNECTIONS });
-        const load = await paced({
-          url,
-          headers,
-          rate: RATE,
-          durationS: DURATION_S,
-          connections: CONNECTIONS,
-        });
-        const top = await saturate({ url, headers, connections: CONNECTIONS, durationS: SATURATION_S });
-        runs.push({ processes, load, top });
-      } finally {
-        await target.stop();
+    for (const processes of [1, PROCESSES])
+      for (const cached of [false, true]) {
+        const target =
+          processes === 1 && cached
+            ? { apiUrl: server.apiUrl, token, stop: async () => undefined }
+            : await startWorkers(processes, ctx, cached ? {} : { REPLY_CACHE_MB: '0' });
+        const url = `${target.apiUrl}/announcements`;
+        const headers = { authorization: `Bearer ${target.token}` };
+        try {
+          await paced({ url, headers, rate: RATE, durationS: WARMUP_S, connections: CONNECTIONS });
+          const load = await paced({
+            url,
+            headers,
+            rate: RATE,
+            durationS: DURATION_S,
+            connections: CONNECTIONS,
+          });
+          const top = await saturate({ url, headers, connections: CONNECTIONS, durationS: SATURATION_S });
+          runs.push({ processes, cached, load, top });
+        } finally {
+          await target.stop();
+        }
       }
-    }
     const rows = [
       ['Feed reply, raw', bytesCell(raw.length), `${announcements.length} announcements, as ${who}`],
       [
@@ -174,23 +181,26 @@ export const feedSection = {
         bytesCell(gzip + originalBytes),
         `${original.length} originals (1024 px JPEG), as loaded before the sized copies`,
       ],
-      ...runs.flatMap(({ processes, load, top }) => [
-        [
-          `Latency p50, ${processes} process(es)`,
-          `${load.p50} ms`,
-          `evenly paced ${RATE} req/s, gzip accepted, ${CONNECTIONS} connections max, ${DURATION_S} s after ${WARMUP_S} s of warm-up`,
-        ],
-        [
-          `Latency p99, ${processes} process(es)`,
-          `${load.p99} ms`,
-          `p90 ${load.p90} ms, max ${load.max} ms (target ≤ 10 ms); sent at ${load.achievedRate} req/s; non-2xx ${load.non2xx}, errors ${load.errors}; ${load.queued} waited for a free connection, ${load.lateSends} left the load generator over 1 ms late`,
-        ],
-        [
-          `Saturation throughput, ${processes} process(es)`,
-          `${top.requestsPerSecond.toLocaleString('en-US')} req/s`,
-          `${CONNECTIONS} connections always busy, ${SATURATION_S} s; p99 ${top.p99} ms; non-2xx ${top.non2xx}, errors ${top.errors}`,
-        ],
-      ]),
+      ...runs.flatMap(({ processes, cached, load, top }) => {
+        const label = `${processes} process(es), ${cached ? 'repeated page (compressed copy kept)' : 'every reply compressed'}`;
+        return [
+          [
+            `Latency p50, ${label}`,
+            `${load.p50} ms`,
+            `evenly paced ${RATE} req/s, gzip accepted, ${CONNECTIONS} connections max, ${DURATION_S} s after ${WARMUP_S} s of warm-up`,
+          ],
+          [
+            `Latency p99, ${label}`,
+            `${load.p99} ms`,
+            `p90 ${load.p90} ms, max ${load.max} ms (target ≤ 10 ms); sent at ${load.achievedRate} req/s; non-2xx ${load.non2xx}, errors ${load.errors}; ${load.queued} waited for a free connection, ${load.lateSends} left the load generator over 1 ms late`,
+          ],
+          [
+            `Saturation throughput, ${label}`,
+            `${top.requestsPerSecond.toLocaleString('en-US')} req/s`,
+            `${CONNECTIONS} connections always busy, ${SATURATION_S} s; p99 ${top.p99} ms; non-2xx ${top.non2xx}, errors ${top.errors}`,
+          ],
+        ];
+      }),
     ];
     const notes = [];
     if (runs.some(({ load, top }) => load.non2xx + load.errors + top.non2xx + top.errors > 0))

@@ -49,6 +49,11 @@ export interface Settings {
    * the bench); "drawn" are small flat pictures, quick to make (for tests).
    */
   readonly seedPhotos: 'realistic' | 'drawn';
+  /**
+   * Bytes of compressed copies of repeated JSON replies one process keeps
+   * (REPLY_CACHE_MB, 8 by default; 0 keeps none and compresses every reply).
+   */
+  readonly replyCacheBytes: number;
 }
 
 export interface PushSettings {
@@ -116,6 +121,16 @@ export function readWorkers(raw: string | undefined): number {
     throw new SettingsError(`WORKERS invalide : « ${text} » (un entier entre 1 et 256 est attendu).`);
   }
   return Number(text);
+}
+
+function readReplyCacheBytes(raw: string | undefined): number {
+  if (raw === undefined) return 8 * 1024 * 1024;
+  if (!/^\d{1,4}$/.test(raw)) {
+    throw new SettingsError(
+      `REPLY_CACHE_MB invalide : « ${raw} » (un nombre entier de mégaoctets est attendu, 0 pour aucun).`,
+    );
+  }
+  return Number(raw) * 1024 * 1024;
 }
 
 function readCount(name: string, raw: string | undefined, fallback: number): number {
@@ -386,5 +401,6 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy,
     sms,
     seedPhotos: nonEmpty(env.SEED_PHOTOS) === 'drawn' ? 'drawn' : 'realistic',
+    replyCacheBytes: readReplyCacheBytes(nonEmpty(env.REPLY_CACHE_MB)),
   };
 }

@@ -36,7 +36,7 @@ export function pickEncoding(header: string | string[] | undefined): Encoding | 
 
 const COMPRESSIBLE = /^(application\/json|text\/)/i;
 
-/** What the compressed copies kept in one process may weigh in all (keys counted at two bytes a character). */
+/** What the compressed copies kept in one process may weigh in all by default (keys counted at two bytes a character). */
 export const PACKED_CACHE_BYTES = 8 * 1024 * 1024;
 /** Replies larger than this are compressed each time, never kept. */
 const PACKED_CACHE_MAX_ENTRY = 512 * 1024;
@@ -110,7 +110,7 @@ function atLeastThreshold(payload: string | Buffer): boolean {
  */
 export default fp(
   async (app) => {
-    const cache = new PackedCache();
+    const cache = new PackedCache(app.settings.replyCacheBytes);
     app.addHook('onSend', (request, reply, payload, done) => {
       if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
       if (reply.hasHeader('content-encoding') || request.method === 'HEAD') return done(null, payload);
