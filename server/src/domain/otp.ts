@@ -220,3 +220,17 @@ export class OtpService {
     return outcome.value;
   }
 }
+
+/**
+ * The service as the server runs it: the standard rules, six-digit codes, and
+ * codes sealed with the key derived from the signing secret.
+ */
+export function serverOtpService(
+  store: Store,
+  clock: Clock,
+  sms: SmsSender,
+  throttle: Throttle,
+  secret: string,
+): OtpService {
+  return new OtpService(store, clock, sms, throttle, OTP_RULES, undefined, codeKeyFrom(secret));
+}

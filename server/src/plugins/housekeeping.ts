@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import fp from 'fastify-plugin';
 import { Housekeeping } from '../domain/housekeeping.js';
 import { MediaStore } from '../domain/media-store.js';
-import { OtpService, codeKeyFrom } from '../domain/otp.js';
+import { serverOtpService } from '../domain/otp.js';
 import { Throttle } from '../domain/throttle.js';
 
 declare module 'fastify' {
@@ -22,15 +22,7 @@ export default fp(
       store: app.store,
       clock: app.clock,
       mediaStores: [app.media, new MediaStore(join(app.settings.dataDir, 'identity'))],
-      otp: new OtpService(
-        app.store,
-        app.clock,
-        app.sms,
-        throttle,
-        undefined,
-        undefined,
-        codeKeyFrom(app.settings.jwtSecret),
-      ),
+      otp: serverOtpService(app.store, app.clock, app.sms, throttle, app.settings.jwtSecret),
       throttle,
     });
     app.decorate('housekeeping', housekeeping);

@@ -6,7 +6,7 @@ import { badRequest } from '../domain/http-error.js';
 import { isRecord } from '../domain/json.js';
 import { absoluteUrl } from '../domain/public-url.js';
 import { readUploadForm } from './multipart-form.js';
-import { OtpService, codeKeyFrom } from '../domain/otp.js';
+import { serverOtpService } from '../domain/otp.js';
 import { Throttle } from '../domain/throttle.js';
 
 const text = (maxLength: number) => Type.String({ maxLength });
@@ -80,15 +80,7 @@ const accounts: FastifyPluginAsync = async (app) => {
   const service = new AccountsService({
     store: app.store,
     clock: app.clock,
-    otp: new OtpService(
-      app.store,
-      app.clock,
-      app.sms,
-      throttle,
-      undefined,
-      undefined,
-      codeKeyFrom(app.settings.jwtSecret),
-    ),
+    otp: serverOtpService(app.store, app.clock, app.sms, throttle, app.settings.jwtSecret),
     throttle,
     media: app.media,
     signSession: (userId) => app.signSessionToken(userId),

@@ -21,7 +21,7 @@ import {
   updateAppSettings,
   VERSION_PATTERN,
 } from '../domain/platform-status.js';
-import { AppSettingsJson, BanInfoJson, UserNoticeJson } from './schemas/moderation.js';
+import { AppSettingsJson, BanInfoJson, UpdateInfoJson, UserNoticeJson } from './schemas/moderation.js';
 
 const formatTime = (ms: number) =>
   new Date(ms).toLocaleString('fr-FR', {
@@ -63,16 +63,7 @@ const UpdateBody = Type.Object(
   },
   { additionalProperties: false },
 );
-const UpdateState = Type.Object({
-  enabled: Type.Boolean(),
-  minVersion: Type.String(),
-  currentVersion: Type.String(),
-  downloadUrl: Type.String(),
-  message: Type.String(),
-  releaseNotes: Type.String(),
-  isCritical: Type.Boolean(),
-  updatedAt: Type.Integer(),
-});
+const UpdateState = Type.Composite([UpdateInfoJson, Type.Object({ updatedAt: Type.Integer() })]);
 
 const SettingsBody = Type.Object(
   {
