@@ -7,7 +7,8 @@
 // - Lighthouse's mobile performance score of the login page (lighthouse 12 is
 //   installed on demand into bench/tmp, since it is a measuring tool only).
 //
-// Sections of scripts/bench.mjs (`node scripts/bench.mjs web-load lighthouse`).
+// Sections of scripts/bench.mjs (`node scripts/bench.mjs web-load lighthouse`);
+// `BENCH_TRACE=1` also prints the slow visit's timeline.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -37,11 +38,21 @@ async function visit(browser, url, { throttle } = {}) {
   await cdp.send('Network.enable');
   if (throttle) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...throttle });
   const urls = new Map();
+  const sent = new Map();
   const done = [];
+  cdp.on('Network.requestWillBeSent', (e) => sent.set(e.requestId, e.timestamp));
   cdp.on('Network.responseReceived', (e) => urls.set(e.requestId, e.response.url));
   cdp.on('Network.loadingFinished', (e) =>
-    done.push({ url: urls.get(e.requestId) ?? '?', bytes: e.encodedDataLength, at: Date.now() }),
+    done.push({
+      url: urls.get(e.requestId) ?? '?',
+      bytes: e.encodedDataLength,
+      at: Date.now(),
+      sentAt: sent.get(e.requestId),
+      endAt: e.timestamp,
+    }),
   );
+  const logs = [];
+  if (process.env.BENCH_TRACE) page.on('console', (m) => logs.push({ at: Date.now(), text: m.text() }));
   // The page notes, on its own clock, the first frame in which the password
   // field is laid out: the moment a user can type. (Playwright's own wait
   // returns a few hundred milliseconds later on a throttled page.)
@@ -63,7 +74,23 @@ async function visit(browser, url, { throttle } = {}) {
     const entry = performance.getEntriesByName('first-contentful-paint')[0];
     return { paint: entry ? entry.startTime : null, usable: window.__passwordFieldAt };
   });
-  return { context, page, done, started, usableAt, paint, usable };
+  const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+  return { context, page, done, started, usableAt, paint, usable, logs, timeOrigin };
+}
+
+/**
+ * BENCH_TRACE=1: for the slow visit, when each response was asked for and
+ * finished (seconds from the first request), then the page's log lines.
+ */
+function traceTimeline(visit) {
+  const origin = Math.min(...visit.done.map((d) => d.sentAt ?? Infinity));
+  for (const d of [...visit.done].sort((a, b) => (a.sentAt ?? 0) - (b.sentAt ?? 0))) {
+    const from = (d.sentAt - origin).toFixed(2);
+    const to = (d.endAt - origin).toFixed(2);
+    console.log(`  ${from.padStart(6)} → ${to.padStart(6)} s  ${String(d.bytes).padStart(7)} B  ${shortName(d.url)}`);
+  }
+  for (const l of visit.logs) console.log(`  ${((l.at - visit.timeOrigin) / 1000).toFixed(2).padStart(6)} s  ${l.text}`);
+  console.log(`  form usable at ${(visit.usable / 1000).toFixed(2)} s (page clock)`);
 }
 
 const sum = (items) => items.reduce((n, item) => n + item.bytes, 0);
@@ -86,6 +113,7 @@ export const webLoadSection = {
 
       const slow = await visit(browser, `${server.origin}/`, { throttle: SLOW });
       const slowUsable = slow.usable / 1000;
+      if (process.env.BENCH_TRACE) traceTimeline(slow);
       await slow.context.close();
 
       const biggest = [...before].sort((a, b) => b.bytes - a.bytes).slice(0, 4);

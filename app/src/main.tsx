@@ -3,6 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { AppConstants } from './config/constants';
 import { errorText } from './core/errors';
 import { log } from './core/logger';
+import { startLaterPreloads } from './core/preloaded-requests';
 import { MyApp } from './my-app';
 import { warmFirstScreenAssets } from './utils/warm-assets';
 import { BootShell } from './widgets/boot-shell';
@@ -101,6 +102,7 @@ export function Root(): React.JSX.Element {
   const [ready, setReady] = useState(false);
   const [failed, setFailed] = useState<string | null>(null);
   useEffect(() => {
+    startLaterPreloads();
     warmFirstScreenAssets();
     main()
       .then(() => setReady(true))

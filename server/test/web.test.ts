@@ -71,15 +71,19 @@ test('pages, API replies and refusals carry the security headers; HSTS only in p
     [demo, '/api/health'],
     [demo, '/api/unknown'],
     [demo, '/api/announcements'],
+    [production, '/'],
     [production, '/api/health'],
   ] as const) {
     const res = await app.inject({ url });
     const where = `${app === demo ? 'demo' : 'production'} ${url}`;
     const policy = String(res.headers['content-security-policy']);
-    assert.match(policy, /default-src 'self'/, where);
+    const api = url.startsWith('/api/');
+    // Pages run under the app's policy; API replies (JSON, photos) allow nothing.
+    assert.match(policy, api ? /^default-src 'none';frame-ancestors 'none'$/ : /default-src 'self'/, where);
     assert.match(policy, /frame-ancestors 'none'/, where);
     assert.equal(res.headers['x-content-type-options'], 'nosniff', where);
-    assert.equal(res.headers['x-frame-options'], 'SAMEORIGIN', where);
+    assert.equal(res.headers['x-frame-options'], api ? 'DENY' : 'SAMEORIGIN', where);
+    assert.equal(res.headers['cross-origin-opener-policy'], api ? undefined : 'same-origin', where);
     assert.equal(res.headers['referrer-policy'], 'no-referrer', where);
     assert.equal(res.headers['cross-origin-resource-policy'], 'cross-origin', where);
     assert.equal(
@@ -87,6 +91,6 @@ test('pages, API replies and refusals carry the security headers; HSTS only in p
       app === production ? 'max-age=31536000; includeSubDomains' : undefined,
       where,
     );
-    assert.equal(policy.includes('upgrade-insecure-requests'), app === production, where);
+    assert.equal(policy.includes('upgrade-insecure-requests'), app === production && !api, where);
   }
 });

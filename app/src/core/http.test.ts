@@ -1,5 +1,10 @@
 import { HttpClient } from './http';
-import { PRELOAD_MAX_AGE_MS, preloadedRequests } from './preloaded-requests';
+import {
+  PRELOAD_MAX_AGE_MS,
+  preloadedRequests,
+  startLaterPreloads,
+  type PreloadDocument,
+} from './preloaded-requests';
 
 const URL_PRICING = 'https://ravinel.test/api/pricing';
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
@@ -44,5 +49,46 @@ describe('HttpClient and the page preloads', () => {
     const { http, calls } = client([URL_PRICING], { ms: PRELOAD_MAX_AGE_MS + 1 });
     await http.send({ method: 'GET', url: URL_PRICING, headers: JSON_HEADERS });
     expect(calls[0].init.headers).toEqual(JSON_HEADERS);
+  });
+});
+
+describe('startLaterPreloads', () => {
+  it('makes real preloads of the later entries, which the first request for each then uses', async () => {
+    const later = 'https://ravinel.test/api/maintenance';
+    const links: { rel: string; href: string }[] = [
+      { rel: 'preload', href: URL_PRICING },
+      { rel: 'preload-after-start', href: later },
+    ];
+    const appended: { rel: string; as: string; crossOrigin: string | null; href: string }[] = [];
+    const doc: PreloadDocument = {
+      querySelectorAll: (selector) =>
+        links
+          .filter((l) => selector.includes(`rel="${l.rel}"`))
+          .map((l) => ({ href: l.href, getAttribute: () => 'anonymous' })),
+      createElement: () => ({ rel: '', as: '', crossOrigin: null, href: '' }),
+      head: {
+        appendChild: (node) => {
+          const link = node as (typeof appended)[number];
+          appended.push(link);
+          links.push(link);
+        },
+      },
+    };
+    startLaterPreloads(doc);
+    expect(appended).toEqual([{ rel: 'preload', as: 'fetch', crossOrigin: 'anonymous', href: later }]);
+
+    const calls: RequestInit[] = [];
+    const http = new HttpClient(
+      async (_url, init) => {
+        calls.push(init);
+        return new Response('{}', { status: 200 });
+      },
+      preloadedRequests(
+        () => Array.from(doc.querySelectorAll('link[rel="preload"][as="fetch"]'), (l) => l.href ?? ''),
+        () => 1000,
+      ),
+    );
+    await http.send({ method: 'GET', url: later, headers: JSON_HEADERS });
+    expect(calls[0].headers).toBeUndefined();
   });
 });

@@ -26,14 +26,44 @@ export function preloadedRequests(readLinks: () => string[], sinceLoadMs: () => 
   };
 }
 
-interface PreloadDocument {
-  querySelectorAll(selector: string): ArrayLike<{ href?: string }>;
+interface PreloadLink {
+  href?: string;
+  getAttribute?(name: string): string | null;
+}
+
+export interface PreloadDocument {
+  querySelectorAll(selector: string): ArrayLike<PreloadLink>;
+  createElement?(tag: 'link'): { rel: string; as: string; crossOrigin: string | null; href: string };
+  head?: { appendChild(node: unknown): unknown } | null;
+}
+
+/**
+ * Turns the page's `<link rel="preload-after-start">` entries (replies needed a
+ * little later, such as the splash screen's checks) into real preloads. Called
+ * once the app's script runs, before its first request: fetched earlier, they
+ * would slow the script's own download on a slow line.
+ */
+export function startLaterPreloads(doc: PreloadDocument | undefined = pageDocument()): void {
+  if (!doc?.createElement || !doc.head) return;
+  for (const later of Array.from(doc.querySelectorAll('link[rel="preload-after-start"]'))) {
+    if (!later.href) continue;
+    const link = doc.createElement('link');
+    link.rel = 'preload';
+    link.as = 'fetch';
+    link.crossOrigin = later.getAttribute?.('crossorigin') ?? 'anonymous';
+    link.href = later.href;
+    doc.head.appendChild(link);
+  }
+}
+
+function pageDocument(): PreloadDocument | undefined {
+  return (globalThis as { document?: PreloadDocument }).document;
 }
 
 /** The page's own preloads in a browser; none in the native app. */
 export const pagePreloads: PreloadedRequests = preloadedRequests(
   () => {
-    const doc = (globalThis as { document?: PreloadDocument }).document;
+    const doc = pageDocument();
     if (!doc?.querySelectorAll) return [];
     return Array.from(doc.querySelectorAll('link[rel="preload"][as="fetch"]'), (link) => link.href ?? '');
   },

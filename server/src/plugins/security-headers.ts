@@ -24,6 +24,33 @@ export function fixedSecurityHeaders(options: HelmetOptions): Record<string, str
   return headers;
 }
 
+/** Headers that only a document (a page) acts on: no use on a JSON or photo reply. */
+const DOCUMENT_ONLY = [
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-xss-protection',
+];
+
+/**
+ * The set for the API's replies (JSON and photos), which no browser renders as a
+ * page: a policy that allows nothing in place of the page's long one, framing
+ * refused, and the rest as on pages. About 470 bytes fewer on every API reply,
+ * which counts on a metered 3G line where a feed page is 4 KB.
+ */
+export function apiSecurityHeaders(pageHeaders: Record<string, string>): Record<string, string> {
+  const headers = { ...pageHeaders };
+  for (const name of DOCUMENT_ONLY) delete headers[name];
+  headers['content-security-policy'] = "default-src 'none';frame-ancestors 'none'";
+  headers['x-frame-options'] = 'DENY';
+  return headers;
+}
+
+function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
 /**
  * Security headers on every reply (pages, API, media). The content policy is the
  * one the exported web app runs under: its own scripts and the face-detection
@@ -64,8 +91,9 @@ export default fp(
       strictTransportSecurity: production ? { maxAge: 31_536_000, includeSubDomains: true } : false,
       referrerPolicy: { policy: 'no-referrer' },
     });
-    app.addHook('onRequest', (_request, reply, done) => {
-      void reply.headers(headers);
+    const apiHeaders = apiSecurityHeaders(headers);
+    app.addHook('onRequest', (request, reply, done) => {
+      void reply.headers(isApiPath(request.url) ? apiHeaders : headers);
       done();
     });
   },
