@@ -19,6 +19,7 @@ import { CHROMIUM_FLAGS, findChromium } from './find-chromium.mjs';
 
 const SLOW = { latency: 400, downloadThroughput: (400 * 1000) / 8, uploadThroughput: (400 * 1000) / 8 };
 const PREFETCH_WAIT_MS = 8000;
+const SLOW_VISITS = 3;
 const LIGHTHOUSE = 'lighthouse@12.8.2';
 
 const kb = (n) => `${n.toLocaleString('en-US')} B (${(n / 1024).toFixed(1)} KiB)`;
@@ -111,10 +112,19 @@ export const webLoadSection = {
       const after = fast.done.filter((d) => d.at > fast.usableAt);
       await fast.context.close();
 
-      const slow = await visit(browser, `${server.origin}/`, { throttle: SLOW });
-      const slowUsable = slow.usable / 1000;
-      if (process.env.BENCH_TRACE) traceTimeline(slow);
-      await slow.context.close();
+      // A throttled visit varies by a few hundredths of a second with the
+      // machine's load: the median of a few fresh visits, each one listed.
+      const slowVisits = [];
+      for (let i = 0; i < SLOW_VISITS; i++) {
+        const slow = await visit(browser, `${server.origin}/`, { throttle: SLOW });
+        if (process.env.BENCH_TRACE) traceTimeline(slow);
+        await slow.context.close();
+        slowVisits.push({ paint: slow.paint, usable: slow.usable });
+      }
+      const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+      const paints = slowVisits.map((v) => v.paint).filter((p) => p !== null);
+      const usables = slowVisits.map((v) => v.usable);
+      const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
 
       const biggest = [...before].sort((a, b) => b.bytes - a.bytes).slice(0, 4);
       const rows = [
@@ -132,13 +142,13 @@ export const webLoadSection = {
         ],
         [
           'Shell painted, 400 kbit/s + 400 ms',
-          slow.paint === null ? 'not reported' : `${(slow.paint / 1000).toFixed(2)} s`,
-          'first contentful paint: the inline shell of index.html (target ≤ 2 s)',
+          paints.length === 0 ? 'not reported' : seconds(median(paints)),
+          `first contentful paint: the inline shell of index.html (target ≤ 2 s); median of ${SLOW_VISITS} fresh visits: ${paints.map(seconds).join(', ')}`,
         ],
         [
           'Login form usable, 400 kbit/s + 400 ms',
-          `${slowUsable.toFixed(2)} s`,
-          'from navigation start to the first frame showing the password field, including the splash screen’s fixed 1.5 s + 0.5 s waits (target ≤ 6 s)',
+          seconds(median(usables)),
+          `from navigation start to the first frame showing the password field, including the splash screen’s fixed 1.5 s + 0.5 s waits (target ≤ 6 s); median of ${SLOW_VISITS} fresh visits: ${usables.map(seconds).join(', ')}`,
         ],
       ];
       return { rows };

@@ -44,6 +44,8 @@ const SOURCE_FILES = [
   'app/index.ts',
   'app/package.json',
   'package-lock.json',
+  // What this script does to the export (preload addresses, compile hint).
+  'scripts/web-build.mjs',
   // Present in some layouts of the app; hashed when they exist.
   'app/App.tsx',
   'app/app.json',
@@ -141,6 +143,27 @@ export async function precompress(dir) {
   return { count: files.length, raw, br };
 }
 
+/** V8's compile hint: every function of the script is compiled as it streams in. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the app's first script (the one index.html loads) for eager
+ * compilation. Nearly all of its functions run at start-up; without the hint
+ * Chromium compiles each one on the main thread at its first call, after the
+ * download, while with it they are compiled on a background thread during the
+ * download. The screens loaded later are left as they are (compiled when used).
+ */
+export async function hintEntryCompilation(dir) {
+  const html = await readFile(join(dir, 'index.html'), 'utf8');
+  const entries = [...html.matchAll(/<script src="\/(_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/g)];
+  for (const [, path] of entries) {
+    const file = join(dir, path);
+    const code = await readFile(file, 'utf8');
+    if (!code.startsWith(COMPILE_HINT)) await writeFile(file, COMPILE_HINT + code);
+  }
+  return entries.length;
+}
+
 /**
  * index.html preloads the start-up requests from the page's own origin, where
  * the app finds its API unless RAVINEL_API_URL names another one: then the
@@ -190,6 +213,8 @@ export async function ensureWebBuild({ e2e = false, force = false } = {}) {
       label: "L'export web (expo export --platform web)",
     });
     await pointPreloadsAtApi(join(tmpDir, 'index.html'), process.env.RAVINEL_API_URL ?? '');
+    if ((await hintEntryCompilation(tmpDir)) !== 1)
+      throw new Error("index.html ne charge pas un script d'entrée unique (_expo/static/js/web/index-….js).");
     console.log('▶ Précompression (gzip, brotli)...');
     const packed = await precompress(tmpDir);
     console.log(`  ${packed.count} fichiers, ${kb(packed.raw)} → ${kb(packed.br)} en brotli`);

@@ -97,19 +97,35 @@ export async function main(
   }
 }
 
+/** How the start-up sequence ended: null when it ran through, else why it stopped. */
+let launch: Promise<string | null> | undefined;
+
+/**
+ * Starts the start-up sequence, once. In the browser the entry file calls it
+ * before the first render, so that its requests (already preloaded by the page)
+ * are read while React draws the boot shell; `Root` waits for the same run.
+ */
+export function startApp(): Promise<string | null> {
+  launch ??= (() => {
+    startLaterPreloads();
+    warmFirstScreenAssets();
+    return main().then(
+      () => null,
+      (e: unknown) => {
+        log(`❌ Démarrage impossible: ${errorText(e)}`);
+        return errorText(e);
+      },
+    );
+  })();
+  return launch;
+}
+
 /** Runs the start-up sequence, then shows `MyApp`. */
 export function Root(): React.JSX.Element {
   const [ready, setReady] = useState(false);
   const [failed, setFailed] = useState<string | null>(null);
   useEffect(() => {
-    startLaterPreloads();
-    warmFirstScreenAssets();
-    main()
-      .then(() => setReady(true))
-      .catch((e: unknown) => {
-        log(`❌ Démarrage impossible: ${errorText(e)}`);
-        setFailed(errorText(e));
-      });
+    void startApp().then((failure) => (failure === null ? setReady(true) : setFailed(failure)));
   }, []);
   if (failed !== null) return <BootShell label={failed} />;
   if (!ready) return <BootShell />;

@@ -1,10 +1,10 @@
-import { Asset } from 'expo-asset';
 import { Image } from 'react-native';
 
 import logo from '../../assets/images/logo1.png';
 import { errorText } from '../core/errors';
 import { log } from '../core/logger';
 import { MaterialIcons } from '../widgets/material-icons';
+import { assetUri } from './asset-uri';
 
 /**
  * Starts fetching what the first screen draws (the icon font and the logo)
@@ -15,7 +15,7 @@ import { MaterialIcons } from '../widgets/material-icons';
 export function warmFirstScreenAssets(): void {
   try {
     MaterialIcons.loadFont().catch(() => log('Police des icônes différée'));
-    const uri = Asset.fromModule(logo).uri;
+    const uri = assetUri(logo);
     if (uri) Image.prefetch(uri).catch(() => undefined);
   } catch (e) {
     log(`Préchargement des images différé: ${errorText(e)}`);

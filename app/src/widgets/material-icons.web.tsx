@@ -1,13 +1,13 @@
-import { Asset } from 'expo-asset';
 import React from 'react';
 import { Text, type TextProps } from 'react-native';
 
+import { assetUri } from '../utils/asset-uri';
 import { materialIconGlyphs } from './material-icons-glyphs';
 
 export type MaterialIconName = keyof typeof materialIconGlyphs;
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const FONT: number = require('../../assets/fonts/material-icons-subset.ttf');
+const FONT: unknown = require('../../assets/fonts/material-icons-subset.ttf');
 const FAMILY = 'material';
 
 let fontFace: Promise<void> | undefined;
@@ -21,7 +21,7 @@ function installFont(): Promise<void> {
   if (fontFace) return fontFace;
   if (typeof document === 'undefined') return (fontFace = Promise.resolve());
   const style = document.createElement('style');
-  const uri = Asset.fromModule(FONT).uri.replace(/["\\]/g, encodeURIComponent);
+  const uri = assetUri(FONT).replace(/["\\]/g, encodeURIComponent);
   style.textContent = `@font-face{font-family:"${FAMILY}";src:url("${uri}") format("truetype");font-display:block}`;
   document.head.appendChild(style);
   fontFace = document.fonts
