@@ -55,27 +55,31 @@ describe('HttpClient and the page preloads', () => {
 describe('startLaterPreloads', () => {
   it('makes real preloads of the later entries, which the first request for each then uses', async () => {
     const later = 'https://ravinel.test/api/maintenance';
-    const links: { rel: string; href: string }[] = [
-      { rel: 'preload', href: URL_PRICING },
-      { rel: 'preload-after-start', href: later },
-    ];
-    const appended: { rel: string; as: string; crossOrigin: string | null; href: string }[] = [];
-    const doc: PreloadDocument = {
-      querySelectorAll: (selector) =>
-        links
-          .filter((l) => selector.includes(`rel="${l.rel}"`))
-          .map((l) => ({ href: l.href, getAttribute: () => 'anonymous' })),
-      createElement: () => ({ rel: '', as: '', crossOrigin: null, href: '' }),
-      head: {
-        appendChild: (node) => {
-          const link = node as (typeof appended)[number];
-          appended.push(link);
-          links.push(link);
-        },
+    interface FakeLink {
+      rel: string;
+      as: string;
+      href: string;
+      cloneNode(): FakeLink;
+    }
+    const link = (rel: string, href: string): FakeLink => ({
+      rel,
+      as: 'fetch',
+      href,
+      cloneNode() {
+        return link(this.rel, this.href);
       },
+    });
+    const links = [link('preload', URL_PRICING), link('preload-after-start', later)];
+    const doc: PreloadDocument = {
+      querySelectorAll: (selector) => links.filter((l) => selector.includes(`rel="${l.rel}"`)),
+      head: { appendChild: (node) => links.push(node as FakeLink) },
     };
     startLaterPreloads(doc);
-    expect(appended).toEqual([{ rel: 'preload', as: 'fetch', crossOrigin: 'anonymous', href: later }]);
+    expect(links.map((l) => [l.rel, l.href])).toEqual([
+      ['preload', URL_PRICING],
+      ['preload-after-start', later],
+      ['preload', later],
+    ]);
 
     const calls: RequestInit[] = [];
     const http = new HttpClient(

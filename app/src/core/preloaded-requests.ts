@@ -28,12 +28,13 @@ export function preloadedRequests(readLinks: () => string[], sinceLoadMs: () => 
 
 interface PreloadLink {
   href?: string;
-  getAttribute?(name: string): string | null;
+  /** A copy with the same attributes (address, `as`, `crossorigin`). */
+  cloneNode?(): PreloadLink;
+  rel?: string;
 }
 
 export interface PreloadDocument {
   querySelectorAll(selector: string): ArrayLike<PreloadLink>;
-  createElement?(tag: 'link'): { rel: string; as: string; crossOrigin: string | null; href: string };
   head?: { appendChild(node: unknown): unknown } | null;
 }
 
@@ -44,14 +45,11 @@ export interface PreloadDocument {
  * would slow the script's own download on a slow line.
  */
 export function startLaterPreloads(doc: PreloadDocument | undefined = pageDocument()): void {
-  if (!doc?.createElement || !doc.head) return;
+  if (!doc?.head) return;
   for (const later of Array.from(doc.querySelectorAll('link[rel="preload-after-start"]'))) {
-    if (!later.href) continue;
-    const link = doc.createElement('link');
+    if (!later.href || !later.cloneNode) continue;
+    const link = later.cloneNode();
     link.rel = 'preload';
-    link.as = 'fetch';
-    link.crossOrigin = later.getAttribute?.('crossorigin') ?? 'anonymous';
-    link.href = later.href;
     doc.head.appendChild(link);
   }
 }
