@@ -123,6 +123,14 @@ test('a passing attempt is reported, the selfie uploaded, the session stored and
   await flush(6);
 
   expect(onComplete).toHaveBeenCalledTimes(1);
+  // The detector was told what each step reads: the box, then eyes and head, then the smile.
+  const none = { eyesAndHead: false, smile: false };
+  const eyesAndHead = { eyesAndHead: true, smile: false };
+  expect(camera.detectors[0]!.requests).toEqual([
+    none,
+    ...Array<typeof eyesAndHead>(6).fill(eyesAndHead),
+    { eyesAndHead: false, smile: true },
+  ]);
   expect(auth.token).toBe('session-1');
   expect(auth.user?.firstName).toBe('Awa');
   const report = JSON.parse(fake.callsTo('/identity/verify')[0]!.body!) as Record<string, unknown>;

@@ -1,6 +1,7 @@
-// The web face detector, off the page's main thread: face-api (tiny face
-// detector, 68-point landmarks, expressions) on TensorFlow.js, fed with
-// frames the page transfers as ImageBitmaps.
+// The web face detector, off the page's main thread: face-api on
+// TensorFlow.js, fed with frames the page transfers as ImageBitmaps. The tiny
+// face detector runs on every frame; the 68-point landmarks (eyes, yaw) and
+// the expressions (smile) only when the frame's request asks for them.
 import * as faceapi from '@vladmandic/face-api';
 
 import { observationFromLandmarks } from '../../services/liveness/landmark-metrics';
@@ -10,6 +11,8 @@ import {
   DETECTOR_INPUT_SIZE,
   DETECTOR_SCORE_THRESHOLD,
   DETECTION_WIDTH,
+  netsFor,
+  type FaceNets,
   type WorkerReply,
   type WorkerRequest,
 } from './worker-protocol';
@@ -134,7 +137,47 @@ async function load(modelsUrl: string, wasmUrl: string): Promise<string> {
   return tf?.getBackend() ?? 'inconnu';
 }
 
-async function detect(bitmap: ImageBitmap): Promise<FaceObservation[]> {
+/** What the nets gave for the chosen face, in the scaled frame's pixels. */
+interface Found {
+  box: { x: number; y: number; width: number; height: number };
+  points?: readonly { x: number; y: number }[];
+  happy?: number;
+}
+
+/**
+ * The most confident face and what the wanted nets say of it. Without the
+ * landmarks, face-api gives the expressions of the detection box itself
+ * (cropped as it is) instead of the face aligned on its landmarks.
+ */
+async function findFace(
+  pixels: Parameters<typeof faceapi.detectSingleFace>[0],
+  nets: FaceNets,
+): Promise<Found | undefined> {
+  const options = new faceapi.TinyFaceDetectorOptions({
+    inputSize: DETECTOR_INPUT_SIZE,
+    scoreThreshold: DETECTOR_SCORE_THRESHOLD,
+  });
+  // One face is all the check looks at: the most confident one, which
+  // spares the other nets for the rest.
+  const task = faceapi.detectSingleFace(pixels, options);
+  if (nets.landmarks) {
+    const withLandmarks = task.withFaceLandmarks();
+    if (nets.expressions) {
+      const r = await withLandmarks.withFaceExpressions();
+      return r && { box: r.detection.box, points: r.landmarks.positions, happy: r.expressions.happy };
+    }
+    const r = await withLandmarks;
+    return r && { box: r.detection.box, points: r.landmarks.positions };
+  }
+  if (nets.expressions) {
+    const r = await task.withFaceExpressions();
+    return r && { box: r.detection.box, happy: r.expressions.happy };
+  }
+  const r = await task;
+  return r && { box: r.box };
+}
+
+async function detect(bitmap: ImageBitmap, nets: FaceNets): Promise<FaceObservation[]> {
   const width = bitmap.width;
   const height = bitmap.height;
   const scale = Math.min(1, DETECTION_WIDTH / width);
@@ -148,21 +191,15 @@ async function detect(bitmap: ImageBitmap): Promise<FaceObservation[]> {
   bitmap.close();
   const pixels = faceapi.tf.browser.fromPixels(ctx.getImageData(0, 0, scaledWidth, scaledHeight));
   try {
-    const options = new faceapi.TinyFaceDetectorOptions({
-      inputSize: DETECTOR_INPUT_SIZE,
-      scoreThreshold: DETECTOR_SCORE_THRESHOLD,
-    });
-    // One face is all the check looks at: the most confident one, which
-    // spares the landmark and expression nets for the others.
-    const result = await faceapi.detectSingleFace(pixels, options).withFaceLandmarks().withFaceExpressions();
-    if (!result || result.detection.box.width < scaledWidth * MIN_FACE_SIZE) return [];
-    const box = result.detection.box;
+    const found = await findFace(pixels, nets);
+    if (!found || found.box.width < scaledWidth * MIN_FACE_SIZE) return [];
+    const { box, points, happy } = found;
     // Back to the frame's own pixels.
     return [
       observationFromLandmarks(
         { x: box.x / scale, y: box.y / scale, width: box.width / scale, height: box.height / scale },
-        result.landmarks.positions.map((p) => ({ x: p.x / scale, y: p.y / scale })),
-        result.expressions.happy,
+        points?.map((p) => ({ x: p.x / scale, y: p.y / scale })),
+        happy,
         { width, height },
       ),
     ];
@@ -189,7 +226,7 @@ scope.addEventListener('message', (event) => {
     return;
   }
   const { id, bitmap } = req;
-  detect(bitmap).then(
+  detect(bitmap, netsFor(req)).then(
     (faces) => scope.postMessage({ type: 'faces', id, faces }),
     (error: unknown) => scope.postMessage({ type: 'detect-failed', id, message: messageOf(error) }),
   );

@@ -1,13 +1,14 @@
 import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { FaceObservation } from '../../services/liveness/face-observation';
+import { ALL_FACE_MEASURES, type FaceObservation } from '../../services/liveness/face-observation';
 import type {
   CameraDescription,
   FaceCameraController,
   FaceCameraPlatform,
   FaceDetector,
   FaceFrame,
+  FaceMeasures,
   FacePreviewProps,
   LocalFile,
 } from './types';
@@ -95,8 +96,26 @@ export class FakeFaceCameraController implements FaceCameraController {
   }
 }
 
-class FakeFaceDetector implements FaceDetector {
+/** A face as a detector that measured only `measures` reports it: the rest missing. */
+export function withOnly(face: FaceObservation, measures: FaceMeasures): FaceObservation {
+  const kept = { ...face };
+  if (!measures.eyesAndHead) {
+    delete kept.leftEyeOpenProbability;
+    delete kept.rightEyeOpenProbability;
+    delete kept.yawAngle;
+  }
+  if (!measures.smile) delete kept.smilingProbability;
+  return kept;
+}
+
+/**
+ * Reports the scripted faces the way the web detector does: the readings
+ * nobody asked for are left out.
+ */
+export class FakeFaceDetector implements FaceDetector {
   closed = false;
+  /** The measures asked for, frame by frame. */
+  readonly requests: FaceMeasures[] = [];
 
   constructor(private readonly platform: FakeFaceCamera) {}
 
@@ -105,10 +124,14 @@ class FakeFaceDetector implements FaceDetector {
     return error ? Promise.reject(error) : Promise.resolve();
   }
 
-  async processFrame(frame: FaceFrame): Promise<FaceObservation[] | null> {
+  async processFrame(
+    frame: FaceFrame,
+    measures: FaceMeasures = ALL_FACE_MEASURES,
+  ): Promise<FaceObservation[] | null> {
     if (this.closed || !isFakeFrame(frame)) return null;
+    this.requests.push({ ...measures });
     if (frame.faces instanceof Error) throw frame.faces;
-    return frame.faces;
+    return frame.faces?.map((face) => withOnly(face, measures)) ?? null;
   }
 
   close(): void {

@@ -12,6 +12,7 @@ import type {
   FaceCameraPlatform,
   FaceDetector,
   FaceFrame,
+  FaceMeasures,
   FacePreviewProps,
   LensDirection,
   LocalFile,
@@ -215,7 +216,12 @@ class NativeFaceDetector implements FaceDetector {
     return Promise.resolve();
   }
 
-  async processFrame(frame: FaceFrame): Promise<FaceObservation[] | null> {
+  /**
+   * ML Kit measures every face of the stream once, classification included,
+   * before the frame reaches us: leaving readings out would save nothing, so
+   * the wanted measures are not looked at.
+   */
+  async processFrame(frame: FaceFrame, _measures?: FaceMeasures): Promise<FaceObservation[] | null> {
     if (this.closed || !isNativeFrame(frame)) return null;
     if (frame.error) throw frame.error;
     return frame.faces ?? [];

@@ -1,10 +1,10 @@
 import type React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { FaceObservation } from '../../services/liveness/face-observation';
+import type { FaceMeasures, FaceObservation } from '../../services/liveness/face-observation';
 import type { LocalFile } from '../files/types';
 
-export type { FaceObservation, LocalFile };
+export type { FaceMeasures, FaceObservation, LocalFile };
 
 /** Why the camera could not be used: refused by the user, missing, or anything else. */
 export type CameraFailureReason = 'denied' | 'unavailable' | 'other';
@@ -51,9 +51,11 @@ export interface FaceDetector {
   ready(onProgress?: (fraction: number) => void): Promise<void>;
   /**
    * Analyses one frame: the faces found, or null when the frame could not
-   * be converted for the detector (skipped; already logged).
+   * be converted for the detector (skipped; already logged). `measures` says
+   * which readings are wanted beyond the face rectangle (all when omitted); a
+   * detector may leave the others missing to save time, or measure them anyway.
    */
-  processFrame(frame: FaceFrame): Promise<FaceObservation[] | null>;
+  processFrame(frame: FaceFrame, measures?: FaceMeasures): Promise<FaceObservation[] | null>;
   close(): void;
 }
 

@@ -11,10 +11,17 @@ import type {
   FaceCameraPlatform,
   FaceDetector,
   FaceFrame,
+  FaceMeasures,
   FacePreviewProps,
   LocalFile,
 } from './types';
-import { MODELS_PATH, WASM_PATH, type WorkerReply, type WorkerRequest } from './worker-protocol';
+import {
+  detectRequest,
+  MODELS_PATH,
+  WASM_PATH,
+  type WorkerReply,
+  type WorkerRequest,
+} from './worker-protocol';
 import { colors } from '../../theme';
 
 /** The medium preset: 640x480, audio off. */
@@ -251,7 +258,8 @@ class WebFaceDetector implements FaceDetector {
     return this.loaded;
   }
 
-  async processFrame(frame: FaceFrame): Promise<FaceObservation[] | null> {
+  /** Only the nets `measures` needs run in the worker; the other readings come back missing. */
+  async processFrame(frame: FaceFrame, measures?: FaceMeasures): Promise<FaceObservation[] | null> {
     if (!isWebFrame(frame)) return null;
     await this.ready();
     let bitmap: ImageBitmap;
@@ -264,7 +272,7 @@ class WebFaceDetector implements FaceDetector {
     const id = this.nextId++;
     return new Promise<FaceObservation[]>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.post({ type: 'detect', id, bitmap }, [bitmap]);
+      this.post(detectRequest(id, bitmap, measures), [bitmap]);
     });
   }
 

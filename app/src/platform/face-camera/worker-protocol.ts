@@ -1,8 +1,46 @@
-import type { FaceObservation } from '../../services/liveness/face-observation';
+import {
+  ALL_FACE_MEASURES,
+  type FaceMeasures,
+  type FaceObservation,
+} from '../../services/liveness/face-observation';
+
+/** Analyse one frame, running only the nets that `measures` needs. */
+export interface DetectRequest {
+  type: 'detect';
+  id: number;
+  bitmap: ImageBitmap;
+  measures: FaceMeasures;
+}
 
 /** Messages from the page to the face worker. */
-export type WorkerRequest =
-  { type: 'load'; modelsUrl: string; wasmUrl: string } | { type: 'detect'; id: number; bitmap: ImageBitmap };
+export type WorkerRequest = { type: 'load'; modelsUrl: string; wasmUrl: string } | DetectRequest;
+
+/** The nets face-api runs on a frame, besides the tiny face detector that always runs. */
+export interface FaceNets {
+  /** The 68-point landmarks: eye openings and yaw. */
+  landmarks: boolean;
+  /** The expression net: the smile. */
+  expressions: boolean;
+}
+
+/** The request for one frame; every measure is taken when none is given. */
+export function detectRequest(
+  id: number,
+  bitmap: ImageBitmap,
+  measures: FaceMeasures = ALL_FACE_MEASURES,
+): DetectRequest {
+  return {
+    type: 'detect',
+    id,
+    bitmap,
+    measures: { eyesAndHead: measures.eyesAndHead, smile: measures.smile },
+  };
+}
+
+/** The nets a request needs: the landmarks for the eyes and the yaw, the expressions for the smile. */
+export function netsFor(request: DetectRequest): FaceNets {
+  return { landmarks: request.measures.eyesAndHead, expressions: request.measures.smile };
+}
 
 /** Messages from the face worker to the page. */
 export type WorkerReply =

@@ -194,7 +194,7 @@ export class IdentityVerificationController extends Notifier {
     const camera = this.camera;
     if (!camera || !this.cameraReady) return;
     camera.startImageStream((frame: FaceFrame) => {
-      void this.engine.analyseFrame(() => this.detector.processFrame(frame));
+      void this.engine.analyseFrame((measures) => this.detector.processFrame(frame, measures));
     });
   }
 

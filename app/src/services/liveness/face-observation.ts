@@ -32,6 +32,20 @@ export interface FaceObservation {
 }
 
 /**
+ * What the check needs measured on a face beyond its rectangle, so that a
+ * detector can leave out the work nobody reads: the eye-open probabilities
+ * and the yaw (`eyesAndHead`), the smiling probability (`smile`). A value
+ * left out is reported missing.
+ */
+export interface FaceMeasures {
+  eyesAndHead: boolean;
+  smile: boolean;
+}
+
+/** Everything measured: what a detector does when it is not told otherwise. */
+export const ALL_FACE_MEASURES: Readonly<FaceMeasures> = Object.freeze({ eyesAndHead: true, smile: true });
+
+/**
  * Maps a frame rectangle onto the screen where the preview fills the screen,
  * scaled to cover and centred (the overflow cropped). Mirroring is ignored:
  * the checks on the result are symmetric about the vertical centre line.

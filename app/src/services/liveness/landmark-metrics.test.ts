@@ -81,3 +81,16 @@ test('an observation carries the box, the frame size and the readings', () => {
   });
   expect(obs.yawAngle).toBeCloseTo(0);
 });
+
+test('readings of a net that did not run are missing, not guessed', () => {
+  const box = { x: 10, y: 20, width: 150, height: 180 };
+  const frame = { width: 640, height: 480 };
+  const boxOnly = observationFromLandmarks(box, undefined, undefined, frame);
+  expect(boxOnly).toEqual({ bounds: box, frameWidth: 640, frameHeight: 480 });
+  const smileOnly = observationFromLandmarks(box, undefined, 0.8, frame);
+  expect(smileOnly).toEqual({ bounds: box, frameWidth: 640, frameHeight: 480, smilingProbability: 0.8 });
+  const eyesOnly = observationFromLandmarks(box, landmarks({ opening: 12 }), undefined, frame);
+  expect(eyesOnly.smilingProbability).toBeUndefined();
+  expect(eyesOnly.leftEyeOpenProbability).toBe(1);
+  expect(eyesOnly.yawAngle).toBeCloseTo(0);
+});

@@ -55,22 +55,31 @@ export function yawFromLandmarks(points: readonly Point2[]): number | undefined 
   return (Math.atan(offset) * 180) / Math.PI;
 }
 
-/** One face-api result (box, 68 landmarks, the "happy" expression) as an observation. */
+/**
+ * One face-api result as an observation: the box, the readings of the 68
+ * landmarks (eye openings, yaw) when they were computed, and the "happy"
+ * expression when the expression net ran; what was not computed is missing.
+ */
 export function observationFromLandmarks(
   box: FaceRect,
-  points: readonly Point2[],
+  points: readonly Point2[] | undefined,
   happy: number | undefined,
   frame: { width: number; height: number },
 ): FaceObservation {
-  const pick = (idx: readonly number[]): Point2[] =>
-    idx.map((i) => points[i]).filter((p): p is Point2 => p !== undefined);
-  return {
+  const observation: FaceObservation = {
     bounds: { x: box.x, y: box.y, width: box.width, height: box.height },
     frameWidth: frame.width,
     frameHeight: frame.height,
-    leftEyeOpenProbability: eyeOpenProbability(eyeAspectRatio(pick(LEFT_EYE))),
-    rightEyeOpenProbability: eyeOpenProbability(eyeAspectRatio(pick(RIGHT_EYE))),
-    smilingProbability: happy !== undefined && Number.isFinite(happy) ? happy : undefined,
-    yawAngle: yawFromLandmarks(points),
   };
+  if (happy !== undefined && Number.isFinite(happy)) observation.smilingProbability = happy;
+  if (!points) return observation;
+  const pick = (idx: readonly number[]): Point2[] =>
+    idx.map((i) => points[i]).filter((p): p is Point2 => p !== undefined);
+  const left = eyeOpenProbability(eyeAspectRatio(pick(LEFT_EYE)));
+  const right = eyeOpenProbability(eyeAspectRatio(pick(RIGHT_EYE)));
+  const yaw = yawFromLandmarks(points);
+  if (left !== undefined) observation.leftEyeOpenProbability = left;
+  if (right !== undefined) observation.rightEyeOpenProbability = right;
+  if (yaw !== undefined) observation.yawAngle = yaw;
+  return observation;
 }

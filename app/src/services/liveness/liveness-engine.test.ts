@@ -1,7 +1,14 @@
 import { logLines } from '../../../test/log-capture';
 import { faceGuideRect, type Placement } from './face-guide';
 import { screenRectToFrame, type FaceObservation, type FaceRect, type Size } from './face-observation';
-import { LivenessEngine, livenessScore, POSITIONING_HELP_SECONDS } from './liveness-engine';
+import { withOnly } from '../../platform/face-camera/fake';
+import {
+  LivenessEngine,
+  livenessScore,
+  measuresFor,
+  POSITIONING_HELP_SECONDS,
+  type VerificationStep,
+} from './liveness-engine';
 
 const SCREEN = { width: 390, height: 844 };
 
@@ -347,5 +354,103 @@ describe('frame throttling', () => {
     release([]);
     await pending;
     expect(engine.faceDetected).toBe(true);
+  });
+});
+
+describe('what each step asks the detector to measure', () => {
+  test.each<[VerificationStep, boolean, boolean]>([
+    ['positioning', false, false],
+    ['blinking', true, false],
+    ['headTurn', true, false],
+    ['smiling', false, true],
+    ['complete', false, false],
+  ])('%s: eyes and head %s, smile %s', (step, eyesAndHead, smile) => {
+    expect(measuresFor(step)).toEqual({ eyesAndHead, smile });
+  });
+
+  test('each frame is analysed with the measures of the step it arrives in', async () => {
+    const { engine } = setup();
+    const asked: string[] = [];
+    const frames = [
+      face(),
+      eyes(1),
+      eyes(0.1),
+      eyes(1),
+      eyes(0.1),
+      face({ yaw: 0 }),
+      face({ yaw: 20 }),
+      face({ smile: 0.9 }),
+    ];
+    for (const f of frames) {
+      await engine.analyseFrame(async (measures) => {
+        asked.push(`${engine.currentStep}:${measures.eyesAndHead ? 'E' : '-'}${measures.smile ? 'S' : '-'}`);
+        return [f];
+      });
+    }
+    expect(asked).toEqual([
+      'positioning:--',
+      'blinking:E-',
+      'blinking:E-',
+      'blinking:E-',
+      'blinking:E-',
+      'headTurn:E-',
+      'headTurn:E-',
+      'smiling:-S',
+    ]);
+    expect(engine.smileDetected).toBe(true);
+  });
+
+  // Everything a step keeps, frame after frame.
+  const snapshot = (e: LivenessEngine) => ({
+    step: e.currentStep,
+    face: e.faceDetected,
+    placement: e.placement,
+    flags: [e.blinkDetected, e.headMovementDetected, e.smileDetected],
+    previous: [e.previousLeftEyeOpen, e.previousRightEyeOpen],
+    blinks: e.blinkCount,
+    yaw: [e.baseYaw, e.largestYawChange],
+    seconds: e.secondsLeft,
+  });
+
+  test.each<[string, (FaceObservation | null)[]]>([
+    [
+      'a passing attempt',
+      [
+        face({ left: 0.1, right: 0.1, smile: 0.95, yaw: 30 }),
+        face({ left: 0.9, right: 0.9, smile: 0.95, yaw: 30 }),
+        face({ left: 0.1, right: 0.1, smile: 0.9, yaw: -20 }),
+        face({ left: 0.9, right: 0.9, smile: 0.1 }),
+        face({ left: 0.1, right: 0.1, smile: 0.1 }),
+        face({ left: 0.1, right: 0.1, smile: 0.95, yaw: 5 }),
+        face({ left: 0.9, right: 0.9, smile: 0.95, yaw: 10 }),
+        null,
+        face({ left: 0.1, right: 0.1, smile: 0.95, yaw: 25 }),
+        face({ left: 0.1, right: 0.1, smile: 0.5, yaw: 40 }),
+        face({ left: 0.1, right: 0.1, smile: 0.95, yaw: 0 }),
+      ],
+    ],
+    [
+      'a face that never blinks twice',
+      [
+        face({ left: 0.1, right: 0.1, smile: 0.95, yaw: 30 }),
+        face({ left: 0.5, right: 0.5, smile: 0.95, yaw: 30 }),
+        face({ left: 0.1, right: 0.1, smile: 0.95, yaw: 30 }),
+        face({ left: 0.9, right: 0.9, smile: 0.95, yaw: 30 }),
+        face({ left: 0.2, right: 0.2, smile: 0.95, yaw: 30 }),
+        face({ left: 0.2, right: 0.2, smile: 0.95, yaw: 30 }),
+      ],
+    ],
+  ])('%s: the readings a step does not ask for change nothing', (_name, frames) => {
+    const full = setup();
+    const measured = setup();
+    for (const f of frames) {
+      const asked = measured.engine.neededMeasures;
+      full.play(f);
+      measured.play(f && withOnly(f, asked));
+      expect(snapshot(measured.engine)).toEqual(snapshot(full.engine));
+    }
+    expect(measured.hooks.completeVerification).toHaveBeenCalledTimes(
+      full.hooks.completeVerification.mock.calls.length,
+    );
   });
 });

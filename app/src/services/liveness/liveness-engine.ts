@@ -2,7 +2,7 @@ import { errorText } from '../../core/errors';
 import { log } from '../../core/logger';
 import { Notifier } from '../../core/notifier';
 import { faceGuideRect, placementOf, type Placement } from './face-guide';
-import { frameRectToScreen, type FaceObservation, type Size } from './face-observation';
+import { frameRectToScreen, type FaceMeasures, type FaceObservation, type Size } from './face-observation';
 
 export type VerificationStep = 'positioning' | 'blinking' | 'headTurn' | 'smiling' | 'complete';
 
@@ -24,6 +24,18 @@ const YAW_CHANGE_ABOVE = 15;
 const SMILE_ABOVE = 0.7;
 /** Seconds in `positioning` without a placed face before a way out is offered. */
 export const POSITIONING_HELP_SECONDS = 20;
+
+/**
+ * What each step reads of a face beyond its rectangle: placing reads only the
+ * rectangle, the blink the eye-open probabilities, the head turn the yaw, the
+ * smile the smiling probability; once complete nothing is read.
+ */
+export function measuresFor(step: VerificationStep): FaceMeasures {
+  return {
+    eyesAndHead: step === 'blinking' || step === 'headTurn',
+    smile: step === 'smiling',
+  };
+}
 
 /** The periodic timer of the steps; the default reads the global timers at call time. */
 export interface StepClock {
@@ -115,18 +127,29 @@ export class LivenessEngine extends Notifier {
     return !this.disposed && !this.processingFrame && !this.finished && !this.capturing;
   }
 
+  /** What the current step reads of a face, for the detector of the next frame. */
+  get neededMeasures(): FaceMeasures {
+    return measuresFor(this.currentStep);
+  }
+
   /**
-   * Analyses one streamed frame: `detect` converts and runs the detector,
-   * answering the faces found, or null when the frame had to be skipped.
-   * Frames arriving while another is analysed, or once the attempt is over,
-   * are dropped (answers false).
+   * Analyses one streamed frame: `detect` converts and runs the detector with
+   * the measures the current step reads, answering the faces found, or null
+   * when the frame had to be skipped. Frames arriving while another is
+   * analysed, or once the attempt is over, are dropped (answers false).
    */
-  async analyseFrame(detect: () => Promise<readonly FaceObservation[] | null>): Promise<boolean> {
+  async analyseFrame(
+    detect: (measures: FaceMeasures) => Promise<readonly FaceObservation[] | null>,
+  ): Promise<boolean> {
     if (!this.acceptsFrames) return false;
     if (this.currentStep === 'positioning') this.watchPositioning();
     this.processingFrame = true;
     try {
-      const faces = await detect();
+      // The step cannot change while this frame is analysed (one frame at a
+      // time, and only a frame's faces move it on), so the faces come back to
+      // the step that asked for them; a retry restarts at placing, which reads
+      // only the rectangle every frame carries.
+      const faces = await detect(this.neededMeasures);
       if (faces !== null && !this.disposed) this.handleFaces(faces);
     } catch (e) {
       log(`Erreur traitement image: ${errorText(e)}`);
