@@ -1,9 +1,14 @@
 // Face detection on the web: how long face-api takes on one 640x480 frame in
-// headless Chromium (the way the identity screen runs it: in a Web Worker,
-// tiny face detector + 68-point landmarks + expressions, the frame sent as an
-// ImageBitmap and scaled down to 320 px wide in the worker), and how many bytes the browser downloads for it.
+// headless Chromium, the way the identity screen runs it: in a Web Worker,
+// the frame sent as an ImageBitmap and scaled down to 320 px wide in the
+// worker, the tiny face detector on every frame plus only the nets the current
+// step reads (68 points for the blink and the head turn, expressions for the
+// smile). The target applies to the heaviest step. The former pipeline (all
+// three nets on every frame) is timed beside it, on WebAssembly and on WebGL;
+// the smiling probability of a few sample faces checks the smile threshold on
+// the detection box; and the bytes the browser downloads for it all.
 //
-//   node scripts/bench-face.mjs            -> prints the lines
+//   node scripts/bench-face.mjs            -> prints the lines (FACE_BENCH_N frames per pipeline, 50)
 //   import { benchFace } from './bench-face.mjs'; await benchFace({ chromiumPath })
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -27,6 +32,27 @@ const SAMPLE_CROP = {
   height: 360,
   from: { width: 640, height: 480 },
 };
+/**
+ * Faces of face-api's sample photos framed like a selfie (about a third of
+ * the frame wide), for the smile threshold: two smiles and the bench's frame,
+ * whose face does not smile.
+ */
+const SMILE_PHOTOS = [
+  {
+    name: 'sourire large (sample3)',
+    smiling: true,
+    src: '/demo/sample3.jpg',
+    crop: { x: 1280, y: 195, width: 640, height: 480, from: { width: 1920, height: 1350 } },
+  },
+  {
+    name: 'sourire bouche fermée (sample5)',
+    smiling: true,
+    src: '/demo/sample5.jpg',
+    crop: { x: 850, y: 130, width: 640, height: 480, from: { width: 1920, height: 1398 } },
+  },
+  { name: 'visage sans sourire (image du banc)', smiling: false, src: '/sample.jpg', crop: SAMPLE_CROP },
+];
+const SMILE_ABOVE = 0.7;
 /** Same values as app/src/platform/face-camera/worker-protocol.ts. */
 const INPUT_SIZE = 224;
 const SCORE_THRESHOLD = 0.5;
@@ -42,17 +68,53 @@ const TYPES = {
   '.wasm': 'application/wasm',
 };
 
+/**
+ * What each step of the check runs on a frame (the same choice as the web
+ * worker's): the tiny detector always, the 68 points for the blink and the
+ * head turn, the expressions for the smile. `full` is the former pipeline,
+ * all three nets on every frame.
+ */
+const PIPELINES = {
+  placement: { landmarks: false, expressions: false, label: 'placement du visage', nets: 'détecteur seul' },
+  eyesAndHead: {
+    landmarks: true,
+    expressions: false,
+    label: 'clignement et mouvement de tête',
+    nets: 'détecteur + 68 points',
+  },
+  smile: { landmarks: false, expressions: true, label: 'sourire', nets: 'détecteur + expressions' },
+  full: {
+    landmarks: true,
+    expressions: true,
+    label: 'ancien pipeline complet',
+    nets: 'détecteur + 68 points + expressions',
+  },
+};
+/** The pipelines the steps run, one of which is the heaviest. */
+const STEP_PIPELINES = ['placement', 'eyesAndHead', 'smile'];
+const TARGET_P95_MS = 60;
+
 const PAGE = `<!doctype html><meta charset="utf-8"><canvas id="c" width="640" height="480"></canvas>
 <script>
-window.runBench = async (n, backend) => {
+const drawSample = async (src, crop) => {
   const img = new Image();
-  img.src = '/sample.jpg';
+  img.src = src;
   await img.decode();
   const c = document.getElementById('c');
   const ctx = c.getContext('2d');
-  const crop = ${JSON.stringify(SAMPLE_CROP)};
-  const sx = img.naturalWidth / crop.from.width, sy = img.naturalHeight / crop.from.height;
-  ctx.drawImage(img, crop.x * sx, crop.y * sy, crop.width * sx, crop.height * sy, 0, 0, 640, 480);
+  ctx.fillStyle = '#000';
+  ctx.fillRect(0, 0, 640, 480);
+  if (crop) {
+    const sx = img.naturalWidth / crop.from.width, sy = img.naturalHeight / crop.from.height;
+    ctx.drawImage(img, crop.x * sx, crop.y * sy, crop.width * sx, crop.height * sy, 0, 0, 640, 480);
+  } else {
+    const k = Math.min(640 / img.naturalWidth, 480 / img.naturalHeight);
+    const w = img.naturalWidth * k, h = img.naturalHeight * k;
+    ctx.drawImage(img, (640 - w) / 2, (480 - h) / 2, w, h);
+  }
+  return c;
+};
+const startWorker = async (backend) => {
   const worker = new Worker('/bench-worker.js');
   const ask = (msg, transfer) => new Promise((resolve, reject) => {
     worker.onmessage = (e) => (e.data.error ? reject(new Error(e.data.error)) : resolve(e.data));
@@ -60,18 +122,45 @@ window.runBench = async (n, backend) => {
   });
   const t0 = performance.now();
   const loaded = await ask({ type: 'load', backend });
-  const loadMs = performance.now() - t0;
-  const times = [];
-  let found = 0;
+  return { worker, ask, backend: loaded.backend, loadMs: performance.now() - t0 };
+};
+// Each round runs every pipeline once on the same frame, so that a slow
+// phase of the machine weighs on all of them alike.
+window.runBench = async (n, backend, pipelines) => {
+  const c = await drawSample('/sample.jpg', ${JSON.stringify(SAMPLE_CROP)});
+  const w = await startWorker(backend);
+  const out = {};
+  for (const name of Object.keys(pipelines)) out[name] = { times: [], found: 0 };
   for (let i = 0; i < ${WARM_UP} + n; i++) {
-    const bitmap = await createImageBitmap(c);
-    const start = performance.now();
-    const r = await ask({ type: 'detect', bitmap }, [bitmap]);
-    const ms = performance.now() - start;
-    if (i >= ${WARM_UP}) { times.push(ms); if (r.faces > 0) found++; }
+    for (const [name, nets] of Object.entries(pipelines)) {
+      const bitmap = await createImageBitmap(c);
+      const start = performance.now();
+      const r = await w.ask({ type: 'detect', bitmap, nets }, [bitmap]);
+      const ms = performance.now() - start;
+      if (i >= ${WARM_UP}) { out[name].times.push(ms); if (r.faces > 0) out[name].found++; }
+    }
   }
-  worker.terminate();
-  return { backend: loaded.backend, loadMs, times, found };
+  w.worker.terminate();
+  return { backend: w.backend, loadMs: w.loadMs, pipelines: out };
+};
+// The smiling probability of each photo, with the expressions of the
+// detection box alone (as the smile step runs) and with those of the face
+// aligned on its 68 points (as every frame ran before).
+window.smiles = async (photos, backend) => {
+  const w = await startWorker(backend);
+  const out = [];
+  for (const { src, crop } of photos) {
+    const c = await drawSample(src, crop);
+    const happy = {};
+    for (const [name, landmarks] of [['box', false], ['aligned', true]]) {
+      const bitmap = await createImageBitmap(c);
+      const r = await w.ask({ type: 'detect', bitmap, nets: { landmarks, expressions: true } }, [bitmap]);
+      happy[name] = r.happy;
+    }
+    out.push(happy);
+  }
+  w.worker.terminate();
+  return out;
 };
 </script>`;
 
@@ -102,19 +191,19 @@ self.onmessage = async (e) => {
       self.postMessage({ backend: tf.getBackend() });
       return;
     }
-    const bitmap = e.data.bitmap;
+    const { bitmap, nets } = e.data;
     const scale = Math.min(1, ${DETECTION_WIDTH} / bitmap.width);
     if (!canvas) canvas = new OffscreenCanvas(Math.round(bitmap.width * scale), Math.round(bitmap.height * scale));
     const ctx = canvas.getContext('2d', { willReadFrequently: true });
     ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
     bitmap.close();
     const pixels = faceapi.tf.browser.fromPixels(ctx.getImageData(0, 0, canvas.width, canvas.height));
-    const result = await faceapi
-      .detectSingleFace(pixels, new faceapi.TinyFaceDetectorOptions({ inputSize: ${INPUT_SIZE}, scoreThreshold: ${SCORE_THRESHOLD} }))
-      .withFaceLandmarks()
-      .withFaceExpressions();
+    let task = faceapi.detectSingleFace(pixels, new faceapi.TinyFaceDetectorOptions({ inputSize: ${INPUT_SIZE}, scoreThreshold: ${SCORE_THRESHOLD} }));
+    if (nets.landmarks) task = task.withFaceLandmarks();
+    if (nets.expressions) task = task.withFaceExpressions();
+    const result = await task;
     pixels.dispose();
-    self.postMessage({ faces: result ? 1 : 0 });
+    self.postMessage({ faces: result ? 1 : 0, happy: result && result.expressions ? result.expressions.happy : null });
   } catch (err) {
     self.postMessage({ error: String(err && err.message || err) });
   }
@@ -134,6 +223,7 @@ function serve() {
       const file = join(modelsDir, path.slice('/models/'.length));
       if (file.startsWith(modelsDir) && existsSync(file)) route = { file };
     }
+    if (!route && /^\/demo\/sample\d\.jpg$/.test(path)) route = { file: join(faceApiDir, path) };
     if (!route && path.startsWith('/wasm/')) {
       const file = join(wasmDir, path.slice('/wasm/'.length));
       if (file.startsWith(wasmDir) && existsSync(file)) route = { file };
@@ -202,14 +292,30 @@ export async function benchFace({ chromiumPath, n = 50 }) {
   const args = ['--headless', ...CHROMIUM_FLAGS];
   if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: chromiumPath, args });
-  const results = {};
+  const nets = (names) => Object.fromEntries(names.map((name) => [name, PIPELINES[name]]));
+  let wasm;
+  let webgl;
+  let smiles;
   try {
-    for (const backend of ['wasm', 'webgl']) {
+    const run = async (backend, names) => {
       const page = await browser.newPage();
       await page.goto(`http://127.0.0.1:${port}/`);
-      results[backend] = await page.evaluate(([count, b]) => window.runBench(count, b), [n, backend]);
+      const result = await page.evaluate(
+        ([count, b, p]) => window.runBench(count, b, p),
+        [n, backend, nets(names)],
+      );
       await page.close();
-    }
+      return result;
+    };
+    wasm = await run('wasm', [...STEP_PIPELINES, 'full']);
+    webgl = await run('webgl', ['full']);
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${port}/`);
+    smiles = await page.evaluate(
+      ([photos, b]) => window.smiles(photos, b),
+      [SMILE_PHOTOS.map(({ src, crop }) => ({ src, crop })), 'wasm'],
+    );
+    await page.close();
   } finally {
     await browser.close();
     server.close();
@@ -220,29 +326,73 @@ export async function benchFace({ chromiumPath, n = 50 }) {
   const bundleNote = bytes.bundleFromBuild
     ? 'face-worker du build web'
     : 'face-api.esm.js (build web absent)';
+  const frame = `image 640x480 réduite à ${DETECTION_WIDTH} px de large, tiny ${INPUT_SIZE}, dans le worker`;
+  const stats = (result, name) => {
+    const { times, found } = result.pipelines[name];
+    const sorted = [...times].sort((a, b) => a - b);
+    return { median: percentile(sorted, 50), p95: percentile(sorted, 95), found, backend: result.backend };
+  };
+  const figures = (x) => `médiane ${x.median.toFixed(1)} ms, p95 ${x.p95.toFixed(1)} ms`;
+  const steps = STEP_PIPELINES.map((name) => ({ name, ...PIPELINES[name], ...stats(wasm, name) }));
+  const heaviest = steps.reduce((a, b) => (b.p95 > a.p95 ? b : a));
   const lines = [];
   const rows = [];
-  for (const [wanted, result] of Object.entries(results)) {
-    const sorted = [...result.times].sort((a, b) => a - b);
-    const median = percentile(sorted, 50);
-    const p95 = percentile(sorted, 95);
-    const role =
-      wanted === 'wasm' ? 'backend de l’app (objectif p95 ≤ 60 ms)' : 'ancien backend, pour comparaison';
-    const detail = `tiny ${INPUT_SIZE} + 68 points + expressions on the frame scaled to ${DETECTION_WIDTH} px wide, worker, backend ${result.backend} (${role}), N=${n}, visage trouvé ${result.found}/${n}`;
+  const verdict = heaviest.p95 <= TARGET_P95_MS ? 'atteint' : 'non atteint';
+  rows.push([
+    `Visage 640x480, étape la plus lourde (${heaviest.label}), ${heaviest.backend}, p95`,
+    `${heaviest.p95.toFixed(1)} ms`,
+    `objectif p95 ≤ ${TARGET_P95_MS} ms (${verdict}) : il porte sur l’étape la plus lourde, chaque étape ne faisant tourner que les réseaux qu’elle lit; ${heaviest.nets}, ${frame}, N=${n}`,
+  ]);
+  lines.push(
+    `Visage : objectif p95 ≤ ${TARGET_P95_MS} ms sur l’étape la plus lourde (${heaviest.label}, ${heaviest.nets}) : ${heaviest.p95.toFixed(1)} ms, ${verdict}`,
+  );
+  for (const step of steps) {
+    const detail = `${step.nets}, ${frame}, backend ${step.backend}, N=${n}, visage trouvé ${step.found}/${n}`;
+    rows.push(
+      [
+        `Visage 640x480, étape ${step.label}, ${step.backend}, médiane`,
+        `${step.median.toFixed(1)} ms`,
+        detail,
+      ],
+      [`Visage 640x480, étape ${step.label}, ${step.backend}, p95`, `${step.p95.toFixed(1)} ms`, detail],
+    );
+    lines.push(`Visage 640x480, étape ${step.label} (${detail}) : ${figures(step)}`);
+  }
+  for (const [result, role] of [
+    [wasm, 'pour comparaison'],
+    [webgl, 'ancien backend, pour comparaison'],
+  ]) {
+    const full = stats(result, 'full');
+    const detail = `${PIPELINES.full.nets} sur chaque image, ${frame}, backend ${full.backend} (${role}), N=${n}, visage trouvé ${full.found}/${n}`;
+    rows.push(
+      [
+        `Visage 640x480, ancien pipeline complet, ${full.backend}, médiane`,
+        `${full.median.toFixed(1)} ms`,
+        detail,
+      ],
+      [`Visage 640x480, ancien pipeline complet, ${full.backend}, p95`, `${full.p95.toFixed(1)} ms`, detail],
+    );
+    lines.push(`Visage 640x480, ancien pipeline complet (${detail}) : ${figures(full)}`);
+  }
+  for (const result of [wasm, webgl]) {
+    rows.push([
+      `Chargement du détecteur, ${result.backend}`,
+      `${result.loadMs.toFixed(0)} ms`,
+      'worker + 3 modèles, serveur local',
+    ]);
     lines.push(
-      `Détection de visage 640x480 (${detail}) : médiane ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`,
       `Chargement du détecteur ${result.backend} (worker + modèles, local) : ${result.loadMs.toFixed(0)} ms`,
     );
-    rows.push(
-      [`Détection de visage 640x480, ${result.backend}, médiane`, `${median.toFixed(1)} ms`, detail],
-      [`Détection de visage 640x480, ${result.backend}, p95`, `${p95.toFixed(1)} ms`, detail],
-      [
-        `Chargement du détecteur, ${result.backend}`,
-        `${result.loadMs.toFixed(0)} ms`,
-        'worker + 3 modèles, serveur local',
-      ],
-    );
   }
+  const smileText = (v) => (typeof v === 'number' ? v.toFixed(3) : 'aucun visage');
+  SMILE_PHOTOS.forEach((photo, i) => {
+    const { box, aligned } = smiles[i];
+    const passes = typeof box === 'number' && box > SMILE_ABOVE;
+    const sound = passes === photo.smiling ? 'comme attendu' : 'INATTENDU';
+    const detail = `expressions sur la boîte du détecteur (étape sourire) ; sur le visage aligné par les 68 points (ancien pipeline) : ${smileText(aligned)} ; seuil ${SMILE_ABOVE}, ${passes ? 'passe' : 'ne passe pas'}, ${sound}`;
+    rows.push([`Probabilité de sourire, ${photo.name}`, smileText(box), detail]);
+    lines.push(`Probabilité de sourire, ${photo.name} : ${smileText(box)} (${detail})`);
+  });
   lines.push(
     `Téléchargement pour l'écran d'identité : ${kib(total)} (${kib(totalBrotli)} en brotli) = ` +
       `${bytes.modelFiles} fichiers de modèles ${kib(bytes.modelBytes)} + ${bundleNote} ${kib(bytes.bundleBytes)} + wasm SIMD ${kib(bytes.wasmBytes)}`,
