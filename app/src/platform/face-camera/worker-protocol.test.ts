@@ -44,4 +44,5 @@ test('a frame request carries the wanted measures, every one when none is given'
     expect(copy.measures).toEqual(measures);
     expect(netsFor(request)).toEqual(nets);
   }
+  expect(netsFor({})).toEqual({ landmarks: true, expressions: true });
 });

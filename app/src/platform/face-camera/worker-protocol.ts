@@ -37,9 +37,13 @@ export function detectRequest(
   };
 }
 
-/** The nets a request needs: the landmarks for the eyes and the yaw, the expressions for the smile. */
-export function netsFor(request: DetectRequest): FaceNets {
-  return { landmarks: request.measures.eyesAndHead, expressions: request.measures.smile };
+/**
+ * The nets a request needs: the landmarks for the eyes and the yaw, the
+ * expressions for the smile; all of them for a request that names no measures.
+ */
+export function netsFor(request: { measures?: FaceMeasures }): FaceNets {
+  const measures = request.measures ?? ALL_FACE_MEASURES;
+  return { landmarks: measures.eyesAndHead, expressions: measures.smile };
 }
 
 /** Messages from the face worker to the page. */
