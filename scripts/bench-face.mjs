@@ -55,6 +55,7 @@ const SMILE_PHOTOS = [
 const SMILE_ABOVE = 0.7;
 /** Same values as app/src/platform/face-camera/worker-protocol.ts. */
 const INPUT_SIZE = 224;
+const TRACKING_INPUT_SIZE = 160;
 const SCORE_THRESHOLD = 0.5;
 const DETECTION_WIDTH = 320;
 const WARM_UP = 3;
@@ -92,21 +93,35 @@ const PIPELINES = {
 };
 /** The pipelines the steps run, one of which is the heaviest. */
 const STEP_PIPELINES = ['placement', 'eyesAndHead', 'smile'];
+/** What each step asks the app's worker for (its FaceMeasures). */
+const STEP_MEASURES = {
+  placement: { eyesAndHead: false, smile: false },
+  eyesAndHead: { eyesAndHead: true, smile: false },
+  smile: { eyesAndHead: false, smile: true },
+};
 const TARGET_P95_MS = 60;
 
 const PAGE = `<!doctype html><meta charset="utf-8"><canvas id="c" width="640" height="480"></canvas>
 <script>
-const drawSample = async (src, crop) => {
-  const img = new Image();
-  img.src = src;
-  await img.decode();
+const images = new Map();
+// The frame of round i: the photo moved by a few pixels, as a phone held in
+// the hand moves, so that following the face from frame to frame is put to work.
+const shake = (i) => ({ dx: Math.round(24 * Math.sin(i * 0.9)), dy: Math.round(16 * Math.sin(i * 0.55)) });
+const drawSample = async (src, crop, offset = { dx: 0, dy: 0 }) => {
+  let img = images.get(src);
+  if (!img) {
+    img = new Image();
+    img.src = src;
+    await img.decode();
+    images.set(src, img);
+  }
   const c = document.getElementById('c');
   const ctx = c.getContext('2d');
   ctx.fillStyle = '#000';
   ctx.fillRect(0, 0, 640, 480);
   if (crop) {
     const sx = img.naturalWidth / crop.from.width, sy = img.naturalHeight / crop.from.height;
-    ctx.drawImage(img, crop.x * sx, crop.y * sy, crop.width * sx, crop.height * sy, 0, 0, 640, 480);
+    ctx.drawImage(img, crop.x * sx, crop.y * sy, crop.width * sx, crop.height * sy, offset.dx, offset.dy, 640, 480);
   } else {
     const k = Math.min(640 / img.naturalWidth, 480 / img.naturalHeight);
     const w = img.naturalWidth * k, h = img.naturalHeight * k;
@@ -127,11 +142,11 @@ const startWorker = async (backend) => {
 // Each round runs every pipeline once on the same frame, so that a slow
 // phase of the machine weighs on all of them alike.
 window.runBench = async (n, backend, pipelines) => {
-  const c = await drawSample('/sample.jpg', ${JSON.stringify(SAMPLE_CROP)});
   const w = await startWorker(backend);
   const out = {};
   for (const name of Object.keys(pipelines)) out[name] = { times: [], found: 0 };
   for (let i = 0; i < ${WARM_UP} + n; i++) {
+    const c = await drawSample('/sample.jpg', ${JSON.stringify(SAMPLE_CROP)}, shake(i));
     for (const [name, nets] of Object.entries(pipelines)) {
       const bitmap = await createImageBitmap(c);
       const start = performance.now();
@@ -142,6 +157,39 @@ window.runBench = async (n, backend, pipelines) => {
   }
   w.worker.terminate();
   return { backend: w.backend, loadMs: w.loadMs, pipelines: out };
+};
+// The app's own face worker from the web build, as the identity screen runs
+// it (its backend choice, its frame scaling, and its following of the face
+// from one frame to the next), each step asking for the measures it reads.
+window.runApp = async (n, steps) => {
+  const worker = new Worker('/app-face-worker.js');
+  const next = () => new Promise((resolve) => {
+    worker.onmessage = (e) => { if (e.data.type !== 'progress') resolve(e.data); };
+  });
+  const t0 = performance.now();
+  const answer = next();
+  worker.postMessage({ type: 'load', modelsUrl: location.origin + '/models', wasmUrl: location.origin + '/wasm/' });
+  const loaded = await answer;
+  if (loaded.type !== 'loaded') throw new Error(loaded.message || loaded.type);
+  const loadMs = performance.now() - t0;
+  const out = {};
+  for (const name of Object.keys(steps)) out[name] = { times: [], found: 0 };
+  let id = 0;
+  for (let i = 0; i < ${WARM_UP} + n; i++) {
+    const c = await drawSample('/sample.jpg', ${JSON.stringify(SAMPLE_CROP)}, shake(i));
+    for (const [name, measures] of Object.entries(steps)) {
+      const bitmap = await createImageBitmap(c);
+      const start = performance.now();
+      const reply = next();
+      worker.postMessage({ type: 'detect', id: ++id, bitmap, measures }, [bitmap]);
+      const r = await reply;
+      const ms = performance.now() - start;
+      if (r.type !== 'faces') throw new Error(r.message || r.type);
+      if (i >= ${WARM_UP}) { out[name].times.push(ms); if (r.faces.length > 0) out[name].found++; }
+    }
+  }
+  worker.terminate();
+  return { backend: loaded.backend, loadMs, pipelines: out };
 };
 // The smiling probability of each photo, with the expressions of the
 // detection box alone (as the smile step runs) and with those of the face
@@ -216,6 +264,8 @@ function serve() {
     ['/face-api.js', { file: join(faceApiDir, 'dist', 'face-api.js') }],
     ['/sample.jpg', { file: SAMPLE }],
   ]);
+  const appWorker = builtFaceWorker();
+  if (appWorker) routes.set('/app-face-worker.js', { file: appWorker });
   const server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
     let route = routes.get(path);
@@ -252,18 +302,22 @@ const brotli = (data) =>
   brotliCompressSync(data, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }).length;
 
 /** Bytes of the model files and of the face-api bundle the web build serves for the identity screen. */
+/** The face worker chunk of the web build (the newest), or undefined without a build. */
+function builtFaceWorker() {
+  if (!existsSync(webBundleDir)) return undefined;
+  return readdirSync(webBundleDir)
+    .filter((f) => /^face-worker-.*\.js$/.test(f))
+    .map((f) => join(webBundleDir, f))
+    .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs)[0];
+}
+
 export function faceDownloadBytes() {
   const models = existsSync(modelsDir)
     ? readdirSync(modelsDir)
         .filter((f) => f.endsWith('.bin') || f.endsWith('.json'))
         .map((f) => join(modelsDir, f))
     : [];
-  const worker = existsSync(webBundleDir)
-    ? readdirSync(webBundleDir)
-        .filter((f) => /^face-worker-.*\.js$/.test(f))
-        .map((f) => join(webBundleDir, f))
-        .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs)[0]
-    : undefined;
+  const worker = builtFaceWorker();
   const bundle = worker ?? join(faceApiDir, 'dist', 'face-api.esm.js');
   const wasm = join(wasmDir, 'tfjs-backend-wasm-simd.wasm');
   const sum = (files, f) => files.reduce((n, file) => n + f(readFileSync(file)), 0);
@@ -293,6 +347,7 @@ export async function benchFace({ chromiumPath, n = 50 }) {
   if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: chromiumPath, args });
   const nets = (names) => Object.fromEntries(names.map((name) => [name, PIPELINES[name]]));
+  let app;
   let wasm;
   let webgl;
   let smiles;
@@ -307,6 +362,12 @@ export async function benchFace({ chromiumPath, n = 50 }) {
       await page.close();
       return result;
     };
+    if (builtFaceWorker()) {
+      const page = await browser.newPage();
+      await page.goto(`http://127.0.0.1:${port}/`);
+      app = await page.evaluate(([count, steps]) => window.runApp(count, steps), [n, STEP_MEASURES]);
+      await page.close();
+    }
     wasm = await run('wasm', [...STEP_PIPELINES, 'full']);
     webgl = await run('webgl', ['full']);
     const page = await browser.newPage();
@@ -333,30 +394,49 @@ export async function benchFace({ chromiumPath, n = 50 }) {
     return { median: percentile(sorted, 50), p95: percentile(sorted, 95), found, backend: result.backend };
   };
   const figures = (x) => `médiane ${x.median.toFixed(1)} ms, p95 ${x.p95.toFixed(1)} ms`;
-  const steps = STEP_PIPELINES.map((name) => ({ name, ...PIPELINES[name], ...stats(wasm, name) }));
-  const heaviest = steps.reduce((a, b) => (b.p95 > a.p95 ? b : a));
   const lines = [];
   const rows = [];
-  const verdict = heaviest.p95 <= TARGET_P95_MS ? 'atteint' : 'non atteint';
-  rows.push([
-    `Visage 640x480, étape la plus lourde (${heaviest.label}), ${heaviest.backend}, p95`,
-    `${heaviest.p95.toFixed(1)} ms`,
-    `objectif p95 ≤ ${TARGET_P95_MS} ms (${verdict}) : il porte sur l’étape la plus lourde, chaque étape ne faisant tourner que les réseaux qu’elle lit; ${heaviest.nets}, ${frame}, N=${n}`,
-  ]);
-  lines.push(
-    `Visage : objectif p95 ≤ ${TARGET_P95_MS} ms sur l’étape la plus lourde (${heaviest.label}, ${heaviest.nets}) : ${heaviest.p95.toFixed(1)} ms, ${verdict}`,
-  );
-  for (const step of steps) {
-    const detail = `${step.nets}, ${frame}, backend ${step.backend}, N=${n}, visage trouvé ${step.found}/${n}`;
-    rows.push(
-      [
-        `Visage 640x480, étape ${step.label}, ${step.backend}, médiane`,
-        `${step.median.toFixed(1)} ms`,
-        detail,
-      ],
-      [`Visage 640x480, étape ${step.label}, ${step.backend}, p95`, `${step.p95.toFixed(1)} ms`, detail],
+  const stepsOf = (result) =>
+    STEP_PIPELINES.map((name) => ({ name, ...PIPELINES[name], ...stats(result, name) }));
+  const heaviestOf = (steps) => steps.reduce((a, b) => (b.p95 > a.p95 ? b : a));
+  const moving = 'la photo bouge de quelques pixels d’une image à l’autre';
+  if (app) {
+    const steps = stepsOf(app);
+    const heaviest = heaviestOf(steps);
+    const verdict = heaviest.p95 <= TARGET_P95_MS ? 'atteint' : 'non atteint';
+    const appFrame = `worker de l’app (build web), image 640x480 réduite à ${DETECTION_WIDTH} px, visage suivi : cherché d’abord autour de sa place précédente (tiny ${TRACKING_INPUT_SIZE}), sinon sur toute l’image (tiny ${INPUT_SIZE}); ${moving}`;
+    rows.push([
+      `Visage 640x480, étape la plus lourde (${heaviest.label}), ${heaviest.backend}, p95`,
+      `${heaviest.p95.toFixed(1)} ms`,
+      `objectif p95 ≤ ${TARGET_P95_MS} ms (${verdict}) : il porte sur l’étape la plus lourde, chaque étape ne faisant tourner que les réseaux qu’elle lit; ${heaviest.nets}, ${appFrame}, N=${n}`,
+    ]);
+    lines.push(
+      `Visage : objectif p95 ≤ ${TARGET_P95_MS} ms sur l’étape la plus lourde (${heaviest.label}, ${heaviest.nets}) : ${heaviest.p95.toFixed(1)} ms, ${verdict}`,
     );
-    lines.push(`Visage 640x480, étape ${step.label} (${detail}) : ${figures(step)}`);
+    for (const step of steps) {
+      const detail = `${step.nets}, ${appFrame}, backend ${step.backend}, N=${n}, visage trouvé ${step.found}/${n}`;
+      rows.push(
+        [
+          `Visage 640x480, étape ${step.label}, ${step.backend}, médiane`,
+          `${step.median.toFixed(1)} ms`,
+          detail,
+        ],
+        [`Visage 640x480, étape ${step.label}, ${step.backend}, p95`, `${step.p95.toFixed(1)} ms`, detail],
+      );
+      lines.push(`Visage 640x480, étape ${step.label} (${detail}) : ${figures(step)}`);
+    }
+  } else {
+    rows.push(['Visage 640x480, worker de l’app', 'non mesuré', 'build web absent (app/dist-web)']);
+  }
+  // The whole frame searched, as for the first frame of a face or once it was lost.
+  for (const step of stepsOf(wasm)) {
+    const detail = `${step.nets}, image entière (premier visage, ou visage perdu), ${frame}, ${moving}, backend ${step.backend}, N=${n}, visage trouvé ${step.found}/${n}; médiane ${step.median.toFixed(1)} ms`;
+    rows.push([
+      `Visage 640x480, étape ${step.label} sur l’image entière, ${step.backend}, p95`,
+      `${step.p95.toFixed(1)} ms`,
+      detail,
+    ]);
+    lines.push(`Visage 640x480, étape ${step.label} sur l’image entière (${detail}) : ${figures(step)}`);
   }
   for (const [result, role] of [
     [wasm, 'pour comparaison'],

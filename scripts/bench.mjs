@@ -200,6 +200,8 @@ const sections = [
     async run() {
       const found = findChromium();
       if (!('path' in found)) return { rows: [['Time per analysed frame', 'not measured', found.error]] };
+      // The app's own face worker is timed: it comes from the web build.
+      await ensureWebBuild();
       const { rows, lines } = await benchFace({ chromiumPath: found.path });
       return { rows, notes: lines };
     },

@@ -1,7 +1,9 @@
 // The web face detector, off the page's main thread: face-api on
 // TensorFlow.js, fed with frames the page transfers as ImageBitmaps. The tiny
 // face detector runs on every frame; the 68-point landmarks (eyes, yaw) and
-// the expressions (smile) only when the frame's request asks for them.
+// the expressions (smile) only when the frame's request asks for them. Once a
+// face is found, the next frame is searched first around where it was (the
+// tracking of the native detector), and the whole frame only if it is not there.
 import * as faceapi from '@vladmandic/face-api';
 
 import { observationFromLandmarks } from '../../services/liveness/landmark-metrics';
@@ -11,7 +13,10 @@ import {
   DETECTOR_INPUT_SIZE,
   DETECTOR_SCORE_THRESHOLD,
   DETECTION_WIDTH,
+  TRACKING_INPUT_SIZE,
   netsFor,
+  searchSquare,
+  type FaceBox,
   type FaceNets,
   type WorkerReply,
   type WorkerRequest,
@@ -37,6 +42,8 @@ const MIN_FACE_SIZE = 0.1;
 
 let loading: Promise<string> | null = null;
 let canvas: OffscreenCanvas | null = null;
+/** The face of the previous analysed frame, in the scaled frame's pixels; null when none was found. */
+let previousFace: FaceBox | null = null;
 
 function backendControl(): BackendControl | null {
   const tf: unknown = faceapi.tf;
@@ -152,9 +159,10 @@ interface Found {
 async function findFace(
   pixels: Parameters<typeof faceapi.detectSingleFace>[0],
   nets: FaceNets,
+  inputSize: number,
 ): Promise<Found | undefined> {
   const options = new faceapi.TinyFaceDetectorOptions({
-    inputSize: DETECTOR_INPUT_SIZE,
+    inputSize,
     scoreThreshold: DETECTOR_SCORE_THRESHOLD,
   });
   // One face is all the check looks at: the most confident one, which
@@ -177,6 +185,27 @@ async function findFace(
   return r && { box: r.box };
 }
 
+/** The face inside the given square of the frame, in the frame's pixels, or undefined. */
+async function findFaceIn(
+  pixels: faceapi.tf.Tensor3D,
+  square: { x: number; y: number; side: number },
+  nets: FaceNets,
+): Promise<Found | undefined> {
+  const crop = faceapi.tf.slice(pixels, [square.y, square.x, 0], [square.side, square.side, 3]);
+  try {
+    const found = await findFace(crop, nets, TRACKING_INPUT_SIZE);
+    if (!found) return undefined;
+    const { x, y } = square;
+    return {
+      box: { x: found.box.x + x, y: found.box.y + y, width: found.box.width, height: found.box.height },
+      points: found.points?.map((p) => ({ x: p.x + x, y: p.y + y })),
+      happy: found.happy,
+    };
+  } finally {
+    crop.dispose();
+  }
+}
+
 async function detect(bitmap: ImageBitmap, nets: FaceNets): Promise<FaceObservation[]> {
   const width = bitmap.width;
   const height = bitmap.height;
@@ -191,9 +220,17 @@ async function detect(bitmap: ImageBitmap, nets: FaceNets): Promise<FaceObservat
   bitmap.close();
   const pixels = faceapi.tf.browser.fromPixels(ctx.getImageData(0, 0, scaledWidth, scaledHeight));
   try {
-    const found = await findFace(pixels, nets);
-    if (!found || found.box.width < scaledWidth * MIN_FACE_SIZE) return [];
-    const { box, points, happy } = found;
+    const square = searchSquare(previousFace, scaledWidth, scaledHeight);
+    const found =
+      (square && (await findFaceIn(pixels, square, nets))) ||
+      (await findFace(pixels, nets, DETECTOR_INPUT_SIZE));
+    const kept = found && found.box.width >= scaledWidth * MIN_FACE_SIZE ? found : undefined;
+    // face-api's boxes keep their values behind getters: copied one by one.
+    previousFace = kept
+      ? { x: kept.box.x, y: kept.box.y, width: kept.box.width, height: kept.box.height }
+      : null;
+    if (!kept) return [];
+    const { box, points, happy } = kept;
     // Back to the frame's own pixels.
     return [
       observationFromLandmarks(
@@ -215,6 +252,8 @@ function messageOf(error: unknown): string {
 scope.addEventListener('message', (event) => {
   const req = event.data;
   if (req.type === 'load') {
+    // A new check starts with no face to follow.
+    previousFace = null;
     if (!loading) loading = load(req.modelsUrl, req.wasmUrl);
     loading.then(
       (backend) => scope.postMessage({ type: 'loaded', backend }),

@@ -1,7 +1,7 @@
 import { readdirSync, statSync } from 'fs';
 import { join } from 'path';
 
-import { detectRequest, MODEL_BYTES, netsFor } from './worker-protocol';
+import { detectRequest, MODEL_BYTES, netsFor, searchSquare } from './worker-protocol';
 
 test('the download progress counts exactly the model files the web build serves', () => {
   const dir = join(__dirname, '..', '..', '..', 'public', 'models');
@@ -45,4 +45,27 @@ test('a frame request carries the wanted measures, every one when none is given'
     expect(netsFor(request)).toEqual(nets);
   }
   expect(netsFor({})).toEqual({ landmarks: true, expressions: true });
+});
+
+describe('searchSquare: where the next frame is searched first', () => {
+  it.each([
+    ['no previous face', null, null],
+    ['a face in the middle', { x: 130, y: 90, width: 60, height: 70 }, { x: 90, y: 55, side: 140 }],
+    ['a face at the left edge', { x: 0, y: 100, width: 50, height: 50 }, { x: 0, y: 75, side: 100 }],
+    ['a face at the bottom right', { x: 290, y: 220, width: 30, height: 20 }, { x: 260, y: 180, side: 60 }],
+    [
+      'a face larger than half the frame',
+      { x: 60, y: 10, width: 200, height: 210 },
+      { x: 40, y: 0, side: 240 },
+    ],
+    ['an empty box', { x: 10, y: 10, width: 0, height: 0 }, null],
+  ])('%s', (_label, previous, expected) => {
+    const square = searchSquare(previous, 320, 240);
+    expect(square).toEqual(expected);
+    if (square) {
+      // Always inside the frame.
+      expect(square.x + square.side).toBeLessThanOrEqual(320);
+      expect(square.y + square.side).toBeLessThanOrEqual(240);
+    }
+  });
 });

@@ -76,3 +76,54 @@ export const DETECTOR_SCORE_THRESHOLD = 0.5;
  * and converting a quarter of the pixels makes each frame much cheaper.
  */
 export const DETECTION_WIDTH = 320;
+
+/**
+ * Input of the tiny detector when it looks again where the face was in the
+ * previous frame. The search square is at most the frame's height, so the face
+ * is drawn at least as large as in a whole-frame search at 224: as sure to be
+ * found, for half the work.
+ */
+export const TRACKING_INPUT_SIZE = 160;
+/** The search square's side, in widths (or heights) of the previous face. */
+export const TRACKING_MARGIN = 2;
+
+export interface FaceBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A square of the (scaled) frame, in its pixels. */
+export interface SearchSquare {
+  x: number;
+  y: number;
+  side: number;
+}
+
+/**
+ * Where to look for the face in a frame after it was at `previous` in the last
+ * one: a square around it, TRACKING_MARGIN times its size, moved inside the
+ * frame and no larger than the frame's shorter side. Null when there is no
+ * previous face.
+ */
+export function searchSquare(
+  previous: FaceBox | null,
+  frameWidth: number,
+  frameHeight: number,
+): SearchSquare | null {
+  if (!previous || previous.width <= 0 || previous.height <= 0) return null;
+  const limit = Math.min(frameWidth, frameHeight);
+  const side = Math.max(
+    1,
+    Math.min(limit, Math.round(Math.max(previous.width, previous.height) * TRACKING_MARGIN)),
+  );
+  const clamp = (v: number, max: number) => Math.min(Math.max(0, v), max);
+  const cx = previous.x + previous.width / 2;
+  const cy = previous.y + previous.height / 2;
+  return {
+    x: clamp(Math.round(cx - side / 2), frameWidth - side),
+    y: clamp(Math.round(cy - side / 2), frameHeight - side),
+    side,
+  };
+}
