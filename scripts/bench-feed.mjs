@@ -23,6 +23,8 @@ const RATE = 1000;
 const DURATION_S = 10;
 const CONNECTIONS = 64;
 const SATURATION_S = 5;
+/** Paced runs per configuration; the one with the median p99 is reported. */
+const PACED_RUNS = 3;
 /** Each server first answers this long at the paced rate, not counted: the figures are for a warmed-up process. */
 const WARMUP_S = 2;
 /** Processes of the server the latency is measured on (WORKERS=N, one port). */
@@ -144,15 +146,16 @@ export const feedSection = {
         const headers = { authorization: `Bearer ${target.token}` };
         try {
           await paced({ url, headers, rate: RATE, durationS: WARMUP_S, connections: CONNECTIONS });
-          const load = await paced({
-            url,
-            headers,
-            rate: RATE,
-            durationS: DURATION_S,
-            connections: CONNECTIONS,
-          });
+          // This machine's CPU changes speed now and then: a stall of a tenth of a
+          // second is a p99 of its own. The median of a few runs, each listed.
+          const loads = [];
+          for (let i = 0; i < PACED_RUNS; i++)
+            loads.push(
+              await paced({ url, headers, rate: RATE, durationS: DURATION_S, connections: CONNECTIONS }),
+            );
+          const load = [...loads].sort((a, b) => a.p99 - b.p99)[Math.floor(loads.length / 2)];
           const top = await saturate({ url, headers, connections: CONNECTIONS, durationS: SATURATION_S });
-          runs.push({ processes, cached, load, top });
+          runs.push({ processes, cached, load, loads, top });
         } finally {
           await target.stop();
         }
@@ -181,7 +184,7 @@ export const feedSection = {
         bytesCell(gzip + originalBytes),
         `${original.length} originals (1024 px JPEG), as loaded before the sized copies`,
       ],
-      ...runs.flatMap(({ processes, cached, load, top }) => {
+      ...runs.flatMap(({ processes, cached, load, loads, top }) => {
         const label = `${processes} process(es), ${cached ? 'repeated page (compressed copy kept)' : 'every reply compressed'}`;
         return [
           [
@@ -192,7 +195,7 @@ export const feedSection = {
           [
             `Latency p99, ${label}`,
             `${load.p99} ms`,
-            `p90 ${load.p90} ms, max ${load.max} ms (target ≤ 10 ms); sent at ${load.achievedRate} req/s; non-2xx ${load.non2xx}, errors ${load.errors}; ${load.queued} waited for a free connection, ${load.lateSends} left the load generator over 1 ms late`,
+            `median of ${loads.length} runs of ${DURATION_S} s (p99 ${loads.map((l) => `${l.p99} ms`).join(', ')}); in that run p90 ${load.p90} ms, max ${load.max} ms (target ≤ 10 ms); sent at ${load.achievedRate} req/s; non-2xx ${load.non2xx}, errors ${load.errors}; ${load.queued} waited for a free connection, ${load.lateSends} left the load generator over 1 ms late`,
           ],
           [
             `Saturation throughput, ${label}`,
