@@ -8,7 +8,7 @@
 // the smiling probability of a few sample faces checks the smile threshold on
 // the detection box; and the bytes the browser downloads for it all.
 //
-//   node scripts/bench-face.mjs            -> prints the lines (FACE_BENCH_N frames per pipeline, 50)
+//   node scripts/bench-face.mjs            -> prints the lines (FACE_BENCH_N frames per pipeline, 150)
 //   import { benchFace } from './bench-face.mjs'; await benchFace({ chromiumPath })
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -59,6 +59,8 @@ const TRACKING_INPUT_SIZE = 160;
 const SCORE_THRESHOLD = 0.5;
 const DETECTION_WIDTH = 320;
 const WARM_UP = 3;
+/** Frames a step analyses in a row in the app's worker before the next step's turn. */
+const STEP_RUN = 25;
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -175,17 +177,28 @@ window.runApp = async (n, steps) => {
   const out = {};
   for (const name of Object.keys(steps)) out[name] = { times: [], found: 0 };
   let id = 0;
-  for (let i = 0; i < ${WARM_UP} + n; i++) {
-    const c = await drawSample('/sample.jpg', ${JSON.stringify(SAMPLE_CROP)}, shake(i));
+  let frame = 0;
+  const analyse = async (measures) => {
+    const c = await drawSample('/sample.jpg', ${JSON.stringify(SAMPLE_CROP)}, shake(frame++));
+    const bitmap = await createImageBitmap(c);
+    const start = performance.now();
+    const reply = next();
+    worker.postMessage({ type: 'detect', id: ++id, bitmap, measures }, [bitmap]);
+    const r = await reply;
+    const ms = performance.now() - start;
+    if (r.type !== 'faces') throw new Error(r.message || r.type);
+    return { ms, found: r.faces.length > 0 };
+  };
+  for (let i = 0; i < ${WARM_UP}; i++) for (const measures of Object.values(steps)) await analyse(measures);
+  // As in a check, a step analyses frame after frame; the steps take turns in
+  // runs of ${STEP_RUN} frames, so that a slow phase of the machine weighs on all alike.
+  while (Object.values(out).some((o) => o.times.length < n)) {
     for (const [name, measures] of Object.entries(steps)) {
-      const bitmap = await createImageBitmap(c);
-      const start = performance.now();
-      const reply = next();
-      worker.postMessage({ type: 'detect', id: ++id, bitmap, measures }, [bitmap]);
-      const r = await reply;
-      const ms = performance.now() - start;
-      if (r.type !== 'faces') throw new Error(r.message || r.type);
-      if (i >= ${WARM_UP}) { out[name].times.push(ms); if (r.faces.length > 0) out[name].found++; }
+      for (let j = 0; j < ${STEP_RUN} && out[name].times.length < n; j++) {
+        const { ms, found } = await analyse(measures);
+        out[name].times.push(ms);
+        if (found) out[name].found++;
+      }
     }
   }
   worker.terminate();
@@ -335,11 +348,12 @@ export function faceDownloadBytes() {
 }
 
 /**
- * Launches Chromium and times face detection on a 640x480 frame `n` times.
+ * Launches Chromium and times face detection on a 640x480 frame `n` times
+ * per pipeline (enough for a steady p95; at most 50 on the slow WebGL backend).
  * @param {{ chromiumPath: string, n?: number }} options
  * @returns {Promise<{ lines: string[], rows: [string, string, string?][] }>}
  */
-export async function benchFace({ chromiumPath, n = 50 }) {
+export async function benchFace({ chromiumPath, n = 150 }) {
   const { chromium } = await import('playwright-core');
   const server = await serve();
   const { port } = server.address();
@@ -352,12 +366,12 @@ export async function benchFace({ chromiumPath, n = 50 }) {
   let webgl;
   let smiles;
   try {
-    const run = async (backend, names) => {
+    const run = async (backend, names, count = n) => {
       const page = await browser.newPage();
       await page.goto(`http://127.0.0.1:${port}/`);
       const result = await page.evaluate(
         ([count, b, p]) => window.runBench(count, b, p),
-        [n, backend, nets(names)],
+        [count, backend, nets(names)],
       );
       await page.close();
       return result;
@@ -369,7 +383,7 @@ export async function benchFace({ chromiumPath, n = 50 }) {
       await page.close();
     }
     wasm = await run('wasm', [...STEP_PIPELINES, 'full']);
-    webgl = await run('webgl', ['full']);
+    webgl = await run('webgl', ['full'], Math.min(n, 50));
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${port}/`);
     smiles = await page.evaluate(
@@ -391,7 +405,13 @@ export async function benchFace({ chromiumPath, n = 50 }) {
   const stats = (result, name) => {
     const { times, found } = result.pipelines[name];
     const sorted = [...times].sort((a, b) => a - b);
-    return { median: percentile(sorted, 50), p95: percentile(sorted, 95), found, backend: result.backend };
+    return {
+      median: percentile(sorted, 50),
+      p95: percentile(sorted, 95),
+      found,
+      count: times.length,
+      backend: result.backend,
+    };
   };
   const figures = (x) => `médiane ${x.median.toFixed(1)} ms, p95 ${x.p95.toFixed(1)} ms`;
   const lines = [];
@@ -404,17 +424,17 @@ export async function benchFace({ chromiumPath, n = 50 }) {
     const steps = stepsOf(app);
     const heaviest = heaviestOf(steps);
     const verdict = heaviest.p95 <= TARGET_P95_MS ? 'atteint' : 'non atteint';
-    const appFrame = `worker de l’app (build web), image 640x480 réduite à ${DETECTION_WIDTH} px, visage suivi : cherché d’abord autour de sa place précédente (tiny ${TRACKING_INPUT_SIZE}), sinon sur toute l’image (tiny ${INPUT_SIZE}); ${moving}`;
+    const appFrame = `worker de l’app (build web), image 640x480 réduite à ${DETECTION_WIDTH} px, visage suivi : cherché d’abord autour de sa place précédente (tiny ≤ ${TRACKING_INPUT_SIZE}), sinon sur toute l’image (tiny ${INPUT_SIZE}); ${moving}`;
     rows.push([
       `Visage 640x480, étape la plus lourde (${heaviest.label}), ${heaviest.backend}, p95`,
       `${heaviest.p95.toFixed(1)} ms`,
-      `objectif p95 ≤ ${TARGET_P95_MS} ms (${verdict}) : il porte sur l’étape la plus lourde, chaque étape ne faisant tourner que les réseaux qu’elle lit; ${heaviest.nets}, ${appFrame}, N=${n}`,
+      `objectif p95 ≤ ${TARGET_P95_MS} ms (${verdict}) : il porte sur l’étape la plus lourde, chaque étape ne faisant tourner que les réseaux qu’elle lit; ${heaviest.nets}, ${appFrame}, N=${heaviest.count}`,
     ]);
     lines.push(
       `Visage : objectif p95 ≤ ${TARGET_P95_MS} ms sur l’étape la plus lourde (${heaviest.label}, ${heaviest.nets}) : ${heaviest.p95.toFixed(1)} ms, ${verdict}`,
     );
     for (const step of steps) {
-      const detail = `${step.nets}, ${appFrame}, backend ${step.backend}, N=${n}, visage trouvé ${step.found}/${n}`;
+      const detail = `${step.nets}, ${appFrame}, backend ${step.backend}, N=${step.count}, visage trouvé ${step.found}/${step.count}`;
       rows.push(
         [
           `Visage 640x480, étape ${step.label}, ${step.backend}, médiane`,
@@ -430,7 +450,7 @@ export async function benchFace({ chromiumPath, n = 50 }) {
   }
   // The whole frame searched, as for the first frame of a face or once it was lost.
   for (const step of stepsOf(wasm)) {
-    const detail = `${step.nets}, image entière (premier visage, ou visage perdu), ${frame}, ${moving}, backend ${step.backend}, N=${n}, visage trouvé ${step.found}/${n}; médiane ${step.median.toFixed(1)} ms`;
+    const detail = `${step.nets}, image entière (premier visage, ou visage perdu), ${frame}, ${moving}, backend ${step.backend}, N=${step.count}, visage trouvé ${step.found}/${step.count}; médiane ${step.median.toFixed(1)} ms`;
     rows.push([
       `Visage 640x480, étape ${step.label} sur l’image entière, ${step.backend}, p95`,
       `${step.p95.toFixed(1)} ms`,
@@ -443,7 +463,7 @@ export async function benchFace({ chromiumPath, n = 50 }) {
     [webgl, 'ancien backend, pour comparaison'],
   ]) {
     const full = stats(result, 'full');
-    const detail = `${PIPELINES.full.nets} sur chaque image, ${frame}, backend ${full.backend} (${role}), N=${n}, visage trouvé ${full.found}/${n}`;
+    const detail = `${PIPELINES.full.nets} sur chaque image, ${frame}, backend ${full.backend} (${role}), N=${full.count}, visage trouvé ${full.found}/${full.count}`;
     rows.push(
       [
         `Visage 640x480, ancien pipeline complet, ${full.backend}, médiane`,
@@ -491,6 +511,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     console.error(found.error);
     process.exit(1);
   }
-  const { lines } = await benchFace({ chromiumPath: found.path, n: Number(process.env.FACE_BENCH_N ?? 50) });
+  const { lines } = await benchFace({ chromiumPath: found.path, n: Number(process.env.FACE_BENCH_N ?? 150) });
   for (const line of lines) console.log(line);
 }

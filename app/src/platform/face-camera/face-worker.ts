@@ -13,9 +13,9 @@ import {
   DETECTOR_INPUT_SIZE,
   DETECTOR_SCORE_THRESHOLD,
   DETECTION_WIDTH,
-  TRACKING_INPUT_SIZE,
   netsFor,
   searchSquare,
+  trackingInputSize,
   type FaceBox,
   type FaceNets,
   type WorkerReply,
@@ -193,7 +193,7 @@ async function findFaceIn(
 ): Promise<Found | undefined> {
   const crop = faceapi.tf.slice(pixels, [square.y, square.x, 0], [square.side, square.side, 3]);
   try {
-    const found = await findFace(crop, nets, TRACKING_INPUT_SIZE);
+    const found = await findFace(crop, nets, trackingInputSize(square.side));
     if (!found) return undefined;
     const { x, y } = square;
     return {

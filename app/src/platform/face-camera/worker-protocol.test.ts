@@ -1,7 +1,7 @@
 import { readdirSync, statSync } from 'fs';
 import { join } from 'path';
 
-import { detectRequest, MODEL_BYTES, netsFor, searchSquare } from './worker-protocol';
+import { detectRequest, MODEL_BYTES, netsFor, searchSquare, trackingInputSize } from './worker-protocol';
 
 test('the download progress counts exactly the model files the web build serves', () => {
   const dir = join(__dirname, '..', '..', '..', 'public', 'models');
@@ -50,9 +50,9 @@ test('a frame request carries the wanted measures, every one when none is given'
 describe('searchSquare: where the next frame is searched first', () => {
   it.each([
     ['no previous face', null, null],
-    ['a face in the middle', { x: 130, y: 90, width: 60, height: 70 }, { x: 90, y: 55, side: 140 }],
-    ['a face at the left edge', { x: 0, y: 100, width: 50, height: 50 }, { x: 0, y: 75, side: 100 }],
-    ['a face at the bottom right', { x: 290, y: 220, width: 30, height: 20 }, { x: 260, y: 180, side: 60 }],
+    ['a face in the middle', { x: 130, y: 90, width: 60, height: 70 }, { x: 104, y: 69, side: 112 }],
+    ['a face at the left edge', { x: 0, y: 100, width: 50, height: 50 }, { x: 0, y: 85, side: 80 }],
+    ['a face at the bottom right', { x: 290, y: 220, width: 30, height: 20 }, { x: 272, y: 192, side: 48 }],
     [
       'a face larger than half the frame',
       { x: 60, y: 10, width: 200, height: 210 },
@@ -68,4 +68,8 @@ describe('searchSquare: where the next frame is searched first', () => {
       expect(square.y + square.side).toBeLessThanOrEqual(240);
     }
   });
+});
+
+test('the tracked search never enlarges a square much, nor exceeds its input cap', () => {
+  expect([48, 96, 112, 145, 240].map(trackingInputSize)).toEqual([96, 96, 128, 160, 160]);
 });

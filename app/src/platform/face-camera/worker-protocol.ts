@@ -78,14 +78,23 @@ export const DETECTOR_SCORE_THRESHOLD = 0.5;
 export const DETECTION_WIDTH = 320;
 
 /**
- * Input of the tiny detector when it looks again where the face was in the
- * previous frame. The search square is at most the frame's height, so the face
- * is drawn at least as large as in a whole-frame search at 224: as sure to be
- * found, for half the work.
+ * Largest input of the tiny detector when it looks again where the face was in
+ * the previous frame. The search square is at most the frame's height, so the
+ * face is drawn at least as large as in a whole-frame search at 224: as sure to
+ * be found, for half the work or less.
  */
 export const TRACKING_INPUT_SIZE = 160;
 /** The search square's side, in widths (or heights) of the previous face. */
-export const TRACKING_MARGIN = 2;
+export const TRACKING_MARGIN = 1.6;
+
+/**
+ * The detector input for a search square: its side rounded up to the
+ * detector's multiple of 32 (never enlarging it much), between 96 and
+ * TRACKING_INPUT_SIZE.
+ */
+export function trackingInputSize(side: number): number {
+  return Math.min(TRACKING_INPUT_SIZE, Math.max(96, Math.ceil(side / 32) * 32));
+}
 
 export interface FaceBox {
   x: number;
