@@ -414,6 +414,11 @@ export async function benchFace({ chromiumPath, n = 150 }) {
     };
   };
   const figures = (x) => `médiane ${x.median.toFixed(1)} ms, p95 ${x.p95.toFixed(1)} ms`;
+  /** The median and p95 rows of one timed pipeline. */
+  const timeRows = (title, x, detail) => [
+    [`${title}, médiane`, `${x.median.toFixed(1)} ms`, detail],
+    [`${title}, p95`, `${x.p95.toFixed(1)} ms`, detail],
+  ];
   const lines = [];
   const rows = [];
   const stepsOf = (result) =>
@@ -435,14 +440,7 @@ export async function benchFace({ chromiumPath, n = 150 }) {
     );
     for (const step of steps) {
       const detail = `${step.nets}, ${appFrame}, backend ${step.backend}, N=${step.count}, visage trouvé ${step.found}/${step.count}`;
-      rows.push(
-        [
-          `Visage 640x480, étape ${step.label}, ${step.backend}, médiane`,
-          `${step.median.toFixed(1)} ms`,
-          detail,
-        ],
-        [`Visage 640x480, étape ${step.label}, ${step.backend}, p95`, `${step.p95.toFixed(1)} ms`, detail],
-      );
+      rows.push(...timeRows(`Visage 640x480, étape ${step.label}, ${step.backend}`, step, detail));
       lines.push(`Visage 640x480, étape ${step.label} (${detail}) : ${figures(step)}`);
     }
   } else {
@@ -464,24 +462,22 @@ export async function benchFace({ chromiumPath, n = 150 }) {
   ]) {
     const full = stats(result, 'full');
     const detail = `${PIPELINES.full.nets} sur chaque image, ${frame}, backend ${full.backend} (${role}), N=${full.count}, visage trouvé ${full.found}/${full.count}`;
-    rows.push(
-      [
-        `Visage 640x480, ancien pipeline complet, ${full.backend}, médiane`,
-        `${full.median.toFixed(1)} ms`,
-        detail,
-      ],
-      [`Visage 640x480, ancien pipeline complet, ${full.backend}, p95`, `${full.p95.toFixed(1)} ms`, detail],
-    );
+    rows.push(...timeRows(`Visage 640x480, ancien pipeline complet, ${full.backend}`, full, detail));
     lines.push(`Visage 640x480, ancien pipeline complet (${detail}) : ${figures(full)}`);
   }
-  for (const result of [wasm, webgl]) {
+  for (const [result, whose] of [
+    [app, 'worker de l’app'],
+    [wasm, 'worker du banc'],
+    [webgl, 'worker du banc'],
+  ]) {
+    if (!result) continue;
     rows.push([
-      `Chargement du détecteur, ${result.backend}`,
+      `Chargement du détecteur, ${result.backend}, ${whose}`,
       `${result.loadMs.toFixed(0)} ms`,
       'worker + 3 modèles, serveur local',
     ]);
     lines.push(
-      `Chargement du détecteur ${result.backend} (worker + modèles, local) : ${result.loadMs.toFixed(0)} ms`,
+      `Chargement du détecteur ${result.backend}, ${whose} (worker + modèles, local) : ${result.loadMs.toFixed(0)} ms`,
     );
   }
   const smileText = (v) => (typeof v === 'number' ? v.toFixed(3) : 'aucun visage');

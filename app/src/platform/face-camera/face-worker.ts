@@ -18,6 +18,7 @@ import {
   trackingInputSize,
   type FaceBox,
   type FaceNets,
+  type SearchSquare,
   type WorkerReply,
   type WorkerRequest,
 } from './worker-protocol';
@@ -188,7 +189,7 @@ async function findFace(
 /** The face inside the given square of the frame, in the frame's pixels, or undefined. */
 async function findFaceIn(
   pixels: faceapi.tf.Tensor3D,
-  square: { x: number; y: number; side: number },
+  square: SearchSquare,
   nets: FaceNets,
 ): Promise<Found | undefined> {
   const crop = faceapi.tf.slice(pixels, [square.y, square.x, 0], [square.side, square.side, 3]);
