@@ -165,7 +165,7 @@ test('a code the gateway could not send is neither kept nor counted', async (t) 
   const { app, sms, otp } = await setup(t);
   sms.failing = true;
   await assert.rejects(otp.issue(PHONE, 'registration', { keepRecent: false, address: ADDRESS }), {
-    statusCode: 502,
+    kind: 'upstream_failed',
     message: OTP_MESSAGES.sendFailed,
   });
   assert.equal((await app.db.selectFrom('otp_codes').selectAll().execute()).length, 0);

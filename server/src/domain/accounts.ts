@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { Store } from '../db/store.js';
 import { type UserRow } from '../db/repositories/users-repository.js';
 import type { Clock } from './clock.js';
-import { HttpError, badRequest, conflict, forbidden, notFound, unauthorized } from './http-error.js';
+import { conflict, forbidden, notFound, refused, tooLarge, unauthenticated, unsupported } from './errors.js';
 import { newId } from './ids.js';
 import { MAX_IMAGE_BYTES, sniffImageType, type MediaStore } from './media-store.js';
 import type { OtpService } from './otp.js';
@@ -63,31 +63,31 @@ export const UserObject = Type.Object({
 
 export function checkPhone(raw: string): string {
   const phone = raw.trim();
-  if (!PHONE_PATTERN.test(phone)) throw badRequest(ACCOUNT_MESSAGES.phoneFormat);
+  if (!PHONE_PATTERN.test(phone)) throw refused(ACCOUNT_MESSAGES.phoneFormat);
   return phone;
 }
 
 /** The rules the app shows under the password field, enforced here as well. */
 export function checkPassword(password: string): void {
-  if (password.length < 8) throw badRequest('Mot de passe trop court (minimum 8 caractères)');
+  if (password.length < 8) throw refused('Mot de passe trop court (minimum 8 caractères)');
   if (password.length > PASSWORD_MAX_LENGTH) {
-    throw badRequest(`Mot de passe trop long (maximum ${PASSWORD_MAX_LENGTH} caractères)`);
+    throw refused(`Mot de passe trop long (maximum ${PASSWORD_MAX_LENGTH} caractères)`);
   }
-  if (!/[A-Z]/.test(password)) throw badRequest('Le mot de passe doit contenir une majuscule');
-  if (!/[0-9]/.test(password)) throw badRequest('Le mot de passe doit contenir un chiffre');
+  if (!/[A-Z]/.test(password)) throw refused('Le mot de passe doit contenir une majuscule');
+  if (!/[0-9]/.test(password)) throw refused('Le mot de passe doit contenir un chiffre');
 }
 
 function checkName(raw: string, label: 'Prénom' | 'Nom'): string {
   const name = raw.trim();
-  if (name.length < 2) throw badRequest(`${label} trop court (minimum 2 caractères)`);
+  if (name.length < 2) throw refused(`${label} trop court (minimum 2 caractères)`);
   if (name.length > NAME_MAX_LENGTH)
-    throw badRequest(`${label} trop long (maximum ${NAME_MAX_LENGTH} caractères)`);
+    throw refused(`${label} trop long (maximum ${NAME_MAX_LENGTH} caractères)`);
   return name;
 }
 
 function oneOf<T extends string>(value: string, allowed: readonly T[], message: string): T {
   const found = allowed.find((item) => item === value);
-  if (found === undefined) throw badRequest(message);
+  if (found === undefined) throw refused(message);
   return found;
 }
 
@@ -95,7 +95,7 @@ function checkAge(raw: string): number {
   const text = raw.trim();
   const age = /^\d{1,3}$/.test(text) ? Number(text) : NaN;
   if (!(age >= AGE_RANGE.min && age <= AGE_RANGE.max)) {
-    throw badRequest(`Tranche d'âge invalide (entre ${AGE_RANGE.min} et ${AGE_RANGE.max} ans)`);
+    throw refused(`Tranche d'âge invalide (entre ${AGE_RANGE.min} et ${AGE_RANGE.max} ans)`);
   }
   return age;
 }
@@ -138,7 +138,7 @@ export function readRegistration(input: RegistrationInput): Registration {
   );
   const ageMin = checkAge(input.ageMin);
   const ageMax = checkAge(input.ageMax);
-  if (ageMin > ageMax) throw badRequest("Tranche d'âge invalide : l'âge minimum dépasse l'âge maximum");
+  if (ageMin > ageMax) throw refused("Tranche d'âge invalide : l'âge minimum dépasse l'âge maximum");
   const religion = oneOf(input.religion, RELIGIONS, 'Préférence religieuse invalide');
   return {
     firstName,
@@ -179,8 +179,8 @@ function decoyHash(): Promise<string> {
 
 /** Checks an image before anything is written, so a bad photo refuses the whole request. */
 function checkImage(bytes: Uint8Array): void {
-  if (bytes.length > MAX_IMAGE_BYTES) throw new HttpError(413, 'Image trop volumineuse (max 5 Mo)');
-  if (sniffImageType(bytes) === null) throw new HttpError(415, "Format d'image non supporté");
+  if (bytes.length > MAX_IMAGE_BYTES) throw tooLarge('Image trop volumineuse (max 5 Mo)');
+  if (sniffImageType(bytes) === null) throw unsupported("Format d'image non supporté");
 }
 
 /** Sign-in, registration up to the phone check, password reset and the profile. */
@@ -192,7 +192,7 @@ export class AccountsService {
     password: string,
     address: string,
   ): Promise<{ token: string; user: UserRow }> {
-    if (rawPhone.trim() === '' || password === '') throw badRequest(ACCOUNT_MESSAGES.missingFields);
+    if (rawPhone.trim() === '' || password === '') throw refused(ACCOUNT_MESSAGES.missingFields);
     const phone = checkPhone(rawPhone);
     const { store, clock, throttle } = this.deps;
     // The attempt is counted before the password is hashed, so a burst cannot outrun the count.
@@ -201,7 +201,7 @@ export class AccountsService {
     const user = await store.users.findByPhone(phone);
     // An unknown number costs the same hashing as a known one: the reply time tells nothing.
     const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
-    if (user === undefined || !matches) throw unauthorized(ACCOUNT_MESSAGES.badCredentials);
+    if (user === undefined || !matches) throw unauthenticated(ACCOUNT_MESSAGES.badCredentials);
     if (user.is_registration_complete !== 1) throw forbidden(ACCOUNT_MESSAGES.unfinished);
     const now = clock.now();
     await store.users.touchLogin(user.id, now);
@@ -268,10 +268,10 @@ export class AccountsService {
     const { store, otp, media } = this.deps;
     const phone = checkPhone(input.phone);
     const code = input.otp.trim();
-    if (code === '' || input.tempUserId.trim() === '') throw badRequest(ACCOUNT_MESSAGES.missingFields);
+    if (code === '' || input.tempUserId.trim() === '') throw refused(ACCOUNT_MESSAGES.missingFields);
     const user = await store.users.findById(input.tempUserId.trim());
     if (user === undefined || user.phone !== phone || user.is_registration_complete === 1) {
-      throw badRequest(ACCOUNT_MESSAGES.registrationNotFound);
+      throw refused(ACCOUNT_MESSAGES.registrationNotFound);
     }
     if (input.photo !== undefined) checkImage(input.photo);
 
@@ -279,7 +279,7 @@ export class AccountsService {
     try {
       await otp.verifyThen(phone, 'registration', code, input.address, async (tx) => {
         if (!(await tx.users.markPhoneVerified(user.id, photoPath))) {
-          throw badRequest(ACCOUNT_MESSAGES.registrationNotFound);
+          throw refused(ACCOUNT_MESSAGES.registrationNotFound);
         }
       });
     } catch (error) {
@@ -320,7 +320,7 @@ export class AccountsService {
     const { otp, throttle } = this.deps;
     const phone = checkPhone(rawPhone);
     const code = rawCode.trim();
-    if (code === '' || newPassword === '') throw badRequest(ACCOUNT_MESSAGES.missingFields);
+    if (code === '' || newPassword === '') throw refused(ACCOUNT_MESSAGES.missingFields);
     checkPassword(newPassword);
     const user = await this.completeAccount(phone);
     const passwordHash = await hashPassword(newPassword);
@@ -345,7 +345,7 @@ export class AccountsService {
     const { store } = this.deps;
     const user = await this.existing(userId);
     if (changes.firstName === undefined && changes.lastName === undefined && changes.gender === undefined) {
-      throw badRequest('Aucune modification reçue');
+      throw refused('Aucune modification reçue');
     }
     const firstName =
       changes.firstName === undefined ? user.first_name : checkName(changes.firstName, 'Prénom');
@@ -373,7 +373,7 @@ export class AccountsService {
     }
     if (replaced === undefined) {
       await media.remove(path);
-      throw unauthorized('Session invalide ou expirée');
+      throw unauthenticated('Session invalide ou expirée');
     }
     // Only once the new path is committed does the old file go.
     await media.remove(replaced.previous);
@@ -383,13 +383,13 @@ export class AccountsService {
   async deleteProfilePhoto(userId: string): Promise<void> {
     const { media } = this.deps;
     const replaced = await this.deps.store.profilePhotos.replace(userId, null);
-    if (replaced === undefined) throw unauthorized('Session invalide ou expirée');
+    if (replaced === undefined) throw unauthenticated('Session invalide ou expirée');
     await media.remove(replaced.previous);
   }
 
   async existing(userId: string): Promise<UserRow> {
     const user = await this.deps.store.users.findById(userId);
-    if (user === undefined) throw unauthorized('Session invalide ou expirée');
+    if (user === undefined) throw unauthenticated('Session invalide ou expirée');
     return user;
   }
 

@@ -1,8 +1,7 @@
 import { createHmac, hkdfSync, timingSafeEqual } from 'node:crypto';
 import type { Repositories, Store } from '../db/store.js';
 import type { Clock } from './clock.js';
-import { HttpError, badRequest } from './http-error.js';
-import type { DomainError } from './errors.js';
+import { refused, throttled, upstreamFailed, type DomainError } from './errors.js';
 import { randomDigits } from './ids.js';
 import type { SmsSender } from './sms.js';
 import type { Throttle } from './throttle.js';
@@ -106,8 +105,7 @@ export class OtpService {
       const lastAt = await this.store.otp.lastSentAt(phone);
       if (lastAt !== undefined && lastAt > now - this.rules.resendCooldownMs) {
         const seconds = Math.ceil((lastAt + this.rules.resendCooldownMs - now) / 1000);
-        throw new HttpError(
-          429,
+        throw throttled(
           `Veuillez patienter ${plural(seconds, 'seconde')} avant de demander un nouveau code.`,
         );
       }
@@ -133,7 +131,7 @@ export class OtpService {
       // Nothing reached the phone: neither the code nor the send should count.
       await this.store.otp.delete(phone, purpose);
       await this.throttle.refund(gates);
-      throw new HttpError(502, OTP_MESSAGES.sendFailed);
+      throw upstreamFailed(OTP_MESSAGES.sendFailed);
     }
     return true;
   }
@@ -167,10 +165,10 @@ export class OtpService {
     const reserved = await tx.otp.reserveTry(phone, purpose, now, this.rules.maxAttempts);
     if (reserved === undefined) {
       const row = await tx.otp.find(phone, purpose);
-      if (row === undefined) return { ok: false, error: badRequest(OTP_MESSAGES.none) };
-      if (row.consumed_at !== null) return { ok: false, error: badRequest(OTP_MESSAGES.used) };
-      if (Number(row.expires_at) <= now) return { ok: false, error: badRequest(OTP_MESSAGES.expired) };
-      return { ok: false, error: new HttpError(429, OTP_MESSAGES.tooManyTries) };
+      if (row === undefined) return { ok: false, error: refused(OTP_MESSAGES.none) };
+      if (row.consumed_at !== null) return { ok: false, error: refused(OTP_MESSAGES.used) };
+      if (Number(row.expires_at) <= now) return { ok: false, error: refused(OTP_MESSAGES.expired) };
+      return { ok: false, error: throttled(OTP_MESSAGES.tooManyTries) };
     }
 
     const expected = Buffer.from(reserved.code_hash, 'hex');
@@ -181,17 +179,13 @@ export class OtpService {
         ok: false,
         error:
           left > 0
-            ? badRequest(`Code de vérification incorrect. Il vous reste ${plural(left, 'essai')}.`)
-            : new HttpError(
-                429,
-                'Code de vérification incorrect. Trop de tentatives : demandez un nouveau code.',
-              ),
+            ? refused(`Code de vérification incorrect. Il vous reste ${plural(left, 'essai')}.`)
+            : throttled('Code de vérification incorrect. Trop de tentatives : demandez un nouveau code.'),
       };
     }
 
     // The right code does not count as a try.
-    if (!(await tx.otp.consume(phone, purpose, now)))
-      return { ok: false, error: badRequest(OTP_MESSAGES.used) };
+    if (!(await tx.otp.consume(phone, purpose, now))) return { ok: false, error: refused(OTP_MESSAGES.used) };
     return { ok: true };
   }
 
@@ -206,7 +200,7 @@ export class OtpService {
     address: string,
     effect: (tx: Repositories) => Promise<T>,
   ): Promise<T> {
-    if (!CODE_FORMAT.test(code)) throw badRequest(OTP_MESSAGES.format);
+    if (!CODE_FORMAT.test(code)) throw refused(OTP_MESSAGES.format);
     // Guessing across many numbers or many codes is limited before any code is looked at.
     const gates = this.throttle.codeCheckGates(phone, address);
     await this.throttle.pass(gates);

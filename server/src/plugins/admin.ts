@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { unauthorized } from '../domain/http-error.js';
+import { unauthenticated } from '../domain/errors.js';
 import { bearerToken } from './auth.js';
 
 declare module 'fastify' {
@@ -21,7 +21,7 @@ export default fp(
     const expected = digest(app.settings.adminToken);
     app.decorate('requireAdmin', async (request: FastifyRequest) => {
       const token = bearerToken(request);
-      if (token === null || !timingSafeEqual(digest(token), expected)) throw unauthorized(ADMIN_REFUSED);
+      if (token === null || !timingSafeEqual(digest(token), expected)) throw unauthenticated(ADMIN_REFUSED);
     });
   },
   { name: 'admin', fastify: '5.x', dependencies: ['auth'] },

@@ -1,7 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import fp from 'fastify-plugin';
 import { DomainError, type DomainErrorKind } from '../domain/errors.js';
-import { HttpError } from '../domain/http-error.js';
 
 /** Answers a GET for a page of the web app that no route matched (set by the `web` plugin). */
 export type SpaFallback = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
@@ -117,7 +116,6 @@ function describeValidation(error: FastifySchemaValidationError, context: string
 }
 
 export function classify(error: FastifyError): { status: number; message: string } {
-  if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
   if (error instanceof DomainError) return { status: STATUS_OF_KIND[error.kind], message: error.message };
   if (error.validation && error.validation.length > 0) {
     return {

@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { toUserJson, type UserRow } from '../db/repositories/users-repository.js';
 import { AccountsService, UserObject, readRegistration } from '../domain/accounts.js';
-import { badRequest } from '../domain/http-error.js';
+import { refused } from '../domain/errors.js';
 import { isRecord } from '../domain/json.js';
 import { absoluteUrl } from '../domain/public-url.js';
 import { readUploadForm } from './multipart-form.js';
@@ -60,14 +60,14 @@ function verifyFields(source: Map<string, string> | unknown): Record<(typeof VER
     source instanceof Map ? source.get(key) : isRecord(source) ? source[key] : undefined;
   if (!(source instanceof Map) && isRecord(source)) {
     const extra = Object.keys(source).find((key) => !VERIFY_FIELDS.some((name) => name === key));
-    if (extra !== undefined) throw badRequest(`Données invalides : champ « ${extra} » non autorisé`);
+    if (extra !== undefined) throw refused(`Données invalides : champ « ${extra} » non autorisé`);
   }
   const [phone, otp, tempUserId] = VERIFY_FIELDS.map((key) => {
     const value = get(key);
     if (value === undefined || value === null)
-      throw badRequest(`Données invalides : champ « ${key} » obligatoire`);
+      throw refused(`Données invalides : champ « ${key} » obligatoire`);
     if (typeof value !== 'string' || value.length > 200) {
-      throw badRequest(`Données invalides : champ « ${key} » : doit être un texte`);
+      throw refused(`Données invalides : champ « ${key} » : doit être un texte`);
     }
     return value;
   });
@@ -225,7 +225,7 @@ const accounts: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { file } = await readUploadForm(request, 'photo');
-      if (file === undefined) throw badRequest('Aucune photo reçue (champ « photo » attendu)');
+      if (file === undefined) throw refused('Aucune photo reçue (champ « photo » attendu)');
       const user = await service.setProfilePhoto(request.userId, file);
       const base = app.publicBaseUrl(request);
       return {

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { notFound } from '../domain/http-error.js';
+import { notFound } from '../domain/errors.js';
 import { DEMO_OPERATORS } from '../db/seed/demo-operators.js';
 import { DEMO_ACCOUNTS } from '../db/seed/demo-users.js';
 

@@ -3,7 +3,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { toUserJson } from '../db/repositories/users-repository.js';
 import { UserObject } from '../domain/accounts.js';
-import { HttpError, badRequest } from '../domain/http-error.js';
+import { refused, unavailable } from '../domain/errors.js';
 import { IDENTITY_MESSAGES, IdentityService } from '../domain/identity.js';
 import { MediaStore } from '../domain/media-store.js';
 import { readUploadForm } from './multipart-form.js';
@@ -72,10 +72,10 @@ const identity: FastifyPluginAsync = async (app) => {
     { onRequest: [...guard, app.uploadSlot], schema: { response: { 200: UploadReply } } },
     async (request) => {
       const { file } = await readUploadForm(request, 'selfie');
-      if (file === undefined) throw badRequest('Aucun selfie reçu (champ « selfie » attendu)');
+      if (file === undefined) throw refused('Aucun selfie reçu (champ « selfie » attendu)');
       if (failNextUpload) {
         failNextUpload = false;
-        throw new HttpError(503, SIMULATED_UPLOAD_FAILURE);
+        throw unavailable(SIMULATED_UPLOAD_FAILURE);
       }
       const user = await service.completeWithSelfie(request.tempUserId, file);
       return {

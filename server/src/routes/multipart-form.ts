@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { DomainError } from '../domain/errors.js';
-import { HttpError, badRequest } from '../domain/http-error.js';
+import { refused, unsupported } from '../domain/errors.js';
 
 export interface UploadForm {
   /** Text fields, first value of each name. */
@@ -15,7 +15,7 @@ export interface UploadForm {
  * limits raise their own French errors (5 MB per file, number of parts).
  */
 export async function readUploadForm(request: FastifyRequest, fileField: string): Promise<UploadForm> {
-  if (!request.isMultipart()) throw new HttpError(415, 'Formulaire multipart attendu');
+  if (!request.isMultipart()) throw unsupported('Formulaire multipart attendu');
   try {
     return await readParts(request, fileField);
   } catch (error) {
@@ -40,7 +40,7 @@ export function asFormError(error: unknown): unknown {
   ) {
     return error;
   }
-  return badRequest(MALFORMED_FORM);
+  return refused(MALFORMED_FORM);
 }
 
 async function readParts(request: FastifyRequest, fileField: string): Promise<UploadForm> {
@@ -55,7 +55,7 @@ async function readParts(request: FastifyRequest, fileField: string): Promise<Up
         part.file.resume();
       }
     } else if (typeof part.value === 'string' && part.value.includes('\0')) {
-      throw badRequest('Caractère nul interdit dans la requête');
+      throw refused('Caractère nul interdit dans la requête');
     } else if (!fields.has(part.fieldname) && typeof part.value === 'string') {
       fields.set(part.fieldname, part.value);
     }
