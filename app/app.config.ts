@@ -78,6 +78,8 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
+  // The root view behind every screen (expo-system-ui): the screens' background, also in dark mode.
+  backgroundColor: '#FAFAFC',
   android: {
     package: androidPackage,
     googleServicesFile: pushProjectFile,
@@ -119,8 +121,15 @@ const config: ExpoConfig = {
     // Backups are off altogether (allowBackup above), so no backup rules are needed.
     ['expo-secure-store', { configureAndroidBackup: false }],
     // The channel push messages land in while the app is closed (the app creates it at start-up),
-    // and the accent colour of the tray icon. The small icon stays the launcher icon.
-    ['expo-notifications', { color: '#E91E63', defaultChannel: 'ravinel_notifications' }],
+    // and the tray's small icon: white on transparent (Android draws only its shape), tinted
+    // with the accent colour. The launcher icon there would show as a white square.
+    [
+      'expo-notifications',
+      { icon: './assets/notification-icon.png', color: '#E91E63', defaultChannel: 'ravinel_notifications' },
+    ],
+    // The light style of userInterfaceStyle holds on the native side only with expo-system-ui.
+    'expo-system-ui',
+    './plugins/android-link-queries.js',
     [
       'expo-image-picker',
       {

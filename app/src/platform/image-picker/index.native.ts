@@ -6,20 +6,19 @@ import type { ImagePicker, LocalFile, PickImageOptions } from './types';
 
 export type { ImagePicker, ImageSource, PickImageOptions } from './types';
 
-async function ensurePermission(source: PickImageOptions['source']): Promise<void> {
-  if (source === 'camera') {
-    const res = await Picker.requestCameraPermissionsAsync();
-    if (!res.granted) throw new Error("Accès à l'appareil photo refusé");
-  } else {
-    const res = await Picker.requestMediaLibraryPermissionsAsync();
-    if (!res.granted) throw new Error('Accès à la galerie refusé');
-  }
-}
+/** The camera refused: the text says where the user can allow it again. */
+export const CAMERA_DENIED_TEXT =
+  "Accès à l'appareil photo refusé. Autorisez-le dans Paramètres > Applications > Ravinel > Autorisations.";
 
-/** Android: the system camera or gallery, then scaled and re-encoded as JPEG. */
+/** Android: the system camera or photo picker, then scaled and re-encoded as JPEG. */
 export const imagePicker: ImagePicker = {
   async pickImage(options: PickImageOptions): Promise<LocalFile | undefined> {
-    await ensurePermission(options.source);
+    // The gallery is the system photo picker, which needs no permission; asking for the media
+    // library would ask for storage on Android 7-12, which the manifest does not declare.
+    if (options.source === 'camera') {
+      const res = await Picker.requestCameraPermissionsAsync();
+      if (!res.granted) throw new Error(CAMERA_DENIED_TEXT);
+    }
     const pickerOptions: Picker.ImagePickerOptions = {
       mediaTypes: ['images'],
       quality: options.quality / 100,
