@@ -13,6 +13,7 @@ import auth from './plugins/auth.js';
 import compression from './plugins/compression.js';
 import db from './plugins/db.js';
 import devTools from './plugins/dev-tools.js';
+import domain from './plugins/domain.js';
 import errors from './plugins/errors.js';
 import housekeeping from './plugins/housekeeping.js';
 import media from './plugins/media.js';
@@ -156,15 +157,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   await app.register(db);
   await app.register(seed);
+  await app.register(media);
+  await app.register(sms, { log: options.otpLog, sender: options.sms });
+  await app.register(push, options.push ?? {});
+  await app.register(domain);
   await app.register(auth);
   await app.register(admin);
-  await app.register(sms, { log: options.otpLog, sender: options.sms });
   await app.register(multipart);
   await app.register(uploadSlots);
-  await app.register(media);
   await app.register(housekeeping);
   await app.register(devTools);
-  await app.register(push, options.push ?? {});
 
   await app.register(
     async (api) => {

@@ -1,7 +1,7 @@
 import type { Store } from '../db/store.js';
 import { isBanInForce } from './bans.js';
 import type { Clock } from './clock.js';
-import { Moderation, type BanInfo, type UserNotice } from './moderation.js';
+import type { BanInfo, Moderation, UserNotice } from './moderation.js';
 import { getAppSettings, getForcedUpdate, getMaintenance, type AppSettings } from './platform-status.js';
 import { CURRENCY, getPricing } from './pricing.js';
 import { absoluteUrl } from './public-url.js';
@@ -51,6 +51,7 @@ export class AppRefresh {
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
+    private readonly moderation: Moderation,
   ) {}
 
   /**
@@ -95,7 +96,7 @@ export class AppRefresh {
 
     const user = userId === null ? undefined : await this.store.moderation.findProfile(userId);
     if (userId !== null && user !== undefined) {
-      const status = await new Moderation(this.store, this.clock).userStatus(userId);
+      const status = await this.moderation.userStatus(userId);
       const figures = await this.store.moderation.countUserFigures(userId, now);
       const profile: RefreshUser['profile'] = {
         firstName: user.first_name,

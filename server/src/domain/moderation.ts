@@ -98,11 +98,11 @@ export class Moderation {
     private readonly store: Store,
     private readonly clock: Clock,
     /** Sends each notice to the user's phones once its decision is stored. */
-    private readonly events?: Pick<PushEvents, 'moderationNotice'>,
+    private readonly events: Pick<PushEvents, 'moderationNotice'>,
   ) {}
 
   private async sent<T extends { notice: UserNotice }>(userId: string, done: T): Promise<T> {
-    await this.events?.moderationNotice(userId, done.notice);
+    await this.events.moderationNotice(userId, done.notice);
     return done;
   }
 

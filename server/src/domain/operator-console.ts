@@ -4,10 +4,9 @@ import type { Clock } from './clock.js';
 import { conflict, notFound, refused } from './errors.js';
 import { newId } from './ids.js';
 import { isRecord } from './json.js';
-import { Moderation, MAX_BAN_DAYS } from './moderation.js';
+import { MAX_BAN_DAYS, type Moderation } from './moderation.js';
 import { requirePermission, type OperatorAction } from './operators.js';
 import type { Payments } from './payments.js';
-import type { PushEvents } from './push-events.js';
 import { normaliseEndpoints, type EndpointInput } from './endpoints.js';
 import { checkLegalContent, type LegalType } from './legal.js';
 import { FREE_PUBLICATION_KEY } from './my-announcements.js';
@@ -78,17 +77,12 @@ export type ConsoleSettings = Awaited<ReturnType<OperatorConsole['currentSetting
  * what, with the values before and after.
  */
 export class OperatorConsole {
-  private readonly moderation: Moderation;
-
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
     private readonly payments: Payments,
-    events?: Pick<PushEvents, 'moderationNotice'>,
-  ) {
-    // With the push events, each moderation notice also reaches the user's phone.
-    this.moderation = new Moderation(store, clock, events);
-  }
+    private readonly moderation: Moderation,
+  ) {}
 
   private async audit(
     operator: OperatorRow,

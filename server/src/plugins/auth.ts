@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { forbidden, unauthenticated } from '../domain/errors.js';
-import { Moderation, MODERATION_MESSAGES } from '../domain/moderation.js';
+import { MODERATION_MESSAGES } from '../domain/moderation.js';
 import { sessionVersionOf } from '../db/repositories/users-repository.js';
 import { TokenService } from '../domain/tokens.js';
 
@@ -52,7 +52,7 @@ export default fp(
 
     // A token outliving its account (deleted since), or signed before a password
     // reset or a revocation (another session version), is no longer a session.
-    const moderation = new Moderation(app.store, app.clock);
+    const { moderation } = app.domain;
     const session = async (request: FastifyRequest) => {
       const token = bearerToken(request);
       if (token === null) return { state: 'missing' as const };
@@ -85,5 +85,5 @@ export default fp(
       request.tempUserId = userId;
     });
   },
-  { name: 'auth', fastify: '5.x', dependencies: ['db'] },
+  { name: 'auth', fastify: '5.x', dependencies: ['db', 'domain'] },
 );

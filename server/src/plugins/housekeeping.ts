@@ -1,9 +1,5 @@
-import { join } from 'node:path';
 import fp from 'fastify-plugin';
 import { Housekeeping } from '../domain/housekeeping.js';
-import { MediaStore } from '../domain/media-store.js';
-import { serverOtpService } from '../domain/otp.js';
-import { Throttle } from '../domain/throttle.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,13 +12,13 @@ const INTERVAL_MS = 15 * 60_000;
 /** Runs the clean-up once the server is ready, then every quarter of an hour. */
 export default fp(
   async (app) => {
-    const throttle = new Throttle(app.store, app.clock, app.settings.limits);
+    const { otp, selfies, throttle } = app.domain;
     const housekeeping = new Housekeeping({
       db: app.db,
       store: app.store,
       clock: app.clock,
-      mediaStores: [app.media, new MediaStore(join(app.settings.dataDir, 'identity'))],
-      otp: serverOtpService(app.store, app.clock, app.sms, throttle, app.settings.jwtSecret),
+      mediaStores: [app.media, selfies],
+      otp,
       throttle,
     });
     app.decorate('housekeeping', housekeeping);
@@ -50,5 +46,5 @@ export default fp(
       if (timer !== undefined) clearInterval(timer);
     });
   },
-  { name: 'housekeeping', fastify: '5.x', dependencies: ['db', 'media', 'sms'] },
+  { name: 'housekeeping', fastify: '5.x', dependencies: ['db', 'domain'] },
 );

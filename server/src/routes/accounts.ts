@@ -1,13 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { toUserJson, type UserRow } from '../db/repositories/users-repository.js';
-import { AccountsService, UserObject, readRegistration } from '../domain/accounts.js';
+import { UserObject, readRegistration } from '../domain/accounts.js';
 import { refused } from '../domain/errors.js';
 import { isRecord } from '../domain/json.js';
 import { absoluteUrl } from '../domain/public-url.js';
 import { readUploadForm } from './multipart-form.js';
-import { serverOtpService } from '../domain/otp.js';
-import { Throttle } from '../domain/throttle.js';
 
 const text = (maxLength: number) => Type.String({ maxLength });
 
@@ -76,16 +74,7 @@ function verifyFields(source: Map<string, string> | unknown): Record<(typeof VER
 
 /** Login, registration up to the phone check, password reset and the signed-in user's profile. */
 const accounts: FastifyPluginAsync = async (app) => {
-  const throttle = new Throttle(app.store, app.clock, app.settings.limits);
-  const service = new AccountsService({
-    store: app.store,
-    clock: app.clock,
-    otp: serverOtpService(app.store, app.clock, app.sms, throttle, app.settings.jwtSecret),
-    throttle,
-    media: app.media,
-    signSession: (userId) => app.signSessionToken(userId),
-    signRegistration: (userId) => app.signRegistrationToken(userId),
-  });
+  const service = app.domain.accounts;
 
   const userJson = (request: FastifyRequest, row: UserRow) => toUserJson(row, app.publicBaseUrl(request));
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { MAX_BAN_DAYS, Moderation } from '../domain/moderation.js';
+import { MAX_BAN_DAYS } from '../domain/moderation.js';
 import {
   checkForcedUpdate,
   checkMaintenance,
@@ -136,7 +136,7 @@ const StatusReply = Type.Object({
  * of the same name, which the operator console uses as well.
  */
 const adminModeration: FastifyPluginAsyncTypebox = async (app) => {
-  const moderation = new Moderation(app.store, app.clock, app.pushEvents);
+  const { moderation } = app.domain;
   const settings = app.store.settings;
   const admin = { onRequest: app.requireAdmin };
 

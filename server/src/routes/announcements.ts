@@ -7,7 +7,7 @@ import { mediaBaseUrl } from './media-base.js';
 import { sendRecordList } from './record-list.js';
 import { refused } from '../domain/errors.js';
 import { likeAnnouncement, recordView } from '../domain/likes.js';
-import { isAnnouncementField, MAX_PHOTOS, MyAnnouncements } from '../domain/my-announcements.js';
+import { isAnnouncementField, MAX_PHOTOS } from '../domain/my-announcements.js';
 import { asFormError } from './multipart-form.js';
 import { DEMO_MATCH } from '../db/seed/announcements.js';
 import { DEMO_ACCOUNTS } from '../db/seed/demo-users.js';
@@ -141,7 +141,7 @@ function addDemoSection(app: FastifyInstance): void {
 
 const announcements: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => app.clock.now();
-  const mine = new MyAnnouncements(app.store, app.clock, app.media);
+  const mine = app.domain.myAnnouncements;
   if (!app.settings.production && app.settings.demoSeed) addDemoSection(app);
 
   app.get(

@@ -1,21 +1,12 @@
-import { join } from 'node:path';
 import { timingSafeEqual, randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { OperatorSession } from '../db/repositories/operators-repository.js';
 import { forbidden } from '../domain/errors.js';
-import { MediaStore, MEDIA_URL_PREFIX } from '../domain/media-store.js';
-import { OperatorConsole } from '../domain/operator-console.js';
-import {
-  OPERATOR_MESSAGES,
-  OperatorAccounts,
-  requirePermission,
-  type OperatorAction,
-} from '../domain/operators.js';
-import { Payments } from '../domain/payments.js';
+import { MEDIA_URL_PREFIX } from '../domain/media-store.js';
+import { OPERATOR_MESSAGES, requirePermission, type OperatorAction } from '../domain/operators.js';
 import { MAX_RELEASE_NOTES } from '../domain/platform-status.js';
-import { Throttle } from '../domain/throttle.js';
 import { classify } from '../plugins/errors.js';
 import {
   CONSOLE_SCRIPT,
@@ -93,14 +84,7 @@ const DONE: Record<string, string> = {
  */
 const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { production } = app.settings;
-  const accounts = new OperatorAccounts(
-    app.store,
-    app.clock,
-    new Throttle(app.store, app.clock, app.settings.limits),
-  );
-  const payments = new Payments(app.store, app.clock, app.media, app.pushEvents);
-  const service = new OperatorConsole(app.store, app.clock, payments, app.pushEvents);
-  const selfies = new MediaStore(join(app.settings.dataDir, 'identity'));
+  const { operatorAccounts: accounts, operatorConsole: service, selfies } = app.domain;
 
   const cookie = (name: string, value: string, maxAgeSeconds: number) =>
     `${name}=${encodeURIComponent(value)}; Path=/admin; HttpOnly; SameSite=Strict; Max-Age=${maxAgeSeconds}${production ? '; Secure' : ''}`;

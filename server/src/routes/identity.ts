@@ -1,11 +1,9 @@
-import { join } from 'node:path';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { toUserJson } from '../db/repositories/users-repository.js';
 import { UserObject } from '../domain/accounts.js';
 import { refused, unavailable } from '../domain/errors.js';
-import { IDENTITY_MESSAGES, IdentityService } from '../domain/identity.js';
-import { MediaStore } from '../domain/media-store.js';
+import { IDENTITY_MESSAGES } from '../domain/identity.js';
 import { readUploadForm } from './multipart-form.js';
 
 const VerifyBody = Type.Object(
@@ -41,11 +39,7 @@ export const SIMULATED_UPLOAD_FAILURE = "Échec simulé de l'enregistrement du s
 
 /** Identity check by face liveness: both routes take the registration token as bearer. */
 const identity: FastifyPluginAsync = async (app) => {
-  const service = new IdentityService({
-    store: app.store,
-    clock: app.clock,
-    selfies: new MediaStore(join(app.settings.dataDir, 'identity')),
-  });
+  const service = app.domain.identity;
   const pendingRegistration = async (request: FastifyRequest) => {
     await service.pendingUser(request.tempUserId);
   };

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { toTransactionJson, type PaymentRow } from '../db/repositories/payments-repository.js';
 import { SimulatedOperator } from '../domain/payment-operator.js';
-import { Payments, type Confirmation, type Initiation, type PaymentStatusView } from '../domain/payments.js';
+import type { Confirmation, Initiation, PaymentStatusView } from '../domain/payments.js';
 import {
   ConfirmationReply,
   DevPaymentsReply,
@@ -84,7 +84,7 @@ const devPayment = (p: PaymentRow) => ({
  * Access is checked on request, before a (possibly large) body is read.
  */
 const payments: FastifyPluginAsyncTypebox = async (app) => {
-  const service = new Payments(app.store, app.clock, app.media, app.pushEvents);
+  const service = app.domain.payments;
 
   // Photos of publications that ended unpaid are removed after their grace period.
   const sweep = () =>

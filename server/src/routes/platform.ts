@@ -1,8 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
-import { AppRefresh } from '../domain/app-refresh.js';
 import { notFound } from '../domain/errors.js';
-import { Moderation } from '../domain/moderation.js';
 import { getForcedUpdate, getMaintenance } from '../domain/platform-status.js';
 import {
   FullRefreshReply,
@@ -29,8 +27,7 @@ const ReadReply = Type.Object({ success: Type.Literal(true), updated: Type.Integ
 
 /** What every launch and the running app ask about the platform and the account. */
 const platform: FastifyPluginAsyncTypebox = async (app) => {
-  const moderation = new Moderation(app.store, app.clock);
-  const refresh = new AppRefresh(app.store, app.clock);
+  const { moderation, appRefresh: refresh } = app.domain;
 
   app.get('/maintenance', { schema: { response: { 200: MaintenanceReply } } }, async () => {
     const config = await getMaintenance(app.store.settings);

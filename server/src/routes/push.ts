@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { bearerToken } from '../plugins/auth.js';
-import { PushTokens } from '../domain/push-tokens.js';
 import { MessageReply } from './schemas/common.js';
 import { PushMessagesReply, PushQuery, RegisterBody } from './schemas/push.js';
 
@@ -13,7 +12,7 @@ const formatTime = (ms: number) =>
 
 /** Device push tokens, and in demo mode the outbox of the messages sent. */
 const push: FastifyPluginAsyncTypebox = async (app) => {
-  const tokens = new PushTokens(app.store);
+  const tokens = app.domain.pushTokens;
 
   app.post(
     '/fcm/register',
