@@ -10,6 +10,7 @@ import {
   type DemoAccount,
   type Flow,
 } from '../harness/index.ts';
+import { asObject, text } from '../harness/json.ts';
 import { openSignedOut, registerThroughCode, showsText, signIn } from './account-steps.ts';
 
 /** Until nothing on the page is half-transparent any more (a screen fading in reads as low contrast). */
@@ -48,6 +49,36 @@ describe('client corrections in the browser', () => {
   after(async () => {
     for (const page of pages) await page.page.close().catch(() => undefined);
     await flow?.close();
+  });
+
+  it('a user banned before signing in sees "Compte suspendu" right after signing in', async () => {
+    const account = demo[3]!;
+    const login = await flow.dev.request('POST', '/api/login', {
+      body: { phone: account.phone, password: account.password },
+    });
+    const userId = text(
+      asObject(asObject(login.body, 'connexion').user, 'utilisateur'),
+      'userId',
+      'utilisateur',
+    );
+    const path = `/admin/users/${encodeURIComponent(userId)}`;
+    const banned = await flow.dev.admin('POST', `${path}/ban`, {
+      reason: 'Annonces frauduleuses',
+      isPermanent: true,
+    });
+    assert.equal(banned.status, 200, JSON.stringify(banned.body));
+    const app = await openSignedOut(flow);
+    pages.push(app);
+    try {
+      await withArtifacts(app, 'corrections-ban-at-sign-in', async () => {
+        await signIn(app, account.phone, account.password);
+        await showsText(app, 'Compte suspendu', 8_000);
+        await showsText(app, 'Annonces frauduleuses');
+        assert.ok(!(await app.text()).includes('Oops'), 'pas de fil en erreur');
+      });
+    } finally {
+      await flow.dev.admin('POST', `${path}/unban`);
+    }
   });
 
   it('registration: back walks the steps and leaves on step 1 for the login', async () => {

@@ -154,7 +154,10 @@ test('a banned account reaches only its status, the refreshes and its notices, u
     ['GET', '/api/profile'],
     ['GET', '/api/favorites'],
   ] as const) {
-    assertRefused(await request(app, method, url, headers), 403, /Votre compte est suspendu/);
+    const refused = await request(app, method, url, headers);
+    assertRefused(refused, 403, /Votre compte est suspendu/);
+    // The app opens the ban screen on this word, whatever screen made the request.
+    assert.equal(refused.json().code, 'account_banned');
   }
 
   const status = body(await request(app, 'GET', '/api/user/status', headers));

@@ -1,4 +1,5 @@
 import { AppConstants } from '../config/constants';
+import { ACCOUNT_BANNED_CODE, reportAccountBanned } from './account-signals';
 import { ApiException, errorText } from './errors';
 import {
   http,
@@ -94,9 +95,23 @@ export function buildRequest(req: BackendRequest): HttpRequest {
   };
 }
 
-/** Step 2: sends it. Raises NetworkError or RequestTimeoutError; any status comes back as it is. */
-export function sendRequest(req: BackendRequest): Promise<HttpResponse> {
-  return http.send(buildRequest(req));
+/**
+ * Step 2: sends it. Raises NetworkError or RequestTimeoutError; any status comes back as it is.
+ * A refusal because the account is suspended is reported, whoever asked.
+ */
+export async function sendRequest(req: BackendRequest): Promise<HttpResponse> {
+  const res = await http.send(buildRequest(req));
+  if (res.status === 403 && refusedAsBanned(res.body)) reportAccountBanned();
+  return res;
+}
+
+function refusedAsBanned(body: string): boolean {
+  try {
+    const decoded = JSON.parse(body) as unknown;
+    return isJsonObject(decoded) && decoded.code === ACCOUNT_BANNED_CODE;
+  } catch {
+    return false;
+  }
 }
 
 /** Step 3: the body as a JSON object. Raises SyntaxError (not JSON) or ReplyShapeError (not an object). */

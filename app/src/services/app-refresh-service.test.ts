@@ -1,4 +1,5 @@
-import { installFakeFetch, json, type FakeFetch } from '../../test/fake-fetch';
+import { installFakeFetch, json, type FakeFetch, type FakeReply } from '../../test/fake-fetch';
+import { sendRequest } from '../core/backend';
 import { logLines } from '../../test/log-capture';
 import type { UserNotification } from '../models/moderation-models';
 import { AppRefreshService } from './app-refresh-service';
@@ -113,16 +114,52 @@ describe('AppRefreshService', () => {
     expect(service.latest?.user?.banInfo?.reason).toBe('Spam');
   });
 
-  test('a ban first seen by the light refresh calls back without banInfo; the next full refresh calls nothing', async () => {
+  test('a ban first seen by the light refresh fetches the full state at once and calls back with banInfo', async () => {
     fullAnswers(payload({}), payload({ isBanned: true, banInfo: { reason: 'Spam', bannedAt: 1 } }));
     await service.refresh();
     fake.once('GET', '/app/refresh/light', light({ isBanned: true, unreadNotificationsCount: 2 }));
+    const seen: (string | undefined)[] = [];
+    service.onBan(() => seen.push(service.latest?.user?.banInfo?.reason));
     await service.refreshLight();
     expect(calls).toEqual(['ban']);
-    expect(service.latest?.user?.isBanned).toBe(true);
-    expect(service.latest?.user?.banInfo).toBeUndefined();
-    expect(service.latest?.user?.unreadNotificationsCount).toBe(2);
+    expect(seen).toEqual(['Spam']);
+    expect(fake.callsTo('/app/refresh')).toHaveLength(2);
+  });
+
+  test('a reply refusing a suspended account, from any request, fetches the full state and calls back', async () => {
+    const banned = payload({ isBanned: true, banInfo: { reason: 'Spam', bannedAt: 1 } });
+    // Signed out at launch: the first state has no user part.
+    fullAnswers(payload(), banned, banned);
     await service.refresh();
+    const refusal = { success: false, error: 'Votre compte est suspendu.', code: 'account_banned' };
+    fake.on('GET', '/announcements', json(403, refusal));
+    fake.on('GET', '/favorites', json(403, { success: false, error: 'Accès refusé' }));
+    await sendRequest({ method: 'GET', path: '/favorites', token: 't' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fake.callsTo('/app/refresh')).toHaveLength(1);
+    // Two refusals at once: one more full refresh.
+    await Promise.all([
+      sendRequest({ method: 'GET', path: '/announcements', token: 't' }),
+      sendRequest({ method: 'GET', path: '/announcements', token: 't' }),
+    ]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fake.callsTo('/app/refresh')).toHaveLength(2);
+    expect(calls).toEqual(['ban']);
+    expect(service.latest?.user?.banInfo?.reason).toBe('Spam');
+  });
+
+  test('an account check waits for the refresh running, which may carry an older token', async () => {
+    let answer: (reply: FakeReply) => void = () => undefined;
+    fake.on('GET', '/app/refresh', json(200, payload({ isBanned: true, banInfo: { reason: 'Spam' } })));
+    fake.once('GET', '/app/refresh', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    const first = service.refresh();
+    const check = service.recheckAccount();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fake.callsTo('/app/refresh')).toHaveLength(1);
+    answer(json(200, payload()));
+    await first;
+    await check;
+    expect(fake.callsTo('/app/refresh')).toHaveLength(2);
     expect(calls).toEqual(['ban']);
   });
 

@@ -1,3 +1,4 @@
+import { onAccountBanned } from '../core/account-signals';
 import { backendRequest, isSuccessStatus } from '../core/backend';
 import { errorText } from '../core/errors';
 import { readStrictBool, readStrictInt } from '../core/json';
@@ -54,11 +55,15 @@ export class AppRefreshService extends Notifier {
   private noticeCallbacks: NoticesCallback[] = [];
   private readonly token: () => Promise<string | undefined>;
   private readonly stopTimersWhilePaused: boolean;
+  private running: Promise<AppRefreshData | undefined> | undefined;
+  private accountCheck: Promise<void> | undefined;
+  private stopListening: (() => void) | undefined;
 
   constructor(options: AppRefreshOptions = {}) {
     super();
     this.token = options.token ?? (() => StorageService.getToken());
     this.stopTimersWhilePaused = options.stopTimersWhilePaused ?? false;
+    this.stopListening = onAccountBanned(() => void this.recheckAccount());
   }
 
   onMaintenance(cb: Callback): void {
@@ -133,6 +138,31 @@ export class AppRefreshService extends Notifier {
       return this.latest;
     }
     this.isRefreshing = true;
+    this.running = this.fullRefresh();
+    try {
+      return await this.running;
+    } finally {
+      this.running = undefined;
+      this.isRefreshing = false;
+    }
+  }
+
+  /**
+   * The account's state may have changed (a sign-in, a reply saying the account
+   * is suspended): a full refresh now, after the one running, whose token may be
+   * older. Calls made while one waits share it.
+   */
+  recheckAccount(): Promise<void> {
+    this.accountCheck ??= (async () => {
+      while (this.running) await this.running;
+      await this.refresh();
+    })().finally(() => {
+      this.accountCheck = undefined;
+    });
+    return this.accountCheck;
+  }
+
+  private async fullRefresh(): Promise<AppRefreshData | undefined> {
     try {
       const { status, json } = await backendRequest({
         method: 'GET',
@@ -147,14 +177,12 @@ export class AppRefreshService extends Notifier {
         this._checkCriticalChanges(previous, next);
         log('✅ AppRefreshService: Refresh completed');
         this.notifyListeners();
-        this.isRefreshing = false;
         return next;
       }
       log(`⚠️ AppRefreshService: Refresh failed with status ${status}`);
     } catch (e) {
       log(`❌ AppRefreshService: Refresh error: ${errorText(e)}`);
     }
-    this.isRefreshing = false;
     return this.latest;
   }
 
@@ -201,6 +229,11 @@ export class AppRefreshService extends Notifier {
         this.latest = data;
         if (forceUpdateEnabled) for (const cb of [...this.forceUpdateCallbacks]) cb();
       }
+      if (isBanned && data.user?.isBanned !== true && data.user?.banInfo === undefined) {
+        // The ban screen needs the ban's details, which only the full state carries.
+        await this.recheckAccount();
+        return;
+      }
       if (data.user?.isBanned !== isBanned && (data.user !== undefined || isBanned)) {
         if (data.user) {
           data = data.copyWith({ user: data.user.copyWith({ isBanned }) });
@@ -219,6 +252,8 @@ export class AppRefreshService extends Notifier {
 
   override dispose(): void {
     this.stopPeriodicRefresh();
+    this.stopListening?.();
+    this.stopListening = undefined;
     this.maintenanceCallbacks = [];
     this.forceUpdateCallbacks = [];
     this.banCallbacks = [];

@@ -33,6 +33,8 @@ export class DomainError extends Error {
     message: string,
     /** Seconds the client should wait before trying again (throttled, unavailable). */
     readonly retryAfterSeconds?: number,
+    /** A stable word the client acts on, sent beside the message as `code` ("account_banned"). */
+    readonly code?: string,
   ) {
     super(message);
   }
@@ -40,7 +42,8 @@ export class DomainError extends Error {
 
 export const refused = (message: string) => new DomainError('refused', message);
 export const unauthenticated = (message: string) => new DomainError('unauthenticated', message);
-export const forbidden = (message: string) => new DomainError('forbidden', message);
+export const forbidden = (message: string, code?: string) =>
+  new DomainError('forbidden', message, undefined, code);
 export const notFound = (message: string) => new DomainError('not_found', message);
 export const conflict = (message: string) => new DomainError('conflict', message);
 export const tooLarge = (message: string) => new DomainError('too_large', message);

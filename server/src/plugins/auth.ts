@@ -66,7 +66,8 @@ export default fp(
       const found = await session(request);
       if (found.state === 'missing') throw unauthenticated(NOT_AUTHENTICATED);
       if (found.state === 'refused') throw unauthenticated(INVALID_SESSION);
-      if (found.state === 'banned' && !allowBanned) throw forbidden(MODERATION_MESSAGES.accountSuspended);
+      if (found.state === 'banned' && !allowBanned)
+        throw forbidden(MODERATION_MESSAGES.accountSuspended, 'account_banned');
       request.userId = found.userId;
     };
 

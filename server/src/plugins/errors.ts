@@ -156,7 +156,8 @@ export default fp(
       }
       if (status >= 500) request.log.error({ err: error }, 'Erreur interne');
       else request.log.info({ status, code: error.code }, 'Requête refusée');
-      return reply.code(status).send({ success: false, error: message });
+      const code = error instanceof DomainError ? error.code : undefined;
+      return reply.code(status).send({ success: false, error: message, ...(code ? { code } : {}) });
     });
 
     app.setNotFoundHandler((request, reply) => {

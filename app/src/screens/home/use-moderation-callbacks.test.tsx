@@ -58,8 +58,8 @@ describe('home screen moderation callbacks', () => {
   test('new notices from a refresh show only ban and announcement ones', async () => {
     const fake = installFakeFetch();
     fake.once('GET', '/app/refresh', json(200, payload({})));
-    renderScreen(Feed, {}, { auth });
     await refresh.refresh();
+    renderScreen(Feed, {}, { auth });
     fake.once(
       'GET',
       '/app/refresh',
@@ -84,8 +84,8 @@ describe('home screen moderation callbacks', () => {
   test('a ban with its details replaces everything with the ban screen; callbacks leave with the screen', async () => {
     const fake = installFakeFetch();
     fake.once('GET', '/app/refresh', json(200, payload({})));
-    const view = renderScreen(Feed, {}, { auth });
     await refresh.refresh();
+    const view = renderScreen(Feed, {}, { auth });
     fake.once(
       'GET',
       '/app/refresh',
@@ -107,5 +107,20 @@ describe('home screen moderation callbacks', () => {
     // The feed was already replaced in that round: its notice callback does nothing.
     expect(shown).toEqual([]);
     view.unmount();
+  });
+
+  test('signed in since the last refresh: the feed asks for this account’s state and a ban shows at once', async () => {
+    const fake = installFakeFetch();
+    fake.once('GET', '/app/refresh', json(200, { success: true }));
+    await refresh.refresh();
+    fake.once(
+      'GET',
+      '/app/refresh',
+      json(200, payload({ isBanned: true, banInfo: { reason: 'Fraude', isPermanent: true, bannedAt: 1 } })),
+    );
+    renderScreen(Feed, {}, { auth });
+    await flush();
+    expect(fake.callsTo('/app/refresh')).toHaveLength(2);
+    expect(screen.getByText('Compte suspendu')).toBeTruthy();
   });
 });

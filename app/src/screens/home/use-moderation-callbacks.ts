@@ -52,6 +52,8 @@ export function useModerationCallbacks({
     };
     refresh.onBan(_onBanCallback);
     refresh.onNotifications(_onNotificationsCallback);
+    // The latest state was read signed out (a sign-in since the launch): this account's own, its ban first.
+    if (refresh.latest?.user === undefined) void refresh.recheckAccount();
     return () => {
       refresh.removeOnBan(_onBanCallback);
       refresh.removeOnNotifications(_onNotificationsCallback);
