@@ -1,65 +1,14 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
-import {
-  ENDPOINT_ID_PATTERN,
-  MAX_ENDPOINT_NAME,
-  MAX_ENDPOINT_URL,
-  MAX_ENDPOINTS,
-  normaliseEndpoints,
-} from '../domain/endpoints.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { normaliseEndpoints } from '../domain/endpoints.js';
+import { ConfigReply, UpdateBody } from './schemas/api-config.js';
 
-const Endpoint = Type.Object(
-  {
-    id: Type.String(),
-    name: Type.String(),
-    url: Type.String(),
-    isPrimary: Type.Boolean(),
-    order: Type.Integer(),
-  },
-  { additionalProperties: false },
-);
-
-const ConfigData = Type.Object(
-  {
-    endpoints: Type.Array(Endpoint),
-    fallbackEnabled: Type.Boolean(),
-    healthCheckPath: Type.String(),
-    timeoutSeconds: Type.Integer(),
-  },
-  { additionalProperties: false },
-);
-
-const ConfigReply = Type.Object({ success: Type.Literal(true), data: ConfigData });
-
-const EndpointInput = Type.Object(
-  {
-    id: Type.Optional(Type.String({ pattern: ENDPOINT_ID_PATTERN })),
-    name: Type.String({ minLength: 1, maxLength: MAX_ENDPOINT_NAME }),
-    url: Type.String({ minLength: 8, maxLength: MAX_ENDPOINT_URL, pattern: '^https?://' }),
-    isPrimary: Type.Optional(Type.Boolean()),
-    order: Type.Optional(Type.Integer({ minimum: 0, maximum: 100000 })),
-  },
-  { additionalProperties: false },
-);
-
-const UpdateBody = Type.Object(
-  {
-    endpoints: Type.Array(EndpointInput, { maxItems: MAX_ENDPOINTS }),
-    fallbackEnabled: Type.Optional(Type.Boolean()),
-    healthCheckPath: Type.Optional(Type.String({ minLength: 1, maxLength: 200, pattern: '^/' })),
-    timeoutSeconds: Type.Optional(Type.Integer({ minimum: 1, maximum: 120 })),
-  },
-  { additionalProperties: false },
-);
-type UpdateBody = Static<typeof UpdateBody>;
-
-const apiConfig: FastifyPluginAsync = async (app) => {
+const apiConfig: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api-config/endpoints', { schema: { response: { 200: ConfigReply } } }, async () => ({
     success: true as const,
     data: await app.store.endpoints.get(),
   }));
 
-  app.put<{ Body: UpdateBody }>(
+  app.put(
     '/admin/endpoints',
     { onRequest: app.requireAdmin, schema: { body: UpdateBody, response: { 200: ConfigReply } } },
     async (request) => {

@@ -1,39 +1,12 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notFound } from '../domain/errors.js';
 import { DEMO_OPERATORS } from '../db/seed/demo-operators.js';
 import { DEMO_ACCOUNTS } from '../db/seed/demo-users.js';
-
-const OtpParams = Type.Object({ phone: Type.String({ minLength: 1, maxLength: 32 }) });
-type OtpParams = Static<typeof OtpParams>;
-
-const OtpReply = Type.Object({
-  success: Type.Literal(true),
-  code: Type.String(),
-  purpose: Type.String(),
-  expiresAt: Type.Integer(),
-});
-
-const DemoAccountsReply = Type.Object({
-  success: Type.Literal(true),
-  accounts: Type.Array(
-    Type.Object({
-      phone: Type.String(),
-      password: Type.String(),
-      firstName: Type.String(),
-      lastName: Type.String(),
-    }),
-  ),
-});
-
-const DemoOperatorsReply = Type.Object({
-  success: Type.Literal(true),
-  operators: Type.Array(Type.Object({ login: Type.String(), password: Type.String(), role: Type.String() })),
-});
+import { OtpParams, OtpReply, DemoAccountsReply, DemoOperatorsReply } from './schemas/dev.js';
 
 /** Helpers for testers and browser tests; registered in demo mode only. */
-const devRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: OtpParams }>(
+const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/dev/otp/:phone',
     { schema: { params: OtpParams, response: { 200: OtpReply } } },
     async (request) => {

@@ -1,9 +1,7 @@
-import { Type } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { HealthReply } from './schemas/health.js';
 
-const HealthReply = Type.Object({ success: Type.Literal(true), status: Type.Literal('ok') });
-
-const health: FastifyPluginAsync = async (app) => {
+const health: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/health', { schema: { response: { 200: HealthReply } } }, async () => ({
     success: true as const,
     status: 'ok' as const,
