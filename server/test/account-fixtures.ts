@@ -1,11 +1,18 @@
 import assert from 'node:assert/strict';
+import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { encodeJpeg } from '../src/db/seed/jpeg-encoder.js';
 import { hashPassword } from '../src/domain/passwords.js';
 import { multipart } from './helper.js';
 
-/** Small images recognised by their first bytes. */
-export const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array(64).fill(7)]);
-export const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Array(64).fill(1)]);
+/** Small real images (the media store decodes every upload). */
+export const JPEG = encodeJpeg(new Uint8Array(16 * 16 * 4).fill(7), 16, 16, 70);
+export const PNG = new Uint8Array(
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+);
 export const NOT_AN_IMAGE = new TextEncoder().encode('<html>pas une image</html>');
 
 export const PASSWORD = 'Secret123';
@@ -128,3 +135,27 @@ export const PASSED_REPORT = {
   deviceInfo: 'android 14',
   timestamp: 1_768_478_400_000,
 };
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A black 1-bit PNG of `side`×`side` pixels: a few kilobytes that decode to `side`² pixels. */
+export function pngBomb(side: number): Uint8Array {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(side, 0);
+  header.writeUInt32BE(side, 4);
+  header.set([1, 0, 0, 0, 0], 8);
+  const rows = Buffer.alloc((1 + Math.ceil(side / 8)) * side);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows, { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
@@ -21,20 +20,14 @@ import {
   postForm,
   registration,
 } from './account-fixtures.js';
-import { build, FakeClock } from './helper.js';
+import { build, FakeClock, storedOriginals } from './helper.js';
 
 const MINUTE = 60_000;
 
 const countUsers = async (app: FastifyInstance) =>
   (await app.db.selectFrom('users').select('id').execute()).length;
 
-async function mediaFiles(app: FastifyInstance): Promise<string[]> {
-  try {
-    return await readdir(join(app.settings.mediaDir, 'profiles'));
-  } catch {
-    return [];
-  }
-}
+const mediaFiles = (app: FastifyInstance) => storedOriginals(join(app.settings.mediaDir, 'profiles'));
 
 /** No reply may ever carry a password, its hash or a one-time code. */
 function assertNoSecrets(res: LightMyRequestResponse, secrets: string[]): void {

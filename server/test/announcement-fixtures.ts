@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import type { Insertable } from 'kysely';
 import type { AnnouncementsTable } from '../src/db/schema.js';
@@ -61,4 +62,13 @@ export function ids(list: unknown): string[] {
       throw new Error('not a record');
     return String(item.announcementId);
   });
+}
+
+/** A real JPEG of noise, which compresses badly: about `side`² × 1.2 bytes. */
+export async function noisyJpeg(side: number): Promise<Buffer> {
+  const pixels = Buffer.alloc(side * side * 3);
+  for (let i = 0; i < pixels.length; i += 1) pixels[i] = (i * 2654435761) >>> 24;
+  return sharp(pixels, { raw: { width: side, height: side, channels: 3 } })
+    .jpeg({ quality: 100 })
+    .toBuffer();
 }

@@ -1,14 +1,16 @@
 import assert from 'node:assert/strict';
-import { readdir, utimes, writeFile } from 'node:fs/promises';
+import { utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse, RouteOptions } from 'fastify';
 import { SignJWT } from 'jose';
+import sharp from 'sharp';
 import { UPLOAD_BUSY } from '../src/plugins/upload-slots.js';
 import type { SmsCode, SmsSender } from '../src/domain/sms.js';
 import {
   JPEG,
   PASSWORD,
+  pngBomb,
   bearer,
   completeAccount,
   lastCode,
@@ -17,7 +19,15 @@ import {
   registration,
 } from './account-fixtures.js';
 import { insertAnnouncement } from './announcement-fixtures.js';
-import { ADMIN_TOKEN, adminHeaders, build, insertUser, multipart, sessionHeaders } from './helper.js';
+import {
+  ADMIN_TOKEN,
+  adminHeaders,
+  build,
+  insertUser,
+  multipart,
+  sessionHeaders,
+  storedOriginals,
+} from './helper.js';
 
 /** Every reply outside 2xx is the envelope, and nothing answers 5xx. */
 function assertEnvelope(reply: LightMyRequestResponse, what: string): void {
@@ -299,7 +309,7 @@ test('parallel photo uploads leave one file; stray files of a killed process are
   );
   assert.ok(uploads.every((r) => r.statusCode === 200));
   const folder = join(app.settings.mediaDir, 'profiles');
-  const kept = await readdir(folder);
+  const kept = await storedOriginals(folder);
   assert.equal(kept.length, 1, kept.join());
   const user = await app.db
     .selectFrom('users')
@@ -317,7 +327,64 @@ test('parallel photo uploads leave one file; stray files of a killed process are
   }
   await utimes(join(folder, kept[0]), old, old);
   assert.equal((await app.housekeeping.run()).files, 2);
-  assert.deepEqual(await readdir(folder), kept);
+  assert.deepEqual(await storedOriginals(folder), kept);
+});
+
+test('a code check decodes no photo: 16 wrong codes carrying a 16000 x 16000 PNG are refused as wrong codes', async (t) => {
+  const app = await build(t);
+  const body = registration();
+  const tempUserId: string = (await post(app, '/api/register', body)).json().tempUserId;
+  const right = await lastCode(app, body.phone);
+  const wrong = right === '000000' ? '111111' : '000000';
+  const bomb = pngBomb(16000);
+  for (let i = 0; i < 16; i += 1) {
+    const reply = await postForm(
+      app,
+      '/api/verify-otp',
+      { phone: body.phone, otp: wrong, tempUserId },
+      { profilePhoto: bomb },
+    );
+    assert.ok([400, 429].includes(reply.statusCode), reply.body);
+    assert.match(reply.json().error, /code|tentatives/i, reply.body);
+  }
+  assert.deepEqual(await storedOriginals(join(app.settings.mediaDir, 'profiles')), []);
+
+  // With the right code the bomb is looked at, refused by its header, and the code stays usable.
+  const other = registration({ phone: '+22670999888' });
+  const id: string = (await post(app, '/api/register', other)).json().tempUserId;
+  const code = await lastCode(app, other.phone);
+  const reply = await postForm(
+    app,
+    '/api/verify-otp',
+    { phone: other.phone, otp: code, tempUserId: id },
+    { profilePhoto: bomb },
+  );
+  assert.equal(reply.statusCode, 413, reply.body);
+  assert.equal(reply.json().error, 'Image trop grande (30 mégapixels au plus)');
+  const again = await post(app, '/api/verify-otp', { phone: other.phone, otp: code, tempUserId: id });
+  assert.equal(again.statusCode, 200, again.body);
+});
+
+test('a photo taken with its location is served without it, as the original and as every copy', async (t) => {
+  const app = await build(t);
+  await completeAccount(app);
+  const photo = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#305070' } })
+    .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '12/1 22/1 17/1' } })
+    .jpeg()
+    .toBuffer();
+  assert.ok((await sharp(photo).metadata()).exif !== undefined);
+  const headers = bearer(await app.signSessionToken('usr_done'));
+  const profile = await postForm(app, '/api/profile-photo', {}, { photo }, headers);
+  assert.equal(profile.statusCode, 200, profile.body);
+  const announcement = await app.media.saveImage('announcements', photo);
+  for (const path of [new URL(profile.json().photoUrl).pathname, announcement]) {
+    for (const url of [path, `${path}?w=200`, `${path}?w=1080`]) {
+      const served = (await app.inject({ url })).rawPayload;
+      const meta = await sharp(served).metadata();
+      assert.deepEqual([meta.exif, meta.xmp, meta.iptc], [undefined, undefined, undefined], url);
+      assert.equal(served.includes('GPS'), false, url);
+    }
+  }
 });
 
 test('large bodies: a user sends at most UPLOADS_PER_USER at a time', async (t) => {

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
@@ -17,7 +16,7 @@ import {
   postForm,
   registration,
 } from './account-fixtures.js';
-import { build } from './helper.js';
+import { build, storedOriginals } from './helper.js';
 
 const NO_PASSED_REPORT =
   "Vérification du visage non réussie : recommencez la vérification avant d'envoyer le selfie.";
@@ -31,13 +30,7 @@ const isComplete = async (app: FastifyInstance, id: string) =>
       .executeTakeFirstOrThrow()
   ).is_registration_complete === 1;
 
-async function files(dir: string): Promise<string[]> {
-  try {
-    return await readdir(dir);
-  } catch {
-    return [];
-  }
-}
+const files = storedOriginals;
 
 test('the selfie completes the account only after a passed report, and the temporary token dies', async (t) => {
   const app = await build(t);

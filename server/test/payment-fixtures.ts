@@ -3,14 +3,15 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Insertable } from 'kysely';
 import type { AnnouncementsTable } from '../src/db/schema.js';
 import '../src/db/repositories/reactions-repository.js';
+import { encodeJpeg } from '../src/db/seed/jpeg-encoder.js';
 import { isRecord } from '../src/domain/json.js';
 import { ADMIN_TOKEN, insertUser, json, sessionHeaders } from './helper.js';
 
 /** A payer's number in the form the app sends. */
 export const PAYER = '+22670112233';
 
-/** A few bytes that the media store takes for a JPEG. */
-export const JPEG_DATA_URL = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...new Array(40).fill(9)]).toString('base64')}`;
+/** A real, tiny JPEG as the app sends it. */
+export const JPEG_DATA_URL = `data:image/jpeg;base64,${Buffer.from(encodeJpeg(new Uint8Array(16 * 16 * 4).fill(9), 16, 16, 70)).toString('base64')}`;
 
 let announcementCount = 0;
 

@@ -13,6 +13,7 @@ import { TokenService } from '../src/domain/tokens.js';
 import { repoRoot } from '../src/settings.js';
 import { PAYMENT_LIFETIME_MS, Payments, UNPAID_PHOTOS_GRACE_MS } from '../src/domain/payments.js';
 import { build, FakeClock, freshPostgresSchema, insertUser, sessionHeaders } from './helper.js';
+import { noisyJpeg } from './announcement-fixtures.js';
 import {
   adminHeaders,
   announcementData,
@@ -393,9 +394,7 @@ test('a publication without a duration takes the recommended one, large photos i
       durationId: null,
       durationDays: null,
       durationLabel: null,
-      photos: [
-        `data:image/jpeg;base64,${Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(2_000_000)]).toString('base64')}`,
-      ],
+      photos: [`data:image/jpeg;base64,${(await noisyJpeg(1300)).toString('base64')}`],
     }),
   });
   assert.equal(reply.statusCode, 200, reply.body);

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { tinyJpeg } from './announcement-fixtures.js';
-import { adminHeaders, build, insertUser, multipart, sessionHeaders } from './helper.js';
+import { adminHeaders, build, insertUser, multipart, sessionHeaders, storedOriginals } from './helper.js';
+import sharp from 'sharp';
 
 const FIELDS: Record<string, string> = {
   age: '29',
@@ -41,7 +41,7 @@ async function publish(app: FastifyInstance, userId: string, fields: Record<stri
 }
 
 async function storedFiles(app: FastifyInstance): Promise<string[]> {
-  return readdir(join(app.settings.mediaDir, 'announcements')).catch(() => []);
+  return storedOriginals(join(app.settings.mediaDir, 'announcements'));
 }
 
 test('free publication follows the switch and stores the announcement with its photos in order', async (t) => {
@@ -92,8 +92,9 @@ test('free publication follows the switch and stores the announcement with its p
   const [first, second] = await Promise.all(
     record.photos.map((url: string) => app.inject({ url: new URL(url).pathname })),
   );
-  assert.deepEqual(first.rawPayload, Buffer.from(tinyJpeg(40)));
-  assert.deepEqual(second.rawPayload, Buffer.from(tinyJpeg(120)));
+  // Stored re-encoded: told apart by their shade.
+  const shade = async (bytes: Buffer) => Math.round((await sharp(bytes).stats()).channels[0]!.mean / 10);
+  assert.deepEqual([await shade(first.rawPayload), await shade(second.rawPayload)], [4, 12]);
 
   const mine = await app.inject({
     url: '/api/announcements/my',

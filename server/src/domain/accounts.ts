@@ -177,7 +177,7 @@ function decoyHash(): Promise<string> {
   return decoy;
 }
 
-/** Checks an image before anything is written, so a bad photo refuses the whole request. */
+/** A first look at an image that decodes nothing, so a plainly bad photo refuses the request early. */
 function checkImage(bytes: Uint8Array): void {
   if (bytes.length > MAX_IMAGE_BYTES) throw tooLarge('Image trop volumineuse (max 5 Mo)');
   if (sniffImageType(bytes) === null) throw unsupported("Format d'image non supporté");
@@ -275,13 +275,23 @@ export class AccountsService {
     }
     if (input.photo !== undefined) checkImage(input.photo);
 
+    // The photo is decoded only for the holder of the right code: the code is
+    // checked (and throttled) first, and used up once the photo is stored.
+    if (input.photo !== undefined) await otp.check(phone, 'registration', code, input.address);
     const photoPath = input.photo === undefined ? null : await media.saveImage('profiles', input.photo);
     try {
-      await otp.verifyThen(phone, 'registration', code, input.address, async (tx) => {
-        if (!(await tx.users.markPhoneVerified(user.id, photoPath))) {
-          throw refused(ACCOUNT_MESSAGES.registrationNotFound);
-        }
-      });
+      await otp.verifyThen(
+        phone,
+        'registration',
+        code,
+        input.address,
+        async (tx) => {
+          if (!(await tx.users.markPhoneVerified(user.id, photoPath))) {
+            throw refused(ACCOUNT_MESSAGES.registrationNotFound);
+          }
+        },
+        { checked: input.photo !== undefined },
+      );
     } catch (error) {
       await media.remove(photoPath);
       throw error;

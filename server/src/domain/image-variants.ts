@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { DECODE_OPTIONS } from './image-intake.js';
 
 /**
  * Widths of the WebP copies kept beside every stored photo: a story circle or
@@ -27,7 +28,7 @@ export function variantKey(key: string, width: VariantWidth): string {
  * orientation and without metadata (no location or camera data leaves the server).
  */
 export async function makeVariant(original: Uint8Array, width: VariantWidth): Promise<Uint8Array> {
-  return sharp(original, { failOn: 'error' })
+  return sharp(original, DECODE_OPTIONS)
     .rotate()
     .resize({ width, withoutEnlargement: true })
     .webp({ quality: WEBP_QUALITY, effort: 4 })

@@ -1,17 +1,25 @@
 import { randomBytes } from 'node:crypto';
-import { tooLarge, unsupported } from './errors.js';
+import { tooLarge } from './errors.js';
 import { LocalFileStorage, type FileStorage } from './file-storage.js';
+import { reencodeImage, type ImageType } from './image-intake.js';
 import { makeVariant, VARIANT_WIDTHS, variantFor, variantKey } from './image-variants.js';
+
+export type { ImageType } from './image-intake.js';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 export const MEDIA_URL_PREFIX = '/api/media/';
 
-export type ImageType = 'jpg' | 'png' | 'webp';
-
 const KIND = /^[a-z0-9][a-z0-9-]{0,31}$/;
 const STORED_NAME = /^[a-z0-9][a-z0-9-]{0,31}\/[0-9a-f]{32}\.(jpg|png|webp)$/;
+/** "<kind>/<32 hex>.w<width>.webp": a sized copy, whatever widths were made over time. */
+const COPY_NAME = /^([a-z0-9][a-z0-9-]{0,31}\/[0-9a-f]{32})\.w[0-9]{1,5}\.webp$/;
+/** Stored images whose copy could not be made, remembered so that none is decoded twice. */
+const MAX_REMEMBERED_FAILURES = 10_000;
 
-/** Recognises an image from its first bytes, whatever name or content type came with it. */
+/**
+ * Recognises an image from its first bytes, whatever name or content type came with
+ * it: a cheap first look that decodes nothing (`reencodeImage` reads the real header).
+ */
 export function sniffImageType(bytes: Uint8Array): ImageType | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
   const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -33,22 +41,27 @@ export const CONTENT_TYPES: Record<ImageType, string> = {
  */
 export class MediaStore {
   readonly storage: FileStorage;
+  private readonly failedCopies = new Set<string>();
 
   /** A folder path means files in that local folder. */
   constructor(storage: FileStorage | string) {
     this.storage = typeof storage === 'string' ? new LocalFileStorage(storage) : storage;
   }
 
-  /** Checks and stores an image; refuses too large (413) or non-image (415) content in French. */
+  /**
+   * Checks an image, re-encodes it (see `reencodeImage`) and stores only the
+   * re-encoded bytes: the upload as it came is never kept nor served. Refuses too
+   * large (413) or non-image (415) content in French. Call it only once the caller
+   * is allowed to store a photo: it decodes the image.
+   */
   async saveImage(
     kind: string,
-    bytes: Uint8Array,
+    upload: Uint8Array,
     options: { sizedCopies?: 'now' | 'on-request' } = {},
   ): Promise<string> {
     if (!KIND.test(kind)) throw new Error(`Invalid media kind: ${kind}`);
-    if (bytes.length > MAX_IMAGE_BYTES) throw tooLarge('Image trop volumineuse (max 5 Mo)');
-    const type = sniffImageType(bytes);
-    if (type === null) throw unsupported("Format d'image non supporté");
+    if (upload.length > MAX_IMAGE_BYTES) throw tooLarge('Image trop volumineuse (max 5 Mo)');
+    const { bytes, type } = await reencodeImage(upload);
     const key = `${kind}/${randomBytes(16).toString('hex')}.${type}`;
     await this.storage.write(key, bytes);
     // The sized copies are made now, so that no phone waits for them; one
@@ -89,9 +102,15 @@ export class MediaStore {
   async read(relative: string, width?: number): Promise<{ bytes: Uint8Array; contentType: string } | null> {
     if (!STORED_NAME.test(relative)) return null;
     if (width !== undefined) {
-      // A file sharp cannot read (it passed the type check by its first bytes
-      // only) is answered as it was stored.
-      const sized = await this.variant(relative, width).catch(() => undefined);
+      // A stored file sharp cannot read (one kept before uploads were re-encoded)
+      // is answered as it was stored, and never decoded again by this process.
+      const sized = this.failedCopies.has(relative)
+        ? undefined
+        : await this.variant(relative, width).catch(() => {
+            if (this.failedCopies.size >= MAX_REMEMBERED_FAILURES) this.failedCopies.clear();
+            this.failedCopies.add(relative);
+            return undefined;
+          });
       if (sized === null) return null;
       if (sized !== undefined) return { bytes: sized, contentType: CONTENT_TYPES.webp };
     }
@@ -103,8 +122,9 @@ export class MediaStore {
 
   /**
    * Deletes what no one will ever serve: temporary files an interrupted write left
-   * (older than `tempAgeMs`) and stored files no row refers to (older than
-   * `orphanAgeMs`, so an upload whose row is still being written is spared).
+   * (older than `tempAgeMs`), stored files no row refers to (older than
+   * `orphanAgeMs`, so an upload whose row is still being written is spared) and
+   * sized copies whose original is gone.
    * `referenced` holds public paths ("/api/media/<kind>/<file>"). Answers how many went.
    */
   async sweep(
@@ -113,14 +133,30 @@ export class MediaStore {
   ): Promise<number> {
     if (this.storage.list === undefined) return 0;
     let removed = 0;
-    for (const { key, modifiedMs } of await this.storage.list()) {
+    const listed = await this.storage.list();
+    const kept = new Set<string>();
+    for (const { key, modifiedMs } of listed) {
       const kind = key.slice(0, key.indexOf('/'));
       const name = key.slice(key.indexOf('/') + 1);
       if (!KIND.test(kind)) continue;
       const temporary = /^\..+\.tmp$/.test(name);
       const stored = STORED_NAME.test(key);
-      if (!temporary && (!stored || referenced.has(`${MEDIA_URL_PREFIX}${key}`))) continue;
-      if (modifiedMs > now - (temporary ? tempAgeMs : orphanAgeMs)) continue;
+      const keep = () => {
+        if (stored) kept.add(key.slice(0, key.lastIndexOf('.')));
+      };
+      if (!temporary && (!stored || referenced.has(`${MEDIA_URL_PREFIX}${key}`))) {
+        keep();
+        continue;
+      }
+      if (modifiedMs > now - (temporary ? tempAgeMs : orphanAgeMs)) {
+        keep();
+        continue;
+      }
+      await this.storage.delete(key).then(() => (removed += 1), keep);
+    }
+    for (const { key, modifiedMs } of listed) {
+      const original = COPY_NAME.exec(key)?.[1];
+      if (original === undefined || kept.has(original) || modifiedMs > now - tempAgeMs) continue;
       await this.storage.delete(key).then(
         () => (removed += 1),
         () => undefined,

@@ -159,7 +159,13 @@ export class OtpService {
    * A wrong code still counts as a try, so the caller must commit even on failure and
    * raise the returned error afterwards (see `verifyThen`).
    */
-  async consume(tx: Repositories, phone: string, purpose: OtpPurpose, code: string): Promise<OtpCheck> {
+  async consume(
+    tx: Repositories,
+    phone: string,
+    purpose: OtpPurpose,
+    code: string,
+    { keep = false }: { keep?: boolean } = {},
+  ): Promise<OtpCheck> {
     const now = this.clock.now();
     // The try is counted before the comparison, so concurrent guesses cannot outrun the count.
     const reserved = await tx.otp.reserveTry(phone, purpose, now, this.rules.maxAttempts);
@@ -185,13 +191,32 @@ export class OtpService {
     }
 
     // The right code does not count as a try.
+    if (keep) {
+      await tx.otp.giveBackTry(phone, purpose);
+      return { ok: true };
+    }
     if (!(await tx.otp.consume(phone, purpose, now))) return { ok: false, error: refused(OTP_MESSAGES.used) };
     return { ok: true };
   }
 
   /**
+   * Checks the code as `verifyThen` does (throttled; a wrong one counts as a try)
+   * without using it up: costly work that only a caller with the right code may
+   * cause (decoding a photo) runs after it, then `verifyThen` with `checked`.
+   */
+  async check(phone: string, purpose: OtpPurpose, code: string, address: string): Promise<void> {
+    if (!CODE_FORMAT.test(code)) throw refused(OTP_MESSAGES.format);
+    await this.throttle.pass(this.throttle.codeCheckGates(phone, address));
+    const check = await this.store.transaction((tx) =>
+      this.consume(tx, phone, purpose, code, { keep: true }),
+    );
+    if (!check.ok) throw check.error;
+  }
+
+  /**
    * Checks the code and runs `effect` in the same transaction, so the code is used
    * up exactly when the effect lands. Raises the code's refusal otherwise.
+   * `checked`: `check` passed the throttles for this attempt already.
    */
   async verifyThen<T>(
     phone: string,
@@ -199,11 +224,12 @@ export class OtpService {
     code: string,
     address: string,
     effect: (tx: Repositories) => Promise<T>,
+    { checked = false }: { checked?: boolean } = {},
   ): Promise<T> {
     if (!CODE_FORMAT.test(code)) throw refused(OTP_MESSAGES.format);
     // Guessing across many numbers or many codes is limited before any code is looked at.
     const gates = this.throttle.codeCheckGates(phone, address);
-    await this.throttle.pass(gates);
+    if (!checked) await this.throttle.pass(gates);
     const outcome = await this.store.transaction(async (tx) => {
       const check = await this.consume(tx, phone, purpose, code);
       if (!check.ok) return check;

@@ -36,7 +36,7 @@ export default fp(
     // Served from the storage, whatever it is; only names this store writes
     // (no folders, no temporary files, no "..").
     // `?w=720` answers the WebP copy sized for a box of that many pixels
-    // (see image-variants.ts); without it, the original as uploaded.
+    // (see image-variants.ts); without it, the stored photo (re-encoded at upload).
     app.get<{ Params: { kind: string; file: string }; Querystring: { w?: number } }>(
       '/api/media/:kind/:file',
       {

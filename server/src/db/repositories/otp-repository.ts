@@ -63,6 +63,18 @@ export class OtpRepository extends Repository {
     return reserveCodeTry(this.db, phone, purpose, now, maxAttempts);
   }
 
+  /** Gives back the try the right code took, leaving the code unused. */
+  async giveBackTry(phone: string, purpose: string): Promise<void> {
+    await this.db
+      .updateTable('otp_codes')
+      .set({ attempts: sql<number>`attempts - 1` })
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .where('consumed_at', 'is', null)
+      .where('attempts', '>', 0)
+      .execute();
+  }
+
   /** Marks the code used, giving back the try the right code took; false when it was used already. */
   async consume(phone: string, purpose: string, now: number): Promise<boolean> {
     const used = await this.db
