@@ -7,7 +7,7 @@
 //                                                 TEST_DATABASE_URL and POSTGRES_URL set, stops it
 //   node scripts/postgres.mjs --check             exits 0 when the binaries are found
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,9 +33,14 @@ export function findPostgresBin() {
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
-/** Runs a PostgreSQL tool, as the postgres user when we are root. */
+/** The command line of a PostgreSQL tool, as the postgres user when we are root. */
+function toolCommand(bin, name, args) {
+  return isRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, name), ...args]] : [join(bin, name), args];
+}
+
+/** Runs a PostgreSQL tool. */
 function tool(bin, name, args) {
-  const [command, argv] = isRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, name), ...args]] : [join(bin, name), args];
+  const [command, argv] = toolCommand(bin, name, args);
   const result = spawnSync(command, argv, { encoding: 'utf8' });
   if (result.status !== 0) {
     throw new Error(`${name} a échoué (${result.status}) :\n${result.stdout}\n${result.stderr}`);
@@ -43,9 +48,33 @@ function tool(bin, name, args) {
   return result.stdout;
 }
 
+/** Process ids of a running server: the postmaster and its children. */
+function serverPids(data) {
+  const postmaster = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const children = spawnSync('pgrep', ['-P', String(postmaster)], { encoding: 'utf8' });
+  return [postmaster, ...children.stdout.split('\n').filter(Boolean).map(Number)];
+}
+
+/** `tool` without blocking the event loop. */
+function toolAsync(bin, name, args) {
+  const [command, argv] = toolCommand(bin, name, args);
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, argv, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('exit', (status) => (status === 0 ? resolve(undefined) : reject(new Error(`${name} a échoué (${status}) :\n${output}`))));
+  });
+}
+
 /**
- * Starts a fresh server on a free loopback port.
- * @returns {Promise<{ url: string, port: number, dir: string, stop: () => void }>}
+ * Starts a fresh server on a free loopback port. Besides `stop`, it can be
+ * restarted (`fast` or `immediate`, as pg_ctl says) and frozen (every process
+ * of the server stopped by SIGSTOP, so that it accepts connections and never
+ * answers) until thawed: the outages the server's own tests play.
+ * @returns {Promise<{ url: string, port: number, dir: string, stop: () => void,
+ *   restart: (mode?: 'fast' | 'immediate') => Promise<void>, freeze: () => void, thaw: () => void }>}
  */
 export async function startPostgres() {
   const bin = findPostgresBin();
@@ -73,17 +102,30 @@ export async function startPostgres() {
     '-c max_connections=300',
   ].join(' ');
   tool(bin, 'pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'server.log'), '-w', 'start']);
+  const log = join(dir, 'server.log');
+  // Asynchronous, so that a server in the same process keeps answering meanwhile.
+  const restart = (mode = 'fast') => toolAsync(bin, 'pg_ctl', ['-D', data, '-m', mode, '-l', log, '-w', 'restart']);
+  let frozen = [];
+  const freeze = () => {
+    frozen = serverPids(data);
+    for (const pid of frozen) process.kill(pid, 'SIGSTOP');
+  };
+  const thaw = () => {
+    for (const pid of frozen) process.kill(pid, 'SIGCONT');
+    frozen = [];
+  };
   let stopped = false;
   const stop = () => {
     if (stopped) return;
     stopped = true;
+    thaw();
     try {
       tool(bin, 'pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   };
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, dir, stop };
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, dir, stop, restart, freeze, thaw };
 }
 
 async function main(argv) {

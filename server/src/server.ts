@@ -2,12 +2,18 @@ import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { syncDefaultEndpoints } from './db/repositories/endpoints-repository.js';
+import { backoffDelay } from './domain/backoff.js';
 import { loadSettings, readWorkers, SettingsError, type Settings } from './settings.js';
 
 interface ReadyMessage {
   type: 'ravinel-ready';
   port: number;
 }
+
+/** A worker that lived this long died of something else than what killed the ones before it. */
+const STEADY_WORKER_MS = 30_000;
+const FIRST_REFORK_MS = 500;
+const LONGEST_REFORK_MS = 30_000;
 
 const isReadyMessage = (value: unknown): value is ReadyMessage =>
   typeof value === 'object' && value !== null && (value as { type?: unknown }).type === 'ravinel-ready';
@@ -70,7 +76,9 @@ async function serve(settings: Settings, workers: number): Promise<void> {
 /**
  * WORKERS=N: this process prepares the database once (migrations, demo data),
  * then starts N server processes that share the port; a process that dies is
- * replaced. They hold nothing in memory that the others must agree on.
+ * replaced, at once the first time and after growing pauses when its
+ * replacements die young too. They hold nothing in memory that the others must
+ * agree on.
  */
 async function supervise(settings: Settings, workers: number): Promise<void> {
   const prepared = await buildApp(settings, { logger: { level: process.env.LOG_LEVEL ?? 'info' } });
@@ -79,8 +87,14 @@ async function supervise(settings: Settings, workers: number): Promise<void> {
   let stopping = false;
   let readyCount = 0;
   let announced = false;
+  // Processes that died young in a row: each replacement waits longer, so that
+  // a cause that outlives them (the database down) is not met by a fork storm.
+  let youngDeaths = 0;
+  const bornAt = new Map<number, number>();
+  const pendingForks = new Set<NodeJS.Timeout>();
   const fork = () => {
     const worker = cluster.fork();
+    bornAt.set(worker.id, Date.now());
     worker.on('message', (message: unknown) => {
       if (!isReadyMessage(message) || announced) return;
       readyCount += 1;
@@ -91,16 +105,29 @@ async function supervise(settings: Settings, workers: number): Promise<void> {
     });
   };
   cluster.on('exit', (worker, code, signal) => {
+    const lived = Date.now() - (bornAt.get(worker.id) ?? 0);
+    bornAt.delete(worker.id);
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
       return;
     }
-    console.error(`Processus ${worker.process.pid} arrêté (${signal ?? code}), remplacé.`);
-    fork();
+    youngDeaths = lived < STEADY_WORKER_MS ? youngDeaths + 1 : 0;
+    const delay = youngDeaths === 0 ? 0 : backoffDelay(youngDeaths, FIRST_REFORK_MS, LONGEST_REFORK_MS);
+    console.error(
+      `Processus ${worker.process.pid} arrêté (${signal ?? code}), remplacé` +
+        (delay > 0 ? ` dans ${(delay / 1000).toFixed(1)} s.` : '.'),
+    );
+    const timer = setTimeout(() => {
+      pendingForks.delete(timer);
+      if (!stopping) fork();
+    }, delay);
+    pendingForks.add(timer);
   });
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
+    for (const timer of pendingForks) clearTimeout(timer);
+    pendingForks.clear();
     const running = Object.values(cluster.workers ?? {});
     if (running.length === 0) process.exit(0);
     for (const worker of running) worker?.process.kill(signal);

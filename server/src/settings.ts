@@ -3,6 +3,7 @@ import { mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_DATABASE_TIMEOUTS, type DatabaseTimeouts } from './db/database.js';
 import type { ServiceAccount } from './domain/fcm-sender.js';
 import { DEFAULT_LIMITS, type Limits } from './domain/throttle.js';
 
@@ -54,6 +55,8 @@ export interface Settings {
    * (REPLY_CACHE_MB, 8 by default; 0 keeps none and compresses every reply).
    */
   readonly replyCacheBytes: number;
+  /** Longest waits on the database (pool, statement, idle transaction, SQLite's lock). */
+  readonly databaseTimeouts: DatabaseTimeouts;
 }
 
 export interface PushSettings {
@@ -139,6 +142,28 @@ function readCount(name: string, raw: string | undefined, fallback: number): num
     throw new SettingsError(`${name} invalide : « ${raw} » (un entier positif est attendu).`);
   }
   return Number(raw);
+}
+
+function readMillis(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined) return fallback;
+  if (!/^\d{1,7}$/.test(raw) || Number(raw) < 100) {
+    throw new SettingsError(`${name} invalide : « ${raw} » (un nombre de millisecondes, 100 au moins).`);
+  }
+  return Number(raw);
+}
+
+function readDatabaseTimeouts(env: Env): DatabaseTimeouts {
+  const d = DEFAULT_DATABASE_TIMEOUTS;
+  return {
+    acquireMs: readMillis('DB_POOL_TIMEOUT_MS', nonEmpty(env.DB_POOL_TIMEOUT_MS), d.acquireMs),
+    statementMs: readMillis('DB_STATEMENT_TIMEOUT_MS', nonEmpty(env.DB_STATEMENT_TIMEOUT_MS), d.statementMs),
+    idleInTransactionMs: readMillis(
+      'DB_IDLE_TRANSACTION_TIMEOUT_MS',
+      nonEmpty(env.DB_IDLE_TRANSACTION_TIMEOUT_MS),
+      d.idleInTransactionMs,
+    ),
+    busyMs: readMillis('SQLITE_BUSY_TIMEOUT_MS', nonEmpty(env.SQLITE_BUSY_TIMEOUT_MS), d.busyMs),
+  };
 }
 
 function readLimits(env: Env): Limits {
@@ -402,5 +427,6 @@ export function loadSettings(env: Env = process.env): Settings {
     sms,
     seedPhotos: nonEmpty(env.SEED_PHOTOS) === 'drawn' ? 'drawn' : 'realistic',
     replyCacheBytes: readReplyCacheBytes(nonEmpty(env.REPLY_CACHE_MB)),
+    databaseTimeouts: readDatabaseTimeouts(env),
   };
 }

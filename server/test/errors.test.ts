@@ -8,6 +8,7 @@ import type { InjectOptions } from 'fastify';
 import { adminHeaders, build, multipart } from './helper.js';
 import { buildApp } from '../src/app.js';
 import { conflict, throttled } from '../src/domain/errors.js';
+import { STORAGE_FULL_MESSAGE, UNAVAILABLE_MESSAGE } from '../src/plugins/errors.js';
 import { loadSettings } from '../src/settings.js';
 
 test('failures answer the French error envelope', async (t) => {
@@ -93,6 +94,55 @@ test('failures answer the French error envelope', async (t) => {
     [slowDown.statusCode, slowDown.headers['retry-after'], slowDown.json()],
     [429, '91', { success: false, error: 'Trop de tentatives. Réessayez dans 2 minutes.' }],
   );
+});
+
+test('a database that fails answers 503 with Retry-After, or 507 when it is full', async (t) => {
+  const app = await build(t);
+  const failing = (message: string, code?: string, cause?: unknown) =>
+    Object.assign(new Error(message, { cause }), code ? { code } : {});
+  const cases: Array<[string, Error, number, string]> = [
+    [
+      'refused connection',
+      failing('connect ECONNREFUSED 127.0.0.1:5432', 'ECONNREFUSED'),
+      503,
+      UNAVAILABLE_MESSAGE,
+    ],
+    [
+      'session ended by the administrator',
+      failing('terminating connection', '57P01'),
+      503,
+      UNAVAILABLE_MESSAGE,
+    ],
+    [
+      'statement timeout',
+      failing('canceling statement due to statement timeout', '57014'),
+      503,
+      UNAVAILABLE_MESSAGE,
+    ],
+    ['connection lost mid-query', failing('Connection terminated unexpectedly'), 503, UNAVAILABLE_MESSAGE],
+    ['pool wait exceeded', failing('timeout exceeded when trying to connect'), 503, UNAVAILABLE_MESSAGE],
+    ['SQLite lock kept', failing('database is locked', 'SQLITE_BUSY'), 503, UNAVAILABLE_MESSAGE],
+    [
+      'wrapped cause',
+      failing('Migration en échec', undefined, failing('x', 'ECONNRESET')),
+      503,
+      UNAVAILABLE_MESSAGE,
+    ],
+    ['SQLite disk full', failing('database or disk is full', 'SQLITE_FULL'), 507, STORAGE_FULL_MESSAGE],
+    ['file system full', failing('no space left on device', 'ENOSPC'), 507, STORAGE_FULL_MESSAGE],
+    ['query fault', failing('syntax error at or near "selec"', '42601'), 500, 'Erreur interne du serveur'],
+  ];
+  let thrown: Error = cases[0][1];
+  app.get('/api/test/db', async () => {
+    throw thrown;
+  });
+  for (const [name, error, status, message] of cases) {
+    thrown = error;
+    const res = await app.inject({ method: 'GET', url: '/api/test/db' });
+    assert.equal(res.statusCode, status, name);
+    assert.deepEqual(res.json(), { success: false, error: message }, name);
+    assert.equal(res.headers['retry-after'], status === 503 ? '5' : undefined, name);
+  }
 });
 
 test('an empty body with the JSON content type counts as no body', async (t) => {

@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, type TestContext } from 'node:test';
+import { after } from 'node:test';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import type { SmsSender } from '../src/domain/sms.js';
 import type { Insertable } from 'kysely';
@@ -87,8 +87,13 @@ export async function freshPostgresSchema(): Promise<{ url: string; drop(): Prom
 /** Which engine the suite runs on. */
 export const testDialect = TEST_DATABASE_URL === undefined ? 'sqlite' : 'postgres';
 
+/** Where a test or a suite hands its clean-up (a test's context, or `{ after }` for a whole file). */
+export interface CleanUp {
+  after(fn: () => Promise<void>): void;
+}
+
 /** A fresh app on a temporary database, closed (and its folder removed) after the test. */
-export async function build(t: TestContext, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function build(t: CleanUp, options: BuildOptions = {}): Promise<FastifyInstance> {
   const root = await mkdtemp(join(tmpdir(), 'ravinel-test-'));
   // A restart on the same data folder keeps its database too.
   const postgres =

@@ -8,10 +8,15 @@ import {
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type PostgresCursor,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type PostgresQueryResult,
   type SqliteDialectConfig,
   type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
+import { databaseFailure } from './failures.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -96,7 +101,7 @@ class KeptStatement implements SqliteStatement {
  * rest of the code uses portable SQL so another dialect can take its place.
  * Destroying the Kysely instance closes the file.
  */
-export function createDatabase(file: string): Db {
+export function createDatabase(file: string, busyTimeoutMs = DEFAULT_DATABASE_TIMEOUTS.busyMs): Db {
   // Owner-only from the first byte: SQLite gives its -wal and -shm files the
   // database file's mode, so they are private too.
   closeSync(openSync(file, 'a', 0o600));
@@ -104,7 +109,7 @@ export function createDatabase(file: string): Db {
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`);
   sqlite.pragma('synchronous = NORMAL');
   // Kysely prepares every query anew; the same few statements serve almost
   // every request, so keep their compiled form (bounded: queries with long
@@ -129,22 +134,121 @@ export function createDatabase(file: string): Db {
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
 
+/** How long the database may make a request wait; every limit ends in an error the request answers. */
+export interface DatabaseTimeouts {
+  /** Waiting for a pooled PostgreSQL connection, connecting included. */
+  acquireMs: number;
+  /** One PostgreSQL statement (statement_timeout; the client gives up a little later on a silent server); 0: none. */
+  statementMs: number;
+  /** A PostgreSQL transaction left idle (idle_in_transaction_session_timeout); 0: none. */
+  idleInTransactionMs: number;
+  /** Waiting for SQLite's write lock (busy_timeout). */
+  busyMs: number;
+}
+
+export const DEFAULT_DATABASE_TIMEOUTS: DatabaseTimeouts = {
+  acquireMs: 3_000,
+  statementMs: 5_000,
+  idleInTransactionMs: 10_000,
+  busyMs: 5_000,
+};
+
+/** A server that stopped answering gets this much longer than statement_timeout before the client gives up. */
+const SILENT_SERVER_GRACE_MS = 2_000;
+
+/** Failures that end the statement but leave its connection sound (statement or lock timeout). */
+const statementOnly = (error: unknown) =>
+  error instanceof Error && 'code' in error && (error.code === '57014' || error.code === '55P03');
+
+/**
+ * The pool as Kysely sees it, with one change: a connection that failed under
+ * a query (reset, terminated, a silent server) is destroyed when released
+ * rather than handed to the next request.
+ */
+class DiscardingClient implements PostgresPoolClient {
+  private broken = false;
+
+  constructor(private readonly client: pg.PoolClient) {}
+
+  // Kysely streams no cursor here: only the text form is used.
+  query<R>(sql: string, parameters: ReadonlyArray<unknown>): Promise<PostgresQueryResult<R>>;
+  query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
+  query<R>(
+    sql: string | PostgresCursor<R>,
+    parameters: ReadonlyArray<unknown> = [],
+  ): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
+    if (typeof sql !== 'string') throw new Error('Curseurs non pris en charge');
+    return this.client.query(sql, [...parameters]).then(
+      (result) => result as unknown as PostgresQueryResult<R>,
+      (error: unknown) => {
+        if (databaseFailure(error) === 'unavailable' && !statementOnly(error)) this.broken = true;
+        throw error;
+      },
+    );
+  }
+
+  release(destroy?: boolean): void {
+    const discard = this.broken || destroy === true;
+    this.broken = false;
+    this.client.release(discard);
+  }
+}
+
+class DiscardingPool implements PostgresPool {
+  private readonly clients = new WeakMap<pg.PoolClient, DiscardingClient>();
+
+  constructor(private readonly pool: pg.Pool) {}
+
+  async connect(): Promise<PostgresPoolClient> {
+    const client = await this.pool.connect();
+    let wrapped = this.clients.get(client);
+    if (wrapped === undefined) {
+      wrapped = new DiscardingClient(client);
+      this.clients.set(client, wrapped);
+    }
+    return wrapped;
+  }
+
+  end(): Promise<void> {
+    return this.pool.end();
+  }
+}
+
 /**
  * A PostgreSQL pool behind Kysely. Times are milliseconds in BIGINT columns and
  * counts come back as BIGINT: both are read as JavaScript numbers, as SQLite
  * gives them (they stay far below 2^53).
  */
-export function createPostgresDatabase(url: string, poolSize = 10): Db {
+export function createPostgresDatabase(
+  url: string,
+  timeouts: DatabaseTimeouts = DEFAULT_DATABASE_TIMEOUTS,
+  poolSize = 10,
+): Db {
   const types = {
     getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
       oid === INT8_OID || oid === NUMERIC_OID
         ? (value: string) => Number(value)
         : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
   };
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
-  // An idle connection dropped by the server must not take the process down.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types,
+    keepAlive: true,
+    connectionTimeoutMillis: timeouts.acquireMs,
+    // 0 leaves statements and transactions unbounded (migrations).
+    statement_timeout: timeouts.statementMs,
+    query_timeout: timeouts.statementMs > 0 ? timeouts.statementMs + SILENT_SERVER_GRACE_MS : 0,
+    idle_in_transaction_session_timeout: timeouts.idleInTransactionMs,
+  });
+  // A connection that fails must not take the process down: pg reports the
+  // failure to the query under way (which fails its request) and also emits it
+  // on the client, where pg-pool listens only while the client is idle.
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+  });
   pool.on('error', () => undefined);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new DiscardingPool(pool) }) });
 }
 
 export function isPostgresUrl(url: string | undefined): url is string {
@@ -152,11 +256,15 @@ export function isPostgresUrl(url: string | undefined): url is string {
 }
 
 /** PostgreSQL when `databaseUrl` names one, otherwise the SQLite file. */
-export function openDatabase(options: { databaseUrl?: string; databaseFile: string }): DatabaseHandle {
+/** PostgreSQL when `databaseUrl` names one, otherwise the SQLite file. */
+export function openDatabase(
+  options: { databaseUrl?: string; databaseFile: string; databaseTimeouts?: DatabaseTimeouts },
+  timeouts: DatabaseTimeouts = options.databaseTimeouts ?? DEFAULT_DATABASE_TIMEOUTS,
+): DatabaseHandle {
   if (isPostgresUrl(options.databaseUrl)) {
-    return { db: createPostgresDatabase(options.databaseUrl), dialect: 'postgres' };
+    return { db: createPostgresDatabase(options.databaseUrl, timeouts), dialect: 'postgres' };
   }
-  return { db: createDatabase(options.databaseFile), dialect: 'sqlite' };
+  return { db: createDatabase(options.databaseFile, timeouts.busyMs), dialect: 'sqlite' };
 }
 
 /** Whether an error is a unique-constraint violation, in either engine's spelling. */

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import fp from 'fastify-plugin';
+import { databaseFailure } from '../db/failures.js';
 import { DomainError, type DomainErrorKind } from '../domain/errors.js';
 
 /** Answers a GET for a page of the web app that no route matched (set by the `web` plugin). */
@@ -13,6 +14,12 @@ declare module 'fastify' {
 
 export const NOT_FOUND_MESSAGE = 'Ressource introuvable';
 export const INTERNAL_MESSAGE = 'Erreur interne du serveur';
+export const UNAVAILABLE_MESSAGE =
+  'Serveur momentanément indisponible, veuillez réessayer dans quelques instants';
+export const STORAGE_FULL_MESSAGE =
+  "Espace de stockage du serveur plein : l'enregistrement est impossible pour le moment";
+/** Seconds a client is asked to wait after the database failed it. */
+export const UNAVAILABLE_RETRY_AFTER_SECONDS = 5;
 
 const BY_CODE: Record<string, { status: number; message: string }> = {
   FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: 'Corps de requête JSON invalide' },
@@ -115,8 +122,21 @@ function describeValidation(error: FastifySchemaValidationError, context: string
   }
 }
 
-export function classify(error: FastifyError): { status: number; message: string } {
-  if (error instanceof DomainError) return { status: STATUS_OF_KIND[error.kind], message: error.message };
+export interface Classified {
+  status: number;
+  message: string;
+  /** Seconds for Retry-After, when the client should try again later. */
+  retryAfter?: number;
+}
+
+export function classify(error: FastifyError): Classified {
+  if (error instanceof DomainError) {
+    return {
+      status: STATUS_OF_KIND[error.kind],
+      message: error.message,
+      retryAfter: error.retryAfterSeconds,
+    };
+  }
   if (error.validation && error.validation.length > 0) {
     return {
       status: 400,
@@ -127,6 +147,12 @@ export function classify(error: FastifyError): { status: number; message: string
   if (error.code === '22021' || error.code === '22P05') return { status: 400, message: 'Requête invalide' };
   const known = error.code ? BY_CODE[error.code] : undefined;
   if (known) return known;
+  // The database lost, too slow or out of room: the request may succeed later.
+  const failure = databaseFailure(error);
+  if (failure === 'unavailable') {
+    return { status: 503, message: UNAVAILABLE_MESSAGE, retryAfter: UNAVAILABLE_RETRY_AFTER_SECONDS };
+  }
+  if (failure === 'full') return { status: 507, message: STORAGE_FULL_MESSAGE };
   const status = error.statusCode;
   if (status !== undefined && status >= 400 && status < 500) {
     return { status, message: BY_STATUS[status] ?? 'Requête invalide' };
@@ -150,11 +176,13 @@ export default fp(
     app.decorate('spaFallback', null);
 
     app.setErrorHandler((error: FastifyError, request, reply) => {
-      const { status, message } = classify(error);
-      if (error instanceof DomainError && error.retryAfterSeconds !== undefined) {
-        void reply.header('Retry-After', String(Math.max(1, Math.ceil(error.retryAfterSeconds))));
+      const { status, message, retryAfter } = classify(error);
+      if (retryAfter !== undefined) {
+        void reply.header('Retry-After', String(Math.max(1, Math.ceil(retryAfter))));
       }
-      if (status >= 500) request.log.error({ err: error }, 'Erreur interne');
+      if (databaseFailure(error) !== undefined) {
+        request.log.warn({ status, code: error.code, reason: error.message }, 'Base de données en défaut');
+      } else if (status >= 500) request.log.error({ err: error }, 'Erreur interne');
       else request.log.info({ status, code: error.code }, 'Requête refusée');
       const code = error instanceof DomainError ? error.code : undefined;
       return reply.code(status).send({ success: false, error: message, ...(code ? { code } : {}) });

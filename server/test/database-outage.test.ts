@@ -1,0 +1,168 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { AddressInfo } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { startPostgres } from '../../scripts/postgres.mjs';
+import { databaseFailure } from '../src/db/failures.js';
+import { UNAVAILABLE_MESSAGE } from '../src/plugins/errors.js';
+import { build, insertUser, sessionHeaders, testDialect } from './helper.js';
+
+/**
+ * The database going away under load, on a PostgreSQL server of this file's
+ * own (restarted, its sessions ended, frozen): the process stays up, every
+ * request gets an answer — the data, or a 503 envelope with Retry-After — and
+ * service comes back by itself. PostgreSQL suite only.
+ */
+
+type Answer = { status: number; ms: number; body: unknown; retryAfter: string | null } | { failed: string };
+
+const ANSWER_WITHIN_MS = 15_000;
+
+/** Requests from `clients` loops at once until stopped; each answer or failure is kept. */
+function load(url: string, headers: Record<string, string>, clients = 6) {
+  const answers: Answer[] = [];
+  let running = true;
+  const loops = Array.from({ length: clients }, async () => {
+    while (running) {
+      const started = Date.now();
+      try {
+        const reply = await fetch(url, { headers, signal: AbortSignal.timeout(ANSWER_WITHIN_MS) });
+        answers.push({
+          status: reply.status,
+          ms: Date.now() - started,
+          body: await reply.json(),
+          retryAfter: reply.headers.get('retry-after'),
+        });
+      } catch (error) {
+        answers.push({ failed: error instanceof Error ? error.message : String(error) });
+      }
+      await sleep(5);
+    }
+  });
+  return {
+    answers,
+    async stop() {
+      running = false;
+      await Promise.all(loops);
+    },
+  };
+}
+
+/** Every request answered in time, with data or the outage envelope; returns how many were refused. */
+function checkAnswers(answers: Answer[]): number {
+  assert.ok(answers.length > 0);
+  let refused = 0;
+  for (const answer of answers) {
+    assert.ok(!('failed' in answer), `une requête sans réponse : ${'failed' in answer ? answer.failed : ''}`);
+    assert.ok(answer.ms < ANSWER_WITHIN_MS);
+    if (answer.status === 200) continue;
+    assert.equal(answer.status, 503, JSON.stringify(answer.body));
+    assert.deepEqual(answer.body, { success: false, error: UNAVAILABLE_MESSAGE });
+    assert.ok(Number(answer.retryAfter) >= 1);
+    refused += 1;
+  }
+  return refused;
+}
+
+async function waitForService(url: string, headers: Record<string, string>): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const reply = await fetch(url, { headers, signal: AbortSignal.timeout(ANSWER_WITHIN_MS) });
+    await reply.body?.cancel();
+    if (reply.status === 200) return;
+    assert.ok(Date.now() < deadline, 'le service ne revient pas');
+    await sleep(100);
+  }
+}
+
+describe('database outages', { skip: testDialect !== 'postgres' && 'suite PostgreSQL seulement' }, () => {
+  let server: Awaited<ReturnType<typeof startPostgres>>;
+  let app: FastifyInstance;
+  let url: string;
+  let headers: Record<string, string>;
+
+  const cleanUps: Array<() => Promise<void>> = [];
+
+  // One app for the whole file, as one long-running process would be.
+  before(async () => {
+    server = await startPostgres();
+    app = await build(
+      { after: (fn) => cleanUps.push(fn) },
+      { env: { DATABASE_URL: server.url, DB_POOL_TIMEOUT_MS: '1000', DB_STATEMENT_TIMEOUT_MS: '3000' } },
+    );
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const user = await insertUser(app);
+    headers = await sessionHeaders(app, user.id);
+    url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/profile`;
+    await waitForService(url, headers);
+  });
+  after(async () => {
+    for (const cleanUp of cleanUps) await cleanUp();
+    server?.stop();
+  });
+
+  test('sessions ended mid-query fail their request only', async () => {
+    const admin = new pg.Client({ connectionString: server.url });
+    await admin.connect();
+    const traffic = load(url, headers);
+    try {
+      for (let i = 0; i < 20; i += 1) {
+        // A statement in flight when its session is ended.
+        const slow = sql`select pg_sleep(2)`.execute(app.db).then(
+          () => 'fini',
+          (error: unknown) => databaseFailure(error),
+        );
+        await sleep(60);
+        await admin.query(
+          'select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+        );
+        assert.equal(await slow, 'unavailable');
+      }
+      await waitForService(url, headers);
+    } finally {
+      await traffic.stop();
+      await admin.end();
+    }
+    checkAnswers(traffic.answers);
+    const last = traffic.answers.at(-1);
+    assert.ok(last && 'status' in last && last.status === 200);
+  });
+
+  test('restarts of the database under load', async () => {
+    const traffic = load(url, headers);
+    try {
+      for (const mode of ['fast', 'immediate', 'fast', 'immediate', 'fast', 'immediate'] as const) {
+        await server.restart(mode);
+        await waitForService(url, headers);
+      }
+    } finally {
+      await traffic.stop();
+    }
+    const refused = checkAnswers(traffic.answers);
+    assert.ok(refused > 0, 'des requêtes ont dû tomber pendant les redémarrages');
+    assert.ok(refused < traffic.answers.length);
+  });
+
+  test('start-up waits for a database that does not answer yet', async () => {
+    server.freeze();
+    let started = false;
+    const starting = build(
+      { after: (fn) => cleanUps.push(fn) },
+      { env: { DATABASE_URL: server.url, DB_POOL_TIMEOUT_MS: '300' } },
+    ).then((second) => {
+      started = true;
+      return second;
+    });
+    try {
+      await sleep(1_500);
+      assert.equal(started, false);
+    } finally {
+      server.thaw();
+    }
+    const second = await starting;
+    assert.equal((await second.inject({ method: 'GET', url: '/api/health' })).statusCode, 200);
+  });
+});
