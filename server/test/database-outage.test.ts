@@ -110,12 +110,22 @@ describe('database outages', { skip: testDialect !== 'postgres' && 'suite Postgr
     const traffic = load(url, headers);
     try {
       for (let i = 0; i < 20; i += 1) {
-        // A statement in flight when its session is ended.
+        // A statement in flight when its session is ended (or one handed a
+        // connection the last round ended, which fails the same way).
+        let settled = false;
         const slow = sql`select pg_sleep(2)`.execute(app.db).then(
           () => 'fini',
           (error: unknown) => databaseFailure(error),
         );
-        await sleep(60);
+        void slow.finally(() => (settled = true));
+        for (let waited = 0; !settled; waited += 1) {
+          const { rows } = await admin.query(
+            "select 1 from pg_stat_activity where query like '%pg_sleep(2)%' and pid <> pg_backend_pid()",
+          );
+          if (rows.length > 0) break;
+          assert.ok(waited < 200, "la requête lente n'a pas démarré");
+          await sleep(10);
+        }
         await admin.query(
           'select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
         );
