@@ -1,54 +1,25 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { toUserJson, type UserRow } from '../db/repositories/users-repository.js';
-import { UserObject, readRegistration } from '../domain/accounts.js';
+import { readRegistration } from '../domain/accounts.js';
 import { refused } from '../domain/errors.js';
 import { isRecord } from '../domain/json.js';
 import { absoluteUrl } from '../domain/public-url.js';
 import { readUploadForm } from './multipart-form.js';
-
-const text = (maxLength: number) => Type.String({ maxLength });
-
-const LoginBody = Type.Object({ phone: text(32), password: text(1024) }, { additionalProperties: false });
-type LoginBody = Static<typeof LoginBody>;
-
-const RegisterBody = Type.Object(
-  {
-    firstName: text(200),
-    lastName: text(200),
-    gender: text(32),
-    phone: text(32),
-    password: text(1024),
-    searchGender: text(32),
-    ageMin: text(8),
-    ageMax: text(8),
-    religion: text(64),
-  },
-  { additionalProperties: false },
-);
-type RegisterBody = Static<typeof RegisterBody>;
-
-const PhoneBody = Type.Object({ phone: text(32) }, { additionalProperties: false });
-type PhoneBody = Static<typeof PhoneBody>;
-
-const ResetBody = Type.Object(
-  { phone: text(32), otp: text(32), newPassword: text(1024) },
-  { additionalProperties: false },
-);
-type ResetBody = Static<typeof ResetBody>;
-
-const ProfileBody = Type.Object(
-  {
-    firstName: Type.Optional(text(200)),
-    lastName: Type.Optional(text(200)),
-    gender: Type.Optional(text(32)),
-  },
-  { additionalProperties: false },
-);
-type ProfileBody = Static<typeof ProfileBody>;
-
-const Done = Type.Object({ success: Type.Literal(true), message: Type.String() });
-const WithUser = Type.Object({ success: Type.Literal(true), message: Type.String(), user: UserObject });
+import {
+  LoginBody,
+  RegisterBody,
+  PhoneBody,
+  ResetBody,
+  ProfileBody,
+  WithUser,
+  LoginReply,
+  RegisterReply,
+  VerifyOtpReply,
+  ProfileReply,
+  ProfilePhotoReply,
+} from './schemas/accounts.js';
+import { MessageReply } from './schemas/common.js';
 
 const VERIFY_FIELDS = ['phone', 'otp', 'tempUserId'] as const;
 
@@ -73,23 +44,18 @@ function verifyFields(source: Map<string, string> | unknown): Record<(typeof VER
 }
 
 /** Login, registration up to the phone check, password reset and the signed-in user's profile. */
-const accounts: FastifyPluginAsync = async (app) => {
+const accounts: FastifyPluginAsyncTypebox = async (app) => {
   const service = app.domain.accounts;
 
   const userJson = (request: FastifyRequest, row: UserRow) => toUserJson(row, app.publicBaseUrl(request));
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/login',
     {
       schema: {
         body: LoginBody,
         response: {
-          200: Type.Object({
-            success: Type.Literal(true),
-            message: Type.String(),
-            token: Type.String(),
-            user: UserObject,
-          }),
+          200: LoginReply,
         },
       },
     },
@@ -99,17 +65,13 @@ const accounts: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: RegisterBody }>(
+  app.post(
     '/register',
     {
       schema: {
         body: RegisterBody,
         response: {
-          200: Type.Object({
-            success: Type.Literal(true),
-            message: Type.String(),
-            tempUserId: Type.String(),
-          }),
+          200: RegisterReply,
         },
       },
     },
@@ -125,7 +87,7 @@ const accounts: FastifyPluginAsync = async (app) => {
       onRequest: app.uploadSlot,
       schema: {
         response: {
-          200: Type.Object({ success: Type.Literal(true), message: Type.String(), tempToken: Type.String() }),
+          200: VerifyOtpReply,
         },
       },
     },
@@ -144,27 +106,27 @@ const accounts: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: PhoneBody }>(
+  app.post(
     '/resend-otp',
-    { schema: { body: PhoneBody, response: { 200: Done } } },
+    { schema: { body: PhoneBody, response: { 200: MessageReply } } },
     async (request) => {
       await service.resendCode(request.body.phone, request.ip);
       return { success: true as const, message: 'Nouveau code envoyé' };
     },
   );
 
-  app.post<{ Body: PhoneBody }>(
+  app.post(
     '/request-password-reset',
-    { schema: { body: PhoneBody, response: { 200: Done } } },
+    { schema: { body: PhoneBody, response: { 200: MessageReply } } },
     async (request) => {
       await service.requestPasswordReset(request.body.phone, request.ip);
       return { success: true as const, message: 'Code envoyé par SMS' };
     },
   );
 
-  app.post<{ Body: ResetBody }>(
+  app.post(
     '/reset-password',
-    { schema: { body: ResetBody, response: { 200: Done } } },
+    { schema: { body: ResetBody, response: { 200: MessageReply } } },
     async (request) => {
       const { phone, otp, newPassword } = request.body;
       await service.resetPassword(phone, otp, newPassword, request.ip);
@@ -176,7 +138,7 @@ const accounts: FastifyPluginAsync = async (app) => {
     '/profile',
     {
       onRequest: app.authenticate,
-      schema: { response: { 200: Type.Object({ success: Type.Literal(true), user: UserObject }) } },
+      schema: { response: { 200: ProfileReply } },
     },
     async (request) => ({
       success: true as const,
@@ -184,7 +146,7 @@ const accounts: FastifyPluginAsync = async (app) => {
     }),
   );
 
-  app.post<{ Body: ProfileBody }>(
+  app.post(
     '/profile',
     { onRequest: app.authenticate, schema: { body: ProfileBody, response: { 200: WithUser } } },
     async (request) => {
@@ -203,12 +165,7 @@ const accounts: FastifyPluginAsync = async (app) => {
       onRequest: [app.authenticate, app.uploadSlot],
       schema: {
         response: {
-          200: Type.Object({
-            success: Type.Literal(true),
-            message: Type.String(),
-            photoUrl: Type.String(),
-            user: UserObject,
-          }),
+          200: ProfilePhotoReply,
         },
       },
     },
@@ -228,7 +185,7 @@ const accounts: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/logout-everywhere',
-    { onRequest: app.authenticate, schema: { response: { 200: Done } } },
+    { onRequest: app.authenticate, schema: { response: { 200: MessageReply } } },
     async (request) => {
       await service.logoutEverywhere(request.userId);
       return { success: true as const, message: 'Toutes les sessions ont été fermées' };
@@ -237,7 +194,7 @@ const accounts: FastifyPluginAsync = async (app) => {
 
   app.delete(
     '/delete-profile-photo',
-    { onRequest: app.authenticate, schema: { response: { 200: Done } } },
+    { onRequest: app.authenticate, schema: { response: { 200: MessageReply } } },
     async (request) => {
       await service.deleteProfilePhoto(request.userId);
       return { success: true as const, message: 'Photo supprimée' };

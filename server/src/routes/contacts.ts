@@ -1,5 +1,4 @@
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { mediaBaseUrl } from './media-base.js';
 import {
   buyersOf,
@@ -8,85 +7,21 @@ import {
   hideUnlockedContact,
   unlockedContacts,
 } from '../domain/contacts.js';
-
-function Nullable<T extends TSchema & { type: string }>(schema: T) {
-  return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
-}
-
-const IdParams = Type.Object(
-  { id: Type.String({ minLength: 1, maxLength: 64 }) },
-  { additionalProperties: false },
-);
-type IdParams = Static<typeof IdParams>;
-
-const ContactJson = Type.Object({
-  phoneNumber: Nullable(Type.String()),
-  whatsappNumber: Nullable(Type.String()),
-  unlockedAt: Type.Integer(),
-  paymentRef: Nullable(Type.String()),
-});
-
-const ContactReply = Type.Object({
-  success: Type.Literal(true),
-  isUnlocked: Type.Boolean(),
-  hasUnlocked: Type.Boolean(),
-  contact: Type.Union([ContactJson, Type.Null()]),
-  message: Type.Optional(Type.String()),
-});
-
-const HasUnlockedReply = Type.Object({
-  success: Type.Literal(true),
-  hasUnlocked: Type.Boolean(),
-  isUnlocked: Type.Boolean(),
-});
-
-const UnlockedListReply = Type.Object({
-  success: Type.Literal(true),
-  contacts: Type.Array(
-    Type.Object({
-      announcementId: Type.String(),
-      phoneNumber: Nullable(Type.String()),
-      whatsappNumber: Nullable(Type.String()),
-      unlockedAt: Type.Integer(),
-      paymentRef: Type.String(),
-      photos: Type.Array(Type.String()),
-      age: Nullable(Type.Integer()),
-      city: Nullable(Type.String()),
-      userName: Type.String(),
-      userFirstName: Type.String(),
-      userLastName: Type.String(),
-    }),
-  ),
-});
-
-const BuyersReply = Type.Object({
-  success: Type.Literal(true),
-  buyers: Type.Array(
-    Type.Object({
-      buyerId: Type.String(),
-      firstName: Type.String(),
-      lastName: Type.String(),
-      profilePhoto: Nullable(Type.String()),
-      announcementId: Type.String(),
-      unlockedAt: Type.Integer(),
-      phoneNumber: Type.String(),
-      age: Nullable(Type.Integer()),
-      city: Nullable(Type.String()),
-      gender: Type.String(),
-      bio: Nullable(Type.String()),
-      profession: Nullable(Type.String()),
-    }),
-  ),
-});
-
-const MessageReply = Type.Object({ success: Type.Literal(true), message: Type.String() });
+import {
+  IdParams,
+  ContactReply,
+  HasUnlockedReply,
+  UnlockedListReply,
+  BuyersReply,
+} from './schemas/contacts.js';
+import { MessageReply } from './schemas/common.js';
 
 /**
  * An announcer's numbers, for the announcer and for the buyers of a completed
  * unlock only; and the purchase lists of the history page.
  */
-const contacts: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: IdParams }>(
+const contacts: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/announcements/:id/contact',
     { onRequest: app.authenticate, schema: { params: IdParams, response: { 200: ContactReply } } },
     async (request) => {
@@ -114,7 +49,7 @@ const contacts: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: IdParams }>(
+  app.get(
     '/announcements/:id/has-unlocked',
     { onRequest: app.authenticate, schema: { params: IdParams, response: { 200: HasUnlockedReply } } },
     async (request) => {
@@ -141,7 +76,7 @@ const contacts: FastifyPluginAsync = async (app) => {
     }),
   );
 
-  app.post<{ Params: IdParams }>(
+  app.post(
     '/contacts/unlocked/:id/hide',
     { onRequest: app.authenticate, schema: { params: IdParams, response: { 200: MessageReply } } },
     async (request) => {

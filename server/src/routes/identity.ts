@@ -1,44 +1,15 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { toUserJson } from '../db/repositories/users-repository.js';
-import { UserObject } from '../domain/accounts.js';
 import { refused, unavailable } from '../domain/errors.js';
 import { IDENTITY_MESSAGES } from '../domain/identity.js';
 import { readUploadForm } from './multipart-form.js';
-
-const VerifyBody = Type.Object(
-  {
-    faceDetected: Type.Boolean(),
-    livenessScore: Type.Number({ minimum: 0, maximum: 1 }),
-    blinkDetected: Type.Boolean(),
-    headMovementDetected: Type.Boolean(),
-    smileDetected: Type.Boolean(),
-    verificationPassed: Type.Boolean(),
-    deviceInfo: Type.String({ maxLength: 200 }),
-    timestamp: Type.Integer({ minimum: 0 }),
-  },
-  { additionalProperties: false },
-);
-type VerifyBody = Static<typeof VerifyBody>;
-
-const VerifyReply = Type.Object({
-  success: Type.Literal(true),
-  isVerified: Type.Boolean(),
-  message: Type.String(),
-  verificationId: Type.String(),
-});
-
-const UploadReply = Type.Object({
-  success: Type.Literal(true),
-  message: Type.String(),
-  token: Type.String(),
-  user: UserObject,
-});
+import { VerifyBody, VerifyReply, UploadReply } from './schemas/identity.js';
 
 export const SIMULATED_UPLOAD_FAILURE = "Échec simulé de l'enregistrement du selfie. Réessayez.";
 
 /** Identity check by face liveness: both routes take the registration token as bearer. */
-const identity: FastifyPluginAsync = async (app) => {
+const identity: FastifyPluginAsyncTypebox = async (app) => {
   const service = app.domain.identity;
   const pendingRegistration = async (request: FastifyRequest) => {
     await service.pendingUser(request.tempUserId);
@@ -47,7 +18,7 @@ const identity: FastifyPluginAsync = async (app) => {
   // Demo mode: lets a browser test see how the app handles a refused upload.
   let failNextUpload = false;
 
-  app.post<{ Body: VerifyBody }>(
+  app.post(
     '/identity/verify',
     { onRequest: guard, schema: { body: VerifyBody, response: { 200: VerifyReply } } },
     async (request) => {
