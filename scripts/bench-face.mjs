@@ -16,6 +16,8 @@ import { dirname, extname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 
+import { tsImport } from 'tsx/esm/api';
+
 import { CHROMIUM_FLAGS, findChromium } from './find-chromium.mjs';
 
 const repoRoot = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -103,6 +105,37 @@ const STEP_MEASURES = {
 };
 const TARGET_P95_MS = 60;
 
+/** The screens and cameras the placement is checked on, and the face sizes tried. */
+const PLACEMENT_SETUPS = [
+  {
+    name: 'téléphone 360x760, caméra 3:4 480x640',
+    screen: { width: 360, height: 760 },
+    frame: { width: 480, height: 640 },
+  },
+  {
+    name: 'portable 1280x800, webcam 640x480',
+    screen: { width: 1280, height: 800 },
+    frame: { width: 640, height: 480 },
+  },
+];
+const PLACEMENT_SHARES = [0.4, 0.5, 0.6, 0.65, 0.7, 0.75, 0.8, 0.85, 0.9];
+const PLACEMENT_FRAMES = 10;
+/** A frontal face alone in its frame, a third of it wide. */
+const PLACEMENT_PHOTO = SMILE_PHOTOS[0];
+
+/** The app's own guide and placement rule, so that the bench judges faces as the screen does. */
+async function appGeometry() {
+  const from = (path) => tsImport(join(repoRoot, 'app', 'src', path), import.meta.url);
+  const guide = await from('services/liveness/face-guide.ts');
+  const observation = await from('services/liveness/face-observation.ts');
+  return {
+    faceGuideRect: guide.faceGuideRect,
+    placementOf: guide.placementOf,
+    screenRectToFrame: observation.screenRectToFrame,
+    frameRectToScreen: observation.frameRectToScreen,
+  };
+}
+
 const PAGE = `<!doctype html><meta charset="utf-8"><canvas id="c" width="640" height="480"></canvas>
 <script>
 const images = new Map();
@@ -163,7 +196,7 @@ window.runBench = async (n, backend, pipelines) => {
 // The app's own face worker from the web build, as the identity screen runs
 // it (its backend choice, its frame scaling, and its following of the face
 // from one frame to the next), each step asking for the measures it reads.
-window.runApp = async (n, steps) => {
+window.runApp = async (n, steps, guide) => {
   const worker = new Worker('/app-face-worker.js');
   const next = () => new Promise((resolve) => {
     worker.onmessage = (e) => { if (e.data.type !== 'progress') resolve(e.data); };
@@ -183,7 +216,7 @@ window.runApp = async (n, steps) => {
     const bitmap = await createImageBitmap(c);
     const start = performance.now();
     const reply = next();
-    worker.postMessage({ type: 'detect', id: ++id, bitmap, measures }, [bitmap]);
+    worker.postMessage({ type: 'detect', id: ++id, bitmap, measures, guide }, [bitmap]);
     const r = await reply;
     const ms = performance.now() - start;
     if (r.type !== 'faces') throw new Error(r.message || r.type);
@@ -203,6 +236,66 @@ window.runApp = async (n, steps) => {
   }
   worker.terminate();
   return { backend: loaded.backend, loadMs, pipelines: out };
+};
+// The placement of a face at a given share of the guide: a selfie-like face
+// (the detector's box on its 640x480 frame, where the face is large, taken as
+// its size) drawn on a frame
+// of the camera's size at that share of the guide, in the guide or below it,
+// analysed by the app's worker as the placement step runs it, with a new
+// start for each case (no face followed from the case before).
+window.runPlacement = async (setups, framesPerCase, photo) => {
+  const worker = new Worker('/app-face-worker.js');
+  const next = () => new Promise((resolve) => {
+    worker.onmessage = (e) => { if (e.data.type !== 'progress') resolve(e.data); };
+  });
+  const restart = async () => {
+    const answer = next();
+    worker.postMessage({ type: 'load', modelsUrl: location.origin + '/models', wasmUrl: location.origin + '/wasm/' });
+    const loaded = await answer;
+    if (loaded.type !== 'loaded') throw new Error(loaded.message || loaded.type);
+  };
+  let id = 0;
+  const analyse = async (canvas, guide) => {
+    const bitmap = await createImageBitmap(canvas);
+    const start = performance.now();
+    const reply = next();
+    worker.postMessage({ type: 'detect', id: ++id, bitmap, measures: { eyesAndHead: false, smile: false }, guide }, [bitmap]);
+    const r = await reply;
+    if (r.type !== 'faces') throw new Error(r.message || r.type);
+    return { ms: performance.now() - start, face: r.faces[0] };
+  };
+  // The face's box and centre on its 640x480 frame, where the detector sees it large.
+  const bench = await startWorker('wasm');
+  const sample = await createImageBitmap(await drawSample(photo.src, photo.crop));
+  const ref = await bench.ask({ type: 'detect', bitmap: sample, nets: { landmarks: false, expressions: false } }, [sample]);
+  bench.worker.terminate();
+  if (!ref.box) throw new Error('aucun visage sur l’image de référence');
+  await restart();
+  const img = images.get(photo.src);
+  const crop = photo.crop;
+  const out = [];
+  for (const { frame, guide, cases } of setups) {
+    const canvas = new OffscreenCanvas(frame.width, frame.height);
+    const ctx = canvas.getContext('2d');
+    for (const { share, below } of cases) {
+      // The 640x480 reference frame scaled so that the face is share x the guide's width.
+      const k = (share * guide.width) / ref.box.width;
+      const cx = guide.x + guide.width / 2;
+      const cy = guide.y + guide.height / 2 + (below ? guide.height * 1.1 : 0);
+      const left = cx - ref.centre.x * k;
+      const top = cy - ref.centre.y * k;
+      const sx = img.naturalWidth / crop.from.width, sy = img.naturalHeight / crop.from.height;
+      ctx.fillStyle = '#000';
+      ctx.fillRect(0, 0, frame.width, frame.height);
+      ctx.drawImage(img, crop.x * sx, crop.y * sy, crop.width * sx, crop.height * sy, left, top, 640 * k, 480 * k);
+      await restart();
+      const frames = [];
+      for (let i = 0; i < framesPerCase; i++) frames.push(await analyse(canvas, guide));
+      out.push({ frames });
+    }
+  }
+  worker.terminate();
+  return { reference: ref, cases: out };
 };
 // The smiling probability of each photo, with the expressions of the
 // detection box alone (as the smile step runs) and with those of the face
@@ -264,7 +357,13 @@ self.onmessage = async (e) => {
     if (nets.expressions) task = task.withFaceExpressions();
     const result = await task;
     pixels.dispose();
-    self.postMessage({ faces: result ? 1 : 0, happy: result && result.expressions ? result.expressions.happy : null });
+    const box = result && (result.detection || result).box;
+    self.postMessage({
+      faces: result ? 1 : 0,
+      happy: result && result.expressions ? result.expressions.happy : null,
+      box: box ? { x: box.x / scale, y: box.y / scale, width: box.width / scale, height: box.height / scale } : null,
+      centre: box ? { x: (box.x + box.width / 2) / scale, y: (box.y + box.height / 2) / scale } : null,
+    });
   } catch (err) {
     self.postMessage({ error: String(err && err.message || err) });
   }
@@ -361,7 +460,13 @@ export async function benchFace({ chromiumPath, n = 150 }) {
   if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: chromiumPath, args });
   const nets = (names) => Object.fromEntries(names.map((name) => [name, PIPELINES[name]]));
+  const geometry = await appGeometry();
+  const guideInFrame = ({ screen, frame }) =>
+    geometry.screenRectToFrame(geometry.faceGuideRect(screen), frame, screen);
+  // The bench's 640x480 frame as the webcam behind a laptop window gives it.
+  const laptop = PLACEMENT_SETUPS[1];
   let app;
+  let placement;
   let wasm;
   let webgl;
   let smiles;
@@ -379,7 +484,25 @@ export async function benchFace({ chromiumPath, n = 150 }) {
     if (builtFaceWorker()) {
       const page = await browser.newPage();
       await page.goto(`http://127.0.0.1:${port}/`);
-      app = await page.evaluate(([count, steps]) => window.runApp(count, steps), [n, STEP_MEASURES]);
+      app = await page.evaluate(
+        ([count, steps, guide]) => window.runApp(count, steps, guide),
+        [n, STEP_MEASURES, guideInFrame(laptop)],
+      );
+      placement = await page.evaluate(
+        ([setups, frames, photo]) => window.runPlacement(setups, frames, photo),
+        [
+          PLACEMENT_SETUPS.map((setup) => ({
+            frame: setup.frame,
+            guide: guideInFrame(setup),
+            cases: [
+              ...PLACEMENT_SHARES.map((share) => ({ share, below: false })),
+              { share: 0.75, below: true },
+            ],
+          })),
+          PLACEMENT_FRAMES,
+          { src: PLACEMENT_PHOTO.src, crop: PLACEMENT_PHOTO.crop },
+        ],
+      );
       await page.close();
     }
     wasm = await run('wasm', [...STEP_PIPELINES, 'full']);
@@ -429,7 +552,7 @@ export async function benchFace({ chromiumPath, n = 150 }) {
     const steps = stepsOf(app);
     const heaviest = heaviestOf(steps);
     const verdict = heaviest.p95 <= TARGET_P95_MS ? 'atteint' : 'non atteint';
-    const appFrame = `worker de l’app (build web), image 640x480 réduite à ${DETECTION_WIDTH} px, visage suivi : cherché d’abord autour de sa place précédente (tiny ≤ ${TRACKING_INPUT_SIZE}), sinon sur toute l’image (tiny ${INPUT_SIZE}); ${moving}`;
+    const appFrame = `worker de l’app (build web), image 640x480 d’une webcam derrière une fenêtre 1280x800 : visage suivi, cherché d’abord autour de sa place précédente (tiny ≤ ${TRACKING_INPUT_SIZE}), sinon dans le carré de 2 fois le cadre à pleine résolution (réduit à ${DETECTION_WIDTH} px au plus, tiny ${INPUT_SIZE}), sinon sur toute l’image réduite à ${DETECTION_WIDTH} px (tiny ${INPUT_SIZE}); ${moving}`;
     rows.push([
       `Visage 640x480, étape la plus lourde (${heaviest.label}), ${heaviest.backend}, p95`,
       `${heaviest.p95.toFixed(1)} ms`,
@@ -445,6 +568,58 @@ export async function benchFace({ chromiumPath, n = 150 }) {
     }
   } else {
     rows.push(['Visage 640x480, worker de l’app', 'non mesuré', 'build web absent (app/dist-web)']);
+  }
+  if (placement) {
+    const rows0 = rows.length;
+    let index = 0;
+    for (const setup of PLACEMENT_SETUPS) {
+      const guide = geometry.faceGuideRect(setup.screen);
+      const cases = [
+        ...PLACEMENT_SHARES.map((share) => ({ share, below: false })),
+        { share: 0.75, below: true },
+      ];
+      const firstTimes = [];
+      for (const c of cases) {
+        const { frames } = placement.cases[index++];
+        const verdicts = frames.map(({ face }) =>
+          face
+            ? geometry.placementOf(geometry.frameRectToScreen(face.bounds, setup.frame, setup.screen), guide)
+            : 'aucun visage',
+        );
+        const placed = verdicts.filter((v) => v === 'placed').length;
+        // Half the guide is the placement rule's own threshold: either way there.
+        const expected = c.below || c.share < 0.5 ? false : c.share > 0.55 ? true : null;
+        const last = frames.at(-1)?.face;
+        const onScreen = last && geometry.frameRectToScreen(last.bounds, setup.frame, setup.screen);
+        const share = onScreen
+          ? `${(onScreen.width / guide.width).toFixed(2)} du cadre, centre décalé de ${(
+              (onScreen.x + onScreen.width / 2 - guide.x - guide.width / 2) /
+              guide.width
+            ).toFixed(
+              2,
+            )} × ${((onScreen.y + onScreen.height / 2 - guide.y - guide.height / 2) / guide.height).toFixed(2)}`
+          : '—';
+        const others = [...new Set(verdicts.filter((v) => v !== 'placed'))].join(', ');
+        const ok = expected === null || (expected ? placed === frames.length : placed === 0);
+        const what = c.below ? `visage ${c.share} du cadre, sous le cadre` : `visage ${c.share} du cadre`;
+        rows.push([
+          `Placement, ${setup.name}, ${what}`,
+          `placé ${placed}/${frames.length}`,
+          `${expected === null ? 'au seuil « Rapprochez-vous » (moitié du cadre)' : expected ? 'attendu : placé' : 'attendu : non placé'} (${ok ? 'comme attendu' : 'INATTENDU'}); boîte du détecteur ${share}${others ? `; sinon : ${others}` : ''}; visage de ${PLACEMENT_PHOTO.name}, worker de l’app`,
+        ]);
+        if (!c.below) firstTimes.push(...frames.map((f) => f.ms));
+      }
+      const sorted = firstTimes.sort((a, b) => a - b);
+      const cost = { median: percentile(sorted, 50), p95: percentile(sorted, 95) };
+      rows.push(
+        ...timeRows(
+          `Visage, étape placement du visage, ${setup.name}`,
+          cost,
+          `détecteur seul, carré de 2 fois le cadre à pleine résolution puis image entière, visage suivi d’une image à l’autre; ${PLACEMENT_SHARES.length} tailles × ${PLACEMENT_FRAMES} images, N=${sorted.length}`,
+        ),
+      );
+    }
+    for (const [name, value, detail] of rows.slice(rows0)) lines.push(`${name} : ${value} (${detail})`);
   }
   // The whole frame searched, as for the first frame of a face or once it was lost.
   for (const step of stepsOf(wasm)) {

@@ -1,23 +1,29 @@
 // The web face detector, off the page's main thread: face-api on
 // TensorFlow.js, fed with frames the page transfers as ImageBitmaps. The tiny
 // face detector runs on every frame; the 68-point landmarks (eyes, yaw) and
-// the expressions (smile) only when the frame's request asks for them. Once a
+// the expressions (smile) only when the frame's request asks for them. A frame
+// is searched in the square around the face guide first, then whole; once a
 // face is found, the next frame is searched first around where it was (the
-// tracking of the native detector), and the whole frame only if it is not there.
+// tracking of the native detector).
 import * as faceapi from '@vladmandic/face-api';
 
 import { observationFromLandmarks } from '../../services/liveness/landmark-metrics';
-import type { FaceObservation } from '../../services/liveness/face-observation';
+import type { FaceObservation, FaceRect } from '../../services/liveness/face-observation';
 import {
   MODEL_BYTES,
   DETECTOR_INPUT_SIZE,
   DETECTOR_SCORE_THRESHOLD,
   DETECTION_WIDTH,
+  guideSquare,
+  MIN_FACE_SIZE,
   netsFor,
   searchSquare,
+  searchSteps,
+  squareScale,
   trackingInputSize,
   type FaceBox,
   type FaceNets,
+  type SearchArea,
   type SearchSquare,
   type WorkerReply,
   type WorkerRequest,
@@ -38,12 +44,9 @@ interface BackendControl {
 }
 
 const scope = globalThis as unknown as WorkerScope;
-/** ML Kit's minimum face size: faces narrower than this share of the frame are ignored. */
-const MIN_FACE_SIZE = 0.1;
 
 let loading: Promise<string> | null = null;
-let canvas: OffscreenCanvas | null = null;
-/** The face of the previous analysed frame, in the scaled frame's pixels; null when none was found. */
+/** The face of the previous analysed frame, in the frame's pixels; null when none was found. */
 let previousFace: FaceBox | null = null;
 
 function backendControl(): BackendControl | null {
@@ -207,42 +210,109 @@ async function findFaceIn(
   }
 }
 
-async function detect(bitmap: ImageBitmap, nets: FaceNets): Promise<FaceObservation[]> {
-  const width = bitmap.width;
-  const height = bitmap.height;
-  const scale = Math.min(1, DETECTION_WIDTH / width);
-  const scaledWidth = Math.max(1, Math.round(width * scale));
-  const scaledHeight = Math.max(1, Math.round(height * scale));
-  if (!canvas || canvas.width !== scaledWidth || canvas.height !== scaledHeight)
-    canvas = new OffscreenCanvas(scaledWidth, scaledHeight);
+/** A part of the frame drawn for the detector: a rectangle of frame pixels, scaled by `scale`. */
+interface View {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  scale: number;
+}
+
+/** One canvas per search area, reused from frame to frame. */
+const canvases = new Map<SearchArea, OffscreenCanvas>();
+
+function pixelsOf(bitmap: ImageBitmap, view: View, area: SearchArea): faceapi.tf.Tensor3D {
+  const width = Math.max(1, Math.round(view.width * view.scale));
+  const height = Math.max(1, Math.round(view.height * view.scale));
+  let canvas = canvases.get(area);
+  if (!canvas || canvas.width !== width || canvas.height !== height) {
+    canvas = new OffscreenCanvas(width, height);
+    canvases.set(area, canvas);
+  }
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) throw new Error('Contexte 2D indisponible');
-  ctx.drawImage(bitmap, 0, 0, scaledWidth, scaledHeight);
-  bitmap.close();
-  const pixels = faceapi.tf.browser.fromPixels(ctx.getImageData(0, 0, scaledWidth, scaledHeight));
+  ctx.drawImage(bitmap, view.left, view.top, view.width, view.height, 0, 0, width, height);
+  return faceapi.tf.browser.fromPixels(ctx.getImageData(0, 0, width, height));
+}
+
+/** One search in a view; the face it finds is given back in the frame's pixels. */
+async function search(
+  pixels: faceapi.tf.Tensor3D,
+  view: View,
+  nets: FaceNets,
+  follow: FaceBox | null,
+): Promise<Found | undefined> {
+  const [height, width] = pixels.shape;
+  const toView = (b: FaceBox): FaceBox => ({
+    x: (b.x - view.left) * view.scale,
+    y: (b.y - view.top) * view.scale,
+    width: b.width * view.scale,
+    height: b.height * view.scale,
+  });
+  const square = follow && searchSquare(toView(follow), width, height);
+  if (follow && !square) return undefined;
+  const found = square
+    ? await findFaceIn(pixels, square, nets)
+    : await findFace(pixels, nets, DETECTOR_INPUT_SIZE);
+  // The minimum face size is a share of the image the detector was given.
+  if (!found || found.box.width < width * MIN_FACE_SIZE) return undefined;
+  const toFrame = (p: { x: number; y: number }) => ({
+    x: p.x / view.scale + view.left,
+    y: p.y / view.scale + view.top,
+  });
+  const { box } = found;
+  return {
+    box: { ...toFrame(box), width: box.width / view.scale, height: box.height / view.scale },
+    points: found.points?.map(toFrame),
+    happy: found.happy,
+  };
+}
+
+/**
+ * The face of a frame: looked for first in the square around the guide, at
+ * the frame's full resolution (scaled down only past DETECTION_WIDTH), where
+ * a face filling the guide is drawn large enough for the tiny detector on any
+ * screen; then in the whole frame scaled to DETECTION_WIDTH.
+ */
+async function detect(bitmap: ImageBitmap, nets: FaceNets, guide?: FaceRect): Promise<FaceObservation[]> {
+  const { width, height } = bitmap;
+  const square = guide ? guideSquare(guide, width, height) : null;
+  const views: Record<SearchArea, View | null> = {
+    guide: square && {
+      left: square.x,
+      top: square.y,
+      width: square.side,
+      height: square.side,
+      scale: squareScale(square.side),
+    },
+    frame: { left: 0, top: 0, width, height, scale: Math.min(1, DETECTION_WIDTH / width) },
+  };
+  const drawn = new Map<SearchArea, faceapi.tf.Tensor3D>();
   try {
-    const square = searchSquare(previousFace, scaledWidth, scaledHeight);
-    const found =
-      (square && (await findFaceIn(pixels, square, nets))) ||
-      (await findFace(pixels, nets, DETECTOR_INPUT_SIZE));
-    const kept = found && found.box.width >= scaledWidth * MIN_FACE_SIZE ? found : undefined;
+    let kept: Found | undefined;
+    for (const step of searchSteps(previousFace, square)) {
+      const view = views[step.area];
+      if (!view) continue;
+      let pixels = drawn.get(step.area);
+      if (!pixels) {
+        pixels = pixelsOf(bitmap, view, step.area);
+        drawn.set(step.area, pixels);
+      }
+      kept = await search(pixels, view, nets, step.follow ? previousFace : null);
+      if (kept) break;
+    }
+    if (!kept) {
+      previousFace = null;
+      return [];
+    }
     // face-api's boxes keep their values behind getters: copied one by one.
-    previousFace = kept
-      ? { x: kept.box.x, y: kept.box.y, width: kept.box.width, height: kept.box.height }
-      : null;
-    if (!kept) return [];
-    const { box, points, happy } = kept;
-    // Back to the frame's own pixels.
-    return [
-      observationFromLandmarks(
-        { x: box.x / scale, y: box.y / scale, width: box.width / scale, height: box.height / scale },
-        points?.map((p) => ({ x: p.x / scale, y: p.y / scale })),
-        happy,
-        { width, height },
-      ),
-    ];
+    const box = { x: kept.box.x, y: kept.box.y, width: kept.box.width, height: kept.box.height };
+    previousFace = box;
+    return [observationFromLandmarks(box, kept.points, kept.happy, { width, height })];
   } finally {
-    pixels.dispose();
+    for (const pixels of drawn.values()) pixels.dispose();
+    bitmap.close();
   }
 }
 
@@ -266,7 +336,7 @@ scope.addEventListener('message', (event) => {
     return;
   }
   const { id, bitmap } = req;
-  detect(bitmap, netsFor(req)).then(
+  detect(bitmap, netsFor(req), req.guide).then(
     (faces) => scope.postMessage({ type: 'faces', id, faces }),
     (error: unknown) => scope.postMessage({ type: 'detect-failed', id, message: messageOf(error) }),
   );

@@ -1,7 +1,7 @@
 import type React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { FaceMeasures, FaceObservation } from '../../services/liveness/face-observation';
+import type { FaceMeasures, FaceObservation, FaceRect, Size } from '../../services/liveness/face-observation';
 import type { LocalFile } from '../files/types';
 
 export type { FaceMeasures, FaceObservation, LocalFile };
@@ -42,6 +42,16 @@ export interface FaceCameraController {
   subscribe(listener: () => void): () => void;
 }
 
+/**
+ * Where the face guide is drawn over a preview that covers the screen (both
+ * in screen units): a detector that cannot search whole frames finely enough
+ * looks there first.
+ */
+export interface GuideOnScreen {
+  guide: FaceRect;
+  screen: Size;
+}
+
 /** The face detector of the platform, for the frames of its cameras. */
 export interface FaceDetector {
   /**
@@ -54,8 +64,14 @@ export interface FaceDetector {
    * be converted for the detector (skipped; already logged). `measures` says
    * which readings are wanted beyond the face rectangle (all when omitted); a
    * detector may leave the others missing to save time, or measure them anyway.
+   * `guide` tells where the user is asked to place the face; a detector may
+   * ignore it.
    */
-  processFrame(frame: FaceFrame, measures?: FaceMeasures): Promise<FaceObservation[] | null>;
+  processFrame(
+    frame: FaceFrame,
+    measures?: FaceMeasures,
+    guide?: GuideOnScreen,
+  ): Promise<FaceObservation[] | null>;
   close(): void;
 }
 

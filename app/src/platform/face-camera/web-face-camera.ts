@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { errorText } from '../../core/errors';
 import { log } from '../../core/logger';
-import type { FaceObservation } from '../../services/liveness/face-observation';
+import { screenRectToFrame, type FaceObservation } from '../../services/liveness/face-observation';
 import type {
   CameraDescription,
   CameraFailureReason,
@@ -13,6 +13,7 @@ import type {
   FaceFrame,
   FaceMeasures,
   FacePreviewProps,
+  GuideOnScreen,
   LocalFile,
 } from './types';
 import {
@@ -258,10 +259,21 @@ class WebFaceDetector implements FaceDetector {
     return this.loaded;
   }
 
-  /** Only the nets `measures` needs run in the worker; the other readings come back missing. */
-  async processFrame(frame: FaceFrame, measures?: FaceMeasures): Promise<FaceObservation[] | null> {
+  /**
+   * Only the nets `measures` needs run in the worker; the other readings come
+   * back missing. The guide is mapped onto the frame the preview shows
+   * (mirroring aside: the guide is centred), for the worker to search there first.
+   */
+  async processFrame(
+    frame: FaceFrame,
+    measures?: FaceMeasures,
+    guide?: GuideOnScreen,
+  ): Promise<FaceObservation[] | null> {
     if (!isWebFrame(frame)) return null;
     await this.ready();
+    const { videoWidth, videoHeight } = frame.video;
+    const guideInFrame =
+      guide && screenRectToFrame(guide.guide, { width: videoWidth, height: videoHeight }, guide.screen);
     let bitmap: ImageBitmap;
     try {
       bitmap = await createImageBitmap(frame.video);
@@ -272,7 +284,7 @@ class WebFaceDetector implements FaceDetector {
     const id = this.nextId++;
     return new Promise<FaceObservation[]>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.post(detectRequest(id, bitmap, measures), [bitmap]);
+      this.post(detectRequest(id, bitmap, measures, guideInFrame), [bitmap]);
     });
   }
 

@@ -2,6 +2,7 @@ import {
   ALL_FACE_MEASURES,
   type FaceMeasures,
   type FaceObservation,
+  type FaceRect,
 } from '../../services/liveness/face-observation';
 
 /** Analyse one frame, running only the nets that `measures` needs. */
@@ -10,6 +11,8 @@ export interface DetectRequest {
   id: number;
   bitmap: ImageBitmap;
   measures: FaceMeasures;
+  /** The face guide in the frame's pixels, where the face is looked for first; none: the whole frame. */
+  guide?: FaceRect;
 }
 
 /** Messages from the page to the face worker. */
@@ -28,13 +31,16 @@ export function detectRequest(
   id: number,
   bitmap: ImageBitmap,
   measures: FaceMeasures = ALL_FACE_MEASURES,
+  guide?: FaceRect,
 ): DetectRequest {
-  return {
+  const request: DetectRequest = {
     type: 'detect',
     id,
     bitmap,
     measures: { eyesAndHead: measures.eyesAndHead, smile: measures.smile },
   };
+  if (guide) request.guide = { x: guide.x, y: guide.y, width: guide.width, height: guide.height };
+  return request;
 }
 
 /**
@@ -76,6 +82,77 @@ export const DETECTOR_SCORE_THRESHOLD = 0.5;
  * and converting a quarter of the pixels makes each frame much cheaper.
  */
 export const DETECTION_WIDTH = 320;
+
+/**
+ * ML Kit's minimum face size: faces narrower than this share of the analysed
+ * image are ignored. It applies to the image the detector is given, so a face
+ * looked for in the square around the guide may be smaller on the frame.
+ */
+export const MIN_FACE_SIZE = 0.1;
+
+/**
+ * The square around the guide analysed first, in the guide's larger side. A
+ * guide is at most 200 px on any screen: once mapped onto a 640x480 webcam
+ * frame behind a laptop window it covers about 100 frame pixels, and a face
+ * filling it would reach the detector at about 20 px if the whole frame were
+ * searched. Twice the guide, taken at full resolution, brings it to 50 px or
+ * more while leaving room for a face that overhangs the guide.
+ */
+export const GUIDE_SQUARE_MARGIN = 2;
+
+/**
+ * The square of the frame around the guide: GUIDE_SQUARE_MARGIN times the
+ * guide's larger side, no larger than the frame's shorter side, centred on
+ * the guide and moved inside the frame. Null for an empty guide or frame.
+ */
+export function guideSquare(guide: FaceRect, frameWidth: number, frameHeight: number): SearchSquare | null {
+  const limit = Math.floor(Math.min(frameWidth, frameHeight));
+  if (!(guide.width > 0) || !(guide.height > 0) || !(limit > 0)) return null;
+  const side = Math.max(
+    1,
+    Math.min(limit, Math.round(Math.max(guide.width, guide.height) * GUIDE_SQUARE_MARGIN)),
+  );
+  return centredSquare(guide, side, frameWidth, frameHeight);
+}
+
+/** The part of the frame one search looks at: the square around the guide, or the whole frame. */
+export type SearchArea = 'guide' | 'frame';
+
+/** One search of a frame: an area, and whether it only looks again around the previous face. */
+export interface SearchStep {
+  area: SearchArea;
+  follow: boolean;
+}
+
+/**
+ * The searches tried on a frame, in order, until one finds a face. A face
+ * found in the previous frame is looked for first around its place, in the
+ * area that holds its centre (the guide's square when it does: there it is
+ * drawn largest); then the guide's square is searched whole, and the whole
+ * frame last, for a face that is far from the guide.
+ */
+export function searchSteps(previous: FaceBox | null, guide: SearchSquare | null): SearchStep[] {
+  const steps: SearchStep[] = [];
+  if (previous && previous.width > 0 && previous.height > 0) {
+    const cx = previous.x + previous.width / 2;
+    const cy = previous.y + previous.height / 2;
+    const inGuide =
+      guide !== null &&
+      cx >= guide.x &&
+      cx < guide.x + guide.side &&
+      cy >= guide.y &&
+      cy < guide.y + guide.side;
+    steps.push({ area: inGuide ? 'guide' : 'frame', follow: true });
+  }
+  if (guide) steps.push({ area: 'guide', follow: false });
+  steps.push({ area: 'frame', follow: false });
+  return steps;
+}
+
+/** How much a square of this side is scaled down before detection (never up). */
+export function squareScale(side: number): number {
+  return Math.min(1, DETECTION_WIDTH / side);
+}
 
 /**
  * Largest input of the tiny detector when it looks again where the face was in
@@ -127,12 +204,16 @@ export function searchSquare(
     1,
     Math.min(limit, Math.round(Math.max(previous.width, previous.height) * TRACKING_MARGIN)),
   );
+  return centredSquare(previous, side, frameWidth, frameHeight);
+}
+
+function centredSquare(box: FaceBox, side: number, frameWidth: number, frameHeight: number): SearchSquare {
   const clamp = (v: number, max: number) => Math.min(Math.max(0, v), max);
-  const cx = previous.x + previous.width / 2;
-  const cy = previous.y + previous.height / 2;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
   return {
-    x: clamp(Math.round(cx - side / 2), frameWidth - side),
-    y: clamp(Math.round(cy - side / 2), frameHeight - side),
+    x: clamp(Math.round(cx - side / 2), Math.floor(frameWidth) - side),
+    y: clamp(Math.round(cy - side / 2), Math.floor(frameHeight) - side),
     side,
   };
 }

@@ -16,6 +16,7 @@ import type {
   VerificationData,
   VerificationResult,
 } from '../../services/identity-verification-service';
+import { faceGuideRect } from '../../services/liveness/face-guide';
 import type { Size } from '../../services/liveness/face-observation';
 import { LivenessEngine, type StepClock } from '../../services/liveness/liveness-engine';
 
@@ -194,7 +195,10 @@ export class IdentityVerificationController extends Notifier {
     const camera = this.camera;
     if (!camera || !this.cameraReady) return;
     camera.startImageStream((frame: FaceFrame) => {
-      void this.engine.analyseFrame((measures) => this.detector.processFrame(frame, measures));
+      void this.engine.analyseFrame((measures) => {
+        const screen = this.options.screenSize();
+        return this.detector.processFrame(frame, measures, { guide: faceGuideRect(screen), screen });
+      });
     });
   }
 

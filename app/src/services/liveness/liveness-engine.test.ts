@@ -84,35 +84,55 @@ describe('positioning', () => {
     expect(engine.finished).toBe(false);
   });
 
-  // A face drawn on the screen at a given place, as three cameras would report it.
-  const FRAMES = [
-    { width: 480, height: 640 },
-    { width: 720, height: 1280 },
-    { width: 1280, height: 720 },
-  ];
+  // A face drawn on the screen at a given place, as a camera would report it:
+  // phone screens with portrait and landscape cameras, a laptop window with webcams.
   const PHONE = { width: 360, height: 760 };
-  const guide = faceGuideRect(PHONE);
+  const LAPTOP = { width: 1280, height: 800 };
+  const SETUPS = [
+    [PHONE, { width: 480, height: 640 }],
+    [PHONE, { width: 720, height: 1280 }],
+    [PHONE, { width: 1280, height: 720 }],
+    [LAPTOP, { width: 640, height: 480 }],
+    [LAPTOP, { width: 1280, height: 720 }],
+  ] as const;
   const onScreen = (cx: number, cy: number, w: number): FaceRect => ({
     x: cx - w / 2,
     y: cy - w * 0.6,
     width: w,
     height: w * 1.2,
   });
-  const gcx = guide.x + guide.width / 2;
-  const gcy = guide.y + guide.height / 2;
   test.each(
-    FRAMES.flatMap(
-      (frame) =>
+    SETUPS.flatMap(([screen, frame]) => {
+      const guide = faceGuideRect(screen);
+      const gcx = guide.x + guide.width / 2;
+      const gcy = guide.y + guide.height / 2;
+      return [
+        ...[0.6, 0.65, 0.7, 0.75, 0.8, 0.85, 0.9].map(
+          (share) =>
+            [
+              screen,
+              frame,
+              `filling ${share} of the guide`,
+              onScreen(gcx, gcy, guide.width * share),
+              'placed',
+            ] as const,
+        ),
+        [screen, frame, 'above the guide', onScreen(gcx, guide.y - 40, guide.width * 0.75), 'centre'],
         [
-          [frame, 'inside the guide', onScreen(gcx, gcy, guide.width * 0.75), 'placed'],
-          [frame, 'above the guide', onScreen(gcx, guide.y - 40, guide.width * 0.75), 'centre'],
-          [frame, 'inside but small', onScreen(gcx, gcy, guide.width * 0.4), 'closer'],
-        ] as const,
-    ),
-  )('a %o frame, face %s -> %s', (frame, _where, rect, placement) => {
-    const { engine } = setup(PHONE);
+          screen,
+          frame,
+          'below the guide',
+          onScreen(gcx, guide.y + guide.height + 40, guide.width * 0.75),
+          'centre',
+        ],
+        [screen, frame, 'inside but small', onScreen(gcx, gcy, guide.width * 0.4), 'closer'],
+        [screen, frame, 'half the guide wide', onScreen(gcx, gcy, guide.width * 0.5), 'closer'],
+      ] as const;
+    }),
+  )('screen %o, frame %o, face %s -> %s', (screen, frame, _where, rect, placement) => {
+    const { engine } = setup(screen);
     engine.handleFaces([
-      { bounds: screenRectToFrame(rect, frame, PHONE), frameWidth: frame.width, frameHeight: frame.height },
+      { bounds: screenRectToFrame(rect, frame, screen), frameWidth: frame.width, frameHeight: frame.height },
     ]);
     expect(engine.currentStep).toBe(placement === 'placed' ? 'blinking' : 'positioning');
     expect(engine.placement).toBe(placement === 'placed' ? undefined : placement);
