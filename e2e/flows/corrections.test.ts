@@ -10,8 +10,8 @@ import {
   type DemoAccount,
   type Flow,
 } from '../harness/index.ts';
-import { asObject, text } from '../harness/json.ts';
-import { openSignedOut, registerThroughCode, showsText, signIn } from './account-steps.ts';
+import { asObject, list, text } from '../harness/json.ts';
+import { openSignedIn, openSignedOut, registerThroughCode, showsText, signIn } from './account-steps.ts';
 
 /** Until nothing on the page is half-transparent any more (a screen fading in reads as low contrast). */
 async function settled(app: AppPage): Promise<void> {
@@ -79,6 +79,40 @@ describe('client corrections in the browser', () => {
     } finally {
       await flow.dev.admin('POST', `${path}/unban`);
     }
+  });
+
+  it('a double press on "Désactiver" leaves the announcement switched off', async () => {
+    const account = demo[1]!;
+    const login = await flow.dev.request('POST', '/api/login', {
+      body: { phone: account.phone, password: account.password },
+    });
+    const token = text(asObject(login.body, 'connexion'), 'token', 'connexion');
+    const mine = async () =>
+      list(
+        asObject((await flow.dev.request('GET', '/api/announcements/my', { token })).body, 'annonces'),
+        'announcements',
+        'annonces',
+      )
+        .map((a) => asObject(a, 'annonce'))
+        .map((a) => ({ id: text(a, 'announcementId', 'annonce'), isActive: a.isActive === true }));
+    const target = (await mine()).find((a) => a.isActive);
+    assert.ok(target, `aucune annonce en ligne pour ${account.phone}`);
+    const app = await openSignedIn(flow, account, pages);
+    await withArtifacts(app, 'corrections-double-toggle', async () => {
+      const { page } = app;
+      const toggles = () =>
+        app.requests.to('http').filter((r) => r.url.endsWith(`/api/announcements/${target.id}/toggle`))
+          .length;
+      await page.getByRole('tab', { name: 'Historique', exact: true }).click();
+      const card = page.getByTestId(`own-announcement-${target.id}`);
+      await card.getByText('En ligne', { exact: true }).waitFor({ timeout: 15_000 });
+      await accessible(app, 'historique');
+      await card.getByRole('button', { name: 'Désactiver' }).dblclick();
+      await showsText(app, 'Annonce désactivée');
+      await card.getByText('Hors ligne', { exact: true }).waitFor();
+      assert.equal(toggles(), 1, 'une seule bascule');
+      assert.equal((await mine()).find((a) => a.id === target.id)?.isActive, false);
+    });
   });
 
   it('registration: back walks the steps and leaves on step 1 for the login', async () => {

@@ -180,6 +180,14 @@ export class AnnouncementModel {
     Object.freeze(this);
   }
 
+  /** The same record with its switch or its like count changed, as the backend just confirmed. */
+  copyWith(changes: { isActive?: boolean; likes?: number }): AnnouncementModel {
+    const copy = Object.create(AnnouncementModel.prototype) as AnnouncementModel;
+    Object.assign(copy, this, changes);
+    Object.freeze(copy);
+    return copy;
+  }
+
   /**
    * Builds a record from one JSON object of the backend. Raises a
    * `JsonTypeError` when the value is not an object or a field has a type the

@@ -112,14 +112,16 @@ describe('FavoritesScreen', () => {
     expect(screen.getByText('Prénom f1 Sawadogo')).toBeTruthy();
   });
 
-  test('removing: the dialog, then the card goes at once without a reload', async () => {
+  test('removing: one dialog however often pressed, then the card goes at once without a reload', async () => {
     const fake = await show(
       installFakeFetch()
         .on('GET', '/favorites', json(200, { success: true, favorites: [favorite('f1'), favorite('f2')] }))
         .on('DELETE', '/favorites/f1', json(200, { success: true })),
     );
     fireEvent.press(screen.getAllByRole('button', { name: 'Retirer des favoris' })[0]!);
-    expect(screen.getByText('Retirer des favoris ?')).toBeTruthy();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Retirer des favoris' })[0]!);
+    await flush();
+    expect(screen.getAllByText('Retirer des favoris ?')).toHaveLength(1);
     expect(screen.getByText('Cette annonce sera retirée de vos favoris')).toBeTruthy();
     fireEvent.press(screen.getByText('Annuler'));
     await flush();
@@ -145,7 +147,7 @@ describe('FavoritesScreen', () => {
     fireEvent.press(screen.getByText('Retirer'));
     await flush(5);
     expect(screen.getByText('Prénom f1 Sawadogo')).toBeTruthy();
-    expect(snackBars.current?.message).toBe('Erreur: Exception: Impossible de retirer des favoris');
+    expect(snackBars.current?.message).toBe('Erreur: Impossible de retirer des favoris');
   });
 
   test('a card opens its detail; closing it loads the favorites again, the count staying meanwhile', async () => {

@@ -213,7 +213,7 @@ describe('HistoryScreen', () => {
     await press(screen.getByRole('button', { name: 'Options du contact' }));
     await press(screen.getByRole('menuitem', { name: 'Supprimer' }));
     await confirmDialog('Supprimer');
-    expect(snackBars.current?.message).toBe('Erreur: Exception: Erreur lors de la suppression');
+    expect(snackBars.current?.message).toBe('Erreur: Erreur lors de la suppression');
     expect(screen.getByTestId('contact-c1')).toBeTruthy();
   });
 
@@ -279,7 +279,7 @@ describe('HistoryScreen', () => {
     fake.on('POST', '/announcements/a1/toggle', json(500, { success: false, error: 'Refusé' }));
     const loads = fake.callsTo('/announcements/my').length;
     await press(screen.getByRole('button', { name: 'Activer' }));
-    expect(snackBars.current?.message).toBe('Erreur: Exception: Refusé');
+    expect(snackBars.current?.message).toBe('Erreur: Refusé');
     expect(fake.callsTo('/announcements/my')).toHaveLength(loads);
     expect(screen.getByText('Hors ligne')).toBeTruthy();
   });
@@ -302,5 +302,40 @@ describe('HistoryScreen', () => {
     expect(snackBars.current?.message).toBe('Annonce supprimée');
     await flush(6);
     expect(screen.getByText('Aucune annonce')).toBeTruthy();
+  });
+
+  test('a double press sends one request: one switch, one confirmation then one deletion', async () => {
+    serve({ announcements: [announcement('a1')] });
+    let answer: () => void = () => undefined;
+    fake.on(
+      'POST',
+      '/announcements/a1/toggle',
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve(json(200, { success: true, isActive: false }));
+        }),
+    );
+    await open();
+    const toggle = screen.getByRole('button', { name: 'Désactiver' });
+    fireEvent.press(toggle);
+    fireEvent.press(toggle);
+    await flush(6);
+    fireEvent.press(screen.getByRole('button', { name: 'Désactiver' }));
+    await flush(6);
+    expect(fake.callsTo('/announcements/a1/toggle')).toHaveLength(1);
+    serve({ announcements: [announcement('a1', { isActive: false })] });
+    await act(async () => answer());
+    await flush(6);
+    expect(screen.getByText('Hors ligne')).toBeTruthy();
+    expect(snackBars.current?.message).toBe('Annonce désactivée');
+
+    fake.on('DELETE', '/announcements/a1', json(200, { success: true }));
+    const remove = screen.getByRole('button', { name: "Supprimer l'annonce" });
+    fireEvent.press(remove);
+    fireEvent.press(remove);
+    await flush();
+    expect(screen.getAllByText('Supprimer ?')).toHaveLength(1);
+    await confirmDialog('Supprimer');
+    expect(fake.callsTo('/announcements/a1').filter((c) => c.method === 'DELETE')).toHaveLength(1);
   });
 });

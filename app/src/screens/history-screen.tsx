@@ -44,6 +44,7 @@ export function HistoryScreen({
         onRefresh={h.refresh}
         onToggle={h.onToggle}
         onDelete={h.onDelete}
+        isBusy={(id) => c.isBusy(id)}
       />
     );
   else if (c.tab === 1)

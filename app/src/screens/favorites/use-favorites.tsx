@@ -1,6 +1,7 @@
 import React, { useCallback } from 'react';
 
-import { AppError, errorText, isConnectionFailure } from '../../core/errors';
+import { useActionGuard } from '../../core/action-guard';
+import { AppError, failureText, isConnectionFailure } from '../../core/errors';
 import { navigation } from '../../core/navigation';
 import { useService } from '../../core/registry';
 import { useLoad } from '../../core/use-load';
@@ -44,17 +45,19 @@ export function useFavorites(active: boolean) {
         UIHelpers.show('success', 'Retiré des favoris');
       } catch (e) {
         if (!mounted()) return;
-        UIHelpers.showErrorSnackBar(`Erreur: ${errorText(e)}`);
+        UIHelpers.showErrorSnackBar(failureText(e));
       }
     },
     [auth, mounted, setData],
   );
 
+  // One confirmation and one request per favourite, however often its button is pressed.
+  const actions = useActionGuard();
   const onRemove = useCallback(
     (a: AnnouncementModel) => {
       const id = a.announcementId;
       if (id === undefined) return;
-      void (async () => {
+      void actions.run(id, async () => {
         const confirmed = await showDialog<boolean>({
           content: <RemoveDialogContent />,
           actions: [
@@ -63,9 +66,9 @@ export function useFavorites(active: boolean) {
           ],
         });
         if (confirmed === true && mounted()) await removeFavorite(id);
-      })();
+      });
     },
-    [mounted, removeFavorite],
+    [actions, mounted, removeFavorite],
   );
 
   const onOpen = useCallback(

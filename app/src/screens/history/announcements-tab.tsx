@@ -13,12 +13,15 @@ export function AnnouncementsTab({
   onRefresh,
   onToggle,
   onDelete,
+  isBusy,
 }: {
   announcements: readonly AnnouncementModel[];
   bottomSpace: number;
   onRefresh: () => void;
   onToggle: (a: AnnouncementModel) => void;
   onDelete: (a: AnnouncementModel) => void;
+  /** An action on this announcement is running. */
+  isBusy: (id: string | undefined) => boolean;
 }): React.JSX.Element {
   if (announcements.length === 0) {
     return (
@@ -29,8 +32,14 @@ export function AnnouncementsTab({
     <FlatList
       data={announcements}
       keyExtractor={(a, i) => `${a.announcementId ?? 'x'}-${i}`}
+      extraData={announcements.map((a) => isBusy(a.announcementId)).join()}
       renderItem={({ item }) => (
-        <OwnAnnouncementCard announcement={item} onToggle={onToggle} onDelete={onDelete} />
+        <OwnAnnouncementCard
+          announcement={item}
+          busy={isBusy(item.announcementId)}
+          onToggle={onToggle}
+          onDelete={onDelete}
+        />
       )}
       contentContainerStyle={[hs.list, { paddingBottom: bottomSpace + 16 }]}
       refreshControl={

@@ -1,4 +1,5 @@
-import { AppError, errorText } from '../../core/errors';
+import { ActionGuard } from '../../core/action-guard';
+import { AppError, errorText, failureText } from '../../core/errors';
 import { log } from '../../core/logger';
 import { Notifier } from '../../core/notifier';
 import type { AnnouncementModel } from '../../models/announcement-model';
@@ -40,6 +41,8 @@ export class HistoryController extends Notifier {
   masked = false;
 
   private disposed = false;
+  /** One request per announcement or contact at a time: a second press while one runs does nothing. */
+  private readonly actions = new ActionGuard();
   private readonly readToken: () => Promise<string | undefined>;
 
   constructor(private readonly deps: HistoryDeps) {
@@ -106,48 +109,81 @@ export class HistoryController extends Notifier {
     this.changed();
   }
 
+  /** An action on this announcement or contact is running (its buttons wait). */
+  isBusy(id: string | undefined): boolean {
+    return id !== undefined && this.actions.isRunning(id);
+  }
+
+  private async guarded(id: string, action: () => Promise<void>): Promise<void> {
+    await this.actions.run(id, async () => {
+      this.changed();
+      await action();
+    });
+    this.changed();
+  }
+
   async toggleAnnouncement(a: AnnouncementModel): Promise<void> {
     const id = a.announcementId;
     if (id === undefined) return;
-    const wasActive = a.isActive;
-    try {
-      await AnnouncementManagementService.toggleAnnouncement(id);
-      if (this.disposed) return;
-      void this.loadData();
-      UIHelpers.showSuccessSnackBar(wasActive ? 'Annonce désactivée' : 'Annonce activée');
-    } catch (e) {
-      if (!this.disposed) UIHelpers.showErrorSnackBar(`Erreur: ${errorText(e)}`);
-    }
+    await this.guarded(id, async () => {
+      const wasActive = a.isActive;
+      try {
+        const result = await AnnouncementManagementService.toggleAnnouncement(id);
+        if (this.disposed) return;
+        // The card shows the new state at once; the reload confirms it.
+        const isActive = result.isActive ?? !wasActive;
+        this.announcements = this.announcements.map((x) =>
+          x.announcementId === id ? x.copyWith({ isActive }) : x,
+        );
+        void this.loadData();
+        UIHelpers.showSuccessSnackBar(isActive ? 'Annonce activée' : 'Annonce désactivée');
+      } catch (e) {
+        if (!this.disposed) UIHelpers.showErrorSnackBar(failureText(e));
+      }
+    });
   }
 
-  /** Deletes an own announcement; the caller has asked for confirmation. */
-  async deleteAnnouncement(a: AnnouncementModel): Promise<void> {
+  /** Deletes an own announcement once `confirm` says yes. */
+  async deleteAnnouncement(
+    a: AnnouncementModel,
+    confirm: () => Promise<boolean> = async () => true,
+  ): Promise<void> {
     const id = a.announcementId;
     if (id === undefined) return;
-    try {
-      await AnnouncementManagementService.deleteAnnouncement(id);
-      if (this.disposed) return;
-      void this.loadData();
-      UIHelpers.show('success', 'Annonce supprimée', { durationMs: 4000 });
-    } catch (e) {
-      if (!this.disposed) UIHelpers.showErrorSnackBar(`Erreur: ${errorText(e)}`);
-    }
+    await this.guarded(id, async () => {
+      if (!(await confirm()) || this.disposed) return;
+      try {
+        await AnnouncementManagementService.deleteAnnouncement(id);
+        if (this.disposed) return;
+        this.announcements = this.announcements.filter((x) => x.announcementId !== id);
+        void this.loadData();
+        UIHelpers.show('success', 'Annonce supprimée', { durationMs: 4000 });
+      } catch (e) {
+        if (!this.disposed) UIHelpers.showErrorSnackBar(failureText(e));
+      }
+    });
   }
 
-  /** Removes a bought contact from the list; the caller has asked for confirmation. */
-  async hideContact(contact: ContactEntry): Promise<void> {
+  /** Removes a bought contact from the list once `confirm` says yes. */
+  async hideContact(
+    contact: ContactEntry,
+    confirm: () => Promise<boolean> = async () => true,
+  ): Promise<void> {
     const id = contact.announcementId;
     if (id === undefined) return;
-    try {
-      await hideContact(id, await this.readToken());
-      if (this.disposed) return;
-      this.contacts = hideFirst(this.contacts, id);
-      this.changed();
-      UIHelpers.show('success', 'Contact supprimé');
-    } catch (e) {
-      log(`❌ Erreur suppression contact: ${errorText(e)}`);
-      if (!this.disposed) UIHelpers.showErrorSnackBar(`Erreur: ${errorText(e)}`);
-    }
+    await this.guarded(`contact:${id}`, async () => {
+      if (!(await confirm()) || this.disposed) return;
+      try {
+        await hideContact(id, await this.readToken());
+        if (this.disposed) return;
+        this.contacts = hideFirst(this.contacts, id);
+        this.changed();
+        UIHelpers.show('success', 'Contact supprimé');
+      } catch (e) {
+        log(`❌ Erreur suppression contact: ${errorText(e)}`);
+        if (!this.disposed) UIHelpers.showErrorSnackBar(failureText(e));
+      }
+    });
   }
 
   async copy(text: string, label: CopyLabel): Promise<void> {

@@ -30,10 +30,13 @@ function Count({ icon, value }: { icon: 'visibility' | 'favorite'; value: number
 /** One of the user's own announcements, with its switch and its delete button. */
 export const OwnAnnouncementCard = memo(function OwnAnnouncementCard({
   announcement: a,
+  busy = false,
   onToggle,
   onDelete,
 }: {
   announcement: AnnouncementModel;
+  /** A switch or a deletion of it is running: its buttons wait. */
+  busy?: boolean;
   onToggle: (a: AnnouncementModel) => void;
   onDelete: (a: AnnouncementModel) => void;
 }): React.JSX.Element {
@@ -71,8 +74,10 @@ export const OwnAnnouncementCard = memo(function OwnAnnouncementCard({
         <View style={hs.row}>
           <Pressable
             accessibilityRole="button"
+            accessibilityState={{ busy, disabled: busy }}
+            disabled={busy}
             onPress={() => onToggle(a)}
-            style={[styles.toggle, a.isActive ? styles.outlined : styles.filled]}
+            style={[styles.toggle, a.isActive ? styles.outlined : styles.filled, busy && styles.waiting]}
           >
             <MaterialIcons
               name={a.isActive ? 'pause' : 'play-arrow'}
@@ -86,8 +91,10 @@ export const OwnAnnouncementCard = memo(function OwnAnnouncementCard({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Supprimer l'annonce"
+            accessibilityState={{ busy, disabled: busy }}
+            disabled={busy}
             onPress={() => onDelete(a)}
-            style={styles.delete}
+            style={[styles.delete, busy && styles.waiting]}
           >
             <MaterialIcons name="delete-outline" size={20} color={colors.white} />
           </Pressable>
@@ -98,6 +105,7 @@ export const OwnAnnouncementCard = memo(function OwnAnnouncementCard({
 });
 
 const styles = StyleSheet.create({
+  waiting: { opacity: 0.6 },
   card: { flexDirection: 'row', alignItems: 'stretch' },
   photo: { width: 104, borderRadius: 14, overflow: 'hidden' },
   photoFill: { flex: 1, minHeight: 140 },

@@ -47,12 +47,13 @@ export function useHistory(active: boolean, deps: HistoryDeps) {
 
   const onDelete = useCallback(
     (a: AnnouncementModel) =>
-      void (async () => {
-        const yes = await confirmRemoval(
-          'Cette annonce sera définitivement supprimée. Cette action est irréversible.',
-        );
-        if (yes && mounted()) await controller.deleteAnnouncement(a);
-      })(),
+      void controller.deleteAnnouncement(
+        a,
+        async () =>
+          (await confirmRemoval(
+            'Cette annonce sera définitivement supprimée. Cette action est irréversible.',
+          )) && mounted(),
+      ),
     [controller, mounted],
   );
 
@@ -62,14 +63,13 @@ export function useHistory(active: boolean, deps: HistoryDeps) {
       call: (number) => void controller.call(number),
       whatsApp: (number) => void controller.whatsApp(number),
       hide: (contact: ContactEntry) =>
-        void (async () => {
-          if (contact.announcementId === undefined) return;
-          const name = contact.userName ?? 'ce contact';
-          const yes = await confirmRemoval(
-            `Voulez-vous supprimer ${name} de votre liste d'achats ?\n\nVous ne pourrez plus voir ses coordonnées.`,
-          );
-          if (yes && mounted()) await controller.hideContact(contact);
-        })(),
+        void controller.hideContact(
+          contact,
+          async () =>
+            (await confirmRemoval(
+              `Voulez-vous supprimer ${contact.userName ?? 'ce contact'} de votre liste d'achats ?\n\nVous ne pourrez plus voir ses coordonnées.`,
+            )) && mounted(),
+        ),
     }),
     [controller, mounted],
   );
