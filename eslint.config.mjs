@@ -99,6 +99,33 @@ export default tseslint.config(
     },
   },
   {
+    // Queries live in repository classes under server/src/db/; the Kysely handle stays there
+    // (and in the plugin that opens it). Domain code, plugins and routes get the store.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/**', 'server/src/plugins/db.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='app'][property.name='db']",
+          message: 'Use app.store (the repositories); the Kysely handle stays in server/src/db/.',
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/db/database.js'],
+              importNames: ['Db'],
+              message: 'Use the store (db/store.ts); the Kysely handle stays in server/src/db/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.cjs', 'scripts/**/*.mjs', 'app/test/setup.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -1,7 +1,6 @@
 import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
-import { syncDefaultEndpoints } from './db/repositories/endpoints-repository.js';
 import { backoffDelay } from './domain/backoff.js';
 import { loadSettings, readWorkers, SettingsError, type Settings } from './settings.js';
 
@@ -67,7 +66,7 @@ async function serve(settings: Settings, workers: number): Promise<void> {
   if (!settings.publicUrlExplicit && port !== settings.port) {
     const publicUrl = settings.publicUrl.replace(/:\d+\/api$/, `:${port}/api`);
     app.usePublicUrl(publicUrl);
-    await syncDefaultEndpoints(app.db, publicUrl);
+    await app.store.endpoints.syncDefaults(publicUrl);
   }
   if (cluster.isWorker) process.send?.({ type: 'ravinel-ready', port } satisfies ReadyMessage);
   else console.log(readyLines(settings, port, workers));

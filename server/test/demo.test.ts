@@ -69,10 +69,10 @@ test('demo seeding runs once per hook and stores only hashes', async (t) => {
       throw new Error('boom');
     },
   };
-  assert.deepEqual(await runSeeds(second.db, second.settings, second.clock, [later]), ['later']);
-  assert.deepEqual(await runSeeds(second.db, second.settings, second.clock, [later]), []);
+  assert.deepEqual(await runSeeds(second.store, second.settings, second.clock, [later]), ['later']);
+  assert.deepEqual(await runSeeds(second.store, second.settings, second.clock, [later]), []);
   assert.equal(runs, 1);
-  await assert.rejects(runSeeds(second.db, second.settings, second.clock, [broken]), /boom/);
+  await assert.rejects(runSeeds(second.store, second.settings, second.clock, [broken]), /boom/);
   const names = await second.db
     .selectFrom('users')
     .select('first_name')

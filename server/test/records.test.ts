@@ -1,11 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import {
-  loadPhotos,
-  selectAnnouncementsWithOwner,
-  toAnnouncementJson,
-} from '../src/db/repositories/announcements-repository.js';
-import { findUserById, toUserJson } from '../src/db/repositories/users-repository.js';
+import { toAnnouncementJson } from '../src/db/repositories/announcements-repository.js';
+import { toUserJson } from '../src/db/repositories/users-repository.js';
 import { build, insertUser } from './helper.js';
 
 test('user and announcement records go out with the client keys and types', async (t) => {
@@ -44,7 +40,7 @@ test('user and announcement records go out with the client keys and types', asyn
     ])
     .execute();
 
-  const userRow = await findUserById(app.db, 'usr_1');
+  const userRow = await app.store.users.findById('usr_1');
   assert.ok(userRow);
   const user = toUserJson(userRow, 'http://10.0.0.2:8080');
   assert.deepEqual(Object.keys(user), [
@@ -75,10 +71,11 @@ test('user and announcement records go out with the client keys and types', asyn
   });
   assert.ok(!JSON.stringify(user).includes('secret-hash'));
 
-  const row = await selectAnnouncementsWithOwner(app.db)
+  const row = await app.store.announcements
+    .withOwner()
     .where('announcements.id', '=', 'ann_1')
     .executeTakeFirstOrThrow();
-  const photos = (await loadPhotos(app.db, ['ann_1'])).get('ann_1') ?? [];
+  const photos = (await app.store.announcements.photosOf(['ann_1'])).get('ann_1') ?? [];
   const hidden = toAnnouncementJson(row, photos, { includeNumbers: false, baseUrl: 'http://h' });
   assert.deepEqual(hidden.photos, ['http://h/api/media/announcements/a.jpg', 'https://cdn.example.bf/b.jpg']);
   assert.deepEqual(hidden.statistics, { views: 40, likes: 3 });

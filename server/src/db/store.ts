@@ -121,4 +121,12 @@ export class Store extends Repositories {
   transaction<T>(work: (tx: Repositories) => Promise<T>): Promise<T> {
     return this.db.transaction().execute((trx) => work(new Repositories(trx, this.dialect)));
   }
+
+  /**
+   * A transaction that also hands over its bare handle, for `db/` code that
+   * writes whole tables at once (the demo seed); everything else uses `transaction`.
+   */
+  rawTransaction<T>(work: (trx: Db, tx: Repositories) => Promise<T>): Promise<T> {
+    return this.db.transaction().execute((trx) => work(trx, new Repositories(trx, this.dialect)));
+  }
 }

@@ -1,10 +1,8 @@
 import {
-  selectVisibleAnnouncements,
   toAnnouncementJson,
   type AnnouncementFingerprintRow,
   type AnnouncementJson,
   type AnnouncementRow,
-  visibleAnnouncementsFrom,
 } from '../db/repositories/announcements-repository.js';
 import type { Repositories, Store } from '../db/store.js';
 import { absoluteUrl } from './public-url.js';
@@ -14,8 +12,6 @@ export const FEED_LIMIT = 25;
 
 /** An announcement as other users receive it: the announcer's numbers are not part of it. */
 export type PublicAnnouncementJson = Omit<AnnouncementJson, 'phoneNumber' | 'whatsappNumber'>;
-
-export { selectVisibleAnnouncements, visibleAnnouncementsFrom };
 
 /**
  * Any change to an announcement's content sets `updated_at`; the counters, the

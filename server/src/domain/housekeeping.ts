@@ -1,6 +1,3 @@
-import type { Db } from '../db/database.js';
-import { deleteUnfinishedUser } from '../db/repositories/accounts-repository.js';
-import { listUnfinishedBefore } from '../db/repositories/users-repository.js';
 import type { Store } from '../db/store.js';
 import { REGISTRATION_TOKEN_MS, UNFINISHED_ACCOUNT_TTL_MS } from './accounts.js';
 import type { Clock } from './clock.js';
@@ -14,7 +11,6 @@ const TEMP_FILE_AGE_MS = 10 * 60_000;
 const ORPHAN_FILE_AGE_MS = 60 * 60_000;
 
 export interface HousekeepingDeps {
-  db: Db;
   store: Store;
   clock: Clock;
   /** The public media and the private selfies. */
@@ -47,12 +43,12 @@ export class Housekeeping {
 
   /** Unfinished accounts that nobody can finish any more: their code and token are dead. */
   async removeAbandonedRegistrations(): Promise<number> {
-    const { db, clock, otp, mediaStores } = this.deps;
-    const stale = await listUnfinishedBefore(db, clock.now() - UNFINISHED_ACCOUNT_TTL_MS, 200);
+    const { store, clock, otp, mediaStores } = this.deps;
+    const stale = await store.users.listUnfinishedBefore(clock.now() - UNFINISHED_ACCOUNT_TTL_MS, 200);
     let removed = 0;
     for (const user of stale) {
       if (await otp.registrationInUse(user.phone, REGISTRATION_TOKEN_MS)) continue;
-      await deleteUnfinishedUser(db, user.id);
+      await store.users.deleteUnfinished(user.id);
       // The selfie rows went with the account; their files go with the stray files.
       await mediaStores[0]?.remove(user.profile_photo);
       removed += 1;

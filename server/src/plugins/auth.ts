@@ -2,7 +2,6 @@ import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { forbidden, unauthenticated } from '../domain/errors.js';
 import { MODERATION_MESSAGES } from '../domain/moderation.js';
-import { sessionVersionOf } from '../db/repositories/users-repository.js';
 import { TokenService } from '../domain/tokens.js';
 
 declare module 'fastify' {
@@ -46,7 +45,7 @@ export default fp(
     app.decorateRequest('tempUserId', '');
 
     app.decorate('signSessionToken', async (userId: string) =>
-      tokens.sign('session', userId, (await sessionVersionOf(app.db, userId)) ?? 0),
+      tokens.sign('session', userId, (await app.store.users.sessionVersion(userId)) ?? 0),
     );
     app.decorate('signRegistrationToken', (userId: string) => tokens.sign('registration', userId));
 

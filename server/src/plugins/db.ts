@@ -4,7 +4,6 @@ import fp from 'fastify-plugin';
 import { openDatabase, type DatabaseHandle, type Db, type Dialect } from '../db/database.js';
 import { databaseFailure } from '../db/failures.js';
 import { runMigrations } from '../db/migrate.js';
-import { syncDefaultEndpoints } from '../db/repositories/endpoints-repository.js';
 import { Store } from '../db/store.js';
 import { backoffDelay } from '../domain/backoff.js';
 import type { Settings } from '../settings.js';
@@ -31,7 +30,7 @@ async function migrate(settings: Settings): Promise<void> {
   });
   try {
     await runMigrations(db, dialect);
-    await syncDefaultEndpoints(db, settings.publicUrl);
+    await new Store(db, dialect).endpoints.syncDefaults(settings.publicUrl);
   } finally {
     await db.destroy();
   }

@@ -14,7 +14,6 @@ export default fp(
   async (app) => {
     const { otp, selfies, throttle } = app.domain;
     const housekeeping = new Housekeeping({
-      db: app.db,
       store: app.store,
       clock: app.clock,
       mediaStores: [app.media, selfies],

@@ -66,7 +66,7 @@ export interface AnnouncementState {
   current_buyers: number;
 }
 
-/** An announcement row joined with its owner's name (see `selectAnnouncementsWithOwner`). */
+/** An announcement row joined with its owner's name (see `AnnouncementsRepository.withOwner`). */
 export type AnnouncementRow = Selectable<AnnouncementsTable> & {
   owner_first_name: string;
   owner_last_name: string;
@@ -157,71 +157,12 @@ export function toAnnouncementJson(
   };
 }
 
-/**
- * Announcements anybody may be shown, joined with their owner: switched on, not
- * deleted, not expired, not taken down by moderators, and published by an
- * account that is not under a ban. Add the selection, ordering and limit.
- */
-export function visibleAnnouncementsFrom(db: Db, now: number) {
-  return db
-    .selectFrom('announcements')
-    .innerJoin('users', 'users.id', 'announcements.user_id')
-    .where('announcements.is_active', '=', 1)
-    .where('announcements.deleted_at', 'is', null)
-    .where((eb) =>
-      eb.or([eb('announcements.expires_at', 'is', null), eb('announcements.expires_at', '>', now)]),
-    )
-    .where('announcements.moderated_at', 'is', null)
-    .where((eb) =>
-      eb.or([
-        eb('users.is_banned', '=', 0),
-        // A temporary ban past its expiry is over, whether or not anything cleared it.
-        eb.and([
-          eb('users.ban_is_permanent', '=', 0),
-          eb('users.ban_expires_at', 'is not', null),
-          eb('users.ban_expires_at', '<=', now),
-        ]),
-      ]),
-    );
-}
-
-/** Visible announcements with every column and the owner's names. */
-export function selectVisibleAnnouncements(db: Db, now: number) {
-  return visibleAnnouncementsFrom(db, now)
-    .selectAll('announcements')
-    .select(['users.first_name as owner_first_name', 'users.last_name as owner_last_name']);
-}
-
-/** Announcements with their owner's names; add where/order/limit clauses to it. */
-export function selectAnnouncementsWithOwner(db: Db) {
-  return db
-    .selectFrom('announcements')
-    .innerJoin('users', 'users.id', 'announcements.user_id')
-    .selectAll('announcements')
-    .select(['users.first_name as owner_first_name', 'users.last_name as owner_last_name']);
-}
-
-/** Photo paths per announcement id, in display order. */
-export async function loadPhotos(db: Db, announcementIds: readonly string[]): Promise<Map<string, string[]>> {
-  const photos = new Map<string, string[]>(announcementIds.map((id) => [id, []]));
-  if (announcementIds.length === 0) return photos;
-  const rows = await db
-    .selectFrom('announcement_photos')
-    .select(['announcement_id', 'path'])
-    .where('announcement_id', 'in', [...announcementIds])
-    .orderBy('announcement_id')
-    .orderBy('position')
-    .execute();
-  for (const row of rows) photos.get(row.announcement_id)?.push(row.path);
-  return photos;
-}
-
 /** The feed query (see `listFeedFingerprints`), compiled once: it runs on every feed load. */
 const FEED_FINGERPRINTS = new PreparedQuery<
   { viewerId: string; now: number; limit: number },
   AnnouncementFingerprintRow
 >(['viewerId', 'now', 'limit'], (db, slot) =>
-  visibleAnnouncementsFrom(db, slot('now'))
+  AnnouncementsRepository.visibleFrom(db, slot('now'))
     .innerJoin('users as viewer', (join) => join.on('viewer.id', '=', slot('viewerId')))
     .where('announcements.user_id', '!=', slot('viewerId'))
     .where((eb) => eb('announcements.age', '>=', eb.ref('viewer.age_min')))
@@ -239,9 +180,41 @@ const FEED_FINGERPRINTS = new PreparedQuery<
 );
 
 export class AnnouncementsRepository extends Repository {
+  /**
+   * Announcements anybody may be shown, joined with their owner: switched on, not
+   * deleted, not expired, not taken down by moderators, and published by an
+   * account that is not under a ban. Add the selection, ordering and limit.
+   */
+  static visibleFrom(db: Db, now: number) {
+    return db
+      .selectFrom('announcements')
+      .innerJoin('users', 'users.id', 'announcements.user_id')
+      .where('announcements.is_active', '=', 1)
+      .where('announcements.deleted_at', 'is', null)
+      .where((eb) =>
+        eb.or([eb('announcements.expires_at', 'is', null), eb('announcements.expires_at', '>', now)]),
+      )
+      .where('announcements.moderated_at', 'is', null)
+      .where((eb) =>
+        eb.or([
+          eb('users.is_banned', '=', 0),
+          // A temporary ban past its expiry is over, whether or not anything cleared it.
+          eb.and([
+            eb('users.ban_is_permanent', '=', 0),
+            eb('users.ban_expires_at', 'is not', null),
+            eb('users.ban_expires_at', '<=', now),
+          ]),
+        ]),
+      );
+  }
+
   /** Announcements with their owner's names; add where/order/limit clauses to it. */
   withOwner() {
-    return selectAnnouncementsWithOwner(this.db);
+    return this.db
+      .selectFrom('announcements')
+      .innerJoin('users', 'users.id', 'announcements.user_id')
+      .selectAll('announcements')
+      .select(['users.first_name as owner_first_name', 'users.last_name as owner_last_name']);
   }
 
   findWithOwner(id: string): Promise<AnnouncementRow | undefined> {
@@ -258,8 +231,19 @@ export class AnnouncementsRepository extends Repository {
       .execute();
   }
 
-  photosOf(announcementIds: readonly string[]): Promise<Map<string, string[]>> {
-    return loadPhotos(this.db, announcementIds);
+  /** Photo paths per announcement id, in display order. */
+  async photosOf(announcementIds: readonly string[]): Promise<Map<string, string[]>> {
+    const photos = new Map<string, string[]>(announcementIds.map((id) => [id, []]));
+    if (announcementIds.length === 0) return photos;
+    const rows = await this.db
+      .selectFrom('announcement_photos')
+      .select(['announcement_id', 'path'])
+      .where('announcement_id', 'in', [...announcementIds])
+      .orderBy('announcement_id')
+      .orderBy('position')
+      .execute();
+    for (const row of rows) photos.get(row.announcement_id)?.push(row.path);
+    return photos;
   }
 
   /**
@@ -433,9 +417,9 @@ export class AnnouncementsRepository extends Repository {
     return row?.user_id;
   }
 
-  /** Announcements anybody may be shown (see `visibleAnnouncementsFrom`); add selection, order, limit. */
+  /** Announcements anybody may be shown (see `visibleFrom`); add selection, order, limit. */
   visible(now: number) {
-    return visibleAnnouncementsFrom(this.db, now);
+    return AnnouncementsRepository.visibleFrom(this.db, now);
   }
 
   /** The owner of an announcement anybody may be shown now. */

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { AnnouncementsTable, PaymentsTable, ReportsTable, UsersTable } from '../schema.js';
-import { visibleAnnouncementsFrom } from './announcements-repository.js';
+import { AnnouncementsRepository } from './announcements-repository.js';
 import { Repository } from './repository.js';
 
 export interface DashboardCounts {
@@ -64,7 +64,7 @@ export class ConsoleRepository extends Repository {
         .selectFrom('users')
         .select((eb) => eb.fn.countAll().as('n'))
         .executeTakeFirstOrThrow(),
-      visibleAnnouncementsFrom(this.db, now)
+      AnnouncementsRepository.visibleFrom(this.db, now)
         .select((eb) => eb.fn.countAll().as('n'))
         .executeTakeFirstOrThrow(),
       this.db

@@ -1,7 +1,7 @@
 import type { Db } from '../database.js';
 import { isRecord } from '../../domain/json.js';
 import { Repository } from './repository.js';
-import { getSetting, setSetting } from './settings-repository.js';
+import { SettingsRepository } from './settings-repository.js';
 
 export interface ApiEndpoint {
   id: string;
@@ -43,74 +43,71 @@ function readOptions(value: unknown): EndpointOptions {
   return options;
 }
 
-export async function getEndpointConfig(db: Db): Promise<EndpointConfig> {
-  const rows = await db.selectFrom('api_endpoints').selectAll().orderBy('sort_order').orderBy('id').execute();
-  return {
-    endpoints: rows.map((row) => ({
-      id: row.id,
-      name: row.name,
-      url: row.url,
-      isPrimary: row.is_primary === 1,
-      order: row.sort_order,
-    })),
-    ...readOptions(await getSetting(db, OPTIONS_KEY)),
-  };
-}
-
-/** Replaces the whole list (and the options given) in one transaction. */
-export async function saveEndpointConfig(
-  db: Db,
-  endpoints: ApiEndpoint[],
-  options: Partial<EndpointOptions>,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('api_endpoints').execute();
-    if (endpoints.length > 0) {
-      await trx
-        .insertInto('api_endpoints')
-        .values(
-          endpoints.map((e) => ({
-            id: e.id,
-            name: e.name,
-            url: e.url,
-            is_primary: e.isPrimary ? 1 : 0,
-            sort_order: e.order,
-          })),
-        )
-        .execute();
-    }
-    const current = readOptions(await getSetting(trx, OPTIONS_KEY));
-    await setSetting(trx, OPTIONS_KEY, { ...current, ...options });
-    await setSetting(trx, CUSTOMIZED_KEY, true);
-  });
-}
-
-/**
- * Until an administrator edits the list, it holds one primary endpoint "Principal"
- * pointing at this server's own public URL, kept in step with PUBLIC_URL.
- */
-export async function syncDefaultEndpoints(db: Db, publicUrl: string): Promise<void> {
-  if ((await getSetting(db, CUSTOMIZED_KEY)) === true) return;
-  // An upsert, so that several processes starting together agree without a conflict.
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('api_endpoints').where('id', '!=', DEFAULT_ENDPOINT_ID).execute();
-    await trx
-      .insertInto('api_endpoints')
-      .values({ id: DEFAULT_ENDPOINT_ID, name: 'Principal', url: publicUrl, is_primary: 1, sort_order: 1 })
-      .onConflict((oc) =>
-        oc.column('id').doUpdateSet({ name: 'Principal', url: publicUrl, is_primary: 1, sort_order: 1 }),
-      )
-      .execute();
-  });
-}
-
-/** The same queries as a repository of the store, for domain code. */
+/** The endpoint registry the app reads first, and its options. */
 export class EndpointsRepository extends Repository {
-  get(): Promise<EndpointConfig> {
-    return getEndpointConfig(this.db);
+  private settings(db: Db) {
+    return new SettingsRepository(db, this.dialect);
   }
 
-  save(endpoints: ApiEndpoint[], options: Partial<EndpointOptions>): Promise<void> {
-    return saveEndpointConfig(this.db, endpoints, options);
+  async get(): Promise<EndpointConfig> {
+    const rows = await this.db
+      .selectFrom('api_endpoints')
+      .selectAll()
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
+    return {
+      endpoints: rows.map((row) => ({
+        id: row.id,
+        name: row.name,
+        url: row.url,
+        isPrimary: row.is_primary === 1,
+        order: row.sort_order,
+      })),
+      ...readOptions(await this.settings(this.db).get(OPTIONS_KEY)),
+    };
+  }
+
+  /** Replaces the whole list (and the options given) in one transaction. */
+  async save(endpoints: ApiEndpoint[], options: Partial<EndpointOptions>): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('api_endpoints').execute();
+      if (endpoints.length > 0) {
+        await trx
+          .insertInto('api_endpoints')
+          .values(
+            endpoints.map((e) => ({
+              id: e.id,
+              name: e.name,
+              url: e.url,
+              is_primary: e.isPrimary ? 1 : 0,
+              sort_order: e.order,
+            })),
+          )
+          .execute();
+      }
+      const current = readOptions(await this.settings(trx).get(OPTIONS_KEY));
+      await this.settings(trx).set(OPTIONS_KEY, { ...current, ...options });
+      await this.settings(trx).set(CUSTOMIZED_KEY, true);
+    });
+  }
+
+  /**
+   * Until an administrator edits the list, it holds one primary endpoint "Principal"
+   * pointing at this server's own public URL, kept in step with PUBLIC_URL.
+   */
+  async syncDefaults(publicUrl: string): Promise<void> {
+    if ((await this.settings(this.db).get(CUSTOMIZED_KEY)) === true) return;
+    // An upsert, so that several processes starting together agree without a conflict.
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('api_endpoints').where('id', '!=', DEFAULT_ENDPOINT_ID).execute();
+      await trx
+        .insertInto('api_endpoints')
+        .values({ id: DEFAULT_ENDPOINT_ID, name: 'Principal', url: publicUrl, is_primary: 1, sort_order: 1 })
+        .onConflict((oc) =>
+          oc.column('id').doUpdateSet({ name: 'Principal', url: publicUrl, is_primary: 1, sort_order: 1 }),
+        )
+        .execute();
+    });
   }
 }

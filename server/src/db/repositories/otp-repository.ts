@@ -1,6 +1,5 @@
 import { sql, type Selectable } from 'kysely';
 import type { OtpCodesTable } from '../schema.js';
-import { findOtpCode, reserveCodeTry } from './accounts-repository.js';
 import { Repository } from './repository.js';
 
 /** The `otp_codes` table: one live code per number and purpose, by its hash. */
@@ -15,7 +14,12 @@ export class OtpRepository extends Repository {
   }
 
   findTimes(phone: string, purpose: string) {
-    return findOtpCode(this.db, phone, purpose);
+    return this.db
+      .selectFrom('otp_codes')
+      .select(['expires_at', 'consumed_at'])
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .executeTakeFirst();
   }
 
   /** When the last code of any purpose went to `phone`. */
@@ -58,9 +62,22 @@ export class OtpRepository extends Repository {
     await this.db.deleteFrom('otp_codes').where('phone', '=', phone).where('purpose', '=', purpose).execute();
   }
 
-  /** See `reserveCodeTry`. */
+  /**
+   * Takes one try of a live code (unused, unexpired, tries left) before it is
+   * compared, in one statement: concurrent guesses are counted one by one.
+   * Answers the code's hash and the tries used, or undefined when none is left.
+   */
   reserveTry(phone: string, purpose: string, now: number, maxAttempts: number) {
-    return reserveCodeTry(this.db, phone, purpose, now, maxAttempts);
+    return this.db
+      .updateTable('otp_codes')
+      .set({ attempts: sql<number>`attempts + 1` })
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .where('consumed_at', 'is', null)
+      .where('expires_at', '>', now)
+      .where('attempts', '<', maxAttempts)
+      .returning(['code_hash', 'attempts'])
+      .executeTakeFirst();
   }
 
   /** Gives back the try the right code took, leaving the code unused. */

@@ -1,4 +1,3 @@
-import type { Db } from '../database.js';
 import { Repository } from './repository.js';
 
 /** The `app_settings` table: one JSON value per key. */
@@ -31,9 +30,3 @@ export class SettingsRepository extends Repository {
     await this.db.deleteFrom('app_settings').where('key', '=', key).execute();
   }
 }
-
-// Function forms over a bare handle, for the seed and the migrations.
-export const getSetting = (db: Db, key: string) => new SettingsRepository(db, 'sqlite').get(key);
-export const setSetting = (db: Db, key: string, value: unknown) =>
-  new SettingsRepository(db, 'sqlite').set(key, value);
-export const deleteSetting = (db: Db, key: string) => new SettingsRepository(db, 'sqlite').delete(key);

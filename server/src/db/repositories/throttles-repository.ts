@@ -1,5 +1,4 @@
 import { sql } from 'kysely';
-import type { Db } from '../database.js';
 import { Repository } from './repository.js';
 
 /** Tables of the throttling area (migration 0005-security). */
@@ -35,123 +34,90 @@ export interface ThrottleRule {
   windowMs: number;
 }
 
-/**
- * Grants one attempt to (scope, subject) and counts it, in a single statement, so
- * concurrent attempts are counted one by one whichever server process takes them.
- * Returns the attempt's number inside the window, or null when it must wait.
- */
-export async function reserveAttempt(
-  db: Db,
-  scope: string,
-  subject: string,
-  rule: ThrottleRule,
-  now: number,
-): Promise<number | null> {
-  // Typed parameters: PostgreSQL infers nothing from a bare placeholder in CASE.
-  const big = (value: number) => sql<number>`cast(${value} as bigint)`;
-  const windowOver = sql<boolean>`throttles.window_start <= ${big(now - rule.windowMs)}`;
-  const hits = sql<number>`case when ${windowOver} then 1 else throttles.hits + 1 end`;
-  // The wait after this attempt: none while free attempts remain, then base, doubling up to max.
-  const delay = sql<number>`case
-    when ${hits} < ${big(rule.free)} then ${big(0)}
-    when ${windowOver} or throttles.delay_ms = 0 then ${big(rule.baseDelayMs)}
-    when throttles.delay_ms * 2 > ${big(rule.maxDelayMs)} then ${big(rule.maxDelayMs)}
-    else throttles.delay_ms * 2 end`;
-  const firstDelay = rule.free <= 1 ? rule.baseDelayMs : 0;
-  const row = await db
-    .insertInto('throttles')
-    .values({ scope, subject, window_start: now, hits: 1, delay_ms: firstDelay, next_at: now + firstDelay })
-    .onConflict((oc) =>
-      oc
-        .columns(['scope', 'subject'])
-        .doUpdateSet({
-          window_start: sql<number>`case when ${windowOver} then ${big(now)} else throttles.window_start end`,
-          hits,
-          delay_ms: delay,
-          next_at: sql<number>`${big(now)} + ${delay}`,
-        })
-        // Free attempts (no wait set) are granted whatever the order of the callers' clocks.
-        .where((eb) =>
-          eb.or([
-            eb('throttles.delay_ms', '=', 0),
-            eb('throttles.next_at', '<=', now),
-            sql<boolean>`${windowOver}`,
-          ]),
-        ),
-    )
-    .returning('hits')
-    .executeTakeFirst();
-  return row === undefined ? null : Number(row.hits);
-}
-
-/** Milliseconds until (scope, subject) grants an attempt again (0: now). */
-export async function waitBeforeAttempt(
-  db: Db,
-  scope: string,
-  subject: string,
-  rule: ThrottleRule,
-  now: number,
-): Promise<number> {
-  const row = await db
-    .selectFrom('throttles')
-    .select(['window_start', 'next_at'])
-    .where('scope', '=', scope)
-    .where('subject', '=', subject)
-    .executeTakeFirst();
-  if (row === undefined) return 0;
-  const freedAt = Math.min(Number(row.next_at), Number(row.window_start) + rule.windowMs);
-  return Math.max(0, freedAt - now);
-}
-
-/** Forgets the attempts of (scope, subject): a right password ends the guessing. */
-export async function forgetAttempts(db: Db, scope: string, subject: string): Promise<void> {
-  await db.deleteFrom('throttles').where('scope', '=', scope).where('subject', '=', subject).execute();
-}
-
-/** Drops counters whose window ended long enough ago that they no longer limit anything. */
-export async function deleteStaleThrottles(db: Db, before: number): Promise<void> {
-  await db.deleteFrom('throttles').where('window_start', '<', before).where('next_at', '<', before).execute();
-}
-
-/** Gives back an attempt that cost nothing after all (an SMS the gateway refused). */
-export async function refundAttempt(
-  db: Db,
-  scope: string,
-  subject: string,
-  rule: ThrottleRule,
-): Promise<void> {
-  await db
-    .updateTable('throttles')
-    .set({
-      hits: sql<number>`hits - 1`,
-      delay_ms: sql<number>`case when hits - 1 < ${sql`cast(${rule.free} as bigint)`} then 0 else delay_ms end`,
-      next_at: sql<number>`case when hits - 1 < ${sql`cast(${rule.free} as bigint)`} then window_start else next_at end`,
-    })
-    .where('scope', '=', scope)
-    .where('subject', '=', subject)
-    .where('hits', '>', 0)
-    .execute();
-}
-
 /** The attempt counters, over the store's handle. */
 export class ThrottlesRepository extends Repository {
-  reserve(scope: string, subject: string, rule: ThrottleRule, now: number): Promise<number | null> {
-    return reserveAttempt(this.db, scope, subject, rule, now);
+  /**
+   * Grants one attempt to (scope, subject) and counts it, in a single statement, so
+   * concurrent attempts are counted one by one whichever server process takes them.
+   * Returns the attempt's number inside the window, or null when it must wait.
+   */
+  async reserve(scope: string, subject: string, rule: ThrottleRule, now: number): Promise<number | null> {
+    // Typed parameters: PostgreSQL infers nothing from a bare placeholder in CASE.
+    const big = (value: number) => sql<number>`cast(${value} as bigint)`;
+    const windowOver = sql<boolean>`throttles.window_start <= ${big(now - rule.windowMs)}`;
+    const hits = sql<number>`case when ${windowOver} then 1 else throttles.hits + 1 end`;
+    // The wait after this attempt: none while free attempts remain, then base, doubling up to max.
+    const delay = sql<number>`case
+      when ${hits} < ${big(rule.free)} then ${big(0)}
+      when ${windowOver} or throttles.delay_ms = 0 then ${big(rule.baseDelayMs)}
+      when throttles.delay_ms * 2 > ${big(rule.maxDelayMs)} then ${big(rule.maxDelayMs)}
+      else throttles.delay_ms * 2 end`;
+    const firstDelay = rule.free <= 1 ? rule.baseDelayMs : 0;
+    const row = await this.db
+      .insertInto('throttles')
+      .values({ scope, subject, window_start: now, hits: 1, delay_ms: firstDelay, next_at: now + firstDelay })
+      .onConflict((oc) =>
+        oc
+          .columns(['scope', 'subject'])
+          .doUpdateSet({
+            window_start: sql<number>`case when ${windowOver} then ${big(now)} else throttles.window_start end`,
+            hits,
+            delay_ms: delay,
+            next_at: sql<number>`${big(now)} + ${delay}`,
+          })
+          // Free attempts (no wait set) are granted whatever the order of the callers' clocks.
+          .where((eb) =>
+            eb.or([
+              eb('throttles.delay_ms', '=', 0),
+              eb('throttles.next_at', '<=', now),
+              sql<boolean>`${windowOver}`,
+            ]),
+          ),
+      )
+      .returning('hits')
+      .executeTakeFirst();
+    return row === undefined ? null : Number(row.hits);
   }
 
-  waitBefore(scope: string, subject: string, rule: ThrottleRule, now: number): Promise<number> {
-    return waitBeforeAttempt(this.db, scope, subject, rule, now);
+  /** Milliseconds until (scope, subject) grants an attempt again (0: now). */
+  async waitBefore(scope: string, subject: string, rule: ThrottleRule, now: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('throttles')
+      .select(['window_start', 'next_at'])
+      .where('scope', '=', scope)
+      .where('subject', '=', subject)
+      .executeTakeFirst();
+    if (row === undefined) return 0;
+    const freedAt = Math.min(Number(row.next_at), Number(row.window_start) + rule.windowMs);
+    return Math.max(0, freedAt - now);
   }
 
-  forget(scope: string, subject: string): Promise<void> {
-    return forgetAttempts(this.db, scope, subject);
+  /** Forgets the attempts of (scope, subject): a right password ends the guessing. */
+  async forget(scope: string, subject: string): Promise<void> {
+    await this.db.deleteFrom('throttles').where('scope', '=', scope).where('subject', '=', subject).execute();
   }
 
-  refund(scope: string, subject: string, rule: ThrottleRule): Promise<void> {
-    return refundAttempt(this.db, scope, subject, rule);
+  /** Drops counters whose window ended long enough ago that they no longer limit anything. */
+  async deleteStale(before: number): Promise<void> {
+    await this.db
+      .deleteFrom('throttles')
+      .where('window_start', '<', before)
+      .where('next_at', '<', before)
+      .execute();
   }
 
-  deleteStale(before: number): Promise<void> {
-    return deleteStaleThrottles(this.db, before);
+  /** Gives back an attempt that cost nothing after all (an SMS the gateway refused). */
+  async refund(scope: string, subject: string, rule: ThrottleRule): Promise<void> {
+    await this.db
+      .updateTable('throttles')
+      .set({
+        hits: sql<number>`hits - 1`,
+        delay_ms: sql<number>`case when hits - 1 < ${sql`cast(${rule.free} as bigint)`} then 0 else delay_ms end`,
+        next_at: sql<number>`case when hits - 1 < ${sql`cast(${rule.free} as bigint)`} then window_start else next_at end`,
+      })
+      .where('scope', '=', scope)
+      .where('subject', '=', subject)
+      .where('hits', '>', 0)
+      .execute();
   }
 }

@@ -1,5 +1,4 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
-import type { Db } from '../database.js';
 import type { UsersTable } from '../schema.js';
 import { absoluteUrl } from '../../domain/public-url.js';
 import { Repository } from './repository.js';
@@ -38,52 +37,45 @@ export function toUserJson(row: UserRow, baseUrl: string): UserJson {
   };
 }
 
-export function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-export function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
-}
-
-/** Ends the sessions issued so far: tokens carry the version they were signed with. */
-export async function bumpSessionVersion(db: Db, userId: string): Promise<void> {
-  await db
-    .updateTable('users')
-    .set({ session_version: sql<number>`session_version + 1` })
-    .where('id', '=', userId)
-    .execute();
-}
-
-export async function sessionVersionOf(db: Db, userId: string): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('users')
-    .select('session_version')
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  return row === undefined ? undefined : Number(row.session_version);
-}
-
-/** Unfinished accounts created before `before`, oldest first. */
-export function listUnfinishedBefore(db: Db, before: number, limit: number) {
-  return db
-    .selectFrom('users')
-    .select(['id', 'phone', 'profile_photo'])
-    .where('is_registration_complete', '=', 0)
-    .where('created_at', '<', before)
-    .orderBy('created_at', 'asc')
-    .limit(limit)
-    .execute();
-}
-
 /** The `users` table, over the store's handle. */
 export class UsersRepository extends Repository {
   findById(id: string): Promise<UserRow | undefined> {
-    return findUserById(this.db, id);
+    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
   findByPhone(phone: string): Promise<UserRow | undefined> {
-    return findUserByPhone(this.db, phone);
+    return this.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+  }
+
+  /** The session version tokens are signed with; undefined when the account is gone. */
+  async sessionVersion(userId: string): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('users')
+      .select('session_version')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    return row === undefined ? undefined : Number(row.session_version);
+  }
+
+  /** Unfinished accounts created before `before`, oldest first. */
+  listUnfinishedBefore(before: number, limit: number) {
+    return this.db
+      .selectFrom('users')
+      .select(['id', 'phone', 'profile_photo'])
+      .where('is_registration_complete', '=', 0)
+      .where('created_at', '<', before)
+      .orderBy('created_at', 'asc')
+      .limit(limit)
+      .execute();
+  }
+
+  /** Deletes an account whose registration never finished (a finished one stays). */
+  async deleteUnfinished(userId: string): Promise<void> {
+    await this.db
+      .deleteFrom('users')
+      .where('id', '=', userId)
+      .where('is_registration_complete', '=', 0)
+      .execute();
   }
 
   /** Completes a registration still unfinished; false when it was finished already. */
@@ -141,7 +133,12 @@ export class UsersRepository extends Repository {
     await this.db.updateTable('users').set(names).where('id', '=', userId).execute();
   }
 
-  bumpSessionVersion(userId: string): Promise<void> {
-    return bumpSessionVersion(this.db, userId);
+  /** Ends the sessions issued so far: tokens carry the version they were signed with. */
+  async bumpSessionVersion(userId: string): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ session_version: sql<number>`session_version + 1` })
+      .where('id', '=', userId)
+      .execute();
   }
 }

@@ -1,7 +1,7 @@
 import type { Db } from '../database.js';
+import type { Store } from '../store.js';
 import type { Clock } from '../../domain/clock.js';
 import type { Settings } from '../../settings.js';
-import { getSetting, setSetting } from '../repositories/settings-repository.js';
 import { demoAnnouncementsSeed } from './announcements.js';
 import { demoOperatorsSeed } from './demo-operators.js';
 import { demoUsersSeed } from './demo-users.js';
@@ -26,7 +26,7 @@ export interface SeedHook {
 export const seedHooks: SeedHook[] = [demoUsersSeed, demoAnnouncementsSeed, demoOperatorsSeed];
 
 export async function runSeeds(
-  db: Db,
+  store: Store,
   settings: Settings,
   clock: Clock,
   hooks: readonly SeedHook[] = seedHooks,
@@ -34,10 +34,10 @@ export async function runSeeds(
   const ran: string[] = [];
   for (const hook of hooks) {
     const marker = `seed.${hook.name}`;
-    await db.transaction().execute(async (trx) => {
-      if ((await getSetting(trx, marker)) !== undefined) return;
+    await store.rawTransaction(async (trx, tx) => {
+      if ((await tx.settings.get(marker)) !== undefined) return;
       await hook.run({ db: trx, settings, clock });
-      await setSetting(trx, marker, { seededAt: clock.now() });
+      await tx.settings.set(marker, { seededAt: clock.now() });
       ran.push(hook.name);
     });
   }
