@@ -130,6 +130,8 @@ const config: ExpoConfig = {
     // The light style of userInterfaceStyle holds on the native side only with expo-system-ui.
     'expo-system-ui',
     './plugins/android-link-queries.js',
+    './plugins/android-dependency-pins.js',
+    './plugins/android-release-signing.js',
     [
       'expo-image-picker',
       {

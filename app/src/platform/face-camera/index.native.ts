@@ -18,6 +18,7 @@ import type {
   LocalFile,
 } from './types';
 import { colors } from '../../theme';
+import { detectorRectToPreview, quarterTurn, type FrameGeometry } from './frame-geometry';
 
 export type * from './types';
 
@@ -82,13 +83,19 @@ function isNativeFrame(frame: FaceFrame): frame is NativeFrame {
   return 'faces' in frame || 'error' in frame;
 }
 
-/** Copies what the liveness check reads out of a native face (valid only during the callback). */
-function toObservation(face: Face): FaceObservation {
+/**
+ * Copies what the liveness check reads out of a native face (valid only during
+ * the callback), its rectangle turned and mirrored as the preview shows it.
+ */
+function toObservation(face: Face, geometry: FrameGeometry): FaceObservation {
   const b = face.bounds;
+  const shown = detectorRectToPreview(
+    { x: b.x, y: b.y, width: b.width, height: b.height },
+    { width: face.frameWidth, height: face.frameHeight },
+    geometry,
+  );
   return {
-    bounds: { x: b.x, y: b.y, width: b.width, height: b.height },
-    frameWidth: face.frameWidth,
-    frameHeight: face.frameHeight,
+    ...shown,
     leftEyeOpenProbability: face.leftEyeOpenProbability,
     rightEyeOpenProbability: face.rightEyeOpenProbability,
     smilingProbability: face.smilingProbability,
@@ -115,6 +122,11 @@ class NativeFaceCameraController implements FaceCameraController {
   private started: { resolve: () => void; reject: (e: Error) => void } | null = null;
   private disposed = false;
   private readonly listeners = new Set<() => void>();
+  /**
+   * The outputs follow the device's orientation (ML Kit finds upright faces best) while
+   * the screen stays in portrait; the preview mirrors the front camera.
+   */
+  private geometry: FrameGeometry = { rotation: 0, mirrored: false };
 
   constructor(readonly description: CameraDescription) {}
 
@@ -139,6 +151,7 @@ class NativeFaceCameraController implements FaceCameraController {
     const device = devices.find((d) => d.id === this.description.id);
     if (!device) throw new CameraException('Caméra introuvable', 'unavailable');
     if (this.disposed) throw new CameraException('Caméra fermée');
+    this.geometry = { rotation: 0, mirrored: device.position === 'front' };
     const faceOutput = fd.createFaceDetectorOutput({
       performanceMode: 'fast',
       runClassifications: true,
@@ -148,7 +161,8 @@ class NativeFaceCameraController implements FaceCameraController {
       minFaceSize: 0.1,
       cameraFacing: device.position === 'back' ? 'back' : 'front',
       outputResolution: 'preview',
-      onFacesDetected: (faces) => this.deliver({ timestampMs: Date.now(), faces: faces.map(toObservation) }),
+      onFacesDetected: (faces) =>
+        this.deliver({ timestampMs: Date.now(), faces: faces.map((f) => toObservation(f, this.geometry)) }),
       onError: (error) => this.deliver({ timestampMs: Date.now(), error }),
     });
     const photo = factory.createPhotoOutput({
@@ -173,6 +187,11 @@ class NativeFaceCameraController implements FaceCameraController {
   handleStarted = (): void => {
     this.started?.resolve();
     this.started = null;
+  };
+
+  /** The turn that takes the outputs' upright frames to the interface's orientation. */
+  handleUIRotation = (degrees: number): void => {
+    this.geometry = { ...this.geometry, rotation: quarterTurn(degrees) };
   };
 
   handleError = (error: Error): void => {
@@ -249,6 +268,9 @@ function NativeFacePreview({ controller, style }: FacePreviewProps): React.JSX.E
       outputs: active.outputs,
       isActive: true,
       resizeMode: 'cover',
+      mirrorMode: 'auto',
+      orientationSource: 'device',
+      onUIRotationChanged: native.handleUIRotation,
       onStarted: native.handleStarted,
       onError: native.handleError,
     }),

@@ -47,9 +47,10 @@ export const ALL_FACE_MEASURES: Readonly<FaceMeasures> = Object.freeze({ eyesAnd
 
 /**
  * Maps a frame rectangle onto the screen where the preview fills the screen,
- * scaled to cover and centred (the overflow cropped). Mirroring is ignored:
- * the checks on the result are symmetric about the vertical centre line.
- * A frame of unknown size is taken as already in screen coordinates.
+ * scaled to cover and centred (the overflow cropped). The frame is the one
+ * the preview shows, upright as the screen and mirrored as the preview: each
+ * platform's detector reports it so (ML Kit's rectangles are turned and
+ * mirrored by the Android camera). A frame of unknown size is taken as already in screen coordinates.
  */
 export function frameRectToScreen(rect: FaceRect, frame: Size, screen: Size): FaceRect {
   if (!(frame.width > 0) || !(frame.height > 0) || !(screen.width > 0) || !(screen.height > 0)) {
