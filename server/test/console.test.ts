@@ -797,3 +797,55 @@ test('demo mode seeds the console operator and lists it', async (t) => {
   assert.equal(script.statusCode, 200);
   assert.match(String(script.headers['content-type']), /javascript/);
 });
+
+test('names and texts users wrote are shown as text on every console page', async (t) => {
+  const app = await consoleApp(t);
+  const admin = await browserOf(app, 'op-admin');
+  const HOSTILE = `<img src=x onerror=alert(1)>"'&`;
+  const SHOWN = '&lt;img src=x onerror=alert(1)&gt;&quot;&#39;&amp;';
+  // The journal shows the values as JSON, where the quote is written \".
+  const SHOWN_TAG = '&lt;img src=x onerror=alert(1)&gt;';
+  const { owner, reportId, announcementId } = await reported(app);
+  await app.db
+    .updateTable('users')
+    .set({ first_name: HOSTILE, last_name: HOSTILE })
+    .where('id', '=', owner.id)
+    .execute();
+  await app.db
+    .updateTable('reports')
+    .set({ reason: HOSTILE, details: HOSTILE, reporter_name: HOSTILE })
+    .where('id', '=', reportId)
+    .execute();
+  await app.db
+    .updateTable('announcements')
+    .set({ city: HOSTILE, description: HOSTILE })
+    .where('id', '=', announcementId)
+    .execute();
+  const ban = await post(app, `/admin/utilisateurs/${owner.id}/suspendre`, admin, {
+    reason: HOSTILE,
+    days: '7',
+  });
+  assert.equal(ban.statusCode, 303, ban.body);
+  const phone = (await app.store.users.findById(owner.id))!.phone;
+
+  for (const url of [
+    '/admin/signalements',
+    `/admin/utilisateurs?q=${encodeURIComponent(phone)}`,
+    `/admin/utilisateurs/${owner.id}`,
+    '/admin/journal',
+  ]) {
+    const page = await app.inject({ method: 'GET', url, headers: { cookie: admin.cookie } });
+    assert.equal(page.statusCode, 200, url);
+    assert.ok(!page.body.includes('<img src=x'), `${url} shows the markup`);
+    assert.ok(
+      page.body.includes(url === '/admin/journal' ? SHOWN_TAG : SHOWN),
+      `${url} does not show the text`,
+    );
+  }
+  const search = await app.inject({
+    method: 'GET',
+    url: `/admin/utilisateurs?q=${encodeURIComponent(HOSTILE)}`,
+    headers: { cookie: admin.cookie },
+  });
+  assert.ok(search.body.includes(`value="${SHOWN}"`));
+});
