@@ -10,6 +10,7 @@ const nativeModules = [
   'expo-image-picker',
   'expo-image-manipulator',
   'expo-clipboard',
+  'expo-crypto',
   'expo-haptics',
   'expo-linking',
   'expo-application',

@@ -204,6 +204,39 @@ test('a burst of wrong passwords is checked no more than the limit; the owner el
   assert.equal((await attempt(PASSWORD, '10.2.2.2')).statusCode, 200, 'the owner from another address');
 });
 
+test('wrong passwords from elsewhere never lock the owner out of the device they signed in from before', async (t) => {
+  const app = await build(t);
+  const phone = '+22670111111';
+  await completeAccount(app, { phone });
+  const ownDevice = { 'x-device-id': 'owner-phone-0123456789abcdef' };
+  const attempt = (password: string, remoteAddress: string, headers: Record<string, string> = {}) =>
+    app.inject({ method: 'POST', url: '/api/login', payload: { phone, password }, remoteAddress, headers });
+  assert.equal((await attempt(PASSWORD, '10.9.9.9', ownDevice)).statusCode, 200);
+
+  // 20 wrong passwords from 4 addresses, without a device id, then each with a fresh one.
+  for (const address of ['10.1.0.1', '10.1.0.2', '10.1.0.3', '10.1.0.4'])
+    for (let i = 0; i < 5; i += 1) assert.equal((await attempt(`Wrong${i}xyz`, address)).statusCode, 401);
+  const rotating = await Promise.all(
+    Array.from({ length: 10 }, (_, i) =>
+      attempt(`Again${i}xyz`, '10.1.0.5', { 'x-device-id': `attacker-device-${i}-0123456789` }),
+    ),
+  );
+  assert.ok(
+    rotating.every((r) => r.statusCode === 429),
+    rotating.map((r) => r.statusCode).join(),
+  );
+
+  // The owner, from their own device, on any address; a device never seen before waits.
+  assert.equal((await attempt(PASSWORD, '10.9.9.9', ownDevice)).statusCode, 200);
+  assert.equal((await attempt(PASSWORD, '10.7.7.7', ownDevice)).statusCode, 200);
+  const unknown = await attempt(PASSWORD, '10.8.8.8', { 'x-device-id': 'new-phone-0123456789abcdef' });
+  assert.equal(unknown.statusCode, 429, unknown.body);
+  // The known device has its own allowance too, and a malformed id counts as none.
+  for (let i = 0; i < 5; i += 1) await attempt(`Mine${i}xyz`, '10.9.9.9', ownDevice);
+  assert.equal((await attempt(PASSWORD, '10.9.9.9', ownDevice)).statusCode, 429);
+  assert.equal((await attempt(PASSWORD, '10.6.6.6', { 'x-device-id': 'short' })).statusCode, 429);
+});
+
 test("signing in does not use up a shared address's allowance: only failures count there", async (t) => {
   const app = await build(t, { env: { LIMIT_LOGIN_PER_ADDRESS: '3' } });
   await completeAccount(app, { phone: '+22670111111' });

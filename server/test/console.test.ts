@@ -45,7 +45,14 @@ function post(
   });
 }
 
-async function signIn(app: FastifyInstance, login: string, password = PASSWORD, address = '127.0.0.1') {
+/** `browserCookie`: the browser's own cookie, as a browser that kept it sends it. */
+async function signIn(
+  app: FastifyInstance,
+  login: string,
+  password = PASSWORD,
+  address = '127.0.0.1',
+  browserCookie?: string,
+) {
   const page = await app.inject({ method: 'GET', url: '/admin/login' });
   assert.equal(page.statusCode, 200);
   assert.match(page.body, /Connexion opérateur/);
@@ -54,7 +61,10 @@ async function signIn(app: FastifyInstance, login: string, password = PASSWORD, 
     method: 'POST',
     url: '/admin/login',
     remoteAddress: address,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: loginCookie },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      cookie: browserCookie === undefined ? loginCookie : `${loginCookie}; ${browserCookie}`,
+    },
     payload: form({ _csrf: csrfOf(page.body), login, password }),
   });
 }
@@ -147,6 +157,24 @@ test('sign-in: cookie flags, wrong password, login form token, throttling, sign-
     429,
     'even the right one waits',
   );
+});
+
+test('wrong passwords from other browsers never lock an operator out of the browser they used before', async (t) => {
+  const app = await consoleApp(t);
+  const page = await app.inject({ method: 'GET', url: '/admin/login' });
+  const browserSet = cookieValue(page, 'ravinel_browser')!;
+  assert.match(browserSet, /HttpOnly/);
+  assert.match(browserSet, /Max-Age=31536000/);
+  const own = browserSet.split(';')[0];
+  assert.equal((await signIn(app, 'op-admin', PASSWORD, '10.0.1.1', own)).statusCode, 303);
+
+  for (const address of ['10.3.0.1', '10.3.0.2', '10.3.0.3', '10.3.0.4'])
+    for (let i = 0; i < 5; i += 1)
+      assert.equal((await signIn(app, 'op-admin', 'faux', address)).statusCode, 401);
+
+  assert.equal((await signIn(app, 'op-admin', PASSWORD, '10.0.1.1', own)).statusCode, 303, 'its own browser');
+  const fresh = cookieValue(await app.inject({ method: 'GET', url: '/admin/login' }), 'ravinel_browser')!;
+  assert.equal((await signIn(app, 'op-admin', PASSWORD, '10.0.1.2', fresh.split(';')[0])).statusCode, 429);
 });
 
 test('production cookies are Secure', async (t) => {

@@ -1,6 +1,7 @@
 import { NetworkError, RequestTimeoutError } from './errors';
 import { appendFilePart, type LocalFile } from '../platform/files';
 import { pagePreloads, type PreloadedRequests } from './preloaded-requests';
+import { deviceIdSource } from './device-id';
 
 export type { LocalFile };
 
@@ -34,6 +35,8 @@ export class HttpClient {
   constructor(
     private readonly fetchImpl: FetchLike = (input, init) => fetch(input, init),
     private readonly preloads: PreloadedRequests = pagePreloads,
+    /** This install's id, sent as `X-Device-Id` (see `deviceIdSource`); none by default. */
+    private readonly deviceId: () => Promise<string | undefined> = async () => undefined,
   ) {}
 
   async send(req: HttpRequest): Promise<HttpResponse> {
@@ -54,7 +57,10 @@ export class HttpClient {
     } else if (req.body !== undefined) {
       init.body = req.body;
     }
+    const sendsHeaders = init.headers !== undefined;
     const work = (async (): Promise<HttpResponse> => {
+      const device = sendsHeaders ? await this.deviceId() : undefined;
+      if (device !== undefined) init.headers = { ...req.headers, 'X-Device-Id': device };
       let res: Response;
       try {
         res = await this.fetchImpl(req.url, init);
@@ -88,7 +94,8 @@ export class HttpClient {
   }
 }
 
-let shared = new HttpClient();
+const appDeviceId = deviceIdSource();
+let shared = new HttpClient(undefined, undefined, appDeviceId);
 
 /** The process-wide client; tests swap it for one on a fetch fake. */
 export const http = {
@@ -97,7 +104,7 @@ export const http = {
     shared = client;
   },
   reset(): void {
-    shared = new HttpClient();
+    shared = new HttpClient(undefined, undefined, appDeviceId);
   },
 };
 

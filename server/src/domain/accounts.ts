@@ -187,16 +187,19 @@ function checkImage(bytes: Uint8Array): void {
 export class AccountsService {
   constructor(private readonly deps: AccountsDeps) {}
 
+  /** `deviceId`: the app install's own id (see `readDeviceId`), when it sent one. */
   async login(
     rawPhone: string,
     password: string,
     address: string,
+    deviceId?: string,
   ): Promise<{ token: string; user: UserRow }> {
     if (rawPhone.trim() === '' || password === '') throw refused(ACCOUNT_MESSAGES.missingFields);
     const phone = checkPhone(rawPhone);
     const { store, clock, throttle } = this.deps;
+    const device = await throttle.signInDevice('login', phone, deviceId);
     // The attempt is counted before the password is hashed, so a burst cannot outrun the count.
-    const gates = throttle.loginGates(phone, address);
+    const gates = throttle.loginGates(phone, address, device);
     await throttle.pass(gates);
     const user = await store.users.findByPhone(phone);
     // An unknown number costs the same hashing as a known one: the reply time tells nothing.
@@ -206,6 +209,7 @@ export class AccountsService {
     const now = clock.now();
     await store.users.touchLogin(user.id, now);
     await throttle.forgive(gates);
+    await throttle.rememberDevice('login', phone, device);
     return { token: await this.deps.signSession(user.id), user: { ...user, last_login: now } };
   }
 
@@ -227,8 +231,9 @@ export class AccountsService {
     ) {
       throw conflict(ACCOUNT_MESSAGES.registrationPending);
     }
-    const passwordHash = await hashPassword(registration.password);
+    // The code's limits come first: a refused registration costs no password hashing.
     await otp.issue(phone, 'registration', { keepRecent: true, address });
+    const passwordHash = await hashPassword(registration.password);
 
     const id = newId('usr');
     const replaced = await store.transaction(async (tx) => {
@@ -326,6 +331,7 @@ export class AccountsService {
     rawCode: string,
     newPassword: string,
     address: string,
+    deviceId?: string,
   ): Promise<void> {
     const { otp, throttle } = this.deps;
     const phone = checkPhone(rawPhone);
@@ -338,9 +344,13 @@ export class AccountsService {
       await tx.users.setPasswordHash(user.id, passwordHash);
       await tx.users.bumpSessionVersion(user.id);
     });
-    // The number's waits end with the new password (no login slot was taken at the address).
+    // The number's waits end with the new password, this device's too (no login slot
+    // was taken at the address).
+    const device = await throttle.signInDevice('login', phone, deviceId);
     await throttle.forgive(
-      throttle.loginGates(phone, address).filter((gate) => !gate.scope.endsWith(':address')),
+      [...throttle.loginGates(phone, address), ...throttle.loginGates(phone, address, device)].filter(
+        (gate) => !gate.scope.endsWith(':address'),
+      ),
     );
   }
 

@@ -107,14 +107,19 @@ export class OperatorAccounts {
     return 'updated';
   }
 
-  async login(login: string, password: string, address: string): Promise<OpenedSession> {
+  /** `browserId`: the console's own cookie naming this browser, when it has one. */
+  async login(login: string, password: string, address: string, browserId?: string): Promise<OpenedSession> {
     const name = login.trim().toLowerCase();
-    const gates = this.throttle?.operatorLoginGates(name, address) ?? [];
+    const browser = await this.throttle?.signInDevice('operator', name, browserId);
+    const gates = this.throttle?.operatorLoginGates(name, address, browser) ?? [];
     if (this.throttle) await this.throttle.pass(gates);
     const operator = await this.store.operators.findByLogin(name);
     const matches = await verifyPassword(password, operator?.password_hash ?? (await decoyHash()));
     if (operator === undefined || !matches) throw unauthenticated(OPERATOR_MESSAGES.badCredentials);
-    if (this.throttle) await this.throttle.forgive(gates);
+    if (this.throttle) {
+      await this.throttle.forgive(gates);
+      if (browser) await this.throttle.rememberDevice('operator', name, browser);
+    }
 
     const now = this.clock.now();
     const token = randomBytes(32).toString('base64url');

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Repositories } from '../db/store.js';
 import type { ThrottleRule } from '../db/repositories/throttles-repository.js';
 import type { Clock } from './clock.js';
@@ -54,6 +55,28 @@ const hourlyCap = (free: number): ThrottleRule => ({
   windowMs: HOUR,
 });
 
+/** The header in which the app (every request) names its install: a random id made once. */
+export const DEVICE_HEADER = 'x-device-id';
+const DEVICE_ID = /^[A-Za-z0-9_-]{16,128}$/;
+/** A device not seen signing in for this long is unknown again. */
+const DEVICE_MEMORY_MS = 180 * 24 * HOUR;
+
+/** The device id a client sent, when it has the form the app gives it; anything else counts as none. */
+export function readDeviceId(raw: unknown): string | undefined {
+  return typeof raw === 'string' && DEVICE_ID.test(raw) ? raw : undefined;
+}
+
+/**
+ * Where a sign-in comes from: the digest of the client's device id (none when it
+ * sent none), and whether that device signed in to this account before.
+ */
+export interface SignInDevice {
+  key?: string;
+  known: boolean;
+}
+
+const UNKNOWN_DEVICE: SignInDevice = { known: false };
+
 export interface Gate {
   scope: string;
   subject: string;
@@ -92,13 +115,17 @@ export class Throttle {
     readonly limits: Limits = DEFAULT_LIMITS,
   ) {}
 
-  /** Per number from one address, per number, per address: the owner elsewhere still gets in. */
-  loginGates(phone: string, address: string): Gate[] {
+  /**
+   * Per number from one device (from one address when the client names no device),
+   * per address, and per number for unknown devices together: wrong passwords from
+   * elsewhere never hold up a device that signed in to the number before.
+   */
+  loginGates(phone: string, address: string, device: SignInDevice = UNKNOWN_DEVICE): Gate[] {
     const { limits } = this;
     return [
       {
         scope: 'login:pair',
-        subject: `${phone} ${address}`,
+        subject: `${phone} ${device.key === undefined ? address : `device:${device.key}`}`,
         rule: growing(limits.loginPerNumberAddress),
         refusal: tooManyPasswords,
       },
@@ -108,22 +135,26 @@ export class Throttle {
         rule: { ...growing(limits.loginPerAddress), baseDelayMs: 1000, maxDelayMs: MINUTE },
         refusal: tooManyPasswords,
       },
-      {
-        scope: 'login:number',
-        subject: phone,
-        rule: growing(limits.loginPerNumber),
-        refusal: tooManyPasswords,
-      },
+      ...(device.known
+        ? []
+        : [
+            {
+              scope: 'login:number',
+              subject: phone,
+              rule: growing(limits.loginPerNumber),
+              refusal: tooManyPasswords,
+            },
+          ]),
     ];
   }
 
-  /** The console's sign-in: per login from one address, per login, per address. */
-  operatorLoginGates(login: string, address: string): Gate[] {
+  /** The console's sign-in, as the app's: per login and browser, per address, per login for unknown browsers. */
+  operatorLoginGates(login: string, address: string, browser: SignInDevice = UNKNOWN_DEVICE): Gate[] {
     const { limits } = this;
     return [
       {
         scope: 'operator:pair',
-        subject: `${login} ${address}`,
+        subject: `${login} ${browser.key === undefined ? address : `device:${browser.key}`}`,
         rule: growing(limits.loginPerNumberAddress),
         refusal: tooManyPasswords,
       },
@@ -133,13 +164,30 @@ export class Throttle {
         rule: growing(limits.loginPerNumber),
         refusal: tooManyPasswords,
       },
-      {
-        scope: 'operator:login',
-        subject: login,
-        rule: growing(limits.loginPerNumber),
-        refusal: tooManyPasswords,
-      },
+      ...(browser.known
+        ? []
+        : [
+            {
+              scope: 'operator:login',
+              subject: login,
+              rule: growing(limits.loginPerNumber),
+              refusal: tooManyPasswords,
+            },
+          ]),
     ];
+  }
+
+  /** The device a sign-in to `subject` (a number, or a console login) comes from. */
+  async signInDevice(scope: 'login' | 'operator', subject: string, deviceId: string | undefined) {
+    if (deviceId === undefined) return UNKNOWN_DEVICE;
+    const key = createHash('sha256').update(deviceId).digest('base64url');
+    return { key, known: await this.store.throttles.isKnownDevice(scope, subject, key) };
+  }
+
+  /** After a right password: the device keeps its own allowance from now on. */
+  async rememberDevice(scope: 'login' | 'operator', subject: string, device: SignInDevice): Promise<void> {
+    if (device.key !== undefined)
+      await this.store.throttles.rememberDevice(scope, subject, device.key, this.clock.now());
   }
 
   codeCheckGates(phone: string, address: string): Gate[] {
@@ -210,5 +258,6 @@ export class Throttle {
   /** Drops counters that no longer limit anything. */
   async sweep(): Promise<void> {
     await this.store.throttles.deleteStale(this.clock.now() - 2 * HOUR);
+    await this.store.throttles.forgetDevicesBefore(this.clock.now() - DEVICE_MEMORY_MS);
   }
 }

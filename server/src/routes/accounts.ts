@@ -5,6 +5,7 @@ import { readRegistration } from '../domain/accounts.js';
 import { refused } from '../domain/errors.js';
 import { isRecord } from '../domain/json.js';
 import { absoluteUrl } from '../domain/public-url.js';
+import { DEVICE_HEADER, readDeviceId } from '../domain/throttle.js';
 import { readUploadForm } from './multipart-form.js';
 import {
   LoginBody,
@@ -60,7 +61,12 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const { token, user } = await service.login(request.body.phone, request.body.password, request.ip);
+      const { token, user } = await service.login(
+        request.body.phone,
+        request.body.password,
+        request.ip,
+        readDeviceId(request.headers[DEVICE_HEADER]),
+      );
       return { success: true as const, message: 'Connexion réussie', token, user: userJson(request, user) };
     },
   );
@@ -129,7 +135,13 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: ResetBody, response: { 200: MessageReply } } },
     async (request) => {
       const { phone, otp, newPassword } = request.body;
-      await service.resetPassword(phone, otp, newPassword, request.ip);
+      await service.resetPassword(
+        phone,
+        otp,
+        newPassword,
+        request.ip,
+        readDeviceId(request.headers[DEVICE_HEADER]),
+      );
       return { success: true as const, message: 'Mot de passe réinitialisé avec succès' };
     },
   );

@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { OperatorSession } from '../db/repositories/operators-repository.js';
 import { forbidden } from '../domain/errors.js';
+import { readDeviceId } from '../domain/throttle.js';
 import { MEDIA_URL_PREFIX } from '../domain/media-store.js';
 import { OPERATOR_MESSAGES, requirePermission, type OperatorAction } from '../domain/operators.js';
 import { MAX_RELEASE_NOTES } from '../domain/platform-status.js';
@@ -38,6 +39,9 @@ declare module 'fastify' {
 
 export const SESSION_COOKIE = 'ravinel_operator';
 export const LOGIN_COOKIE = 'ravinel_operator_login';
+/** A random id naming this browser, kept a year: a browser that signed in before keeps its own allowance. */
+export const BROWSER_COOKIE = 'ravinel_browser';
+const YEAR_SECONDS = 365 * 86_400;
 const DAY = 86_400_000;
 
 function readCookie(request: FastifyRequest, name: string): string | undefined {
@@ -159,7 +163,12 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/admin/login', async (request, reply) => {
     if (request.operatorSession) return reply.redirect('/admin', 303);
     const loginCsrf = randomBytes(24).toString('base64url');
-    void reply.header('Set-Cookie', cookie(LOGIN_COOKIE, loginCsrf, 3600));
+    const browser =
+      readDeviceId(readCookie(request, BROWSER_COOKIE)) ?? randomBytes(24).toString('base64url');
+    void reply.header('Set-Cookie', [
+      cookie(LOGIN_COOKIE, loginCsrf, 3600),
+      cookie(BROWSER_COOKIE, browser, YEAR_SECONDS),
+    ]);
     return html(reply, loginPage(loginCsrf));
   });
 
@@ -168,7 +177,12 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const expected = readCookie(request, LOGIN_COOKIE);
     if (expected === undefined || !sameText(_csrf, expected)) throw forbidden(OPERATOR_MESSAGES.badCsrf);
     try {
-      const opened = await accounts.login(login, password, request.ip);
+      const opened = await accounts.login(
+        login,
+        password,
+        request.ip,
+        readDeviceId(readCookie(request, BROWSER_COOKIE)),
+      );
       void reply.header('Set-Cookie', [
         cookie(SESSION_COOKIE, opened.token, 12 * 3600),
         cookie(LOGIN_COOKIE, '', 0),

@@ -9,6 +9,7 @@ import { migration as push } from './0007-push.js';
 import { migration as security } from './0008-security.js';
 import { migration as moderation } from './0009-moderation.js';
 import { migration as operators } from './0010-operators.js';
+import { migration as knownDevices } from './0011-known-devices.js';
 
 /**
  * Every migration, by name. Names start with a four-digit number and run in that
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '0008-security': security,
   '0009-moderation': moderation,
   '0010-operators': operators,
+  '0011-known-devices': knownDevices,
 };

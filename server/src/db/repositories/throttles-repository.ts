@@ -5,7 +5,16 @@ import { Repository } from './repository.js';
 declare module '../schema.js' {
   interface Database {
     throttles: ThrottlesTable;
+    known_devices: KnownDevicesTable;
   }
+}
+
+/** A device that signed in to a number or console login (migration 0011-known-devices). */
+export interface KnownDevicesTable {
+  scope: string;
+  subject: string;
+  device_hash: string;
+  last_seen: number;
 }
 
 /** One counter per limited thing: a number, an address, a number from an address… */
@@ -119,5 +128,29 @@ export class ThrottlesRepository extends Repository {
       .where('subject', '=', subject)
       .where('hits', '>', 0)
       .execute();
+  }
+
+  async isKnownDevice(scope: string, subject: string, deviceHash: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('known_devices')
+      .select('last_seen')
+      .where('scope', '=', scope)
+      .where('subject', '=', subject)
+      .where('device_hash', '=', deviceHash)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async rememberDevice(scope: string, subject: string, deviceHash: string, now: number): Promise<void> {
+    await this.db
+      .insertInto('known_devices')
+      .values({ scope, subject, device_hash: deviceHash, last_seen: now })
+      .onConflict((oc) => oc.columns(['scope', 'subject', 'device_hash']).doUpdateSet({ last_seen: now }))
+      .execute();
+  }
+
+  /** Forgets devices not seen since `before`. */
+  async forgetDevicesBefore(before: number): Promise<void> {
+    await this.db.deleteFrom('known_devices').where('last_seen', '<', before).execute();
   }
 }
