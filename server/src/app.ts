@@ -108,6 +108,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
               }),
             },
           },
+    // Start-up waits as long as the database takes to come up (plugins/db.ts):
+    // no plugin is cut short for taking its time.
+    pluginTimeout: 0,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', useDefaults: true } },
     // Behind a reverse proxy, only the listed ones may name the client's address.
     trustProxy: settings.trustProxy.length > 0 ? [...settings.trustProxy] : false,
