@@ -18,6 +18,7 @@ import errors from './plugins/errors.js';
 import housekeeping from './plugins/housekeeping.js';
 import media from './plugins/media.js';
 import multipart from './plugins/multipart.js';
+import requestDeadline from './plugins/request-deadline.js';
 import push, { type PushPluginOptions } from './plugins/push.js';
 import securityHeaders from './plugins/security-headers.js';
 import seed from './plugins/seed.js';
@@ -127,6 +128,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('clock', options.clock ?? systemClock);
 
   await app.register(errors);
+  await app.register(requestDeadline);
   await app.register(securityHeaders);
 
   // Outside production, each reply names the process that answered, so that a

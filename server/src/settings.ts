@@ -57,6 +57,8 @@ export interface Settings {
   readonly replyCacheBytes: number;
   /** Longest waits on the database (pool, statement, idle transaction, SQLite's lock). */
   readonly databaseTimeouts: DatabaseTimeouts;
+  /** Longest a request may take once its body has arrived; past it the client gets a 503. */
+  readonly requestTimeoutMs: number;
 }
 
 export interface PushSettings {
@@ -428,5 +430,6 @@ export function loadSettings(env: Env = process.env): Settings {
     seedPhotos: nonEmpty(env.SEED_PHOTOS) === 'drawn' ? 'drawn' : 'realistic',
     replyCacheBytes: readReplyCacheBytes(nonEmpty(env.REPLY_CACHE_MB)),
     databaseTimeouts: readDatabaseTimeouts(env),
+    requestTimeoutMs: readMillis('REQUEST_TIMEOUT_MS', nonEmpty(env.REQUEST_TIMEOUT_MS), 12_000),
   };
 }

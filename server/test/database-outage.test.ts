@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { isDeepStrictEqual } from 'node:util';
+import BetterSqlite3 from 'better-sqlite3';
 import { after, before, describe, test } from 'node:test';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -8,7 +10,62 @@ import pg from 'pg';
 import { startPostgres } from '../../scripts/postgres.mjs';
 import { databaseFailure } from '../src/db/failures.js';
 import { UNAVAILABLE_MESSAGE } from '../src/plugins/errors.js';
-import { build, insertUser, sessionHeaders, testDialect } from './helper.js';
+import { REQUEST_TIMEOUT_MESSAGE } from '../src/plugins/request-deadline.js';
+import { adminHeaders, build, insertUser, sessionHeaders, testDialect } from './helper.js';
+
+test('a request held past REQUEST_TIMEOUT_MS answers 503 in the envelope', async (t) => {
+  const app = await build(t, { env: { REQUEST_TIMEOUT_MS: '300' } });
+  let release: () => void = () => undefined;
+  app.get('/api/test/stuck', () => new Promise((resolve) => (release = () => resolve({ success: true }))));
+  const started = Date.now();
+  const res = await app.inject({ method: 'GET', url: '/api/test/stuck' });
+  release();
+  assert.ok(Date.now() - started < 2_000);
+  assert.equal(res.statusCode, 503);
+  assert.equal(res.headers['retry-after'], '5');
+  assert.deepEqual(res.json(), { success: false, error: REQUEST_TIMEOUT_MESSAGE });
+  // A prompt request is not affected.
+  assert.equal((await app.inject({ method: 'GET', url: '/api/health' })).statusCode, 200);
+});
+
+test('readiness looks at the database, liveness does not', async (t) => {
+  const app = await build(t);
+  const ready = await app.inject({ method: 'GET', url: '/api/ready' });
+  assert.deepEqual([ready.statusCode, ready.json()], [200, { success: true, status: 'ready' }]);
+  await app.db.destroy();
+  const gone = await app.inject({ method: 'GET', url: '/api/ready' });
+  assert.deepEqual([gone.statusCode, gone.json()], [503, { success: false, error: UNAVAILABLE_MESSAGE }]);
+  assert.equal(gone.headers['retry-after'], '5');
+  assert.equal((await app.inject({ method: 'GET', url: '/api/health' })).statusCode, 200);
+});
+
+test(
+  "SQLite's write lock kept by another process: writes answer 503, reads go on",
+  { skip: testDialect !== 'sqlite' && 'SQLite seulement' },
+  async (t) => {
+    const app = await build(t, { env: { SQLITE_BUSY_TIMEOUT_MS: '200' } });
+    const user = await insertUser(app);
+    const headers = await sessionHeaders(app, user.id);
+    const other = new BetterSqlite3(app.settings.databaseFile);
+    t.after(() => other.close());
+    const write = () =>
+      app.inject({
+        method: 'PUT',
+        url: '/api/admin/maintenance',
+        headers: adminHeaders(),
+        payload: { enabled: false },
+      });
+
+    other.exec('begin immediate');
+    const held = await write();
+    assert.deepEqual([held.statusCode, held.json()], [503, { success: false, error: UNAVAILABLE_MESSAGE }]);
+    assert.equal(held.headers['retry-after'], '5');
+    assert.equal((await app.inject({ method: 'GET', url: '/api/profile', headers })).statusCode, 200);
+
+    other.exec('rollback');
+    assert.equal((await write()).statusCode, 200);
+  },
+);
 
 /**
  * The database going away under load, on a PostgreSQL server of this file's
@@ -60,7 +117,12 @@ function checkAnswers(answers: Answer[]): number {
     assert.ok(answer.ms < ANSWER_WITHIN_MS);
     if (answer.status === 200) continue;
     assert.equal(answer.status, 503, JSON.stringify(answer.body));
-    assert.deepEqual(answer.body, { success: false, error: UNAVAILABLE_MESSAGE });
+    assert.ok(
+      [UNAVAILABLE_MESSAGE, REQUEST_TIMEOUT_MESSAGE].some((error) =>
+        isDeepStrictEqual(answer.body, { success: false, error }),
+      ),
+      JSON.stringify(answer.body),
+    );
     assert.ok(Number(answer.retryAfter) >= 1);
     refused += 1;
   }
@@ -91,7 +153,14 @@ describe('database outages', { skip: testDialect !== 'postgres' && 'suite Postgr
     server = await startPostgres();
     app = await build(
       { after: (fn) => cleanUps.push(fn) },
-      { env: { DATABASE_URL: server.url, DB_POOL_TIMEOUT_MS: '1000', DB_STATEMENT_TIMEOUT_MS: '3000' } },
+      {
+        env: {
+          DATABASE_URL: server.url,
+          DB_POOL_TIMEOUT_MS: '1000',
+          DB_STATEMENT_TIMEOUT_MS: '3000',
+          REQUEST_TIMEOUT_MS: '4000',
+        },
+      },
     );
     await app.listen({ port: 0, host: '127.0.0.1' });
     const user = await insertUser(app);
@@ -154,6 +223,29 @@ describe('database outages', { skip: testDialect !== 'postgres' && 'suite Postgr
     const refused = checkAnswers(traffic.answers);
     assert.ok(refused > 0, 'des requêtes ont dû tomber pendant les redémarrages');
     assert.ok(refused < traffic.answers.length);
+  });
+
+  test('a frozen database: requests end in 503, readiness says no, both come back', async () => {
+    const ready = url.replace(/\/profile$/, '/ready');
+    const traffic = load(url, headers);
+    try {
+      server.freeze();
+      try {
+        await sleep(6_000);
+        const during = await fetch(ready, { signal: AbortSignal.timeout(ANSWER_WITHIN_MS) });
+        assert.equal(during.status, 503);
+        assert.deepEqual(await during.json(), { success: false, error: UNAVAILABLE_MESSAGE });
+        const health = await fetch(ready.replace(/ready$/, 'health'));
+        assert.equal(health.status, 200);
+      } finally {
+        server.thaw();
+      }
+      await waitForService(url, headers);
+      assert.equal((await fetch(ready)).status, 200);
+    } finally {
+      await traffic.stop();
+    }
+    assert.ok(checkAnswers(traffic.answers) > 0);
   });
 
   test('start-up waits for a database that does not answer yet', async () => {
