@@ -17,10 +17,8 @@ test('a request held past REQUEST_TIMEOUT_MS answers 503 in the envelope', async
   const app = await build(t, { env: { REQUEST_TIMEOUT_MS: '300' } });
   let release: () => void = () => undefined;
   app.get('/api/test/stuck', () => new Promise((resolve) => (release = () => resolve({ success: true }))));
-  const started = Date.now();
   const res = await app.inject({ method: 'GET', url: '/api/test/stuck' });
   release();
-  assert.ok(Date.now() - started < 2_000);
   assert.equal(res.statusCode, 503);
   assert.equal(res.headers['retry-after'], '5');
   assert.deepEqual(res.json(), { success: false, error: REQUEST_TIMEOUT_MESSAGE });

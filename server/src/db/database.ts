@@ -147,9 +147,9 @@ export interface DatabaseTimeouts {
 }
 
 export const DEFAULT_DATABASE_TIMEOUTS: DatabaseTimeouts = {
-  acquireMs: 3_000,
-  statementMs: 5_000,
-  idleInTransactionMs: 10_000,
+  acquireMs: 5_000,
+  statementMs: 8_000,
+  idleInTransactionMs: 20_000,
   busyMs: 5_000,
 };
 
@@ -275,4 +275,17 @@ export function isUniqueViolation(error: unknown): boolean {
     error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
     error.code === '23505'
   );
+}
+
+/**
+ * The same database without statement or idle-transaction limits, for work
+ * that may rightly run long: migrations and the demo seed.
+ */
+export function openUnboundedDatabase(options: {
+  databaseUrl?: string;
+  databaseFile: string;
+  databaseTimeouts?: DatabaseTimeouts;
+}): DatabaseHandle {
+  const timeouts = options.databaseTimeouts ?? DEFAULT_DATABASE_TIMEOUTS;
+  return openDatabase(options, { ...timeouts, statementMs: 0, idleInTransactionMs: 0 });
 }

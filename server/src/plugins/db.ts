@@ -1,7 +1,13 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import fp from 'fastify-plugin';
-import { openDatabase, type DatabaseHandle, type Db, type Dialect } from '../db/database.js';
+import {
+  openDatabase,
+  openUnboundedDatabase,
+  type DatabaseHandle,
+  type Db,
+  type Dialect,
+} from '../db/database.js';
 import { databaseFailure } from '../db/failures.js';
 import { runMigrations } from '../db/migrate.js';
 import { Store } from '../db/store.js';
@@ -23,11 +29,7 @@ const LONGEST_RETRY_MS = 15_000;
 
 /** Migrates on a handle of its own, free of the statement limits a long migration could hit. */
 async function migrate(settings: Settings): Promise<void> {
-  const { db, dialect } = openDatabase(settings, {
-    ...settings.databaseTimeouts,
-    statementMs: 0,
-    idleInTransactionMs: 0,
-  });
+  const { db, dialect } = openUnboundedDatabase(settings);
   try {
     await runMigrations(db, dialect);
     await new Store(db, dialect).endpoints.syncDefaults(settings.publicUrl);
