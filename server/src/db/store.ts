@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db, Dialect } from './database.js';
 import { AnnouncementsRepository } from './repositories/announcements-repository.js';
 import { ConsoleRepository } from './repositories/console-repository.js';
@@ -128,5 +129,10 @@ export class Store extends Repositories {
    */
   rawTransaction<T>(work: (trx: Db, tx: Repositories) => Promise<T>): Promise<T> {
     return this.db.transaction().execute((trx) => work(trx, new Repositories(trx, this.dialect)));
+  }
+
+  /** One round trip to the database (readiness checks); fails as a query would. */
+  async ping(): Promise<void> {
+    await sql`select 1`.execute(this.db);
   }
 }

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { sql } from 'kysely';
 import { UNAVAILABLE_MESSAGE, UNAVAILABLE_RETRY_AFTER_SECONDS } from '../plugins/errors.js';
 import { HealthReply, NotReadyReply, ReadyReply } from './schemas/health.js';
 
@@ -21,7 +20,7 @@ const health: FastifyPluginAsyncTypebox = async (app) => {
     async (_request, reply) => {
       let timer: NodeJS.Timeout | undefined;
       const reachable = await Promise.race([
-        sql`select 1`.execute(app.db).then(
+        app.store.ping().then(
           () => true,
           () => false,
         ),
