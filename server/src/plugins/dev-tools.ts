@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { DEMO_OPERATORS } from '../db/seed/demo-operators.js';
 import { DEMO_ACCOUNTS } from '../db/seed/demo-users.js';
+import { escapeHtml } from '../routes/html.js';
 
 /** A cell of a developer-tools table: plain text, a link, or a button that POSTs to a URL. */
 export type DevCell =
@@ -40,12 +41,6 @@ declare module 'fastify' {
     devSections: DevSections;
   }
 }
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
 
 const formatTime = (ms: number) =>
   new Date(ms).toLocaleString('fr-FR', {

@@ -3,14 +3,9 @@ import type { ConsoleUser, DashboardCounts, OpenReport } from '../db/repositorie
 import type { AuditRow, OperatorRow } from '../db/repositories/operators-repository.js';
 import type { PaymentsTable } from '../db/schema.js';
 import { can, ROLE_LABELS, type OperatorAction } from '../domain/operators.js';
+import { safeHtml, trustedHtml, type Html } from './html.js';
 
 /** Server-rendered pages of the operator console: plain HTML, one small script, no framework. */
-
-export const escapeHtml = (text: unknown) =>
-  String(text ?? '').replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
 
 const when = (ms: number | string | null | undefined) =>
   ms === null || ms === undefined
@@ -65,124 +60,120 @@ export interface PageContext {
   flash?: { ok: boolean; text: string };
 }
 
-export const csrfField = (csrf: string) => `<input type="hidden" name="_csrf" value="${escapeHtml(csrf)}">`;
+export const csrfField = (csrf: string) => safeHtml`<input type="hidden" name="_csrf" value="${csrf}">`;
 
-function document(title: string, head: string, body: string): string {
-  return `<!doctype html><html lang="fr"><head><meta charset="utf-8">
+function document(title: string, head: Html, body: Html): string {
+  return safeHtml`<!doctype html><html lang="fr"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex">
-<title>${escapeHtml(title)} · Ravinel</title><style>${STYLE}</style>
-<script src="/admin/console.js" defer></script></head><body>${head}<main>${body}</main></body></html>`;
+<title>${title} · Ravinel</title><style>${trustedHtml(STYLE)}</style>
+<script src="/admin/console.js" defer></script></head><body>${head}<main>${body}</main></body></html>`.text;
 }
 
-export function page(ctx: PageContext, title: string, body: string): string {
-  const nav = NAV.filter((n) => n.action === undefined || can(ctx.operator.role, n.action))
-    .map((n) => `<a href="${n.href}"${n.href === ctx.path ? ' aria-current="page"' : ''}>${n.label}</a>`)
-    .join('');
-  const head = `<header><strong>Ravinel · console</strong><nav>${nav}</nav>
+export function page(ctx: PageContext, title: string, body: Html): string {
+  const nav = NAV.filter((n) => n.action === undefined || can(ctx.operator.role, n.action)).map(
+    (n) =>
+      safeHtml`<a href="${n.href}"${n.href === ctx.path ? safeHtml` aria-current="page"` : ''}>${n.label}</a>`,
+  );
+  const head = safeHtml`<header><strong>Ravinel · console</strong><nav>${nav}</nav>
 <form method="post" action="/admin/logout" class="inline">${csrfField(ctx.csrf)}
-<span>${escapeHtml(ctx.operator.login)} (${ROLE_LABELS[ctx.operator.role]})</span>
+<span>${ctx.operator.login} (${ROLE_LABELS[ctx.operator.role]})</span>
 <button class="plain" type="submit">Se déconnecter</button></form></header>`;
   const flash = ctx.flash
-    ? `<div class="flash ${ctx.flash.ok ? 'ok' : 'err'}" role="status">${escapeHtml(ctx.flash.text)}</div>`
+    ? safeHtml`<div class="flash ${ctx.flash.ok ? 'ok' : 'err'}" role="status">${ctx.flash.text}</div>`
     : '';
-  return document(title, head, `<h1>${escapeHtml(title)}</h1>${flash}${body}`);
+  return document(title, head, safeHtml`<h1>${title}</h1>${flash}${body}`);
 }
 
 export function loginPage(loginCsrf: string, error?: string, login = ''): string {
-  const body = `<h1>Connexion opérateur</h1>
-${error ? `<div class="flash err" role="alert">${escapeHtml(error)}</div>` : ''}
+  const body = safeHtml`<h1>Connexion opérateur</h1>
+${error ? safeHtml`<div class="flash err" role="alert">${error}</div>` : ''}
 <form method="post" action="/admin/login" class="card">${csrfField(loginCsrf)}
-<label for="login">Identifiant</label><input id="login" name="login" autocomplete="username" required value="${escapeHtml(login)}">
+<label for="login">Identifiant</label><input id="login" name="login" autocomplete="username" required value="${login}">
 <label for="password">Mot de passe</label><input id="password" name="password" type="password" autocomplete="current-password" required>
 <p><button type="submit">Se connecter</button></p></form>`;
-  return document('Connexion opérateur', '<header><strong>Ravinel · console</strong></header>', body);
+  return document('Connexion opérateur', safeHtml`<header><strong>Ravinel · console</strong></header>`, body);
 }
 
 export function errorPage(status: number, message: string, signedIn: boolean): string {
   const link =
     status === 401 || !signedIn
-      ? '<a href="/admin/login">Se connecter</a>'
-      : '<a href="/admin">Retour à la console</a>';
+      ? safeHtml`<a href="/admin/login">Se connecter</a>`
+      : safeHtml`<a href="/admin">Retour à la console</a>`;
   return document(
     'Erreur',
-    '<header><strong>Ravinel · console</strong></header>',
-    `<h1>Action impossible</h1>
-<div class="flash err" role="alert">${escapeHtml(message)}</div><p>${link}</p>`,
+    safeHtml`<header><strong>Ravinel · console</strong></header>`,
+    safeHtml`<h1>Action impossible</h1>
+<div class="flash err" role="alert">${message}</div><p>${link}</p>`,
   );
 }
 
-export function revenueChart(days: { day: string; amount: number }[]): string {
+export function revenueChart(days: { day: string; amount: number }[]): Html {
   const max = Math.max(1, ...days.map((d) => d.amount));
   const width = 10;
-  const bars = days
-    .map((d, i) => {
-      const h = Math.round((d.amount / max) * 100);
-      return `<rect x="${i * width + 1}" y="${100 - h}" width="${width - 2}" height="${h}"><title>${escapeHtml(d.day)} : ${escapeHtml(fcfa(d.amount))}</title></rect>`;
-    })
-    .join('');
+  const bars = days.map((d, i) => {
+    const h = Math.round((d.amount / max) * 100);
+    return safeHtml`<rect x="${i * width + 1}" y="${100 - h}" width="${width - 2}" height="${h}"><title>${d.day} : ${fcfa(d.amount)}</title></rect>`;
+  });
   const total = days.reduce((sum, d) => sum + d.amount, 0);
-  return `<div class="card chart"><strong>Recettes par jour (30 jours)</strong> · total ${escapeHtml(fcfa(total))}
+  return safeHtml`<div class="card chart"><strong>Recettes par jour (30 jours)</strong> · total ${fcfa(total)}
 <svg viewBox="0 0 ${days.length * width} 100" preserveAspectRatio="none" role="img" aria-label="Recettes par jour en FCFA">${bars}</svg>
-<div class="muted">${escapeHtml(days[0]?.day ?? '')} → ${escapeHtml(days[days.length - 1]?.day ?? '')}${total > 0 ? ` · max ${escapeHtml(fcfa(max))}/jour` : ''}</div></div>`;
+<div class="muted">${days[0]?.day ?? ''} → ${days[days.length - 1]?.day ?? ''}${total > 0 ? ` · max ${fcfa(max)}/jour` : ''}</div></div>`;
 }
 
-export function dashboardBody(counts: DashboardCounts, chart: string): string {
-  const stat = (label: string, n: number) => `<div class="card stat"><b>${n}</b>${label}</div>`;
-  return `<div class="grid">${stat('Utilisateurs', counts.users)}${stat('Annonces actives', counts.activeAnnouncements)}
+export function dashboardBody(counts: DashboardCounts, chart: Html): Html {
+  const stat = (label: string, n: number) => safeHtml`<div class="card stat"><b>${n}</b>${label}</div>`;
+  return safeHtml`<div class="grid">${stat('Utilisateurs', counts.users)}${stat('Annonces actives', counts.activeAnnouncements)}
 ${stat('Paiements en attente', counts.pendingPayments)}${stat('Signalements ouverts', counts.openReports)}</div>${chart}`;
 }
 
 const banForm = (
   csrf: string,
   userId: string,
-) => `<form method="post" action="/admin/utilisateurs/${encodeURIComponent(userId)}/suspendre" class="inline">${csrfField(csrf)}
+) => safeHtml`<form method="post" action="/admin/utilisateurs/${encodeURIComponent(userId)}/suspendre" class="inline">${csrfField(csrf)}
 <input name="reason" placeholder="Motif de la suspension" required maxlength="500">
 <select name="days" aria-label="Durée"><option value="1">1 jour</option><option value="7" selected>7 jours</option><option value="30">30 jours</option><option value="permanent">Définitive</option></select>
 <button class="danger" type="submit" data-confirm="Suspendre ce compte ?">Suspendre le compte</button></form>`;
 
-export function reportsBody(ctx: PageContext, reports: OpenReport[]): string {
-  if (reports.length === 0) return '<p class="muted">Aucun signalement ouvert.</p>';
-  return reports
-    .map(({ report, announcement, photos, reporterPhone }) => {
-      const id = encodeURIComponent(report.id);
-      const photoTags = photos
-        .map((p) => `<img src="${escapeHtml(p)}?w=200" alt="Photo de l'annonce" loading="lazy">`)
-        .join('');
-      const announcementPart = announcement
-        ? `<p><strong>Annonce</strong> ${escapeHtml(announcement.id)} · ${escapeHtml(announcement.city ?? '')}${announcement.moderated_at !== null ? ' · <em>déjà désactivée</em>' : ''}</p>
-<p>${escapeHtml(announcement.description)}</p><div class="photos">${photoTags}</div>`
-        : '<p class="muted">Annonce supprimée.</p>';
-      const deactivate =
-        announcement && announcement.moderated_at === null
-          ? `<form method="post" action="/admin/annonces/${encodeURIComponent(announcement.id)}/desactiver" class="inline">${csrfField(ctx.csrf)}
+export function reportsBody(ctx: PageContext, reports: OpenReport[]): Html {
+  if (reports.length === 0) return safeHtml`<p class="muted">Aucun signalement ouvert.</p>`;
+  const cards = reports.map(({ report, announcement, photos, reporterPhone }) => {
+    const id = encodeURIComponent(report.id);
+    const photoTags = photos.map(
+      (p) => safeHtml`<img src="${p}?w=200" alt="Photo de l'annonce" loading="lazy">`,
+    );
+    const announcementPart = announcement
+      ? safeHtml`<p><strong>Annonce</strong> ${announcement.id} · ${announcement.city ?? ''}${announcement.moderated_at !== null ? safeHtml` · <em>déjà désactivée</em>` : ''}</p>
+<p>${announcement.description}</p><div class="photos">${photoTags}</div>`
+      : safeHtml`<p class="muted">Annonce supprimée.</p>`;
+    const deactivate =
+      announcement && announcement.moderated_at === null
+        ? safeHtml`<form method="post" action="/admin/annonces/${encodeURIComponent(announcement.id)}/desactiver" class="inline">${csrfField(ctx.csrf)}
 <input name="reason" placeholder="Motif (envoyé au propriétaire)" required maxlength="500" aria-label="Motif">
 <button class="danger" type="submit">Désactiver l'annonce</button></form>`
-          : '';
-      return `<article class="card" data-report="${escapeHtml(report.id)}">
-<p><strong>${escapeHtml(report.reason)}</strong> · ${when(report.created_at)}</p>
-${report.details ? `<p>${escapeHtml(report.details)}</p>` : ''}
-<p class="muted">Signalé par ${escapeHtml(report.reporter_name ?? '—')} ${reporterPhone ? `(${escapeHtml(reporterPhone)})` : ''}</p>
+        : '';
+    return safeHtml`<article class="card" data-report="${report.id}">
+<p><strong>${report.reason}</strong> · ${when(report.created_at)}</p>
+${report.details ? safeHtml`<p>${report.details}</p>` : ''}
+<p class="muted">Signalé par ${report.reporter_name ?? '—'} ${reporterPhone ? `(${reporterPhone})` : ''}</p>
 ${announcementPart}
 <form method="post" action="/admin/signalements/${id}/classer" class="inline">${csrfField(ctx.csrf)}<button class="plain" type="submit">Classer sans suite</button></form>
 ${deactivate}
 ${banForm(ctx.csrf, report.announcement_owner_id)}</article>`;
-    })
-    .join('');
+  });
+  return safeHtml`${cards}`;
 }
 
-export function usersBody(query: string, users: ConsoleUser[]): string {
-  const rows = users
-    .map(
-      (
-        u,
-      ) => `<tr><td><a href="/admin/utilisateurs/${encodeURIComponent(u.id)}">${escapeHtml(`${u.first_name} ${u.last_name}`)}</a></td>
-<td>${escapeHtml(u.phone)}</td><td>${when(u.created_at)}</td><td>${Number(u.is_banned) === 1 ? 'Suspendu' : ''}</td></tr>`,
-    )
-    .join('');
-  return `<form method="get" class="inline"><input name="q" value="${escapeHtml(query)}" placeholder="Numéro ou nom" aria-label="Recherche">
+export function usersBody(query: string, users: ConsoleUser[]): Html {
+  const rows = users.map(
+    (
+      u,
+    ) => safeHtml`<tr><td><a href="/admin/utilisateurs/${encodeURIComponent(u.id)}">${`${u.first_name} ${u.last_name}`}</a></td>
+<td>${u.phone}</td><td>${when(u.created_at)}</td><td>${Number(u.is_banned) === 1 ? 'Suspendu' : ''}</td></tr>`,
+  );
+  return safeHtml`<form method="get" class="inline"><input name="q" value="${query}" placeholder="Numéro ou nom" aria-label="Recherche">
 <button type="submit">Rechercher</button></form>
-${query && users.length === 0 ? '<p class="muted">Aucun utilisateur trouvé.</p>' : ''}
-${users.length > 0 ? `<div class="card scroll"><table><tr><th>Nom</th><th>Numéro</th><th>Inscrit</th><th></th></tr>${rows}</table></div>` : ''}`;
+${query && users.length === 0 ? safeHtml`<p class="muted">Aucun utilisateur trouvé.</p>` : ''}
+${users.length > 0 ? safeHtml`<div class="card scroll"><table><tr><th>Nom</th><th>Numéro</th><th>Inscrit</th><th></th></tr>${rows}</table></div>` : ''}`;
 }
 
 const STATUS_LABELS: Record<string, string> = {
@@ -194,25 +185,23 @@ const STATUS_LABELS: Record<string, string> = {
   cancelled: 'Annulé',
 };
 
-function paymentsTable(ctx: PageContext, payments: Selectable<PaymentsTable>[], validate: boolean): string {
-  const rows = payments
-    .map((p) => {
-      const action =
-        validate && p.status !== 'completed' && p.status !== 'paid_support'
-          ? `<form method="post" action="/admin/paiements/${encodeURIComponent(p.transaction_ref)}/valider" class="inline">${csrfField(ctx.csrf)}
+function paymentsTable(ctx: PageContext, payments: Selectable<PaymentsTable>[], validate: boolean): Html {
+  const rows = payments.map((p) => {
+    const action =
+      validate && p.status !== 'completed' && p.status !== 'paid_support'
+        ? safeHtml`<form method="post" action="/admin/paiements/${encodeURIComponent(p.transaction_ref)}/valider" class="inline">${csrfField(ctx.csrf)}
 <input name="reason" placeholder="Motif (preuve du transfert)" required maxlength="500" aria-label="Motif">
 <button type="submit" data-confirm="Valider ce paiement ?">Valider manuellement</button></form>`
-          : p.validated_by
-            ? `par ${escapeHtml(p.validated_by)}`
-            : '';
-      return `<tr data-ref="${escapeHtml(p.transaction_ref)}"><td>${escapeHtml(p.transaction_ref)}</td><td>${escapeHtml(p.phone_number)}</td>
-<td>${escapeHtml(fcfa(Number(p.amount)))}</td><td>${escapeHtml(p.type === 'unlock_contact' ? 'Contact' : 'Publication')}</td>
-<td>${escapeHtml(STATUS_LABELS[p.status] ?? p.status)}</td><td>${when(p.created_at)}</td><td>${action}</td></tr>`;
-    })
-    .join('');
+        : p.validated_by
+          ? `par ${p.validated_by}`
+          : '';
+    return safeHtml`<tr data-ref="${p.transaction_ref}"><td>${p.transaction_ref}</td><td>${p.phone_number}</td>
+<td>${fcfa(Number(p.amount))}</td><td>${p.type === 'unlock_contact' ? 'Contact' : 'Publication'}</td>
+<td>${STATUS_LABELS[p.status] ?? p.status}</td><td>${when(p.created_at)}</td><td>${action}</td></tr>`;
+  });
   return payments.length === 0
-    ? '<p class="muted">Aucun paiement.</p>'
-    : `<div class="card scroll"><table><tr><th>Référence</th><th>Numéro</th><th>Montant</th><th>Objet</th><th>Statut</th><th>Créé</th><th></th></tr>${rows}</table></div>`;
+    ? safeHtml`<p class="muted">Aucun paiement.</p>`
+    : safeHtml`<div class="card scroll"><table><tr><th>Référence</th><th>Numéro</th><th>Montant</th><th>Objet</th><th>Statut</th><th>Créé</th><th></th></tr>${rows}</table></div>`;
 }
 
 export function paymentsBody(
@@ -220,11 +209,11 @@ export function paymentsBody(
   query: string,
   found: Selectable<PaymentsTable>[] | null,
   pending: Selectable<PaymentsTable>[],
-): string {
+): Html {
   const validate = can(ctx.operator.role, 'payment.validate');
-  return `<form method="get" class="inline"><input name="q" value="${escapeHtml(query)}" placeholder="Référence ou numéro" aria-label="Recherche">
+  return safeHtml`<form method="get" class="inline"><input name="q" value="${query}" placeholder="Référence ou numéro" aria-label="Recherche">
 <button type="submit">Rechercher</button></form>
-${found === null ? '' : `<h2>Résultats</h2>${paymentsTable(ctx, found, validate)}`}
+${found === null ? '' : safeHtml`<h2>Résultats</h2>${paymentsTable(ctx, found, validate)}`}
 <h2>En attente</h2>${paymentsTable(ctx, pending, validate)}`;
 }
 
@@ -236,43 +225,41 @@ export function userBody(
   >,
   payments: Selectable<PaymentsTable>[],
   hasSelfie: boolean,
-): string {
+): Html {
   const id = encodeURIComponent(user.id);
   const banned = Number(user.is_banned) === 1;
   const ban = banned
-    ? `<p class="flash err">Suspendu : ${escapeHtml(user.ban_reason ?? '')} · ${Number(user.ban_is_permanent) === 1 ? 'définitivement' : `jusqu'au ${when(user.ban_expires_at)}`}</p>`
+    ? safeHtml`<p class="flash err">Suspendu : ${user.ban_reason ?? ''} · ${Number(user.ban_is_permanent) === 1 ? 'définitivement' : safeHtml`jusqu'au ${when(user.ban_expires_at)}`}</p>`
     : '';
   const moderation = can(ctx.operator.role, 'user.ban')
     ? banned
-      ? `<form method="post" action="/admin/utilisateurs/${id}/retablir" class="inline">${csrfField(ctx.csrf)}<button type="submit">Lever la suspension</button></form>`
+      ? safeHtml`<form method="post" action="/admin/utilisateurs/${id}/retablir" class="inline">${csrfField(ctx.csrf)}<button type="submit">Lever la suspension</button></form>`
       : banForm(ctx.csrf, user.id)
     : '';
   const selfie = can(ctx.operator.role, 'identity.view')
     ? hasSelfie
-      ? `<p><a href="/admin/utilisateurs/${id}/selfie">Voir le selfie de vérification</a> <span class="muted">(chaque consultation est journalisée)</span></p>`
-      : '<p class="muted">Aucun selfie enregistré.</p>'
+      ? safeHtml`<p><a href="/admin/utilisateurs/${id}/selfie">Voir le selfie de vérification</a> <span class="muted">(chaque consultation est journalisée)</span></p>`
+      : safeHtml`<p class="muted">Aucun selfie enregistré.</p>`
     : '';
-  const annRows = announcements
-    .map((a) => {
-      const state =
-        a.deleted_at !== null
-          ? 'Supprimée'
-          : a.moderated_at !== null
-            ? `Désactivée (${escapeHtml(a.moderation_reason ?? '')})`
-            : Number(a.is_active) === 1
-              ? 'Active'
-              : 'En pause';
-      const reactivate =
-        a.moderated_at !== null && a.deleted_at === null && can(ctx.operator.role, 'announcement.reactivate')
-          ? `<form method="post" action="/admin/annonces/${encodeURIComponent(a.id)}/reactiver" class="inline">${csrfField(ctx.csrf)}<button class="plain" type="submit">Réactiver</button></form>`
-          : '';
-      return `<tr><td>${escapeHtml(a.id)}</td><td>${escapeHtml(a.city ?? '')}</td><td>${state}</td><td>${when(a.created_at)}</td><td>${reactivate}</td></tr>`;
-    })
-    .join('');
-  return `<div class="card"><p><strong>${escapeHtml(`${user.first_name} ${user.last_name}`)}</strong> · ${escapeHtml(user.phone)}</p>
+  const annRows = announcements.map((a) => {
+    const state =
+      a.deleted_at !== null
+        ? 'Supprimée'
+        : a.moderated_at !== null
+          ? `Désactivée (${a.moderation_reason ?? ''})`
+          : Number(a.is_active) === 1
+            ? 'Active'
+            : 'En pause';
+    const reactivate =
+      a.moderated_at !== null && a.deleted_at === null && can(ctx.operator.role, 'announcement.reactivate')
+        ? safeHtml`<form method="post" action="/admin/annonces/${encodeURIComponent(a.id)}/reactiver" class="inline">${csrfField(ctx.csrf)}<button class="plain" type="submit">Réactiver</button></form>`
+        : '';
+    return safeHtml`<tr><td>${a.id}</td><td>${a.city ?? ''}</td><td>${state}</td><td>${when(a.created_at)}</td><td>${reactivate}</td></tr>`;
+  });
+  return safeHtml`<div class="card"><p><strong>${`${user.first_name} ${user.last_name}`}</strong> · ${user.phone}</p>
 <p class="muted">Inscrit le ${when(user.created_at)} · dernière connexion ${when(user.last_login)} · identité ${Number(user.is_identity_verified) === 1 ? 'vérifiée' : 'non vérifiée'}</p>
 ${ban}${moderation}${selfie}</div>
-<h2>Annonces</h2>${announcements.length === 0 ? '<p class="muted">Aucune annonce.</p>' : `<div class="card scroll"><table>${annRows}</table></div>`}
+<h2>Annonces</h2>${announcements.length === 0 ? safeHtml`<p class="muted">Aucune annonce.</p>` : safeHtml`<div class="card scroll"><table>${annRows}</table></div>`}
 <h2>Achats et paiements</h2>${paymentsTable(ctx, payments, false)}`;
 }
 
@@ -293,18 +280,16 @@ const JOURNAL_CELL = 2000;
 const shortened = (value: string | null) =>
   value === null ? '' : value.length > JOURNAL_CELL ? `${value.slice(0, JOURNAL_CELL)}…` : value;
 
-export function journalBody(rows: AuditRow[]): string {
-  if (rows.length === 0) return '<p class="muted">Aucune action enregistrée.</p>';
-  const body = rows
-    .map(
-      (
-        r,
-      ) => `<tr><td>${when(r.created_at)}</td><td>${escapeHtml(r.operator_login)}<br><span class="muted">${escapeHtml(r.operator_role)}</span></td>
-<td>${escapeHtml(ACTION_LABELS[r.action] ?? r.action)}<br><span class="muted">${escapeHtml(r.target ?? '')}</span></td>
-<td><pre>${escapeHtml(shortened(r.before_value))}</pre></td><td><pre>${escapeHtml(shortened(r.after_value))}</pre></td></tr>`,
-    )
-    .join('');
-  return `<div class="card scroll"><table><tr><th>Quand</th><th>Qui</th><th>Quoi</th><th>Avant</th><th>Après</th></tr>${body}</table></div>`;
+export function journalBody(rows: AuditRow[]): Html {
+  if (rows.length === 0) return safeHtml`<p class="muted">Aucune action enregistrée.</p>`;
+  const body = rows.map(
+    (
+      r,
+    ) => safeHtml`<tr><td>${when(r.created_at)}</td><td>${r.operator_login}<br><span class="muted">${r.operator_role}</span></td>
+<td>${ACTION_LABELS[r.action] ?? r.action}<br><span class="muted">${r.target ?? ''}</span></td>
+<td><pre>${shortened(r.before_value)}</pre></td><td><pre>${shortened(r.after_value)}</pre></td></tr>`,
+  );
+  return safeHtml`<div class="card scroll"><table><tr><th>Quand</th><th>Qui</th><th>Quoi</th><th>Avant</th><th>Après</th></tr>${body}</table></div>`;
 }
 
 /** The console's one script: asks before the actions marked data-confirm. */

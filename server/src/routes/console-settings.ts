@@ -1,6 +1,7 @@
 import { LEGAL_TITLES, LEGAL_TYPES, type LegalType } from '../domain/legal.js';
 import type { ConsoleSettings, SettingsChange } from '../domain/operator-console.js';
-import { csrfField, escapeHtml, type PageContext } from './console-pages.js';
+import { csrfField, type PageContext } from './console-pages.js';
+import { joinHtml, safeHtml, type Html } from './html.js';
 
 /**
  * The "Réglages" page: one form per part, each saved on its own. A form is drawn
@@ -198,95 +199,97 @@ export interface SettingsDraft {
 }
 
 const checked = (value: string | undefined) => (value === 'on' ? ' checked' : '');
-const VERSION_FIELD = 'pattern="[0-9]{1,4}(\\.[0-9]{1,4}){0,2}"';
+const VERSION_FIELD = safeHtml`pattern="[0-9]{1,4}(\\.[0-9]{1,4}){0,2}"`;
 
-function field(v: FormValues, name: string, label: string, attributes = '', id = name): string {
-  return `<label for="${id}">${label}</label><input id="${id}" name="${name}" value="${escapeHtml(v[name] ?? '')}" ${attributes}>`;
+function field(
+  v: FormValues,
+  name: string,
+  label: string | Html,
+  attributes: Html = safeHtml``,
+  id = name,
+): Html {
+  return safeHtml`<label for="${id}">${label}</label><input id="${id}" name="${name}" value="${v[name] ?? ''}" ${attributes}>`;
 }
 
 const box = (v: FormValues, name: string, label: string) =>
-  `<label><input type="checkbox" name="${name}" value="on"${checked(v[name])}> ${label}</label>`;
+  safeHtml`<label><input type="checkbox" name="${name}" value="on"${checked(v[name])}> ${label}</label>`;
 
-function generalForm(v: FormValues): string {
-  return `<h2>Maintenance</h2>
+function generalForm(v: FormValues): Html {
+  return safeHtml`<h2>Maintenance</h2>
 ${box(v, 'maintenance', 'Service en maintenance')}
-${field(v, 'maintenanceMessage', 'Message affiché', 'maxlength="1000"', 'mm')}
-${field(v, 'maintenanceEnd', 'Fin prévue (heure de Ouagadougou)', 'type="datetime-local"', 'me')}
+${field(v, 'maintenanceMessage', 'Message affiché', safeHtml`maxlength="1000"`, 'mm')}
+${field(v, 'maintenanceEnd', 'Fin prévue (heure de Ouagadougou)', safeHtml`type="datetime-local"`, 'me')}
 <h2>Mise à jour obligatoire</h2>
 ${box(v, 'forcedUpdate', 'Exiger une version minimale')}
 ${field(v, 'minVersion', 'Version minimale', VERSION_FIELD, 'mv')}
 ${field(v, 'currentVersion', 'Version actuelle', VERSION_FIELD, 'cv')}
-${field(v, 'downloadUrl', 'Lien de téléchargement', 'type="url" maxlength="500"', 'du')}
-${field(v, 'updateMessage', 'Message de mise à jour', 'maxlength="1000"', 'um')}
-<label for="rn">Notes de version</label><textarea id="rn" name="releaseNotes" rows="4" maxlength="4000">${escapeHtml(v.releaseNotes ?? '')}</textarea>
+${field(v, 'downloadUrl', 'Lien de téléchargement', safeHtml`type="url" maxlength="500"`, 'du')}
+${field(v, 'updateMessage', 'Message de mise à jour', safeHtml`maxlength="1000"`, 'um')}
+<label for="rn">Notes de version</label><textarea id="rn" name="releaseNotes" rows="4" maxlength="4000">${v.releaseNotes ?? ''}</textarea>
 ${box(v, 'isCritical', 'Mise à jour critique')}
 <h2>Publication</h2>
 ${box(v, 'freePublication', 'Publication gratuite ouverte')}
-${field(v, 'announcementPublication', 'Prix de publication (FCFA)', 'inputmode="numeric"', 'pp')}
-${field(v, 'unlockContact', 'Prix du contact (FCFA)', 'inputmode="numeric"', 'pu')}
+${field(v, 'announcementPublication', 'Prix de publication (FCFA)', safeHtml`inputmode="numeric"`, 'pp')}
+${field(v, 'unlockContact', 'Prix du contact (FCFA)', safeHtml`inputmode="numeric"`, 'pu')}
 <h2>Assistance</h2>
-${field(v, 'supportWhatsApp', "WhatsApp de l'assistance", 'inputmode="tel" maxlength="20"', 'wa')}
+${field(v, 'supportWhatsApp', safeHtml`WhatsApp de l'assistance`, safeHtml`inputmode="tel" maxlength="20"`, 'wa')}
 <p><button type="submit">Enregistrer les réglages</button></p>`;
 }
 
-function durationsForm(v: FormValues): string {
+function durationsForm(v: FormValues): Html {
   const rows = filledRows(v, 'd', ['id', 'days', 'label', 'price']);
   const extra = (rows.at(-1) ?? -1) + 1;
-  const fieldsets = [...rows, extra]
-    .map((i) => {
-      const isNew = i === extra;
-      const name = (key: string) => `d${i}_${key}`;
-      return `<fieldset class="row"><legend>${isNew ? 'Nouvelle durée' : `Durée n°${i + 1}`}</legend>
-<input type="hidden" name="${name('id')}" value="${escapeHtml(v[name('id')] ?? '')}">
-<label>Jours <input name="${name('days')}" inputmode="numeric" size="4" value="${escapeHtml(v[name('days')] ?? '')}"></label>
-<label>Libellé <input name="${name('label')}" maxlength="50" value="${escapeHtml(v[name('label')] ?? '')}"></label>
-<label>Prix (FCFA) <input name="${name('price')}" inputmode="numeric" size="8" value="${escapeHtml(v[name('price')] ?? '')}"></label>
+  const fieldsets = [...rows, extra].map((i) => {
+    const isNew = i === extra;
+    const name = (key: string) => `d${i}_${key}`;
+    return safeHtml`<fieldset class="row"><legend>${isNew ? 'Nouvelle durée' : `Durée n°${i + 1}`}</legend>
+<input type="hidden" name="${name('id')}" value="${v[name('id')] ?? ''}">
+<label>Jours <input name="${name('days')}" inputmode="numeric" size="4" value="${v[name('days')] ?? ''}"></label>
+<label>Libellé <input name="${name('label')}" maxlength="50" value="${v[name('label')] ?? ''}"></label>
+<label>Prix (FCFA) <input name="${name('price')}" inputmode="numeric" size="8" value="${v[name('price')] ?? ''}"></label>
 <label><input type="checkbox" name="${name('active')}" value="on"${isNew ? ' checked' : checked(v[name('active')])}> En vente</label>
 <label><input type="checkbox" name="${name('popular')}" value="on"${checked(v[name('popular')])}> Recommandée</label>
-${isNew ? '' : `<label><input type="checkbox" name="${name('remove')}" value="on"${checked(v[name('remove')])}> Supprimer</label>`}</fieldset>`;
-    })
-    .join('');
-  return `<h2>Durées de publication</h2>
+${isNew ? '' : safeHtml`<label><input type="checkbox" name="${name('remove')}" value="on"${checked(v[name('remove')])}> Supprimer</label>`}</fieldset>`;
+  });
+  return safeHtml`<h2>Durées de publication</h2>
 <p class="muted">Les durées payantes proposées à la publication, dans l'ordre affiché.</p>${fieldsets}
 <p><button type="submit">Enregistrer les durées</button></p>`;
 }
 
-function merchantForm(v: FormValues): string {
-  return `<h2>Compte marchand</h2>
-${field(v, 'merchantNumber', 'Numéro marchand (8 chiffres)', 'inputmode="numeric" maxlength="8"', 'mn')}
-${field(v, 'ussdPrefix', 'Préfixe USSD', 'maxlength="20"', 'up')}
-${field(v, 'merchantName', 'Nom du marchand', 'maxlength="100"', 'mna')}
+function merchantForm(v: FormValues): Html {
+  return safeHtml`<h2>Compte marchand</h2>
+${field(v, 'merchantNumber', 'Numéro marchand (8 chiffres)', safeHtml`inputmode="numeric" maxlength="8"`, 'mn')}
+${field(v, 'ussdPrefix', 'Préfixe USSD', safeHtml`maxlength="20"`, 'up')}
+${field(v, 'merchantName', 'Nom du marchand', safeHtml`maxlength="100"`, 'mna')}
 <p><button type="submit">Enregistrer le compte marchand</button></p>`;
 }
 
-function endpointsForm(v: FormValues): string {
+function endpointsForm(v: FormValues): Html {
   const rows = filledRows(v, 'e', ['id', 'name', 'url']);
   const extra = (rows.at(-1) ?? -1) + 1;
-  const fieldsets = [...rows, extra]
-    .map((i) => {
-      const isNew = i === extra;
-      const name = (key: string) => `e${i}_${key}`;
-      return `<fieldset class="row"><legend>${isNew ? 'Nouvelle adresse' : `Adresse n°${i + 1}`}</legend>
-<input type="hidden" name="${name('id')}" value="${escapeHtml(v[name('id')] ?? '')}">
-<label>Nom <input name="${name('name')}" maxlength="100" value="${escapeHtml(v[name('name')] ?? '')}"></label>
-<label>Adresse <input name="${name('url')}" type="url" maxlength="500" value="${escapeHtml(v[name('url')] ?? '')}"></label>
+  const fieldsets = [...rows, extra].map((i) => {
+    const isNew = i === extra;
+    const name = (key: string) => `e${i}_${key}`;
+    return safeHtml`<fieldset class="row"><legend>${isNew ? 'Nouvelle adresse' : `Adresse n°${i + 1}`}</legend>
+<input type="hidden" name="${name('id')}" value="${v[name('id')] ?? ''}">
+<label>Nom <input name="${name('name')}" maxlength="100" value="${v[name('name')] ?? ''}"></label>
+<label>Adresse <input name="${name('url')}" type="url" maxlength="500" value="${v[name('url')] ?? ''}"></label>
 <label><input type="checkbox" name="${name('primary')}" value="on"${checked(v[name('primary')])}> Principale</label>
-${isNew ? '' : `<label><input type="checkbox" name="${name('remove')}" value="on"${checked(v[name('remove')])}> Supprimer</label>`}</fieldset>`;
-    })
-    .join('');
-  return `<h2>Adresses du serveur</h2>
+${isNew ? '' : safeHtml`<label><input type="checkbox" name="${name('remove')}" value="on"${checked(v[name('remove')])}> Supprimer</label>`}</fieldset>`;
+  });
+  return safeHtml`<h2>Adresses du serveur</h2>
 <p class="muted">L'application essaie la principale, puis les autres dans l'ordre, quand une adresse ne répond pas.</p>${fieldsets}
 <p><button type="submit">Enregistrer les adresses</button></p>`;
 }
 
-function legalForm(type: LegalType, v: FormValues): string {
+function legalForm(type: LegalType, v: FormValues): Html {
   const title = LEGAL_TITLES[type];
-  return `<h2>${escapeHtml(title)}</h2>
-<label for="legal-${type}">Texte (HTML)</label><textarea id="legal-${type}" name="content" rows="12" maxlength="500000">${escapeHtml(v.content ?? '')}</textarea>
-<p><button type="submit">Enregistrer : ${escapeHtml(title)}</button></p>`;
+  return safeHtml`<h2>${title}</h2>
+<label for="legal-${type}">Texte (HTML)</label><textarea id="legal-${type}" name="content" rows="12" maxlength="500000">${v.content ?? ''}</textarea>
+<p><button type="submit">Enregistrer : ${title}</button></p>`;
 }
 
-function formBody(section: SettingsSection, v: FormValues): string {
+function formBody(section: SettingsSection, v: FormValues): Html {
   switch (section) {
     case 'general':
       return generalForm(v);
@@ -301,11 +304,12 @@ function formBody(section: SettingsSection, v: FormValues): string {
   }
 }
 
-export function settingsBody(ctx: PageContext, s: ConsoleSettings, draft?: SettingsDraft): string {
-  return SETTINGS_SECTIONS.map((section) => {
+export function settingsBody(ctx: PageContext, s: ConsoleSettings, draft?: SettingsDraft): Html {
+  const forms = SETTINGS_SECTIONS.map((section) => {
     const refused = draft?.section === section ? draft : undefined;
-    const error = refused ? `<div class="flash err" role="alert">${escapeHtml(refused.error)}</div>` : '';
-    return `<form method="post" action="${sectionAction(section)}" class="card" id="${section}">${csrfField(ctx.csrf)}
+    const error = refused ? safeHtml`<div class="flash err" role="alert">${refused.error}</div>` : '';
+    return safeHtml`<form method="post" action="${sectionAction(section)}" class="card" id="${section}">${csrfField(ctx.csrf)}
 ${error}${formBody(section, refused?.values ?? valuesOf(s, section))}</form>`;
-  }).join('\n');
+  });
+  return joinHtml(forms, '\n');
 }

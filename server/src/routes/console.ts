@@ -9,6 +9,7 @@ import { MEDIA_URL_PREFIX } from '../domain/media-store.js';
 import { OPERATOR_MESSAGES, requirePermission, type OperatorAction } from '../domain/operators.js';
 import { MAX_RELEASE_NOTES } from '../domain/platform-status.js';
 import { classify } from '../plugins/errors.js';
+import { safeHtml } from './html.js';
 import {
   CONSOLE_SCRIPT,
   dashboardBody,
@@ -150,7 +151,7 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       flash: ok && DONE[ok] ? { ok: true, text: DONE[ok] } : undefined,
     };
   }
-  const html = (reply: FastifyReply, text: string) => reply.type('text/html; charset=utf-8').send(text);
+  const sendPage = (reply: FastifyReply, text: string) => reply.type('text/html; charset=utf-8').send(text);
   const actor = (request: FastifyRequest) => request.operatorSession?.operator;
 
   app.get('/admin/console.js', async (_request, reply) =>
@@ -169,7 +170,7 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       cookie(LOGIN_COOKIE, loginCsrf, 3600),
       cookie(BROWSER_COOKIE, browser, YEAR_SECONDS),
     ]);
-    return html(reply, loginPage(loginCsrf));
+    return sendPage(reply, loginPage(loginCsrf));
   });
 
   app.post('/admin/login', { schema: { body: Form } }, async (request, reply) => {
@@ -191,7 +192,7 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     } catch (error) {
       const { status, message } = classify(error as FastifyError);
       if (status >= 500) throw error;
-      return html(reply.code(status), loginPage(expected, message, login));
+      return sendPage(reply.code(status), loginPage(expected, message, login));
     }
   });
 
@@ -219,13 +220,16 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const index = Math.floor((p.completedAt - since) / DAY);
       if (index >= 0 && index < 30) days[index].amount += p.amount;
     }
-    return html(reply, page(ctx, 'Tableau de bord', dashboardBody(counts, revenueChart(days))));
+    return sendPage(reply, page(ctx, 'Tableau de bord', dashboardBody(counts, revenueChart(days))));
   });
 
   app.get('/admin/signalements', { schema: { querystring: SearchQuery } }, async (request, reply) => {
     const ctx = contextFor(request, reply, 'reports.view');
     if (ctx === null) return reply;
-    return html(reply, page(ctx, 'Signalements', reportsBody(ctx, await app.store.console.openReports(100))));
+    return sendPage(
+      reply,
+      page(ctx, 'Signalements', reportsBody(ctx, await app.store.console.openReports(100))),
+    );
   });
 
   app.get('/admin/utilisateurs', { schema: { querystring: SearchQuery } }, async (request, reply) => {
@@ -233,7 +237,7 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (ctx === null) return reply;
     const q = request.query.q?.trim() ?? '';
     const users = q.length > 0 ? await app.store.console.searchUsers(q, 50) : [];
-    return html(reply, page(ctx, 'Utilisateurs', usersBody(q, users)));
+    return sendPage(reply, page(ctx, 'Utilisateurs', usersBody(q, users)));
   });
 
   app.get(
@@ -244,13 +248,16 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (ctx === null) return reply;
       const user = await app.store.console.findUser(request.params.id);
       if (user === undefined)
-        return html(reply.code(404), page(ctx, 'Utilisateurs', '<p>Utilisateur introuvable.</p>'));
+        return sendPage(
+          reply.code(404),
+          page(ctx, 'Utilisateurs', safeHtml`<p>Utilisateur introuvable.</p>`),
+        );
       const [announcements, paymentRows, selfie] = await Promise.all([
         app.store.console.announcementsOf(user.id),
         app.store.console.paymentsOf(user.id),
         app.store.console.selfiePath(user.id),
       ]);
-      return html(
+      return sendPage(
         reply,
         page(
           { ...ctx, path: '/admin/utilisateurs' },
@@ -266,7 +273,8 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const file = path.startsWith(MEDIA_URL_PREFIX)
       ? await selfies.read(path.slice(MEDIA_URL_PREFIX.length))
       : null;
-    if (file === null) return html(reply.code(404), errorPage(404, 'Fichier du selfie introuvable', true));
+    if (file === null)
+      return sendPage(reply.code(404), errorPage(404, 'Fichier du selfie introuvable', true));
     return reply.type(file.contentType).header('Cache-Control', 'no-store').send(Buffer.from(file.bytes));
   });
 
@@ -278,19 +286,19 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       q.length > 0 ? app.store.console.searchPayments(q, 50) : Promise.resolve(null),
       app.store.console.pendingPayments(app.clock.now(), 100),
     ]);
-    return html(reply, page(ctx, 'Paiements', paymentsBody(ctx, q, found, pending)));
+    return sendPage(reply, page(ctx, 'Paiements', paymentsBody(ctx, q, found, pending)));
   });
 
   app.get('/admin/reglages', { schema: { querystring: SearchQuery } }, async (request, reply) => {
     const ctx = contextFor(request, reply, 'settings.view');
     if (ctx === null) return reply;
-    return html(reply, page(ctx, 'Réglages', settingsBody(ctx, await service.currentSettings())));
+    return sendPage(reply, page(ctx, 'Réglages', settingsBody(ctx, await service.currentSettings())));
   });
 
   app.get('/admin/journal', { schema: { querystring: SearchQuery } }, async (request, reply) => {
     const ctx = contextFor(request, reply, 'audit.view');
     if (ctx === null) return reply;
-    return html(reply, page(ctx, 'Journal', journalBody(await app.store.operators.recentAudit(200))));
+    return sendPage(reply, page(ctx, 'Journal', journalBody(await app.store.operators.recentAudit(200))));
   });
 
   // Actions: each one answers with the page it came from and a line saying it was done.
@@ -371,7 +379,7 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const body = settingsBody(ctx, await service.currentSettings(), { section, values, error: message });
       // The line at the top says it too: the refused form may be far down the page.
       const flash = { ok: false, text: message };
-      return html(reply.code(400), page({ ...ctx, path: '/admin/reglages', flash }, 'Réglages', body));
+      return sendPage(reply.code(400), page({ ...ctx, path: '/admin/reglages', flash }, 'Réglages', body));
     }
     return reply.redirect(`/admin/reglages?ok=settings#${section}`, 303);
   }
