@@ -8,6 +8,7 @@ import { logLines } from '../../test/log-capture';
 import { renderScreen } from '../../test/render';
 import { navigation } from '../core/navigation';
 import { AnnouncementModel } from '../models/announcement-model';
+import { UserModel } from '../models/user-model';
 import { FakeClipboard } from '../platform/clipboard/fake';
 import { FakeUrlLauncher } from '../platform/url-launcher/fake';
 import { AuthService } from '../services/auth-service';
@@ -311,5 +312,71 @@ describe('AnnouncementDetailScreen report', () => {
     await advance(0);
     expect(snackBars.current?.message).toBe('Vous devez être connecté pour signaler');
     expect(fake.callsTo('/reports')).toHaveLength(0);
+  });
+});
+
+describe('blocking the announcer', () => {
+  function openSignedIn(onBlocked: (userId: string) => void, userId = 'me') {
+    backendLocked();
+    const auth = new AuthService();
+    auth.token = 'tok';
+    auth.user = UserModel.fromJson({ userId, firstName: 'Moi' });
+    return renderScreen(
+      AnnouncementDetailScreen,
+      {
+        announcement: announcement({ userFirstName: 'Mariam', userName: 'Mariam Ouédraogo' }),
+        clipboard,
+        urlLauncher: launcher,
+        onBlocked,
+      },
+      { auth, services: [[PricingService, pricing]] },
+    );
+  }
+
+  test('the menu asks first, naming the person; "Bloquer" blocks, tells the opener and closes', async () => {
+    fake.on('POST', '/blocks', json(200, { success: true }));
+    const onBlocked = jest.fn();
+    const back = jest.spyOn(navigation, 'back').mockResolvedValue(true);
+    openSignedIn(onBlocked);
+    await advance(0);
+
+    fireEvent.press(screen.getByRole('button', { name: "Plus d'options" }));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Bloquer' }));
+    await advance(0);
+    expect(screen.getByText('Bloquer Mariam ?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    await advance(0);
+    expect(fake.callsTo('/blocks')).toHaveLength(0);
+
+    fireEvent.press(screen.getByRole('button', { name: "Plus d'options" }));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Bloquer' }));
+    await advance(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Bloquer' }));
+    await advance(0);
+    const calls = fake.callsTo('/blocks');
+    expect(calls.map((c) => [c.method, JSON.parse(c.body ?? 'null')])).toEqual([['POST', { userId: 'u1' }]]);
+    expect(onBlocked).toHaveBeenCalledWith('u1');
+    expect(back).toHaveBeenCalled();
+    expect(snackBars.current?.message).toBe('Mariam est bloqué(e)');
+    back.mockRestore();
+  });
+
+  test("a refusal is shown and the screen stays; one's own announcement has no menu", async () => {
+    fake.on('POST', '/blocks', json(404, { success: false, error: 'Utilisateur introuvable' }));
+    const onBlocked = jest.fn();
+    const view = openSignedIn(onBlocked);
+    await advance(0);
+    fireEvent.press(screen.getByRole('button', { name: "Plus d'options" }));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Bloquer' }));
+    await advance(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Bloquer' }));
+    await advance(0);
+    expect(snackBars.current?.message).toBe('Erreur: Utilisateur introuvable');
+    expect(onBlocked).not.toHaveBeenCalled();
+    view.unmount();
+
+    openSignedIn(onBlocked, 'u1');
+    await advance(0);
+    expect(screen.queryByRole('button', { name: "Plus d'options" })).toBeNull();
   });
 });

@@ -15,6 +15,7 @@ import { clipboard as defaultClipboard, type Clipboard } from '../platform/clipb
 import { urlLauncher as defaultUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
 import { colors, fontFamily, fontSizes, withAlpha } from '../theme';
 import { MaterialIcons } from '../widgets/material-icons';
+import { PopupMenu } from '../widgets/popup-menu';
 import { ContactSection } from './announcement-detail/contact-section';
 import { DetailInfo } from './announcement-detail/detail-info';
 import { PhotoPager } from './announcement-detail/photo-pager';
@@ -31,6 +32,8 @@ export interface AnnouncementDetailScreenProps {
   announcement: AnnouncementModel;
   clipboard?: Clipboard;
   urlLauncher?: UrlLauncher;
+  /** Told when the user blocks the announcer (the screen then closes). */
+  onBlocked?: (userId: string) => void;
 }
 
 /** One announcement in full: photos, information, characteristics, the contact section and reporting. */
@@ -38,9 +41,10 @@ export function AnnouncementDetailScreen({
   announcement,
   clipboard = defaultClipboard,
   urlLauncher = defaultUrlLauncher,
+  onBlocked,
 }: AnnouncementDetailScreenProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
-  const d = useAnnouncementDetail(announcement, clipboard, urlLauncher);
+  const d = useAnnouncementDetail(announcement, clipboard, urlLauncher, onBlocked);
 
   const scrollY = useSharedValue(0);
   const onScroll = useAnimatedScrollHandler((e) => {
@@ -103,12 +107,23 @@ export function AnnouncementDetailScreen({
         >
           <MaterialIcons name="arrow-back" size={22} color={colors.white} />
         </Pressable>
-        {announcement.views > 0 ? (
-          <View style={styles.views}>
-            <MaterialIcons name="visibility" size={16} color={colors.white} />
-            <Text style={styles.viewsText}>{`${announcement.views} vues`}</Text>
-          </View>
-        ) : null}
+        <View style={styles.right}>
+          {announcement.views > 0 ? (
+            <View style={styles.views}>
+              <MaterialIcons name="visibility" size={16} color={colors.white} />
+              <Text style={styles.viewsText}>{`${announcement.views} vues`}</Text>
+            </View>
+          ) : null}
+          {d.canBlock ? (
+            <View style={styles.disc}>
+              <PopupMenu
+                label="Plus d'options"
+                color={colors.white}
+                items={[{ label: 'Bloquer', onPress: d.block, enabled: true, danger: true }]}
+              />
+            </View>
+          ) : null}
+        </View>
       </View>
 
       {d.reportOpen ? <ReportDialog onCancel={d.cancelReport} onSubmit={d.sendReport} /> : null}
@@ -154,6 +169,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  right: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   views: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useActionGuard } from '../core/action-guard';
 import { log } from '../core/logger';
 import { navigation, useMounted, useRouteParams } from '../core/navigation';
 import { useNotifier } from '../core/notifier';
@@ -16,6 +17,7 @@ import { AppRefreshService } from '../services/app-refresh-service';
 import { AuthService } from '../services/auth-service';
 import { colors, gradients } from '../theme';
 import { AnnouncementDetailScreen } from './announcement-detail-screen';
+import { confirmAndBlock } from './blocking/block-user';
 import { CreateAnnouncementScreen } from './create-announcement-screen';
 import { FavoritesScreen } from './favorites-screen';
 import { HistoryScreen } from './history-screen';
@@ -118,9 +120,24 @@ export function HomeScreen({
     })();
   }, [mounted]);
 
-  const onDetails = useCallback((announcement: AnnouncementModel) => {
-    void navigation.push(AnnouncementDetailScreen, { announcement });
-  }, []);
+  const onBlocked = useCallback((userId: string) => feedRef.current.removeOwner(userId), []);
+  const onDetails = useCallback(
+    (announcement: AnnouncementModel) => {
+      void navigation.push(AnnouncementDetailScreen, { announcement, onBlocked });
+    },
+    [onBlocked],
+  );
+  // One confirmation at a time, whatever the long presses.
+  const blockGuard = useActionGuard();
+  const onBlock = useCallback(
+    (announcement: AnnouncementModel) => {
+      if (announcement.userId === authRef.current.user?.userId) return;
+      void blockGuard.run('block', async () => {
+        if (await confirmAndBlock(announcement, authRef.current.token)) onBlocked(announcement.userId);
+      });
+    },
+    [blockGuard, onBlocked],
+  );
 
   const bottomSpace = BAR_HEIGHT + BAR_MARGIN + insets.bottom + 12;
   const user = auth.user;
@@ -137,6 +154,7 @@ export function HomeScreen({
               screenWidth={width}
               bottomSpace={bottomSpace}
               onDetails={onDetails}
+              onBlock={onBlock}
             />
           );
         case 1:
@@ -147,7 +165,7 @@ export function HomeScreen({
           return <ProfilePage user={user} bottomSpace={bottomSpace} />;
       }
     },
-    [bottomSpace, feed, onDetails, pulse, user, width],
+    [bottomSpace, feed, onBlock, onDetails, pulse, user, width],
   );
 
   return (

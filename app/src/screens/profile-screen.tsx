@@ -8,6 +8,7 @@ import type { UserModel } from '../models/user-model';
 import { imagePicker as defaultImagePicker, type ImagePicker } from '../platform/image-picker';
 import { urlLauncher as defaultUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
 import { colors, fontFamily, withAlpha, gradients, fontSizes } from '../theme';
+import { BlockedUsersScreen } from './blocked-users-screen';
 import { EditProfileScreen } from './edit-profile-screen';
 import { LegalContentScreen } from './legal-content-screen';
 import { Avatar, DataSaverTile, genderLabel, InfoTile, SettingsTile } from './profile/profile-parts';
@@ -103,6 +104,11 @@ export function ProfileScreen({
           icon="privacy-tip"
           label="Politique de confidentialité"
           onPress={() => void navigation.push(LegalContentScreen, { contentType: 'privacy' })}
+        />
+        <SettingsTile
+          icon="block"
+          label="Personnes bloquées"
+          onPress={() => void navigation.push(BlockedUsersScreen, {})}
         />
         <DataSaverTile />
         {support !== '' ? (

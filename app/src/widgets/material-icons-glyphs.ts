@@ -145,6 +145,7 @@ export const materialIconGlyphs = {
   title: 57956,
   token: 59941,
   transgender: 58765,
+  undo: 57702,
   update: 59683,
   upload: 61595,
   verified: 61302,

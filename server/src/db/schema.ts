@@ -31,6 +31,7 @@ export interface Database {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   operator_audit: OperatorAuditTable;
+  user_blocks: UserBlocksTable;
 }
 
 export interface AppSettingsTable {
@@ -357,5 +358,12 @@ export interface OperatorAuditTable {
   target: string | null;
   before_value: string | null;
   after_value: string | null;
+  created_at: number;
+}
+
+/** `blocker_id` no longer sees `blocked_id`, and is no longer seen by them. */
+export interface UserBlocksTable {
+  blocker_id: string;
+  blocked_id: string;
   created_at: number;
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db, Dialect } from './database.js';
 import { AnnouncementsRepository } from './repositories/announcements-repository.js';
+import { BlocksRepository } from './repositories/blocks-repository.js';
 import { ConsoleRepository } from './repositories/console-repository.js';
 import { ContactsRepository } from './repositories/contacts-repository.js';
 import { EndpointsRepository } from './repositories/endpoints-repository.js';
@@ -32,6 +33,7 @@ export class Repositories {
   ) {}
 
   #announcements?: AnnouncementsRepository;
+  #blocks?: BlocksRepository;
   #console?: ConsoleRepository;
   #contacts?: ContactsRepository;
   #endpoints?: EndpointsRepository;
@@ -53,6 +55,9 @@ export class Repositories {
 
   get announcements() {
     return (this.#announcements ??= new AnnouncementsRepository(this.db, this.dialect));
+  }
+  get blocks() {
+    return (this.#blocks ??= new BlocksRepository(this.db, this.dialect));
   }
   get console() {
     return (this.#console ??= new ConsoleRepository(this.db, this.dialect));

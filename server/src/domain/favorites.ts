@@ -1,4 +1,5 @@
 import type { Store } from '../db/store.js';
+import { refuseIfBlocked } from './blocks.js';
 import { notFound, refused } from './errors.js';
 
 export const FAVORITE_UNAVAILABLE = 'Annonce introuvable ou indisponible';
@@ -18,6 +19,7 @@ export async function addFavorite(
     const ownerId = await tx.announcements.findVisibleOwnerId(announcementId, now);
     if (ownerId === undefined) throw notFound(FAVORITE_UNAVAILABLE);
     if (ownerId === userId) throw refused(OWN_FAVORITE_REFUSED);
+    await refuseIfBlocked(tx, userId, ownerId);
     return { alreadyFavorite: !(await tx.reactions.addFavorite(userId, announcementId, now)) };
   });
 }

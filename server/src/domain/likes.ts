@@ -1,4 +1,5 @@
 import type { Repositories, Store } from '../db/store.js';
+import { refuseIfBlocked } from './blocks.js';
 import { notFound, refused } from './errors.js';
 
 export const ANNOUNCEMENT_NOT_FOUND = 'Annonce introuvable';
@@ -49,6 +50,7 @@ export async function likeAnnouncement(
   return store.transaction(async (tx) => {
     const announcement = await findAnnouncement(tx, announcementId);
     if (announcement.user_id === userId) throw refused(OWN_LIKE_REFUSED);
+    await refuseIfBlocked(tx, userId, announcement.user_id);
     const counted = await tx.reactions.addLike(announcementId, userId, now);
     const likes = Number(announcement.likes_count) + (counted ? 1 : 0);
     const isMatch = await tx.reactions.hasLikedAnnouncementOf(announcement.user_id, userId);

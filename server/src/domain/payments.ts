@@ -3,6 +3,7 @@ import type { PaymentRow } from '../db/repositories/payments-repository.js';
 import type { PaymentStatus, PaymentsTable, PaymentType } from '../db/schema.js';
 import type { Repositories, Store } from '../db/store.js';
 import { isBanInForce } from './bans.js';
+import { refuseIfBlocked } from './blocks.js';
 import type { Clock } from './clock.js';
 import { conflict, forbidden, notFound, refused } from './errors.js';
 import { newId } from './ids.js';
@@ -270,6 +271,7 @@ export class Payments implements PaymentConfirmations {
       throw notFound(PAYMENT_MESSAGES.announcementNotFound);
     }
     if (announcement.user_id === userId) throw forbidden(PAYMENT_MESSAGES.ownAnnouncement);
+    await refuseIfBlocked(tx, userId, announcement.user_id);
     if (await tx.contacts.isUnlocked(userId, announcementId))
       throw conflict(PAYMENT_MESSAGES.alreadyUnlocked);
 

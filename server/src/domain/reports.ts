@@ -1,4 +1,5 @@
 import type { Store } from '../db/store.js';
+import { refuseIfBlocked } from './blocks.js';
 import { notFound, refused } from './errors.js';
 import { newId } from './ids.js';
 
@@ -21,6 +22,7 @@ export async function fileReport(store: Store, reporterId: string, input: Report
   if (reason === null) throw refused('Choisissez un motif de signalement');
   const ownerId = await store.announcements.findOwnerId(announcementId);
   if (ownerId === undefined) throw notFound('Annonce introuvable');
+  await refuseIfBlocked(store, reporterId, ownerId);
 
   const id = newId('rep');
   await store.reports.insert({

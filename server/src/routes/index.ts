@@ -4,6 +4,7 @@ import accounts from './accounts.js';
 import adminModeration from './admin-moderation.js';
 import announcements from './announcements.js';
 import apiConfig from './api-config.js';
+import blocks from './blocks.js';
 import contacts from './contacts.js';
 import favorites from './favorites.js';
 import health from './health.js';
@@ -31,6 +32,7 @@ export const apiRoutes: (FastifyPluginAsync | FastifyPluginAsyncTypebox)[] = [
   payments,
   contacts,
   reports,
+  blocks,
   push,
   platform,
   adminModeration,

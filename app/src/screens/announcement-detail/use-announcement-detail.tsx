@@ -13,6 +13,7 @@ import { ContactUnlockService } from '../../services/contact-unlock-service';
 import { PricingService } from '../../services/pricing-service';
 import { UIHelpers } from '../../utils/ui-helpers';
 import { showDialog } from '../../widgets/app-dialog';
+import { confirmAndBlock } from '../blocking/block-user';
 import { PaymentMethodScreen, type PaymentMethodScreenProps } from '../payment-method-screen';
 import { buildReportBody, recordView, reportFailureText, submitReport } from './detail-requests';
 import { UnlockConfirmContent } from './unlock-confirm-content';
@@ -25,6 +26,7 @@ export function useAnnouncementDetail(
   announcement: AnnouncementModel,
   clipboard: Clipboard,
   urlLauncher: UrlLauncher,
+  onBlocked?: (userId: string) => void,
 ) {
   const auth = useService(AuthService);
   const pricing = useWatchedService(PricingService);
@@ -146,6 +148,12 @@ export function useAnnouncementDetail(
     }
   };
 
+  const blockAnnouncer = async () => {
+    if (!(await confirmAndBlock(announcement, auth.token))) return;
+    onBlocked?.(announcement.userId);
+    if (mounted()) void navigation.back();
+  };
+
   const sendReport = async (reason: string, details: string) => {
     setReportOpen(false);
     setReporting(true);
@@ -177,6 +185,9 @@ export function useAnnouncementDetail(
     unlockPrice: pricing.unlockPrice,
     reportOpen,
     reporting,
+    /** Whether the menu offers to block the announcer (never one's own announcement). */
+    canBlock: auth.user !== undefined && auth.user.userId !== announcement.userId,
+    block: () => void actions.run('block', blockAnnouncer),
     unlock: () => void actions.run('unlock', navigateToPayment),
     call: (phone: string) => void makePhoneCall(phone),
     whatsApp: (number: string) => void openWhatsApp(number),

@@ -7,7 +7,7 @@ import { CachedImage } from '../../widgets/cached-image';
 import type { CopyLabel } from './history-controller';
 import { formatUnlockDate, maskNumber, type ContactEntry } from './history-logic';
 import { historyStyles as hs } from './history-styles';
-import { ContactMenu } from './contact-menu';
+import { PopupMenu } from '../../widgets/popup-menu';
 
 export interface ContactActions {
   copy: (text: string, label: CopyLabel) => void;
@@ -101,7 +101,7 @@ export const ContactCard = memo(function ContactCard({
           {c.age !== undefined ? <Text style={hs.muted}>{`${c.age} ans`}</Text> : null}
           {c.city !== undefined ? <Text style={hs.muted}>{c.city}</Text> : null}
         </View>
-        <ContactMenu
+        <PopupMenu
           label="Options du contact"
           items={[
             {

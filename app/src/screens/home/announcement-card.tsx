@@ -1,7 +1,7 @@
 import { MaterialIcons } from '../../widgets/material-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated, { type SharedValue } from 'react-native-reanimated';
 
@@ -22,6 +22,10 @@ export interface CardActions {
   photoTap(a: AnnouncementModel, x: number): void;
   doubleTap(a: AnnouncementModel): void;
   swipeEnd(velocityX: number | undefined, a: AnnouncementModel): void;
+  /** A long press on the photo: the announcer can be blocked from there. */
+  longPress(a: AnnouncementModel): void;
+  /** Brings back the card passed last. */
+  takeBack(): void;
 }
 
 export interface AnnouncementCardProps {
@@ -35,6 +39,8 @@ export interface AnnouncementCardProps {
   screenWidth: number;
   pulse: SharedValue<number>;
   actions: CardActions;
+  /** Shows the round "take back" button (the card in front, after a pass). */
+  canTakeBack?: boolean;
 }
 
 function Segments({ count, current }: { count: number; current: number }): React.JSX.Element {
@@ -62,6 +68,7 @@ export const AnnouncementCard = memo(function AnnouncementCard({
   screenWidth,
   pulse,
   actions,
+  canTakeBack = false,
 }: AnnouncementCardProps): React.JSX.Element {
   const { cardStyle, pan, taps } = useCardMotion({
     announcement: a,
@@ -117,6 +124,17 @@ export const AnnouncementCard = memo(function AnnouncementCard({
             </View>
           ) : null}
         </View>
+        {isTop && canTakeBack ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Revenir à l'annonce précédente"
+            hitSlop={8}
+            onPress={actions.takeBack}
+            style={styles.takeBack}
+          >
+            <MaterialIcons name="undo" size={24} color={colors.white} />
+          </Pressable>
+        ) : null}
         {showHeart && isTop ? <DoubleTapHeart /> : null}
         <View style={styles.bottom} pointerEvents="box-none">
           <CardDetails announcement={a} />
@@ -167,4 +185,17 @@ const styles = StyleSheet.create({
   },
   pillText: { fontFamily, fontSize: fontSizes.small, fontWeight: '600', color: colors.white },
   bottom: { position: 'absolute', left: 18, right: 18, bottom: 14 },
+  takeBack: {
+    position: 'absolute',
+    top: 62,
+    left: 14,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: withAlpha(colors.black, 0.45),
+    borderWidth: 1.5,
+    borderColor: withAlpha(colors.white, 0.7),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -407,3 +407,96 @@ describe('double presses', () => {
     expect(h.favorites).toEqual(['a0']);
   });
 });
+
+describe('taking back the last pass', () => {
+  async function passed(feed: FeedController): Promise<void> {
+    const pass = feed.handlePass();
+    await jest.advanceTimersByTimeAsync(400);
+    await pass;
+  }
+  async function liked(feed: FeedController): Promise<void> {
+    const like = feed.handleLike(feed.current!);
+    await jest.advanceTimersByTimeAsync(400);
+    await like;
+  }
+
+  test('brings the card just passed back on top, once, with the list and its counts unchanged', async () => {
+    const { feed } = setup({ list: announcements(4, { views: 7 }) });
+    await feed.load();
+    expect(feed.canTakeBack).toBe(false);
+    await passed(feed);
+    await passed(feed);
+    expect(feed.current?.announcementId).toBe('a2');
+    expect(feed.canTakeBack).toBe(true);
+
+    await feed.takeBack();
+    expect(feed.current?.announcementId).toBe('a1');
+    expect(feed.announcements.map((a) => a.announcementId)).toEqual(['a0', 'a1', 'a2', 'a3']);
+    expect(feed.announcements.every((a) => a.views === 7)).toBe(true);
+    expect(feed.canTakeBack).toBe(false);
+    await feed.takeBack();
+    expect(feed.current?.announcementId).toBe('a1');
+
+    // Passing again makes the next take-back possible; the order of the feed still rules.
+    await passed(feed);
+    expect(feed.current?.announcementId).toBe('a2');
+    await feed.takeBack();
+    expect(feed.current?.announcementId).toBe('a1');
+  });
+
+  test.each<[string, (feed: FeedController) => Promise<void>]>([
+    ['a like', liked],
+    [
+      'a double-tap like',
+      async (feed) => {
+        await feed.handleDoubleTapLike(feed.current!);
+      },
+    ],
+  ])('%s ends the chance to take back', async (_name, act) => {
+    const { feed } = setup();
+    await feed.load();
+    await passed(feed);
+    await act(feed);
+    expect(feed.canTakeBack).toBe(false);
+    const before = feed.current?.announcementId;
+    await feed.takeBack();
+    expect(feed.current?.announcementId).toBe(before);
+  });
+
+  test('a take-back during the leave animation of a pass is ignored', async () => {
+    const { feed } = setup();
+    await feed.load();
+    await passed(feed);
+    const pass = feed.handlePass();
+    void feed.takeBack();
+    await jest.advanceTimersByTimeAsync(400);
+    await pass;
+    expect(feed.current?.announcementId).toBe('a2');
+    await feed.takeBack();
+    expect(feed.current?.announcementId).toBe('a1');
+  });
+});
+
+describe('blocking an announcer', () => {
+  test('drops their cards, keeps the card shown (or the next one), and the take-back of their card', async () => {
+    const list = ['u1', 'u2', 'u1', 'u3'].map((userId, i) =>
+      AnnouncementModel.fromJson({ announcementId: `a${i}`, userId, photos: ['p'] }),
+    );
+    const { feed } = setup({ list });
+    await feed.load();
+    const pass = feed.handlePass();
+    await jest.advanceTimersByTimeAsync(400);
+    await pass;
+    expect(feed.current?.announcementId).toBe('a1');
+
+    feed.removeOwner('u3');
+    expect(feed.announcements.map((a) => a.announcementId)).toEqual(['a0', 'a1', 'a2']);
+    expect(feed.current?.announcementId).toBe('a1');
+
+    feed.removeOwner('u1');
+    expect(feed.announcements.map((a) => a.announcementId)).toEqual(['a1']);
+    expect(feed.current?.announcementId).toBe('a1');
+    // The card passed was theirs: nothing to bring back.
+    expect(feed.canTakeBack).toBe(false);
+  });
+});

@@ -17,7 +17,9 @@ import {
   photoAfterTap,
   shownIndex,
   swipeDecision,
+  takeBackIndex,
   takeFeed,
+  withoutOwner,
 } from './feed-logic';
 import { colors } from '../../theme';
 
@@ -60,6 +62,8 @@ export class FeedController extends Notifier {
   leaving = false;
   /** Bumped each time the card's animation is reset, so the view snaps it back. */
   animationEpoch = 0;
+  /** The card passed last, which can be brought back once, until the next like or pass. */
+  private passedId: string | undefined;
 
   private disposed = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -96,6 +100,11 @@ export class FeedController extends Notifier {
     const n = this.announcements.length;
     if (n < 2) return undefined;
     return this.announcements[nextIndex(this.currentIndex, n)];
+  }
+
+  /** Whether "Revenir à l'annonce précédente" has a card to bring back. */
+  get canTakeBack(): boolean {
+    return takeBackIndex(this.announcements, this.passedId) !== undefined;
   }
 
   photoIndexOf(a: AnnouncementModel): number {
@@ -181,10 +190,43 @@ export class FeedController extends Notifier {
 
   private async _handlePass(): Promise<void> {
     if (this.announcements.length === 0) return;
+    const passed = this.current?.announcementId;
     await this.animateOut();
     if (this.disposed) return;
+    this.passedId = passed;
     this.advance();
     this.resetAnimation();
+    this.changed();
+  }
+
+  /**
+   * Brings the card passed last back on top, once. The list keeps its order:
+   * only the position moves back, and nothing is counted again.
+   */
+  takeBack(): Promise<void> {
+    return this.actions.run('card', () => this._takeBack()).then(() => undefined);
+  }
+
+  private _takeBack(): void {
+    const index = takeBackIndex(this.announcements, this.passedId);
+    this.passedId = undefined;
+    if (index === undefined) return;
+    this.deps.haptics.lightImpact();
+    this.currentIndex = index;
+    this.resetAnimation();
+    this.changed();
+  }
+
+  /** Drops the announcements of someone the user just blocked. */
+  removeOwner(userId: string): void {
+    const { list, index } = withoutOwner(this.announcements, this.currentIndex, userId);
+    if (list.length === this.announcements.length) return;
+    this.announcements = list;
+    this.currentIndex = index;
+    this.visibleStories = Math.min(
+      Math.max(this.visibleStories, initialVisibleStories(list.length)),
+      list.length,
+    );
     this.changed();
   }
 
@@ -222,6 +264,7 @@ export class FeedController extends Notifier {
     else {
       UIHelpers.show('info', 'Vous avez aimé ce profil !');
     }
+    this.passedId = undefined;
     this.advance();
     this.resetAnimation();
     this.changed();
@@ -245,6 +288,8 @@ export class FeedController extends Notifier {
     try {
       const result = await this.deps.likeAnnouncement(id);
       if (this.disposed) return;
+      this.passedId = undefined;
+      this.changed();
       if (result.isMatch === true) showMatch();
       else {
         UIHelpers.show('info', 'Vous avez aimé !', { durationMs: 1000 });

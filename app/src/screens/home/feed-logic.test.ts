@@ -13,6 +13,7 @@ import {
   storyCaption,
   swipeDecision,
   takeFeed,
+  withoutOwner,
 } from './feed-logic';
 
 test('the feed keeps the first 25 records in server order', () => {
@@ -133,4 +134,22 @@ test.each<[number, number, number, number]>([
   [2, 210, 0, 1],
 ])('page %i dragged by %i at %i px/s lands on %i', (page, dx, vx, target) => {
   expect(pageAfterDrag(page, dx, vx, 400, 4)).toBe(target);
+});
+
+describe('withoutOwner', () => {
+  const list = ['u1', 'u2', 'u1', 'u3'].map((userId, i) => ({ id: `a${i}`, userId }));
+  test.each<[string, number, string, string[], string | undefined]>([
+    ['the card shown stays', 1, 'u1', ['a1', 'a3'], 'a1'],
+    ['the card shown goes: the next one kept', 0, 'u1', ['a1', 'a3'], 'a1'],
+    ['the last card goes: back to the first', 3, 'u3', ['a0', 'a1', 'a2'], 'a0'],
+    ['someone without a card changes nothing', 0, 'u9', ['a0', 'a1', 'a2', 'a3'], 'a0'],
+  ])('%s', (_name, index, owner, ids, shown) => {
+    const result = withoutOwner(list, index, owner);
+    expect(result.list.map((a) => a.id)).toEqual(ids);
+    expect(result.list[result.index]?.id).toBe(shown);
+  });
+
+  test('an empty result shows position 0', () => {
+    expect(withoutOwner([{ userId: 'u1' }], 0, 'u1')).toEqual({ list: [], index: 0 });
+  });
 });

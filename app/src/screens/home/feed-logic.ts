@@ -32,6 +32,34 @@ export function nextIndex(index: number, length: number): number {
   return shown + 1 >= length ? 0 : shown + 1;
 }
 
+/** Where the card passed last is now, when it is still in the list. */
+export function takeBackIndex(
+  list: readonly { announcementId: string | undefined }[],
+  passedId: string | undefined,
+): number | undefined {
+  if (passedId === undefined) return undefined;
+  const index = list.findIndex((a) => a.announcementId === passedId);
+  return index < 0 ? undefined : index;
+}
+
+/**
+ * The list without `owner`'s announcements, and the position of the card to
+ * show: the one shown when it stays, else the next one that stays.
+ */
+export function withoutOwner<T extends { userId: string }>(
+  list: readonly T[],
+  index: number,
+  owner: string,
+): { list: T[]; index: number } {
+  const kept = list.filter((a) => a.userId !== owner);
+  const start = shownIndex(index, list.length);
+  for (let k = 0; k < list.length; k += 1) {
+    const a = list[(start + k) % list.length];
+    if (a !== undefined && a.userId !== owner) return { list: kept, index: kept.indexOf(a) };
+  }
+  return { list: kept, index: 0 };
+}
+
 export function initialVisibleStories(length: number): number {
   return Math.min(STORIES_STEP, length);
 }

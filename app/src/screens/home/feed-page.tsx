@@ -22,6 +22,8 @@ export interface FeedPageProps {
   /** Room kept free under the cards for the floating bar. */
   bottomSpace: number;
   onDetails(announcement: AnnouncementModel): void;
+  /** The long press on a card: asks to block its announcer. */
+  onBlock(announcement: AnnouncementModel): void;
 }
 
 /** The home page: header, stories strip and the card of the current announcement. */
@@ -32,12 +34,15 @@ export function FeedPage({
   screenWidth,
   bottomSpace,
   onDetails,
+  onBlock,
 }: FeedPageProps): React.JSX.Element {
   useNotifier(feed);
   const widthRef = useRef(screenWidth);
   widthRef.current = screenWidth;
   const detailsRef = useRef(onDetails);
   detailsRef.current = onDetails;
+  const blockRef = useRef(onBlock);
+  blockRef.current = onBlock;
 
   const actions = useMemo<CardActions>(
     () => ({
@@ -48,6 +53,8 @@ export function FeedPage({
       photoTap: (a, x) => feed.onPhotoTap(a, x, widthRef.current),
       doubleTap: (a) => void feed.handleDoubleTapLike(a),
       swipeEnd: (v, a) => feed.onSwipeEnd(v, a),
+      longPress: (a) => blockRef.current(a),
+      takeBack: () => void feed.takeBack(),
     }),
     [feed],
   );
@@ -112,6 +119,7 @@ export function FeedPage({
           screenWidth={screenWidth}
           pulse={pulse}
           actions={actions}
+          canTakeBack={feed.canTakeBack && !feed.leaving}
         />
       </View>
     );

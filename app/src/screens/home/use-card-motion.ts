@@ -83,7 +83,13 @@ export function useCardMotion({
       .onEnd((e, success) => {
         if (success) actions.photoTap(a, e.x);
       });
-    return Gesture.Exclusive(double, single);
+    const long = Gesture.LongPress()
+      .runOnJS(true)
+      .enabled(isTop)
+      .minDuration(600)
+      .onStart(() => actions.longPress(a));
+    // Whichever is recognised first: a held finger is no tap, a quick one no long press.
+    return Gesture.Race(long, Gesture.Exclusive(double, single));
   }, [a, actions, isTop]);
 
   return { cardStyle, pan, taps };

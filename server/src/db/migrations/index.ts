@@ -10,6 +10,7 @@ import { migration as security } from './0008-security.js';
 import { migration as moderation } from './0009-moderation.js';
 import { migration as operators } from './0010-operators.js';
 import { migration as knownDevices } from './0011-known-devices.js';
+import { migration as blocks } from './0012-blocks.js';
 
 /**
  * Every migration, by name. Names start with a four-digit number and run in that
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '0009-moderation': moderation,
   '0010-operators': operators,
   '0011-known-devices': knownDevices,
+  '0012-blocks': blocks,
 };

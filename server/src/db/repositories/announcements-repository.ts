@@ -1,6 +1,6 @@
-import type { Selectable } from 'kysely';
+import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Db } from '../database.js';
-import type { AnnouncementsTable } from '../schema.js';
+import type { AnnouncementsTable, Database } from '../schema.js';
 import { absoluteUrl } from '../../domain/public-url.js';
 import { PreparedQuery, Repository } from './repository.js';
 
@@ -165,6 +165,7 @@ const FEED_FINGERPRINTS = new PreparedQuery<
   AnnouncementsRepository.visibleFrom(db, slot('now'))
     .innerJoin('users as viewer', (join) => join.on('viewer.id', '=', slot('viewerId')))
     .where('announcements.user_id', '!=', slot('viewerId'))
+    .where((eb) => AnnouncementsRepository.noBlockBetweenOwnerAnd(eb, slot('viewerId')))
     .where((eb) => eb('announcements.age', '>=', eb.ref('viewer.age_min')))
     .where((eb) => eb('announcements.age', '<=', eb.ref('viewer.age_max')))
     .where((eb) =>
@@ -180,6 +181,32 @@ const FEED_FINGERPRINTS = new PreparedQuery<
 );
 
 export class AnnouncementsRepository extends Repository {
+  /**
+   * A condition for queries over `announcements`: no block stands between the
+   * announcement's owner and `userId`, in either direction.
+   */
+  static noBlockBetweenOwnerAnd(eb: ExpressionBuilder<Database, 'announcements'>, userId: string) {
+    return eb.not(
+      eb.exists(
+        eb
+          .selectFrom('user_blocks')
+          .select('user_blocks.blocker_id')
+          .where((inner) =>
+            inner.or([
+              inner.and([
+                inner('user_blocks.blocker_id', '=', userId),
+                inner('user_blocks.blocked_id', '=', inner.ref('announcements.user_id')),
+              ]),
+              inner.and([
+                inner('user_blocks.blocker_id', '=', inner.ref('announcements.user_id')),
+                inner('user_blocks.blocked_id', '=', userId),
+              ]),
+            ]),
+          ),
+      ),
+    );
+  }
+
   /**
    * Announcements anybody may be shown, joined with their owner: switched on, not
    * deleted, not expired, not taken down by moderators, and published by an
@@ -466,6 +493,7 @@ export class AnnouncementsRepository extends Repository {
     return this.visible(now)
       .innerJoin('favorites', 'favorites.announcement_id', 'announcements.id')
       .where('favorites.user_id', '=', userId)
+      .where((eb) => AnnouncementsRepository.noBlockBetweenOwnerAnd(eb, userId))
       .select(FINGERPRINT)
       .orderBy('favorites.created_at', 'desc')
       .orderBy('announcements.id', 'desc')

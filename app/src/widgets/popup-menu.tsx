@@ -1,8 +1,8 @@
-import { MaterialIcons } from '../../widgets/material-icons';
 import React, { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily } from '../../theme';
+import { colors, fontFamily, fontSizes } from '../theme';
+import { MaterialIcons } from './material-icons';
 
 export interface MenuItem {
   label: string;
@@ -18,13 +18,16 @@ interface Anchor {
   right: number;
 }
 
-/** The "⋮" button of a card and the small menu it opens under itself. */
-export function ContactMenu({
+/** A "⋮" button and the small menu it opens under itself. */
+export function PopupMenu({
   items,
   label,
+  color = colors.textMuted,
 }: {
   items: readonly MenuItem[];
   label: string;
+  /** Colour of the button's dots. */
+  color?: string;
 }): React.JSX.Element {
   const button = useRef<View>(null);
   const [anchor, setAnchor] = useState<Anchor | undefined>(undefined);
@@ -55,7 +58,7 @@ export function ContactMenu({
         hitSlop={10}
         onPress={show}
       >
-        <MaterialIcons name="more-vert" size={22} color={colors.textMuted} />
+        <MaterialIcons name="more-vert" size={22} color={color} />
       </Pressable>
       <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
         <Pressable style={styles.backdrop} accessibilityLabel="Fermer le menu" onPress={() => setOpen(false)}>
@@ -101,7 +104,7 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   item: { paddingHorizontal: 16, paddingVertical: 12 },
-  itemText: { fontFamily, fontSize: 15, color: colors.text },
+  itemText: { fontFamily, fontSize: fontSizes.body, color: colors.text },
   danger: { color: colors.error },
   disabled: { color: colors.placeholder },
   divider: { height: 1, backgroundColor: colors.divider, marginVertical: 4 },
