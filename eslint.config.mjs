@@ -30,8 +30,32 @@ const nativeModules = [
   '@react-native-firebase/*',
 ];
 
+const colourRules = [
+  {
+    selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+    message: 'Colours come from theme.ts (colors, gradients, withAlpha).',
+  },
+  {
+    selector: 'Literal[value=/^(rgb|hsl)a?\\(/i]',
+    message: 'Colours come from theme.ts (colors, gradients, withAlpha).',
+  },
+  {
+    selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b|(rgb|hsl)a?\\(/i]',
+    message: 'Colours come from theme.ts (colors, gradients, withAlpha).',
+  },
+];
+const uiIgnores = [
+  'app/src/theme.ts',
+  'app/src/**/fake.ts',
+  'app/src/**/fake-*.ts',
+  'app/src/**/*.e2e.ts',
+  'app/src/**/*.e2e.tsx',
+];
+
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist*/**', 'app/android/**', 'app/ios/**', 'bench/**', '**/.expo/**'] },
+  {
+    ignores: ['**/node_modules/**', '**/dist*/**', 'app/android/**', 'app/ios/**', 'bench/**', '**/.expo/**'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -80,21 +104,22 @@ export default tseslint.config(
   {
     // Every colour comes from app/src/theme.ts; the scriptable fakes draw their own.
     files: ['app/src/**/*.{ts,tsx}', 'app/test/**/*.{ts,tsx}'],
-    ignores: ['app/src/theme.ts', 'app/src/**/fake.ts', 'app/src/**/fake-*.ts', 'app/src/**/*.e2e.ts', 'app/src/**/*.e2e.tsx'],
+    ignores: uiIgnores,
+    rules: { 'no-restricted-syntax': ['error', ...colourRules] },
+  },
+  {
+    // What a screen shows for a failure comes from userMessage / failureText (core/errors.ts):
+    // an error's text form ("ClientException: …") goes only to the log.
+    files: ['app/src/screens/**/*.{ts,tsx}', 'app/src/widgets/**/*.{ts,tsx}', 'app/src/utils/ui-helpers.ts'],
+    ignores: [...uiIgnores, 'app/src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [
         'error',
+        ...colourRules,
         {
-          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
-          message: 'Colours come from theme.ts (colors, gradients, withAlpha).',
-        },
-        {
-          selector: 'Literal[value=/^(rgb|hsl)a?\\(/i]',
-          message: 'Colours come from theme.ts (colors, gradients, withAlpha).',
-        },
-        {
-          selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b|(rgb|hsl)a?\\(/i]',
-          message: 'Colours come from theme.ts (colors, gradients, withAlpha).',
+          selector: "CallExpression[callee.name='errorText']:not(CallExpression[callee.name='log'] *)",
+          message:
+            "An error's text form is for the log only; show userMessage(e) or failureText(e) from core/errors.",
         },
       ],
     },

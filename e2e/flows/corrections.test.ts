@@ -115,6 +115,27 @@ describe('client corrections in the browser', () => {
     });
   });
 
+  it('saving the profile offline says so in plain French, and the typed name stays', async () => {
+    const app = await openSignedIn(flow, demo[2]!, pages);
+    await withArtifacts(app, 'corrections-profile-offline', async () => {
+      const { page } = app;
+      await page.getByRole('tab', { name: 'Profil' }).click();
+      await page.getByRole('button', { name: 'Modifier', exact: true }).click();
+      const first = page.getByLabel('Prénom').filter({ visible: true });
+      await first.fill('Aminata');
+      await page.context().setOffline(true);
+      try {
+        await page.getByRole('button', { name: 'Sauvegarder les modifications' }).click();
+        await showsText(app, 'Pas de connexion internet. Vérifiez votre connexion, puis réessayez.');
+        const shown = await app.text();
+        assert.ok(!/Exception|Failed to fetch|Erreur de connexion/.test(shown), shown);
+        assert.equal(await first.inputValue(), 'Aminata');
+      } finally {
+        await page.context().setOffline(false);
+      }
+    });
+  });
+
   it('registration: back walks the steps and leaves on step 1 for the login', async () => {
     const app = await openSignedOut(flow);
     pages.push(app);

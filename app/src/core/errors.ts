@@ -96,25 +96,55 @@ export function isConnectionFailure(error: unknown): boolean {
 }
 
 export const CONNECTION_MESSAGE = 'Pas de connexion internet. Vérifiez votre connexion, puis réessayez.';
+export const SERVER_MESSAGE = 'Le service ne répond pas correctement. Réessayez dans quelques minutes.';
 const UNKNOWN_MESSAGE = 'Une erreur est survenue. Veuillez réessayer.';
+
+// A text written for developers, not for users: an error's type name, a
+// client's own words for a failed connection, a reply body quoted whole.
+const TECHNICAL =
+  /\b[A-Za-z]*(Exception|Error)\b|Failed to fetch|Network request failed|Future not completed|<\w|\{"/;
+const CONNECTION_WORDS =
+  /ClientException|SocketException|Failed to fetch|Network request failed|Future not completed/;
+
+/** True when `text` is not fit for a user: it names an error type or quotes a raw reply. */
+export function looksTechnical(text: string): boolean {
+  return TECHNICAL.test(text);
+}
+
+/** A failure wrapped by a service ("Erreur de connexion: …") around a reply it could not read. */
+function wrapsUnreadableReply(error: Error): boolean {
+  const cause = error.cause;
+  return cause instanceof Error && !(cause instanceof ApiException) && !(cause instanceof AppError);
+}
 
 /**
  * What a user reads for a failure: plain French with a next step, chosen by
- * the error's type (never by cutting words out of its text form).
+ * the error's type. A message that still carries technical text (an older
+ * service's "Erreur de connexion: ClientException: …") reads as the advice
+ * for its kind instead, never as it is.
  */
 export function userMessage(error: unknown): string {
   if (isConnectionFailure(error)) return CONNECTION_MESSAGE;
+  let text: string | undefined;
   if (error instanceof ApiException || error instanceof AppError || error instanceof TimeoutException) {
-    return error.message;
+    if (wrapsUnreadableReply(error)) return SERVER_MESSAGE;
+    text = error.message;
+  } else if (typeof error === 'string') {
+    text = error;
   }
-  if (typeof error === 'string' && error !== '') return error;
-  return UNKNOWN_MESSAGE;
+  if (text === undefined || text.trim() === '') return UNKNOWN_MESSAGE;
+  if (CONNECTION_WORDS.test(text)) return CONNECTION_MESSAGE;
+  if (looksTechnical(text)) return UNKNOWN_MESSAGE;
+  return text;
 }
 
 /**
  * The red snack-bar text of a failed action: "Erreur: " and the plain
- * message, or the connection advice alone when the server was not reached.
+ * message, or the advice alone when it is one of the general ones.
  */
 export function failureText(error: unknown): string {
-  return isConnectionFailure(error) ? CONNECTION_MESSAGE : `Erreur: ${userMessage(error)}`;
+  const message = userMessage(error);
+  return message === CONNECTION_MESSAGE || message === SERVER_MESSAGE || message === UNKNOWN_MESSAGE
+    ? message
+    : `Erreur: ${message}`;
 }

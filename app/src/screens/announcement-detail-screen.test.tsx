@@ -2,6 +2,7 @@
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { CONNECTION_MESSAGE } from '../core/errors';
 
 import { installFakeFetch, json, type FakeFetch } from '../../test/fake-fetch';
 import { logLines } from '../../test/log-capture';
@@ -293,7 +294,7 @@ describe('AnnouncementDetailScreen report', () => {
   test.each([
     [json(400, { error: 'Déjà signalé' }), 'Erreur: Déjà signalé'],
     [{ status: 500, body: '<html>' }, 'Erreur: Erreur lors du signalement'],
-    [{ throws: new TypeError('Network request failed') }, 'Erreur: ClientException: Network request failed'],
+    [{ throws: new TypeError('Network request failed') }, CONNECTION_MESSAGE],
   ])('a failed report shows its error and leaves the screen open (%#)', async (reply, message) => {
     fake.on('POST', '/reports', reply);
     await openReport(announcement());

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { CONNECTION_MESSAGE } from '../core/errors';
 
 import { userJson } from '../../test/accounts-fixtures';
 import { installFakeFetch, json, type FakeFetch } from '../../test/fake-fetch';
@@ -77,10 +78,7 @@ describe('EditProfileScreen', () => {
   test.each([
     [json(201, { success: true }), 'Erreur: Erreur lors de la mise à jour'],
     [json(200, { success: false, error: 'Nom refusé' }), 'Erreur: Nom refusé'],
-    [
-      { throws: new TypeError('Network request failed') },
-      'Erreur: Erreur de connexion: ClientException: Network request failed',
-    ],
+    [{ throws: new TypeError('Network request failed') }, CONNECTION_MESSAGE],
   ])('a failed save (%#) is reported and the values stay', async (reply, message) => {
     await open(await signedIn());
     fetch.on('POST', '/profile', reply);
@@ -102,7 +100,7 @@ describe('EditProfileScreen', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Femme' }));
     save();
     await flush();
-    expect(screen.getByText('Erreur: Exception: Non authentifié')).toBeTruthy();
+    expect(screen.getByText('Erreur: Non authentifié')).toBeTruthy();
     expect(fetch.calls).toHaveLength(0);
   });
 });

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useActionGuard } from '../core/action-guard';
 import { asConnectionError, backendRequest, replyError } from '../core/backend';
-import { ApiException, AppError, errorText } from '../core/errors';
+import { ApiException, AppError, failureText } from '../core/errors';
 import { useMounted, useScreen } from '../core/navigation';
 import { useService } from '../core/registry';
 import { AuthService } from '../services/auth-service';
@@ -74,7 +74,7 @@ export function EditProfileScreen(): React.JSX.Element {
       screen.close(true);
     } catch (e) {
       if (!mounted()) return;
-      UIHelpers.show('error', `Erreur: ${errorText(e)}`, { durationMs: 3000 });
+      UIHelpers.show('error', failureText(e), { durationMs: 3000 });
     } finally {
       if (mounted()) setSaving(false);
     }

@@ -2,7 +2,7 @@ import { MaterialIcons } from '../widgets/material-icons';
 import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { errorText } from '../core/errors';
+import { failureText } from '../core/errors';
 import { useBackGuard, useHistorySteps, useMounted } from '../core/navigation';
 import { urlLauncher as defaultUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
 import { APP_VERSION, type UpdateInfo } from '../services/version-service';
@@ -42,7 +42,7 @@ export function ForceUpdateScreen({
         UIHelpers.showFriendlyError("Impossible d'ouvrir le lien de téléchargement");
       }
     } catch (e) {
-      if (mounted()) UIHelpers.showFriendlyError(`Erreur: ${errorText(e)}`);
+      if (mounted()) UIHelpers.showErrorSnackBar(failureText(e));
     } finally {
       running.current = false;
       if (mounted()) setOpening(false);

@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { errorText } from '../core/errors';
+import { userMessage } from '../core/errors';
 import { navigation, useMounted } from '../core/navigation';
 import { useWatchedService } from '../core/registry';
 import { AuthService } from '../services/auth-service';
@@ -97,7 +97,7 @@ export function ForgotPasswordScreen(): React.JSX.Element {
       void navigation.replaceNamed('/verify-phone', { phone: trimmed, mode: 'reset' });
     } catch (e) {
       if (!mounted()) return;
-      const text = errorText(e).toLowerCase();
+      const text = userMessage(e).toLowerCase();
       if (text.includes('aucun compte') || text.includes("n'est associé") || text.includes('not found')) {
         if ((await showNoAccountDialog()) && mounted()) void navigation.replaceNamed('/register');
       } else if (

@@ -148,8 +148,8 @@ describe('HistoryScreen', () => {
   });
 
   test.each<[string, string | null, string]>([
-    ['an undecodable token', 'a.@@@.c', 'FormatException: '],
-    ['no token', null, 'Exception: Non authentifié'],
+    ['an undecodable token', 'a.@@@.c', 'Une erreur est survenue. Veuillez réessayer.'],
+    ['no token', null, 'Non authentifié'],
   ])('%s shows the error state; "Réessayer" loads again', async (_, token, message) => {
     serve();
     await open(token);

@@ -3,7 +3,7 @@ import React, { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppError, errorText } from '../core/errors';
+import { AppError, errorText, userMessage } from '../core/errors';
 import type { JsonObject } from '../core/json';
 import { log } from '../core/logger';
 import { useLoad } from '../core/use-load';
@@ -60,7 +60,7 @@ export function LegalContentScreen({
   const { mounted } = page;
   const html = page.data?.html ?? '';
   const lastUpdate = page.data?.lastUpdate;
-  const error = page.error === undefined ? '' : errorText(page.error).split('Exception: ').join('');
+  const error = page.error === undefined ? '' : userMessage(page.error);
   const loading = page.loading || shownHtml !== html;
   const onPageLoaded = useCallback(() => {
     if (mounted()) setShownHtml(html);

@@ -2,7 +2,7 @@ import { MaterialIcons } from '../widgets/material-icons';
 import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { errorText } from '../core/errors';
+import { failureText } from '../core/errors';
 import { navigation, useBackGuard, useHistorySteps, useMounted } from '../core/navigation';
 import { MaintenanceService, type MaintenanceInfo } from '../services/maintenance-service';
 import { colors, fontFamily, fontSizes, textStyles, withAlpha } from '../theme';
@@ -45,7 +45,7 @@ export function MaintenanceScreen({
         void navigation.clearAndShow('/');
       }
     } catch (e) {
-      if (mounted()) UIHelpers.showErrorSnackBar(`Erreur: ${errorText(e)}`);
+      if (mounted()) UIHelpers.showErrorSnackBar(failureText(e));
     } finally {
       running.current = false;
       if (mounted()) setRetrying(false);

@@ -158,7 +158,7 @@ describe('PaymentProcessingScreen', () => {
   });
 
   test.each([
-    ['no session', null, undefined, "Exception: Token d'authentification manquant"],
+    ['no session', null, undefined, "Token d'authentification manquant"],
     ['a refusal', 'tok', json(200, { success: false, error: 'Annonce introuvable' }), 'Annonce introuvable'],
     ['a refusal without text', 'tok', json(200, { success: false }), "Erreur lors de l'initiation"],
     ['an HTTP error', 'tok', json(500, { error: 'Serveur en panne' }), 'Serveur en panne'],

@@ -253,7 +253,9 @@ describe('RegisterScreen', () => {
     await flush();
     fireEvent.press(screen.getByRole('button', { name: 'Prendre une photo' }));
     await flush();
-    expect(screen.getByText(/caméra occupée/)).toBeTruthy();
+    expect(
+      screen.getByText("Impossible d'utiliser cette image. Réessayez ou choisissez-en une autre."),
+    ).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Ajouter une photo' }));
     await flush();
     fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));

@@ -1,4 +1,4 @@
-import { errorText } from '../core/errors';
+import { errorText, looksTechnical } from '../core/errors';
 
 type Rule = { words: string[]; message: string };
 type Group = { trigger: string[]; rules: Rule[] };
@@ -98,7 +98,8 @@ export class ErrorMessages {
         if (rule.words.length === 0 || ErrorMessages._containsAny(lower, rule.words)) return rule.message;
       }
     }
-    if (text.length > 0 && text.length < 100) return text;
+    // A short text is shown as it is, unless it is one written for developers.
+    if (text.length > 0 && text.length < 100 && !looksTechnical(text)) return text;
     return GENERIC;
   }
 }

@@ -1,5 +1,5 @@
 import { apiPath, decodeObject, isSuccessStatus, replyError, sendRequest } from '../../core/backend';
-import { AppError, errorText } from '../../core/errors';
+import { AppError, errorText, failureText } from '../../core/errors';
 import type { JsonObject } from '../../core/json';
 import { log } from '../../core/logger';
 import type { AnnouncementModel } from '../../models/announcement-model';
@@ -86,11 +86,7 @@ export async function submitReport(token: string, body: JsonObject): Promise<voi
   throw new AppError(message);
 }
 
-/**
- * "Erreur: " and the failure's text, without the leading "Exception: " of
- * plain errors; other texts ("ClientException: …") stay whole.
- */
+/** The red snack-bar text of a report that did not go through. */
 export function reportFailureText(error: unknown): string {
-  const text = errorText(error);
-  return `Erreur: ${text.startsWith('Exception: ') ? text.substring('Exception: '.length) : text}`;
+  return failureText(error);
 }

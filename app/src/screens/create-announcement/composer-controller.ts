@@ -1,4 +1,4 @@
-import { errorText } from '../../core/errors';
+import { errorText, failureText } from '../../core/errors';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { log } from '../../core/logger';
 import { Notifier } from '../../core/notifier';
@@ -348,7 +348,7 @@ export class ComposerController extends Notifier implements LocationHost {
       if (this.disposed) return;
       this.submitting = false;
       this.changed(false);
-      this._showSnackBar(`Erreur: ${errorText(e)}`, true);
+      this._showSnackBar(failureText(e), true);
     }
   }
 
@@ -384,7 +384,7 @@ export class ComposerController extends Notifier implements LocationHost {
       if (this.disposed) return;
       this.submitting = false;
       this.changed(false);
-      this._showSnackBar(`Erreur: ${errorText(e)}`, true);
+      this._showSnackBar(failureText(e), true);
     }
   }
 

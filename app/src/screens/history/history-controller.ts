@@ -1,5 +1,5 @@
 import { ActionGuard } from '../../core/action-guard';
-import { AppError, errorText, failureText } from '../../core/errors';
+import { AppError, errorText, failureText, userMessage } from '../../core/errors';
 import { log } from '../../core/logger';
 import { Notifier } from '../../core/notifier';
 import type { AnnouncementModel } from '../../models/announcement-model';
@@ -103,7 +103,7 @@ export class HistoryController extends Notifier {
     } catch (e) {
       if (this.disposed) return;
       log(`❌ Erreur chargement données: ${errorText(e)}`);
-      this.errorMessage = errorText(e);
+      this.errorMessage = userMessage(e);
       this.loading = false;
     }
     this.changed();
@@ -193,7 +193,7 @@ export class HistoryController extends Notifier {
       UIHelpers.show('success', `${label} copié`, { durationMs: 2000 });
     } catch (e) {
       log(`❌ Erreur copie: ${errorText(e)}`);
-      if (!this.disposed) UIHelpers.showErrorSnackBar(`Erreur: ${errorText(e)}`);
+      if (!this.disposed) UIHelpers.showErrorSnackBar(failureText(e));
     }
   }
 

@@ -80,7 +80,7 @@ describe('loading', () => {
   });
 
   test.each<[string, Parameters<typeof setup>[0], string]>([
-    ['no session token', { token: undefined }, 'Exception: Non authentifié'],
+    ['no session token', { token: undefined }, 'Non authentifié'],
     [
       'a service failure',
       { list: () => Promise.reject(new ApiException('Erreur de connexion: x')) },
@@ -103,7 +103,7 @@ describe('loading', () => {
       },
     });
     await feed.load();
-    expect(feed.errorMessage).toBe('Exception: boom');
+    expect(feed.errorMessage).toBe('boom');
     fail = false;
     await feed.load();
     expect(feed.errorMessage).toBeUndefined();
@@ -222,11 +222,7 @@ describe('pass and like', () => {
       'Pas de connexion internet. Vérifiez votre connexion, puis réessayez.',
     ],
     ['a server refusal', new ApiException('Annonce introuvable'), 'Erreur: Annonce introuvable'],
-    [
-      'anything else',
-      new TypeError('x is undefined'),
-      'Erreur: Une erreur est survenue. Veuillez réessayer.',
-    ],
+    ['anything else', new TypeError('x is undefined'), 'Une erreur est survenue. Veuillez réessayer.'],
   ])('a like that fails %s reads as plain French', async (_name, error, message) => {
     const h = setup({ like: () => Promise.reject(error) });
     await h.feed.load();

@@ -1,4 +1,4 @@
-import { ApiException, AppError, errorText, failureText } from '../../core/errors';
+import { AppError, errorText, failureText, userMessage } from '../../core/errors';
 import { ActionGuard } from '../../core/action-guard';
 import { log } from '../../core/logger';
 import { Notifier } from '../../core/notifier';
@@ -168,7 +168,7 @@ export class FeedController extends Notifier {
       this.changed();
     } catch (e) {
       if (this.disposed) return;
-      this.errorMessage = e instanceof ApiException ? e.message : errorText(e);
+      this.errorMessage = userMessage(e);
       this.loading = false;
       this.changed();
     }

@@ -1,4 +1,4 @@
-import { errorText } from '../../core/errors';
+import { errorText, userMessage } from '../../core/errors';
 import type { JsonObject } from '../../core/json';
 import { log } from '../../core/logger';
 import { Notifier } from '../../core/notifier';
@@ -292,7 +292,7 @@ export class IdentityVerificationController extends Notifier {
         if (this.disposed) return false;
         this.uploading = false;
         this.uploadError = true;
-        this.uploadErrorText = result.message;
+        this.uploadErrorText = userMessage(result.message);
         this.notifyListeners();
         return false;
       }

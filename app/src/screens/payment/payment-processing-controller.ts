@@ -122,7 +122,7 @@ export class PaymentProcessingController extends Notifier {
       log(`❌ Erreur reprise: ${errorText(e)}`);
       if (this.disposed) return;
       this.readFailed = true;
-      this.errorMessage = errorText(e);
+      this.errorMessage = userMessage(e);
       this.status = 'error';
       this.changed();
     }
@@ -175,7 +175,7 @@ export class PaymentProcessingController extends Notifier {
       log(`❌ Erreur initiation: ${errorText(e)}`);
       if (this.disposed) return;
       // A missing token keeps its text form; any other failure reads as plain French.
-      this.errorMessage = e instanceof AppError ? errorText(e) : userMessage(e);
+      this.errorMessage = userMessage(e);
       this.status = 'error';
       this.changed();
     }

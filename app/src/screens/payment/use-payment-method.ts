@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { useActionGuard } from '../../core/action-guard';
-import { errorText } from '../../core/errors';
+import { userMessage } from '../../core/errors';
 import { navigation, useMounted, useScreen } from '../../core/navigation';
 import { PaymentService } from '../../services/payment-service';
 import type { PaymentMethodScreenProps } from '../payment-method-screen';
@@ -50,7 +50,7 @@ export function usePaymentMethod(props: PaymentMethodScreenProps) {
       screen.close(isPaymentResult(result) && result.success === true);
     } catch (e) {
       if (!mounted()) return;
-      setErrorMessage(errorText(e));
+      setErrorMessage(userMessage(e));
       setLoading(false);
     }
   };

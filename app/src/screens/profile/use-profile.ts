@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { errorText } from '../../core/errors';
+import { failureText } from '../../core/errors';
 import { navigation, useMounted } from '../../core/navigation';
 import { useWatchedService } from '../../core/registry';
 import type { UserModel } from '../../models/user-model';
@@ -37,7 +37,7 @@ export function useProfile(given: UserModel | undefined, imagePicker: ImagePicke
     } catch (e) {
       if (!mounted()) return;
       setBusy(false);
-      showError(`Erreur: ${errorText(e)}`);
+      showError(failureText(e));
     }
   };
 
@@ -60,7 +60,7 @@ export function useProfile(given: UserModel | undefined, imagePicker: ImagePicke
     } catch (e) {
       if (!mounted()) return;
       setBusy(false);
-      showError(`Erreur: ${errorText(e)}`);
+      showError(failureText(e));
     }
   };
 
@@ -87,7 +87,7 @@ export function useProfile(given: UserModel | undefined, imagePicker: ImagePicke
         showError("Impossible d'ouvrir WhatsApp", 4000);
       }
     } catch (e) {
-      if (mounted()) showError(`Erreur: ${errorText(e)}`);
+      if (mounted()) showError(failureText(e));
     }
   };
 
@@ -104,7 +104,7 @@ export function useProfile(given: UserModel | undefined, imagePicker: ImagePicke
     try {
       await auth.logout();
     } catch (e) {
-      if (mounted()) showError(`Erreur: ${errorText(e)}`);
+      if (mounted()) showError(failureText(e));
       return;
     }
     // Without a session the page that hosted this one is gone: the login screen must follow.

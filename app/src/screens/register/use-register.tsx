@@ -1,7 +1,8 @@
 import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { ApiException, errorText } from '../../core/errors';
+import { ApiException, errorText, userMessage } from '../../core/errors';
+import { log } from '../../core/logger';
 import { navigation, useBackGuard, useHistorySteps, useMounted } from '../../core/navigation';
 import { useWatchedService } from '../../core/registry';
 import type { ImagePicker, ImageSource } from '../../platform/image-picker';
@@ -99,7 +100,7 @@ export function useRegister(imagePicker: ImagePicker) {
       });
     } catch (e) {
       if (!mounted()) return;
-      if (!isAccountExistsError(errorText(e))) {
+      if (!isAccountExistsError(userMessage(e))) {
         UIHelpers.showFriendlyError(e);
         return;
       }
@@ -133,7 +134,8 @@ export function useRegister(imagePicker: ImagePicker) {
       if (file) dispatch({ type: 'image', file });
     } catch (e) {
       if (!mounted()) return;
-      UIHelpers.showFriendlyError(`Erreur lors de la sélection de l'image: ${errorText(e)}`);
+      log(`❌ Erreur sélection image: ${errorText(e)}`);
+      UIHelpers.showErrorSnackBar("Impossible d'utiliser cette image. Réessayez ou choisissez-en une autre.");
     }
   };
 
