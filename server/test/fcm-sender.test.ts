@@ -117,7 +117,7 @@ test('the real sender speaks the platform’s HTTP v1 API with an OAuth token it
     assert.equal(reply.statusCode, 200, reply.body);
   }
 
-  await app.push.notifyUser(awa.id, {
+  await app.push.notifyUser(app.store, awa.id, {
     title: "C'est un match !",
     body: 'Issa et vous',
     data: { type: 'match' },
@@ -152,15 +152,23 @@ test('the real sender speaks the platform’s HTTP v1 API with an OAuth token it
       [`/v1/projects/${PROJECT}/messages:send`, 'Bearer access-1'],
     ],
   );
-  const bodies = sends.map((s) => JSON.parse(s.body) as { message: { token: string } });
+  const bodies = sends.map(
+    (s) => JSON.parse(s.body) as { message: { token: string; data: { messageId: string } } },
+  );
+  // Every copy of the message carries one id: the app shows it once, the tray keeps one.
+  const messageId = bodies[0].message.data.messageId;
+  assert.match(messageId, /^psh_/);
   assert.deepEqual(
     bodies.find((b) => b.message.token === 'tok-ok'),
     {
       message: {
         token: 'tok-ok',
         notification: { title: "C'est un match !", body: 'Issa et vous' },
-        data: { type: 'match' },
-        android: { priority: 'HIGH', notification: { channel_id: 'ravinel_notifications' } },
+        data: { type: 'match', messageId },
+        android: {
+          priority: 'HIGH',
+          notification: { channel_id: 'ravinel_notifications', tag: messageId },
+        },
       },
     },
   );
@@ -183,7 +191,7 @@ test('the real sender speaks the platform’s HTTP v1 API with an OAuth token it
 
   // An hour later the access token has expired: a new one is fetched.
   clock.advance(3600_000);
-  await app.push.notifyUser(awa.id, { title: 'Paiement confirmé', body: 'OK' });
+  await app.push.notifyUser(app.store, awa.id, { title: 'Paiement confirmé', body: 'OK' });
   await app.pushQueue?.drain();
   assert.equal(platform.tokens().length, 2);
   assert.deepEqual(
@@ -229,7 +237,7 @@ test('a platform that refuses the access token gets a fresh one on the next atte
     headers: await sessionHeaders(app, user.id),
     payload: { userId: user.id, token: 'tok-1', platform: 'android', appVersion: '3.0.0' },
   });
-  await app.push.notifyUser(user.id, { title: 'Bonjour', body: 'Texte' });
+  await app.push.notifyUser(app.store, user.id, { title: 'Bonjour', body: 'Texte' });
   await app.pushQueue?.drain();
   assert.deepEqual(
     platform.sends().map((s) => s.headers.authorization),

@@ -30,7 +30,11 @@ async function outbox(app: FastifyInstance, userId?: string) {
       }[];
     }
   ).messages;
-  return messages;
+  // Each message carries its own stable id (checked here, left out of the comparisons below).
+  const ids = messages.map((m) => m.data.messageId);
+  for (const id of ids) assert.match(id, /^psh_/);
+  assert.equal(new Set(ids).size, ids.length);
+  return messages.map(({ data: { messageId: _id, ...data }, ...m }) => ({ ...m, data }));
 }
 
 test('registration: the session names the user, a device keeps one token, a token follows its last user', async (t) => {
@@ -169,7 +173,7 @@ test('a bought contact tells the payer and the announcer; a failed payment tells
 test('notifyUser is the way in for any other notice (moderation, operators)', async (t) => {
   const app = await build(t);
   const awa = await insertUser(app);
-  await app.push.notifyUser(awa.id, {
+  await app.push.notifyUser(app.store, awa.id, {
     title: 'Compte suspendu',
     body: 'Motif : spam',
     data: { type: 'ban' },
@@ -288,7 +292,7 @@ test('a queued message is sent once, by whichever server process takes it', asyn
   const second = await build(t, { clock, dataDir, push: { sender: platforms[1] } });
   const awa = await insertUser(first);
   for (let i = 0; i < 10; i += 1)
-    await first.push.notifyUser(awa.id, { title: `Message ${i}`, body: 'Texte' });
+    await first.push.notifyUser(first.store, awa.id, { title: `Message ${i}`, body: 'Texte' });
   await Promise.all([first.pushQueue?.drain(), second.pushQueue?.drain(), second.pushQueue?.drain()]);
   const titles = platforms.flatMap((p) => p.calls.map((c) => c.message.title)).sort();
   assert.deepEqual(
@@ -296,4 +300,66 @@ test('a queued message is sent once, by whichever server process takes it', asyn
     Array.from({ length: 10 }, (_, i) => `Message ${i}`),
   );
   assert.deepEqual(await second.store.push.queued(), []);
+});
+
+test('a payment and its notifications are one transaction: a process stopped right after the commit loses none', async (t) => {
+  const clock = new FakeClock();
+  const dataDir = await mkdtemp(join(tmpdir(), 'ravinel-push-'));
+  t.after(() => rm(dataDir, { recursive: true, force: true }));
+  const first = await build(t, { clock, dataDir, push: { sender: new FlakyPlatform(clock, 0) } });
+  const { buyers, announcementId, owner: announcer } = await market(first, 1);
+  const ref = await openUnlock(first, buyers[0], announcementId);
+  // Nothing of this process sends any more: as if it died once the answer was committed.
+  await first.pushQueue?.stop();
+  assert.equal((await devComplete(first, ref)).statusCode, 200);
+  assert.deepEqual(
+    (await first.store.push.queued()).map((row) => [row.user_id, row.title]).sort(),
+    [
+      [announcer.id, 'Contact acheté'],
+      [buyers[0].id, 'Paiement confirmé'],
+    ].sort(),
+  );
+  // The same answer again changes nothing and queues nothing.
+  await devComplete(first, ref);
+  assert.equal((await first.store.push.queued()).length, 2);
+
+  const platform = new FlakyPlatform(clock, 0);
+  const next = await build(t, { clock, dataDir, push: { sender: platform } });
+  await next.pushQueue?.drain();
+  await next.pushQueue?.drain();
+  assert.deepEqual(
+    platform.calls.map((c) => [c.message.userId, c.message.title]).sort(),
+    [
+      [announcer.id, 'Contact acheté'],
+      [buyers[0].id, 'Paiement confirmé'],
+    ].sort(),
+  );
+  assert.deepEqual(await next.store.push.queued(), []);
+});
+
+test('a platform that hangs on one message holds up only that one', async (t) => {
+  let release: () => void = () => undefined;
+  const delivered: string[] = [];
+  const sender: PushSender = {
+    async deliver(message) {
+      if (message.title === 'Lent') await new Promise<void>((resolve) => (release = resolve));
+      delivered.push(message.title);
+      return { status: 'done' };
+    },
+  };
+  const clock = new FakeClock();
+  const app = await build(t, { clock, push: { sender } });
+  const awa = await insertUser(app);
+  // The oldest, so first in line.
+  await app.push.notifyUser(app.store, awa.id, { title: 'Lent', body: 'Texte' });
+  clock.advance(1);
+  for (let i = 0; i < 5; i += 1)
+    await app.push.notifyUser(app.store, awa.id, { title: `Message ${i}`, body: 'Texte' });
+  const draining = app.pushQueue?.drain();
+  for (let i = 0; i < 100 && delivered.length < 5; i += 1)
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  assert.deepEqual(delivered.sort(), ['Message 0', 'Message 1', 'Message 2', 'Message 3', 'Message 4']);
+  release();
+  await draining;
+  assert.equal(delivered.length, 6);
 });

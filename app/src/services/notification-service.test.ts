@@ -89,6 +89,20 @@ describe('NotificationService', () => {
     expect(logLines).toEqual(['FCM Foreground: null']);
   });
 
+  test('a message delivered twice (same messageId) is shown once; messages without an id always are', async () => {
+    await service.initialize();
+    logLines.length = 0;
+    const once = { notification: { title: 'Paiement confirmé', body: null }, data: { messageId: 'psh_1' } };
+    push.receive(once);
+    push.receive(once);
+    push.receive({ notification: { title: 'Autre', body: null }, data: { messageId: 'psh_2' } });
+    push.receive({ notification: { title: 'Sans id', body: null }, data: {} });
+    push.receive({ notification: { title: 'Sans id', body: null }, data: {} });
+    await settle();
+    expect(local.shown.map((n) => n.title)).toEqual(['Paiement confirmé', 'Autre', 'Sans id', 'Sans id']);
+    expect(logLines).toContain('NotificationService: Message déjà affiché, ignoré');
+  });
+
   test('two messages within one second both stay in the tray', async () => {
     await service.initialize();
     push.receive({ notification: { title: 'Un', body: null }, data: {} });

@@ -22,6 +22,8 @@ export const CHANNEL: NotificationChannel = {
 
 export const LAUNCHER_ICON = '@mipmap/ic_launcher';
 
+const SHOWN_IDS_KEPT = 200;
+
 const titleOf = (message: PushMessage) => message.notification?.title ?? null;
 
 /**
@@ -62,6 +64,8 @@ export class NotificationService {
 
   isInitialized = false;
   private lastId = 0;
+  /** Ids of the latest messages shown: the server may send one twice, the user sees it once. */
+  private readonly shownMessageIds: string[] = [];
 
   constructor(
     private readonly push: PushPlatform = defaultPush,
@@ -126,6 +130,10 @@ export class NotificationService {
     log(`FCM Foreground: ${titleOf(message)}`);
     const part = message.notification;
     if (!part) return;
+    if (this._seenBefore(message.data.messageId)) {
+      log('NotificationService: Message déjà affiché, ignoré');
+      return;
+    }
     await this.showNotification(part.title ?? 'Notification', part.body ?? '', JSON.stringify(message.data));
   }
 
@@ -143,6 +151,14 @@ export class NotificationService {
       return;
     }
     this._navigate(data);
+  }
+
+  private _seenBefore(messageId: string | undefined): boolean {
+    if (messageId === undefined || messageId === '') return false;
+    if (this.shownMessageIds.includes(messageId)) return true;
+    this.shownMessageIds.push(messageId);
+    if (this.shownMessageIds.length > SHOWN_IDS_KEPT) this.shownMessageIds.shift();
+    return false;
   }
 
   /**

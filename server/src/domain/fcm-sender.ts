@@ -145,7 +145,8 @@ export class FcmSender implements PushSender {
         token,
         notification: { title: message.title, body: message.body },
         data: message.data,
-        android: { priority: 'HIGH', notification: { channel_id: ANDROID_CHANNEL_ID } },
+        // A message sent again (at-least-once delivery) replaces its first copy in the tray.
+        android: { priority: 'HIGH', notification: { channel_id: ANDROID_CHANNEL_ID, tag: message.id } },
       },
     };
   }

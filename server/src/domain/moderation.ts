@@ -97,12 +97,13 @@ export class Moderation {
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
-    /** Sends each notice to the user's phones once its decision is stored. */
-    private readonly events: Pick<PushEvents, 'moderationNotice'>,
+    /** Queues each notice for the user's phones in the decision's own transaction. */
+    private readonly events: Pick<PushEvents, 'moderationNotice' | 'flush'>,
   ) {}
 
-  private async sent<T extends { notice: UserNotice }>(userId: string, done: T): Promise<T> {
-    await this.events.moderationNotice(userId, done.notice);
+  /** After the decision's commit: its notice leaves for the phones at once. */
+  private sent<T>(done: T): T {
+    this.events.flush();
     return done;
   }
 
@@ -136,7 +137,9 @@ export class Moderation {
       created_at: this.clock.now(),
     };
     await tx.moderation.insertNotice(row);
-    return toUserNotice({ ...row, is_read: 0, read_at: null });
+    const notice = toUserNotice({ ...row, is_read: 0, read_at: null });
+    await this.events.moderationNotice(tx, userId, notice);
+    return notice;
   }
 
   /** Bans (or bans anew) an account, for good or for a number of days, and tells its owner. */
@@ -161,7 +164,7 @@ export class Moderation {
       const ban = banInForce((await tx.moderation.findBanRow(userId)) as BanRow, now) as BanInfo;
       return { ban, notice };
     });
-    return this.sent(userId, done);
+    return this.sent(done);
   }
 
   /** Lifts a ban in force and tells the account's owner. */
@@ -181,7 +184,7 @@ export class Moderation {
       );
       return { notice };
     });
-    return this.sent(userId, done);
+    return this.sent(done);
   }
 
   /** Takes an announcement out of the feed (its contact can no longer be bought) and tells its owner why. */
@@ -204,7 +207,7 @@ export class Moderation {
       );
       return { notice, ownerId: row.user_id };
     });
-    return this.sent(done.ownerId, done);
+    return this.sent(done);
   }
 
   /** Lifts the moderators' switch and tells the owner; the owner's own switch is left as it was. */
@@ -227,7 +230,7 @@ export class Moderation {
       );
       return { notice, ownerId: row.user_id };
     });
-    return this.sent(done.ownerId, done);
+    return this.sent(done);
   }
 
   /** Makes every token issued so far unusable: the account must sign in again. */

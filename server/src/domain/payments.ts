@@ -214,9 +214,13 @@ function checkPayingPhone(phoneNumber: string): string {
   return phone;
 }
 
-/** Told of every payment answer applied, after its transaction was committed. */
+/**
+ * Told of every payment answer applied: inside its transaction (what it writes
+ * with `tx` is committed with the answer, or not at all), then once committed.
+ */
 export interface PaymentListener {
-  paymentAnswered(payment: PaymentRow): Promise<void>;
+  paymentAnswered(tx: Repositories, payment: PaymentRow): Promise<void>;
+  flush(): void;
 }
 
 /**
@@ -453,7 +457,7 @@ export class Payments implements PaymentConfirmations {
 
   async confirmPayment(transactionRef: string, outcome: PaymentOutcome): Promise<Confirmation> {
     const confirmation = await this.applyOutcome(transactionRef, outcome);
-    if (confirmation.applied) await this.listener?.paymentAnswered(confirmation.payment);
+    if (confirmation.applied) this.listener?.flush();
     return confirmation;
   }
 
@@ -505,6 +509,7 @@ export class Payments implements PaymentConfirmations {
       if (current === undefined) throw notFound(PAYMENT_MESSAGES.transactionNotFound);
       if (!updated) return { payment: current, applied: false };
       if (isPaid(current.status)) await this.applyEffect(tx, current, now);
+      await this.listener?.paymentAnswered(tx, current);
       return { payment: current, applied: true };
     });
   }

@@ -1,5 +1,5 @@
 import type { PushQueueRow } from '../db/repositories/push-repository.js';
-import type { Store } from '../db/store.js';
+import type { Repositories, Store } from '../db/store.js';
 import type { Clock } from './clock.js';
 import { newId } from './ids.js';
 import { isRecord } from './json.js';
@@ -12,6 +12,8 @@ export interface PushMessage {
 }
 
 export interface QueuedPush {
+  /** The queued message's id, the same on every attempt: the app drops a message it already showed. */
+  id: string;
   userId: string;
   title: string;
   body: string;
@@ -31,9 +33,16 @@ export interface PushSender {
   deliver(message: QueuedPush, targets: string[] | null): Promise<DeliveryResult>;
 }
 
-/** The one way the rest of the server notifies a user. Never fails and never waits for the platform. */
+/**
+ * The one way the rest of the server notifies a user; it never waits for the platform.
+ * The message is written with `repos`: inside the transaction of what causes
+ * it, it exists exactly when that was committed (a process that dies in
+ * between loses neither, or both). `flush` after the commit sends it at once
+ * rather than at the next pass.
+ */
 export interface PushNotifier {
-  notifyUser(userId: string, message: PushMessage): Promise<void>;
+  notifyUser(repos: Repositories, userId: string, message: PushMessage): Promise<void>;
+  flush(): void;
 }
 
 export interface PushQueueOptions {
@@ -43,13 +52,15 @@ export interface PushQueueOptions {
   baseDelayMs?: number;
   /** How long a process holds a message it is sending. */
   leaseMs?: number;
+  /** Messages one process sends at the same time: a slow platform holds up only these. */
+  concurrency?: number;
   log?: (line: string) => void;
 }
 
 export const PUSH_MAX_ATTEMPTS = 5;
 export const PUSH_BASE_DELAY_MS = 5_000;
 const LEASE_MS = 60_000;
-const BATCH = 20;
+export const PUSH_CONCURRENCY = 8;
 
 function readData(text: string): Record<string, string> {
   const value: unknown = JSON.parse(text);
@@ -68,13 +79,17 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 
 /**
  * Messages wait in the database until sent, so that every server process may
- * send them and a restart loses none. A failed attempt is retried later with
- * a doubling delay; after the last attempt the message is dropped with a log line.
+ * send them and a restart loses none. Each process sends up to `concurrency`
+ * at once. A failed attempt is retried later with a doubling delay of its own;
+ * after the last attempt the message is dropped with a log line. Delivery is
+ * at least once (a process that dies after the platform took a message sends
+ * it again): every message carries its `messageId`, by which the app shows it once.
  */
 export class PushQueue implements PushNotifier {
   private readonly maxAttempts: number;
   private readonly baseDelayMs: number;
   private readonly leaseMs: number;
+  private readonly concurrency: number;
   private readonly log: (line: string) => void;
   private running: Promise<void> | null = null;
   private again = false;
@@ -90,24 +105,22 @@ export class PushQueue implements PushNotifier {
     this.maxAttempts = options.maxAttempts ?? PUSH_MAX_ATTEMPTS;
     this.baseDelayMs = options.baseDelayMs ?? PUSH_BASE_DELAY_MS;
     this.leaseMs = options.leaseMs ?? LEASE_MS;
+    this.concurrency = Math.max(1, options.concurrency ?? PUSH_CONCURRENCY);
     this.log = options.log ?? ((line) => console.warn(line));
   }
 
-  /** Called after the action that caused it was committed; a failure here is logged only. */
-  async notifyUser(userId: string, message: PushMessage): Promise<void> {
-    try {
-      await this.store.push.enqueue({
-        id: newId('psh'),
-        userId,
-        title: message.title,
-        body: message.body,
-        data: JSON.stringify(message.data ?? {}),
-        now: this.clock.now(),
-      });
-    } catch (error) {
-      this.log(`Notification push non mise en file pour ${userId}: ${errorText(error)}`);
-      return;
-    }
+  async notifyUser(repos: Repositories, userId: string, message: PushMessage): Promise<void> {
+    await repos.push.enqueue({
+      id: newId('psh'),
+      userId,
+      title: message.title,
+      body: message.body,
+      data: JSON.stringify(message.data ?? {}),
+      now: this.clock.now(),
+    });
+  }
+
+  flush(): void {
     this.kick();
   }
 
@@ -147,7 +160,7 @@ export class PushQueue implements PushNotifier {
       try {
         do {
           this.again = false;
-          while ((await this.pass()) > 0);
+          await Promise.all(Array.from({ length: this.concurrency }, () => this.sendWhileDue()));
         } while (this.again);
       } finally {
         this.running = null;
@@ -156,24 +169,31 @@ export class PushQueue implements PushNotifier {
     return this.running;
   }
 
-  private async pass(): Promise<number> {
-    const now = this.clock.now();
-    let handled = 0;
-    for (const id of await this.store.push.dueIds(now, BATCH)) {
-      const row = await this.store.push.claim(id, now, now + this.leaseMs);
-      if (row === undefined) continue;
-      handled += 1;
+  /** One sending lane: takes the next due message, sends it, and so on until none is due. */
+  private async sendWhileDue(): Promise<void> {
+    for (let row = await this.claimNext(); row !== undefined; row = await this.claimNext()) {
       await this.attempt(row);
     }
-    return handled;
+  }
+
+  private async claimNext(): Promise<PushQueueRow | undefined> {
+    if (this.closed) return undefined;
+    const now = this.clock.now();
+    // Other lanes (and processes) claim from the same head of the queue: look a little past it.
+    for (const id of await this.store.push.dueIds(now, this.concurrency * 2)) {
+      const row = await this.store.push.claim(id, now, now + this.leaseMs);
+      if (row !== undefined) return row;
+    }
+    return undefined;
   }
 
   private async attempt(row: PushQueueRow): Promise<void> {
     const message: QueuedPush = {
+      id: row.id,
       userId: row.user_id,
       title: row.title,
       body: row.body,
-      data: readData(row.data),
+      data: { ...readData(row.data), messageId: row.id },
     };
     let result: DeliveryResult;
     try {

@@ -6,7 +6,7 @@ import { PushQueue, type PushNotifier, type PushSender } from '../domain/push.js
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** `push.notifyUser(userId, { title, body, data })`: queue a notification to a user's phones. */
+    /** `push.notifyUser(tx, userId, { title, body, data })`: queue a notification to a user's phones. */
     push: PushNotifier;
     /** Null when push is off. */
     pushQueue: PushQueue | null;
@@ -54,7 +54,7 @@ export default fp(
 
     if (sender === null) {
       log('Notifications push désactivées : PUSH_SERVICE_ACCOUNT_FILE n’est pas défini.');
-      const off: PushNotifier = { notifyUser: async () => undefined };
+      const off: PushNotifier = { notifyUser: async () => undefined, flush: () => undefined };
       app.decorate('push', off);
       app.decorate('pushQueue', null);
       app.decorate('pushEvents', new PushEvents(app.store, off, log));
