@@ -51,7 +51,9 @@ export class PushEvents {
       });
       this.flush();
     } catch (error) {
-      this.log(`Notification push (match) non envoyée: ${error instanceof Error ? error.message : String(error)}`);
+      this.log(
+        `Notification push (match) non envoyée: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   }
 
