@@ -14,6 +14,7 @@ import { colors } from './theme';
 import { DialogHost } from './widgets/app-dialog';
 import { AppLifecycleObserver } from './widgets/app-lifecycle-observer';
 import { GestureRoot } from './widgets/gesture-root';
+import { KeyboardRoot } from './widgets/keyboard-aware';
 import { OfflineBanner } from './widgets/offline-banner';
 import { SnackBarHost } from './widgets/snack-bar-host';
 
@@ -61,15 +62,17 @@ export function MyApp(): React.JSX.Element {
     <AppLifecycleObserver>
       <GestureRoot style={styles.root}>
         <SafeAreaProvider>
-          <RegistryProvider registry={registry.registry}>
-            <View style={styles.root}>
-              <StatusBar style="dark" />
-              <NavigationHost />
-              <OfflineBanner />
-              <DialogHost />
-              <SnackBarHost />
-            </View>
-          </RegistryProvider>
+          <KeyboardRoot>
+            <RegistryProvider registry={registry.registry}>
+              <View style={styles.root}>
+                <StatusBar style="dark" />
+                <NavigationHost />
+                <OfflineBanner />
+                <DialogHost />
+                <SnackBarHost />
+              </View>
+            </RegistryProvider>
+          </KeyboardRoot>
         </SafeAreaProvider>
       </GestureRoot>
     </AppLifecycleObserver>

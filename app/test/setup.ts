@@ -14,6 +14,8 @@ jest.mock('@react-native-community/netinfo', () =>
 // Reanimated 4 runs on the worklets runtime, which has no native part under Jest.
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// The keyboard library follows the native keyboard; its mock renders plain views and scroll views.
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 // Loading the notifications module under Jest only warns about Expo Go; tests use the adapters' fakes.
 jest.mock('expo-notifications', () => ({
   addPushTokenListener: jest.fn(() => ({ remove: jest.fn() })),

@@ -1,8 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
+import { KeyboardAwareScroll, KeyboardSticky } from '../widgets/keyboard-aware';
 import { ComposerHeader, NavigationButtons, ProgressBar } from './create-announcement/composer-chrome';
 import type { ComposerController } from './create-announcement/composer-controller';
 import { ContactStep } from './create-announcement/contact-step';
@@ -113,21 +114,26 @@ export function CreateAnnouncementScreen({ devices }: CreateAnnouncementScreenPr
           onLeading={() => (c.step === 0 ? c.close() : c._previousStep())}
         />
         <ProgressBar step={c.step} />
-        <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <Animated.View style={{ opacity: stepOpacity }}>
-              <StepContent c={c} onAdd={() => setSheet(true)} />
-            </Animated.View>
-          </ScrollView>
-        </KeyboardAvoidingView>
-        <NavigationButtons
-          step={c.step}
-          isFree={c.isFree}
-          submitting={c.submitting}
-          onBack={() => c._previousStep()}
-          onNext={() => c._nextStep()}
-          bottomInset={insets.bottom}
-        />
+        <KeyboardAwareScroll
+          style={styles.root}
+          bottomOffset={NAVIGATION_CLEARANCE}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Animated.View style={{ opacity: stepOpacity }}>
+            <StepContent c={c} onAdd={() => setSheet(true)} />
+          </Animated.View>
+        </KeyboardAwareScroll>
+        <KeyboardSticky>
+          <NavigationButtons
+            step={c.step}
+            isFree={c.isFree}
+            submitting={c.submitting}
+            onBack={() => c._previousStep()}
+            onNext={() => c._nextStep()}
+            bottomInset={insets.bottom}
+          />
+        </KeyboardSticky>
       </Animated.View>
       <PhotoSourceSheet
         visible={sheet}
@@ -140,6 +146,9 @@ export function CreateAnnouncementScreen({ devices }: CreateAnnouncementScreenPr
     </SafeAreaView>
   );
 }
+
+/** The Back and Next buttons riding on the keyboard under the step's fields. */
+const NAVIGATION_CLEARANCE = 110;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useActionGuard } from '../core/action-guard';
@@ -15,6 +15,7 @@ import { ChoiceTile } from '../widgets/choice-tile';
 import { FormField } from '../widgets/form-field';
 import { RaisedButton } from '../widgets/raised-button';
 import { AuthKeyboardView, authStyles, InfoNote } from './auth/auth-layout';
+import { KeyboardAwareScroll } from '../widgets/keyboard-aware';
 
 /** The message under a name field, measured as typed; undefined when it passes. */
 export function nameError(value: string, kind: 'first' | 'last'): string | undefined {
@@ -84,7 +85,7 @@ export function EditProfileScreen(): React.JSX.Element {
     <SafeAreaView style={authStyles.root} edges={['top', 'bottom']}>
       <BackAppBar title="Modifier le profil" />
       <AuthKeyboardView>
-        <ScrollView contentContainerStyle={authStyles.content} keyboardShouldPersistTaps="handled">
+        <KeyboardAwareScroll contentContainerStyle={authStyles.content} keyboardShouldPersistTaps="handled">
           <InfoNote text="Vous ne pouvez modifier que votre prénom, nom et genre" />
           <FormField
             label="Prénom"
@@ -127,7 +128,7 @@ export function EditProfileScreen(): React.JSX.Element {
             onPress={() => void actions.run('save', _saveProfile)}
             loading={saving}
           />
-        </ScrollView>
+        </KeyboardAwareScroll>
       </AuthKeyboardView>
     </SafeAreaView>
   );

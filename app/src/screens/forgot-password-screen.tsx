@@ -1,6 +1,6 @@
 import { MaterialIcons } from '../widgets/material-icons';
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { userMessage } from '../core/errors';
@@ -14,6 +14,7 @@ import { BackAppBar } from '../widgets/back-app-bar';
 import { PHONE_PATTERN, PHONE_PREFIX, PhoneField } from '../widgets/phone-field';
 import { RaisedButton } from '../widgets/raised-button';
 import {
+  AUTH_PANEL_CLEARANCE,
   AuthKeyboardView,
   AuthPanel,
   authStyles,
@@ -21,6 +22,7 @@ import {
   InfoNote,
   SwitchLink,
 } from './auth/auth-layout';
+import { KeyboardAwareScroll } from '../widgets/keyboard-aware';
 
 function DialogBody({
   icon,
@@ -116,7 +118,11 @@ export function ForgotPasswordScreen(): React.JSX.Element {
     <SafeAreaView style={authStyles.root} edges={['top', 'bottom']}>
       <BackAppBar fallbackRoute="/login" />
       <AuthKeyboardView>
-        <ScrollView contentContainerStyle={authStyles.content} keyboardShouldPersistTaps="handled">
+        <KeyboardAwareScroll
+          bottomOffset={AUTH_PANEL_CLEARANCE}
+          contentContainerStyle={authStyles.content}
+          keyboardShouldPersistTaps="handled"
+        >
           <BadgeHeading
             icon="lock-reset"
             title={'Mot de passe\noublié ?'}
@@ -142,7 +148,7 @@ export function ForgotPasswordScreen(): React.JSX.Element {
             }
           />
           <InfoNote text="Vous recevrez un code par SMS pour réinitialiser votre mot de passe" />
-        </ScrollView>
+        </KeyboardAwareScroll>
         <AuthPanel>
           <RaisedButton
             label="Envoyer le code"

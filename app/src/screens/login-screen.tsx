@@ -1,6 +1,6 @@
 import { MaterialIcons } from '../widgets/material-icons';
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import logo from '../../assets/images/logo1.png';
@@ -12,8 +12,15 @@ import { UIHelpers } from '../utils/ui-helpers';
 import { PasswordField } from '../widgets/password-field';
 import { PHONE_PATTERN, PHONE_PREFIX, PhoneField } from '../widgets/phone-field';
 import { RaisedButton } from '../widgets/raised-button';
-import { AuthKeyboardView, AuthPanel, authStyles, SwitchLink } from './auth/auth-layout';
+import {
+  AUTH_PANEL_CLEARANCE,
+  AuthKeyboardView,
+  AuthPanel,
+  authStyles,
+  SwitchLink,
+} from './auth/auth-layout';
 import { prefetchDeferredScreens } from './deferred-screens-loader';
+import { KeyboardAwareScroll } from '../widgets/keyboard-aware';
 
 /** Sign-in with a "+226" number and a password. */
 export function LoginScreen(): React.JSX.Element {
@@ -51,7 +58,11 @@ export function LoginScreen(): React.JSX.Element {
   return (
     <SafeAreaView style={authStyles.root} edges={['top', 'bottom']}>
       <AuthKeyboardView>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <KeyboardAwareScroll
+          bottomOffset={AUTH_PANEL_CLEARANCE}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+        >
           <View style={styles.logoBlock}>
             <View style={styles.logoCircle}>
               <Image
@@ -114,7 +125,7 @@ export function LoginScreen(): React.JSX.Element {
               <Text style={styles.link}>Mot de passe oublié ?</Text>
             </Pressable>
           </View>
-        </ScrollView>
+        </KeyboardAwareScroll>
         <AuthPanel>
           <RaisedButton label="Se connecter" onPress={() => void _handleLogin()} loading={auth.isLoading} />
           <SwitchLink

@@ -2,7 +2,7 @@ import { MaterialIcons } from '../widgets/material-icons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '../core/json';
@@ -14,6 +14,7 @@ import { filterPhoneInput, PHONE_MAX_LENGTH } from './payment/payment-method-rul
 import { ORANGE, paymentStyles } from './payment/payment-styles';
 import { usePaymentMethod } from './payment/use-payment-method';
 import { UssdCodeText } from './payment/ussd-code-text';
+import { KeyboardAwareScroll } from '../widgets/keyboard-aware';
 
 export { buildPaymentData, filterPhoneInput, INVALID_PHONE_MESSAGE } from './payment/payment-method-rules';
 
@@ -66,7 +67,9 @@ export function PaymentMethodScreen(props: PaymentMethodScreenProps): React.JSX.
         />
       </View>
 
-      <ScrollView
+      <KeyboardAwareScroll
+        // The pay button under the number field stays in sight too.
+        bottomOffset={PAY_BUTTON_CLEARANCE}
         contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 24 }]}
         keyboardShouldPersistTaps="handled"
       >
@@ -156,10 +159,13 @@ export function PaymentMethodScreen(props: PaymentMethodScreenProps): React.JSX.
             <Text style={styles.muted}>Transaction protégée par Orange Money</Text>
           </View>
         </View>
-      </ScrollView>
+      </KeyboardAwareScroll>
     </View>
   );
 }
+
+/** The hint line, the error box and the pay button under the number field. */
+const PAY_BUTTON_CLEARANCE = 160;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },

@@ -7,7 +7,14 @@ import { imagePicker as defaultImagePicker, type ImagePicker } from '../platform
 import { colors, fontFamily, fontSizes } from '../theme';
 import { MaterialIcons } from '../widgets/material-icons';
 import { RaisedButton } from '../widgets/raised-button';
-import { AuthKeyboardView, AuthPanel, authStyles, SwitchLink } from './auth/auth-layout';
+import {
+  AUTH_PANEL_CLEARANCE,
+  AuthKeyboardView,
+  AuthPanel,
+  authStyles,
+  SwitchLink,
+} from './auth/auth-layout';
+import { KeyboardAwareScroll } from '../widgets/keyboard-aware';
 import { RegisterPage } from './register/register-page';
 import { STEP_COUNT } from './register/register-rules';
 import { useRegister } from './register/use-register';
@@ -68,7 +75,11 @@ export function RegisterScreen({
             key={`page-${step}`}
             style={[styles.page, leaving ? { transform: [{ translateX: enter }] } : null]}
           >
-            <ScrollView contentContainerStyle={styles.pageContent} keyboardShouldPersistTaps="handled">
+            <KeyboardAwareScroll
+              bottomOffset={AUTH_PANEL_CLEARANCE}
+              contentContainerStyle={styles.pageContent}
+              keyboardShouldPersistTaps="handled"
+            >
               <RegisterPage
                 page={step}
                 form={r.form}
@@ -76,7 +87,7 @@ export function RegisterScreen({
                 onPickImage={r.pickImage}
                 onSubmit={r.next}
               />
-            </ScrollView>
+            </KeyboardAwareScroll>
           </Animated.View>
         </View>
         <AuthPanel>

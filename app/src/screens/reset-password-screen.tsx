@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { navigation, useMounted, useRouteParams } from '../core/navigation';
@@ -14,6 +14,7 @@ import { RaisedButton } from '../widgets/raised-button';
 import { RequirementRow } from '../widgets/requirement-row';
 import { AuthKeyboardView, authStyles, BadgeHeading } from './auth/auth-layout';
 import { hasCapital, hasDigit, hasMinLength, meetsPasswordRules } from './auth/password-rules';
+import { KeyboardAwareScroll } from '../widgets/keyboard-aware';
 
 /** The three rules, on the password as typed. */
 export const isResetPasswordValid = meetsPasswordRules;
@@ -75,7 +76,7 @@ export function ResetPasswordScreen(): React.JSX.Element {
     <SafeAreaView style={authStyles.root} edges={['top', 'bottom']}>
       <BackAppBar fallbackRoute="/login" />
       <AuthKeyboardView>
-        <ScrollView contentContainerStyle={authStyles.content} keyboardShouldPersistTaps="handled">
+        <KeyboardAwareScroll contentContainerStyle={authStyles.content} keyboardShouldPersistTaps="handled">
           <BadgeHeading
             icon="lock-reset"
             title={'Nouveau\nmot de passe'}
@@ -117,7 +118,7 @@ export function ResetPasswordScreen(): React.JSX.Element {
             disabledLook="grey"
             loading={auth.isLoading}
           />
-        </ScrollView>
+        </KeyboardAwareScroll>
       </AuthKeyboardView>
     </SafeAreaView>
   );

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '../widgets/material-icons';
 import React, { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useActionGuard } from '../core/action-guard';
@@ -15,6 +15,7 @@ import { CustomButton } from '../widgets/custom-button';
 import { PinCodeInput } from '../widgets/pin-code-input';
 import { AuthKeyboardView, authStyles } from './auth/auth-layout';
 import { openIdentityStep, prefetchIdentityStep } from './verify-phone/identity-handoff';
+import { KeyboardAwareScroll } from '../widgets/keyboard-aware';
 
 const CODE_LENGTH = 6;
 const COUNTDOWN_SECONDS = 300;
@@ -131,7 +132,7 @@ export function VerifyPhoneScreen({
     <SafeAreaView style={authStyles.root} edges={['top', 'bottom']}>
       <BackAppBar fallbackRoute="/login" />
       <AuthKeyboardView>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <KeyboardAwareScroll contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.badge}>
             <MaterialIcons name={reset ? 'lock-reset' : 'sms'} size={44} color={colors.primary} />
           </View>
@@ -164,7 +165,7 @@ export function VerifyPhoneScreen({
               <Text style={[styles.resend, !countdown.canResend && styles.resendDisabled]}>Renvoyer</Text>
             </Pressable>
           </View>
-        </ScrollView>
+        </KeyboardAwareScroll>
       </AuthKeyboardView>
     </SafeAreaView>
   );

@@ -1,21 +1,27 @@
 import { MaterialIcons } from '../../widgets/material-icons';
 import React from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontFamily, fontSizes } from '../../theme';
+import { KeyboardSticky } from '../../widgets/keyboard-aware';
 
-/** The account screens' body: lifts above the keyboard on iOS. */
+/**
+ * The account screens' body: a form scrolled with `KeyboardAwareScroll` (its focused
+ * field kept above the keyboard) and, under it, an optional `AuthPanel`.
+ */
 export function AuthKeyboardView({ children }: { children: React.ReactNode }): React.JSX.Element {
-  return (
-    <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      {children}
-    </KeyboardAvoidingView>
-  );
+  return <View style={styles.root}>{children}</View>;
 }
 
-/** The white panel pinned under the form, holding the main button and the switch link. */
+/**
+ * Room the form keeps between the keyboard and the focused field when an
+ * `AuthPanel` rides on the keyboard: the panel's button and link.
+ */
+export const AUTH_PANEL_CLEARANCE = 150;
+
+/** The white panel pinned under the form, holding the main button and the switch link; it stays on the keyboard. */
 export function AuthPanel({ children }: { children: React.ReactNode }): React.JSX.Element {
-  return <View style={styles.panel}>{children}</View>;
+  return <KeyboardSticky style={styles.panel}>{children}</KeyboardSticky>;
 }
 
 /** "Question ? Action": a link to the other account screen, the action in the accent colour. */
