@@ -52,6 +52,14 @@ const uiIgnores = [
   'app/src/**/*.e2e.tsx',
 ];
 
+const serviceInstances = [
+  {
+    selector: "MemberExpression[object.name=/Service$/][property.name='instance']",
+    message:
+      'Screens and widgets reach a registered service with useService / useWatchedService (services/app-services.ts registers them).',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: ['**/node_modules/**', '**/dist*/**', 'app/android/**', 'app/ios/**', 'bench/**', '**/.expo/**'],
@@ -109,13 +117,15 @@ export default tseslint.config(
   },
   {
     // What a screen shows for a failure comes from userMessage / failureText (core/errors.ts):
-    // an error's text form ("ClientException: …") goes only to the log.
+    // an error's text form ("ClientException: …") goes only to the log. Screens and widgets
+    // reach the registered services through the registry's hooks.
     files: ['app/src/screens/**/*.{ts,tsx}', 'app/src/widgets/**/*.{ts,tsx}', 'app/src/utils/ui-helpers.ts'],
     ignores: [...uiIgnores, 'app/src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [
         'error',
         ...colourRules,
+        ...serviceInstances,
         {
           selector: "CallExpression[callee.name='errorText']:not(CallExpression[callee.name='log'] *)",
           message:

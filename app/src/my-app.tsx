@@ -9,7 +9,6 @@ import { installSignedInRedirect } from './core/signed-in-redirect';
 import { routes } from './routes';
 import { AppRefreshService } from './services/app-refresh-service';
 import { AuthService } from './services/auth-service';
-import { PricingService } from './services/pricing-service';
 import { colors } from './theme';
 import { DialogHost } from './widgets/app-dialog';
 import { AppLifecycleObserver } from './widgets/app-lifecycle-observer';
@@ -17,6 +16,7 @@ import { GestureRoot } from './widgets/gesture-root';
 import { KeyboardRoot } from './widgets/keyboard-aware';
 import { OfflineBanner } from './widgets/offline-banner';
 import { SnackBarHost } from './widgets/snack-bar-host';
+import { registerAppServices } from './services/app-services';
 
 /** The named route the page's address names (web), reopened by the launch gate when allowed. */
 function requestedRoute(): string | undefined {
@@ -38,10 +38,7 @@ export function MyApp(): React.JSX.Element {
   const [registry] = useState(() => {
     const auth = new AuthService();
     return {
-      registry: new ServiceRegistry()
-        .register(AuthService, auth)
-        .register(PricingService, PricingService.instance)
-        .register(AppRefreshService, AppRefreshService.instance),
+      registry: registerAppServices(new ServiceRegistry().register(AuthService, auth)),
       owned: [auth],
     };
   });
@@ -59,7 +56,7 @@ export function MyApp(): React.JSX.Element {
   }, [registry]);
   navigation.setRoutes(routes);
   return (
-    <AppLifecycleObserver>
+    <AppLifecycleObserver refresh={registry.registry.lookup(AppRefreshService)}>
       <GestureRoot style={styles.root}>
         <SafeAreaProvider>
           <KeyboardRoot>

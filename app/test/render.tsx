@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { navigation, NavigationHost, type RouteArgs, type ScreenComponent } from '../src/core/navigation';
 import { RegistryProvider, ServiceRegistry } from '../src/core/registry';
 import type { Notifier } from '../src/core/notifier';
+import { registerAppServices } from '../src/services/app-services';
 import { AuthService } from '../src/services/auth-service';
 import { DialogHost, dialogs } from '../src/widgets/app-dialog';
 import { SnackBarHost, snackBars } from '../src/widgets/snack-bar-host';
@@ -39,7 +40,7 @@ function Providers({ registry, children }: { registry: ServiceRegistry; children
 
 function setup(options: RenderOptions): { registry: ServiceRegistry; auth: AuthService } {
   const auth = options.auth ?? new AuthService();
-  const registry = new ServiceRegistry().register(AuthService, auth);
+  const registry = registerAppServices(new ServiceRegistry().register(AuthService, auth));
   for (const [type, instance] of options.services ?? []) registry.register(type as never, instance);
   dialogs.closeAll();
   snackBars.hide();

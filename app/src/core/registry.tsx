@@ -49,6 +49,14 @@ export function useService<T extends Notifier>(type: ServiceClass<T>): T {
   return useRegistry().lookup(type);
 }
 
+/** `given` when the caller was handed one (a test's fake), else the registered service. */
+export function useServiceOr<T extends Notifier, G>(type: ServiceClass<T>, given: G | undefined): G | T {
+  const registry = useContext(RegistryContext);
+  if (given !== undefined) return given;
+  if (!registry) throw new Error('Registre de services absent');
+  return registry.lookup(type);
+}
+
 /** Looks a service up and re-renders the caller on each of its notifications. */
 export function useWatchedService<T extends Notifier>(type: ServiceClass<T>): T {
   return useNotifier(useRegistry().lookup(type));

@@ -6,7 +6,6 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { useActionGuard } from '../core/action-guard';
 import { log } from '../core/logger';
 import { navigation, useMounted, useRouteParams } from '../core/navigation';
-import { useNotifier } from '../core/notifier';
 import { useWatchedService } from '../core/registry';
 import type { AnnouncementModel } from '../models/announcement-model';
 import type { UserNotification } from '../models/moderation-models';
@@ -42,7 +41,7 @@ const PAGE_COUNT = 4;
 
 /** The profile page, with the support number of the latest platform refresh (redrawn on each). */
 function ProfilePage(props: { user?: UserModel; bottomSpace: number }): React.JSX.Element {
-  const refresh = useNotifier(AppRefreshService.instance);
+  const refresh = useWatchedService(AppRefreshService);
   return <ProfileScreen {...props} supportWhatsApp={refresh.latest?.settings.supportWhatsApp} />;
 }
 

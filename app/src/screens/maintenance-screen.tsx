@@ -9,6 +9,7 @@ import { colors, fontFamily, fontSizes, textStyles, withAlpha } from '../theme';
 import { UIHelpers } from '../utils/ui-helpers';
 import { CustomButton } from '../widgets/custom-button';
 import { StatusBadge, StatusScreenLayout } from '../widgets/status-screen-layout';
+import { useServiceOr } from '../core/registry';
 
 export interface MaintenanceScreenProps {
   maintenanceInfo: MaintenanceInfo;
@@ -18,8 +19,9 @@ export interface MaintenanceScreenProps {
 /** Shown in place of the app while it is under maintenance; only a successful retry leads on. */
 export function MaintenanceScreen({
   maintenanceInfo,
-  service = MaintenanceService.instance,
+  service: givenService,
 }: MaintenanceScreenProps): React.JSX.Element {
+  const service = useServiceOr(MaintenanceService, givenService);
   const mounted = useMounted();
   const [retrying, setRetrying] = useState(false);
   const running = useRef(false);

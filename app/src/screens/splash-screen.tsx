@@ -89,6 +89,8 @@ function StatusLine({ text }: { text: string }): React.JSX.Element {
  */
 export function SplashScreen(): React.JSX.Element {
   const auth = useService(AuthService);
+  const maintenance = useService(MaintenanceService);
+  const version = useService(VersionService);
   const mounted = useMounted();
   const requested = useRouteParams<'/'>()?.requestedRoute;
   const [status, setStatus] = useState('Chargement...');
@@ -110,8 +112,8 @@ export function SplashScreen(): React.JSX.Element {
         setStatus: (text) => {
           if (mounted()) setStatus(text);
         },
-        checkMaintenance: () => MaintenanceService.instance.checkMaintenance(),
-        checkForUpdate: () => VersionService.instance.checkForUpdate(),
+        checkMaintenance: () => maintenance.checkMaintenance(),
+        checkForUpdate: () => version.checkForUpdate(),
         storedUser: () => StorageService.getUser(),
         storedToken: () => StorageService.getToken(),
         checkAuthStatus: () => auth.checkAuthStatus(),
@@ -122,7 +124,7 @@ export function SplashScreen(): React.JSX.Element {
     return () => {
       for (const t of timers) clearTimeout(t);
     };
-  }, [auth, mounted, requested]);
+  }, [auth, maintenance, version, mounted, requested]);
 
   return (
     <View style={styles.root}>

@@ -4,6 +4,7 @@ import { errorText } from '../core/errors';
 import { log } from '../core/logger';
 import { appLifecycle as deviceLifecycle, type AppLifecycle } from '../platform/app-lifecycle';
 import { AppRefreshService } from '../services/app-refresh-service';
+import { useServiceOr } from '../core/registry';
 
 const LINES = {
   resumed: 'App Lifecycle: Resumed',
@@ -33,8 +34,9 @@ function guarded(what: string, run: () => unknown): void {
 export function AppLifecycleObserver({
   children,
   lifecycle = deviceLifecycle,
-  refresh = AppRefreshService.instance,
+  refresh: givenRefresh,
 }: AppLifecycleObserverProps): React.JSX.Element {
+  const refresh = useServiceOr(AppRefreshService, givenRefresh);
   useEffect(
     () =>
       lifecycle.subscribe((state) => {

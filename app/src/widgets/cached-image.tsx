@@ -2,7 +2,7 @@ import { Image, type ImageContentFit } from 'expo-image';
 import React, { memo, useEffect, useState } from 'react';
 import { PixelRatio, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { DataSaverService, useDataSaver } from '../services/data-saver-service';
+import { useDataSaver } from '../services/data-saver-service';
 import { sizedPhotoUrl } from '../utils/photo-url';
 import { colors, withAlpha } from '../theme';
 
@@ -69,8 +69,7 @@ export const CachedImage = memo(function CachedImage({
  * Loads images into the cache ahead of their display (the next card of a
  * feed), at the size they will be shown (`width`, as for `CachedImage`).
  */
-export function prefetchImages(uris: readonly string[], width?: number): void {
-  const dataSaver = DataSaverService.instance.enabled;
+export function prefetchImages(uris: readonly string[], width: number | undefined, dataSaver: boolean): void {
   const usable = uris
     .filter((u) => u !== '')
     .map((u) => sizedPhotoUrl(u, width, { pixelRatio: PixelRatio.get(), dataSaver }) ?? u);

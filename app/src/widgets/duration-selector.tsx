@@ -9,6 +9,7 @@ import { useMounted } from '../core/navigation';
 import type { DurationOption } from '../models/duration-option';
 import { PricingService } from '../services/pricing-service';
 import { colors, fontFamily, withAlpha, gradients, fontSizes } from '../theme';
+import { useServiceOr } from '../core/registry';
 
 export interface DurationSelectorProps {
   /** Receives every choice, the automatic first one included. */
@@ -98,8 +99,9 @@ function DurationCard({
 export function DurationSelector({
   onSelected,
   initialSelection,
-  pricing = PricingService.instance,
+  pricing: givenPricing,
 }: DurationSelectorProps): React.JSX.Element {
+  const pricing = useServiceOr(PricingService, givenPricing);
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [options, setOptions] = useState<readonly DurationOption[]>([]);

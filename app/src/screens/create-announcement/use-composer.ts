@@ -35,6 +35,7 @@ function showSnack(message: string, isError: boolean): void {
 /** Builds the composer's controller with the app's services and the device adapters, and runs its opening. */
 export function useComposer(devices: ComposerDevices = {}): ComposerController {
   const auth = useService(AuthService);
+  const pricing = useService(PricingService);
   const screen = useScreen();
   const [controller] = useState(
     () =>
@@ -42,8 +43,8 @@ export function useComposer(devices: ComposerDevices = {}): ComposerController {
         backend: {
           isFreePublicationEnabled: () => AnnouncementService.isFreePublicationEnabled(),
           createFreeAnnouncement: (data, token) => AnnouncementService.createFreeAnnouncement(data, token),
-          initializePricing: () => PricingService.instance.initialize(),
-          defaultDuration: () => PricingService.instance.defaultDuration,
+          initializePricing: () => pricing.initialize(),
+          defaultDuration: () => pricing.defaultDuration,
           token: () => auth.token,
           userId: () => auth.user?.userId,
         },

@@ -83,7 +83,7 @@ export function FeedPage({
       const cover = upcoming?.photos[0];
       if (cover !== undefined) uris.push(cover);
     }
-    prefetchImages(uris, screenWidth);
+    prefetchImages(uris, screenWidth, saver.enabled);
   }, [current, upcoming, saver.enabled, list, index, n, screenWidth]);
 
   let body: React.ReactNode;

@@ -6,6 +6,7 @@ import { AppRefreshService } from '../../services/app-refresh-service';
 import type { AuthService } from '../../services/auth-service';
 import { BanScreen, logoutToLogin } from '../../widgets/ban-screen';
 import { ModerationNotificationsDialog } from '../../widgets/moderation-notifications-dialog';
+import { useServiceOr } from '../../core/registry';
 
 export interface ModerationCallbackDeps {
   auth: () => AuthService;
@@ -25,9 +26,10 @@ export function useModerationCallbacks({
   auth,
   mounted,
   pendingNotifications,
-  refresh = AppRefreshService.instance,
+  refresh: givenRefresh,
   showNotices = (list, token) => ModerationNotificationsDialog.show(list, token),
 }: ModerationCallbackDeps): void {
+  const refresh = useServiceOr(AppRefreshService, givenRefresh);
   const { key } = useScreen();
   // Still mounted but already off the stack (a ban replaced everything in
   // this same round): the feed no longer acts.
