@@ -95,6 +95,7 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   smsPerNumber: 'LIMIT_SMS_PER_NUMBER',
   smsPerAddress: 'LIMIT_SMS_PER_ADDRESS',
   smsPerHour: 'LIMIT_SMS_PER_HOUR',
+  probesPerAddress: 'LIMIT_PROBES_PER_ADDRESS',
 };
 
 export class SettingsError extends Error {

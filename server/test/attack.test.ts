@@ -292,6 +292,35 @@ test('codes: sends per address and per hour stay under their settings, guesses a
   assert.ok(compared <= 5, `${compared} guesses compared`);
 });
 
+test('checking numbers for accounts: 30 probes from one address are not all answered', async (t) => {
+  const app = await build(t);
+  await completeAccount(app, { phone: '+22670111111' });
+  const probes: Array<[string, (i: number) => object]> = [
+    ['/api/request-password-reset', (i) => ({ phone: `+2267020${String(i).padStart(4, '0')}` })],
+    ['/api/resend-otp', (i) => ({ phone: `+2267020${String(i).padStart(4, '0')}` })],
+    ['/api/register', () => registration({ phone: '+22670111111' })],
+  ];
+  for (const [url, payload] of probes) {
+    const remoteAddress = `10.4.${probes.findIndex(([u]) => u === url)}.1`;
+    const replies = [];
+    for (let i = 0; i < 30; i += 1)
+      replies.push(await app.inject({ method: 'POST', url, payload: payload(i), remoteAddress }));
+    const answered = replies.filter((r) => r.statusCode !== 429).length;
+    assert.equal(answered, app.settings.limits.probesPerAddress, url);
+    const refused = replies.at(-1)!;
+    assert.match(refused.json().error, /^Trop de demandes depuis cette connexion\. Réessayez dans/, url);
+    assert.ok(Number(refused.headers['retry-after']) > 0, url);
+    // Another address is answered.
+    const elsewhere = await app.inject({
+      method: 'POST',
+      url,
+      payload: payload(99),
+      remoteAddress: '10.4.9.9',
+    });
+    assert.notEqual(elsewhere.statusCode, 429, `${url}: ${elsewhere.body}`);
+  }
+});
+
 test('a number mid-registration is kept for its own registrant until its code expires', async (t) => {
   const app = await build(t);
   const phone = '+22670555555';

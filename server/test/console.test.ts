@@ -446,6 +446,30 @@ test('a reported announcement deactivated from the queue leaves the feed, its ow
   assert.match(queue.body, /Faux profil/);
   assert.match(queue.body, /Photos prises sur internet/);
   assert.match(queue.body, /Issa Sawadogo0/);
+  assert.match(queue.body, /<strong>1 signalement<\/strong>/);
+
+  // A second report of the same announcement joins its card, with the count.
+  await app.db
+    .insertInto('reports')
+    .values({
+      id: 'rep_second',
+      reporter_id: owner.id,
+      announcement_id: announcementId,
+      announcement_owner_id: owner.id,
+      announcement_title: null,
+      reason: 'Spam',
+      details: null,
+      reporter_name: 'Mariam Ouédraogo',
+      status: 'open',
+      created_at: app.clock.now() + 1,
+    })
+    .execute();
+  const grouped = (
+    await app.inject({ method: 'GET', url: '/admin/signalements', headers: { cookie: moderator.cookie } })
+  ).body;
+  assert.equal(grouped.match(/data-announcement=/g)?.length, 1);
+  assert.match(grouped, /<strong>2 signalements<\/strong>/);
+  assert.match(grouped, /data-report="rep_second"/);
 
   const reply = await post(app, `/admin/annonces/${announcementId}/desactiver`, moderator, {
     reason: 'Photos volées',

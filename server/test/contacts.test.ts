@@ -190,6 +190,7 @@ test('a report is stored with the real owner of the announcement', async (t) => 
   assert.equal(rows[0].reporter_id, buyers[0].id);
   assert.equal(rows[0].reason, 'Arnaque ou fraude');
   assert.equal(rows[0].details, null);
+  assert.equal(rows[0].reporter_name, 'Issa Sawadogo0', "the account's name, not the one sent");
 
   const refusals: [object, Record<string, string>, number, string | RegExp][] = [
     [report, {}, 401, 'Non authentifié'],
@@ -197,8 +198,41 @@ test('a report is stored with the real owner of the announcement', async (t) => 
     [{ ...report, announcementId: null }, buyers[0].headers, 400, "ID d'annonce manquant"],
     [{ ...report, reason: null }, buyers[0].headers, 400, 'Choisissez un motif de signalement'],
     [{ ...report, spam: true }, buyers[0].headers, 400, /« spam » non autorisé/],
+    [
+      report,
+      buyers[0].headers,
+      409,
+      'Vous avez déjà signalé cette annonce : un modérateur va examiner votre signalement.',
+    ],
   ];
   for (const [payload, headers, status, error] of refusals) {
     assertRefused(await request(app, 'POST', '/api/reports', headers, payload), status, error);
   }
+});
+
+test('a flood of reports: one open per announcement and reporter, ten a day per account', async (t) => {
+  const clock = new FakeClock();
+  const app = await build(t, { clock });
+  const { owner, buyers } = await market(app);
+  const announcements = [];
+  for (let i = 0; i < 30; i += 1) announcements.push(await insertAnnouncement(app, owner.id));
+  const burst = await Promise.all(
+    announcements.map((announcementId) =>
+      request(app, 'POST', '/api/reports', buyers[0].headers, { announcementId, reason: 'Spam' }),
+    ),
+  );
+  const statuses = burst.map((r) => r.statusCode);
+  assert.equal(statuses.filter((s) => s === 201).length, 10, statuses.join());
+  assertRefused(
+    burst.find((r) => r.statusCode !== 201)!,
+    429,
+    /10 signalements aujourd'hui/,
+  );
+  // A day later the account may report again.
+  clock.advance(86_400_001);
+  const later = await request(app, 'POST', '/api/reports', buyers[0].headers, {
+    announcementId: announcements[29],
+    reason: 'Spam',
+  });
+  assert.equal(later.statusCode, 201, later.body);
 });

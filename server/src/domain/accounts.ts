@@ -220,8 +220,9 @@ export class AccountsService {
    * registration token can still be used: nobody else can cut a registration short.
    */
   async register(registration: Registration, address: string): Promise<string> {
-    const { store, clock, otp, media } = this.deps;
+    const { store, clock, otp, media, throttle } = this.deps;
     const { phone } = registration;
+    await throttle.pass(throttle.probeGates(address));
     const existing = await store.users.findByPhone(phone);
     if (existing?.is_registration_complete === 1) throw conflict(ACCOUNT_MESSAGES.alreadyRegistered);
     if (
@@ -307,8 +308,9 @@ export class AccountsService {
 
   /** A new code for whatever the number is waiting for: its registration or its password reset. */
   async resendCode(rawPhone: string, address: string): Promise<void> {
-    const { store, otp } = this.deps;
+    const { store, otp, throttle } = this.deps;
     const phone = checkPhone(rawPhone);
+    await throttle.pass(throttle.probeGates(address));
     const purpose = await otp.pendingPurpose(phone);
     const user = await store.users.findByPhone(phone);
     const fits =
@@ -321,6 +323,8 @@ export class AccountsService {
 
   async requestPasswordReset(rawPhone: string, address: string): Promise<void> {
     const phone = checkPhone(rawPhone);
+    const { throttle } = this.deps;
+    await throttle.pass(throttle.probeGates(address));
     await this.completeAccount(phone);
     await this.deps.otp.issue(phone, 'password_reset', { keepRecent: true, address });
   }

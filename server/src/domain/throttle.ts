@@ -27,6 +27,11 @@ export interface Limits {
   smsPerAddress: number;
   /** Codes sent per hour by the whole service: a ceiling on what SMS cost. */
   smsPerHour: number;
+  /**
+   * Requests per hour from one address that tell whether a number has an account
+   * (registration, password reset, new code), whatever they answer.
+   */
+  probesPerAddress: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -38,6 +43,7 @@ export const DEFAULT_LIMITS: Limits = {
   smsPerNumber: 5,
   smsPerAddress: 10,
   smsPerHour: 500,
+  probesPerAddress: 20,
 };
 
 /** Growing waits (30 s, 1 min, 2 min… up to 15 min) once the free attempts are used. */
@@ -100,6 +106,8 @@ const tooManySms = (waitMs: number) =>
   `Limite de codes atteinte pour ce numéro. Réessayez dans ${waitText(waitMs)}.`;
 const tooManySmsHere = (waitMs: number) =>
   `Trop de codes demandés depuis cette connexion. Réessayez dans ${waitText(waitMs)}.`;
+const tooManyProbes = (waitMs: number) =>
+  `Trop de demandes depuis cette connexion. Réessayez dans ${waitText(waitMs)}.`;
 const smsCeiling = (waitMs: number) =>
   `L'envoi de codes est momentanément saturé. Réessayez dans ${waitText(waitMs)}.`;
 
@@ -188,6 +196,18 @@ export class Throttle {
   async rememberDevice(scope: 'login' | 'operator', subject: string, device: SignInDevice): Promise<void> {
     if (device.key !== undefined)
       await this.store.throttles.rememberDevice(scope, subject, device.key, this.clock.now());
+  }
+
+  /** Taken before anything about a number is answered: nobody checks numbers for accounts in bulk. */
+  probeGates(address: string): Gate[] {
+    return [
+      {
+        scope: 'probe:address',
+        subject: address,
+        rule: growing(this.limits.probesPerAddress, HOUR),
+        refusal: tooManyProbes,
+      },
+    ];
   }
 
   codeCheckGates(phone: string, address: string): Gate[] {

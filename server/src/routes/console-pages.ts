@@ -134,10 +134,28 @@ const banForm = (
 <select name="days" aria-label="Durée"><option value="1">1 jour</option><option value="7" selected>7 jours</option><option value="30">30 jours</option><option value="permanent">Définitive</option></select>
 <button class="danger" type="submit" data-confirm="Suspendre ce compte ?">Suspendre le compte</button></form>`;
 
+/**
+ * The open reports, one card per announcement (the most recently reported first)
+ * with how many reports it has: a flood on one announcement takes one card.
+ */
 export function reportsBody(ctx: PageContext, reports: OpenReport[]): Html {
   if (reports.length === 0) return safeHtml`<p class="muted">Aucun signalement ouvert.</p>`;
-  const cards = reports.map(({ report, announcement, photos, reporterPhone }) => {
-    const id = encodeURIComponent(report.id);
+  const groups = new Map<string, OpenReport[]>();
+  for (const item of reports) {
+    const group = groups.get(item.report.announcement_id);
+    if (group) group.push(item);
+    else groups.set(item.report.announcement_id, [item]);
+  }
+  const cards = [...groups.values()].map((group) => {
+    const { report: newest, announcement, photos } = group[0]!;
+    const rows = group.map(({ report, reporterPhone }) => {
+      const id = encodeURIComponent(report.id);
+      return safeHtml`<li data-report="${report.id}"><strong>${report.reason}</strong> · ${when(report.created_at)}
+${report.details ? safeHtml`<p>${report.details}</p>` : ''}
+<p class="muted">Signalé par ${report.reporter_name ?? '—'} ${reporterPhone ? `(${reporterPhone})` : ''}</p>
+<form method="post" action="/admin/signalements/${id}/classer" class="inline">${csrfField(ctx.csrf)}<button class="plain" type="submit">Classer sans suite</button></form></li>`;
+    });
+    const count = `${group.length} signalement${group.length > 1 ? 's' : ''}`;
     const photoTags = photos.map(
       (p) => safeHtml`<img src="${p}?w=200" alt="Photo de l'annonce" loading="lazy">`,
     );
@@ -151,14 +169,12 @@ export function reportsBody(ctx: PageContext, reports: OpenReport[]): Html {
 <input name="reason" placeholder="Motif (envoyé au propriétaire)" required maxlength="500" aria-label="Motif">
 <button class="danger" type="submit">Désactiver l'annonce</button></form>`
         : '';
-    return safeHtml`<article class="card" data-report="${report.id}">
-<p><strong>${report.reason}</strong> · ${when(report.created_at)}</p>
-${report.details ? safeHtml`<p>${report.details}</p>` : ''}
-<p class="muted">Signalé par ${report.reporter_name ?? '—'} ${reporterPhone ? `(${reporterPhone})` : ''}</p>
+    return safeHtml`<article class="card" data-announcement="${newest.announcement_id}">
+<p><strong>${count}</strong></p>
 ${announcementPart}
-<form method="post" action="/admin/signalements/${id}/classer" class="inline">${csrfField(ctx.csrf)}<button class="plain" type="submit">Classer sans suite</button></form>
+<ul class="reports">${rows}</ul>
 ${deactivate}
-${banForm(ctx.csrf, report.announcement_owner_id)}</article>`;
+${banForm(ctx.csrf, newest.announcement_owner_id)}</article>`;
   });
   return safeHtml`${cards}`;
 }

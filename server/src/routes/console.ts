@@ -228,7 +228,7 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (ctx === null) return reply;
     return sendPage(
       reply,
-      page(ctx, 'Signalements', reportsBody(ctx, await app.store.console.openReports(100))),
+      page(ctx, 'Signalements', reportsBody(ctx, await app.store.console.openReports(500))),
     );
   });
 

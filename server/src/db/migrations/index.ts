@@ -11,6 +11,7 @@ import { migration as moderation } from './0009-moderation.js';
 import { migration as operators } from './0010-operators.js';
 import { migration as knownDevices } from './0011-known-devices.js';
 import { migration as blocks } from './0012-blocks.js';
+import { migration as reportLimits } from './0013-report-limits.js';
 
 /**
  * Every migration, by name. Names start with a four-digit number and run in that
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '0010-operators': operators,
   '0011-known-devices': knownDevices,
   '0012-blocks': blocks,
+  '0013-report-limits': reportLimits,
 };
