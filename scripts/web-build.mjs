@@ -44,7 +44,7 @@ const SOURCE_FILES = [
   'app/index.ts',
   'app/package.json',
   'package-lock.json',
-  // What this script does to the export (preload addresses, compile hint).
+  // What this script does to the export (preload addresses, compile hint, icons, service worker).
   'scripts/web-build.mjs',
   // Present in some layouts of the app; hashed when they exist.
   'app/App.tsx',
@@ -182,6 +182,96 @@ export async function pointPreloadsAtApi(indexFile, apiUrl) {
   );
 }
 
+/** The manifest's icons, from the app's own icon and its Android adaptive layers (scripts' sharp). */
+export async function writeAppIcons(dir) {
+  const { default: sharp } = await import('sharp');
+  const assets = join(appDir, 'assets');
+  const out = join(dir, 'icons');
+  await mkdir(out, { recursive: true });
+  for (const size of [192, 512]) {
+    await sharp(join(assets, 'icon.png'))
+      .resize(size, size)
+      .png({ palette: true, compressionLevel: 9 })
+      .toFile(join(out, `icon-${size}.png`));
+  }
+  // A maskable icon keeps its subject inside the middle 80 %: the adaptive icon's
+  // layers are drawn for the same safe zone.
+  const background = await sharp(join(assets, 'android-icon-background.png')).resize(512, 512).toBuffer();
+  const foreground = await sharp(join(assets, 'android-icon-foreground.png')).resize(512, 512).toBuffer();
+  await sharp(background)
+    .composite([{ input: foreground }])
+    .png({ palette: true, compressionLevel: 9 })
+    .toFile(join(out, 'maskable-512.png'));
+}
+
+/** Hashed file names (Expo's bundles and assets): their content never changes under one name. */
+const HASHED_FILE = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
+
+/**
+ * Writes `sw.js`, the service worker, for the build in `dir` (Workbox). It
+ * precaches the shell (index.html, the offline page, the manifest; the icons
+ * are the browser's to fetch when it installs the app) and every hashed script, font and image but the face check's worker, which
+ * is cached when first used: 1.3 MB that most visits never need. A navigation
+ * gets the cached shell, so the app opens without network; the API is never
+ * cached, except its photos (cached as they are shown, at most PHOTO_CACHE_ENTRIES).
+ * A new worker waits until the page asks it to take over (the app's "Recharger").
+ */
+export async function writeServiceWorker(dir) {
+  const { generateSW } = await import('workbox-build');
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dir,
+    globPatterns: [
+      'index.html',
+      'offline.html',
+      'manifest.webmanifest',
+      'favicon.ico',
+      '_expo/static/**/*.{js,css}',
+      'assets/**/*.{ttf,otf,woff,woff2,png,jpg,jpeg,gif,svg,webp}',
+    ],
+    globIgnores: ['**/face-worker-*.js', '**/*.{br,gz,map}'],
+    swDest: join(dir, 'sw.js'),
+    mode: 'production',
+    sourcemap: false,
+    inlineWorkboxRuntime: true,
+    clientsClaim: true,
+    skipWaiting: false,
+    cleanupOutdatedCaches: true,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    dontCacheBustURLsMatching: HASHED_FILE,
+    navigateFallback: '/index.html',
+    // The server's own pages (dev tools, console) and the API are never the app's shell.
+    navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/dev(\/|$)/],
+    runtimeCaching: [
+      {
+        // Photos, at their sized WebP copies: the same address always holds the same picture.
+        urlPattern: ({ request, url }) => request.destination === 'image' && url.pathname.startsWith('/api/media/'),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'photos',
+          expiration: { maxEntries: PHOTO_CACHE_ENTRIES, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+      {
+        urlPattern: ({ url }) => /\/_expo\/static\/js\/web\/face-worker-[0-9a-f]+\.js$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'face-check', expiration: { maxEntries: 2 }, cacheableResponse: { statuses: [200] } },
+      },
+      {
+        // A server page without network: the French offline page rather than the browser's error.
+        urlPattern: ({ request }) => request.mode === 'navigate',
+        handler: 'NetworkOnly',
+        options: { precacheFallback: { fallbackURL: '/offline.html' } },
+      },
+    ],
+  });
+  for (const warning of warnings) console.warn(`  ⚠ ${warning}`);
+  return { count, size };
+}
+
+/** Photos kept by the service worker (sized WebP copies, 20–60 KB each: about 10 MB at most). */
+const PHOTO_CACHE_ENTRIES = 200;
+
 const kb = (n) => `${(n / 1024).toFixed(0)} Ko`;
 const seconds = (ms) => `${(ms / 1000).toFixed(1).replace('.', ',')} s`;
 
@@ -215,6 +305,10 @@ export async function ensureWebBuild({ e2e = false, force = false } = {}) {
     await pointPreloadsAtApi(join(tmpDir, 'index.html'), process.env.RAVINEL_API_URL ?? '');
     if ((await hintEntryCompilation(tmpDir)) !== 1)
       throw new Error("index.html ne charge pas un script d'entrée unique (_expo/static/js/web/index-….js).");
+    await writeAppIcons(tmpDir);
+    // Last of the changes to the files: the worker records what each one holds.
+    const precached = await writeServiceWorker(tmpDir);
+    console.log(`▶ Service worker : ${precached.count} fichiers précachés (${kb(precached.size)})`);
     console.log('▶ Précompression (gzip, brotli)...');
     const packed = await precompress(tmpDir);
     console.log(`  ${packed.count} fichiers, ${kb(packed.raw)} → ${kb(packed.br)} en brotli`);

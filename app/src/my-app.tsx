@@ -9,12 +9,14 @@ import { installSignedInRedirect } from './core/signed-in-redirect';
 import { routes } from './routes';
 import { AppRefreshService } from './services/app-refresh-service';
 import { AuthService } from './services/auth-service';
+import { webAppShell } from './platform/web-app';
 import { colors } from './theme';
 import { DialogHost } from './widgets/app-dialog';
 import { AppLifecycleObserver } from './widgets/app-lifecycle-observer';
 import { GestureRoot } from './widgets/gesture-root';
 import { KeyboardRoot } from './widgets/keyboard-aware';
 import { OfflineBanner } from './widgets/offline-banner';
+import { UpdateBanner } from './widgets/update-banner';
 import { SnackBarHost } from './widgets/snack-bar-host';
 import { registerAppServices } from './services/app-services';
 
@@ -49,6 +51,8 @@ export function MyApp(): React.JSX.Element {
     const uninstall = installSignedInRedirect(navigation, auth);
     // Every cold start goes through the launch gate, whatever the address.
     if (navigation.stack.length === 0) navigation.reset('/', { requestedRoute: requestedRoute() });
+    // The offline shell and updates of the web app; its worker registers after the page's load.
+    webAppShell.start();
     return () => {
       uninstall();
       registry.registry.dispose(registry.owned);
@@ -65,6 +69,7 @@ export function MyApp(): React.JSX.Element {
                 <StatusBar style="dark" />
                 <NavigationHost />
                 <OfflineBanner />
+                <UpdateBanner />
                 <DialogHost />
                 <SnackBarHost />
               </View>

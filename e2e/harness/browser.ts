@@ -15,6 +15,11 @@ export interface LaunchOptions {
   fakeMedia?: boolean;
   /** Show the window (RAVINEL_E2E_HEADED=1 does the same). */
   headed?: boolean;
+  /**
+   * Let the app's service worker run. Blocked by default, so that each flow
+   * sees what the server sends; the flow of the offline shell allows it.
+   */
+  serviceWorkers?: boolean;
 }
 
 export interface BrowserSession {
@@ -45,6 +50,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
       hasTouch: true,
       locale: 'fr-FR',
       timezoneId: 'Africa/Ouagadougou',
+      serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
     });
     return {
       context,

@@ -51,6 +51,27 @@ test('the web app answers its pages, assets and cache rules', async (t) => {
   }
 });
 
+test('the service worker and the manifest are served as such, never kept stale, and the page policy allows them', async (t) => {
+  const dir = await webBuild(t);
+  await writeFile(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  await writeFile(join(dir, 'manifest.webmanifest'), '{"name":"Ravinel"}');
+  const app = await build(t, { webDir: dir });
+  for (const [url, type] of [
+    ['/sw.js', /^(application|text)\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ] as const) {
+    const res = await app.inject({ url });
+    assert.equal(res.statusCode, 200, url);
+    assert.match(String(res.headers['content-type']), type, url);
+    // A new version must be found on the next visit: the browser asks every time.
+    assert.equal(res.headers['cache-control'], 'no-cache', url);
+  }
+  const policy = String((await app.inject({ url: '/' })).headers['content-security-policy']);
+  assert.match(policy, /worker-src 'self'/);
+  assert.match(policy, /default-src 'self'/);
+  assert.doesNotMatch(policy, /manifest-src/);
+});
+
 test('without a web build the app pages explain how to build it', async (t) => {
   const app = await build(t);
   for (const url of ['/', '/login']) {

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { failureText } from '../core/errors';
 import { useBackGuard, useHistorySteps, useMounted } from '../core/navigation';
 import { urlLauncher as defaultUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
+import { webAppShell as defaultShell, type WebAppShell } from '../platform/web-app';
 import { APP_VERSION, type UpdateInfo } from '../services/version-service';
 import { colors, fontFamily, fontSizes, textStyles } from '../theme';
 import { UIHelpers } from '../utils/ui-helpers';
@@ -15,6 +16,8 @@ export interface ForceUpdateScreenProps {
   updateInfo: UpdateInfo;
   urlLauncher?: UrlLauncher;
   appVersion?: string;
+  /** On the web the new version is on the server: the button reloads into it instead of opening a store. */
+  appShell?: WebAppShell;
 }
 
 /** Shown in place of the app when its version is below the minimum; nothing leads elsewhere. */
@@ -22,6 +25,7 @@ export function ForceUpdateScreen({
   updateInfo,
   urlLauncher = defaultUrlLauncher,
   appVersion = APP_VERSION,
+  appShell = defaultShell,
 }: ForceUpdateScreenProps): React.JSX.Element {
   const mounted = useMounted();
   const [opening, setOpening] = useState(false);
@@ -36,7 +40,9 @@ export function ForceUpdateScreen({
     setOpening(true);
     try {
       const url = updateInfo.downloadUrl.trim();
-      if (url !== '' && (await urlLauncher.canOpen(url))) {
+      if (appShell.updatesByReload) {
+        await appShell.reloadIntoNewVersion();
+      } else if (url !== '' && (await urlLauncher.canOpen(url))) {
         await urlLauncher.open(url);
       } else if (mounted()) {
         UIHelpers.showFriendlyError("Impossible d'ouvrir le lien de téléchargement");

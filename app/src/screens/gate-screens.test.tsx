@@ -13,6 +13,7 @@ import { dialogs } from '../widgets/app-dialog';
 import { BanScreen, logoutToLogin } from '../widgets/ban-screen';
 import { ModerationNotificationsDialog } from '../widgets/moderation-notifications-dialog';
 import { snackBars } from '../widgets/snack-bar-host';
+import { FakeWebAppShell } from '../platform/web-app/fake';
 import { ForceUpdateScreen } from './force-update-screen';
 import { MaintenanceScreen } from './maintenance-screen';
 
@@ -80,6 +81,20 @@ describe('ForceUpdateScreen', () => {
     expect(launcher.opened).toEqual(['https://example.bf/app.apk']);
     expect(await navigation.back()).toBe(true);
     expect(screen.getByText('Mise à jour requise')).toBeTruthy();
+  });
+
+  test('on the web the button reloads into the new version instead of opening a store', async () => {
+    const launcher = new FakeUrlLauncher();
+    const appShell = new FakeWebAppShell(true);
+    renderScreen(ForceUpdateScreen, {
+      updateInfo: info({ downloadUrl: 'https://play.google.com/store/apps/details?id=bf.app' }),
+      urlLauncher: launcher,
+      appShell,
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Mettre à jour maintenant' }));
+    await flush();
+    expect(appShell.reloads).toBe(1);
+    expect(launcher.opened).toEqual([]);
   });
 
   test('an empty link is reported and the screen stays', async () => {

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -10,6 +10,7 @@ import { navigation } from '../core/navigation';
 import { UserModel } from '../models/user-model';
 import { FakeImagePicker, fakeImageFile } from '../platform/image-picker/fake';
 import { FakeUrlLauncher } from '../platform/url-launcher/fake';
+import { FakeWebAppShell } from '../platform/web-app/fake';
 import { AuthService } from '../services/auth-service';
 import { StorageService } from '../services/storage-service';
 import { genderLabel } from './profile/profile-parts';
@@ -71,6 +72,19 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('Vérifié')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Assistance' })).toBeNull();
     expect(screen.getByRole('button', { name: "Conditions d'utilisation" })).toBeTruthy();
+  });
+
+  test('"Installer l\'application" shows only while the browser offers it, and opens its prompt', async () => {
+    const appShell = new FakeWebAppShell();
+    await show({ appShell });
+    const entry = () => screen.queryByRole('button', { name: "Installer l'application" });
+    expect(entry()).toBeNull();
+    appShell.installable = true;
+    act(() => appShell.changed());
+    fireEvent.press(entry()!);
+    await flush();
+    expect(appShell.prompts).toBe(1);
+    expect(entry()).toBeNull();
   });
 
   test('the photo sheet of a user without a photo has no delete entry; a picked photo is uploaded and shown', async () => {

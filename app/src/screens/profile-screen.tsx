@@ -7,12 +7,14 @@ import { navigation } from '../core/navigation';
 import type { UserModel } from '../models/user-model';
 import { imagePicker as defaultImagePicker, type ImagePicker } from '../platform/image-picker';
 import { urlLauncher as defaultUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
+import { webAppShell as defaultShell, type WebAppShell } from '../platform/web-app';
 import { colors, fontFamily, withAlpha, gradients, fontSizes } from '../theme';
 import { BlockedUsersScreen } from './blocked-users-screen';
 import { EditProfileScreen } from './edit-profile-screen';
 import { LegalContentScreen } from './legal-content-screen';
 import { Avatar, DataSaverTile, genderLabel, InfoTile, SettingsTile } from './profile/profile-parts';
 import { useProfile } from './profile/use-profile';
+import { useWebAppShell } from '../widgets/update-banner';
 
 export interface ProfileScreenProps {
   /** The signed-in user as the home screen knows it; `AuthService`'s current user wins. */
@@ -23,6 +25,8 @@ export interface ProfileScreenProps {
   supportWhatsApp?: string;
   imagePicker?: ImagePicker;
   urlLauncher?: UrlLauncher;
+  /** The web app's shell: the install entry shows while the browser offers to install it. */
+  appShell?: WebAppShell;
 }
 
 /** The signed-in user's page: photo, personal information, legal texts, support and logout. */
@@ -32,7 +36,9 @@ export function ProfileScreen({
   supportWhatsApp,
   imagePicker = defaultImagePicker,
   urlLauncher = defaultUrlLauncher,
+  appShell = defaultShell,
 }: ProfileScreenProps = {}): React.JSX.Element {
+  const { canInstall } = useWebAppShell(appShell);
   const { user, busy, showPhotoSheet, openWhatsAppSupport, logout } = useProfile(
     given,
     imagePicker,
@@ -111,6 +117,13 @@ export function ProfileScreen({
           onPress={() => void navigation.push(BlockedUsersScreen, {})}
         />
         <DataSaverTile />
+        {canInstall ? (
+          <SettingsTile
+            icon="add-to-home-screen"
+            label="Installer l'application"
+            onPress={() => void appShell.promptInstall()}
+          />
+        ) : null}
         {support !== '' ? (
           <SettingsTile
             icon="support-agent"

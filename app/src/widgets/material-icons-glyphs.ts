@@ -6,6 +6,7 @@ export const materialIconGlyphs = {
   'account-balance-wallet': 59472,
   add: 57669,
   'add-a-photo': 58425,
+  'add-to-home-screen': 57854,
   android: 59481,
   announcement: 59482,
   'arrow-back': 58820,
