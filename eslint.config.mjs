@@ -44,6 +44,12 @@ const colourRules = [
     message: 'Colours come from theme.ts (colors, gradients, withAlpha).',
   },
 ];
+const rawFontSizes = [
+  {
+    selector: "Property[key.name='fontSize'][value.type='Literal']",
+    message: 'Font sizes come from theme.ts (fontSizes, textStyles).',
+  },
+];
 const uiIgnores = [
   'app/src/theme.ts',
   'app/src/**/fake.ts',
@@ -110,10 +116,10 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
   {
-    // Every colour comes from app/src/theme.ts; the scriptable fakes draw their own.
+    // Every colour and font size comes from app/src/theme.ts; the scriptable fakes draw their own.
     files: ['app/src/**/*.{ts,tsx}', 'app/test/**/*.{ts,tsx}'],
     ignores: uiIgnores,
-    rules: { 'no-restricted-syntax': ['error', ...colourRules] },
+    rules: { 'no-restricted-syntax': ['error', ...colourRules, ...rawFontSizes] },
   },
   {
     // What a screen shows for a failure comes from userMessage / failureText (core/errors.ts):
@@ -125,6 +131,7 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         ...colourRules,
+        ...rawFontSizes,
         ...serviceInstances,
         {
           selector: "CallExpression[callee.name='errorText']:not(CallExpression[callee.name='log'] *)",

@@ -151,6 +151,8 @@ export const fontSizes = {
   heroMedium: 34,
   heroLarge: 36,
   giant: 40,
+  /** The letter of the boot view's logo. */
+  logo: 52,
 } as const;
 
 export const radii = { button: 25, field: 15, snackBar: 10, card: 20, customButton: 24 } as const;

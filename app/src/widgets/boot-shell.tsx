@@ -35,7 +35,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logoLetter: { fontFamily, fontSize: 52, fontWeight: '700', color: colors.white },
+  logoLetter: { fontFamily, fontSize: fontSizes.logo, fontWeight: '700', color: colors.white },
   name: { marginTop: 20, fontFamily, fontSize: fontSizes.amount, fontWeight: '700', color: colors.white },
   tagline: { marginTop: 8, fontFamily, fontSize: fontSizes.button, color: withAlpha(colors.white, 0.9) },
   spinner: { marginTop: 36 },

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { colors, fontFamily } from '../../theme';
+import { colors, fontFamily, fontSizes } from '../../theme';
 import type { AspectPreset } from './types';
 
 /** The ratio of a preset for a photo of the given size. */
@@ -53,6 +53,6 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  label: { fontFamily, fontSize: 14, color: colors.text },
+  label: { fontFamily, fontSize: fontSizes.label, color: colors.text },
   labelActive: { color: colors.white, fontWeight: '600' },
 });

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily, gradients } from '../../theme';
+import { colors, fontFamily, fontSizes, gradients } from '../../theme';
 import { _getStepTitle, priceText, STEP_COUNT } from './composer-rules';
 
 export function ComposerHeader({
@@ -149,8 +149,8 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
   leading: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   titles: { flex: 1 },
-  title: { fontFamily, fontSize: 18, fontWeight: '700', color: colors.text },
-  stepText: { fontFamily, fontSize: 13, color: colors.textMuted },
+  title: { fontFamily, fontSize: fontSizes.heading, fontWeight: '700', color: colors.text },
+  stepText: { fontFamily, fontSize: fontSizes.small, color: colors.textMuted },
   priceChip: {
     minWidth: 64,
     alignItems: 'center',
@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  priceText: { fontFamily, fontSize: 13, fontWeight: '700', color: colors.primary },
+  priceText: { fontFamily, fontSize: fontSizes.small, fontWeight: '700', color: colors.primary },
   progress: { flexDirection: 'row', gap: 6, paddingHorizontal: 16, paddingBottom: 8 },
   segment: { flex: 1, height: 4, borderRadius: 2 },
   buttons: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 12 },
@@ -172,9 +172,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  backText: { fontFamily, fontSize: 16, fontWeight: '600', color: colors.primary },
+  backText: { fontFamily, fontSize: fontSizes.button, fontWeight: '600', color: colors.primary },
   main: { flex: 1, height: 54, borderRadius: 24, overflow: 'hidden' },
   mainBeside: { flex: 2 },
   mainFill: { flex: 1, flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center' },
-  mainText: { fontFamily, fontSize: 16, fontWeight: '600', color: colors.white },
+  mainText: { fontFamily, fontSize: fontSizes.button, fontWeight: '600', color: colors.white },
 });

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily, gradients, radii } from '../../theme';
+import { colors, fontFamily, fontSizes, gradients, radii } from '../../theme';
 import type { Choice } from './composer-rules';
 
 export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -192,10 +192,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sectionTitle: { fontFamily, fontSize: 20, fontWeight: '700', color: colors.text },
-  sectionSubtitle: { fontFamily, fontSize: 14, color: colors.textMuted },
+  sectionTitle: { fontFamily, fontSize: fontSizes.section, fontWeight: '700', color: colors.text },
+  sectionSubtitle: { fontFamily, fontSize: fontSizes.label, color: colors.textMuted },
   fieldWrap: { gap: 8 },
-  label: { fontFamily, fontSize: 14, fontWeight: '600', color: colors.text },
+  label: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.text },
   dropdown: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -204,7 +204,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 16,
   },
-  dropdownText: { flex: 1, fontFamily, fontSize: 16, color: colors.text },
+  dropdownText: { flex: 1, fontFamily, fontSize: fontSizes.button, color: colors.text },
   placeholder: { color: colors.placeholder },
   menu: { backgroundColor: colors.white, borderRadius: radii.field, paddingVertical: 6, elevation: 3 },
   menuItem: { paddingHorizontal: 20, paddingVertical: 12 },
@@ -219,18 +219,18 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipText: { fontFamily, fontSize: 14, color: colors.text },
+  chipText: { fontFamily, fontSize: fontSizes.label, color: colors.text },
   chipTextSelected: { color: colors.white, fontWeight: '600' },
   fee: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
-  feeFree: { fontFamily, fontSize: 13, fontWeight: '700', color: colors.white },
+  feeFree: { fontFamily, fontSize: fontSizes.small, fontWeight: '700', color: colors.white },
   feePaid: { backgroundColor: colors.primarySoft },
-  feePaidText: { fontFamily, fontSize: 13, fontWeight: '700', color: colors.primary },
+  feePaidText: { fontFamily, fontSize: fontSizes.small, fontWeight: '700', color: colors.primary },
   card: { backgroundColor: colors.surface, borderRadius: radii.card, padding: 16, gap: 10 },
-  cardTitle: { fontFamily, fontSize: 16, fontWeight: '700', color: colors.text },
+  cardTitle: { fontFamily, fontSize: fontSizes.button, fontWeight: '700', color: colors.text },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  rowLabel: { fontFamily, fontSize: 14, color: colors.textMuted },
-  rowValue: { fontFamily, fontSize: 14, fontWeight: '600', color: colors.text },
+  rowLabel: { fontFamily, fontSize: fontSizes.label, color: colors.textMuted },
+  rowValue: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.text },
   notice: { flexDirection: 'row', gap: 12, borderRadius: 14, padding: 14, alignItems: 'flex-start' },
-  noticeTitle: { fontFamily, fontSize: 14, fontWeight: '700' },
-  noticeText: { fontFamily, fontSize: 13, color: colors.text },
+  noticeTitle: { fontFamily, fontSize: fontSizes.label, fontWeight: '700' },
+  noticeText: { fontFamily, fontSize: fontSizes.small, color: colors.text },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily } from '../../theme';
+import { colors, fontFamily, fontSizes } from '../../theme';
 import { FormField } from '../../widgets/form-field';
 import {
   inputFilters,
@@ -75,5 +75,5 @@ export function ContactStep({
 }
 
 const styles = StyleSheet.create({
-  prefix: { fontFamily, fontSize: 16, fontWeight: '600', color: colors.text },
+  prefix: { fontFamily, fontSize: fontSizes.button, fontWeight: '600', color: colors.text },
 });

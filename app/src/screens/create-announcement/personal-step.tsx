@@ -2,7 +2,7 @@ import { MaterialIcons } from '../../widgets/material-icons';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { colors, fontFamily, withAlpha } from '../../theme';
+import { colors, fontFamily, fontSizes, withAlpha } from '../../theme';
 import { FormField } from '../../widgets/form-field';
 import {
   CHILDREN_CHOICES,
@@ -140,10 +140,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  detectedText: { fontFamily, fontSize: 13, fontWeight: '600', color: colors.success },
-  detectedHint: { fontFamily, fontSize: 12, color: colors.textMuted },
+  detectedText: { fontFamily, fontSize: fontSizes.small, fontWeight: '600', color: colors.success },
+  detectedHint: { fontFamily, fontSize: fontSizes.caption, color: colors.textMuted },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  switchLabel: { fontFamily, fontSize: 14, fontWeight: '600', color: colors.text },
+  switchLabel: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.text },
   children: { gap: 8 },
-  counter: { fontFamily, fontSize: 12, color: colors.textMuted, textAlign: 'right', marginTop: -8 },
+  counter: {
+    fontFamily,
+    fontSize: fontSizes.caption,
+    color: colors.textMuted,
+    textAlign: 'right',
+    marginTop: -8,
+  },
 });

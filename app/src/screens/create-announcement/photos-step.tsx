@@ -4,7 +4,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'rea
 
 import type { LocalFile } from '../../platform/files/types';
 import type { ImageSource } from '../../platform/image-picker/types';
-import { colors, fontFamily, radii, withAlpha } from '../../theme';
+import { colors, fontFamily, fontSizes, radii, withAlpha } from '../../theme';
 import { MAX_PHOTOS } from './composer-rules';
 import { composerStyles, SectionHeader } from './composer-widgets';
 import { ReorderablePhotos } from './reorderable-photos';
@@ -116,13 +116,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primarySoft,
   },
   addDisabled: { opacity: 0.5 },
-  addText: { fontFamily, fontSize: 15, fontWeight: '600', color: colors.primary },
-  count: { fontFamily, fontSize: 13, color: colors.textMuted },
+  addText: { fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.primary },
+  count: { fontFamily, fontSize: fontSizes.small, color: colors.textMuted },
   processing: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   tips: { backgroundColor: withAlpha(colors.success, 0.1), borderRadius: 14, padding: 14, gap: 6 },
-  tipsTitle: { fontFamily, fontSize: 14, fontWeight: '700', color: colors.text },
+  tipsTitle: { fontFamily, fontSize: fontSizes.label, fontWeight: '700', color: colors.text },
   tip: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  tipText: { fontFamily, fontSize: 13, color: colors.text },
+  tipText: { fontFamily, fontSize: fontSizes.small, color: colors.text },
   backdrop: { flex: 1, backgroundColor: colors.overlay },
   sheet: {
     backgroundColor: colors.surface,
@@ -132,7 +132,13 @@ const styles = StyleSheet.create({
     gap: 16,
   },
   grab: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: colors.border },
-  sheetTitle: { fontFamily, fontSize: 18, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  sheetTitle: {
+    fontFamily,
+    fontSize: fontSizes.heading,
+    fontWeight: '700',
+    color: colors.text,
+    textAlign: 'center',
+  },
   options: { flexDirection: 'row', gap: 16 },
   option: {
     flex: 1,
@@ -142,5 +148,5 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: colors.primarySoft,
   },
-  optionText: { fontFamily, fontSize: 15, fontWeight: '600', color: colors.text },
+  optionText: { fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.text },
 });

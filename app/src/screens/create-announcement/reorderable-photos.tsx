@@ -4,7 +4,7 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { LocalFile } from '../../platform/files/types';
-import { colors, fontFamily, withAlpha } from '../../theme';
+import { colors, fontFamily, fontSizes, withAlpha } from '../../theme';
 
 export const CARD_WIDTH = 100;
 export const CARD_HEIGHT = 130;
@@ -198,7 +198,7 @@ const styles = StyleSheet.create({
   badge: { position: 'absolute', top: 6, left: 6, borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2 },
   badgeMain: { backgroundColor: colors.primary },
   badgeOther: { backgroundColor: withAlpha(colors.black, 0.6) },
-  badgeText: { fontFamily, fontSize: 11, fontWeight: '700', color: colors.white },
+  badgeText: { fontFamily, fontSize: fontSizes.tiny, fontWeight: '700', color: colors.white },
   remove: {
     position: 'absolute',
     top: 6,

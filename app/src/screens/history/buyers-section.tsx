@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily } from '../../theme';
+import { colors, fontFamily, fontSizes } from '../../theme';
 import { CachedImage } from '../../widgets/cached-image';
 import {
   buyerFullName,
@@ -76,6 +76,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     elevation: 1,
   },
-  name: { fontFamily, fontSize: 14, fontWeight: '600', color: colors.text },
+  name: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.text },
   fill: { width: '100%', height: '100%' },
 });

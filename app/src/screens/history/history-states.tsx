@@ -2,7 +2,7 @@ import { MaterialIcons } from '../../widgets/material-icons';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily } from '../../theme';
+import { colors, fontFamily, fontSizes } from '../../theme';
 import { CustomButton } from '../../widgets/custom-button';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -57,8 +57,14 @@ export function EmptyState({
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 12 },
-  title: { fontFamily, fontSize: 19, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  text: { fontFamily, fontSize: 15, color: colors.textMuted, textAlign: 'center' },
+  title: {
+    fontFamily,
+    fontSize: fontSizes.headingLarge,
+    fontWeight: '700',
+    color: colors.text,
+    textAlign: 'center',
+  },
+  text: { fontFamily, fontSize: fontSizes.body, color: colors.textMuted, textAlign: 'center' },
   retry: { alignSelf: 'stretch', marginTop: 8 },
   disc: {
     width: 92,

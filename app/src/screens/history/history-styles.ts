@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, fontFamily } from '../../theme';
+import { colors, fontFamily, fontSizes } from '../../theme';
 
 /** Pieces shared by the history page's tabs, cards and sheets. */
 export const historyStyles = StyleSheet.create({
@@ -18,9 +18,9 @@ export const historyStyles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
-  title: { fontFamily, fontSize: 16, fontWeight: '700', color: colors.text },
-  text: { fontFamily, fontSize: 14, color: colors.text },
-  muted: { fontFamily, fontSize: 13, color: colors.textMuted },
+  title: { fontFamily, fontSize: fontSizes.button, fontWeight: '700', color: colors.text },
+  text: { fontFamily, fontSize: fontSizes.label, color: colors.text },
+  muted: { fontFamily, fontSize: fontSizes.small, color: colors.textMuted },
   divider: { height: 1, backgroundColor: colors.divider },
   chip: {
     flexDirection: 'row',
@@ -30,7 +30,7 @@ export const historyStyles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  chipText: { fontFamily, fontSize: 12, fontWeight: '700' },
+  chipText: { fontFamily, fontSize: fontSizes.caption, fontWeight: '700' },
   smallButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -40,7 +40,7 @@ export const historyStyles = StyleSheet.create({
     paddingVertical: 6,
     backgroundColor: colors.primarySoft,
   },
-  smallButtonText: { fontFamily, fontSize: 13, fontWeight: '600', color: colors.primaryDark },
+  smallButtonText: { fontFamily, fontSize: fontSizes.small, fontWeight: '600', color: colors.primaryDark },
   avatar: {
     width: 56,
     height: 56,
@@ -50,7 +50,7 @@ export const historyStyles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initials: { fontFamily, fontSize: 20, fontWeight: '700', color: colors.primary },
+  initials: { fontFamily, fontSize: fontSizes.section, fontWeight: '700', color: colors.primary },
   sheetRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 6 },
-  sheetLabel: { fontFamily, fontSize: 12, color: colors.textMuted },
+  sheetLabel: { fontFamily, fontSize: fontSizes.caption, color: colors.textMuted },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily } from '../../theme';
+import { colors, fontFamily, fontSizes } from '../../theme';
 
 /** "Annonces", "Achats", and "Transactions" or "Transac." with the count of pending payments. */
 export function HistoryTabBar({
@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   activeTab: { backgroundColor: colors.primary },
-  label: { fontFamily, fontSize: 14, fontWeight: '600', color: colors.primaryDark },
+  label: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.primaryDark },
   activeLabel: { color: colors.white },
   badge: {
     minWidth: 20,
@@ -69,5 +69,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontFamily, fontSize: 11, fontWeight: '700', color: colors.white },
+  badgeText: { fontFamily, fontSize: fontSizes.tiny, fontWeight: '700', color: colors.white },
 });

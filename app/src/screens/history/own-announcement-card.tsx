@@ -3,7 +3,7 @@ import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AnnouncementModel } from '../../models/announcement-model';
-import { colors, fontFamily } from '../../theme';
+import { colors, fontFamily, fontSizes } from '../../theme';
 import { CachedImage } from '../../widgets/cached-image';
 import { formatLikesCount } from '../home/feed-logic';
 import { getTimeAgo } from './history-logic';
@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
   },
   outlined: { borderWidth: 1.5, borderColor: colors.primary },
   filled: { backgroundColor: colors.primary },
-  toggleText: { fontFamily, fontSize: 14, fontWeight: '600', color: colors.primary },
+  toggleText: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.primary },
   delete: {
     width: 38,
     height: 38,

@@ -2,7 +2,7 @@ import { MaterialIcons } from '../../widgets/material-icons';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily, withAlpha } from '../../theme';
+import { colors, fontFamily, fontSizes, withAlpha } from '../../theme';
 import { monospace } from '../payment/payment-styles';
 import { historyStyles as hs } from './history-styles';
 import type { TransactionModel } from './transaction-model';
@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   right: { alignItems: 'flex-end', gap: 4 },
-  amount: { fontFamily, fontSize: 15, fontWeight: '700', color: colors.text },
+  amount: { fontFamily, fontSize: fontSizes.body, fontWeight: '700', color: colors.text },
   codeBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: colors.divider,
   },
-  codeLabel: { fontFamily, fontSize: 12, color: colors.textMuted },
-  code: { fontFamily: monospace, fontSize: 16, fontWeight: '700', color: colors.text },
+  codeLabel: { fontFamily, fontSize: fontSizes.caption, color: colors.textMuted },
+  code: { fontFamily: monospace, fontSize: fontSizes.button, fontWeight: '700', color: colors.text },
   resume: { alignSelf: 'flex-start' },
 });

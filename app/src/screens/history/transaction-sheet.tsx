@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { historyStyles as hs } from './history-styles';
 import { transactionLook } from './transaction-card';
 import type { TransactionModel } from './transaction-model';
+import { fontSizes } from '../../theme';
 
 function Row({ label, value }: { label: string; value: string }): React.JSX.Element {
   return (
@@ -41,7 +42,7 @@ export function TransactionSheet({ tx }: { tx: TransactionModel }): React.JSX.El
 const styles = StyleSheet.create({
   root: { gap: 4 },
   head: { alignItems: 'center', gap: 4, marginBottom: 10 },
-  amount: { ...StyleSheet.flatten(hs.title), fontSize: 22 },
+  amount: { ...StyleSheet.flatten(hs.title), fontSize: fontSizes.titleSmall },
   row: { paddingVertical: 6 },
   value: { flexShrink: 1, textAlign: 'right', fontWeight: '600' },
 });
