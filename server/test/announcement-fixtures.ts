@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Insertable } from 'kysely';
 import type { AnnouncementsTable } from '../src/db/schema.js';
 import '../src/db/repositories/reactions-repository.js';
+import { AnnouncementsRepository } from '../src/db/repositories/announcements-repository.js';
 import { encodeJpeg } from '../src/db/seed/jpeg-encoder.js';
 
 let announcementCount = 0;
@@ -24,7 +25,9 @@ export async function insertAnnouncement(
 ): Promise<string> {
   announcementCount += 1;
   const now = app.clock.now();
+  const owner = await app.db.selectFrom('users').select('gender').where('id', '=', userId).executeTakeFirst();
   const row: Insertable<AnnouncementsTable> = {
+    owner_gender: AnnouncementsRepository.feedGenderOf(owner?.gender ?? ''),
     id: `ann_test${String(announcementCount).padStart(3, '0')}`,
     user_id: userId,
     age: 28,

@@ -6,6 +6,8 @@ import { DEMO_ACCOUNTS } from '../src/db/seed/demo-users.js';
 import { DEMO_MATCH } from '../src/db/seed/announcements.js';
 import { BODY_TYPES, MARITAL_STATUSES, SKIN_TONES } from '../src/domain/my-announcements.js';
 import { PublicAnnouncement } from '../src/routes/schemas/announcement.js';
+import type { Insertable } from 'kysely';
+import type { AnnouncementsTable } from '../src/db/schema.js';
 import { ids, insertAnnouncement, tinyJpeg } from './announcement-fixtures.js';
 import { build, FakeClock, insertUser, sessionHeaders } from './helper.js';
 
@@ -56,6 +58,91 @@ test('the feed holds visible announcements of others that fit the search, newest
   const anonymous = await app.inject({ url: '/api/announcements' });
   assert.equal(anonymous.statusCode, 401);
   assert.deepEqual(anonymous.json(), { success: false, error: 'Non authentifié' });
+});
+
+test('every viewer gets the newest fitting page, whether it sits among the newest announcements or far behind', async (t) => {
+  const clock = new FakeClock();
+  const app = await build(t, { clock });
+  const now = clock.now();
+  const woman = await insertUser(app, { gender: 'female' });
+  const man = await insertUser(app, { gender: 'male' });
+  const banned = await insertUser(app, { gender: 'female', is_banned: 1 });
+  const viewers = {
+    typical: await insertUser(app, { gender: 'male', search_gender: 'female', age_min: 18, age_max: 70 }),
+    seniors: await insertUser(app, { gender: 'male', search_gender: 'female', age_min: 60, age_max: 62 }),
+    nobody: await insertUser(app, { gender: 'female', search_gender: 'male', age_min: 18, age_max: 20 }),
+    anyone: await insertUser(app, { gender: 'other', search_gender: 'all', age_min: 61, age_max: 61 }),
+  };
+
+  // The newest 250 are women of 30 (more than the first query looks at); far behind
+  // them, a few of 61, some of which miss one condition each.
+  const rows: Insertable<AnnouncementsTable>[] = [];
+  const add = (
+    userId: string,
+    gender: string,
+    age: number,
+    extra: Partial<Insertable<AnnouncementsTable>> = {},
+  ) => {
+    rows.push({
+      id: `ann_bulk${String(rows.length).padStart(4, '0')}`,
+      user_id: userId,
+      owner_gender: gender,
+      age,
+      phone_number: '+22670111111',
+      whatsapp_number: '+22676222222',
+      created_at: now - (rows.length + 1) * 60_000,
+      updated_at: now,
+      expires_at: now + DAY,
+      is_active: 1,
+      moderated_at: null,
+      ...extra,
+    });
+    return rows[rows.length - 1].id;
+  };
+  for (let i = 0; i < 250; i++) add(woman.id, 'female', 30);
+  const oldWoman = [add(woman.id, 'female', 61), add(woman.id, 'female', 61, { expires_at: null })];
+  add(woman.id, 'female', 61, { expires_at: now });
+  add(woman.id, 'female', 61, { is_active: 0 });
+  add(woman.id, 'female', 61, { moderated_at: now - 1 });
+  add(banned.id, 'female', 61);
+  const seniorsOwn = add(viewers.seniors.id, 'male', 61);
+  const oldMan = add(man.id, 'male', 61);
+  await app.db.insertInto('announcements').values(rows).execute();
+
+  const feed = async (viewer: { id: string }) =>
+    ids(
+      (await app.inject({ url: '/api/announcements', headers: await sessionHeaders(app, viewer.id) })).json()
+        .announcements,
+    );
+  assert.deepEqual(
+    await feed(viewers.typical),
+    rows.slice(0, 25).map((r) => r.id),
+  );
+  assert.deepEqual(await feed(viewers.seniors), oldWoman);
+  assert.deepEqual(await feed(viewers.nobody), []);
+  assert.deepEqual(await feed(viewers.anyone), [...oldWoman, seniorsOwn, oldMan]);
+
+  // A changed gender moves the owner's announcements to the other searches at once.
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/api/profile',
+    headers: await sessionHeaders(app, man.id),
+    payload: { gender: 'female' },
+  });
+  assert.equal(reply.statusCode, 200);
+  assert.deepEqual(await feed(viewers.seniors), [...oldWoman, oldMan]);
+  assert.deepEqual(await feed(viewers.anyone), [...oldWoman, seniorsOwn, oldMan]);
+
+  // A block, either way, keeps the owner out of both searches.
+  await app.db
+    .insertInto('user_blocks')
+    .values([
+      { blocker_id: viewers.typical.id, blocked_id: woman.id, created_at: now },
+      { blocker_id: woman.id, blocked_id: viewers.seniors.id, created_at: now },
+    ])
+    .execute();
+  assert.deepEqual(await feed(viewers.typical), [oldMan]);
+  assert.deepEqual(await feed(viewers.seniors), [oldMan]);
 });
 
 test('feed records carry the owner, statistics and absolute photo links, never the numbers', async (t) => {

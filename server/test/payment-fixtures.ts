@@ -4,6 +4,7 @@ import type { Insertable } from 'kysely';
 import type { AnnouncementsTable } from '../src/db/schema.js';
 import '../src/db/repositories/reactions-repository.js';
 import { encodeJpeg } from '../src/db/seed/jpeg-encoder.js';
+import { AnnouncementsRepository } from '../src/db/repositories/announcements-repository.js';
 import { isRecord } from '../src/domain/json.js';
 import { ADMIN_TOKEN, insertUser, json, sessionHeaders } from './helper.js';
 
@@ -36,6 +37,7 @@ export async function insertAnnouncement(
       whatsapp_number: '+22676000001',
       created_at: now,
       updated_at: now,
+      owner_gender: AnnouncementsRepository.ownerGenderOf(userId),
       ...overrides,
     })
     .execute();

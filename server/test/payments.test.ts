@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { openDatabase } from '../src/db/database.js';
 import '../src/db/repositories/payments-repository.js';
+import { AnnouncementsRepository } from '../src/db/repositories/announcements-repository.js';
 import { systemClock } from '../src/domain/clock.js';
 import { isRecord } from '../src/domain/json.js';
 import { TokenService } from '../src/domain/tokens.js';
@@ -551,6 +552,7 @@ test('a server killed between initiation and confirmation confirms exactly once 
       whatsapp_number: '+22676000010',
       created_at: now,
       updated_at: now,
+      owner_gender: AnnouncementsRepository.ownerGenderOf('usr_owner'),
     })
     .execute();
   await db.destroy();

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { toAnnouncementJson } from '../src/db/repositories/announcements-repository.js';
+import {
+  AnnouncementsRepository,
+  toAnnouncementJson,
+} from '../src/db/repositories/announcements-repository.js';
 import { toUserJson } from '../src/db/repositories/users-repository.js';
 import { build, insertUser } from './helper.js';
 
@@ -30,6 +33,7 @@ test('user and announcement records go out with the client keys and types', asyn
       views_count: 40,
       created_at: 10,
       updated_at: 20,
+      owner_gender: AnnouncementsRepository.ownerGenderOf('usr_1'),
     })
     .execute();
   await app.db

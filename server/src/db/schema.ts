@@ -32,6 +32,14 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   operator_audit: OperatorAuditTable;
   user_blocks: UserBlocksTable;
+  job_leases: JobLeasesTable;
+}
+
+export interface JobLeasesTable {
+  name: string;
+  /** The process that runs the job until `until`. */
+  holder: string;
+  until: number;
 }
 
 export interface AppSettingsTable {
@@ -112,6 +120,8 @@ export interface AnnouncementsTable {
   /** Set while a moderator keeps the announcement out of the feed. */
   moderated_at: number | null;
   moderation_reason: string | null;
+  /** The owner's gender as the feed filters on it (see `AnnouncementsRepository.feedGenderOf`), kept in step with `users.gender`. */
+  owner_gender: string;
 }
 
 export interface AnnouncementPhotosTable {

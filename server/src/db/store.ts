@@ -7,6 +7,7 @@ import { ContactsRepository } from './repositories/contacts-repository.js';
 import { EndpointsRepository } from './repositories/endpoints-repository.js';
 import { IdentityRepository } from './repositories/identity-repository.js';
 import { LegalRepository } from './repositories/legal-repository.js';
+import { MaintenanceRepository } from './repositories/maintenance-repository.js';
 import { MediaRepository } from './repositories/media-repository.js';
 import { ModerationRepository } from './repositories/moderation-repository.js';
 import { OperatorsRepository } from './repositories/operators-repository.js';
@@ -40,6 +41,7 @@ export class Repositories {
   #operators?: OperatorsRepository;
   #identity?: IdentityRepository;
   #legal?: LegalRepository;
+  #maintenance?: MaintenanceRepository;
   #media?: MediaRepository;
   #moderation?: ModerationRepository;
   #otp?: OtpRepository;
@@ -61,6 +63,9 @@ export class Repositories {
   }
   get console() {
     return (this.#console ??= new ConsoleRepository(this.db, this.dialect));
+  }
+  get maintenance() {
+    return (this.#maintenance ??= new MaintenanceRepository(this.db, this.dialect));
   }
   get operators() {
     return (this.#operators ??= new OperatorsRepository(this.db, this.dialect));

@@ -379,7 +379,9 @@ export class AccountsService {
       changes.gender === undefined || changes.gender === user.gender
         ? user.gender
         : oneOf(changes.gender, GENDERS, 'Genre invalide (male, female ou other attendu)');
-    await store.users.updateNames(userId, { first_name: firstName, last_name: lastName, gender });
+    await store.transaction((tx) =>
+      tx.users.updateNames(userId, { first_name: firstName, last_name: lastName, gender }),
+    );
     return { ...user, first_name: firstName, last_name: lastName, gender };
   }
 

@@ -9,6 +9,12 @@ import type { Throttle } from './throttle.js';
 const TEMP_FILE_AGE_MS = 10 * 60_000;
 /** An unreferenced file this old belongs to no upload in progress. */
 const ORPHAN_FILE_AGE_MS = 60 * 60_000;
+/**
+ * How long a process keeps the clean-up to itself after a run: longer than the
+ * time between runs, so the holder renews it while it lives, and another
+ * process takes over within this time once it is gone.
+ */
+export const HOUSEKEEPING_LEASE_MS = 20 * 60_000;
 
 export interface HousekeepingDeps {
   store: Store;
@@ -19,26 +25,36 @@ export interface HousekeepingDeps {
   throttle: Throttle;
   /** Real time, for file ages (files carry the system's times, whatever the clock). */
   fileTime?: () => number;
+  /** This process, as the holder of the clean-up's lease. */
+  holder: string;
 }
 
 export interface HousekeepingReport {
+  /** False when another process holds the clean-up: this one did nothing. */
+  ran: boolean;
   registrations: number;
   files: number;
 }
 
 /**
  * Clears what requests leave behind: abandoned registrations (with their photo),
- * spent attempt counters, interrupted and unreferenced media files. Safe to run
- * in several processes at once.
+ * spent attempt counters, interrupted and unreferenced media files, and keeps
+ * the planner's statistics current. One process at a time does it (a lease in
+ * the database), though each step would also be safe run by several at once.
  */
 export class Housekeeping {
   constructor(private readonly deps: HousekeepingDeps) {}
 
   async run(): Promise<HousekeepingReport> {
+    const { store, clock, holder } = this.deps;
+    if (!(await store.maintenance.claimLease('housekeeping', holder, clock.now(), HOUSEKEEPING_LEASE_MS))) {
+      return { ran: false, registrations: 0, files: 0 };
+    }
     const registrations = await this.removeAbandonedRegistrations();
     await this.deps.throttle.sweep();
     const files = await this.removeStrayFiles();
-    return { registrations, files };
+    await store.maintenance.refreshStatistics();
+    return { ran: true, registrations, files };
   }
 
   /** Unfinished accounts that nobody can finish any more: their code and token are dead. */

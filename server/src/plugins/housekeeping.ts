@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+import { hostname } from 'node:os';
 import fp from 'fastify-plugin';
 import { Housekeeping } from '../domain/housekeeping.js';
 
@@ -19,6 +21,7 @@ export default fp(
       mediaStores: [app.media, selfies],
       otp,
       throttle,
+      holder: `${hostname()}:${process.pid}:${randomUUID()}`,
     });
     app.decorate('housekeeping', housekeeping);
 

@@ -12,6 +12,8 @@ import { migration as operators } from './0010-operators.js';
 import { migration as knownDevices } from './0011-known-devices.js';
 import { migration as blocks } from './0012-blocks.js';
 import { migration as reportLimits } from './0013-report-limits.js';
+import { migration as feedMatch } from './0014-feed-match.js';
+import { migration as jobLeases } from './0015-job-leases.js';
 
 /**
  * Every migration, by name. Names start with a four-digit number and run in that
@@ -31,4 +33,6 @@ export const migrations: Record<string, Migration> = {
   '0011-known-devices': knownDevices,
   '0012-blocks': blocks,
   '0013-report-limits': reportLimits,
+  '0014-feed-match': feedMatch,
+  '0015-job-leases': jobLeases,
 };

@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Selectable } from 'kysely';
+import { sql, type ExpressionBuilder, type RawBuilder, type Selectable } from 'kysely';
 import type { Db } from '../database.js';
 import type { AnnouncementsTable, Database } from '../schema.js';
 import { absoluteUrl } from '../../domain/public-url.js';
@@ -157,27 +157,112 @@ export function toAnnouncementJson(
   };
 }
 
-/** The feed query (see `listFeedFingerprints`), compiled once: it runs on every feed load. */
-const FEED_FINGERPRINTS = new PreparedQuery<
-  { viewerId: string; now: number; limit: number },
+/** The genders the feed tells apart: the two a viewer may look for; every other value is "other". */
+const FEED_GENDERS = ['male', 'female', 'other'] as const;
+
+/**
+ * How many of the newest shown announcements the first feed query looks at. A
+ * viewer whom fewer than a page of them fit is served by the second query, which
+ * reads only the announcements that fit.
+ */
+export const FEED_RECENT_WINDOW = 200;
+
+/**
+ * The first feed query: the newest `window` announcements the owner and the
+ * moderators leave on, read from `announcements_feed_recent_idx` alone, filtered
+ * for the viewer. It reads at most `window` index entries, and the table and the
+ * owner only for the rows that fit. The literal `is_active = 1` lets the partial
+ * index be used by every plan, also a reused one.
+ */
+const FEED_RECENT = new PreparedQuery<
+  { viewerId: string; now: number; limit: number; window: number },
   AnnouncementFingerprintRow
->(['viewerId', 'now', 'limit'], (db, slot) =>
-  AnnouncementsRepository.visibleFrom(db, slot('now'))
+>(['viewerId', 'now', 'limit', 'window'], (db, slot) =>
+  db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('announcements')
+        .select(['id', 'created_at', 'owner_gender', 'age', 'user_id', 'expires_at'])
+        .where('is_active', '=', sql.lit(1))
+        .where('deleted_at', 'is', null)
+        .where('moderated_at', 'is', null)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(slot('window'))
+        .as('recent'),
+    )
     .innerJoin('users as viewer', (join) => join.on('viewer.id', '=', slot('viewerId')))
-    .where('announcements.user_id', '!=', slot('viewerId'))
-    .where((eb) => AnnouncementsRepository.noBlockBetweenOwnerAnd(eb, slot('viewerId')))
-    .where((eb) => eb('announcements.age', '>=', eb.ref('viewer.age_min')))
-    .where((eb) => eb('announcements.age', '<=', eb.ref('viewer.age_max')))
+    .where('recent.user_id', '!=', slot('viewerId'))
+    .where((eb) => eb.or([eb('recent.expires_at', 'is', null), eb('recent.expires_at', '>', slot('now'))]))
+    .where((eb) => eb('recent.age', '>=', eb.ref('viewer.age_min')))
+    .where((eb) => eb('recent.age', '<=', eb.ref('viewer.age_max')))
     .where((eb) =>
       eb.or([
         eb('viewer.search_gender', 'not in', ['male', 'female']),
-        eb('users.gender', '=', eb.ref('viewer.search_gender')),
+        eb('recent.owner_gender', '=', eb.ref('viewer.search_gender')),
       ]),
     )
+    .innerJoin('announcements', 'announcements.id', 'recent.id')
+    .innerJoin('users', 'users.id', 'announcements.user_id')
+    .where((eb) => AnnouncementsRepository.ownerNotBanned(eb, slot('now')))
+    .where((eb) => AnnouncementsRepository.noBlockBetweenOwnerAnd(eb, slot('viewerId')))
     .select(FINGERPRINT)
-    .orderBy('announcements.created_at', 'desc')
-    .orderBy('announcements.id', 'desc')
+    .orderBy('recent.created_at', 'desc')
+    .orderBy('recent.id', 'desc')
     .limit(slot('limit')),
+);
+
+/**
+ * The second feed query: the announcements of the genders and the age range
+ * sought, read from `announcements_feed_match_idx` (an equality on the gender,
+ * a range on the age), newest first. It reads only index entries that fit, and
+ * sorts them. The order is on `+created_at` so that no plan walks the recent
+ * index instead, which would read every announcement for a viewer whom none fit.
+ */
+const FEED_MATCH = new PreparedQuery<
+  {
+    viewerId: string;
+    now: number;
+    limit: number;
+    gender1: string;
+    gender2: string;
+    gender3: string;
+    ageMin: number;
+    ageMax: number;
+  },
+  AnnouncementFingerprintRow
+>(['viewerId', 'now', 'limit', 'gender1', 'gender2', 'gender3', 'ageMin', 'ageMax'], (db, slot) =>
+  db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('announcements')
+        .innerJoin('users', 'users.id', 'announcements.user_id')
+        .select(['announcements.id', 'announcements.created_at'])
+        .where('announcements.is_active', '=', sql.lit(1))
+        .where('announcements.deleted_at', 'is', null)
+        .where('announcements.moderated_at', 'is', null)
+        .where('announcements.owner_gender', 'in', [slot('gender1'), slot('gender2'), slot('gender3')])
+        .where('announcements.age', '>=', slot('ageMin'))
+        .where('announcements.age', '<=', slot('ageMax'))
+        .where('announcements.user_id', '!=', slot('viewerId'))
+        .where((eb) =>
+          eb.or([
+            eb('announcements.expires_at', 'is', null),
+            eb('announcements.expires_at', '>', slot('now')),
+          ]),
+        )
+        .where((eb) => AnnouncementsRepository.ownerNotBanned(eb, slot('now')))
+        .where((eb) => AnnouncementsRepository.noBlockBetweenOwnerAnd(eb, slot('viewerId')))
+        .orderBy(sql`+announcements.created_at`, 'desc')
+        .orderBy('announcements.id', 'desc')
+        .limit(slot('limit'))
+        .as('fit'),
+    )
+    .innerJoin('announcements', 'announcements.id', 'fit.id')
+    .innerJoin('users', 'users.id', 'announcements.user_id')
+    .select(FINGERPRINT)
+    .orderBy('fit.created_at', 'desc')
+    .orderBy('fit.id', 'desc'),
 );
 
 export class AnnouncementsRepository extends Repository {
@@ -213,26 +298,42 @@ export class AnnouncementsRepository extends Repository {
    * account that is not under a ban. Add the selection, ordering and limit.
    */
   static visibleFrom(db: Db, now: number) {
-    return db
-      .selectFrom('announcements')
-      .innerJoin('users', 'users.id', 'announcements.user_id')
-      .where('announcements.is_active', '=', 1)
-      .where('announcements.deleted_at', 'is', null)
-      .where((eb) =>
-        eb.or([eb('announcements.expires_at', 'is', null), eb('announcements.expires_at', '>', now)]),
-      )
-      .where('announcements.moderated_at', 'is', null)
-      .where((eb) =>
-        eb.or([
-          eb('users.is_banned', '=', 0),
-          // A temporary ban past its expiry is over, whether or not anything cleared it.
-          eb.and([
-            eb('users.ban_is_permanent', '=', 0),
-            eb('users.ban_expires_at', 'is not', null),
-            eb('users.ban_expires_at', '<=', now),
-          ]),
-        ]),
-      );
+    return (
+      db
+        .selectFrom('announcements')
+        .innerJoin('users', 'users.id', 'announcements.user_id')
+        // A literal, as in the feed indexes' own condition, so that they serve it.
+        .where('announcements.is_active', '=', sql.lit(1))
+        .where('announcements.deleted_at', 'is', null)
+        .where((eb) =>
+          eb.or([eb('announcements.expires_at', 'is', null), eb('announcements.expires_at', '>', now)]),
+        )
+        .where('announcements.moderated_at', 'is', null)
+        .where((eb) => AnnouncementsRepository.ownerNotBanned(eb, now))
+    );
+  }
+
+  /** The owner (`users`) is not under a ban. */
+  static ownerNotBanned(eb: ExpressionBuilder<Database, 'users'>, now: number) {
+    return eb.or([
+      eb('users.is_banned', '=', 0),
+      // A temporary ban past its expiry is over, whether or not anything cleared it.
+      eb.and([
+        eb('users.ban_is_permanent', '=', 0),
+        eb('users.ban_expires_at', 'is not', null),
+        eb('users.ban_expires_at', '<=', now),
+      ]),
+    ]);
+  }
+
+  /** A user's gender as the feed filters on it (`announcements.owner_gender`). */
+  static feedGenderOf(gender: string): string {
+    return gender === 'male' || gender === 'female' ? gender : 'other';
+  }
+
+  /** `owner_gender` for a new announcement of `userId`, read from the owner within the insert. */
+  static ownerGenderOf(userId: string): RawBuilder<string> {
+    return sql<string>`(select case when gender in ('male', 'female') then gender else 'other' end from users where id = ${userId})`;
   }
 
   /** Announcements with their owner's names; add where/order/limit clauses to it. */
@@ -396,6 +497,7 @@ export class AnnouncementsRepository extends Repository {
         updated_at: now,
         expires_at: now + a.durationDays * DAY_MS,
         deleted_at: null,
+        owner_gender: AnnouncementsRepository.ownerGenderOf(userId),
       })
       .execute();
     if (photoPaths.length > 0) {
@@ -480,8 +582,36 @@ export class AnnouncementsRepository extends Repository {
    * an age cannot fit an age range and is left out. The preferences are read in
    * the same query.
    */
-  listFeedFingerprints(viewerId: string, now: number, limit: number): Promise<AnnouncementFingerprintRow[]> {
-    return FEED_FINGERPRINTS.execute(this.db, this.dialect, { viewerId, now, limit });
+  async listFeedFingerprints(
+    viewerId: string,
+    now: number,
+    limit: number,
+  ): Promise<AnnouncementFingerprintRow[]> {
+    const recent = await FEED_RECENT.execute(this.db, this.dialect, {
+      viewerId,
+      now,
+      limit,
+      window: FEED_RECENT_WINDOW,
+    });
+    if (recent.length >= limit) return recent;
+    const viewer = await this.db
+      .selectFrom('users')
+      .select(['search_gender', 'age_min', 'age_max'])
+      .where('id', '=', viewerId)
+      .executeTakeFirst();
+    if (viewer === undefined) return [];
+    const sought = viewer.search_gender === 'male' || viewer.search_gender === 'female';
+    const [gender1, gender2, gender3] = sought ? Array(3).fill(viewer.search_gender) : FEED_GENDERS;
+    return FEED_MATCH.execute(this.db, this.dialect, {
+      viewerId,
+      now,
+      limit,
+      gender1,
+      gender2,
+      gender3,
+      ageMin: viewer.age_min,
+      ageMax: viewer.age_max,
+    });
   }
 
   /** The user's favorites that can be shown now, as fingerprints, last added first. */

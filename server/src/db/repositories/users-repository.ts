@@ -2,6 +2,7 @@ import { sql, type Insertable, type Selectable } from 'kysely';
 import type { UsersTable } from '../schema.js';
 import { absoluteUrl } from '../../domain/public-url.js';
 import { Repository } from './repository.js';
+import { AnnouncementsRepository } from './announcements-repository.js';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -129,8 +130,15 @@ export class UsersRepository extends Repository {
       .execute();
   }
 
+  /** Also the gender the user's announcements carry for the feed, in the same transaction. */
   async updateNames(userId: string, names: { first_name: string; last_name: string; gender: string }) {
     await this.db.updateTable('users').set(names).where('id', '=', userId).execute();
+    await this.db
+      .updateTable('announcements')
+      .set({ owner_gender: AnnouncementsRepository.feedGenderOf(names.gender) })
+      .where('user_id', '=', userId)
+      .where('owner_gender', '!=', AnnouncementsRepository.feedGenderOf(names.gender))
+      .execute();
   }
 
   /** Ends the sessions issued so far: tokens carry the version they were signed with. */

@@ -1,5 +1,6 @@
 import { MediaStore } from '../../domain/media-store.js';
 import '../repositories/reactions-repository.js';
+import { AnnouncementsRepository } from '../repositories/announcements-repository.js';
 import { DEMO_ACCOUNTS, type DemoAccount } from './demo-users.js';
 import type { SeedHook } from './index.js';
 import { textureJpeg } from './photo-texture.js';
@@ -401,6 +402,7 @@ export const demoAnnouncementsSeed: SeedHook = {
           updated_at: createdAt,
           expires_at: createdAt + duration.days * DAY,
           deleted_at: null,
+          owner_gender: AnnouncementsRepository.feedGenderOf(account.gender),
         };
       });
       await db.insertInto('announcements').values(rows).execute();
