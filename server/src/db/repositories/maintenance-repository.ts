@@ -15,7 +15,10 @@ export class MaintenanceRepository extends Repository {
    */
   async refreshStatistics(): Promise<void> {
     if (this.dialect === 'postgres') {
-      await sql`analyze`.execute(this.db);
+      // This schema's tables the feed and the sessions read, not every table the database holds.
+      await sql`analyze announcements, announcement_photos, announcement_likes, favorites, users`.execute(
+        this.db,
+      );
       return;
     }
     await sql.raw(`pragma analysis_limit = ${SQLITE_ANALYSIS_LIMIT}`).execute(this.db);
