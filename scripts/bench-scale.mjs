@@ -75,7 +75,7 @@ async function targets(apiUrl) {
   ];
 }
 
-async function createDatabase(serverUrl, name) {
+export async function createDatabase(serverUrl, name) {
   const client = new pg.Client({ connectionString: serverUrl });
   await client.connect();
   try {
