@@ -15,13 +15,16 @@ interface Received {
 /** A local stand-in for an SMS gateway: records each message, answers `status`. */
 async function gateway(t: TestContext) {
   const received: Received[] = [];
-  const state = { status: 200 };
+  const state = { status: 200, delayMs: 0 };
   const server = createServer((req, res) => {
     let raw = '';
     req.on('data', (chunk: Buffer) => (raw += chunk.toString()));
     req.on('end', () => {
       received.push({ headers: req.headers, body: JSON.parse(raw) as Received['body'] });
-      res.writeHead(state.status, { 'content-type': 'application/json' }).end('{"id":"msg-1"}');
+      setTimeout(() => {
+        if (!res.destroyed)
+          res.writeHead(state.status, { 'content-type': 'application/json' }).end('{"id":"msg-1"}');
+      }, state.delayMs);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -81,6 +84,22 @@ test('a gateway refusal fails the request with a French 502 and keeps no code', 
     `Basic ${Buffer.from('ravinel:p@ss').toString('base64')}`,
   );
   assert.deepEqual(await app.db.selectFrom('otp_codes').selectAll().execute(), []);
+});
+
+test('a gateway that answers too late may still deliver: the code stays valid until it expires', async (t) => {
+  const sms = await gateway(t);
+  sms.state.delayMs = 1_000;
+  const app = await build(t, { env: { SMS_HTTP_URL: sms.url, SMS_HTTP_TIMEOUT_MS: '100' } });
+  const phone = '+22670444447';
+  const registered = await post(app, '/api/register', registration({ phone }));
+  assert.equal(registered.statusCode, 200, registered.body);
+  const code = /\b(\d{6})\b/.exec(sms.received[0].body.text)?.[1];
+  const verified = await post(app, '/api/verify-otp', {
+    phone,
+    otp: code,
+    tempUserId: registered.json().tempUserId,
+  });
+  assert.equal(verified.statusCode, 200, verified.body);
 });
 
 test('the demo outbox keeps codes sealed: the dev tools read them, a copy of the database does not', async (t) => {

@@ -3,7 +3,7 @@ import type { Repositories, Store } from '../db/store.js';
 import type { Clock } from './clock.js';
 import { refused, throttled, upstreamFailed, type DomainError } from './errors.js';
 import { randomDigits } from './ids.js';
-import type { SmsSender } from './sms.js';
+import { SmsUnconfirmed, type SmsSender } from './sms.js';
 import type { Throttle } from './throttle.js';
 
 export type OtpPurpose = 'registration' | 'password_reset';
@@ -127,7 +127,10 @@ export class OtpService {
 
     try {
       await this.sms.sendCode({ phone, code, purpose, expiresAt });
-    } catch {
+    } catch (error) {
+      // The gateway may still deliver it: the code stays valid until it expires,
+      // and the user, sent on to the code screen, can ask for another.
+      if (error instanceof SmsUnconfirmed) return true;
       // Nothing reached the phone: neither the code nor the send should count.
       await this.store.otp.delete(phone, purpose);
       await this.throttle.refund(gates);

@@ -38,10 +38,19 @@ export interface HttpSmsOptions {
 }
 
 /**
+ * The gateway took the message but did not answer in time: it may still
+ * deliver it, so its code must stay valid.
+ */
+export class SmsUnconfirmed extends Error {
+  override name = 'SmsUnconfirmed';
+}
+
+/**
  * A generic HTTP SMS gateway: one POST per message with the JSON body
  * `{"from": sender, "to": "+226…", "text": "…"}`, authenticated by a bearer token
- * or HTTP Basic credentials. Any 2xx reply counts as sent; anything else, or no
- * reply within the time-out, fails the send (the code is then not kept).
+ * or HTTP Basic credentials. Any 2xx reply counts as sent; any other reply or a
+ * connection refused fails the send (the code is then not kept); no reply
+ * within the time-out is `SmsUnconfirmed`.
  */
 export class HttpSmsSender implements SmsSender {
   constructor(
@@ -60,17 +69,25 @@ export class HttpSmsSender implements SmsSender {
     else if (username !== undefined && password !== undefined) {
       headers.authorization = `Basic ${Buffer.from(`${username}:${password}`, 'utf8').toString('base64')}`;
     }
-    const response = await this.fetchImpl(url, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({
-        from: sender,
-        to: message.phone,
-        text: smsText(sender, message, this.clock.now()),
-      }),
-      signal: AbortSignal.timeout(timeoutMs),
-      redirect: 'error',
-    });
+    let response: Response;
+    try {
+      response = await this.fetchImpl(url, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({
+          from: sender,
+          to: message.phone,
+          text: smsText(sender, message, this.clock.now()),
+        }),
+        signal: AbortSignal.timeout(timeoutMs),
+        redirect: 'error',
+      });
+    } catch (error) {
+      if (error instanceof Error && error.name === 'TimeoutError') {
+        throw new SmsUnconfirmed(`SMS gateway silent after ${timeoutMs} ms`);
+      }
+      throw error;
+    }
     // Read the body so the connection is released; its content is the gateway's business.
     await response.arrayBuffer().catch(() => undefined);
     if (!response.ok) throw new Error(`SMS gateway answered ${response.status}`);
