@@ -9,8 +9,9 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { startPostgres } from '../../scripts/postgres.mjs';
 import { databaseFailure } from '../src/db/failures.js';
-import { UNAVAILABLE_MESSAGE } from '../src/plugins/errors.js';
+import { STORAGE_FULL_MESSAGE, UNAVAILABLE_MESSAGE } from '../src/plugins/errors.js';
 import { REQUEST_TIMEOUT_MESSAGE } from '../src/plugins/request-deadline.js';
+import { completeAccount, PASSWORD } from './account-fixtures.js';
 import { adminHeaders, build, insertUser, sessionHeaders, testDialect } from './helper.js';
 
 test('a request held past REQUEST_TIMEOUT_MS answers 503 in the envelope', async (t) => {
@@ -266,3 +267,60 @@ describe('database outages', { skip: testDialect !== 'postgres' && 'suite Postgr
     assert.equal((await second.inject({ method: 'GET', url: '/api/health' })).statusCode, 200);
   });
 });
+
+test(
+  'a database out of room: writes answer 507, reads and signing in go on',
+  { skip: testDialect !== 'sqlite' && 'SQLite seulement' },
+  async (t) => {
+    const app = await build(t);
+    await completeAccount(app, { phone: '+22670999001' });
+    const reader = await insertUser(app);
+    const headers = await sessionHeaders(app, reader.id);
+    // No page beyond those the file has, and those filled up.
+    const { rows } = await sql<{ page_count: number }>`pragma page_count`.execute(app.db);
+    await sql.raw(`pragma max_page_count = ${rows[0].page_count}`).execute(app.db);
+    await assert.rejects(async () => {
+      for (let i = 0; ; i += 1) {
+        await app.db
+          .insertInto('push_outbox')
+          .values({
+            id: `pob_${i}`,
+            user_id: reader.id,
+            title: 'x',
+            body: 'x'.repeat(2000),
+            data: '{}',
+            created_at: 0,
+          })
+          .execute();
+      }
+    }, /full/);
+    // Whether a small row still fits depends on the free bytes of its page: make
+    // sure every bookkeeping write of a sign-in meets the full disk.
+    const full = () =>
+      Promise.reject(new BetterSqlite3.SqliteError('database or disk is full', 'SQLITE_FULL'));
+    for (const name of ['reserve', 'forget', 'refund', 'rememberDevice'] as const) {
+      t.mock.method(app.store.throttles, name, full);
+    }
+    t.mock.method(app.store.users, 'touchLogin', full);
+
+    // A write that needs room: a new legal text of 100 000 characters.
+    const write = await app.inject({
+      method: 'PUT',
+      url: '/api/admin/legal/terms',
+      headers: adminHeaders(),
+      payload: { content: `<p>${'Conditions. '.repeat(8_000)}</p>` },
+    });
+    assert.deepEqual(
+      [write.statusCode, write.json()],
+      [507, { success: false, error: STORAGE_FULL_MESSAGE }],
+    );
+    assert.equal((await app.inject({ method: 'GET', url: '/api/profile', headers })).statusCode, 200);
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { phone: '+22670999001', password: PASSWORD },
+    });
+    assert.equal(login.statusCode, 200, login.body);
+    assert.equal(typeof login.json().token, 'string');
+  },
+);

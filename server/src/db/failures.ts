@@ -72,3 +72,17 @@ export function databaseFailure(error: unknown): DatabaseFailure | undefined {
   }
   return undefined;
 }
+
+/**
+ * Runs a write the caller can do without (bookkeeping): when the database is
+ * out of room it is skipped and false is answered; any other failure is thrown.
+ */
+export async function unlessStorageFull(write: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await write();
+    return true;
+  } catch (error) {
+    if (databaseFailure(error) === 'full') return false;
+    throw error;
+  }
+}

@@ -9,6 +9,7 @@ import { MAX_IMAGE_BYTES, sniffImageType, type MediaStore } from './media-store.
 import type { OtpService } from './otp.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import type { Throttle } from './throttle.js';
+import { unlessStorageFull } from '../db/failures.js';
 
 export const PHONE_PATTERN = /^\+226[0-9]{8}$/;
 export const PASSWORD_MAX_LENGTH = 128;
@@ -207,7 +208,8 @@ export class AccountsService {
     if (user === undefined || !matches) throw unauthenticated(ACCOUNT_MESSAGES.badCredentials);
     if (user.is_registration_complete !== 1) throw forbidden(ACCOUNT_MESSAGES.unfinished);
     const now = clock.now();
-    await store.users.touchLogin(user.id, now);
+    // Bookkeeping only: a database out of room does not keep anyone from signing in.
+    await unlessStorageFull(() => store.users.touchLogin(user.id, now));
     await throttle.forgive(gates);
     await throttle.rememberDevice('login', phone, device);
     return { token: await this.deps.signSession(user.id), user: { ...user, last_login: now } };

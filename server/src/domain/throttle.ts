@@ -3,6 +3,7 @@ import type { Repositories } from '../db/store.js';
 import type { ThrottleRule } from '../db/repositories/throttles-repository.js';
 import type { Clock } from './clock.js';
 import { throttled } from './errors.js';
+import { databaseFailure, unlessStorageFull } from '../db/failures.js';
 
 export type { ThrottleRule } from '../db/repositories/throttles-repository.js';
 
@@ -194,8 +195,11 @@ export class Throttle {
 
   /** After a right password: the device keeps its own allowance from now on. */
   async rememberDevice(scope: 'login' | 'operator', subject: string, device: SignInDevice): Promise<void> {
-    if (device.key !== undefined)
-      await this.store.throttles.rememberDevice(scope, subject, device.key, this.clock.now());
+    const key = device.key;
+    if (key !== undefined)
+      await unlessStorageFull(() =>
+        this.store.throttles.rememberDevice(scope, subject, key, this.clock.now()),
+      );
   }
 
   /** Taken before anything about a number is answered: nobody checks numbers for accounts in bulk. */
@@ -249,7 +253,15 @@ export class Throttle {
   async pass(gates: readonly Gate[]): Promise<void> {
     const now = this.clock.now();
     for (const gate of gates) {
-      const granted = await this.store.throttles.reserve(gate.scope, gate.subject, gate.rule, now);
+      let granted: number | null;
+      try {
+        granted = await this.store.throttles.reserve(gate.scope, gate.subject, gate.rule, now);
+      } catch (error) {
+        // Out of room: the attempt goes uncounted rather than refused, but a wait in force still holds.
+        if (databaseFailure(error) !== 'full') throw error;
+        granted =
+          (await this.store.throttles.waitBefore(gate.scope, gate.subject, gate.rule, now)) > 0 ? null : 0;
+      }
       if (granted === null) {
         const wait = await this.store.throttles.waitBefore(gate.scope, gate.subject, gate.rule, now);
         throw throttled(gate.refusal(wait), wait / 1000);
@@ -264,9 +276,11 @@ export class Throttle {
   async forgive(gates: readonly Gate[]): Promise<void> {
     for (const gate of gates) {
       if (gate.subject === '*') continue;
-      if (gate.scope.endsWith(':address'))
-        await this.store.throttles.refund(gate.scope, gate.subject, gate.rule);
-      else await this.store.throttles.forget(gate.scope, gate.subject);
+      await unlessStorageFull(() =>
+        gate.scope.endsWith(':address')
+          ? this.store.throttles.refund(gate.scope, gate.subject, gate.rule)
+          : this.store.throttles.forget(gate.scope, gate.subject),
+      );
     }
   }
 
