@@ -66,6 +66,18 @@ const serviceInstances = [
   },
 ];
 
+const appImportRules = [
+  {
+    group: nativeModules,
+    message: 'Native modules are imported only under app/src/platform/<capability>/.',
+  },
+  {
+    group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+    message:
+      'Icons come from app/src/widgets/material-icons (a font of the glyphs used; run node scripts/icons.mjs after adding one).',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: ['**/node_modules/**', '**/dist*/**', 'app/android/**', 'app/ios/**', 'bench/**', '**/.expo/**'],
@@ -88,20 +100,51 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          patterns: appImportRules,
+        },
+      ],
+    },
+  },
+  {
+    // Layers point one way: core/ builds on no widget.
+    files: ['app/src/core/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...appImportRules,
+            { group: ['**/widgets/*'], message: 'core/ imports nothing from widgets/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Device adapters know no service and no widget; the services use them.
+    // The cropper's own screens draw the app's icons.
+    files: ['app/src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
           patterns: [
             {
-              group: nativeModules,
-              message: 'Native modules are imported only under app/src/platform/<capability>/.',
+              group: ['**/services/*', '**/services/**'],
+              message: 'platform/ imports nothing from services/.',
             },
             {
-              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
-              message:
-                'Icons come from app/src/widgets/material-icons (a font of the glyphs used; run node scripts/icons.mjs after adding one).',
+              group: ['**/widgets/*'],
+              message: 'platform/ imports nothing from widgets/ (the cropper screens excepted).',
             },
           ],
         },
       ],
     },
+  },
+  {
+    files: ['app/src/platform/image-cropper/crop-toolbar.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     // The one place that builds the icon set.

@@ -126,8 +126,8 @@ const PLACEMENT_PHOTO = SMILE_PHOTOS[0];
 /** The app's own guide and placement rule, so that the bench judges faces as the screen does. */
 async function appGeometry() {
   const from = (path) => tsImport(join(repoRoot, 'app', 'src', path), import.meta.url);
-  const guide = await from('services/liveness/face-guide.ts');
-  const observation = await from('services/liveness/face-observation.ts');
+  const guide = await from('platform/face-camera/face-guide.ts');
+  const observation = await from('platform/face-camera/face-observation.ts');
   return {
     faceGuideRect: guide.faceGuideRect,
     placementOf: guide.placementOf,

@@ -8,7 +8,7 @@ import React, {
 } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
-import { Motion, type MotionTrack } from '../widgets/motion';
+import { Motion, type MotionTrack } from './motion';
 import { log } from './logger';
 import { routeArgChecks, type RouteName, type RouteParams } from '../route-map';
 

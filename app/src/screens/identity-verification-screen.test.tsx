@@ -7,8 +7,8 @@ import { flush, renderScreen } from '../../test/render';
 import { AppConstants } from '../config/constants';
 import { FakeAppLifecycle } from '../platform/app-lifecycle/fake';
 import { FakeFaceCamera } from '../platform/face-camera/fake';
-import { faceGuideRect } from '../services/liveness/face-guide';
-import type { FaceObservation } from '../services/liveness/face-observation';
+import { faceGuideRect } from '../platform/face-camera/face-guide';
+import type { FaceObservation } from '../platform/face-camera/face-observation';
 import { navigation } from '../core/navigation';
 import { IdentityVerificationScreen } from './identity-verification-screen';
 

@@ -10,7 +10,7 @@ import { appLifecycle as defaultLifecycle, type AppLifecycle } from '../platform
 import { faceCamera as defaultFaceCamera, type FaceCameraPlatform } from '../platform/face-camera';
 import { AuthService } from '../services/auth-service';
 import { IdentityVerificationService } from '../services/identity-verification-service';
-import { faceGuideRect } from '../services/liveness/face-guide';
+import { faceGuideRect } from '../platform/face-camera/face-guide';
 import { colors, fontFamily, fontSizes, gradients } from '../theme';
 import { showDialog } from '../widgets/app-dialog';
 import {

@@ -14,7 +14,7 @@ import { StorageService } from '../services/storage-service';
 import { VersionService } from '../services/version-service';
 import { colors, fontFamily, fontSizes, gradients } from '../theme';
 import { BanScreen, logoutToLogin } from '../widgets/ban-screen';
-import { Motion, type MotionTrack } from '../widgets/motion';
+import { Motion, type MotionTrack } from '../core/motion';
 import { ForceUpdateScreen } from './force-update-screen';
 import { MaintenanceScreen } from './maintenance-screen';
 import { routeAfterLaunch, runLaunchChain, type LaunchEnd } from './splash/launch-chain';

@@ -2,7 +2,7 @@ import React, { useRef } from 'react';
 import { Easing, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, fontFamily, fontSizes } from '../theme';
-import { Motion, type MotionTrack } from './motion';
+import { Motion, type MotionTrack } from '../core/motion';
 
 const DIGIT_IN: readonly MotionTrack[] = [
   { property: 'opacity', from: 0, duration: 300, easing: Easing.inOut(Easing.ease) },

@@ -4,7 +4,7 @@ import { Easing, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, withAlpha } from '../theme';
-import { Motion, type MotionTrack } from './motion';
+import { Motion, type MotionTrack } from '../core/motion';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 const PULSE: readonly MotionTrack[] = [

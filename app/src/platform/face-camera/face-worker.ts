@@ -7,8 +7,8 @@
 // tracking of the native detector).
 import * as faceapi from '@vladmandic/face-api';
 
-import { observationFromLandmarks } from '../../services/liveness/landmark-metrics';
-import type { FaceObservation, FaceRect } from '../../services/liveness/face-observation';
+import { observationFromLandmarks } from './landmark-metrics';
+import type { FaceObservation, FaceRect } from './face-observation';
 import {
   MODEL_BYTES,
   DETECTOR_INPUT_SIZE,

@@ -1,7 +1,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ALL_FACE_MEASURES, type FaceObservation } from '../../services/liveness/face-observation';
+import { ALL_FACE_MEASURES, type FaceObservation } from './face-observation';
 import type {
   CameraDescription,
   FaceCameraController,

@@ -1,4 +1,4 @@
-import { frameRectToScreen, type FaceRect } from '../../services/liveness/face-observation';
+import { frameRectToScreen, type FaceRect } from './face-observation';
 import { detectorRectToPreview, quarterTurn, type FrameGeometry } from './frame-geometry';
 
 // A 360 x 760 phone; ML Kit's frame from a 1280 x 720 analysis buffer, turned upright

@@ -1,4 +1,4 @@
-import type { FaceRect, Size } from '../../services/liveness/face-observation';
+import type { FaceRect, Size } from './face-observation';
 
 /** Quarter turns, clockwise, in degrees. */
 export type QuarterTurn = 0 | 90 | 180 | 270;

@@ -1,8 +1,8 @@
 import React from 'react';
 
 import { isJsonObject, type JsonObject } from '../../core/json';
-import { faceGuideRect } from '../../services/liveness/face-guide';
-import { screenRectToFrame, type FaceObservation } from '../../services/liveness/face-observation';
+import { faceGuideRect } from './face-guide';
+import { screenRectToFrame, type FaceObservation } from './face-observation';
 import { FakeFaceCamera } from './fake';
 import type {
   CameraDescription,

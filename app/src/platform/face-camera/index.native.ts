@@ -4,7 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import type * as VisionCameraModule from 'react-native-vision-camera';
 import type * as FaceDetectorModule from 'react-native-vision-camera-face-detector';
 
-import type { FaceObservation } from '../../services/liveness/face-observation';
+import type { FaceObservation } from './face-observation';
 import type {
   CameraDescription,
   CameraFailureReason,

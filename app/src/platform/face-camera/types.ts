@@ -1,7 +1,7 @@
 import type React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { FaceMeasures, FaceObservation, FaceRect, Size } from '../../services/liveness/face-observation';
+import type { FaceMeasures, FaceObservation, FaceRect, Size } from './face-observation';
 import type { LocalFile } from '../files/types';
 
 export type { FaceMeasures, FaceObservation, LocalFile };

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { errorText } from '../../core/errors';
 import { log } from '../../core/logger';
-import { screenRectToFrame, type FaceObservation } from '../../services/liveness/face-observation';
+import { screenRectToFrame, type FaceObservation } from './face-observation';
 import type {
   CameraDescription,
   CameraFailureReason,

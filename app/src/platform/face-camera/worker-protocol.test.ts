@@ -1,8 +1,8 @@
 import { readdirSync, statSync } from 'fs';
 import { join } from 'path';
 
-import { faceGuideRect } from '../../services/liveness/face-guide';
-import { screenRectToFrame } from '../../services/liveness/face-observation';
+import { faceGuideRect } from './face-guide';
+import { screenRectToFrame } from './face-observation';
 import {
   DETECTION_WIDTH,
   DETECTOR_INPUT_SIZE,

@@ -3,7 +3,7 @@ import {
   type FaceMeasures,
   type FaceObservation,
   type FaceRect,
-} from '../../services/liveness/face-observation';
+} from './face-observation';
 
 /** Analyse one frame, running only the nets that `measures` needs. */
 export interface DetectRequest {

@@ -16,8 +16,8 @@ import type {
   VerificationData,
   VerificationResult,
 } from '../../services/identity-verification-service';
-import { faceGuideRect } from '../../services/liveness/face-guide';
-import type { Size } from '../../services/liveness/face-observation';
+import { faceGuideRect } from '../../platform/face-camera/face-guide';
+import type { Size } from '../../platform/face-camera/face-observation';
 import { LivenessEngine, type StepClock } from '../../services/liveness/liveness-engine';
 
 /** The backend calls of the check (IdentityVerificationService). */

@@ -3,8 +3,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { PLACEMENT_HINTS } from '../../services/liveness/face-guide';
-import type { FaceRect } from '../../services/liveness/face-observation';
+import { PLACEMENT_HINTS } from '../../platform/face-camera/face-guide';
+import type { FaceRect } from '../../platform/face-camera/face-observation';
 import type { LivenessEngine, VerificationStep } from '../../services/liveness/liveness-engine';
 import { VERIFICATION_STEPS } from '../../services/liveness/liveness-engine';
 import { colors, fontFamily, withAlpha, gradients, fontSizes } from '../../theme';

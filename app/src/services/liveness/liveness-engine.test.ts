@@ -1,6 +1,6 @@
 import { logLines } from '../../../test/log-capture';
-import { faceGuideRect, type Placement } from './face-guide';
-import { screenRectToFrame, type FaceObservation, type FaceRect, type Size } from './face-observation';
+import { faceGuideRect, type Placement } from '../../platform/face-camera/face-guide';
+import { screenRectToFrame, type FaceObservation, type FaceRect, type Size } from '../../platform/face-camera/face-observation';
 import { withOnly } from '../../platform/face-camera/fake';
 import {
   LivenessEngine,
