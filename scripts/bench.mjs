@@ -23,6 +23,7 @@ import { photoSection } from './bench-photos.mjs';
 import { lighthouseSection, webLoadSection } from './bench-web-load.mjs';
 import { refreshSection } from './bench-refresh.mjs';
 import { scaleSection } from './bench-scale.mjs';
+import { bytesPerSource, largestSources } from './source-map-sizes.mjs';
 import { findChromium } from './find-chromium.mjs';
 import { spawnServer } from './server-process.mjs';
 import { appDir, ensureWebBuild, expoEnv, repoRoot, runCommand, webBuildDir } from './web-build.mjs';
@@ -147,6 +148,27 @@ const sections = [
       rows.push(['Fonts shipped', bytesCell(fontBytes), `${fonts.length} file(s) (target ≤ 0.5 MB)`]);
       rows.push(['All bundled assets (images, fonts)', bytesCell(assetBytes), `${assets.length} files`]);
       rows.push(['Export time', `${seconds.toFixed(1)} s`, 'cold or warm Metro cache']);
+      // Each module's share of the bytecode, from the split-off map: what to cut first.
+      for (const file of bundles) {
+        if (!existsSync(`${file}.map`)) continue;
+        const map = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
+        const sizes = bytesPerSource(map);
+        const mapped = [...sizes.values()].reduce((n, b) => n + b, 0);
+        const packages = new Map();
+        for (const [source, bytes] of sizes) {
+          const name = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source)?.[1] ?? 'the app (app/src)';
+          packages.set(name, (packages.get(name) ?? 0) + bytes);
+        }
+        largestSources(map, 10).forEach(([source, bytes], i) =>
+          rows.push([`Largest module ${i + 1}`, bytesCell(bytes), source.replace(/^\/+/, '')]),
+        );
+        const top = [...packages].sort((a, b) => b[1] - a[1]).slice(0, 8);
+        rows.push([
+          'Largest packages',
+          top.map(([name, bytes]) => `${name} ${formatBytes(bytes)}`).join(', '),
+          `of ${formatBytes(mapped)} of bytecode the map attributes to a module (the rest: string table, headers)`,
+        ]);
+      }
       await rm(outDir, { recursive: true, force: true });
       return { rows };
     },
