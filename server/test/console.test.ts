@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import type { LightMyRequestResponse } from 'fastify';
 import { OperatorAccounts } from '../src/domain/operators.js';
 import { ids } from './announcement-fixtures.js';
-import { build, FakeClock, insertUser, json } from './helper.js';
-import { market, openUnlock, request, statusOf } from './payment-fixtures.js';
+import { build, FakeClock, insertUser, json, sessionHeaders } from './helper.js';
+import { disputedPurchase, market, openUnlock, request, statusOf } from './payment-fixtures.js';
 
 const PASSWORD = 'Console-Secret-2026';
 const ROLES = ['admin', 'moderator', 'finance'] as const;
@@ -261,6 +261,24 @@ const CASES: Case[] = [
         fields: { reason: 'Reçu Orange Money vérifié' },
       };
     },
+  },
+  {
+    name: 'rembourser un litige',
+    allowed: ['admin', 'finance'],
+    audit: 'disputes.decide',
+    setup: async (app) => ({
+      url: `/admin/litiges/${(await disputedPurchase(app)).disputeId}/rembourser`,
+      fields: { reference: 'OM-REMB-0001' },
+    }),
+  },
+  {
+    name: 'rejeter un litige',
+    allowed: ['admin', 'finance'],
+    audit: 'disputes.decide',
+    setup: async (app) => ({
+      url: `/admin/litiges/${(await disputedPurchase(app)).disputeId}/rejeter`,
+      fields: { reason: 'Le numéro répond' },
+    }),
   },
   {
     name: 'modifier les réglages',
@@ -900,4 +918,132 @@ test('names and texts users wrote are shown as text on every console page', asyn
     headers: { cookie: admin.cookie },
   });
   assert.ok(search.body.includes(`value="${SHOWN}"`));
+});
+
+test('disputes: "Litiges" lists each open one; "Rembourser" refunds with a reference, "Rejeter" closes it, both reach the buyer', async (t) => {
+  const app = await consoleApp(t);
+  const finance = await browserOf(app, 'op-finance');
+  const moderator = await browserOf(app, 'op-moderator');
+  const refunded = await disputedPurchase(app);
+  const rejected = await disputedPurchase(app, { reason: 'not_the_person' });
+  // A name typed by a user is shown as text.
+  await app.db
+    .updateTable('users')
+    .set({ first_name: '<img src=x onerror=alert(1)>' })
+    .where('id', '=', refunded.buyer.id)
+    .execute();
+
+  const listPage = await app.inject({
+    method: 'GET',
+    url: '/admin/litiges',
+    headers: { cookie: finance.cookie },
+  });
+  assert.equal(listPage.statusCode, 200);
+  for (const text of [
+    'Numéro erroné',
+    'Le numéro ne sonne pas',
+    'Ce n&#39;est pas la bonne personne',
+    refunded.ref,
+    'Mariam Ouédraogo',
+    '&lt;img src=x onerror=alert(1)&gt;',
+    'Rembourser',
+    'Rejeter',
+  ]) {
+    assert.ok(listPage.body.includes(text), `« ${text} » absent de la page des litiges`);
+  }
+  assert.ok(!listPage.body.includes('<img src=x'), 'a name must never be markup');
+  assert.equal(
+    (await app.inject({ method: 'GET', url: '/admin/litiges', headers: { cookie: moderator.cookie } }))
+      .statusCode,
+    403,
+  );
+
+  // A refund needs the mobile-money reference.
+  const blank = await post(app, `/admin/litiges/${refunded.disputeId}/rembourser`, finance, {
+    reference: ' ',
+  });
+  assert.equal(blank.statusCode, 400);
+  assert.match(blank.body, /Indiquez la référence du remboursement Orange Money/);
+
+  const refund = await post(app, `/admin/litiges/${refunded.disputeId}/rembourser`, finance, {
+    reference: 'OM-REMB-778',
+  });
+  assert.equal(refund.statusCode, 303, refund.body);
+  const again = await post(app, `/admin/litiges/${refunded.disputeId}/rejeter`, finance, { reason: 'x' });
+  assert.equal(again.statusCode, 409);
+  assert.match(again.body, /Ce litige a déjà été traité/);
+  const reject = await post(app, `/admin/litiges/${rejected.disputeId}/rejeter`, finance, {
+    reason: 'Le numéro répond',
+  });
+  assert.equal(reject.statusCode, 303, reject.body);
+
+  const transactions = async (who: { headers: Record<string, string> }) =>
+    json((await request(app, 'GET', '/api/payment/transactions', who.headers)).body) as {
+      transactions: { transactionRef: string; status: string }[];
+    };
+  assert.equal((await transactions(refunded.buyer)).transactions[0]?.status, 'refunded');
+  assert.equal((await transactions(rejected.buyer)).transactions[0]?.status, 'completed');
+  const contacts = json(
+    (await request(app, 'GET', '/api/contacts/unlocked', refunded.buyer.headers)).body,
+  ) as {
+    contacts: { dispute: { status: string } | null }[];
+  };
+  assert.equal(contacts.contacts[0]?.dispute?.status, 'refunded');
+
+  const journal = (await auditRows(app)).filter((r) => r.action === 'disputes.decide');
+  assert.deepEqual(
+    journal.map((r) => [r.operator_login, r.target, JSON.parse(r.after_value ?? '{}').status]),
+    [
+      ['op-finance', `dispute:${refunded.disputeId}`, 'refunded'],
+      ['op-finance', `dispute:${rejected.disputeId}`, 'rejected'],
+    ],
+  );
+  assert.equal(JSON.parse(journal[0]!.after_value ?? '{}').refund_reference, 'OM-REMB-778');
+
+  await app.pushQueue?.drain();
+  const pushed = async (userId: string) =>
+    (
+      json((await request(app, 'GET', `/api/dev/push?userId=${userId}`)).body) as {
+        messages: { title: string; body: string; data: { type: string } }[];
+      }
+    ).messages.filter((m) => m.data.type.startsWith('dispute_'));
+  const [refundPush] = await pushed(refunded.buyer.id);
+  assert.equal(refundPush?.title, 'Remboursement accepté');
+  assert.match(refundPush?.body ?? '', /OM-REMB-778/);
+  const [rejectPush] = await pushed(rejected.buyer.id);
+  assert.equal(rejectPush?.title, 'Litige refusé');
+  assert.match(rejectPush?.body ?? '', /Le numéro répond/);
+
+  assert.match(
+    (await app.inject({ method: 'GET', url: '/admin/litiges', headers: { cookie: finance.cookie } })).body,
+    /Aucun litige en cours/,
+  );
+});
+
+test('a seller with three refunded disputes is flagged on the console', async (t) => {
+  const app = await consoleApp(t);
+  const admin = await browserOf(app, 'op-admin');
+  const { owner, announcementId } = await market(app, 0);
+  const userPage = async () =>
+    (
+      await app.inject({
+        method: 'GET',
+        url: `/admin/utilisateurs/${owner.id}`,
+        headers: { cookie: admin.cookie },
+      })
+    ).body;
+  for (let i = 0; i < 3; i += 1) {
+    assert.doesNotMatch(await userPage(), /Vendeur signalé/);
+    const row = await insertUser(app, { gender: 'male' });
+    const buyer = { id: row.id, headers: await sessionHeaders(app, row.id) };
+    const ref = await openUnlock(app, buyer, announcementId);
+    await request(app, 'POST', `/api/dev/payments/${ref}/complete`);
+    const opened = await request(app, 'POST', `/api/contacts/${ref}/dispute`, buyer.headers, {
+      reason: 'no_answer',
+    });
+    const disputeId = String((json(opened.body) as { disputeId: string }).disputeId);
+    const refund = await post(app, `/admin/litiges/${disputeId}/rembourser`, admin, { reference: `OM-${i}` });
+    assert.equal(refund.statusCode, 303, refund.body);
+  }
+  assert.match(await userPage(), /Vendeur signalé : 3 litiges remboursés/);
 });

@@ -157,3 +157,17 @@ export function announcementData(overrides: Record<string, unknown> = {}): Recor
     ...overrides,
   };
 }
+
+/** A completed contact unlock of a fresh market, disputed by its buyer. */
+export async function disputedPurchase(
+  app: FastifyInstance,
+  payload: object = { reason: 'wrong_number', details: 'Le numéro ne sonne pas' },
+): Promise<{ owner: Party; buyer: Party; announcementId: string; ref: string; disputeId: string }> {
+  const { owner, buyers, announcementId } = await market(app, 1);
+  const buyer = buyers[0]!;
+  const ref = await openUnlock(app, buyer, announcementId);
+  assert.equal((await devComplete(app, ref)).statusCode, 200);
+  const reply = await request(app, 'POST', `/api/contacts/${ref}/dispute`, buyer.headers, payload);
+  assert.equal(reply.statusCode, 201, reply.body);
+  return { owner, buyer, announcementId, ref, disputeId: String(body(reply).disputeId) };
+}

@@ -33,6 +33,7 @@ export interface Database {
   operator_audit: OperatorAuditTable;
   user_blocks: UserBlocksTable;
   job_leases: JobLeasesTable;
+  contact_disputes: ContactDisputesTable;
 }
 
 export interface JobLeasesTable {
@@ -225,7 +226,8 @@ export type PaymentType = (typeof PAYMENT_TYPES)[number];
 /**
  * "pending" until the operator answers; "completed" (confirmed by the operator),
  * "paid_support" (validated by hand), "failed", "expired" (15 minutes without an
- * answer) or "cancelled" afterwards.
+ * answer) or "cancelled" afterwards; a paid contact unlock whose dispute an
+ * operator upheld becomes "refunded".
  */
 export const PAYMENT_STATUSES = [
   'pending',
@@ -234,6 +236,7 @@ export const PAYMENT_STATUSES = [
   'failed',
   'expired',
   'cancelled',
+  'refunded',
 ] as const;
 export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
 
@@ -376,4 +379,29 @@ export interface UserBlocksTable {
   blocker_id: string;
   blocked_id: string;
   created_at: number;
+}
+
+export const DISPUTE_REASONS = ['wrong_number', 'no_answer', 'not_the_person', 'other'] as const;
+export type DisputeReason = (typeof DISPUTE_REASONS)[number];
+export const DISPUTE_STATUSES = ['open', 'refunded', 'rejected'] as const;
+export type DisputeStatus = (typeof DISPUTE_STATUSES)[number];
+
+/** A buyer's complaint about a bought contact, and the operator's decision. */
+export interface ContactDisputesTable {
+  id: string;
+  transaction_ref: string;
+  buyer_id: string;
+  /** The announcer whose contact was bought. */
+  seller_id: string;
+  announcement_id: string;
+  reason: DisputeReason;
+  details: string | null;
+  status: DisputeStatus;
+  /** The mobile-money refund's reference, made outside the app. */
+  refund_reference: string | null;
+  rejection_reason: string | null;
+  /** Login of the operator who decided. */
+  decided_by: string | null;
+  created_at: number;
+  decided_at: number | null;
 }

@@ -4,6 +4,7 @@ import { AnnouncementsRepository } from './repositories/announcements-repository
 import { BlocksRepository } from './repositories/blocks-repository.js';
 import { ConsoleRepository } from './repositories/console-repository.js';
 import { ContactsRepository } from './repositories/contacts-repository.js';
+import { DisputesRepository } from './repositories/disputes-repository.js';
 import { EndpointsRepository } from './repositories/endpoints-repository.js';
 import { IdentityRepository } from './repositories/identity-repository.js';
 import { LegalRepository } from './repositories/legal-repository.js';
@@ -37,6 +38,7 @@ export class Repositories {
   #blocks?: BlocksRepository;
   #console?: ConsoleRepository;
   #contacts?: ContactsRepository;
+  #disputes?: DisputesRepository;
   #endpoints?: EndpointsRepository;
   #operators?: OperatorsRepository;
   #identity?: IdentityRepository;
@@ -72,6 +74,9 @@ export class Repositories {
   }
   get contacts() {
     return (this.#contacts ??= new ContactsRepository(this.db, this.dialect));
+  }
+  get disputes() {
+    return (this.#disputes ??= new DisputesRepository(this.db, this.dialect));
   }
   /** Replacing the list opens its own transaction: use it on the pool, not inside one. */
   get endpoints() {

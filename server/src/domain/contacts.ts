@@ -1,4 +1,5 @@
 import type { Store } from '../db/store.js';
+import { disputeState, type DisputeStateJson } from './disputes.js';
 import { notFound } from './errors.js';
 import { absoluteUrl } from './public-url.js';
 
@@ -56,6 +57,8 @@ export interface UnlockedContactJson {
   userName: string;
   userFirstName: string;
   userLastName: string;
+  /** The purchase's latest dispute, when there is one. */
+  dispute: DisputeStateJson | null;
 }
 
 /** The contacts `userId` bought and did not remove from the list, newest first. */
@@ -65,7 +68,13 @@ export async function unlockedContacts(
   baseUrl: string,
 ): Promise<UnlockedContactJson[]> {
   const rows = await store.contacts.listUnlockedBy(userId, 500);
-  const photos = await store.announcements.photosOf(rows.map((r) => r.announcement_id));
+  const [photos, disputes] = await Promise.all([
+    store.announcements.photosOf(rows.map((r) => r.announcement_id)),
+    store.disputes.latestFor(
+      userId,
+      rows.map((r) => r.transaction_ref),
+    ),
+  ]);
   return rows.map((r) => ({
     announcementId: r.announcement_id,
     phoneNumber: r.phone_number,
@@ -78,6 +87,7 @@ export async function unlockedContacts(
     userName: `${r.first_name} ${r.last_name}`.trim(),
     userFirstName: r.first_name,
     userLastName: r.last_name,
+    dispute: disputes.has(r.transaction_ref) ? disputeState(disputes.get(r.transaction_ref)!) : null,
   }));
 }
 

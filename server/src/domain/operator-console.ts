@@ -1,12 +1,14 @@
 import type { OperatorRow } from '../db/repositories/operators-repository.js';
 import type { Store } from '../db/store.js';
 import type { Clock } from './clock.js';
+import { decideDispute } from './disputes.js';
 import { conflict, notFound, refused } from './errors.js';
 import { newId } from './ids.js';
 import { isRecord } from './json.js';
 import { MAX_BAN_DAYS, type Moderation } from './moderation.js';
 import { requirePermission, type OperatorAction } from './operators.js';
 import type { Payments } from './payments.js';
+import type { PushEvents } from './push-events.js';
 import { normaliseEndpoints, type EndpointInput } from './endpoints.js';
 import { checkLegalContent, type LegalType } from './legal.js';
 import { FREE_PUBLICATION_KEY } from './my-announcements.js';
@@ -82,6 +84,8 @@ export class OperatorConsole {
     private readonly clock: Clock,
     private readonly payments: Payments,
     private readonly moderation: Moderation,
+    /** Tells the buyer of a decided dispute, in the decision's own transaction. */
+    private readonly events?: Pick<PushEvents, 'disputeDecided' | 'flush'>,
   ) {}
 
   private async audit(
@@ -196,6 +200,33 @@ export class OperatorConsole {
     if (path === null) throw notFound(CONSOLE_MESSAGES.noSelfie);
     await this.audit(operator, 'identity.view', `user:${userId}`, undefined, undefined);
     return path;
+  }
+
+  /**
+   * Refunds a dispute: the refund itself was sent by mobile money outside the
+   * app, and its reference is kept. The buyer's purchase reads "refunded".
+   */
+  async refundDispute(actor: OperatorRow | undefined, disputeId: string, reference: string | undefined) {
+    await decideDispute(
+      this.store,
+      actor,
+      disputeId,
+      { kind: 'refund', reference },
+      this.clock.now(),
+      this.events,
+    );
+  }
+
+  /** Rejects a dispute with the reason the buyer receives. */
+  async rejectDispute(actor: OperatorRow | undefined, disputeId: string, reason: string | undefined) {
+    await decideDispute(
+      this.store,
+      actor,
+      disputeId,
+      { kind: 'reject', reason },
+      this.clock.now(),
+      this.events,
+    );
   }
 
   /** Validates a payment by hand, exactly once: a second submit changes nothing. */

@@ -31,6 +31,8 @@ export const PERMISSIONS = {
   'identity.view': ['admin', 'moderator'],
   'payments.view': ['admin', 'finance'],
   'payment.validate': ['admin', 'finance'],
+  'disputes.view': ['admin', 'finance'],
+  'disputes.decide': ['admin', 'finance'],
   'settings.view': ['admin'],
   'settings.update': ['admin'],
   'audit.view': ['admin'],

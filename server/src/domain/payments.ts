@@ -55,6 +55,7 @@ export const PAYMENT_MESSAGES = {
   alreadyFailed: 'Ce paiement a déjà échoué',
   cancelled: 'Ce paiement a été annulé',
   alreadyValidated: 'Ce paiement est déjà validé',
+  refunded: 'Ce paiement a été remboursé',
   refusedByOperator: "Paiement refusé par l'opérateur",
 } as const;
 
@@ -465,6 +466,8 @@ export class Payments implements PaymentConfirmations {
     return this.run(async (tx, now) => {
       const payment = await tx.payments.find(transactionRef);
       if (payment === undefined) throw notFound(PAYMENT_MESSAGES.transactionNotFound);
+      // A refund is final: neither the operator nor support can pay it again.
+      if (payment.status === 'refunded') throw conflict(PAYMENT_MESSAGES.refunded);
 
       if (isPaid(payment.status)) {
         if (outcome.status === 'failed') throw conflict(PAYMENT_MESSAGES.alreadyValidated);

@@ -1,3 +1,4 @@
+import type { DisputeRow } from '../db/repositories/disputes-repository.js';
 import type { PaymentRow } from '../db/repositories/payments-repository.js';
 import type { Repositories, Store } from '../db/store.js';
 import type { PushNotifier } from './push.js';
@@ -100,5 +101,32 @@ export class PushEvents {
         ...(notice.relatedId ? { announcementId: notice.relatedId } : {}),
       },
     });
+  }
+
+  /** An operator's decision on a buyer's dispute, queued with the decision. */
+  async disputeDecided(tx: Repositories, dispute: DisputeRow): Promise<void> {
+    if (dispute.status === 'open') return;
+    const seller = (await tx.push.firstNameOf(dispute.seller_id)) ?? 'l’annonceur';
+    const data = {
+      type: dispute.status === 'refunded' ? 'dispute_refunded' : 'dispute_rejected',
+      disputeId: dispute.id,
+      transactionRef: dispute.transaction_ref,
+      announcementId: dispute.announcement_id,
+    };
+    await this.push.notifyUser(
+      tx,
+      dispute.buyer_id,
+      dispute.status === 'refunded'
+        ? {
+            title: 'Remboursement accepté',
+            body: `Votre achat du contact de ${seller} est remboursé (référence ${dispute.refund_reference ?? ''}).`,
+            data,
+          }
+        : {
+            title: 'Litige refusé',
+            body: `Votre signalement sur le contact de ${seller} est refusé : ${dispute.rejection_reason ?? ''}`,
+            data,
+          },
+    );
   }
 }

@@ -65,7 +65,7 @@ export default fp(
       myAnnouncements: new MyAnnouncements(store, clock, media),
       pushTokens: new PushTokens(store),
       operatorAccounts: new OperatorAccounts(store, clock, throttle),
-      operatorConsole: new OperatorConsole(store, clock, payments, moderation),
+      operatorConsole: new OperatorConsole(store, clock, payments, moderation, app.pushEvents),
     };
     app.decorate('domain', domain);
   },

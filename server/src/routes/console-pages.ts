@@ -1,7 +1,9 @@
 import type { Selectable } from 'kysely';
 import type { ConsoleUser, DashboardCounts, OpenReport } from '../db/repositories/console-repository.js';
+import type { DisputesRepository } from '../db/repositories/disputes-repository.js';
 import type { AuditRow, OperatorRow } from '../db/repositories/operators-repository.js';
 import type { PaymentsTable } from '../db/schema.js';
+import { DISPUTE_REASON_LABELS, FLAGGED_SELLER_DISPUTES } from '../domain/disputes.js';
 import { can, ROLE_LABELS, type OperatorAction } from '../domain/operators.js';
 import { safeHtml, trustedHtml, type Html } from './html.js';
 
@@ -49,6 +51,7 @@ const NAV: Nav[] = [
   { href: '/admin/signalements', label: 'Signalements', action: 'reports.view' },
   { href: '/admin/utilisateurs', label: 'Utilisateurs', action: 'users.view' },
   { href: '/admin/paiements', label: 'Paiements', action: 'payments.view' },
+  { href: '/admin/litiges', label: 'Litiges', action: 'disputes.view' },
   { href: '/admin/reglages', label: 'Réglages', action: 'settings.view' },
   { href: '/admin/journal', label: 'Journal', action: 'audit.view' },
 ];
@@ -199,12 +202,13 @@ const STATUS_LABELS: Record<string, string> = {
   failed: 'Échoué',
   expired: 'Expiré',
   cancelled: 'Annulé',
+  refunded: 'Remboursé',
 };
 
 function paymentsTable(ctx: PageContext, payments: Selectable<PaymentsTable>[], validate: boolean): Html {
   const rows = payments.map((p) => {
     const action =
-      validate && p.status !== 'completed' && p.status !== 'paid_support'
+      validate && p.status !== 'completed' && p.status !== 'paid_support' && p.status !== 'refunded'
         ? safeHtml`<form method="post" action="/admin/paiements/${encodeURIComponent(p.transaction_ref)}/valider" class="inline">${csrfField(ctx.csrf)}
 <input name="reason" placeholder="Motif (preuve du transfert)" required maxlength="500" aria-label="Motif">
 <button type="submit" data-confirm="Valider ce paiement ?">Valider manuellement</button></form>`
@@ -241,6 +245,7 @@ export function userBody(
   >,
   payments: Selectable<PaymentsTable>[],
   hasSelfie: boolean,
+  upheldDisputes = 0,
 ): Html {
   const id = encodeURIComponent(user.id);
   const banned = Number(user.is_banned) === 1;
@@ -274,9 +279,45 @@ export function userBody(
   });
   return safeHtml`<div class="card"><p><strong>${`${user.first_name} ${user.last_name}`}</strong> · ${user.phone}</p>
 <p class="muted">Inscrit le ${when(user.created_at)} · dernière connexion ${when(user.last_login)} · identité ${Number(user.is_identity_verified) === 1 ? 'vérifiée' : 'non vérifiée'}</p>
+${upheldDisputes >= FLAGGED_SELLER_DISPUTES ? safeHtml`<p class="flash err" data-flag="disputes">Vendeur signalé : ${upheldDisputes} litiges remboursés sur ses contacts.</p>` : ''}
 ${ban}${moderation}${selfie}</div>
 <h2>Annonces</h2>${announcements.length === 0 ? safeHtml`<p class="muted">Aucune annonce.</p>` : safeHtml`<div class="card scroll"><table>${annRows}</table></div>`}
 <h2>Achats et paiements</h2>${paymentsTable(ctx, payments, false)}`;
+}
+
+export type OpenDispute = Awaited<ReturnType<DisputesRepository['listOpen']>>[number];
+
+const personLink = (id: string, first: string, last: string, phone: string) =>
+  safeHtml`<a href="/admin/utilisateurs/${encodeURIComponent(id)}">${`${first} ${last}`}</a> · ${phone}`;
+
+/** The open disputes, oldest first, each with "Rembourser" and "Rejeter" for the roles that decide. */
+export function disputesBody(
+  ctx: PageContext,
+  disputes: OpenDispute[],
+  flaggedSellers: ReadonlySet<string>,
+): Html {
+  if (disputes.length === 0) return safeHtml`<p class="muted">Aucun litige en cours.</p>`;
+  const decide = can(ctx.operator.role, 'disputes.decide');
+  const cards = disputes.map((d) => {
+    const id = encodeURIComponent(d.id);
+    const forms = decide
+      ? safeHtml`<form method="post" action="/admin/litiges/${id}/rembourser" class="inline">${csrfField(ctx.csrf)}
+<input name="reference" placeholder="Référence du remboursement Orange Money" required maxlength="200" aria-label="Référence du remboursement">
+<button type="submit" data-confirm="Le remboursement a-t-il bien été envoyé ?">Rembourser</button></form>
+<form method="post" action="/admin/litiges/${id}/rejeter" class="inline">${csrfField(ctx.csrf)}
+<input name="reason" placeholder="Motif (envoyé à l'acheteur)" required maxlength="200" aria-label="Motif du refus">
+<button class="danger" type="submit">Rejeter</button></form>`
+      : '';
+    return safeHtml`<article class="card" data-dispute="${d.id}">
+<p><strong>${DISPUTE_REASON_LABELS[d.reason] ?? d.reason}</strong> · ${when(d.created_at)}</p>
+${d.details ? safeHtml`<p>${d.details}</p>` : ''}
+<p><strong>Acheteur</strong> ${personLink(d.buyer_id, d.buyer_first_name, d.buyer_last_name, d.buyer_phone)}</p>
+<p><strong>Vendeur</strong> ${personLink(d.seller_id, d.seller_first_name, d.seller_last_name, d.seller_phone)}${flaggedSellers.has(d.seller_id) ? safeHtml` · <span class="flash err">vendeur signalé</span>` : ''}</p>
+<p><strong>Annonce</strong> ${d.announcement_id} · ${d.announcement_city ?? 'supprimée'} · numéro vendu ${d.announcement_phone ?? '—'}</p>
+<p><strong>Paiement</strong> ${d.transaction_ref} · ${fcfa(Number(d.amount))} payés par ${d.paying_phone} le ${when(d.completed_at)}${d.orange_trans_id ? safeHtml` · opération ${d.orange_trans_id}` : ''}</p>
+${forms}</article>`;
+  });
+  return safeHtml`${cards}`;
 }
 
 const ACTION_LABELS: Record<string, string> = {
@@ -287,6 +328,7 @@ const ACTION_LABELS: Record<string, string> = {
   'user.unban': 'Suspension levée',
   'identity.view': 'Selfie consulté',
   'payment.validate': 'Paiement validé manuellement',
+  'disputes.decide': 'Litige traité',
   'settings.update': 'Réglages modifiés',
   'operator.login': 'Connexion',
 };

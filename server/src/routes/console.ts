@@ -7,6 +7,7 @@ import { forbidden } from '../domain/errors.js';
 import { readDeviceId } from '../domain/throttle.js';
 import { MEDIA_URL_PREFIX } from '../domain/media-store.js';
 import { OPERATOR_MESSAGES, requirePermission, type OperatorAction } from '../domain/operators.js';
+import { FLAGGED_SELLER_DISPUTES } from '../domain/disputes.js';
 import { MAX_RELEASE_NOTES } from '../domain/platform-status.js';
 import { classify } from '../plugins/errors.js';
 import { safeHtml } from './html.js';
@@ -18,6 +19,7 @@ import {
   loginPage,
   page,
   paymentsBody,
+  disputesBody,
   reportsBody,
   revenueChart,
   userBody,
@@ -79,6 +81,8 @@ const DONE: Record<string, string> = {
   banned: 'Compte suspendu.',
   unbanned: 'Suspension levée.',
   validated: 'Paiement validé.',
+  refunded: 'Litige remboursé : l’acheteur est prévenu.',
+  rejected: 'Litige rejeté : l’acheteur est prévenu.',
   settings: 'Réglages enregistrés.',
 };
 
@@ -252,17 +256,18 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
           reply.code(404),
           page(ctx, 'Utilisateurs', safeHtml`<p>Utilisateur introuvable.</p>`),
         );
-      const [announcements, paymentRows, selfie] = await Promise.all([
+      const [announcements, paymentRows, selfie, upheld] = await Promise.all([
         app.store.console.announcementsOf(user.id),
         app.store.console.paymentsOf(user.id),
         app.store.console.selfiePath(user.id),
+        app.store.disputes.countUpheldAgainst(user.id),
       ]);
       return sendPage(
         reply,
         page(
           { ...ctx, path: '/admin/utilisateurs' },
           `${user.first_name} ${user.last_name}`,
-          userBody(ctx, user, announcements, paymentRows, selfie !== null),
+          userBody(ctx, user, announcements, paymentRows, selfie !== null, upheld),
         ),
       );
     },
@@ -277,6 +282,34 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return sendPage(reply.code(404), errorPage(404, 'Fichier du selfie introuvable', true));
     return reply.type(file.contentType).header('Cache-Control', 'no-store').send(Buffer.from(file.bytes));
   });
+
+  app.get('/admin/litiges', { schema: { querystring: SearchQuery } }, async (request, reply) => {
+    const ctx = contextFor(request, reply, 'disputes.view');
+    if (ctx === null) return reply;
+    const open = await app.store.disputes.listOpen(100);
+    const sellers = [...new Set(open.map((d) => d.seller_id))];
+    const counts = await Promise.all(sellers.map((id) => app.store.disputes.countUpheldAgainst(id)));
+    const flagged = new Set(sellers.filter((_, i) => (counts[i] ?? 0) >= FLAGGED_SELLER_DISPUTES));
+    return sendPage(reply, page(ctx, 'Litiges', disputesBody(ctx, open, flagged)));
+  });
+
+  app.post(
+    '/admin/litiges/:id/rembourser',
+    { schema: { params: IdParams, body: Form } },
+    async (request, reply) => {
+      await service.refundDispute(actor(request), request.params.id, request.body.reference);
+      return reply.redirect('/admin/litiges?ok=refunded', 303);
+    },
+  );
+
+  app.post(
+    '/admin/litiges/:id/rejeter',
+    { schema: { params: IdParams, body: Form } },
+    async (request, reply) => {
+      await service.rejectDispute(actor(request), request.params.id, request.body.reason);
+      return reply.redirect('/admin/litiges?ok=rejected', 303);
+    },
+  );
 
   app.get('/admin/paiements', { schema: { querystring: SearchQuery } }, async (request, reply) => {
     const ctx = contextFor(request, reply, 'payments.view');

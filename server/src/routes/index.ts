@@ -6,6 +6,7 @@ import announcements from './announcements.js';
 import apiConfig from './api-config.js';
 import blocks from './blocks.js';
 import contacts from './contacts.js';
+import disputes from './disputes.js';
 import favorites from './favorites.js';
 import health from './health.js';
 import identity from './identity.js';
@@ -31,6 +32,7 @@ export const apiRoutes: (FastifyPluginAsync | FastifyPluginAsyncTypebox)[] = [
   pricing,
   payments,
   contacts,
+  disputes,
   reports,
   blocks,
   push,

@@ -14,6 +14,7 @@ import { migration as blocks } from './0012-blocks.js';
 import { migration as reportLimits } from './0013-report-limits.js';
 import { migration as feedMatch } from './0014-feed-match.js';
 import { migration as jobLeases } from './0015-job-leases.js';
+import { migration as disputes } from './0016-disputes.js';
 
 /**
  * Every migration, by name. Names start with a four-digit number and run in that
@@ -35,4 +36,5 @@ export const migrations: Record<string, Migration> = {
   '0013-report-limits': reportLimits,
   '0014-feed-match': feedMatch,
   '0015-job-leases': jobLeases,
+  '0016-disputes': disputes,
 };

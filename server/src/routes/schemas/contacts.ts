@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { Nullable } from './common.js';
+import { DisputeState } from './dispute.js';
 
 export const IdParams = Type.Object(
   { id: Type.String({ minLength: 1, maxLength: 64 }) },
@@ -42,6 +43,7 @@ export const UnlockedListReply = Type.Object({
       userName: Type.String(),
       userFirstName: Type.String(),
       userLastName: Type.String(),
+      dispute: Type.Union([DisputeState, Type.Null()]),
     }),
   ),
 });
