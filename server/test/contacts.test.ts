@@ -134,6 +134,7 @@ test('the history lists: transactions, bought contacts, buyers, and hiding a bou
       userName: 'Mariam Ouédraogo',
       userFirstName: 'Mariam',
       userLastName: 'Ouédraogo',
+      dispute: null,
     },
   ]);
 
