@@ -1,6 +1,11 @@
 import { logLines } from '../../../test/log-capture';
 import { faceGuideRect, type Placement } from '../../platform/face-camera/face-guide';
-import { screenRectToFrame, type FaceObservation, type FaceRect, type Size } from '../../platform/face-camera/face-observation';
+import {
+  screenRectToFrame,
+  type FaceObservation,
+  type FaceRect,
+  type Size,
+} from '../../platform/face-camera/face-observation';
 import { withOnly } from '../../platform/face-camera/fake';
 import {
   LivenessEngine,

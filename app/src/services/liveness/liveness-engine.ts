@@ -2,7 +2,12 @@ import { errorText } from '../../core/errors';
 import { log } from '../../core/logger';
 import { Notifier } from '../../core/notifier';
 import { faceGuideRect, placementOf, type Placement } from '../../platform/face-camera/face-guide';
-import { frameRectToScreen, type FaceMeasures, type FaceObservation, type Size } from '../../platform/face-camera/face-observation';
+import {
+  frameRectToScreen,
+  type FaceMeasures,
+  type FaceObservation,
+  type Size,
+} from '../../platform/face-camera/face-observation';
 
 export type VerificationStep = 'positioning' | 'blinking' | 'headTurn' | 'smiling' | 'complete';
 
