@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { readRegistration, type RegistrationInput } from '../src/domain/accounts.js';
 import { MAX_IMAGE_BYTES } from '../src/domain/media-store.js';
 import { OtpService } from '../src/domain/otp.js';
 import { Throttle } from '../src/domain/throttle.js';
@@ -408,6 +409,10 @@ test('the profile changes only first name, last name and gender', async (t) => {
     ],
     [{ firstName: 'Ali', password_hash: 'x' }, 'Données invalides : champ « password_hash » non autorisé'],
     [{ firstName: 'A' }, 'Prénom trop court (minimum 2 caractères)'],
+    [
+      { lastName: 'Traoré\nAlerte sécurité' },
+      'Nom invalide : retours à la ligne et caractères invisibles ou de direction interdits',
+    ],
     [{ gender: 'robot' }, 'Genre invalide (male, female ou other attendu)'],
     [{}, 'Aucune modification reçue'],
   ];
@@ -462,4 +467,36 @@ test('profile photos: images only, 5 MB at most, replaced and deleted with their
   assert.equal(removed.statusCode, 200, removed.body);
   assert.deepEqual(await mediaFiles(app), []);
   assert.equal((await app.inject({ url: '/api/profile', headers })).json().user.profilePhoto, null);
+});
+
+test('names: letters of any script, spaces, apostrophes, hyphens and dots; nothing invisible', () => {
+  const invisible = 'Prénom invalide : retours à la ligne et caractères invisibles ou de direction interdits';
+  const letters = "Prénom invalide : lettres, espaces, apostrophes, traits d'union et points uniquement";
+  const cases: Array<[string, string | null]> = [
+    ['Zoé', null],
+    ["N'Golo", null],
+    ['Jean-Baptiste', null],
+    ['Aïcha Marie', null],
+    ['O’Neil Jr.', null],
+    ['محمد', null],
+    ['Ἀλέξανδρος', null],
+    ['Ali\nAlerte', invisible],
+    ['Ali\u202Eoruas', invisible],
+    ['Ali\u200Bce', invisible],
+    ['Ali\uD800', invisible],
+    ['Ali\u0007', invisible],
+    ['Ali2', letters],
+    ['Ali😀', letters],
+    ['<b>Ali</b>', letters],
+  ];
+  for (const [firstName, error] of cases) {
+    const read = () => readRegistration(registration({ firstName }) as unknown as RegistrationInput);
+    if (error === null) assert.equal(read().firstName, firstName, firstName);
+    else
+      assert.throws(
+        read,
+        (e: unknown) => e instanceof Error && e.message === error,
+        JSON.stringify(firstName),
+      );
+  }
 });

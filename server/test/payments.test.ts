@@ -22,6 +22,7 @@ import {
   body,
   devComplete,
   devFail,
+  insertAnnouncement,
   market,
   openUnlock,
   PAYER,
@@ -94,6 +95,35 @@ test('twenty unlock initiations at once give one pending payment', async (t) => 
   assert.equal(refs.size, 1);
   const rows = await app.db.selectFrom('payments').select('status').execute();
   assert.deepEqual(rows, [{ status: 'pending' }]);
+});
+
+test('a buyer holds at most three unpaid unlocks at once, even in a burst', async (t) => {
+  const app = await build(t);
+  const { owner, buyers, announcementId } = await market(app);
+  const others = [];
+  for (let i = 0; i < 5; i += 1) others.push(await insertAnnouncement(app, owner.id));
+  const burst = await Promise.all([announcementId, ...others].map((id) => unlock(app, buyers[0], id)));
+  const opened = burst.filter((r) => r.statusCode === 200);
+  assert.equal(opened.length, 3, burst.map((r) => r.statusCode).join());
+  assertRefused(
+    burst.find((r) => r.statusCode !== 200)!,
+    409,
+    "Vous avez déjà 3 déblocages de contact en attente de paiement. Terminez-les dans l'onglet « Historique » (paiements « En attente ») ou attendez leur expiration (15 minutes).",
+  );
+  // A pending one is still answered again; once one is paid, another may open.
+  const held = String(body(opened[0]!).transactionRef);
+  const { announcement_id: heldOn } = await app.db
+    .selectFrom('payments')
+    .select('announcement_id')
+    .where('transaction_ref', '=', held)
+    .executeTakeFirstOrThrow();
+  assert.equal(body(await unlock(app, buyers[0], String(heldOn))).transactionRef, held);
+  assert.equal((await devComplete(app, held)).statusCode, 200);
+  const pendingIds = new Set(
+    (await app.db.selectFrom('payments').select('announcement_id').execute()).map((r) => r.announcement_id),
+  );
+  const next = [announcementId, ...others].find((id) => !pendingIds.has(id))!;
+  assert.equal((await unlock(app, buyers[0], next)).statusCode, 200);
 });
 
 test('a confirmed unlock applies once, whatever repeats, and is not sold twice', async (t) => {

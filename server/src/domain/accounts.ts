@@ -78,8 +78,19 @@ export function checkPassword(password: string): void {
   if (!/[0-9]/.test(password)) throw refused('Le mot de passe doit contenir un chiffre');
 }
 
-function checkName(raw: string, label: 'Prénom' | 'Nom'): string {
+/** Control, format (direction overrides, zero-width…) and lone surrogate characters. */
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u;
+/** Letters of any script with their accents, spaces, apostrophes, hyphens and dots. */
+const NAME_PATTERN = /^[\p{L}\p{M} '’.-]+$/u;
+
+export function checkName(raw: string, label: 'Prénom' | 'Nom'): string {
   const name = raw.trim();
+  if (INVISIBLE.test(name))
+    throw refused(
+      `${label} invalide : retours à la ligne et caractères invisibles ou de direction interdits`,
+    );
+  if (!NAME_PATTERN.test(name) && name !== '')
+    throw refused(`${label} invalide : lettres, espaces, apostrophes, traits d'union et points uniquement`);
   if (name.length < 2) throw refused(`${label} trop court (minimum 2 caractères)`);
   if (name.length > NAME_MAX_LENGTH)
     throw refused(`${label} trop long (maximum ${NAME_MAX_LENGTH} caractères)`);
@@ -373,9 +384,15 @@ export class AccountsService {
     if (changes.firstName === undefined && changes.lastName === undefined && changes.gender === undefined) {
       throw refused('Aucune modification reçue');
     }
+    // A name stored before the current rules may be sent back unchanged.
     const firstName =
-      changes.firstName === undefined ? user.first_name : checkName(changes.firstName, 'Prénom');
-    const lastName = changes.lastName === undefined ? user.last_name : checkName(changes.lastName, 'Nom');
+      changes.firstName === undefined || changes.firstName === user.first_name
+        ? user.first_name
+        : checkName(changes.firstName, 'Prénom');
+    const lastName =
+      changes.lastName === undefined || changes.lastName === user.last_name
+        ? user.last_name
+        : checkName(changes.lastName, 'Nom');
     // A gender stored before the current list existed may be sent back unchanged.
     const gender =
       changes.gender === undefined || changes.gender === user.gender

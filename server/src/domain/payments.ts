@@ -23,6 +23,8 @@ import { getDurations, getMerchant, getPricing, ussdCode } from './pricing.js';
 
 /** Publications one user may have waiting for their payment at once. */
 export const MAX_PENDING_PUBLICATIONS = 3;
+/** Contact unlocks one user may have waiting for their payment at once. */
+export const MAX_PENDING_UNLOCKS = 3;
 
 /**
  * How long the photos of a publication that ended unpaid are kept: support may
@@ -45,6 +47,7 @@ export const PAYMENT_MESSAGES = {
   buyersFull: "Cette annonce a atteint son nombre maximum d'acheteurs",
   buyersReserved: "D'autres achats de ce contact sont en cours. Réessayez dans quelques minutes.",
   unknownDuration: UNKNOWN_DURATION,
+  tooManyPendingUnlocks: `Vous avez déjà ${MAX_PENDING_UNLOCKS} déblocages de contact en attente de paiement. Terminez-les dans l'onglet « Historique » (paiements « En attente ») ou attendez leur expiration (15 minutes).`,
   tooManyPending: `Vous avez déjà ${MAX_PENDING_PUBLICATIONS} publications en attente de paiement. Terminez-en une ou attendez son expiration (15 minutes).`,
   photosReleased: 'Les photos de cette publication non payée ont été supprimées : publiez-la de nouveau',
   noPhoto: 'Ajoutez au moins une photo',
@@ -282,6 +285,10 @@ export class Payments implements PaymentConfirmations {
 
     const pending = await tx.payments.findPendingUnlock(userId, announcementId);
     if (pending !== undefined) return { payment: pending, reused: true };
+    // Under the buyer's lock: unpaid unlocks cannot hold many announcements' places at once.
+    await tx.users.lock(userId);
+    if ((await tx.payments.countPendingUnlocksOf(userId)) >= MAX_PENDING_UNLOCKS)
+      throw conflict(PAYMENT_MESSAGES.tooManyPendingUnlocks);
 
     const max = announcement.max_buyers === null ? null : Number(announcement.max_buyers);
     const buyers = Number(announcement.current_buyers);

@@ -40,7 +40,7 @@ export async function fileReport(store: Store, reporterId: string, input: Report
   const id = newId('rep');
   await store.transaction(async (tx) => {
     // Counted and written under the reporter's lock: a burst cannot outrun the limits.
-    await tx.reports.lockReporter(reporterId);
+    await tx.users.lock(reporterId);
     const recent = await tx.reports.recentOf(reporterId, announcementId, now - DAY);
     if (recent.openOnAnnouncement) throw conflict(REPORT_MESSAGES.alreadyOpen);
     if (recent.count >= REPORTS_PER_DAY) throw throttled(REPORT_MESSAGES.tooMany);

@@ -104,6 +104,17 @@ export class PaymentsRepository extends Repository {
     return Number(count);
   }
 
+  async countPendingUnlocksOf(userId: string): Promise<number> {
+    const { count } = await this.db
+      .selectFrom('payments')
+      .select((eb) => eb.fn.countAll().as('count'))
+      .where('user_id', '=', userId)
+      .where('type', '=', 'unlock_contact')
+      .where('status', '=', 'pending')
+      .executeTakeFirstOrThrow();
+    return Number(count);
+  }
+
   async countPendingPublications(userId: string): Promise<number> {
     const { count } = await this.db
       .selectFrom('payments')

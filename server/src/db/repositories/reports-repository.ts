@@ -8,15 +8,6 @@ export class ReportsRepository extends Repository {
     await this.db.insertInto('reports').values(report).execute();
   }
 
-  /**
-   * Holds the reporter's user row until the transaction ends, so that the reports
-   * one account files at once are counted one after the other (PostgreSQL; SQLite
-   * runs write transactions one at a time).
-   */
-  async lockReporter(reporterId: string): Promise<void> {
-    await this.forUpdate(this.db.selectFrom('users').select('id').where('id', '=', reporterId)).execute();
-  }
-
   /** Reports filed by one account since `since` (ms), and whether one of them on `announcementId` is open. */
   async recentOf(
     reporterId: string,

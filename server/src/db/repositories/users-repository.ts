@@ -40,6 +40,15 @@ export function toUserJson(row: UserRow, baseUrl: string): UserJson {
 
 /** The `users` table, over the store's handle. */
 export class UsersRepository extends Repository {
+  /**
+   * Holds the user's row until the transaction ends, so that what one account does
+   * at once (reports, unlocks) is counted one request after the other (PostgreSQL;
+   * SQLite runs write transactions one at a time).
+   */
+  async lock(id: string): Promise<void> {
+    await this.forUpdate(this.db.selectFrom('users').select('id').where('id', '=', id)).execute();
+  }
+
   findById(id: string): Promise<UserRow | undefined> {
     return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   }
