@@ -87,6 +87,22 @@ describe('PaymentProcessingScreen', () => {
     expect(s.result()).toEqual({ success: true });
   });
 
+  test('failed status reads show "Connexion perdue, nouvelle tentative…" until the next answer', async () => {
+    fake.on('POST', '/payment/unlock-contact', started());
+    fake.on('POST', '/payment/status', status('pending'));
+    fake.once('POST', '/payment/status', { throws: new TypeError('Network request failed') });
+    fake.once('POST', '/payment/status', json(503, { success: false, error: 'Serveur indisponible' }));
+    await open();
+    expect(screen.getByText('Connexion perdue, nouvelle tentative…')).toBeTruthy();
+    await advance(5_000);
+    expect(screen.getByText('Connexion perdue, nouvelle tentative…')).toBeTruthy();
+    expect(screen.getByText('En attente de votre paiement')).toBeTruthy();
+    await advance(5_000);
+    expect(fake.callsTo('/payment/status')).toHaveLength(3);
+    expect(screen.queryByText('Connexion perdue, nouvelle tentative…')).toBeNull();
+    expect(screen.getByText('Paiement en cours')).toBeTruthy();
+  });
+
   test('"paid_support" ends the payment as a success', async () => {
     fake.on('POST', '/payment/unlock-contact', started());
     fake.on('POST', '/payment/status', status('paid_support'));

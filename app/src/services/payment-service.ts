@@ -106,7 +106,12 @@ export class PaymentService {
    * than "pending" (delivered, then the end) or 15 minutes (`TimeoutException`).
    * Failed reads are only logged.
    */
-  static pollPaymentStatus(token: string, transactionRef: string): LazyStream<TransactionModel> {
+  static pollPaymentStatus(
+    token: string,
+    transactionRef: string,
+    /** Told of each read that failed (the stream goes on); the next value means the server answers again. */
+    onReadFailed?: (error: unknown) => void,
+  ): LazyStream<TransactionModel> {
     return pollingStream(POLL_INTERVAL_MS, async ({ listener, cancelled, startedAt }) => {
       if (Date.now() - startedAt > POLL_LIMIT_MS) {
         listener.onError?.(new TimeoutException(POLL_TIMEOUT_MESSAGE));
@@ -123,6 +128,7 @@ export class PaymentService {
       } catch (e) {
         if (cancelled()) return true;
         log(`Erreur lors de la vérification: ${errorText(e)}`);
+        onReadFailed?.(e);
       }
       return false;
     });

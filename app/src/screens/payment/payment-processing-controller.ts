@@ -37,6 +37,8 @@ export class PaymentProcessingController extends Notifier {
   remainingSeconds = COUNTDOWN_SECONDS;
   /** Set when a payment followed again could not be read; "Réessayer" reads it again. */
   readFailed = false;
+  /** The last status read failed (no network, server unreachable); polling goes on, the next answer clears it. */
+  connectionLost = false;
 
   private disposed = false;
   private type: string;
@@ -213,10 +215,19 @@ export class PaymentProcessingController extends Notifier {
     // Without a reference there is nothing to poll: the countdown decides.
     if (!ref) return;
     this.stopPolling();
-    this.polling = PaymentService.pollPaymentStatus(token, ref).listen({
-      onData: (tx) => this.onTransaction(tx),
+    this.polling = PaymentService.pollPaymentStatus(token, ref, () => this.setConnectionLost(true)).listen({
+      onData: (tx) => {
+        this.setConnectionLost(false);
+        this.onTransaction(tx);
+      },
       onError: (e) => log(`❌ Erreur polling: ${errorText(e)}`),
     });
+  }
+
+  private setConnectionLost(lost: boolean): void {
+    if (this.disposed || this.connectionLost === lost) return;
+    this.connectionLost = lost;
+    this.changed();
   }
 
   private onTransaction(tx: TransactionModel): void {

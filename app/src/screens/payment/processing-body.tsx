@@ -24,6 +24,8 @@ import { UssdCodeText } from './ussd-code-text';
 
 const RED = colors.error;
 
+export const CONNECTION_LOST = 'Connexion perdue, nouvelle tentative…';
+
 export function processingTitle(status: ProcessingStatus): string {
   switch (status) {
     case 'init':
@@ -141,6 +143,12 @@ export function ProcessingBody({
             <Text style={styles.countdownLabel}>Temps restant</Text>
             <Text style={styles.countdownValue}>{formatRemaining(controller.remainingSeconds)}</Text>
           </View>
+          {controller.connectionLost ? (
+            <View style={styles.connectionLost} accessibilityRole="alert" accessibilityLiveRegion="polite">
+              <MaterialIcons name="wifi-off" size={18} color={colors.error} />
+              <Text style={styles.connectionLostText}>{CONNECTION_LOST}</Text>
+            </View>
+          ) : null}
           <PulsingIcon name="phone-android" scale={scale} />
           <Text style={styles.heading}>En attente de votre paiement</Text>
           <Text style={styles.text}>{'Composez le code USSD ci-dessous\npour effectuer le paiement'}</Text>
@@ -334,6 +342,23 @@ export const processingStyles = StyleSheet.create({
     paddingVertical: 6,
   },
   refText: { fontFamily, fontSize: fontSizes.small, color: colors.textMuted },
+  connectionLost: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    alignSelf: 'stretch',
+    backgroundColor: withAlpha(colors.error, 0.1),
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  connectionLostText: {
+    flex: 1,
+    fontFamily,
+    fontSize: fontSizes.small,
+    fontWeight: '600',
+    color: colors.error,
+  },
   bigIcon: {
     width: 120,
     height: 120,
