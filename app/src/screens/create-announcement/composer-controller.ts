@@ -1,7 +1,6 @@
 import { errorText, failureText } from '../../core/errors';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { log } from '../../core/logger';
-import { Notifier } from '../../core/notifier';
 import type { DurationOption } from '../../models/duration-option';
 import type { DraftStore, StoredDraft } from '../../platform/composer-draft/types';
 import type { LocalFile } from '../../platform/files/types';
@@ -24,6 +23,7 @@ import {
 import { decodeDraft, encodeDraft, hasContent } from './draft-codec';
 import { _getCurrentLocation, _requestLocationPermission, type LocationHost } from './location-flow';
 import type { PhotoPipeline } from './photo-pipeline';
+import { ScreenController } from '../../core/screen-controller';
 
 /** The backend operations the composer uses. */
 export interface ComposerBackend {
@@ -72,7 +72,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  * and the two publication roads. The view only reads fields and calls
  * methods; nothing changes once `dispose` has run.
  */
-export class ComposerController extends Notifier implements LocationHost {
+export class ComposerController extends ScreenController implements LocationHost {
   step = 0;
   submitting = false;
   loadingPricing = true;
@@ -89,7 +89,6 @@ export class ComposerController extends Notifier implements LocationHost {
   /** A draft found at opening, waiting for the user's answer. */
   draftOffer: StoredDraft | undefined;
 
-  private disposed = false;
   private published = false;
   private draftReady = false;
   private draftTimer: ReturnType<typeof setTimeout> | undefined;
@@ -103,7 +102,7 @@ export class ComposerController extends Notifier implements LocationHost {
     return !this.disposed;
   }
 
-  private changed(draft = true): void {
+  protected override changed(draft = true): void {
     if (this.disposed) return;
     this.notifyListeners();
     if (draft) this.scheduleDraft();
@@ -125,10 +124,9 @@ export class ComposerController extends Notifier implements LocationHost {
     void this.checkDraft();
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
     this.flushDraft();
-    this.disposed = true;
     super.dispose();
   }
 

@@ -1,7 +1,6 @@
 import { ActionGuard } from '../../core/action-guard';
 import { AppError, errorText, failureText, userMessage } from '../../core/errors';
 import { log } from '../../core/logger';
-import { Notifier } from '../../core/notifier';
 import type { AnnouncementModel } from '../../models/announcement-model';
 import type { Clipboard } from '../../platform/clipboard';
 import { whatsAppChatLink, type UrlLauncher } from '../../platform/url-launcher';
@@ -19,6 +18,7 @@ import {
 } from './history-logic';
 import { hideContact, loadBuyers, loadTransactions, loadUnlockedContacts } from './history-requests';
 import type { TransactionModel } from './transaction-model';
+import { ScreenController } from '../../core/screen-controller';
 
 export type CopyLabel = 'Numéro' | 'WhatsApp' | 'Code USSD';
 
@@ -30,7 +30,7 @@ export interface HistoryDeps {
 }
 
 /** The history page's lists and every action on them; views only read and call. */
-export class HistoryController extends Notifier {
+export class HistoryController extends ScreenController {
   tab = 0;
   loading = true;
   errorMessage: string | undefined;
@@ -40,7 +40,6 @@ export class HistoryController extends Notifier {
   buyers: readonly BuyerEntry[] = [];
   masked = false;
 
-  private disposed = false;
   /** One request per announcement or contact at a time: a second press while one runs does nothing. */
   private readonly actions = new ActionGuard();
   private readonly readToken: () => Promise<string | undefined>;
@@ -50,20 +49,12 @@ export class HistoryController extends Notifier {
     this.readToken = deps.readToken ?? (() => StorageService.getToken());
   }
 
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   get visibleContacts(): ContactEntry[] {
     return visibleContacts(this.contacts);
   }
 
   get pendingCount(): number {
     return this.transactions.filter((t) => t.isPending).length;
-  }
-
-  private changed(): void {
-    if (!this.disposed) this.notifyListeners();
   }
 
   selectTab(index: number): void {
@@ -76,8 +67,9 @@ export class HistoryController extends Notifier {
     this.changed();
   }
 
-  /** Reads everything again. Two loads at once both run; the last to finish sets the lists. */
+  /** Reads everything again; only the newest of overlapping loads sets the lists. */
   async loadData(): Promise<void> {
+    const current = this.beginLoad();
     this.loading = true;
     this.errorMessage = undefined;
     this.changed();
@@ -86,22 +78,22 @@ export class HistoryController extends Notifier {
       if (!token) throw new AppError('Non authentifié');
       const userId = userIdFromToken(token);
       const announcements = await AnnouncementService.getMyAnnouncements(token);
-      if (this.disposed) return;
+      if (!current()) return;
       this.announcements = announcements;
       const transactions = await loadTransactions(token);
-      if (this.disposed) return;
+      if (!current()) return;
       this.transactions = transactions;
       if (userId !== undefined) {
         const contacts = await loadUnlockedContacts(this.readToken);
-        if (this.disposed) return;
+        if (!current()) return;
         this.contacts = contacts;
       }
       const buyers = await loadBuyers(token);
-      if (this.disposed) return;
+      if (!current()) return;
       this.buyers = buyers;
       this.loading = false;
     } catch (e) {
-      if (this.disposed) return;
+      if (!current()) return;
       log(`❌ Erreur chargement données: ${errorText(e)}`);
       this.errorMessage = userMessage(e);
       this.loading = false;
@@ -233,10 +225,5 @@ export class HistoryController extends Notifier {
     } catch {
       await this.copy(number, 'WhatsApp');
     }
-  }
-
-  override dispose(): void {
-    this.disposed = true;
-    super.dispose();
   }
 }

@@ -1,7 +1,6 @@
 import { AppError, errorText, failureText, userMessage } from '../../core/errors';
 import { ActionGuard } from '../../core/action-guard';
 import { log } from '../../core/logger';
-import { Notifier } from '../../core/notifier';
 import type { AnnouncementModel } from '../../models/announcement-model';
 import { haptics as deviceHaptics, type Haptics } from '../../platform/haptics';
 import { AnnouncementService } from '../../services/announcement-service';
@@ -22,6 +21,7 @@ import {
   withoutOwner,
 } from './feed-logic';
 import { colors } from '../../theme';
+import { ScreenController } from '../../core/screen-controller';
 
 export interface FeedDeps {
   /** The session token of the signed-in user, when there is one. */
@@ -48,7 +48,7 @@ function showMatch(): void {
  * its actions; after every wait the controller checks that it was not
  * disposed (the screen closed) before it changes anything or shows a message.
  */
-export class FeedController extends Notifier {
+export class FeedController extends ScreenController {
   announcements: readonly AnnouncementModel[] = [];
   loading = true;
   errorMessage: string | undefined;
@@ -64,9 +64,6 @@ export class FeedController extends Notifier {
   animationEpoch = 0;
   /** The card passed last, which can be brought back once, until the next like or pass. */
   private passedId: string | undefined;
-
-  private disposed = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly deps: FeedDeps) {
     super();
@@ -84,10 +81,6 @@ export class FeedController extends Notifier {
       addToFavorites: (id) => FavoritesService.addToFavorites(id),
       haptics,
     });
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
   }
 
   /** The announcement on the card, if the feed has any. */
@@ -111,25 +104,6 @@ export class FeedController extends Notifier {
     return a.announcementId === undefined ? 0 : (this.photoIndexById.get(a.announcementId) ?? 0);
   }
 
-  dispose(): void {
-    this.disposed = true;
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
-    super.dispose();
-  }
-
-  private changed(): void {
-    if (!this.disposed) this.notifyListeners();
-  }
-
-  private later(ms: number, action: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      if (!this.disposed) action();
-    }, ms);
-    this.timers.add(t);
-  }
-
   private wait(ms: number): Promise<void> {
     return new Promise((resolve) => this.later(ms, resolve));
   }
@@ -149,7 +123,9 @@ export class FeedController extends Notifier {
     this.currentIndex = nextIndex(this.currentIndex, this.announcements.length);
   }
 
+  /** Reads the feed again; only the newest of overlapping loads lands. */
   async load(): Promise<void> {
+    const current = this.beginLoad();
     this.loading = true;
     this.errorMessage = undefined;
     this.changed();
@@ -157,7 +133,7 @@ export class FeedController extends Notifier {
       const token = this.deps.token();
       if (!token) throw new AppError('Non authentifié');
       const list = takeFeed(await this.deps.getAnnouncements(token));
-      if (this.disposed) return;
+      if (!current()) return;
       this.announcements = list;
       this.loading = false;
       const photos = new Map(this.photoIndexById);
@@ -167,7 +143,7 @@ export class FeedController extends Notifier {
       this.currentIndex = shownIndex(this.currentIndex, list.length);
       this.changed();
     } catch (e) {
-      if (this.disposed) return;
+      if (!current()) return;
       this.errorMessage = userMessage(e);
       this.loading = false;
       this.changed();

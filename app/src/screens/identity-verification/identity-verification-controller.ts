@@ -1,7 +1,6 @@
 import { errorText, userMessage } from '../../core/errors';
 import type { JsonObject } from '../../core/json';
 import { log } from '../../core/logger';
-import { Notifier } from '../../core/notifier';
 import type { AppLifecycle, LifecycleState } from '../../platform/app-lifecycle/types';
 import type {
   CameraDescription,
@@ -19,6 +18,7 @@ import type {
 import { faceGuideRect } from '../../platform/face-camera/face-guide';
 import type { Size } from '../../platform/face-camera/face-observation';
 import { LivenessEngine, type StepClock } from '../../services/liveness/liveness-engine';
+import { ScreenController } from '../../core/screen-controller';
 
 /** The backend calls of the check (IdentityVerificationService). */
 export interface IdentityVerificationApi {
@@ -70,7 +70,7 @@ export function cameraErrorTextOf(error: unknown): string {
  * lifecycle, the liveness steps (LivenessEngine), the selfie, the report and
  * the upload that completes the account.
  */
-export class IdentityVerificationController extends Notifier {
+export class IdentityVerificationController extends ScreenController {
   readonly engine: LivenessEngine;
   cameras: CameraDescription[] | undefined;
   camera: FaceCameraController | undefined;
@@ -96,7 +96,6 @@ export class IdentityVerificationController extends Notifier {
   private setupGeneration = 0;
   private cameraWasInitialized = false;
   private completed = false;
-  private disposed = false;
   private unsubscribeLifecycle: (() => void) | undefined;
   private unsubscribeEngine: (() => void) | undefined;
 
@@ -385,13 +384,12 @@ export class IdentityVerificationController extends Notifier {
   /** The screen closed: lifecycle, timer, camera and detector are released. */
   override dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
+    super.dispose();
     this.setupGeneration += 1;
     this.unsubscribeLifecycle?.();
     this.unsubscribeEngine?.();
     this.engine.dispose();
     this.releaseCamera();
     this.detector.close();
-    super.dispose();
   }
 }

@@ -1,9 +1,9 @@
 import { AppError, errorText, userMessage } from '../../core/errors';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { log } from '../../core/logger';
-import { Notifier } from '../../core/notifier';
 import type { TransactionModel } from '../../models/transaction-model';
 import { PaymentService, type StreamSubscription } from '../../services/payment-service';
+import { ScreenController } from '../../core/screen-controller';
 
 export type ProcessingStatus = 'init' | 'waiting' | 'success' | 'error' | 'expired';
 
@@ -28,7 +28,7 @@ function text(map: JsonObject, key: string): string | undefined {
  * Every continuation checks `disposed` first, so nothing changes once the
  * screen has closed.
  */
-export class PaymentProcessingController extends Notifier {
+export class PaymentProcessingController extends ScreenController {
   status: ProcessingStatus = 'init';
   transactionRef: string | undefined;
   ussdCode: string | undefined;
@@ -40,7 +40,6 @@ export class PaymentProcessingController extends Notifier {
   /** The last status read failed (no network, server unreachable); polling goes on, the next answer clears it. */
   connectionLost = false;
 
-  private disposed = false;
   private type: string;
   private readonly resumeRef: string | undefined;
   private countdown: ReturnType<typeof setInterval> | undefined;
@@ -128,10 +127,6 @@ export class PaymentProcessingController extends Notifier {
       this.status = 'error';
       this.changed();
     }
-  }
-
-  private changed(): void {
-    if (!this.disposed) this.notifyListeners();
   }
 
   async initiatePayment(): Promise<void> {
@@ -268,11 +263,10 @@ export class PaymentProcessingController extends Notifier {
 
   /** The screen closed: timers and polling stop, answers still running are dropped. */
   override dispose(): void {
-    this.disposed = true;
+    super.dispose();
     this.stopCountdown();
     this.stopPolling();
     if (this.completion !== undefined) clearTimeout(this.completion);
-    super.dispose();
   }
 }
 
