@@ -164,6 +164,56 @@ describe('client corrections in the browser', () => {
     });
   });
 
+  it('a reload keeps the registration: the step and the names, then the code screen with its number', async () => {
+    const app = await openSignedOut(flow, { imagePicker: { result: 'image' } });
+    pages.push(app);
+    await withArtifacts(app, 'corrections-register-reload', async () => {
+      const { page } = app;
+      const reload = async () => {
+        await page.reload({ waitUntil: 'domcontentloaded' });
+      };
+      const next = async (step: number) => {
+        await page.getByRole('button', { name: 'Continuer', exact: true }).click();
+        await showsText(app, `Étape ${step}/6`);
+      };
+      await page.getByRole('button', { name: 'Créer un compte' }).click();
+      await app.waitForPath('/register');
+      await page.getByPlaceholder('Votre prénom').fill('Salimata');
+      await page.getByPlaceholder('Votre nom').fill('Ouédraogo');
+      await next(2);
+      await page.getByPlaceholder('70881234').fill('+22670990022');
+      await reload();
+      await showsText(app, 'Étape 2/6', 20_000);
+      assert.equal(await page.getByPlaceholder('70881234').inputValue(), '+22670990022');
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await showsText(app, 'Étape 1/6');
+      assert.equal(await page.getByPlaceholder('Votre prénom').inputValue(), 'Salimata');
+      assert.equal(await page.getByPlaceholder('Votre nom').inputValue(), 'Ouédraogo');
+      await next(2);
+      await next(3);
+      await page.getByPlaceholder('Minimum 8 caractères').fill('Secret2026');
+      await page.getByPlaceholder('Ressaisir le mot de passe').fill('Secret2026');
+      await next(4);
+      await next(5);
+      await next(6);
+      await page.getByRole('button', { name: 'Ajouter une photo' }).click();
+      await page.getByRole('button', { name: 'Galerie' }).click();
+      await page.getByRole('button', { name: 'Photo de profil choisie' }).waitFor();
+      await page.getByRole('button', { name: 'Créer mon compte' }).click();
+      await app.waitForPath('/verify');
+      await accessible(app, 'code');
+
+      await reload();
+      await app.waitForPath('/verify', { timeoutMs: 20_000 });
+      await showsText(app, '+22670990022', 20_000);
+      await page.getByRole('button', { name: 'Renvoyer' }).waitFor();
+      assert.ok(!(await app.text()).includes('Informations de vérification manquantes'));
+      const { code } = await flow.dev.waitForOtp('+22670990022', { purpose: 'registration' });
+      await page.getByLabel('Code de vérification').fill(code);
+      await showsText(app, 'OTP vérifié! Veuillez compléter la vérification d', 15_000);
+    });
+  });
+
   it('identity: a face above the guide gets a hint; back asks "Quitter l\'inscription ?"', async () => {
     const app = await openSignedOut(flow, { imagePicker: { result: 'image' }, face: 'above-guide' });
     pages.push(app);

@@ -6,6 +6,7 @@ import { installFakeFetch, json, type FakeFetch } from '../../test/fake-fetch';
 import { flush, renderRoute } from '../../test/render';
 import { navigation, useRouteArgs } from '../core/navigation';
 import { FakeImagePicker, fakeImageFile } from '../platform/image-picker/fake';
+import { FakeSessionStore } from '../platform/session-store/fake';
 import { snackBars } from '../widgets/snack-bar-host';
 import { isStepValid, stepError, type RegisterValues } from './register/register-rules';
 import { RegisterScreen } from './register-screen';
@@ -21,8 +22,9 @@ const Login = () => <Text>Écran de connexion</Text>;
 const Forgot = () => <Text>Écran de récupération</Text>;
 
 let picker: FakeImagePicker;
+let store: FakeSessionStore;
 function Register() {
-  return <RegisterScreen imagePicker={picker} />;
+  return <RegisterScreen imagePicker={picker} sessionStore={store} />;
 }
 const routes = { '/register': Register, '/verify': VerifyProbe, '/login': Login, '/forgot-password': Forgot };
 
@@ -77,6 +79,7 @@ describe('RegisterScreen', () => {
   let fetch: FakeFetch;
   beforeEach(() => {
     picker = new FakeImagePicker(fakeImageFile('moi.jpg'));
+    store = new FakeSessionStore();
     fetch = installFakeFetch();
   });
 
@@ -275,5 +278,45 @@ describe('RegisterScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
     await flush();
     expect(screen.getByText('Écran de connexion')).toBeTruthy();
+  });
+
+  test('a screen built again (a reload) comes back to the step and the values, the password asked again', async () => {
+    const first = renderRoute('/register', {}, { routes });
+    fireEvent.changeText(screen.getByLabelText('Prénom'), 'Awa');
+    fireEvent.changeText(screen.getByLabelText('Nom'), 'Ouédraogo');
+    await next();
+    fireEvent.changeText(screen.getByLabelText('Numéro de téléphone'), '+22670881234');
+    first.unmount();
+    renderRoute('/register', {}, { routes });
+    await flush();
+    expect(screen.getByText('Étape 2/6')).toBeTruthy();
+    expect(screen.getByLabelText('Numéro de téléphone')).toHaveDisplayValue('+22670881234');
+    await next();
+    fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'Secret12');
+    fireEvent.changeText(screen.getByLabelText('Confirmer le mot de passe'), 'Secret12');
+    await next();
+    expect(screen.getByText('Étape 4/6')).toBeTruthy();
+    expect([...store.values.values()].join()).not.toContain('Secret12');
+
+    // Past the password step, it is the step that comes back, empty.
+    navigation.reset('/login');
+    await flush();
+    renderRoute('/register', {}, { routes });
+    await flush();
+    expect(screen.getByText('Étape 3/6')).toBeTruthy();
+    expect(screen.getByLabelText('Mot de passe')).toHaveDisplayValue('');
+    expect(snackBars.current?.message).toBe('Saisissez à nouveau votre mot de passe pour continuer.');
+    await navigation.back();
+    await flush();
+    expect(screen.getByLabelText('Numéro de téléphone')).toHaveDisplayValue('+22670881234');
+  });
+
+  test('leaving for the login forgets the registration', async () => {
+    renderRoute('/register', {}, { routes });
+    fireEvent.changeText(screen.getByLabelText('Prénom'), 'Awa');
+    fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
+    await flush();
+    expect(screen.getByText('Écran de connexion')).toBeTruthy();
+    expect(store.values.size).toBe(0);
   });
 });

@@ -2,8 +2,8 @@ import React from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { navigation } from '../core/navigation';
 import { imagePicker as defaultImagePicker, type ImagePicker } from '../platform/image-picker';
+import type { SessionStore } from '../platform/session-store';
 import { colors, fontFamily, fontSizes } from '../theme';
 import { MaterialIcons } from '../widgets/material-icons';
 import { RaisedButton } from '../widgets/raised-button';
@@ -21,14 +21,16 @@ import { useRegister } from './register/use-register';
 
 export interface RegisterScreenProps {
   imagePicker?: ImagePicker;
+  sessionStore?: SessionStore;
 }
 
 /** Account creation in six steps, then the one-time code screen. */
 export function RegisterScreen({
   imagePicker = defaultImagePicker,
+  sessionStore,
 }: RegisterScreenProps = {}): React.JSX.Element {
   const { width } = useWindowDimensions();
-  const r = useRegister(imagePicker);
+  const r = useRegister(imagePicker, sessionStore);
   const { step, leaving, slide } = r;
 
   const dir = leaving?.dir ?? 1;
@@ -97,11 +99,7 @@ export function RegisterScreen({
             disabled={!r.valid}
             loading={r.loading}
           />
-          <SwitchLink
-            question="Vous avez déjà un compte ?"
-            action="Se connecter"
-            onPress={() => void navigation.replaceNamed('/login')}
-          />
+          <SwitchLink question="Vous avez déjà un compte ?" action="Se connecter" onPress={r.toLogin} />
         </AuthPanel>
       </AuthKeyboardView>
     </SafeAreaView>

@@ -6,6 +6,7 @@ import { installFakeFetch, json, type FakeFetch } from '../../test/fake-fetch';
 import { flush, renderRoute } from '../../test/render';
 import { navigation, useRouteArgs } from '../core/navigation';
 import { fakeImageFile } from '../platform/image-picker/fake';
+import { FakeSessionStore } from '../platform/session-store/fake';
 import { formatCountdown, VerifyPhoneScreen } from './verify-phone-screen';
 
 function ResetProbe() {
@@ -13,9 +14,13 @@ function ResetProbe() {
   return <Text>{`Nouveau mot de passe pour ${String(args.phone)} avec ${String(args.otp)}`}</Text>;
 }
 const IdentityProbe = ({ tempToken }: { tempToken: string }) => <Text>{`Identité avec ${tempToken}`}</Text>;
+let store: FakeSessionStore;
 function Verify() {
   return (
-    <VerifyPhoneScreen openIdentity={(tempToken) => void navigation.replace(IdentityProbe, { tempToken })} />
+    <VerifyPhoneScreen
+      sessionStore={store}
+      openIdentity={(tempToken) => void navigation.replace(IdentityProbe, { tempToken })}
+    />
   );
 }
 const Login = () => <Text>Écran de connexion</Text>;
@@ -39,6 +44,7 @@ describe('VerifyPhoneScreen', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     fetch = installFakeFetch();
+    store = new FakeSessionStore();
   });
   afterEach(() => jest.useRealTimers());
 
@@ -176,6 +182,27 @@ describe('VerifyPhoneScreen', () => {
   test('without the number the screen says so instead of failing', () => {
     renderRoute('/verify', {}, { routes });
     expect(screen.getByText('Informations de vérification manquantes. Veuillez recommencer.')).toBeTruthy();
+  });
+
+  test('opened again from its address alone (a reload), it keeps the number, the account and the photo', async () => {
+    const first = renderRoute(
+      '/verify',
+      { ...registration, profileImage: fakeImageFile('moi.jpg') },
+      { routes },
+    );
+    first.unmount();
+    renderRoute('/verify', {}, { routes });
+    expect(screen.getByText(/\+22670881234/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Renvoyer' })).toBeTruthy();
+    fetch.on('POST', '/verify-otp', json(200, { success: true, tempToken: 'tt_1' }));
+    typeCode('123456');
+    await flush();
+    const form = fetch.callsTo('/verify-otp')[0]!.form!;
+    expect(form.get('tempUserId')).toBe('tmp_9');
+    expect(form.get('profilePhoto')).toBeTruthy();
+    expect(screen.getByText('Identité avec tt_1')).toBeTruthy();
+    // Done: a later visit starts afresh.
+    expect(store.values.size).toBe(0);
   });
 
   test('the back arrow of the only screen left leads to the login screen', async () => {

@@ -7,6 +7,7 @@ import { useActionGuard } from '../core/action-guard';
 import { AppError } from '../core/errors';
 import { navigation, useMounted, useRouteParams } from '../core/navigation';
 import { useWatchedService } from '../core/registry';
+import { sessionStore as defaultSessionStore, type SessionStore } from '../platform/session-store';
 import { AuthService } from '../services/auth-service';
 import { colors, fontFamily, fontSizes } from '../theme';
 import { UIHelpers } from '../utils/ui-helpers';
@@ -14,6 +15,7 @@ import { BackAppBar } from '../widgets/back-app-bar';
 import { CustomButton } from '../widgets/custom-button';
 import { PinCodeInput } from '../widgets/pin-code-input';
 import { AuthKeyboardView, authStyles } from './auth/auth-layout';
+import { clearRegistrationDraft, loadVerifyArgs, saveVerifyArgs } from './register/registration-draft';
 import { openIdentityStep, prefetchIdentityStep } from './verify-phone/identity-handoff';
 import { KeyboardAwareScroll } from '../widgets/keyboard-aware';
 
@@ -53,13 +55,21 @@ function useCountdown(): { secondsLeft: number; canResend: boolean; restart: () 
 export interface VerifyPhoneScreenProps {
   /** Hands the registration over to the identity check (replacing this screen). */
   openIdentity?: (tempToken: string) => void;
+  /** Where the code screen's arguments are kept for a reload. */
+  sessionStore?: SessionStore;
 }
 
 /** The six-digit one-time code, for registration or (mode "reset") for a password reset. */
 export function VerifyPhoneScreen({
   openIdentity = openIdentityStep,
+  sessionStore: store = defaultSessionStore,
 }: VerifyPhoneScreenProps = {}): React.JSX.Element {
-  const args = useRouteParams<'/verify' | '/verify-phone'>();
+  const routeArgs = useRouteParams<'/verify' | '/verify-phone'>();
+  // A reload opens this screen from its address alone: the registration's are kept for the visit.
+  const [args] = useState(() => routeArgs ?? loadVerifyArgs(store));
+  useEffect(() => {
+    if (args !== undefined && 'tempUserId' in args) saveVerifyArgs(store, args);
+  }, [args, store]);
   const auth = useWatchedService(AuthService);
   const mounted = useMounted();
   const [code, setCode] = useState('');
@@ -103,6 +113,7 @@ export function VerifyPhoneScreen({
       if (!mounted()) return;
       const tempToken = reply.tempToken;
       if (typeof tempToken !== 'string' || tempToken === '') throw new AppError('Token temporaire manquant');
+      clearRegistrationDraft(store);
       UIHelpers.show('success', "OTP vérifié! Veuillez compléter la vérification d'identité.", {
         durationMs: 4000,
       });

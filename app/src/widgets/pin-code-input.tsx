@@ -1,5 +1,5 @@
 import React, { useRef } from 'react';
-import { Easing, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Easing, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, fontFamily, fontSizes } from '../theme';
 import { Motion, type MotionTrack } from '../core/motion';
@@ -54,7 +54,8 @@ export function PinCodeInput({
         keyboardType="number-pad"
         returnKeyType="done"
         textContentType="oneTimeCode"
-        autoComplete="sms-otp"
+        // Android fills it from the SMS; browsers know the standard token for the same.
+        autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
         autoFocus={autoFocus}
         caretHidden
         style={styles.hidden}

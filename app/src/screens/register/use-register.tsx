@@ -6,6 +6,7 @@ import { log } from '../../core/logger';
 import { navigation, useBackGuard, useHistorySteps, useMounted } from '../../core/navigation';
 import { useWatchedService } from '../../core/registry';
 import type { ImagePicker, ImageSource } from '../../platform/image-picker';
+import { sessionStore as defaultSessionStore, type SessionStore } from '../../platform/session-store';
 import { AuthService } from '../../services/auth-service';
 import { colors, fontFamily, fontSizes } from '../../theme';
 import { UIHelpers } from '../../utils/ui-helpers';
@@ -13,6 +14,12 @@ import { showDialog } from '../../widgets/app-dialog';
 import { MaterialIcons } from '../../widgets/material-icons';
 import { initialRegisterForm, registerFormReducer, registerValues } from './register-form';
 import { isAccountExistsError, isStepValid, STEP_COUNT, stepError } from './register-rules';
+import {
+  clearRegistrationDraft,
+  loadRegistrationDraft,
+  saveRegistrationDraft,
+  saveRegistrationPhoto,
+} from './registration-draft';
 
 function AccountExistsContent(): React.JSX.Element {
   return (
@@ -30,11 +37,25 @@ function AccountExistsContent(): React.JSX.Element {
  * The registration's state and actions: the form (one reducer), the current
  * step with its slide, the back action, the photo choice and the final request.
  */
-export function useRegister(imagePicker: ImagePicker) {
+export function useRegister(imagePicker: ImagePicker, store: SessionStore = defaultSessionStore) {
   const auth = useWatchedService(AuthService);
   const mounted = useMounted();
-  const [step, setStep] = useState(0);
-  const [form, dispatch] = useReducer(registerFormReducer, initialRegisterForm);
+  // A reload (or a screen rebuilt) comes back to the step and the values typed, the password apart.
+  const [draft] = useState(() => loadRegistrationDraft(store));
+  const [step, setStep] = useState(draft?.step ?? 0);
+  const [form, dispatch] = useReducer(registerFormReducer, draft?.form ?? initialRegisterForm);
+  useEffect(() => {
+    if (draft?.passwordAskedAgain)
+      UIHelpers.show('info', 'Saisissez à nouveau votre mot de passe pour continuer.');
+  }, [draft]);
+  useEffect(() => saveRegistrationDraft(store, step, form), [store, step, form]);
+  const photo = form.profileImage;
+  const keptPhoto = useRef(draft?.form.profileImage);
+  useEffect(() => {
+    if (photo === keptPhoto.current) return;
+    keptPhoto.current = photo;
+    void saveRegistrationPhoto(store, photo);
+  }, [store, photo]);
 
   // The page being left stays drawn while the new one slides in.
   const [leaving, setLeaving] = useState<{ page: number; dir: 1 | -1 } | undefined>(undefined);
@@ -59,8 +80,12 @@ export function useRegister(imagePicker: ImagePicker) {
     });
   };
 
+  const toLogin = () => {
+    clearRegistrationDraft(store);
+    void navigation.replaceNamed('/login');
+  };
   const handleBack = () => {
-    if (step === 0) void navigation.replaceNamed('/login');
+    if (step === 0) toLogin();
     else goTo(step - 1);
   };
   useBackGuard(() => {
@@ -160,6 +185,7 @@ export function useRegister(imagePicker: ImagePicker) {
     loading: auth.isLoading,
     isLastStep: step === STEP_COUNT - 1,
     back: handleBack,
+    toLogin,
     next: onMain,
     pickImage: () => void _pickProfileImage(),
   };

@@ -1,0 +1,1 @@
+export { MemorySessionStore as FakeSessionStore } from './memory';
