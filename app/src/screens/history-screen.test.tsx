@@ -217,6 +217,70 @@ describe('HistoryScreen', () => {
     expect(screen.getByTestId('contact-c1')).toBeTruthy();
   });
 
+  test('"Signaler un problème": the reasons, the dispute sent, then the card shows its state', async () => {
+    serve({
+      contacts: [
+        contact('c1', { paymentRef: 'txn_1' }),
+        contact('c2', {
+          paymentRef: 'txn_2',
+          dispute: { disputeId: 'd2', status: 'refunded', reason: 'no_answer' },
+        }),
+        contact('c3', { paymentRef: 'txn_3', unlockedAt: Date.now() - 8 * 86_400_000 }),
+      ],
+    });
+    fake.on('POST', '/contacts/txn_1/dispute', json(201, { success: true, disputeId: 'd1' }));
+    await open();
+    await press(screen.getByRole('tab', { name: 'Achats' }));
+    expect(within(screen.getByTestId('contact-c2')).getByText('Remboursé')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('contact-c2')).queryByRole('button', { name: 'Signaler un problème' }),
+    ).toBeNull();
+    expect(
+      within(screen.getByTestId('contact-c3')).queryByRole('button', { name: 'Signaler un problème' }),
+    ).toBeNull();
+
+    await press(
+      within(screen.getByTestId('contact-c1')).getByRole('button', { name: 'Signaler un problème' }),
+    );
+    for (const reason of [
+      'Numéro erroné',
+      'Ne répond pas',
+      "Ce n'est pas la bonne personne",
+      'Autre problème',
+    ]) {
+      expect(screen.getByRole('radio', { name: reason })).toBeTruthy();
+    }
+    expect(screen.getByRole('button', { name: 'Envoyer' })).toBeDisabled();
+    await press(screen.getByRole('radio', { name: 'Numéro erroné' }));
+    fireEvent.changeText(screen.getByLabelText('Détails supplémentaires (optionnel)'), ' Numéro inexistant ');
+    await press(screen.getByRole('button', { name: 'Envoyer' }));
+
+    const sent = fake.callsTo('/contacts/txn_1/dispute');
+    expect(sent.map((c) => JSON.parse(c.body ?? 'null'))).toEqual([
+      { reason: 'wrong_number', details: 'Numéro inexistant' },
+    ]);
+    const card = screen.getByTestId('contact-c1');
+    expect(within(card).getByText('Litige en cours')).toBeTruthy();
+    expect(within(card).queryByRole('button', { name: 'Signaler un problème' })).toBeNull();
+    expect(snackBars.current?.message).toBe('Problème signalé : notre équipe vérifie cet achat.');
+  });
+
+  test("a refused dispute shows the server's French text and keeps the button", async () => {
+    serve({ contacts: [contact('c1', { paymentRef: 'txn_1' })] });
+    fake.on(
+      'POST',
+      '/contacts/txn_1/dispute',
+      json(409, { success: false, error: 'Un litige est déjà en cours pour cet achat' }),
+    );
+    await open();
+    await press(screen.getByRole('tab', { name: 'Achats' }));
+    await press(screen.getByRole('button', { name: 'Signaler un problème' }));
+    await press(screen.getByRole('radio', { name: 'Ne répond pas' }));
+    await press(screen.getByRole('button', { name: 'Envoyer' }));
+    expect(snackBars.current?.message).toBe('Erreur: Un litige est déjà en cours pour cet achat');
+    expect(screen.getByRole('button', { name: 'Signaler un problème' })).toBeTruthy();
+  });
+
   test('without a dialer the number is copied instead', async () => {
     serve({ contacts: [contact('c1')] });
     launcher.openable = false;

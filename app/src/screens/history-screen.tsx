@@ -8,7 +8,9 @@ import { colors, textStyles } from '../theme';
 import { AnnouncementsTab } from './history/announcements-tab';
 import { HistoryError, HistoryLoading } from './history/history-states';
 import { HistoryTabBar } from './history/history-tab-bar';
+import { DISPUTE_REASONS } from './history/history-logic';
 import { PurchasesTab } from './history/purchases-tab';
+import { ReasonDialog } from '../widgets/reason-dialog';
 import { TransactionsTab } from './history/transactions-tab';
 import { useHistory } from './history/use-history';
 
@@ -86,6 +88,15 @@ export function HistoryScreen({
         <HistoryTabBar selected={c.tab} pendingCount={c.pendingCount} onSelect={(i) => c.selectTab(i)} />
       )}
       <View style={styles.body}>{body}</View>
+      {h.disputing !== undefined ? (
+        <ReasonDialog
+          title="Signaler un problème"
+          question={`Quel problème avez-vous avec le contact de ${h.disputing.userName ?? 'cette personne'} ?`}
+          reasons={DISPUTE_REASONS}
+          onCancel={h.closeDispute}
+          onSubmit={h.sendDispute}
+        />
+      ) : null}
     </View>
   );
 }

@@ -1,115 +1,24 @@
-import { MaterialIcons } from '../../widgets/material-icons';
-import React, { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import React from 'react';
 
-import { colors, fontFamily, withAlpha, fontSizes } from '../../theme';
+import { ReasonDialog } from '../../widgets/reason-dialog';
 import { REPORT_REASONS } from './detail-requests';
-
-const RED = colors.error;
 
 export interface ReportDialogProps {
   onCancel: () => void;
   onSubmit: (reason: string, details: string) => void;
 }
 
-/** The reasons, one selectable at a time, optional details, and "Envoyer" once a reason is chosen. */
+const REASONS = REPORT_REASONS.map((r) => ({ value: r, label: r }));
+
+/** The report of an announcement: one of the fixed reasons and optional details. */
 export function ReportDialog({ onCancel, onSubmit }: ReportDialogProps): React.JSX.Element {
-  const [reason, setReason] = useState<string | undefined>();
-  const [details, setDetails] = useState('');
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onCancel}>
-      <Pressable style={styles.backdrop} onPress={onCancel} accessibilityLabel="Fermer">
-        <Pressable style={styles.card} onPress={() => undefined}>
-          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-            <View style={styles.titleRow}>
-              <MaterialIcons name="flag" size={24} color={RED} />
-              <Text style={styles.title} accessibilityRole="header">
-                {"Signaler l'annonce"}
-              </Text>
-            </View>
-            <Text style={styles.question}>Pourquoi signalez-vous cette annonce ?</Text>
-            <View accessibilityRole="radiogroup">
-              {REPORT_REASONS.map((r) => {
-                const selected = r === reason;
-                return (
-                  <Pressable
-                    key={r}
-                    accessibilityRole="radio"
-                    accessibilityState={{ checked: selected }}
-                    aria-checked={selected}
-                    accessibilityLabel={r}
-                    onPress={() => setReason(r)}
-                    style={styles.reason}
-                  >
-                    <MaterialIcons
-                      name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
-                      size={22}
-                      color={selected ? RED : colors.grey}
-                    />
-                    <Text style={styles.reasonText}>{r}</Text>
-                  </Pressable>
-                );
-              })}
-            </View>
-            <TextInput
-              accessibilityLabel="Détails supplémentaires (optionnel)"
-              placeholder="Détails supplémentaires (optionnel)"
-              placeholderTextColor={colors.placeholder}
-              value={details}
-              onChangeText={setDetails}
-              multiline
-              numberOfLines={3}
-              style={styles.details}
-            />
-          </ScrollView>
-          <View style={styles.actions}>
-            <Pressable accessibilityRole="button" onPress={onCancel} style={styles.action}>
-              <Text style={styles.cancelText}>Annuler</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: reason === undefined }}
-              disabled={reason === undefined}
-              onPress={() => reason !== undefined && onSubmit(reason, details)}
-              style={[styles.action, styles.send, reason === undefined && styles.sendDisabled]}
-            >
-              <Text style={styles.sendText}>Envoyer</Text>
-            </Pressable>
-          </View>
-        </Pressable>
-      </Pressable>
-    </Modal>
+    <ReasonDialog
+      title="Signaler l'annonce"
+      question="Pourquoi signalez-vous cette annonce ?"
+      reasons={REASONS}
+      onCancel={onCancel}
+      onSubmit={onSubmit}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: withAlpha(colors.black, 0.45),
-    justifyContent: 'center',
-    padding: 24,
-  },
-  card: { backgroundColor: colors.white, borderRadius: 20, maxHeight: '90%', overflow: 'hidden' },
-  body: { padding: 20, gap: 10 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { fontFamily, fontSize: fontSizes.heading, fontWeight: '700', color: colors.text },
-  question: { fontFamily, fontSize: fontSizes.body, color: colors.textMuted },
-  reason: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
-  reasonText: { fontFamily, fontSize: fontSizes.body, color: colors.text, flex: 1 },
-  details: {
-    minHeight: 80,
-    borderRadius: 12,
-    backgroundColor: colors.field,
-    padding: 12,
-    fontFamily,
-    fontSize: fontSizes.label,
-    color: colors.text,
-    textAlignVertical: 'top',
-  },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, padding: 12 },
-  action: { paddingVertical: 10, paddingHorizontal: 18, borderRadius: 12 },
-  cancelText: { fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.textMuted },
-  send: { backgroundColor: RED },
-  sendDisabled: { opacity: 0.4 },
-  sendText: { fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.white },
-});

@@ -2,10 +2,10 @@ import { MaterialIcons } from '../../widgets/material-icons';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors, fontFamily, fontSizes, withAlpha } from '../../theme';
 import { CachedImage } from '../../widgets/cached-image';
 import type { CopyLabel } from './history-controller';
-import { formatUnlockDate, maskNumber, type ContactEntry } from './history-logic';
+import { canDispute, disputeLabel, formatUnlockDate, maskNumber, type ContactEntry } from './history-logic';
 import { historyStyles as hs } from './history-styles';
 import { PopupMenu } from '../../widgets/popup-menu';
 
@@ -14,6 +14,8 @@ export interface ContactActions {
   call: (number: string) => void;
   whatsApp: (number: string) => void;
   hide: (contact: ContactEntry) => void;
+  /** Opens "Signaler un problème" for this purchase. */
+  dispute: (contact: ContactEntry) => void;
 }
 
 function SmallButton({
@@ -79,6 +81,7 @@ export const ContactCard = memo(function ContactCard({
   const phone = c.phoneNumber;
   const whatsApp = c.whatsappNumber;
   const unlocked = formatUnlockDate(c.unlockedAt);
+  const disputeState = disputeLabel(c.dispute);
   return (
     <View style={hs.card} testID={`contact-${c.announcementId ?? ''}`}>
       <View style={hs.row}>
@@ -143,12 +146,52 @@ export const ContactCard = memo(function ContactCard({
           onLaunch={() => actions.whatsApp(whatsApp)}
         />
       ) : null}
-      {unlocked !== '' ? <Text style={hs.muted}>{`Débloqué ${unlocked}`}</Text> : null}
+      <View style={hs.row}>
+        {unlocked !== '' ? (
+          <Text style={[hs.muted, hs.grow]}>{`Débloqué ${unlocked}`}</Text>
+        ) : (
+          <View style={hs.grow} />
+        )}
+        {disputeState !== undefined ? (
+          <View
+            style={[hs.chip, { backgroundColor: withAlpha(disputeColor(c.dispute?.status), 0.12) }]}
+            testID={`dispute-${c.announcementId ?? ''}`}
+          >
+            <Text style={[hs.chipText, { color: disputeColor(c.dispute?.status) }]}>{disputeState}</Text>
+          </View>
+        ) : null}
+      </View>
+      {canDispute(c, Date.now()) ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Signaler un problème"
+          onPress={() => actions.dispute(c)}
+          style={styles.problem}
+          hitSlop={6}
+        >
+          <MaterialIcons name="flag" size={16} color={colors.error} />
+          <Text style={styles.problemText}>Signaler un problème</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 });
 
+function disputeColor(status: string | undefined): string {
+  if (status === 'refunded') return colors.statusCompleted;
+  if (status === 'rejected') return colors.statusFailed;
+  return colors.statusPending;
+}
+
 const styles = StyleSheet.create({
+  problem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    alignSelf: 'flex-start',
+    paddingVertical: 4,
+  },
+  problemText: { fontFamily, fontSize: fontSizes.small, fontWeight: '600', color: colors.error },
   fill: { width: '100%', height: '100%' },
   number: { fontWeight: '600', letterSpacing: 0.5 },
 });

@@ -13,10 +13,18 @@ import {
   hideFirst,
   userIdFromToken,
   visibleContacts,
+  withOpenDispute,
+  type DisputeReason,
   type BuyerEntry,
   type ContactEntry,
 } from './history-logic';
-import { hideContact, loadBuyers, loadTransactions, loadUnlockedContacts } from './history-requests';
+import {
+  hideContact,
+  loadBuyers,
+  loadTransactions,
+  loadUnlockedContacts,
+  openDispute,
+} from './history-requests';
 import type { TransactionModel } from './transaction-model';
 import { ScreenController } from '../../core/screen-controller';
 
@@ -173,6 +181,24 @@ export class HistoryController extends ScreenController {
         UIHelpers.show('success', 'Contact supprimé');
       } catch (e) {
         log(`❌ Erreur suppression contact: ${errorText(e)}`);
+        if (!this.disposed) UIHelpers.showErrorSnackBar(failureText(e));
+      }
+    });
+  }
+
+  /** "Signaler un problème" on a bought contact: the dispute, then the card shows it open. */
+  async reportProblem(contact: ContactEntry, reason: DisputeReason, details: string): Promise<void> {
+    const ref = contact.paymentRef;
+    if (ref === undefined || ref === '') return;
+    await this.guarded(`dispute:${ref}`, async () => {
+      try {
+        const disputeId = await openDispute(ref, reason, details, await this.readToken());
+        if (this.disposed) return;
+        this.contacts = withOpenDispute(this.contacts, ref, { disputeId, status: 'open', reason });
+        this.changed();
+        UIHelpers.show('success', 'Problème signalé : notre équipe vérifie cet achat.', { durationMs: 4000 });
+      } catch (e) {
+        log(`❌ Erreur litige: ${errorText(e)}`);
         if (!this.disposed) UIHelpers.showErrorSnackBar(failureText(e));
       }
     });

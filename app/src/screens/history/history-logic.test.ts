@@ -1,6 +1,9 @@
 import { errorText } from '../../core/errors';
 import {
   buyerShortName,
+  canDispute,
+  disputeLabel,
+  DISPUTE_WINDOW_MS,
   contactEntryFromJson,
   formatBuyerDate,
   formatBuyerDateFull,
@@ -166,4 +169,36 @@ describe('relative dates against a fixed clock', () => {
     ['30 min', 30 * MIN, 'Il y a 30 min'],
     ['59 s', 59_000, "À l'instant"],
   ])('own announcement, %s', (_, ms, text) => expect(getTimeAgo(new Date(ago(ms)), now)).toBe(text));
+});
+
+describe('disputes of bought contacts', () => {
+  const now = 1_800_000_000_000;
+  const bought = (extra: object = {}) =>
+    contactEntryFromJson({ announcementId: 'a1', paymentRef: 'txn_1', unlockedAt: now - 1000, ...extra });
+
+  test.each<[string, object, boolean]>([
+    ['a recent purchase', {}, true],
+    ['on the last allowed moment', { unlockedAt: now - DISPUTE_WINDOW_MS }, true],
+    ['past 7 days', { unlockedAt: now - DISPUTE_WINDOW_MS - 1 }, false],
+    ['an unreadable date (the server decides)', { unlockedAt: 'hier' }, true],
+    ['no transaction reference', { paymentRef: undefined }, false],
+    ['a dispute in progress', { dispute: { disputeId: 'd', status: 'open', reason: 'other' } }, false],
+    ['a refunded purchase', { dispute: { disputeId: 'd', status: 'refunded', reason: 'other' } }, false],
+    ['a refused dispute (may be raised again)', { dispute: { disputeId: 'd', status: 'rejected' } }, true],
+  ])('"Signaler un problème" for %s: %p', (_name, extra, expected) => {
+    expect(canDispute(bought(extra), now)).toBe(expected);
+  });
+
+  test.each<[unknown, string | undefined]>([
+    [{ status: 'open' }, 'Litige en cours'],
+    [{ status: 'refunded' }, 'Remboursé'],
+    [{ status: 'rejected' }, 'Refusé'],
+    // A status of a later version, a broken value or none: no state line, and the list still reads.
+    [{ status: 'escalated' }, undefined],
+    [{ status: 3 }, undefined],
+    ['open', undefined],
+    [null, undefined],
+  ])('dispute %p reads as %p', (dispute, label) => {
+    expect(disputeLabel(bought({ dispute }).dispute)).toBe(label);
+  });
 });

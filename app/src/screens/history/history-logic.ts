@@ -17,7 +17,65 @@ export interface ContactEntry {
   userName: string | undefined;
   userFirstName: string | undefined;
   userLastName: string | undefined;
+  /** The purchase's transaction; what a dispute names. */
+  paymentRef?: string;
+  /** The purchase's latest dispute, when there is one. */
+  dispute?: DisputeEntry;
   isHidden?: boolean;
+}
+
+/** A dispute of a bought contact as the history shows it; `status` as sent ("open", "refunded", "rejected"). */
+export interface DisputeEntry {
+  disputeId: string | undefined;
+  status: string;
+  reason: string | undefined;
+}
+
+export type DisputeReason = 'wrong_number' | 'no_answer' | 'not_the_person' | 'other';
+
+/** The reasons a buyer may give, in the order the dialog lists them. */
+export const DISPUTE_REASONS: readonly { value: DisputeReason; label: string }[] = [
+  { value: 'wrong_number', label: 'Numéro erroné' },
+  { value: 'no_answer', label: 'Ne répond pas' },
+  { value: 'not_the_person', label: "Ce n'est pas la bonne personne" },
+  { value: 'other', label: 'Autre problème' },
+];
+
+/** How long after the unlock a problem can be reported (the server holds the same rule). */
+export const DISPUTE_WINDOW_MS = 7 * DAY_MS;
+
+const DISPUTE_LABELS: Readonly<Record<string, string>> = {
+  open: 'Litige en cours',
+  refunded: 'Remboursé',
+  rejected: 'Refusé',
+};
+
+/** The state line of a disputed purchase; undefined for a status this version does not know. */
+export function disputeLabel(dispute: DisputeEntry | undefined): string | undefined {
+  if (dispute === undefined) return undefined;
+  return Object.prototype.hasOwnProperty.call(DISPUTE_LABELS, dispute.status)
+    ? DISPUTE_LABELS[dispute.status]
+    : undefined;
+}
+
+/**
+ * Whether "Signaler un problème" is offered: a purchase with its transaction,
+ * within 7 days of the unlock (an unknown date is left to the server), with no
+ * dispute open or refunded (a refused one may be raised again).
+ */
+export function canDispute(c: ContactEntry, now: number): boolean {
+  if (c.paymentRef === undefined || c.paymentRef === '') return false;
+  if (c.dispute !== undefined && c.dispute.status !== 'rejected') return false;
+  return typeof c.unlockedAt !== 'number' || now - c.unlockedAt <= DISPUTE_WINDOW_MS;
+}
+
+/** The list with `paymentRef`'s purchase now under an open dispute. */
+export function withOpenDispute(
+  list: readonly ContactEntry[],
+  paymentRef: string,
+  dispute: DisputeEntry,
+): ContactEntry[] {
+  return list.map((c) => (c.paymentRef === paymentRef ? { ...c, dispute } : c));
 }
 
 /** One person who bought the contact of one of the user's announcements. */
@@ -129,7 +187,17 @@ export function contactEntryFromJson(json: unknown): ContactEntry {
     userName: text(json.userName),
     userFirstName: text(json.userFirstName),
     userLastName: text(json.userLastName),
+    paymentRef: text(json.paymentRef),
+    dispute: disputeEntryFromJson(json.dispute),
   };
+}
+
+/** A dispute without a readable status is left out rather than failing the list. */
+function disputeEntryFromJson(json: unknown): DisputeEntry | undefined {
+  if (!isJsonObject(json)) return undefined;
+  const status = text(json.status);
+  if (status === undefined) return undefined;
+  return { disputeId: text(json.disputeId), status, reason: text(json.reason) };
 }
 
 export function buyerEntryFromJson(json: unknown): BuyerEntry {

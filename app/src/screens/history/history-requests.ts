@@ -1,5 +1,12 @@
 import { AppConstants } from '../../config/constants';
-import { apiPath, backendRequest, isSuccessStatus, replyError, sendRequest } from '../../core/backend';
+import {
+  apiPath,
+  backendRequest,
+  expectSuccess,
+  isSuccessStatus,
+  replyError,
+  sendRequest,
+} from '../../core/backend';
 import { ApiException, AppError, errorText } from '../../core/errors';
 import { log, redact } from '../../core/logger';
 import {
@@ -90,6 +97,27 @@ export async function loadBuyers(token: string): Promise<BuyerEntry[]> {
     log(`❌ Erreur chargement acheteurs: ${errorText(e)}`);
     return [];
   }
+}
+
+/** Opens a dispute of a bought contact; raises the server's French refusal. Answers the dispute's id. */
+export async function openDispute(
+  transactionRef: string,
+  reason: string,
+  details: string,
+  token: string | undefined,
+): Promise<string | undefined> {
+  if (!token) throw new AppError('Non authentifié');
+  const json = await expectSuccess(
+    {
+      method: 'POST',
+      path: apiPath`/contacts/${transactionRef}/dispute`,
+      token,
+      body: { reason, details: details.trim() === '' ? null : details.trim() },
+      timeoutSeconds: 20,
+    },
+    'Erreur lors du signalement du problème',
+  );
+  return typeof json.disputeId === 'string' ? json.disputeId : undefined;
 }
 
 /** Removes a bought contact from the user's own list; any 2xx is a success, whatever its body. */

@@ -27,6 +27,7 @@ describe('TransactionModel (history record)', () => {
     ['expired', 'Expiré', 'cancel', colors.statusFailed],
     ['cancelled', 'Annulé', 'cancel', colors.statusFailed],
     ['rejected', 'Rejeté', 'cancel', colors.statusFailed],
+    ['refunded', 'Remboursé', 'undo', colors.blue],
     ['paid_support', 'paid_support', 'help-outline', colors.grey],
     ['toString', 'toString', 'help-outline', colors.grey],
   ])('status "%s" shows "%s"', (status, label, icon, color) => {

@@ -21,6 +21,7 @@ const STATUS_LOOKS: Readonly<Record<string, StatusLook>> = {
   expired: { label: 'Expiré', icon: 'cancel', color: RED },
   cancelled: { label: 'Annulé', icon: 'cancel', color: RED },
   rejected: { label: 'Rejeté', icon: 'cancel', color: RED },
+  refunded: { label: 'Remboursé', icon: 'undo', color: colors.blue },
 };
 
 function look(status: string): StatusLook | undefined {

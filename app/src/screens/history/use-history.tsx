@@ -9,7 +9,7 @@ import { PaymentProcessingScreen, type PaymentResult } from '../payment-processi
 import { BuyerSheet } from './buyer-sheet';
 import type { ContactActions } from './contact-card';
 import { HistoryController, type HistoryDeps } from './history-controller';
-import type { BuyerEntry, ContactEntry } from './history-logic';
+import type { BuyerEntry, ContactEntry, DisputeReason } from './history-logic';
 import { TransactionSheet } from './transaction-sheet';
 import type { TransactionModel } from './transaction-model';
 
@@ -57,8 +57,21 @@ export function useHistory(active: boolean, deps: HistoryDeps) {
     [controller, mounted],
   );
 
+  // The purchase whose "Signaler un problème" dialog is open.
+  const [disputing, setDisputing] = useState<ContactEntry | undefined>(undefined);
+  const closeDispute = useCallback(() => setDisputing(undefined), []);
+  const sendDispute = useCallback(
+    (reason: DisputeReason, details: string) => {
+      const contact = disputing;
+      setDisputing(undefined);
+      if (contact !== undefined) void controller.reportProblem(contact, reason, details);
+    },
+    [controller, disputing],
+  );
+
   const contactActions = useMemo<ContactActions>(
     () => ({
+      dispute: (contact: ContactEntry) => setDisputing(contact),
       copy: (text, label) => void controller.copy(text, label),
       call: (number) => void controller.call(number),
       whatsApp: (number) => void controller.whatsApp(number),
@@ -125,6 +138,9 @@ export function useHistory(active: boolean, deps: HistoryDeps) {
     onToggle,
     onDelete,
     contactActions,
+    disputing,
+    closeDispute,
+    sendDispute,
     onOpenBuyer,
     onOpenTransaction,
     onCopyCode,
