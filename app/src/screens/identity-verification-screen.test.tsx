@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { installFakeFetch, type FakeFetch } from '../../test/fake-fetch';
@@ -168,9 +168,8 @@ test('a step that runs out fails without a request; "Réessayer" starts again wi
     jest.advanceTimersByTime(10_000);
   });
   expect(screen.getByText('Vérification échouée')).toBeTruthy();
-  expect(
-    screen.getByText('La vérification a échoué. Veuillez réessayer en suivant les instructions.'),
-  ).toBeTruthy();
+  expect(screen.getByText('Clignement non détecté.')).toBeTruthy();
+  expect(screen.getByText("Regardez l'écran et clignez lentement des yeux, deux fois.")).toBeTruthy();
   expect(camera.controller!.streaming).toBe(false);
   expect(fake.calls).toHaveLength(0);
 
@@ -188,15 +187,27 @@ test('a step that runs out fails without a request; "Réessayer" starts again wi
   expect(screen.getByText('Clignez des yeux 2 fois')).toBeTruthy();
 });
 
-test('a refused upload shows its error, keeps the session unstored, and "Réessayer l\'enregistrement" completes', async () => {
-  fake.on('POST', '/identity/verify', { status: 500, body: { error: 'Base indisponible' } });
+test('a report that did not reach the server is sent again before the upload; a refused upload is retried alone', async () => {
+  fake.on('POST', '/identity/verify', { status: 200, body: { success: true, isVerified: true } });
+  fake.once('POST', '/identity/verify', { throws: new TypeError('Failed to fetch') });
   fake.once('POST', '/identity/upload-selfie', { status: 400, body: { error: 'Selfie illisible' } });
   const { auth } = await open();
   await passAllSteps();
 
+  // The server takes no selfie without the report: nothing is uploaded yet.
   expect(screen.getByText("Échec de l'enregistrement")).toBeTruthy();
+  expect(
+    screen.getByText('Pas de connexion internet. Vérifiez votre connexion, puis réessayez.'),
+  ).toBeTruthy();
+  expect(fake.callsTo('/identity/upload-selfie')).toHaveLength(0);
+  expect(logLines).toContain(
+    'Erreur soumission vérification: Erreur de connexion: ClientException: Failed to fetch',
+  );
+
+  fireEvent.press(screen.getByText("Réessayer l'enregistrement"));
+  await flush(6);
+  expect(fake.callsTo('/identity/verify')).toHaveLength(2);
   expect(screen.getByText('Selfie illisible')).toBeTruthy();
-  expect(logLines).toContain('Erreur soumission vérification: Base indisponible');
   expect(logLines).toContain('⚠️ Upload selfie échoué: Selfie illisible');
   expect(onComplete).not.toHaveBeenCalled();
   expect(auth.token).toBeUndefined();
@@ -208,6 +219,7 @@ test('a refused upload shows its error, keeps the session unstored, and "Réessa
   });
   fireEvent.press(screen.getByText("Réessayer l'enregistrement"));
   await flush(6);
+  expect(fake.callsTo('/identity/verify')).toHaveLength(2);
   expect(fake.callsTo('/identity/upload-selfie')).toHaveLength(2);
   expect(onComplete).toHaveBeenCalledTimes(1);
   expect(auth.token).toBe('session-2');
@@ -364,6 +376,8 @@ describe('placing the face', () => {
     const drawn = StyleSheet.flatten(screen.getByTestId('face-frame').props.style);
     const g = faceGuideRect(Dimensions.get('window'));
     expect([drawn.left, drawn.top, drawn.width, drawn.height]).toEqual([g.x, g.y, g.width, g.height]);
+    // Only the outline: nothing is drawn over the user's face.
+    expect(within(screen.getByTestId('face-frame')).queryAllByText(/./)).toHaveLength(0);
 
     const bounds = (dy: number, scale = 0.7) => ({
       x: g.x + (g.width * (1 - scale)) / 2,

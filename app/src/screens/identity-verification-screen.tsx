@@ -123,6 +123,7 @@ export function IdentityVerificationScreen({
           uploadError={controller.uploadError}
           uploadErrorText={controller.uploadErrorText}
           passed={engine.passed}
+          failedStep={engine.currentStep}
           recording={controller.recording}
           onRetryUpload={() => void controller.retryUploadSelfie()}
           onRetryVerification={() => controller.retryVerification()}

@@ -53,7 +53,6 @@ export const materialIconGlyphs = {
   'expand-less': 58830,
   'expand-more': 58831,
   extension: 59515,
-  face: 59516,
   favorite: 59517,
   'favorite-border': 59518,
   female: 58768,

@@ -92,6 +92,11 @@ export class IdentityVerificationController extends ScreenController {
    * the selfie again.
    */
   private pendingSession: { token: string; user: JsonObject } | undefined;
+  /**
+   * The report of a passed attempt that did not reach the server: the server
+   * takes no selfie without it, so a retry sends it again first.
+   */
+  private unsentReport: VerificationData | undefined;
   private readonly detector: FaceDetector;
   private setupGeneration = 0;
   private cameraWasInitialized = false;
@@ -254,10 +259,12 @@ export class IdentityVerificationController extends ScreenController {
       verificationPassed: e.passed,
       deviceInfo: this.options.platform.deviceInfo(),
     };
-    try {
-      await this.options.api.submitVerification(data, tempToken);
-    } catch (error) {
-      log(`Erreur soumission vérification: ${errorText(error)}`);
+    this.unsentReport = data;
+    if (!(await this.sendReport())) {
+      if (this.disposed) return;
+      this.recording = false;
+      this.notifyListeners();
+      return;
     }
     if (this.disposed) return;
     if (this.selfie && this.engine.passed) {
@@ -272,6 +279,26 @@ export class IdentityVerificationController extends ScreenController {
     this.recording = false;
     this.notifyListeners();
     this.runCompletion();
+  }
+
+  /** Sends the report not yet received; answers whether the server has it (an error is shown otherwise). */
+  private async sendReport(): Promise<boolean> {
+    const report = this.unsentReport;
+    const tempToken = this.options.tempToken;
+    if (!report || !tempToken) return true;
+    try {
+      await this.options.api.submitVerification(report, tempToken);
+      this.unsentReport = undefined;
+      return true;
+    } catch (error) {
+      log(`Erreur soumission vérification: ${errorText(error)}`);
+      if (this.disposed) return false;
+      this.uploading = false;
+      this.uploadError = true;
+      this.uploadErrorText = userMessage(error);
+      this.notifyListeners();
+      return false;
+    }
   }
 
   /** Uploads the selfie; answers whether it was recorded. */
@@ -362,6 +389,7 @@ export class IdentityVerificationController extends ScreenController {
     // A stale upload error would hide the outcome of the new attempt.
     this.uploadError = false;
     this.uploadErrorText = '';
+    this.unsentReport = undefined;
     this.engine.retry();
     this.startImageStream();
   }
@@ -377,6 +405,12 @@ export class IdentityVerificationController extends ScreenController {
       this.notifyListeners();
       this.runCompletion();
       return;
+    }
+    if (this.unsentReport) {
+      this.uploading = true;
+      this.uploadError = false;
+      this.notifyListeners();
+      if (!(await this.sendReport()) || this.disposed) return;
     }
     if (await this.uploadVerificationSelfie()) this.runCompletion();
   }

@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { PLACEMENT_HINTS } from '../../platform/face-camera/face-guide';
 import type { FaceRect } from '../../platform/face-camera/face-observation';
 import type { LivenessEngine, VerificationStep } from '../../services/liveness/liveness-engine';
-import { VERIFICATION_STEPS } from '../../services/liveness/liveness-engine';
+import { failureOf, VERIFICATION_STEPS } from '../../services/liveness/liveness-engine';
 import { colors, fontFamily, withAlpha, gradients, fontSizes } from '../../theme';
 import { CustomButton } from '../../widgets/custom-button';
 
@@ -60,7 +60,7 @@ function Indicator({ label, done }: { label: string; done: boolean }): React.JSX
   );
 }
 
-/** The oval the face is placed in, drawn exactly where the placement check looks. */
+/** The oval the face is placed in, drawn exactly where the placement check looks; nothing inside it hides the face. */
 export function FaceGuide({
   rect,
   faceDetected,
@@ -78,9 +78,7 @@ export function FaceGuide({
       pointerEvents="none"
       testID="face-frame"
       accessible={false}
-    >
-      <MaterialIcons name="face" size={64} color={frameColor} />
-    </View>
+    />
   );
 }
 
@@ -148,6 +146,8 @@ export interface ResultOverlayProps {
   uploadError: boolean;
   uploadErrorText: string;
   passed: boolean;
+  /** The step the failed attempt stopped on. */
+  failedStep: VerificationStep;
   recording: boolean;
   onRetryUpload: () => void;
   onRetryVerification: () => void;
@@ -199,9 +199,8 @@ export function ResultOverlay(p: ResultOverlayProps): React.JSX.Element {
       <>
         <MaterialIcons name="error" size={96} color={RED} />
         <Text style={styles.title}>Vérification échouée</Text>
-        <Text style={styles.message}>
-          La vérification a échoué. Veuillez réessayer en suivant les instructions.
-        </Text>
+        <Text style={styles.message}>{failureOf(p.failedStep).reason}</Text>
+        <Text style={styles.message}>{failureOf(p.failedStep).advice}</Text>
         <View style={styles.actions}>
           <CustomButton label="Réessayer" onPress={p.onRetryVerification} />
         </View>

@@ -20,6 +20,32 @@ export const VERIFICATION_STEPS: readonly VerificationStep[] = [
   'complete',
 ];
 
+/** Why an attempt failed, named after the step it stopped on, with one line of advice. */
+export function failureOf(step: VerificationStep): { reason: string; advice: string } {
+  switch (step) {
+    case 'blinking':
+      return {
+        reason: 'Clignement non détecté.',
+        advice: "Regardez l'écran et clignez lentement des yeux, deux fois.",
+      };
+    case 'headTurn':
+      return {
+        reason: 'Mouvement de tête non détecté.',
+        advice: 'Tournez doucement la tête vers la gauche ou la droite, puis revenez face à l’écran.',
+      };
+    case 'smiling':
+      return {
+        reason: 'Sourire non détecté.',
+        advice: 'Souriez franchement en regardant l’écran, le visage bien éclairé.',
+      };
+    default:
+      return {
+        reason: 'Visage non détecté.',
+        advice: 'Placez votre visage dans le cadre, face à une lumière.',
+      };
+  }
+}
+
 /** Seconds allowed for each timed step (blinking, head turn, smiling). */
 export const STEP_SECONDS = 10;
 const BLINKS_REQUIRED = 2;
