@@ -95,6 +95,8 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   smsPerNumber: 'LIMIT_SMS_PER_NUMBER',
   smsPerAddress: 'LIMIT_SMS_PER_ADDRESS',
   smsPerHour: 'LIMIT_SMS_PER_HOUR',
+  smsPerBlock: 'LIMIT_SMS_PER_BLOCK',
+  smsAccountCodesPerHour: 'LIMIT_SMS_ACCOUNT_CODES_PER_HOUR',
   probesPerAddress: 'LIMIT_PROBES_PER_ADDRESS',
 };
 

@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse, RouteOptions } from 'fastify';
 import { SignJWT } from 'jose';
 import sharp from 'sharp';
+import { networkBlock } from '../src/domain/throttle.js';
 import { UPLOAD_BUSY } from '../src/plugins/upload-slots.js';
 import type { SmsCode, SmsSender } from '../src/domain/sms.js';
 import {
@@ -274,8 +275,19 @@ test('codes: sends per address and per hour stay under their settings, guesses a
   assert.equal(sms.sent.length, 10, `per address: ${fromOne.map((r) => r.statusCode).join()}`);
   assert.equal(fromOne.filter((r) => r.statusCode === 429).length, 30);
   const fromMany = await Promise.all(Array.from({ length: 20 }, (_, i) => register(100 + i, `10.4.0.${i}`)));
-  assert.equal(sms.sent.length, 15, 'the hourly ceiling of the whole service');
+  assert.equal(sms.sent.length, 15, 'the hourly ceiling of registrations');
   assert.match(fromMany.find((r) => r.statusCode === 429)?.json().error ?? '', /momentanément saturé/);
+  // Password recovery has its own ceiling: the flood of registrations does not stop it.
+  await completeAccount(app, { phone: '+22670111111' });
+  const recovery = await post(app, '/api/request-password-reset', { phone: '+22670111111' });
+  assert.equal(recovery.statusCode, 200, recovery.body);
+  assert.deepEqual(
+    (await app.domain.throttle.smsCeilings()).map(({ label, used, limit }) => [label, used, limit]),
+    [
+      ['Codes d’inscription', 15, 15],
+      ['Codes des comptes existants', 1, 500],
+    ],
+  );
 
   // Concurrent guesses of one code: each is counted, so at most five are ever compared.
   const phone = sms.sent[0].phone;
@@ -290,6 +302,41 @@ test('codes: sends per address and per hour stay under their settings, guesses a
   for (const reply of guesses) assertEnvelope(reply, 'guess burst');
   const compared = guesses.filter((r) => r.statusCode === 400 && /incorrect/.test(r.body)).length;
   assert.ok(compared <= 5, `${compared} guesses compared`);
+});
+
+test('codes asked from one network block are capped together, whatever the addresses', async (t) => {
+  const sms = new CountingSms();
+  const app = await build(t, { sms, env: { LIMIT_SMS_PER_BLOCK: '6' } });
+  const replies = await Promise.all(
+    Array.from({ length: 12 }, (_, i) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/register',
+        payload: registration({ phone: `+2267200${String(i).padStart(4, '0')}` }),
+        remoteAddress: `10.6.6.${i + 1}`,
+      }),
+    ),
+  );
+  assert.equal(sms.sent.length, 6);
+  assert.match(replies.find((r) => r.statusCode === 429)!.json().error, /depuis ce réseau/);
+  const elsewhere = await app.inject({
+    method: 'POST',
+    url: '/api/register',
+    payload: registration({ phone: '+22672009999' }),
+    remoteAddress: '10.6.7.1',
+  });
+  assert.equal(elsewhere.statusCode, 200, elsewhere.body);
+});
+
+test('network blocks: a /24 in IPv4, the first 48 bits in IPv6', () => {
+  for (const [address, block] of [
+    ['196.28.245.17', '196.28.245.0/24'],
+    ['::ffff:196.28.245.17', '196.28.245.0/24'],
+    ['2001:db8:12:3::1', '2001:db8:12::/48'],
+    ['2001:db8::1', '2001:db8:0::/48'],
+    ['::1', '0:0:0::/48'],
+  ])
+    assert.equal(networkBlock(address), block, address);
 });
 
 test('checking numbers for accounts: 30 probes from one address are not all answered', async (t) => {

@@ -594,6 +594,8 @@ test('dashboard counts and revenue; settings reach the app; user search and ban'
   assert.match(home.body, /<b>1<\/b>Annonces actives/);
   assert.match(home.body, /total 500 FCFA/);
   assert.match(home.body, /<svg/);
+  assert.match(home.body, /Codes SMS de l'heure/);
+  assert.match(home.body, /<td>Codes d’inscription<\/td><td>0 \/ 500<\/td><td>ouvert<\/td>/);
 
   const saved = await post(app, '/admin/reglages', admin, {
     maintenance: 'on',

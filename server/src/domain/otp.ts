@@ -111,7 +111,7 @@ export class OtpService {
       }
     }
     // The SMS is paid for: its slot is taken before it goes out (per address, per number, overall).
-    const gates = this.throttle.smsGates(phone, address);
+    const gates = this.throttle.smsGates(phone, address, purpose !== 'registration');
     await this.throttle.pass(gates);
 
     const code = this.generate();

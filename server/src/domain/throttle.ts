@@ -26,8 +26,18 @@ export interface Limits {
   smsPerNumber: number;
   /** Codes sent at the request of one address per hour. */
   smsPerAddress: number;
-  /** Codes sent per hour by the whole service: a ceiling on what SMS cost. */
+  /** Codes sent at the request of one network block (a /24, or a /48 in IPv6) per hour. */
+  smsPerBlock: number;
+  /**
+   * Registration codes (numbers without an account) sent per hour by the whole
+   * service: a ceiling on what SMS cost.
+   */
   smsPerHour: number;
+  /**
+   * Codes for existing accounts (password recovery) sent per hour by the whole
+   * service, counted apart so that a flood of registrations cannot stop recovery.
+   */
+  smsAccountCodesPerHour: number;
   /**
    * Requests per hour from one address that tell whether a number has an account
    * (registration, password reset, new code), whatever they answer.
@@ -43,7 +53,9 @@ export const DEFAULT_LIMITS: Limits = {
   codeChecksPerAddress: 30,
   smsPerNumber: 5,
   smsPerAddress: 10,
+  smsPerBlock: 60,
   smsPerHour: 500,
+  smsAccountCodesPerHour: 500,
   probesPerAddress: 20,
 };
 
@@ -61,6 +73,32 @@ const hourlyCap = (free: number): ThrottleRule => ({
   maxDelayMs: HOUR,
   windowMs: HOUR,
 });
+
+/** The service's two hourly SMS ceilings. */
+const SMS_CEILINGS = [
+  { scope: 'sms:registrations', label: 'Codes d’inscription' },
+  { scope: 'sms:accounts', label: 'Codes des comptes existants' },
+] as const;
+
+/**
+ * The network block an address belongs to: its /24 in IPv4 (an IPv4 address
+ * written in IPv6 counts as IPv4), its first 48 bits in IPv6.
+ */
+export function networkBlock(address: string): string {
+  const v4 = /^(?:::ffff:)?(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.\d{1,3}$/i.exec(address);
+  if (v4) return `${v4[1]}.${v4[2]}.${v4[3]}.0/24`;
+  if (!address.includes(':')) return address;
+  const [head = '', tail = ''] = address.toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = address.includes('::')
+    ? [...left, ...new Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 3)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/48`;
+}
 
 /** The header in which the app (every request) names its install: a random id made once. */
 export const DEVICE_HEADER = 'x-device-id';
@@ -107,6 +145,8 @@ const tooManySms = (waitMs: number) =>
   `Limite de codes atteinte pour ce numéro. Réessayez dans ${waitText(waitMs)}.`;
 const tooManySmsHere = (waitMs: number) =>
   `Trop de codes demandés depuis cette connexion. Réessayez dans ${waitText(waitMs)}.`;
+const tooManySmsNearby = (waitMs: number) =>
+  `Trop de codes demandés depuis ce réseau. Réessayez dans ${waitText(waitMs)}.`;
 const tooManyProbes = (waitMs: number) =>
   `Trop de demandes depuis cette connexion. Réessayez dans ${waitText(waitMs)}.`;
 const smsCeiling = (waitMs: number) =>
@@ -232,7 +272,11 @@ export class Throttle {
     ];
   }
 
-  smsGates(phone: string, address: string): Gate[] {
+  /**
+   * Per address, per network block, per destination, and one of the two ceilings of
+   * the whole service: codes of registrations, or codes for existing accounts.
+   */
+  smsGates(phone: string, address: string, forAccount: boolean): Gate[] {
     const { limits } = this;
     return [
       {
@@ -241,9 +285,45 @@ export class Throttle {
         rule: hourlyCap(limits.smsPerAddress),
         refusal: tooManySmsHere,
       },
+      {
+        scope: 'sms:block',
+        subject: networkBlock(address),
+        rule: hourlyCap(limits.smsPerBlock),
+        refusal: tooManySmsNearby,
+      },
       { scope: 'sms:number', subject: phone, rule: hourlyCap(limits.smsPerNumber), refusal: tooManySms },
-      { scope: 'sms:all', subject: '*', rule: hourlyCap(limits.smsPerHour), refusal: smsCeiling },
+      forAccount
+        ? {
+            scope: SMS_CEILINGS[1].scope,
+            subject: '*',
+            rule: hourlyCap(limits.smsAccountCodesPerHour),
+            refusal: smsCeiling,
+          }
+        : {
+            scope: SMS_CEILINGS[0].scope,
+            subject: '*',
+            rule: hourlyCap(limits.smsPerHour),
+            refusal: smsCeiling,
+          },
     ];
+  }
+
+  /** How much of each hourly SMS ceiling of the service is used, for the console. */
+  async smsCeilings(): Promise<Array<{ label: string; used: number; limit: number; freeAt: number | null }>> {
+    const now = this.clock.now();
+    const limits = [this.limits.smsPerHour, this.limits.smsAccountCodesPerHour];
+    return Promise.all(
+      SMS_CEILINGS.map(async ({ scope, label }, i) => {
+        const row = await this.store.throttles.find(scope, '*');
+        const current = row !== undefined && Number(row.window_start) > now - HOUR;
+        return {
+          label,
+          used: current ? Number(row.hits) : 0,
+          limit: limits[i]!,
+          freeAt: current ? Number(row.window_start) + HOUR : null,
+        };
+      }),
+    );
   }
 
   /**

@@ -123,10 +123,26 @@ export function revenueChart(days: { day: string; amount: number }[]): Html {
 <div class="muted">${days[0]?.day ?? ''} → ${days[days.length - 1]?.day ?? ''}${total > 0 ? ` · max ${fcfa(max)}/jour` : ''}</div></div>`;
 }
 
-export function dashboardBody(counts: DashboardCounts, chart: Html): Html {
+/** One hourly SMS ceiling of the service: codes sent in the current hour, and when it starts again. */
+export interface SmsCeilingState {
+  label: string;
+  used: number;
+  limit: number;
+  freeAt: number | null;
+}
+
+export function dashboardBody(counts: DashboardCounts, chart: Html, ceilings: SmsCeilingState[] = []): Html {
   const stat = (label: string, n: number) => safeHtml`<div class="card stat"><b>${n}</b>${label}</div>`;
+  const ceilingRows = ceilings.map(
+    (c) =>
+      safeHtml`<tr data-ceiling><td>${c.label}</td><td>${c.used} / ${c.limit}</td><td>${c.used >= c.limit ? safeHtml`<strong>atteint</strong>` : 'ouvert'}${c.freeAt === null ? '' : ` · nouvelle heure ${when(c.freeAt)}`}</td></tr>`,
+  );
+  const sms =
+    ceilings.length === 0
+      ? ''
+      : safeHtml`<div class="card scroll"><h2>Codes SMS de l'heure</h2><table><tr><th>Plafond</th><th>Envoyés</th><th>État</th></tr>${ceilingRows}</table></div>`;
   return safeHtml`<div class="grid">${stat('Utilisateurs', counts.users)}${stat('Annonces actives', counts.activeAnnouncements)}
-${stat('Paiements en attente', counts.pendingPayments)}${stat('Signalements ouverts', counts.openReports)}</div>${chart}`;
+${stat('Paiements en attente', counts.pendingPayments)}${stat('Signalements ouverts', counts.openReports)}</div>${sms}${chart}`;
 }
 
 const banForm = (

@@ -224,7 +224,14 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const index = Math.floor((p.completedAt - since) / DAY);
       if (index >= 0 && index < 30) days[index].amount += p.amount;
     }
-    return sendPage(reply, page(ctx, 'Tableau de bord', dashboardBody(counts, revenueChart(days))));
+    return sendPage(
+      reply,
+      page(
+        ctx,
+        'Tableau de bord',
+        dashboardBody(counts, revenueChart(days), await app.domain.throttle.smsCeilings()),
+      ),
+    );
   });
 
   app.get('/admin/signalements', { schema: { querystring: SearchQuery } }, async (request, reply) => {

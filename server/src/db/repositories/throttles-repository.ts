@@ -107,6 +107,15 @@ export class ThrottlesRepository extends Repository {
   }
 
   /** Drops counters whose window ended long enough ago that they no longer limit anything. */
+  find(scope: string, subject: string) {
+    return this.db
+      .selectFrom('throttles')
+      .select(['window_start', 'hits'])
+      .where('scope', '=', scope)
+      .where('subject', '=', subject)
+      .executeTakeFirst();
+  }
+
   async deleteStale(before: number): Promise<void> {
     await this.db
       .deleteFrom('throttles')
