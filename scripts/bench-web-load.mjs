@@ -31,9 +31,17 @@ async function launch(chromiumPath) {
   return chromium.launch({ executablePath: chromiumPath, args });
 }
 
-/** Opens `url` in a fresh context and follows every response's bytes on the wire. */
+/**
+ * Opens `url` in a fresh context and follows every response's bytes on the wire.
+ * The service worker is blocked: it registers only after the first screen, and
+ * its own downloads would escape both the throttling and the count of this page.
+ */
 async function visit(browser, url, { throttle } = {}) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 760 }, locale: 'fr-FR' });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 760 },
+    locale: 'fr-FR',
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');

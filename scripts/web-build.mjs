@@ -209,12 +209,16 @@ const HASHED_FILE = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
 
 /**
  * Writes `sw.js`, the service worker, for the build in `dir` (Workbox). It
- * precaches the shell (index.html, the offline page, the manifest; the icons
- * are the browser's to fetch when it installs the app) and every hashed script, font and image but the face check's worker, which
- * is cached when first used: 1.3 MB that most visits never need. A navigation
- * gets the cached shell, so the app opens without network; the API is never
- * cached, except its photos (cached as they are shown, at most PHOTO_CACHE_ENTRIES).
- * A new worker waits until the page asks it to take over (the app's "Recharger").
+ * precaches the shell: index.html, the entry script, the fonts and images
+ * (all already downloaded by the first visit, so the install reads them from
+ * the browser's cache), the offline page and the manifest; the icons are the
+ * browser's to fetch when it installs the app. The scripts loaded later (the
+ * deferred screens, the face check's worker) are cached as the page loads
+ * them, so that installing the worker never downloads what the visit did not
+ * need. A navigation gets the cached shell, so the app opens without network;
+ * the API is never cached, except its photos (cached as they are shown, at most
+ * PHOTO_CACHE_ENTRIES). A new worker waits until the page asks it to take over
+ * (the app's "Recharger").
  */
 export async function writeServiceWorker(dir) {
   const { generateSW } = await import('workbox-build');
@@ -225,10 +229,11 @@ export async function writeServiceWorker(dir) {
       'offline.html',
       'manifest.webmanifest',
       'favicon.ico',
-      '_expo/static/**/*.{js,css}',
+      '_expo/static/js/web/index-*.js',
+      '_expo/static/css/**/*.css',
       'assets/**/*.{ttf,otf,woff,woff2,png,jpg,jpeg,gif,svg,webp}',
     ],
-    globIgnores: ['**/face-worker-*.js', '**/*.{br,gz,map}'],
+    globIgnores: ['**/*.{br,gz,map}'],
     swDest: join(dir, 'sw.js'),
     mode: 'production',
     sourcemap: false,
@@ -253,9 +258,10 @@ export async function writeServiceWorker(dir) {
         },
       },
       {
-        urlPattern: ({ url }) => /\/_expo\/static\/js\/web\/face-worker-[0-9a-f]+\.js$/.test(url.pathname),
+        // The scripts loaded after the entry; hashed, so a name never changes content.
+        urlPattern: ({ url }) => /^\/_expo\/static\/js\/web\/[^/]+-[0-9a-f]{16,}\.js$/.test(url.pathname),
         handler: 'CacheFirst',
-        options: { cacheName: 'face-check', expiration: { maxEntries: 2 }, cacheableResponse: { statuses: [200] } },
+        options: { cacheName: 'scripts', expiration: { maxEntries: 8 }, cacheableResponse: { statuses: [200] } },
       },
       {
         // A server page without network: the French offline page rather than the browser's error.

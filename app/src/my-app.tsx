@@ -51,9 +51,15 @@ export function MyApp(): React.JSX.Element {
     const uninstall = installSignedInRedirect(navigation, auth);
     // Every cold start goes through the launch gate, whatever the address.
     if (navigation.stack.length === 0) navigation.reset('/', { requestedRoute: requestedRoute() });
-    // The offline shell and updates of the web app; its worker registers after the page's load.
-    webAppShell.start();
+    // The offline shell and updates of the web app. Its worker registers once the launch gate
+    // has shown the first screen (and the page has loaded), so that its few downloads never
+    // slow the start-up requests on a slow line.
+    const startShell = () => {
+      if (navigation.currentRoute !== undefined && navigation.currentRoute !== '/') webAppShell.start();
+    };
+    const stopWatching = navigation.subscribe(startShell);
     return () => {
+      stopWatching();
       uninstall();
       registry.registry.dispose(registry.owned);
     };

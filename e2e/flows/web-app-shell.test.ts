@@ -51,6 +51,21 @@ describe('the web app as an installed app', () => {
 
   it('a repeat visit takes the app from the cache: a few kilobytes at most over the line', async () => {
     await withArtifacts(app, 'web-app-repeat-visit', async () => {
+      // The scripts loaded after the entry (the deferred screens the login prefetches) are
+      // cached as they arrive: wait until every script of the first visit is kept.
+      await app.page.waitForFunction(
+        async () => {
+          const scripts = performance
+            .getEntriesByType('resource')
+            .map((e) => e.name)
+            .filter((url) => /\/_expo\/static\/js\/web\/.+\.js$/.test(url));
+          if (scripts.length < 2) return false;
+          const kept = await Promise.all(scripts.map((url) => caches.match(url)));
+          return kept.every((r) => r !== undefined);
+        },
+        undefined,
+        { timeout: 30_000, polling: 500 },
+      );
       const cdp = await app.page.context().newCDPSession(app.page);
       await cdp.send('Network.enable');
       const urls = new Map<string, { url: string; fromWorker: boolean; type: string }>();

@@ -1,4 +1,4 @@
-import { browserAppShell, SERVICE_WORKER_URL } from './browser-app-shell';
+import { browserAppShell, MANIFEST_URL, SERVICE_WORKER_URL } from './browser-app-shell';
 
 type Handler = (event: Event) => void;
 
@@ -56,7 +56,14 @@ function setup({ controlled = true, waiting = null as FakeWorker | null, readySt
       return registration;
     },
   });
-  const document = Object.assign(new Target(), { readyState, visibilityState: 'visible' });
+  const links: string[] = [];
+  const document = Object.assign(new Target(), {
+    readyState,
+    visibilityState: 'visible',
+    querySelector: (selector: string) =>
+      selector === 'link[rel="manifest"]' ? (links.find((l) => l.includes('rel="manifest"')) ?? null) : null,
+    head: { insertAdjacentHTML: (_where: string, html: string) => links.push(html) },
+  });
   const reload = jest.fn();
   const win = Object.assign(new Target(), {
     document,
@@ -72,18 +79,19 @@ function setup({ controlled = true, waiting = null as FakeWorker | null, readySt
     shell.start();
     await jest.advanceTimersByTimeAsync(0);
   };
-  return { shell, win, container, registration, reload, changes, started };
+  return { shell, win, container, registration, reload, changes, started, links };
 }
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-test('the worker is registered only once the page has loaded, and once', async () => {
-  const { shell, win, container } = setup({ readyState: 'loading' });
+test('the worker is registered only once the page has loaded, and once; the manifest is linked', async () => {
+  const { shell, win, container, links } = setup({ readyState: 'loading' });
   shell.start();
   shell.start();
   await jest.advanceTimersByTimeAsync(0);
   expect(container.registered).toEqual([]);
+  expect(links).toEqual([`<link rel="manifest" href="${MANIFEST_URL}">`]);
   win.emit('load');
   await jest.advanceTimersByTimeAsync(0);
   expect(container.registered).toEqual([SERVICE_WORKER_URL]);

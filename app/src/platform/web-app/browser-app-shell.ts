@@ -1,9 +1,11 @@
 import { errorText } from '../../core/errors';
 import { log } from '../../core/logger';
+import { inertAppShell } from './inert-shell';
 import type { InstallOutcome, WebAppShell } from './types';
 
 /** Written by the web build (scripts/web-build.mjs) at the root of the site. */
 export const SERVICE_WORKER_URL = '/sw.js';
+export const MANIFEST_URL = '/manifest.webmanifest';
 /** The message the generated worker answers by taking over at once. */
 const SKIP_WAITING = { type: 'SKIP_WAITING' } as const;
 /** A long-open page asks the server for a new version at most this often, when it comes back in view. */
@@ -88,9 +90,17 @@ class BrowserAppShell implements WebAppShell {
   start(): void {
     if (this.started || !this.registers || !this.container) return;
     this.started = true;
+    this.linkManifest();
     const register = () => this.win.setTimeout(() => void this.register(), 0);
     if (this.win.document.readyState === 'complete') register();
     else this.win.addEventListener('load', register, { once: true });
+  }
+
+  /** Makes the page installable; the browser then fetches the manifest and an icon. */
+  private linkManifest(): void {
+    const doc = this.win.document;
+    if (doc.querySelector('link[rel="manifest"]')) return;
+    doc.head.insertAdjacentHTML('beforeend', `<link rel="manifest" href="${MANIFEST_URL}">`);
   }
 
   private async register(): Promise<void> {
@@ -176,16 +186,5 @@ class BrowserAppShell implements WebAppShell {
  * still follows the install prompt.
  */
 export function browserAppShell(win: Window | undefined, { registers = true } = {}): WebAppShell {
-  if (!win) {
-    return {
-      start: () => undefined,
-      subscribe: () => () => undefined,
-      updateReady: () => false,
-      canInstall: () => false,
-      promptInstall: async () => 'unavailable',
-      reloadIntoNewVersion: async () => undefined,
-      updatesByReload: true,
-    };
-  }
-  return new BrowserAppShell(win, registers);
+  return win ? new BrowserAppShell(win, registers) : inertAppShell(true);
 }
