@@ -1,27 +1,34 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
-import { MAX_BAN_DAYS } from '../domain/moderation.js';
 import {
   checkForcedUpdate,
   checkMaintenance,
   checkSupportWhatsApp,
   clearForcedUpdate,
-  DOWNLOAD_URL_PATTERN,
   clearMaintenance,
   getAppSettings,
   getForcedUpdate,
   getMaintenance,
-  MAX_DOWNLOAD_URL,
-  MAX_RELEASE_NOTES,
-  MAX_STATUS_MESSAGE,
-  MAX_SUPPORT_WHATSAPP,
   setForcedUpdate,
   setMaintenance,
-  SUPPORT_WHATSAPP_PATTERN,
   updateAppSettings,
-  VERSION_PATTERN,
 } from '../domain/platform-status.js';
-import { AppSettingsJson, BanInfoJson, UpdateInfoJson, UserNoticeJson } from './schemas/moderation.js';
+import {
+  MaintenanceBody,
+  UpdateBody,
+  SettingsBody,
+  UserParams,
+  AnnouncementParams,
+  BanBody,
+  ReasonBody,
+  DeactivateBody,
+  Done,
+  NoticeReply,
+  BanReply,
+  StatusReply,
+  MaintenanceStateReply,
+  UpdateStateReply,
+  SettingsReply,
+} from './schemas/admin-moderation.js';
 
 const formatTime = (ms: number) =>
   new Date(ms).toLocaleString('fr-FR', {
@@ -31,104 +38,6 @@ const formatTime = (ms: number) =>
   });
 
 const onOff = (enabled: boolean | undefined) => (enabled ? 'activée' : 'désactivée');
-
-const Message = Type.String({ maxLength: MAX_STATUS_MESSAGE });
-const Url = Type.String({ maxLength: MAX_DOWNLOAD_URL, pattern: DOWNLOAD_URL_PATTERN });
-const Version = Type.String({ pattern: VERSION_PATTERN });
-
-const MaintenanceBody = Type.Object(
-  {
-    enabled: Type.Boolean(),
-    message: Type.Optional(Type.Union([Message, Type.Null()])),
-    estimatedEndTime: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.Null()])),
-  },
-  { additionalProperties: false },
-);
-const MaintenanceState = Type.Object({
-  enabled: Type.Boolean(),
-  message: Type.Union([Type.String(), Type.Null()]),
-  estimatedEndTime: Type.Union([Type.Integer(), Type.Null()]),
-  updatedAt: Type.Integer(),
-});
-
-const UpdateBody = Type.Object(
-  {
-    enabled: Type.Boolean(),
-    minVersion: Type.Optional(Version),
-    currentVersion: Type.Optional(Version),
-    downloadUrl: Type.Optional(Url),
-    message: Type.Optional(Message),
-    releaseNotes: Type.Optional(Type.String({ maxLength: MAX_RELEASE_NOTES })),
-    isCritical: Type.Optional(Type.Boolean()),
-  },
-  { additionalProperties: false },
-);
-const UpdateState = Type.Composite([UpdateInfoJson, Type.Object({ updatedAt: Type.Integer() })]);
-
-const SettingsBody = Type.Object(
-  {
-    maxPhotosPerAnnouncement: Type.Optional(Type.Integer({ minimum: 1, maximum: 20 })),
-    maxDescriptionLength: Type.Optional(Type.Integer({ minimum: 10, maximum: 10000 })),
-    contactUnlockValidityDays: Type.Optional(Type.Integer({ minimum: 0, maximum: 3650 })),
-    enablePushNotifications: Type.Optional(Type.Boolean()),
-    enableLocationServices: Type.Optional(Type.Boolean()),
-    supportWhatsApp: Type.Optional(
-      Type.Union([
-        Type.String({ maxLength: MAX_SUPPORT_WHATSAPP, pattern: SUPPORT_WHATSAPP_PATTERN }),
-        Type.Null(),
-      ]),
-    ),
-  },
-  { additionalProperties: false },
-);
-
-const UserParams = Type.Object({ userId: Type.String({ minLength: 1, maxLength: 64 }) });
-const AnnouncementParams = Type.Object({ announcementId: Type.String({ minLength: 1, maxLength: 64 }) });
-
-const BanBody = Type.Object(
-  {
-    reason: Type.String({ minLength: 1, maxLength: 500 }),
-    isPermanent: Type.Optional(Type.Boolean()),
-    durationDays: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_BAN_DAYS })),
-  },
-  { additionalProperties: false },
-);
-const ReasonBody = Type.Union([
-  Type.Object({ reason: Type.Optional(Type.String({ maxLength: 500 })) }, { additionalProperties: false }),
-  Type.Null(),
-]);
-const DeactivateBody = Type.Object(
-  { reason: Type.String({ minLength: 1, maxLength: 500 }) },
-  { additionalProperties: false },
-);
-
-const Done = Type.Object({ success: Type.Literal(true) });
-const NoticeReply = Type.Object({ success: Type.Literal(true), notification: UserNoticeJson });
-const BanReply = Type.Object({
-  success: Type.Literal(true),
-  banInfo: BanInfoJson,
-  notification: UserNoticeJson,
-});
-const StatusReply = Type.Object({
-  success: Type.Literal(true),
-  maintenance: Type.Union([MaintenanceState, Type.Null()]),
-  forcedUpdate: Type.Union([UpdateState, Type.Null()]),
-  settings: Type.Object({
-    ...AppSettingsJson.properties,
-    supportWhatsApp: Type.Union([Type.String(), Type.Null()]),
-  }),
-  bans: Type.Array(
-    Type.Object({
-      userId: Type.String(),
-      name: Type.String(),
-      phone: Type.String(),
-      reason: Type.String(),
-      isPermanent: Type.Boolean(),
-      bannedAt: Type.Integer(),
-      expiresAt: Type.Union([Type.Integer(), Type.Null()]),
-    }),
-  ),
-});
 
 /**
  * The operators' switches (maintenance, forced update, settings) and
@@ -154,7 +63,7 @@ const adminModeration: FastifyPluginAsyncTypebox = async (app) => {
       ...admin,
       schema: {
         body: MaintenanceBody,
-        response: { 200: Type.Object({ success: Type.Literal(true), data: MaintenanceState }) },
+        response: { 200: MaintenanceStateReply },
       },
     },
     async (request) => {
@@ -174,7 +83,7 @@ const adminModeration: FastifyPluginAsyncTypebox = async (app) => {
       ...admin,
       schema: {
         body: UpdateBody,
-        response: { 200: Type.Object({ success: Type.Literal(true), data: UpdateState }) },
+        response: { 200: UpdateStateReply },
       },
     },
     async (request) => {
@@ -195,7 +104,7 @@ const adminModeration: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         body: SettingsBody,
         response: {
-          200: Type.Object({ success: Type.Literal(true), settings: StatusReply.properties.settings }),
+          200: SettingsReply,
         },
       },
     },

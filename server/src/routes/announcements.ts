@@ -1,6 +1,5 @@
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { feedAnnouncements, toAnnouncementList } from '../domain/feed.js';
 import { mediaBaseUrl } from './media-base.js';
@@ -11,42 +10,18 @@ import { isAnnouncementField, MAX_PHOTOS } from '../domain/my-announcements.js';
 import { asFormError } from './multipart-form.js';
 import { DEMO_MATCH } from '../db/seed/announcements.js';
 import { DEMO_ACCOUNTS } from '../db/seed/demo-users.js';
-import { AnnouncementParams, OwnAnnouncement, PublicAnnouncement } from './schemas/announcement.js';
+import { AnnouncementParams, PublicAnnouncement } from './schemas/announcement.js';
 import { MessageReply } from './schemas/common.js';
-
-const PublicList = Type.Object({
-  success: Type.Literal(true),
-  announcements: Type.Array(PublicAnnouncement),
-});
-const OwnList = Type.Object({ success: Type.Literal(true), announcements: Type.Array(OwnAnnouncement) });
-const ToggleReply = Type.Object({
-  success: Type.Literal(true),
-  message: Type.String(),
-  isActive: Type.Boolean(),
-});
-const LikeReply = Type.Object({
-  success: Type.Literal(true),
-  isMatch: Type.Boolean(),
-  likes: Type.Integer(),
-  alreadyLiked: Type.Boolean(),
-  message: Type.String(),
-});
-const ViewReply = Type.Object({
-  success: Type.Literal(true),
-  alreadyViewed: Type.Boolean(),
-  totalViews: Type.Integer(),
-});
-const FreePublicationReply = Type.Object({
-  success: Type.Literal(true),
-  data: Type.Object({ enabled: Type.Boolean() }),
-});
-const FreePublicationBody = Type.Object({ enabled: Type.Boolean() }, { additionalProperties: false });
-const CreatedReply = Type.Object({
-  success: Type.Literal(true),
-  message: Type.String(),
-  announcementId: Type.String(),
-  announcement: OwnAnnouncement,
-});
+import {
+  PublicList,
+  OwnList,
+  ToggleReply,
+  LikeReply,
+  ViewReply,
+  FreePublicationReply,
+  FreePublicationBody,
+  CreatedReply,
+} from './schemas/announcement.js';
 
 export { FREE_PUBLICATION_CLOSED } from '../domain/my-announcements.js';
 

@@ -1,6 +1,5 @@
 import { timingSafeEqual, randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { OperatorSession } from '../db/repositories/operators-repository.js';
 import { forbidden } from '../domain/errors.js';
@@ -8,7 +7,6 @@ import { readDeviceId } from '../domain/throttle.js';
 import { MEDIA_URL_PREFIX } from '../domain/media-store.js';
 import { OPERATOR_MESSAGES, requirePermission, type OperatorAction } from '../domain/operators.js';
 import { FLAGGED_SELLER_DISPUTES } from '../domain/disputes.js';
-import { MAX_RELEASE_NOTES } from '../domain/platform-status.js';
 import { classify } from '../plugins/errors.js';
 import { safeHtml } from './html.js';
 import {
@@ -33,6 +31,7 @@ import {
   settingsBody,
   type SettingsSection,
 } from './console-settings.js';
+import { Form, SettingsForm, LegalForm, IdParams, RefParams, SearchQuery } from './schemas/console.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -60,19 +59,8 @@ function readCookie(request: FastifyRequest, name: string): string | undefined {
 const sameText = (a: string | undefined, b: string) =>
   a !== undefined && a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
-const Form = Type.Record(Type.String(), Type.String({ maxLength: 2000 }));
-/** The main settings form carries the release notes (up to 4 000 characters). */
-const SettingsForm = Type.Record(Type.String(), Type.String({ maxLength: MAX_RELEASE_NOTES }));
 const SETTINGS_BODY_LIMIT = 64 * 1024;
-/** A legal text is a whole HTML page (up to 500 000 characters, sent form-encoded). */
-const LegalForm = Type.Record(Type.String(), Type.String({ maxLength: 500_000 }));
 const LEGAL_BODY_LIMIT = 4 * 1024 * 1024;
-const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
-const RefParams = Type.Object({ ref: Type.String({ minLength: 1, maxLength: 100 }) });
-const SearchQuery = Type.Object({
-  q: Type.Optional(Type.String({ maxLength: 100 })),
-  ok: Type.Optional(Type.String({ maxLength: 40 })),
-});
 
 const DONE: Record<string, string> = {
   dismissed: 'Signalement classé sans suite.',

@@ -1,30 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import { addFavorite, removeFavorite } from '../domain/favorites.js';
 import { favoriteAnnouncements } from '../domain/feed.js';
 import { mediaBaseUrl } from './media-base.js';
 import { sendRecordList } from './record-list.js';
 import { AnnouncementParams, PublicAnnouncement } from './schemas/announcement.js';
-
-const FavoritesReply = Type.Object({
-  success: Type.Literal(true),
-  favorites: Type.Array(PublicAnnouncement),
-});
-const AddBody = Type.Object(
-  { announcementId: Type.String({ minLength: 1, maxLength: 64 }) },
-  { additionalProperties: false },
-);
-const AddReply = Type.Object({
-  success: Type.Literal(true),
-  message: Type.String(),
-  announcementId: Type.String(),
-  alreadyFavorite: Type.Boolean(),
-});
-const RemoveReply = Type.Object({
-  success: Type.Literal(true),
-  message: Type.String(),
-  removed: Type.Boolean(),
-});
+import { FavoritesReply, AddBody, AddReply, RemoveReply } from './schemas/favorites.js';
 
 const favorites: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

@@ -1,28 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import { notFound } from '../domain/errors.js';
-import {
-  checkLegalContent,
-  LEGAL_TITLES,
-  LEGAL_TYPES,
-  MAX_LEGAL_LENGTH,
-  type LegalType,
-} from '../domain/legal.js';
-
-const LegalData = Type.Object({
-  type: Type.String(),
-  title: Type.String(),
-  content: Type.String(),
-  last_updated: Type.Integer(),
-});
-const LegalReply = Type.Object({ success: Type.Literal(true), data: LegalData });
-
-const TypeParams = Type.Object({ type: Type.Union(LEGAL_TYPES.map((type) => Type.Literal(type))) });
-
-const UpdateBody = Type.Object(
-  { content: Type.String({ maxLength: MAX_LEGAL_LENGTH }) },
-  { additionalProperties: false },
-);
+import { checkLegalContent, LEGAL_TITLES, LEGAL_TYPES, type LegalType } from '../domain/legal.js';
+import { LegalReply, TypeParams, UpdateBody } from './schemas/legal.js';
 
 const NOT_CONFIGURED: Record<LegalType, string> = {
   privacy: "La politique de confidentialité n'a pas été configurée.",

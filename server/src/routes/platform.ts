@@ -1,29 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type Static } from '@sinclair/typebox';
+import { type Static } from '@sinclair/typebox';
 import { notFound } from '../domain/errors.js';
 import { getForcedUpdate, getMaintenance } from '../domain/platform-status.js';
 import {
   FullRefreshReply,
   LightRefreshReply,
   MaintenanceJson,
-  UpdateInfoJson,
   UserStatusReply,
 } from './schemas/moderation.js';
+import { MaintenanceReply, UpdateReply, ReadBody, ReadReply } from './schemas/platform.js';
 
 export const NO_MAINTENANCE_CONFIG = 'Aucune configuration de maintenance';
 export const NO_UPDATE_CONFIG = 'Aucune configuration de mise à jour';
-
-const MaintenanceReply = Type.Object({ success: Type.Literal(true), data: MaintenanceJson });
-const UpdateReply = Type.Object({ success: Type.Literal(true), data: UpdateInfoJson });
-
-const ReadBody = Type.Union([
-  Type.Object(
-    { notificationIds: Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: 200 })) },
-    { additionalProperties: false },
-  ),
-  Type.Null(),
-]);
-const ReadReply = Type.Object({ success: Type.Literal(true), updated: Type.Integer() });
 
 /** What every launch and the running app ask about the platform and the account. */
 const platform: FastifyPluginAsyncTypebox = async (app) => {

@@ -53,3 +53,47 @@ export const AnnouncementParams = Type.Object(
   { additionalProperties: false },
 );
 export type AnnouncementParams = Static<typeof AnnouncementParams>;
+
+export const PublicList = Type.Object({
+  success: Type.Literal(true),
+  announcements: Type.Array(PublicAnnouncement),
+});
+
+export const OwnList = Type.Object({
+  success: Type.Literal(true),
+  announcements: Type.Array(OwnAnnouncement),
+});
+
+export const ToggleReply = Type.Object({
+  success: Type.Literal(true),
+  message: Type.String(),
+  isActive: Type.Boolean(),
+});
+
+export const LikeReply = Type.Object({
+  success: Type.Literal(true),
+  isMatch: Type.Boolean(),
+  likes: Type.Integer(),
+  alreadyLiked: Type.Boolean(),
+  message: Type.String(),
+});
+
+export const ViewReply = Type.Object({
+  success: Type.Literal(true),
+  alreadyViewed: Type.Boolean(),
+  totalViews: Type.Integer(),
+});
+
+export const FreePublicationReply = Type.Object({
+  success: Type.Literal(true),
+  data: Type.Object({ enabled: Type.Boolean() }),
+});
+
+export const FreePublicationBody = Type.Object({ enabled: Type.Boolean() }, { additionalProperties: false });
+
+export const CreatedReply = Type.Object({
+  success: Type.Literal(true),
+  message: Type.String(),
+  announcementId: Type.String(),
+  announcement: OwnAnnouncement,
+});
