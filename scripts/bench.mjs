@@ -23,6 +23,7 @@ import { photoSection } from './bench-photos.mjs';
 import { lighthouseSection, webLoadSection } from './bench-web-load.mjs';
 import { refreshSection } from './bench-refresh.mjs';
 import { scaleSection } from './bench-scale.mjs';
+import { serverStartSection } from './bench-server-start.mjs';
 import { bytesPerSource, largestSources } from './source-map-sizes.mjs';
 import { findChromium } from './find-chromium.mjs';
 import { spawnServer } from './server-process.mjs';
@@ -178,6 +179,7 @@ const sections = [
   webLoadSection,
   lighthouseSection,
   scaleSection,
+  serverStartSection,
   photoSection,
   refreshSection,
   {

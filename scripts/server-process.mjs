@@ -35,6 +35,8 @@ function exited(child) {
  * @property {string} dataDirPrefix Prefix of the fresh data directory (mkdtemp; removed by stop).
  * @property {string} webDir Directory of the exported web app.
  * @property {Record<string, string>} [env] Added last to the server's environment.
+ * @property {string[]} [argv] Node's arguments (default: server/src/server.ts through tsx; the compiled
+ *   server is `['server/dist/server.js']`).
  * @property {number} [readyTimeoutMs] How long to wait for GET /api/health to answer 200 (default 60 s).
  * @property {(child: import('node:child_process').ChildProcess) => void} [onSpawn] Called at once with the child.
  * @property {(chunk: Buffer) => void} [onOutput] Each chunk the server prints.
@@ -50,6 +52,7 @@ function exited(child) {
  * @property {string} adminToken The bearer token of the admin API.
  * @property {() => string} output Everything the server printed so far.
  * @property {() => Promise<void>} stop SIGTERM, then SIGKILL after 10 s; then removes the data directory.
+ * @property {number | undefined} pid The process id of the server (the supervisor with WORKERS > 1).
  */
 
 /**
@@ -65,7 +68,7 @@ export async function spawnServer(options) {
   const origin = `http://127.0.0.1:${port}`;
 
   let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+  const child = spawn(process.execPath, options.argv ?? ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: repoRoot,
     env: {
       ...process.env,
@@ -122,5 +125,5 @@ export async function spawnServer(options) {
     await sleep(100);
   }
 
-  return { origin, port, dataDir, adminToken, output: () => output, stop };
+  return { origin, port, dataDir, adminToken, output: () => output, stop, pid: child.pid };
 }
