@@ -3,10 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useActionGuard } from '../core/action-guard';
-import { asConnectionError, backendRequest, replyError } from '../core/backend';
-import { ApiException, AppError, failureText } from '../core/errors';
+import { failureText } from '../core/errors';
 import { useMounted, useScreen } from '../core/navigation';
 import { useService } from '../core/registry';
+import { ApiService } from '../services/api-service';
 import { AuthService } from '../services/auth-service';
 import { colors, fontFamily, fontSizes } from '../theme';
 import { UIHelpers } from '../utils/ui-helpers';
@@ -26,21 +26,6 @@ export function nameError(value: string, kind: 'first' | 'last'): string | undef
       : 'Le nom doit contenir au moins 2 caractères';
   }
   return undefined;
-}
-
-/** POST "/profile": only a 200 with `success` true counts. */
-async function _updateProfile(
-  token: string | undefined,
-  body: { firstName: string; lastName: string; gender: string },
-) {
-  if (!token) throw new AppError('Non authentifié');
-  try {
-    const { status, json } = await backendRequest({ method: 'POST', path: '/profile', token, body });
-    if (status === 200 && json.success === true) return;
-    throw new ApiException(replyError(json) ?? 'Erreur lors de la mise à jour');
-  } catch (e) {
-    throw asConnectionError(e);
-  }
 }
 
 /** Changes the first name, last name and gender of the signed-in user. */
@@ -68,7 +53,11 @@ export function EditProfileScreen(): React.JSX.Element {
     }
     setSaving(true);
     try {
-      await _updateProfile(auth.token, { firstName: firstName.trim(), lastName: lastName.trim(), gender });
+      await ApiService.updateProfile(auth.token, {
+        firstName: firstName.trim(),
+        lastName: lastName.trim(),
+        gender,
+      });
       await auth.checkAuthStatus();
       if (!mounted()) return;
       UIHelpers.show('success', 'Profil mis à jour avec succès', { durationMs: 2000 });

@@ -1,4 +1,11 @@
-import { backendRequest, checkStatus, decodeObject, sendRequest } from '../core/backend';
+import {
+  asConnectionError,
+  backendRequest,
+  checkStatus,
+  decodeObject,
+  replyError,
+  sendRequest,
+} from '../core/backend';
 import { ApiException, AppError, errorText, NetworkError, SessionRefusedException } from '../core/errors';
 import type { HttpMethod, LocalFile } from '../core/http';
 import type { JsonObject } from '../core/json';
@@ -149,5 +156,20 @@ export class ApiService {
 
   static getProfile(token: string): Promise<JsonObject> {
     return ApiService._makeRequest('/profile', 'GET', undefined, token);
+  }
+
+  /** POST "/profile": only a 200 with `success` true counts. */
+  static async updateProfile(
+    token: string | undefined,
+    body: { firstName: string; lastName: string; gender: string },
+  ): Promise<void> {
+    if (!token) throw new AppError('Non authentifié');
+    try {
+      const { status, json } = await backendRequest({ method: 'POST', path: '/profile', token, body });
+      if (status === 200 && json.success === true) return;
+      throw new ApiException(replyError(json) ?? 'Erreur lors de la mise à jour');
+    } catch (e) {
+      throw asConnectionError(e);
+    }
   }
 }
