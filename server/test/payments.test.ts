@@ -12,8 +12,21 @@ import { systemClock } from '../src/domain/clock.js';
 import { isRecord } from '../src/domain/json.js';
 import { TokenService } from '../src/domain/tokens.js';
 import { repoRoot } from '../src/settings.js';
-import { PAYMENT_LIFETIME_MS, Payments, UNPAID_PHOTOS_GRACE_MS } from '../src/domain/payments.js';
-import { build, FakeClock, freshPostgresSchema, insertUser, sessionHeaders } from './helper.js';
+import {
+  MAX_HELD_PHOTO_BYTES,
+  PAYMENT_LIFETIME_MS,
+  Payments,
+  UNPAID_PHOTOS_GRACE_MS,
+} from '../src/domain/payments.js';
+import { PUBLICATION_BODY_LIMIT } from '../src/routes/schemas/payment.js';
+import {
+  build,
+  FakeClock,
+  freshPostgresSchema,
+  insertUser,
+  sessionHeaders,
+  storedOriginals,
+} from './helper.js';
 import { noisyJpeg } from './announcement-fixtures.js';
 import {
   adminHeaders,
@@ -693,4 +706,38 @@ test('a user holds at most three publications awaiting payment; unpaid ones lose
     validatedBy: 'Aminata (support)',
   });
   assertRefused(validated, 409, /photos de cette publication non payée ont été supprimées/);
+});
+
+test('the photos an account keeps in unpaid publications are capped; a body past the photos it may carry is refused', async (t) => {
+  const app = await build(t);
+  const user = await insertUser(app);
+  const headers = await sessionHeaders(app, user.id);
+  const publish = (photos?: string[]) =>
+    request(app, 'POST', '/api/payment/announcement', headers, {
+      phoneNumber: PAYER,
+      announcementData: announcementData(photos === undefined ? {} : { photos }),
+    });
+  const first = await publish();
+  assert.equal(first.statusCode, 200, first.body);
+  const ref = String(body(first).transactionRef);
+  await devFail(app, ref);
+  // The failed publication keeps its photos for a day: say they fill the allowance but a few bytes.
+  const row = await app.db
+    .selectFrom('payments')
+    .select('announcement_data')
+    .where('transaction_ref', '=', ref)
+    .executeTakeFirstOrThrow();
+  const data = JSON.parse(String(row.announcement_data)) as Record<string, unknown>;
+  await app.db
+    .updateTable('payments')
+    .set({ announcement_data: JSON.stringify({ ...data, photoBytes: MAX_HELD_PHOTO_BYTES - 10 }) })
+    .where('transaction_ref', '=', ref)
+    .execute();
+  const folder = join(app.settings.mediaDir, 'announcements');
+  const before = await storedOriginals(folder);
+  assertRefused(await publish(), 409, /gardent déjà trop de photos/);
+  assert.deepEqual(await storedOriginals(folder), before, 'the refused photos are not kept');
+
+  const tooBig = `data:image/jpeg;base64,${'A'.repeat(PUBLICATION_BODY_LIMIT)}`;
+  assertRefused(await publish([tooBig]), 413, 'Requête trop volumineuse');
 });

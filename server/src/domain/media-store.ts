@@ -59,6 +59,15 @@ export class MediaStore {
     upload: Uint8Array,
     options: { sizedCopies?: 'now' | 'on-request' } = {},
   ): Promise<string> {
+    return (await this.saveImageSized(kind, upload, options)).path;
+  }
+
+  /** `saveImage`, answering also how many bytes the stored image takes. */
+  async saveImageSized(
+    kind: string,
+    upload: Uint8Array,
+    options: { sizedCopies?: 'now' | 'on-request' } = {},
+  ): Promise<{ path: string; size: number }> {
     if (!KIND.test(kind)) throw new Error(`Invalid media kind: ${kind}`);
     if (upload.length > MAX_IMAGE_BYTES) throw tooLarge('Image trop volumineuse (max 5 Mo)');
     const { bytes, type } = await reencodeImage(upload);
@@ -68,7 +77,7 @@ export class MediaStore {
     // that fails here is made on its first request instead.
     if (options.sizedCopies !== 'on-request')
       await Promise.all(VARIANT_WIDTHS.map((width) => this.variant(key, width, bytes).catch(() => null)));
-    return `${MEDIA_URL_PREFIX}${key}`;
+    return { path: `${MEDIA_URL_PREFIX}${key}`, size: bytes.length };
   }
 
   /** The WebP copy of a stored image for a width, made (and kept) when missing. */

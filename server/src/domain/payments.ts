@@ -48,6 +48,8 @@ export const PAYMENT_MESSAGES = {
   buyersReserved: "D'autres achats de ce contact sont en cours. Réessayez dans quelques minutes.",
   unknownDuration: UNKNOWN_DURATION,
   tooManyPendingUnlocks: `Vous avez déjà ${MAX_PENDING_UNLOCKS} déblocages de contact en attente de paiement. Terminez-les dans l'onglet « Historique » (paiements « En attente ») ou attendez leur expiration (15 minutes).`,
+  tooMuchHeld:
+    'Vos publications non payées gardent déjà trop de photos. Terminez le paiement de l’une d’elles ou attendez leur suppression (24 heures après leur fin).',
   tooManyPending: `Vous avez déjà ${MAX_PENDING_PUBLICATIONS} publications en attente de paiement. Terminez-en une ou attendez son expiration (15 minutes).`,
   photosReleased: 'Les photos de cette publication non payée ont été supprimées : publiez-la de nouveau',
   noPhoto: 'Ajoutez au moins une photo',
@@ -114,7 +116,15 @@ export interface PaymentStatusView {
 interface StoredPublication {
   announcement: NewAnnouncement;
   photos: string[];
+  /** Bytes the stored photos take (absent on publications stored before it was kept). */
+  photoBytes?: number;
 }
+
+/**
+ * Bytes of photos one account's unpaid publications may hold at once (pending, or
+ * ended unpaid and kept for the grace period): three publications of full-size photos.
+ */
+export const MAX_HELD_PHOTO_BYTES = 3 * MAX_PHOTOS * 1024 * 1024;
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isTextOrNull = (value: unknown): value is string | null => value === null || typeof value === 'string';
@@ -359,14 +369,20 @@ export class Payments implements PaymentConfirmations {
       if (error instanceof FormError) throw refused(error.message);
       throw error;
     }
-    await this.run((tx) => this.refuseTooManyPending(tx, userId));
+    await this.run((tx) => this.refuseTooManyPending(tx, userId, 0));
 
     const saved: string[] = [];
+    let photoBytes = 0;
     try {
-      for (const photo of photos) saved.push(await this.media.saveImage('announcements', photo));
+      for (const photo of photos) {
+        const { path, size } = await this.media.saveImageSized('announcements', photo);
+        saved.push(path);
+        photoBytes += size;
+      }
       return await this.run(async (tx, now) => {
-        // Checked again here: two requests may have passed the first check together.
-        await this.refuseTooManyPending(tx, userId);
+        // Checked again here, with the photos as stored: two requests may have passed the first check together.
+        await tx.users.lock(userId);
+        await this.refuseTooManyPending(tx, userId, photoBytes);
         let duration: ReturnType<typeof resolveDuration>;
         try {
           duration = resolveDuration(await getDurations(tx.settings), requested);
@@ -379,6 +395,7 @@ export class Payments implements PaymentConfirmations {
         const stored: StoredPublication = {
           announcement: { ...announcement, ...chosen },
           photos: saved,
+          photoBytes,
         };
         const payment = newPayment({
           userId,
@@ -400,10 +417,18 @@ export class Payments implements PaymentConfirmations {
     }
   }
 
-  private async refuseTooManyPending(repos: Repositories, userId: string): Promise<void> {
+  /** Refuses a new publication holding `adding` bytes of photos when the account's unpaid ones hold too much. */
+  private async refuseTooManyPending(repos: Repositories, userId: string, adding: number): Promise<void> {
     if ((await repos.payments.countPendingPublications(userId)) >= MAX_PENDING_PUBLICATIONS) {
       throw conflict(PAYMENT_MESSAGES.tooManyPending);
     }
+    let held = 0;
+    for (const data of await repos.payments.unpaidPublicationsHoldingPhotosOf(userId)) {
+      const value: unknown = data === null ? null : JSON.parse(data);
+      if (isRecord(value) && isInt(value.photoBytes)) held += value.photoBytes;
+    }
+    if (held + adding > MAX_HELD_PHOTO_BYTES || (adding === 0 && held >= MAX_HELD_PHOTO_BYTES))
+      throw conflict(PAYMENT_MESSAGES.tooMuchHeld);
   }
 
   /**

@@ -115,6 +115,19 @@ export class PaymentsRepository extends Repository {
     return Number(count);
   }
 
+  /** The stored data of `userId`'s publications not paid for whose photos are still kept. */
+  async unpaidPublicationsHoldingPhotosOf(userId: string): Promise<Array<string | null>> {
+    const rows = await this.db
+      .selectFrom('payments')
+      .select('announcement_data')
+      .where('user_id', '=', userId)
+      .where('type', '=', 'announcement_publication')
+      .where('status', 'not in', ['completed', 'paid_support'])
+      .where('photos_released_at', 'is', null)
+      .execute();
+    return rows.map((r) => r.announcement_data);
+  }
+
   async countPendingPublications(userId: string): Promise<number> {
     const { count } = await this.db
       .selectFrom('payments')

@@ -1,9 +1,16 @@
 import { Type } from '@sinclair/typebox';
 import { PAYMENT_STATUSES } from '../../db/schema.js';
+import { MAX_IMAGE_BYTES } from '../../domain/media-store.js';
+import { MAX_PHOTOS } from '../../domain/my-announcements.js';
 import { Nullable } from './common.js';
 
-/** Photos travel inside the JSON of a paid publication: up to three images of 5 MB in base64. */
-export const PUBLICATION_BODY_LIMIT = 40 * 1024 * 1024;
+/**
+ * Photos travel inside the JSON of a paid publication: at most MAX_PHOTOS images
+ * of MAX_IMAGE_BYTES in base64 (4 characters per 3 bytes), with room for their
+ * "data:image/…;base64," prefixes and the other fields. Fastify counts the bytes as
+ * they arrive and stops reading past it.
+ */
+export const PUBLICATION_BODY_LIMIT = MAX_PHOTOS * Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + 64 * 1024;
 
 const Phone = Type.String({ maxLength: 32 });
 const Ref = Type.String({ minLength: 1, maxLength: 100 });
