@@ -65,7 +65,7 @@ const sized = (url, width) => `${url}${url.includes('?') ? '&' : '?'}w=${width}`
  */
 function firstScreenImages(announcements, mode) {
   const card = mode === 'saver' ? CARD_POINTS : CARD_POINTS * DENSITY;
-  const cardWidth = [120, 200, 480, 720, 1080].find((w) => w >= card) ?? 1080;
+  const cardWidth = [120, 200, 480, 720, 840, 1080].find((w) => w >= card) ?? 1080;
   const first = announcements[0]?.photos ?? [];
   const cover = (k) => announcements[k]?.photos?.[0];
   const cards = mode === 'saver' ? [first[0], cover(1), cover(2)] : [...first, cover(1)];

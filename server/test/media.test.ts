@@ -143,6 +143,7 @@ test('a stored photo is answered in sized WebP copies, and removed with them', a
     [200, 200],
     [600, 720],
     [720, 720],
+    [800, 840],
     [3000, 1080],
   ];
   for (const [asked, width] of cases) {

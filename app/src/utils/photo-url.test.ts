@@ -4,9 +4,12 @@ const PHOTO = 'http://127.0.0.1:8080/api/media/announcements/0123456789abcdef012
 
 test.each([
   ['a card on a 2× phone', 360, 2, false, `${PHOTO}?w=720`],
-  ['a card on a 3× phone', 412, 3, false, `${PHOTO}?w=1080`],
+  ['a card on a 3× phone, sized at 2×', 360, 3, false, `${PHOTO}?w=720`],
+  ['a wider card on a 2.6× phone, sized at 2×', 412, 2.625, false, `${PHOTO}?w=840`],
+  ['a card on a 1.5× phone', 360, 1.5, false, `${PHOTO}?w=720`],
   ['a card with the data saver', 360, 3, true, `${PHOTO}?w=480`],
-  ['a story circle on a 3× phone', 60, 3, false, `${PHOTO}?w=200`],
+  ['a story circle on a 3× phone, sized at 2×', 60, 3, false, `${PHOTO}?w=120`],
+  ['a larger story circle on a 3× phone', 72, 3, false, `${PHOTO}?w=200`],
   ['a story circle on a 2× phone', 60, 2, false, `${PHOTO}?w=120`],
   ['a story circle with the data saver', 60, 3, true, `${PHOTO}?w=120`],
   ['a box wider than every copy', 1400, 1, false, `${PHOTO}?w=1080`],

@@ -4,10 +4,11 @@ import { DECODE_OPTIONS } from './image-intake.js';
 /**
  * Widths of the WebP copies kept beside every stored photo: a story circle or
  * an avatar (120, 200 on a sharp screen), a card on a low-density or
- * data-saving phone (480), a card or the detail page on a common phone (720)
- * and on a sharp one (1080).
+ * data-saving phone (480), a card or the detail page on a common phone (720 for
+ * 360 points, 840 for the wider 393–420 point phones, both at the 2× the app asks
+ * for at most) and on a tablet (1080).
  */
-export const VARIANT_WIDTHS = [120, 200, 480, 720, 1080] as const;
+export const VARIANT_WIDTHS = [120, 200, 480, 720, 840, 1080] as const;
 export type VariantWidth = (typeof VARIANT_WIDTHS)[number];
 
 /** WebP quality of the copies: a photo of a person loses nothing visible at this size. */
