@@ -38,7 +38,7 @@ async function json(url, init) {
 }
 
 /** The three requests measured, prepared against a started server. */
-async function targets(apiUrl) {
+export async function scaleTargets(apiUrl) {
   const { accounts } = await json(`${apiUrl}/dev/demo-accounts`);
   const account = accounts[0];
   const credentials = JSON.stringify({ phone: account.phone, password: account.password });
@@ -124,7 +124,7 @@ export const scaleSection = {
         });
         try {
           const label = `${setup.database}, ${setup.workers} process${setup.workers > 1 ? 'es' : ''}`;
-          for (const target of await targets(`${server.origin}/api`)) {
+          for (const target of await scaleTargets(`${server.origin}/api`)) {
             const rate = target.rate ?? FIXED_RATE;
             const saturated = await load(target, { duration: SATURATION_S });
             const fixed = await load(target, { rate, duration: FIXED_S });

@@ -24,6 +24,7 @@ import { lighthouseSection, webLoadSection } from './bench-web-load.mjs';
 import { refreshSection } from './bench-refresh.mjs';
 import { scaleSection } from './bench-scale.mjs';
 import { serverStartSection } from './bench-server-start.mjs';
+import { soakSection } from './bench-soak.mjs';
 import { bytesPerSource, largestSources } from './source-map-sizes.mjs';
 import { findChromium } from './find-chromium.mjs';
 import { spawnServer } from './server-process.mjs';
@@ -180,6 +181,7 @@ const sections = [
   lighthouseSection,
   scaleSection,
   serverStartSection,
+  soakSection,
   photoSection,
   refreshSection,
   {

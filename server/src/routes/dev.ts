@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notFound } from '../domain/errors.js';
 import { DEMO_OPERATORS } from '../db/seed/demo-operators.js';
 import { DEMO_ACCOUNTS } from '../db/seed/demo-users.js';
-import { OtpParams, OtpReply, DemoAccountsReply, DemoOperatorsReply } from './schemas/dev.js';
+import { OtpParams, OtpReply, DemoAccountsReply, DemoOperatorsReply, MemoryReply } from './schemas/dev.js';
 
 /** Helpers for testers and browser tests; registered in demo mode only. */
 const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -27,6 +27,12 @@ const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }))
       : [],
   }));
+
+  // The answering process's memory (the bench's soak reads every process's this way).
+  app.get('/dev/memory', { schema: { response: { 200: MemoryReply } } }, async () => {
+    const { rss, heapUsed, heapTotal, external } = process.memoryUsage();
+    return { success: true as const, pid: process.pid, rss, heapUsed, heapTotal, external };
+  });
 
   app.get('/dev/demo-operators', { schema: { response: { 200: DemoOperatorsReply } } }, async () => ({
     success: true as const,

@@ -25,3 +25,12 @@ export const DemoOperatorsReply = Type.Object({
   success: Type.Literal(true),
   operators: Type.Array(Type.Object({ login: Type.String(), password: Type.String(), role: Type.String() })),
 });
+
+export const MemoryReply = Type.Object({
+  success: Type.Literal(true),
+  pid: Type.Integer(),
+  rss: Type.Integer(),
+  heapUsed: Type.Integer(),
+  heapTotal: Type.Integer(),
+  external: Type.Integer(),
+});
