@@ -160,4 +160,65 @@ describe('operator console', () => {
       await showsText(buyer, 'DÉBLOQUÉ');
     });
   });
+  it('a bought contact disputed from the history, refunded under "Litiges": the transaction reads refunded and the buyer is told', async () => {
+    // Boukary buys the contact of the first announcement of his feed, then reports a wrong number.
+    const account = demo[3];
+    assert.ok(account);
+    const { token, userId } = await tokenOf(account);
+    const [announcementId] = await feedIds(token);
+    assert.ok(announcementId, 'fil vide');
+    const opened = await flow.dev.request('POST', '/api/payment/unlock-contact', {
+      token,
+      body: { announcementId, phoneNumber: '+22670112233' },
+    });
+    const ref = text(successBody(opened.status, opened.body, 'déblocage'), 'transactionRef', 'déblocage');
+    await flow.dev.completePayment(ref);
+
+    const buyer = await signedIn(account);
+    await withArtifacts(buyer, 'console-dispute', async () => {
+      await buyer.page.getByRole('tab', { name: 'Historique', exact: true }).click();
+      await buyer.page.getByRole('tab', { name: 'Achats' }).click();
+      await buyer.page.getByRole('button', { name: 'Signaler un problème' }).click();
+      await buyer.page.getByRole('radio', { name: 'Numéro erroné' }).click();
+      await buyer.page.getByLabel('Détails supplémentaires (optionnel)').fill('Le numéro n’existe pas');
+      await buyer.page.getByRole('button', { name: 'Envoyer', exact: true }).click();
+      await showsText(buyer, 'Litige en cours');
+    });
+
+    await consoleSignIn();
+    await desk.getByRole('link', { name: 'Litiges' }).click();
+    await desk.getByRole('heading', { name: 'Litiges' }).waitFor();
+    await fitsThePhone();
+    const card = desk.locator('article[data-dispute]').filter({ hasText: ref });
+    await card.getByText('Numéro erroné').waitFor();
+    await card.getByText('Le numéro n’existe pas').waitFor();
+    await card.getByLabel('Référence du remboursement').fill('OM-REMB-2026-001');
+    await card.getByRole('button', { name: 'Rembourser' }).click();
+    await desk.getByText('Litige remboursé : l’acheteur est prévenu.').waitFor();
+    await desk.getByText('Aucun litige en cours.').waitFor();
+
+    const transactions = await flow.dev.request('GET', '/api/payment/transactions', { token });
+    const tx = list(
+      successBody(transactions.status, transactions.body, 'transactions'),
+      'transactions',
+      'transactions',
+    )
+      .map((t) => asObject(t, 'transaction'))
+      .find((t) => t.transactionRef === ref);
+    assert.equal(tx?.status, 'refunded');
+    const pushed = await waitFor(
+      async () => (await flow.dev.pushMessages(userId)).find((m) => m.title === 'Remboursement accepté'),
+      { message: 'notification de remboursement absente' },
+    );
+    assert.match(pushed.body, /OM-REMB-2026-001/);
+
+    await withArtifacts(buyer, 'console-dispute-refunded', async () => {
+      await buyer.page.reload({ waitUntil: 'domcontentloaded' });
+      await buyer.page.getByRole('tab', { name: 'Historique', exact: true }).click();
+      await buyer.page.getByRole('tab', { name: 'Achats' }).click();
+      await showsText(buyer, 'Remboursé');
+      await buyer.page.getByRole('tab', { name: /Transactions/ }).click();
+      await showsText(buyer, 'Remboursé');
+    });
+  });
 });
