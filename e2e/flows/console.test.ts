@@ -143,6 +143,13 @@ describe('operator console', () => {
     const payer = '+22670112209';
     const buyer = await signedIn(demo[1]);
     await withArtifacts(buyer, 'console-payment', async () => {
+      // When the announcement deactivated above was this buyer's, its notice opens first.
+      const notice = buyer.page.getByRole('button', { name: "J'ai compris" });
+      const shown = await notice
+        .waitFor({ state: 'visible', timeout: 5000 })
+        .then(() => true)
+        .catch(() => false);
+      if (shown) await notice.click();
       await openFirstDetail(buyer);
       await startUnlock(buyer, payer);
       const payment = await flow.dev.waitForPendingPayment((p) => p.phoneNumber === payer);
@@ -185,8 +192,12 @@ describe('operator console', () => {
       await showsText(buyer, 'Litige en cours');
     });
 
-    await consoleSignIn();
-    await desk.getByRole('link', { name: 'Litiges' }).click();
+    // The console may still be signed in from an earlier step of this flow.
+    await desk.goto(`${flow.server.origin}/admin/litiges`);
+    if (await desk.getByRole('heading', { name: 'Connexion opérateur' }).isVisible()) {
+      await consoleSignIn();
+      await desk.getByRole('link', { name: 'Litiges' }).click();
+    }
     await desk.getByRole('heading', { name: 'Litiges' }).waitFor();
     await fitsThePhone();
     const card = desk.locator('article[data-dispute]').filter({ hasText: ref });
