@@ -225,6 +225,9 @@ export async function bootBundle(file, { expoModules: linked, turboModules, time
         return true;
       },
       getConstants: () => constants,
+      // The runtime's microtask queue, behind React Native's setImmediate and queueMicrotask.
+      // Run as Node's immediates: the scheduler's work loop then leaves room for timers.
+      queueMicrotask: (fn) => later(fn, -1),
       // React Native hands every uncaught JavaScript error to this module.
       // (console.error calls come here too; they are judged where they are logged.)
       reportException: (data) => {
@@ -314,6 +317,14 @@ export async function bootBundle(file, { expoModules: linked, turboModules, time
 
   // ----- Timers: real ones, tracked so that the check ends cleanly.
   function later(fn, ms) {
+    if (ms < 0) {
+      const t = setImmediate(() => {
+        timers.delete(t);
+        run(fn);
+      });
+      timers.add(t);
+      return t;
+    }
     const t = setTimeout(() => {
       timers.delete(t);
       run(fn);
@@ -420,6 +431,7 @@ export async function bootBundle(file, { expoModules: linked, turboModules, time
   for (const t of timers) {
     clearTimeout(t);
     clearInterval(t);
+    clearImmediate(t);
   }
   const texts = [];
   const walk = (n) => {
