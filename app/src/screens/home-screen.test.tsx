@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { userJson } from '../../test/accounts-fixtures';
 import { installFakeFetch, json, type FakeFetch } from '../../test/fake-fetch';
@@ -161,6 +163,44 @@ describe('HomeScreen feed', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Passer' }));
     await act(() => jest.advanceTimersByTimeAsync(400));
     expect(within(screen.getByTestId('feed-card')).getByText('Profil 0')).toBeTruthy();
+  });
+
+  test('"Revenir à l\'annonce précédente" appears after a pass and brings that card back once', async () => {
+    await show(installFakeFetch().on('GET', '/announcements', json(200, feedJson(3))));
+    expect(screen.queryByRole('button', { name: "Revenir à l'annonce précédente" })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Passer' }));
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    expect(within(screen.getByTestId('feed-card')).getByText('Profil 1')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: "Revenir à l'annonce précédente" }));
+    await flush();
+    expect(within(screen.getByTestId('feed-card')).getByText('Profil 0')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: "Revenir à l'annonce précédente" })).toBeNull();
+    expect(screen.getByTestId('feed-count')).toHaveTextContent('3');
+  });
+
+  test('a long press on the card asks to block its announcer, then their cards leave the feed', async () => {
+    const fake = installFakeFetch()
+      .on(
+        'GET',
+        '/announcements',
+        json(
+          200,
+          feedJson(3, (i) => ({ userId: i === 2 ? 'u0' : `u${i}` })),
+        ),
+      )
+      .on('POST', '/blocks', json(200, { success: true }));
+    await show(fake);
+    fireGestureHandler(getByGestureTestId('feed-card-long-press'), [
+      { state: State.BEGAN },
+      { state: State.ACTIVE },
+    ]);
+    await flush();
+    expect(screen.getByText('Bloquer Profil 0 ?')).toBeTruthy();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Bloquer' }).at(-1)!);
+    await flush();
+    expect(fake.callsTo('/blocks').map((c) => JSON.parse(c.body ?? 'null'))).toEqual([{ userId: 'u0' }]);
+    expect(within(screen.getByTestId('feed-card')).getByText('Profil 1')).toBeTruthy();
+    expect(screen.getByTestId('feed-count')).toHaveTextContent('1');
   });
 
   test('a failed like brings the card back with the message, without "Exception: "', async () => {

@@ -83,11 +83,12 @@ export function useCardMotion({
       .onEnd((e, success) => {
         if (success) actions.photoTap(a, e.x);
       });
-    const long = Gesture.LongPress()
+    const held = Gesture.LongPress()
       .runOnJS(true)
       .enabled(isTop)
       .minDuration(600)
       .onStart(() => actions.longPress(a));
+    const long = isTop ? held.withTestId('feed-card-long-press') : held;
     // Whichever is recognised first: a held finger is no tap, a quick one no long press.
     return Gesture.Race(long, Gesture.Exclusive(double, single));
   }, [a, actions, isTop]);
