@@ -84,10 +84,6 @@ export function lenientInt(v: unknown): number | undefined {
   return undefined;
 }
 
-export function readLenientInt(map: JsonObject, key: string): number | undefined {
-  return lenientInt(map[key]);
-}
-
 /** Real from a number or a decimal text (white space ignored); anything else is absent. */
 export function lenientReal(v: unknown): number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
@@ -97,10 +93,6 @@ export function lenientReal(v: unknown): number | undefined {
     return Number.parseFloat(t);
   }
   return undefined;
-}
-
-export function readLenientReal(map: JsonObject, key: string): number | undefined {
-  return lenientReal(map[key]);
 }
 
 /** A JSON object or absent; any other type is an error. */

@@ -76,9 +76,6 @@ export function CustomButton({
   );
 }
 
-/** The primary button under its other name. */
-export const PrimaryButton = CustomButton;
-
 const styles = StyleSheet.create({
   shadow: {
     alignSelf: 'stretch',

@@ -20,7 +20,6 @@ import {
   takeFeed,
   withoutOwner,
 } from './feed-logic';
-import { colors } from '../../theme';
 import { ScreenController } from '../../core/screen-controller';
 
 export interface FeedDeps {
@@ -32,8 +31,6 @@ export interface FeedDeps {
   addToFavorites(announcementId: string): Promise<void>;
   haptics: Haptics;
 }
-
-export const LIKE_BLUE = colors.like;
 
 function showError(message: string): void {
   UIHelpers.show('error', message);
