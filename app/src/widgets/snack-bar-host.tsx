@@ -1,5 +1,5 @@
 import { MaterialIcons } from './material-icons';
-import React, { useEffect } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -33,6 +33,19 @@ export const SNACK_BAR_CLEARANCE = 104;
 /** The message shown at the bottom of the screen; a new one replaces the current. */
 export class SnackBarController extends Notifier {
   current: SnackBarMessage | undefined;
+  private readonly clearances = new Map<number, number>();
+
+  /** Height kept clear at the bottom: the default, or more where a screen shows controls there. */
+  get clearance(): number {
+    return Math.max(SNACK_BAR_CLEARANCE, ...this.clearances.values());
+  }
+
+  /** `owner` keeps `height` clear at the bottom while it shows controls there; undefined lets it go. */
+  keepClear(owner: number, height: number | undefined): void {
+    if (height === undefined) this.clearances.delete(owner);
+    else this.clearances.set(owner, Math.ceil(height));
+    this.notifyListeners();
+  }
 
   show(msg: Omit<SnackBarMessage, 'id'>): void {
     this.current = { ...msg, id: nextId++ };
@@ -47,6 +60,21 @@ export class SnackBarController extends Notifier {
 }
 
 export const snackBars = new SnackBarController();
+
+let nextOwner = 1;
+
+/**
+ * For a screen whose controls sit low (the feed's action row): call the answer
+ * with the height to keep clear under the snack bars, undefined when they are
+ * not shown; let go on unmount.
+ */
+export function useSnackBarClearance(
+  controller: SnackBarController = snackBars,
+): (height: number | undefined) => void {
+  const [owner] = useState(() => nextOwner++);
+  useEffect(() => () => controller.keepClear(owner, undefined), [controller, owner]);
+  return useCallback((height) => controller.keepClear(owner, height), [controller, owner]);
+}
 
 export function SnackBarHost({
   controller = snackBars,
@@ -63,7 +91,7 @@ export function SnackBarHost({
   }, [msg, controller]);
   if (!msg) return null;
   return (
-    <View pointerEvents="box-none" style={[styles.wrap, { bottom: SNACK_BAR_CLEARANCE + insets.bottom }]}>
+    <View pointerEvents="box-none" style={[styles.wrap, { bottom: controller.clearance + insets.bottom }]}>
       <Pressable
         accessibilityRole="alert"
         onPress={() => controller.hide(msg.id)}

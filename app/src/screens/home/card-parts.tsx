@@ -1,11 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
+import { useScreen } from '../../core/navigation';
 import type { AnnouncementModel } from '../../models/announcement-model';
 import { colors, fontFamily, fontSizes, gradients, withAlpha } from '../../theme';
 import { MaterialIcons } from '../../widgets/material-icons';
+import { useSnackBarClearance } from '../../widgets/snack-bar-host';
 import type { CardActions } from './announcement-card';
 import { formatLikesCount } from './feed-logic';
 
@@ -108,8 +110,21 @@ export function CardButtons({
   pulse: SharedValue<number>;
 }): React.JSX.Element {
   const thumbStyle = useAnimatedStyle(() => ({ transform: [{ scale: pulse.value }] }));
+  // Snack bars (after a like, a favourite) open above this row, never over it.
+  const row = useRef<View>(null);
+  const keepClear = useSnackBarClearance();
+  const shown = useScreen().isTop;
+  const { height: windowHeight } = useWindowDimensions();
+  const measure = useCallback(() => {
+    if (!isTop || !shown) {
+      keepClear(undefined);
+      return;
+    }
+    row.current?.measureInWindow((_x, y) => keepClear(windowHeight - y + 8));
+  }, [isTop, shown, keepClear, windowHeight]);
+  useEffect(measure, [measure]);
   return (
-    <View style={styles.buttons}>
+    <View style={styles.buttons} ref={row} onLayout={measure}>
       <RoundButton label="Passer" onPress={actions.pass}>
         <View style={[styles.disc, styles.passDisc]}>
           <MaterialIcons name="close" size={28} color={colors.white} />
