@@ -52,6 +52,8 @@ export const colors = {
 
   // Feedback
   error: '#FF4757',
+  /** Error text and white text on an error bar: the red darkened to 5.6:1 on white. */
+  errorDeep: '#C62828',
   errorBorder: '#FF0000',
   success: '#00C896',
   /** Green under white text (status chips): dark enough to read. */
@@ -61,6 +63,8 @@ export const colors = {
   amber: '#FFA000',
   /** Still-in-maintenance bar, temporary-ban pill and expiry line. */
   alert: '#FFB800',
+  /** Amber text (the temporary-ban pill, its expiry): 5.7:1 on white where the amber reads 1.7:1. */
+  alertDeep: '#8F5B00',
   /** Moderation notices of no known kind. */
   noticeInfo: '#5F9DF7',
   /** Notes and warnings in the account screens. */
@@ -75,6 +79,8 @@ export const colors = {
   gold: '#FFD700',
   star: '#FFC107',
   like: '#1877F2',
+  /** Under white text (the like bar): 5.8:1. */
+  likeDeep: '#1565C0',
   likeLight: '#5AA2FF',
   heart: '#FF1744',
   badge: '#FF3B30',
@@ -196,9 +202,10 @@ export const snackBarVariants: Record<
 > = {
   // White text on the brand green reads at 2.2:1; success bars take its deeper shade (4.5:1).
   success: { background: colors.successDeep, icon: 'check-circle', durationMs: 3000 },
-  error: { background: colors.error, icon: 'error-outline', durationMs: 4000 },
+  // White on the bright red and the like blue reads at 3.3:1 and 4.2:1: the bars take deeper shades.
+  error: { background: colors.errorDeep, icon: 'error-outline', durationMs: 4000 },
   /** Likes and neutral news. */
-  info: { background: colors.like, icon: 'thumb-up', durationMs: 2000 },
+  info: { background: colors.likeDeep, icon: 'thumb-up', durationMs: 2000 },
   /** Favorites added or removed: a dark bar with a yellow star. */
   favourite: {
     background: withAlpha(colors.black, 0.87),

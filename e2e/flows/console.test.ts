@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  seriousViolations,
   startFlow,
   waitFor,
   withArtifacts,
@@ -75,6 +76,25 @@ describe('operator console', () => {
     await desk.getByRole('heading', { name: 'Tableau de bord' }).waitFor();
     await fitsThePhone();
   };
+
+  it('every console page, at the width of a phone, has no serious accessibility fault', async () => {
+    await consoleSignIn();
+    const check = async (what: string) =>
+      assert.deepEqual(await seriousViolations(desk), [], `accessibilité (${what})`);
+    await check('tableau de bord');
+    for (const path of ['signalements', 'utilisateurs', 'paiements', 'litiges', 'reglages', 'journal']) {
+      await desk.goto(`${flow.server.origin}/admin/${path}`);
+      await desk.getByRole('heading').first().waitFor();
+      await check(path);
+    }
+    await desk.goto(`${flow.server.origin}/admin/utilisateurs?q=${encodeURIComponent(demo[0]!.phone)}`);
+    await desk
+      .getByRole('link', { name: `${demo[0]!.firstName} ${demo[0]!.lastName}` })
+      .first()
+      .click();
+    await desk.getByRole('heading').first().waitFor();
+    await check('fiche utilisateur');
+  });
 
   it('a report sent from the app, deactivated under "Signalements": gone from the feed, the owner told at the next launch, the "Journal" names the operator', async () => {
     const reporter = await signedIn(demo[0]);

@@ -75,6 +75,7 @@ describe('client corrections in the browser', () => {
         await showsText(app, 'Compte suspendu', 8_000);
         await showsText(app, 'Annonces frauduleuses');
         assert.ok(!(await app.text()).includes('Oops'), 'pas de fil en erreur');
+        await accessible(app, 'compte suspendu');
       });
     } finally {
       await flow.dev.admin('POST', `${path}/unban`);
@@ -193,6 +194,7 @@ describe('client corrections in the browser', () => {
       await next(3);
       await page.getByPlaceholder('Minimum 8 caractères').fill('Secret2026');
       await page.getByPlaceholder('Ressaisir le mot de passe').fill('Secret2026');
+      await accessible(app, 'mot de passe');
       await next(4);
       await next(5);
       await next(6);
@@ -260,9 +262,19 @@ describe('client corrections in the browser', () => {
       const likeCount = () =>
         app.requests.to('http').filter((r) => /\/api\/announcements\/[^/]+\/like$/.test(r.url)).length;
       const before = likeCount();
+      const row = await button("J'aime").boundingBox();
       await button("J'aime").dblclick();
       await showsText(app, 'Vous avez aimé ce profil !');
       assert.equal(likeCount() - before, 1, 'un seul like');
+      // The snack bar opens above the action row, which stays pressable.
+      const bar = await page
+        .getByRole('alert')
+        .filter({ hasText: 'Vous avez aimé ce profil !' })
+        .boundingBox();
+      assert.ok(
+        row && bar && bar.y + bar.height <= row.y,
+        `le message couvre les boutons (${JSON.stringify({ row, bar })})`,
+      );
 
       // Offline like: plain French.
       await page.context().setOffline(true);

@@ -24,7 +24,7 @@ describe('UIHelpers', () => {
     );
     act(() => UIHelpers.showFriendlyError(new ApiException('Erreur de connexion: Network request failed')));
     expect(screen.getByText('Problème de connexion. Vérifiez votre internet')).toBeTruthy();
-    expect(snackBars.current?.background).toBe(colors.error);
+    expect(snackBars.current?.background).toBe(colors.errorDeep);
     expect(snackBars.current?.icon).toBe('error-outline');
   });
 

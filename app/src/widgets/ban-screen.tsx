@@ -81,7 +81,7 @@ export function BanScreen({
           { backgroundColor: withAlpha(banInfo.isPermanent ? colors.error : colors.alert, 0.14) },
         ]}
       >
-        <Text style={[styles.pillText, { color: banInfo.isPermanent ? colors.error : colors.alert }]}>
+        <Text style={[styles.pillText, { color: banInfo.isPermanent ? colors.errorDeep : colors.alertDeep }]}>
           {banInfo.isPermanent ? 'Suspension permanente' : 'Suspension temporaire'}
         </Text>
       </View>
@@ -92,7 +92,7 @@ export function BanScreen({
           <>
             <View style={styles.divider} />
             <View style={styles.row}>
-              <MaterialIcons name="timer" size={20} color={colors.alert} />
+              <MaterialIcons name="timer" size={20} color={colors.alertDeep} />
               <Text style={styles.expiry}>{`Expire le ${banInfo.expiresAtFormatted}`}</Text>
             </View>
           </>
@@ -113,7 +113,7 @@ export function BanScreen({
 }
 
 const styles = StyleSheet.create({
-  title: { ...textStyles.title, color: colors.error, textAlign: 'center' },
+  title: { ...textStyles.title, color: colors.errorDeep, textAlign: 'center' },
   pill: { paddingHorizontal: 16, paddingVertical: 6, borderRadius: 16 },
   pillText: { fontFamily, fontSize: fontSizes.small, fontWeight: '700' },
   card: {
@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
   reason: { ...textStyles.body, lineHeight: 22 },
   divider: { height: 1, backgroundColor: colors.divider, marginVertical: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  expiry: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.alert },
+  expiry: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.alertDeep },
   remaining: { ...textStyles.small },
   help: { ...textStyles.small, textAlign: 'center', lineHeight: 20 },
   chip: {
@@ -141,7 +141,7 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     backgroundColor: colors.primarySoft,
   },
-  chipText: { fontFamily, fontSize: fontSizes.small, fontWeight: '600', color: colors.primary },
+  chipText: { fontFamily, fontSize: fontSizes.small, fontWeight: '600', color: colors.primaryDark },
   logout: {
     alignSelf: 'stretch',
     height: 54,
@@ -151,5 +151,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logoutText: { fontFamily, fontSize: fontSizes.button, fontWeight: '600', color: colors.error },
+  logoutText: { fontFamily, fontSize: fontSizes.button, fontWeight: '600', color: colors.errorDeep },
 });

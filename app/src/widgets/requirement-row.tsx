@@ -29,5 +29,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 3 },
   label: { fontFamily, fontSize: fontSizes.label },
   met: { color: colors.text, fontWeight: '500' },
-  unmet: { color: colors.textFaint },
+  // The faint grey reads 2.6:1 on white; an unmet rule must still be readable.
+  unmet: { color: colors.textMuted },
 });

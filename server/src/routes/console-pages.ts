@@ -208,7 +208,7 @@ export function usersBody(query: string, users: ConsoleUser[]): Html {
   return safeHtml`<form method="get" class="inline"><input name="q" value="${query}" placeholder="Numéro ou nom" aria-label="Recherche">
 <button type="submit">Rechercher</button></form>
 ${query && users.length === 0 ? safeHtml`<p class="muted">Aucun utilisateur trouvé.</p>` : ''}
-${users.length > 0 ? safeHtml`<div class="card scroll"><table><tr><th>Nom</th><th>Numéro</th><th>Inscrit</th><th></th></tr>${rows}</table></div>` : ''}`;
+${users.length > 0 ? safeHtml`<div class="card scroll" tabindex="0"><table><tr><th>Nom</th><th>Numéro</th><th>Inscrit</th><th></th></tr>${rows}</table></div>` : ''}`;
 }
 
 const STATUS_LABELS: Record<string, string> = {
@@ -237,7 +237,7 @@ function paymentsTable(ctx: PageContext, payments: Selectable<PaymentsTable>[], 
   });
   return payments.length === 0
     ? safeHtml`<p class="muted">Aucun paiement.</p>`
-    : safeHtml`<div class="card scroll"><table><tr><th>Référence</th><th>Numéro</th><th>Montant</th><th>Objet</th><th>Statut</th><th>Créé</th><th></th></tr>${rows}</table></div>`;
+    : safeHtml`<div class="card scroll" tabindex="0"><table><tr><th>Référence</th><th>Numéro</th><th>Montant</th><th>Objet</th><th>Statut</th><th>Créé</th><th></th></tr>${rows}</table></div>`;
 }
 
 export function paymentsBody(
@@ -297,7 +297,7 @@ export function userBody(
 <p class="muted">Inscrit le ${when(user.created_at)} · dernière connexion ${when(user.last_login)} · identité ${Number(user.is_identity_verified) === 1 ? 'vérifiée' : 'non vérifiée'}</p>
 ${upheldDisputes >= FLAGGED_SELLER_DISPUTES ? safeHtml`<p class="flash err" data-flag="disputes">Vendeur signalé : ${upheldDisputes} litiges remboursés sur ses contacts.</p>` : ''}
 ${ban}${moderation}${selfie}</div>
-<h2>Annonces</h2>${announcements.length === 0 ? safeHtml`<p class="muted">Aucune annonce.</p>` : safeHtml`<div class="card scroll"><table>${annRows}</table></div>`}
+<h2>Annonces</h2>${announcements.length === 0 ? safeHtml`<p class="muted">Aucune annonce.</p>` : safeHtml`<div class="card scroll" tabindex="0"><table>${annRows}</table></div>`}
 <h2>Achats et paiements</h2>${paymentsTable(ctx, payments, false)}`;
 }
 
@@ -363,7 +363,7 @@ export function journalBody(rows: AuditRow[]): Html {
 <td>${ACTION_LABELS[r.action] ?? r.action}<br><span class="muted">${r.target ?? ''}</span></td>
 <td><pre>${shortened(r.before_value)}</pre></td><td><pre>${shortened(r.after_value)}</pre></td></tr>`,
   );
-  return safeHtml`<div class="card scroll"><table><tr><th>Quand</th><th>Qui</th><th>Quoi</th><th>Avant</th><th>Après</th></tr>${body}</table></div>`;
+  return safeHtml`<div class="card scroll" tabindex="0"><table><tr><th>Quand</th><th>Qui</th><th>Quoi</th><th>Avant</th><th>Après</th></tr>${body}</table></div>`;
 }
 
 /** The console's one script: asks before the actions marked data-confirm. */

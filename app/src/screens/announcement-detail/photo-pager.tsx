@@ -91,6 +91,8 @@ export function PhotoPager({
         onScroll={onScroll}
         scrollEventThrottle={16}
         testID="photo-pager"
+        // Reachable with the keyboard, whose arrows then move between the photos.
+        tabIndex={0}
       >
         {photos.map((uri, i) => (
           <Photo key={`${i}-${uri}`} uri={uri} width={width} height={height} />
@@ -101,6 +103,7 @@ export function PhotoPager({
         <View
           style={styles.dots}
           pointerEvents="none"
+          accessibilityRole="image"
           accessibilityLabel={`Photo ${index + 1} sur ${photos.length}`}
         >
           {photos.map((uri, i) => (

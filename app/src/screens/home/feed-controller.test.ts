@@ -185,7 +185,7 @@ describe('pass and like', () => {
     const second = plain.feed.handleLike(plain.feed.current!);
     await jest.advanceTimersByTimeAsync(400);
     await second;
-    expect(snack()).toEqual({ message: 'Vous avez aimé ce profil !', background: colors.like });
+    expect(snack()).toEqual({ message: 'Vous avez aimé ce profil !', background: colors.likeDeep });
   });
 
   test.each<[string, unknown]>([
@@ -210,7 +210,7 @@ describe('pass and like', () => {
     expect(h.feed.current?.announcementId).toBe('a0');
     expect(h.feed.leaving).toBe(false);
     expect(h.feed.animationEpoch).toBe(epoch + 1);
-    expect(snack()).toEqual({ message: 'Erreur: Non authentifié', background: colors.error });
+    expect(snack()).toEqual({ message: 'Erreur: Non authentifié', background: colors.errorDeep });
   });
 
   test.each<[string, unknown, string]>([
@@ -281,7 +281,7 @@ describe('double tap', () => {
     const h = setup();
     await h.feed.load();
     await h.feed.handleDoubleTapLike(h.feed.current!);
-    expect(snack()).toEqual({ message: 'Vous avez aimé !', background: colors.like });
+    expect(snack()).toEqual({ message: 'Vous avez aimé !', background: colors.likeDeep });
     snackBars.hide();
 
     const failing = setup({ like: () => Promise.reject(new ApiException('hors ligne')) });
