@@ -1049,3 +1049,22 @@ test('a seller with three refunded disputes is flagged on the console', async (t
   }
   assert.match(await userPage(), /Vendeur signalé : 3 litiges remboursés/);
 });
+
+test('a new password or role ends the operator’s sessions; a removed operator can no longer sign in', async (t) => {
+  const app = await consoleApp(t);
+  const accounts = new OperatorAccounts(app.store, app.clock);
+  const signedIn = async (browser: Browser) =>
+    (await app.inject({ method: 'GET', url: '/admin', headers: { cookie: browser.cookie } })).statusCode ===
+    200;
+
+  const before = await browserOf(app, 'op-finance');
+  assert.equal(await accounts.create('op-finance', 'finance', 'Nouveau-mot-2026', true), 'updated');
+  assert.equal(await signedIn(before), false, 'the session opened under the old password');
+  assert.equal((await signIn(app, 'op-finance', 'Nouveau-mot-2026')).statusCode, 303);
+
+  const moderator = await browserOf(app, 'op-moderator');
+  assert.equal(await accounts.remove('OP-Moderator'), true);
+  assert.equal(await signedIn(moderator), false);
+  assert.equal((await signIn(app, 'op-moderator')).statusCode, 401);
+  assert.equal(await accounts.remove('op-moderator'), false);
+});

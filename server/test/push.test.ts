@@ -363,3 +363,28 @@ test('a platform that hangs on one message holds up only that one', async (t) =>
   await draining;
   assert.equal(delivered.length, 6);
 });
+
+test('registration: the session is checked before the body, and an account keeps its ten latest devices', async (t) => {
+  const clock = new FakeClock();
+  const app = await build(t, { clock });
+  const user = await insertUser(app);
+  const refused = await register(app, {}, { nonsense: true });
+  assert.equal(refused.statusCode, 401, refused.body);
+  for (let i = 0; i < 12; i += 1) {
+    clock.advance(1000);
+    const token = await app.signSessionToken(user.id);
+    const reply = await register(
+      app,
+      { authorization: `Bearer ${token}` },
+      { userId: user.id, token: `fcm-token-${i}`, platform: 'android', appVersion: '3.0.0' },
+    );
+    assert.equal(reply.statusCode, 200, reply.body);
+  }
+  const kept = await app.db
+    .selectFrom('push_tokens')
+    .select('token')
+    .where('user_id', '=', user.id)
+    .execute();
+  assert.equal(kept.length, 10);
+  assert.ok(!kept.some((r) => r.token === 'fcm-token-0' || r.token === 'fcm-token-1'));
+});

@@ -9,7 +9,9 @@ import { loadSettings, SettingsError } from '../settings.js';
 
 const USAGE = `Usage : npm run operator -- add <identifiant> <admin|moderator|finance> [--replace]
   Crée un opérateur de la console /admin (le mot de passe est demandé au terminal).
-  --replace : change le mot de passe et le rôle d'un opérateur existant.`;
+  --replace : change le mot de passe et le rôle d'un opérateur existant (ses sessions prennent fin).
+       npm run operator -- remove <identifiant>
+  remove : supprime l'opérateur et ferme ses sessions (le journal garde son identifiant).`;
 
 /** Reads one line; on a terminal the typed characters are not shown. */
 function ask(question: string): Promise<string> {
@@ -35,8 +37,26 @@ function ask(question: string): Promise<string> {
   });
 }
 
+async function removeOperator(login: string): Promise<number> {
+  const settings = loadSettings();
+  const { db, dialect } = openDatabase(settings);
+  try {
+    await runMigrations(db, dialect);
+    const removed = await new OperatorAccounts(new Store(db, dialect), systemClock).remove(login);
+    if (!removed) {
+      console.error(`Aucun opérateur « ${login.toLowerCase()} ».`);
+      return 1;
+    }
+    console.log(`Opérateur « ${login.toLowerCase()} » supprimé ; ses sessions sont fermées.`);
+    return 0;
+  } finally {
+    await db.destroy();
+  }
+}
+
 async function main(args: string[]): Promise<number> {
   const [command, login, role, ...rest] = args;
+  if (command === 'remove' && login) return removeOperator(login);
   if (command !== 'add' || !login || !role) {
     console.error(USAGE);
     return 2;

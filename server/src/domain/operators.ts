@@ -105,8 +105,17 @@ export class OperatorAccounts {
     });
     if (created) return 'created';
     if (!replace) throw conflict(OPERATOR_MESSAGES.loginTaken);
-    await this.store.operators.updatePassword(name, hash, role);
+    // A new password or role ends the sessions opened under the old ones.
+    await this.store.transaction(async (tx) => {
+      await tx.operators.updatePassword(name, hash, role);
+      await tx.operators.deleteSessionsOf(name);
+    });
     return 'updated';
+  }
+
+  /** Removes an operator and ends its sessions; false when no operator has this login. */
+  async remove(login: string): Promise<boolean> {
+    return this.store.transaction((tx) => tx.operators.remove(login.trim().toLowerCase()));
   }
 
   /** `browserId`: the console's own cookie naming this browser, when it has one. */

@@ -16,6 +16,9 @@ export interface PushTokenInput {
   now: number;
 }
 
+/** Devices one account keeps push tokens for: the most recently registered ones. */
+export const MAX_TOKENS_PER_USER = 10;
+
 /** Identifies the device by its session, without keeping the session itself. */
 export function deviceKey(sessionToken: string): string {
   return createHash('sha256').update(sessionToken).digest('base64url').slice(0, 32);
@@ -42,6 +45,7 @@ export class PushTokens {
         now: input.now,
       });
       await tx.push.deleteOtherTokensOfDevice(input.callerId, device, input.token);
+      await tx.push.deleteTokensBeyond(input.callerId, MAX_TOKENS_PER_USER);
     });
   }
 }

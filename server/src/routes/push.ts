@@ -16,7 +16,7 @@ const push: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/fcm/register',
-    { preHandler: app.authenticate, schema: { body: RegisterBody, response: { 200: MessageReply } } },
+    { onRequest: app.authenticate, schema: { body: RegisterBody, response: { 200: MessageReply } } },
     async (request) => {
       const { userId, token, platform, appVersion } = request.body;
       await tokens.register({

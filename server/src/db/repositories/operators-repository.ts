@@ -40,6 +40,21 @@ export class OperatorsRepository extends Repository {
     return Number(result.numUpdatedRows) > 0;
   }
 
+  /** Ends every console session of the operator. */
+  async deleteSessionsOf(login: string): Promise<void> {
+    await this.db
+      .deleteFrom('operator_sessions')
+      .where('operator_id', 'in', this.db.selectFrom('operators').select('id').where('login', '=', login))
+      .execute();
+  }
+
+  /** Removes the operator (its sessions go with it); false when there was none. The journal keeps its login. */
+  async remove(login: string): Promise<boolean> {
+    await this.deleteSessionsOf(login);
+    const result = await this.db.deleteFrom('operators').where('login', '=', login).executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
+  }
+
   async touchLogin(id: string, now: number): Promise<void> {
     await this.db.updateTable('operators').set({ last_login: now }).where('id', '=', id).execute();
   }

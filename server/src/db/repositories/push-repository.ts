@@ -41,6 +41,28 @@ export class PushRepository extends Repository {
       .execute();
   }
 
+  /** Drops the user's tokens but the `keep` most recently registered. */
+  async deleteTokensBeyond(userId: string, keep: number): Promise<void> {
+    const stale = await this.db
+      .selectFrom('push_tokens')
+      .select('token')
+      .where('user_id', '=', userId)
+      .orderBy('updated_at', 'desc')
+      .orderBy('token', 'desc')
+      .offset(keep)
+      .limit(1000)
+      .execute();
+    if (stale.length === 0) return;
+    await this.db
+      .deleteFrom('push_tokens')
+      .where(
+        'token',
+        'in',
+        stale.map((r) => r.token),
+      )
+      .execute();
+  }
+
   /** Drops the device's other tokens. */
   async deleteOtherTokensOfDevice(userId: string, deviceKey: string, keep: string): Promise<void> {
     await this.db
