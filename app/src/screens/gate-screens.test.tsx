@@ -34,7 +34,7 @@ describe('MaintenanceScreen', () => {
         return answers.shift() ?? MaintenanceCheckResult.notInMaintenance();
       },
     };
-    const info = new MaintenanceInfo(true, 'Serveurs en travaux', NOW + 90 * 60_000);
+    const info = new MaintenanceInfo(true, 'Serveurs en travaux', NOW + 70 * 60_000);
     renderScreen(MaintenanceScreen, { maintenanceInfo: info, service }, { routes: { '/': Splash } });
     for (const t of ['Maintenance en cours', 'Serveurs en travaux', 'Retour prévu dans 1 heure']) {
       expect(screen.getByText(t)).toBeTruthy();

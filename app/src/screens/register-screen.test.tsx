@@ -319,4 +319,18 @@ describe('RegisterScreen', () => {
     expect(screen.getByText('Écran de connexion')).toBeTruthy();
     expect(store.values.size).toBe(0);
   });
+
+  test('the last step links the terms and the privacy texts, and coming back keeps the step', async () => {
+    renderRoute('/register', {}, { routes });
+    await fillToPhotoStep();
+    expect(screen.getByText(/^En créant un compte, vous acceptez les /)).toBeTruthy();
+    for (const name of ["conditions d'utilisation", 'politique de confidentialité']) {
+      fireEvent.press(screen.getByRole('link', { name }));
+      await flush();
+      expect(navigation.stack).toHaveLength(2);
+      await navigation.back();
+      await flush();
+      expect(screen.getByText('Étape 6/6')).toBeTruthy();
+    }
+  });
 });

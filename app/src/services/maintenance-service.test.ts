@@ -87,9 +87,10 @@ describe('MaintenanceService', () => {
   });
 
   test.each<[string, number | undefined, string | undefined]>([
-    ['90 minutes', 90 * MIN, 'Retour prévu dans 1 heure'],
-    ['2 h 59', 179 * MIN, 'Retour prévu dans 2 heures'],
-    ['1 day 23 h', 47 * 60 * MIN, 'Retour prévu dans 1 jour'],
+    ['80 minutes', 80 * MIN, 'Retour prévu dans 1 heure'],
+    ['an end set 2 hours ahead, a moment later', 2 * 60 * MIN - 5_000, 'Retour prévu dans 2 heures'],
+    ['2 h 59', 179 * MIN, 'Retour prévu dans 3 heures'],
+    ['1 day 23 h', 47 * 60 * MIN, 'Retour prévu dans 2 jours'],
     ['3 days', 3 * 1440 * MIN, 'Retour prévu dans 3 jours'],
     ['5 minutes', 5 * MIN, 'Retour prévu dans 5 minutes'],
     ['1 minute', MIN, 'Retour prévu dans 1 minute'],

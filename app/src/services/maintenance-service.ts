@@ -45,14 +45,14 @@ export class MaintenanceInfo {
     if (this.estimatedEndTime === undefined) return undefined;
     const d = this.estimatedEndTime - Date.now();
     if (d < 0) return undefined;
-    if (d >= DAY_MS)
-      return `Retour prévu dans ${Math.floor(d / DAY_MS)} jour${plural(Math.floor(d / DAY_MS))}`;
-    if (d >= HOUR_MS) {
-      return `Retour prévu dans ${Math.floor(d / HOUR_MS)} heure${plural(Math.floor(d / HOUR_MS))}`;
-    }
-    if (d >= MINUTE_MS) {
-      return `Retour prévu dans ${Math.floor(d / MINUTE_MS)} minute${plural(Math.floor(d / MINUTE_MS))}`;
-    }
+    // Rounded to the nearest unit: an end set 2 hours ahead reads "2 heures" a moment later, not "1 heure".
+    const inUnit = (unit: number, name: string) => {
+      const n = Math.round(d / unit);
+      return `Retour prévu dans ${n} ${name}${plural(n)}`;
+    };
+    if (d >= DAY_MS) return inUnit(DAY_MS, 'jour');
+    if (d >= HOUR_MS) return inUnit(HOUR_MS, 'heure');
+    if (d >= MINUTE_MS) return inUnit(MINUTE_MS, 'minute');
     return 'Retour imminent';
   }
 }

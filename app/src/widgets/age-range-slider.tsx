@@ -24,6 +24,8 @@ export interface RangeSliderProps {
 }
 
 const THUMB = 26;
+/** The area a finger can grab: the thumb is drawn smaller than the 44 px a touch needs. */
+const TARGET = 44;
 
 /** Snaps a value to the slider's steps within [lo, hi]. */
 export function snapRangeValue(
@@ -84,11 +86,16 @@ function Thumb({
       accessibilityRole="adjustable"
       accessibilityLabel={label}
       accessibilityValue={{ min, max, now: rounded, text: `${rounded} ans` }}
+      // The browser reads the ARIA form; accessibilityValue alone leaves the slider without a value there.
+      aria-valuemin={min}
+      aria-valuemax={max}
+      aria-valuenow={rounded}
+      aria-valuetext={`${rounded} ans`}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(e: AccessibilityActionEvent) =>
         onStep(e.nativeEvent.actionName === 'increment' ? 1 : -1)
       }
-      style={[styles.thumbArea, { left: position - THUMB / 2 }]}
+      style={[styles.thumbArea, { left: position - TARGET / 2 }]}
     >
       <View style={[styles.bubble, dragging && styles.bubbleActive]}>
         <Text style={styles.bubbleText}>{rounded}</Text>
@@ -150,7 +157,7 @@ const styles = StyleSheet.create({
   track: { height: THUMB, justifyContent: 'center' },
   rail: { height: 4, borderRadius: 2, backgroundColor: colors.primaryTrack },
   activeRail: { position: 'absolute', height: 4, borderRadius: 2, backgroundColor: colors.primary },
-  thumbArea: { position: 'absolute', top: -34, width: THUMB, alignItems: 'center' },
+  thumbArea: { position: 'absolute', top: -34, width: TARGET, minHeight: TARGET + 34, alignItems: 'center' },
   thumb: {
     width: THUMB,
     height: THUMB,

@@ -72,6 +72,7 @@ export const materialIconGlyphs = {
   key: 59196,
   label: 59538,
   light: 61482,
+  link: 57687,
   'local-fire-department': 61269,
   'location-on': 57544,
   lock: 59543,

@@ -2,6 +2,7 @@ import { MaterialIcons } from '../../widgets/material-icons';
 import React, { useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { navigation } from '../../core/navigation';
 import type { LocalFile } from '../../core/http';
 import { colors, fontFamily, fontSizes } from '../../theme';
 import { RangeSlider } from '../../widgets/age-range-slider';
@@ -11,6 +12,7 @@ import { PasswordField } from '../../widgets/password-field';
 import { PhoneField } from '../../widgets/phone-field';
 import { RequirementRow } from '../../widgets/requirement-row';
 import { InfoNote } from '../auth/auth-layout';
+import { LegalContentScreen } from '../legal-content-screen';
 import { hasCapital, hasDigit, hasMinLength } from '../auth/password-rules';
 import { AGE_MAX, AGE_MIN, AGE_PRESETS, RELIGIONS } from './register-rules';
 
@@ -336,11 +338,39 @@ export function PhotoStep(props: {
         ) : null}
         <Text style={styles.note}>Vous pourrez modifier votre photo plus tard dans votre profil</Text>
       </View>
+      <Text style={styles.consent}>
+        {'En créant un compte, vous acceptez les '}
+        <Text
+          accessibilityRole="link"
+          style={styles.consentLink}
+          onPress={() => void navigation.push(LegalContentScreen, { contentType: 'terms' })}
+        >
+          {"conditions d'utilisation"}
+        </Text>
+        {' et la '}
+        <Text
+          accessibilityRole="link"
+          style={styles.consentLink}
+          onPress={() => void navigation.push(LegalContentScreen, { contentType: 'privacy' })}
+        >
+          politique de confidentialité
+        </Text>
+        {' de Ravinel.'}
+      </Text>
     </>
   );
 }
 
 const styles = StyleSheet.create({
+  consent: {
+    fontFamily,
+    fontSize: fontSizes.small,
+    color: colors.textMuted,
+    textAlign: 'center',
+    lineHeight: 20,
+    marginTop: 8,
+  },
+  consentLink: { color: colors.primaryDark, fontWeight: '600', textDecorationLine: 'underline' },
   heading: { gap: 8, marginBottom: 8 },
   title: { fontFamily, fontSize: fontSizes.amount, fontWeight: '800', color: colors.text, lineHeight: 38 },
   subtitle: { fontFamily, fontSize: fontSizes.body, color: colors.textMuted, lineHeight: 21 },
