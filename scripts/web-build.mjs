@@ -230,7 +230,6 @@ export async function writeServiceWorker(dir) {
       'manifest.webmanifest',
       'favicon.ico',
       '_expo/static/js/web/index-*.js',
-      '_expo/static/css/**/*.css',
       'assets/**/*.{ttf,otf,woff,woff2,png,jpg,jpeg,gif,svg,webp}',
     ],
     globIgnores: ['**/*.{br,gz,map}'],
