@@ -154,10 +154,10 @@ export const ContactCard = memo(function ContactCard({
         )}
         {disputeState !== undefined ? (
           <View
-            style={[hs.chip, { backgroundColor: withAlpha(disputeColor(c.dispute?.status), 0.12) }]}
+            style={[hs.chip, { backgroundColor: withAlpha(disputeColor(c.dispute?.status), 0.18) }]}
             testID={`dispute-${c.announcementId ?? ''}`}
           >
-            <Text style={[hs.chipText, { color: disputeColor(c.dispute?.status) }]}>{disputeState}</Text>
+            <Text style={[hs.chipText, styles.disputeText]}>{disputeState}</Text>
           </View>
         ) : null}
       </View>
@@ -191,7 +191,9 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     paddingVertical: 4,
   },
-  problemText: { fontFamily, fontSize: fontSizes.small, fontWeight: '600', color: colors.error },
+  // Dark enough on white to read at this size.
+  problemText: { fontFamily, fontSize: fontSizes.small, fontWeight: '600', color: colors.primaryDark },
+  disputeText: { color: colors.text },
   fill: { width: '100%', height: '100%' },
   number: { fontWeight: '600', letterSpacing: 0.5 },
 });

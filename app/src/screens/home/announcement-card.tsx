@@ -1,7 +1,7 @@
 import { MaterialIcons } from '../../widgets/material-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated, { type SharedValue } from 'react-native-reanimated';
 
@@ -24,8 +24,6 @@ export interface CardActions {
   swipeEnd(velocityX: number | undefined, a: AnnouncementModel): void;
   /** A long press on the photo: the announcer can be blocked from there. */
   longPress(a: AnnouncementModel): void;
-  /** Brings back the card passed last. */
-  takeBack(): void;
 }
 
 export interface AnnouncementCardProps {
@@ -39,8 +37,6 @@ export interface AnnouncementCardProps {
   screenWidth: number;
   pulse: SharedValue<number>;
   actions: CardActions;
-  /** Shows the round "take back" button (the card in front, after a pass). */
-  canTakeBack?: boolean;
 }
 
 function Segments({ count, current }: { count: number; current: number }): React.JSX.Element {
@@ -68,7 +64,6 @@ export const AnnouncementCard = memo(function AnnouncementCard({
   screenWidth,
   pulse,
   actions,
-  canTakeBack = false,
 }: AnnouncementCardProps): React.JSX.Element {
   const { cardStyle, pan, taps } = useCardMotion({
     announcement: a,
@@ -124,17 +119,6 @@ export const AnnouncementCard = memo(function AnnouncementCard({
             </View>
           ) : null}
         </View>
-        {isTop && canTakeBack ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Revenir à l'annonce précédente"
-            hitSlop={8}
-            onPress={actions.takeBack}
-            style={styles.takeBack}
-          >
-            <MaterialIcons name="undo" size={24} color={colors.white} />
-          </Pressable>
-        ) : null}
         {showHeart && isTop ? <DoubleTapHeart /> : null}
         <View style={styles.bottom} pointerEvents="box-none">
           <CardDetails announcement={a} />
@@ -185,17 +169,4 @@ const styles = StyleSheet.create({
   },
   pillText: { fontFamily, fontSize: fontSizes.small, fontWeight: '600', color: colors.white },
   bottom: { position: 'absolute', left: 18, right: 18, bottom: 14 },
-  takeBack: {
-    position: 'absolute',
-    top: 62,
-    left: 14,
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: withAlpha(colors.black, 0.45),
-    borderWidth: 1.5,
-    borderColor: withAlpha(colors.white, 0.7),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

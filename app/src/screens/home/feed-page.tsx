@@ -1,8 +1,10 @@
 import React, { useEffect, useMemo, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
 
 import { useNotifier } from '../../core/notifier';
+import { colors, withAlpha } from '../../theme';
+import { MaterialIcons } from '../../widgets/material-icons';
 import type { AnnouncementModel } from '../../models/announcement-model';
 import type { UserModel } from '../../models/user-model';
 import { prefetchImages } from '../../widgets/cached-image';
@@ -54,7 +56,6 @@ export function FeedPage({
       doubleTap: (a) => void feed.handleDoubleTapLike(a),
       swipeEnd: (v, a) => feed.onSwipeEnd(v, a),
       longPress: (a) => blockRef.current(a),
-      takeBack: () => void feed.takeBack(),
     }),
     [feed],
   );
@@ -119,8 +120,19 @@ export function FeedPage({
           screenWidth={screenWidth}
           pulse={pulse}
           actions={actions}
-          canTakeBack={feed.canTakeBack && !feed.leaving}
         />
+        {feed.canTakeBack ? (
+          // Over the card rather than in it: what the card shows stays the announcement's own.
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Revenir à l'annonce précédente"
+            hitSlop={8}
+            onPress={() => void feed.takeBack()}
+            style={styles.takeBack}
+          >
+            <MaterialIcons name="undo" size={24} color={colors.white} />
+          </Pressable>
+        ) : null}
       </View>
     );
   }
@@ -147,4 +159,17 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   feed: { flex: 1, marginHorizontal: 12, marginTop: 6 },
   stack: { flex: 1 },
+  takeBack: {
+    position: 'absolute',
+    top: 62,
+    left: 14,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: withAlpha(colors.black, 0.45),
+    borderWidth: 1.5,
+    borderColor: withAlpha(colors.white, 0.7),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
