@@ -146,10 +146,8 @@ const config: ExpoConfig = {
     nativeBootstrapBaseUrl: env('RAVINEL_NATIVE_API_URL', 'https://api.ravinel.bf/api'),
     defaultMerchantNumber: env('RAVINEL_MERCHANT_NUMBER', '07123456'),
     supportEmail: env('RAVINEL_SUPPORT_EMAIL', 'support@ravinel.bf'),
-    orangeMoneyLogoUrl: env(
-      'RAVINEL_ORANGE_MONEY_LOGO_URL',
-      'https://upload.wikimedia.org/wikipedia/commons/c/c8/Orange_logo.svg',
-    ),
+    // Empty: the logo bundled with the app (no third-party site is asked for it).
+    orangeMoneyLogoUrl: env('RAVINEL_ORANGE_MONEY_LOGO_URL', ''),
     // The client keys stay in the project file; the bundle only learns whether there is one.
     push: { projectId: push.projectId, configured: pushProjectFile !== undefined },
     e2e: process.env.RAVINEL_E2E === '1',

@@ -98,6 +98,15 @@ describe('PaymentMethodScreen', () => {
     expect(screen.getByRole('button', { name: 'Continuer' })).not.toBeDisabled();
   });
 
+  test('the method card shows the Orange Money logo bundled with the app, asking no other site', async () => {
+    await open();
+    const logos = screen.getAllByLabelText('Orange Money');
+    // Both the header and the method card show the bundled image, not an icon or an address.
+    expect(logos).toHaveLength(2);
+    for (const logo of logos) expect(JSON.stringify(logo.props.source)).toMatch(/assets\/images\/om\.png/);
+    expect(fake.calls.every((c) => c.url.includes('ravinel'))).toBe(true);
+  });
+
   test('a failure reported by the processing screen closes with false', async () => {
     fake.on('POST', '/payment/unlock-contact', json(400, { error: 'Refusé' }));
     const s = await open();

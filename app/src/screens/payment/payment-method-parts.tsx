@@ -7,12 +7,17 @@ import { colors, fontFamily, fontSizes, withAlpha } from '../../theme';
 import { MaterialIcons } from '../../widgets/material-icons';
 import { ORANGE, paymentStyles } from './payment-styles';
 
+// Bundled by Metro as an asset module.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const BUNDLED_LOGO: number = require('../../../assets/images/om.png');
+
+/** The bundled Orange Money logo, or the one a build setting names. */
 function NetworkLogo(): React.JSX.Element {
-  const [failed, setFailed] = useState(settings.orangeMoneyLogoUrl === '');
+  const [failed, setFailed] = useState(false);
   if (failed) return <MaterialIcons name="account-balance-wallet" size={34} color={ORANGE} />;
   return (
     <Image
-      source={{ uri: settings.orangeMoneyLogoUrl }}
+      source={settings.orangeMoneyLogoUrl === '' ? BUNDLED_LOGO : { uri: settings.orangeMoneyLogoUrl }}
       style={styles.networkLogo}
       contentFit="contain"
       onError={() => setFailed(true)}
