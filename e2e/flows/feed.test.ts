@@ -115,6 +115,27 @@ describe('swipe feed, likes and favorites', () => {
       }
       for (const name of ['Passer', 'Favoris', 'Détails', "J'aime"]) await button(app, name).waitFor();
       assert.equal(await app.page.locator('[data-testid="feed-count"]').innerText(), '25');
+      // The photo in front is asked for first, at once and at high priority; the
+      // next cover and the stories' thumbnails come after it, at a lower one.
+      const shown = await app.page
+        .locator(`${CARD} img`)
+        .first()
+        .evaluate((image) => ({
+          src: (image as HTMLImageElement).src,
+          priority: image.getAttribute('fetchpriority'),
+          loading: image.getAttribute('loading'),
+        }));
+      assert.deepEqual(
+        { priority: shown.priority, loading: shown.loading },
+        { priority: 'high', loading: 'eager' },
+      );
+      const photos = app.requests.entries.filter((e) => e.url.includes('/api/media/announcements/'));
+      assert.equal(photos[0]?.url, shown.src, photos.map((e) => e.url).join('\n'));
+      const story = await app.page
+        .locator('[data-testid="story-1"] img')
+        .first()
+        .getAttribute('fetchpriority');
+      assert.equal(story, 'low');
       await showsText(app, 'Plus...');
 
       await fling(app, 'left');

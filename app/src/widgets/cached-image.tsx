@@ -21,6 +21,13 @@ export interface CachedImageProps {
   testID?: string;
   /** Width of the box in points: the server's copy of that size is loaded instead of the original. */
   width?: number;
+  /**
+   * "high" for the one image the screen is for (loaded at once, ahead of the others;
+   * in a browser not left to lazy loading), "low" for small ones that can wait.
+   */
+  priority?: 'low' | 'normal' | 'high';
+  /** Called once the image has loaded or failed, for each address. */
+  onSettled?: () => void;
 }
 
 /**
@@ -36,12 +43,18 @@ export const CachedImage = memo(function CachedImage({
   accessibilityLabel,
   testID,
   width,
+  priority = 'normal',
+  onSettled,
 }: CachedImageProps): React.JSX.Element {
   const saver = useDataSaver();
   const source = sizedPhotoUrl(uri, width, { pixelRatio: PixelRatio.get(), dataSaver: saver.enabled });
   const [failed, setFailed] = useState(false);
   useEffect(() => setFailed(false), [uri]);
   const usable = uri !== undefined && uri !== '' && !failed;
+  // Nothing to wait for without an address.
+  useEffect(() => {
+    if (uri === undefined || uri === '') onSettled?.();
+  }, [uri, onSettled]);
   return (
     <View style={[styles.frame, { backgroundColor: placeholderColor }, style]} testID={testID}>
       {usable ? (
@@ -52,7 +65,13 @@ export const CachedImage = memo(function CachedImage({
           cachePolicy="memory-disk"
           recyclingKey={source}
           transition={150}
-          onError={() => setFailed(true)}
+          priority={priority}
+          loading={priority === 'high' ? 'eager' : undefined}
+          onLoad={onSettled}
+          onError={() => {
+            setFailed(true);
+            onSettled?.();
+          }}
           // Without a name the image is decorative (its card or button names it): an empty alt.
           accessibilityLabel={accessibilityLabel ?? ''}
         />

@@ -37,6 +37,8 @@ export interface AnnouncementCardProps {
   screenWidth: number;
   pulse: SharedValue<number>;
   actions: CardActions;
+  /** Called once the photo shown has loaded or failed. */
+  onPhotoSettled?: () => void;
 }
 
 function Segments({ count, current }: { count: number; current: number }): React.JSX.Element {
@@ -64,6 +66,7 @@ export const AnnouncementCard = memo(function AnnouncementCard({
   screenWidth,
   pulse,
   actions,
+  onPhotoSettled,
 }: AnnouncementCardProps): React.JSX.Element {
   const { cardStyle, pan, taps } = useCardMotion({
     announcement: a,
@@ -92,6 +95,9 @@ export const AnnouncementCard = memo(function AnnouncementCard({
                 uri={photo}
                 width={screenWidth}
                 style={styles.photo}
+                // The photo in front comes first, before the next cover and the stories.
+                priority={isTop ? 'high' : 'normal'}
+                onSettled={onPhotoSettled}
                 accessibilityLabel={`Photo ${photoIndex + 1}`}
                 fallback={<MaterialIcons name="person" size={120} color={withAlpha(colors.white, 0.8)} />}
               />

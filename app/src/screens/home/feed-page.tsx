@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useRef } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
 
@@ -70,9 +70,14 @@ export function FeedPage({
   const upcoming = upcomingIndex !== undefined ? list[upcomingIndex] : undefined;
 
   // The photos of the card shown and the cover of the next one are fetched
-  // ahead; with the data saver, only the covers of the next two cards.
+  // ahead; with the data saver, only the covers of the next two cards. They
+  // wait for the photo in front, so that on a slow line it is not shared.
   const saver = useDataSaver();
+  const shownPhoto = current === undefined ? '' : (current.photos[feed.photoIndexOf(current)] ?? '');
+  const [settledPhoto, setSettledPhoto] = useState<string | null>(null);
+  const onPhotoSettled = useCallback(() => setSettledPhoto(shownPhoto), [shownPhoto]);
   useEffect(() => {
+    if (settledPhoto !== shownPhoto) return;
     const uris: string[] = [];
     if (saver.enabled) {
       for (let k = 1; k <= Math.min(2, n - 1); k += 1) {
@@ -85,7 +90,7 @@ export function FeedPage({
       if (cover !== undefined) uris.push(cover);
     }
     prefetchImages(uris, screenWidth, saver.enabled);
-  }, [current, upcoming, saver.enabled, list, index, n, screenWidth]);
+  }, [current, upcoming, saver.enabled, list, index, n, screenWidth, settledPhoto, shownPhoto]);
 
   let body: React.ReactNode;
   if (feed.loading) body = <FeedLoading />;
@@ -120,6 +125,7 @@ export function FeedPage({
           screenWidth={screenWidth}
           pulse={pulse}
           actions={actions}
+          onPhotoSettled={onPhotoSettled}
         />
         {feed.canTakeBack ? (
           // Over the card rather than in it: what the card shows stays the announcement's own.

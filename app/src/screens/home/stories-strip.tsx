@@ -61,6 +61,7 @@ const Story = memo(function Story({
               uri={photo}
               width={STORY_PHOTO_WIDTH}
               style={styles.thumb}
+              priority="low"
               fallback={<PersonIcon />}
             />
           ) : (
