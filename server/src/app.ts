@@ -121,6 +121,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
     // Refused by Node's HTTP parser (a broken header line, headers too large).
     clientErrorHandler: answerClientError,
+    // Node answers a request without Host with a bare 400 of its own; nothing here
+    // reads Host (links come from PUBLIC_URL), so such a request is answered as any other.
+    http: { requireHostHeader: false },
   });
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);

@@ -657,4 +657,15 @@ test('framework-level refusals keep the envelope: bad URL encoding, broken heade
     assert.match(answer, /^HTTP\/1\.1 400 /);
     assert.match(answer, /\r\n\r\n\{"success":false,"error":"Requête mal formée"\}$/);
   }
+  const hostless = await new Promise<string>((resolve, reject) => {
+    const socket = connect(address.port, '127.0.0.1', () =>
+      socket.write('GET /api/nowhere HTTP/1.1\r\nConnection: close\r\n\r\n'),
+    );
+    let data = '';
+    socket.on('data', (chunk) => (data += chunk.toString()));
+    socket.on('end', () => resolve(data));
+    socket.on('error', reject);
+  });
+  assert.match(hostless, /^HTTP\/1\.1 404 /, 'a request without Host reaches the routes');
+  assert.match(hostless, /\{"success":false,"error":"Ressource introuvable"\}$/);
 });
