@@ -26,38 +26,20 @@ export const migration: Migration = {
            from users where users.id = announcements.user_id),
         'other')`.execute(db);
     const shown = sql<boolean>`is_active = 1 and deleted_at is null and moderated_at is null`;
-    await db.schema
-      .createIndex('announcements_feed_recent_idx')
-      .on('announcements')
-      .columns([
-        'created_at',
-        'id',
-        'owner_gender',
-        'age',
-        'user_id',
-        'expires_at',
-        'is_active',
-        'deleted_at',
-        'moderated_at',
-      ])
-      .where(shown)
-      .execute();
-    await db.schema
-      .createIndex('announcements_feed_match_idx')
-      .on('announcements')
-      .columns([
-        'owner_gender',
-        'age',
-        'created_at',
-        'id',
-        'user_id',
-        'expires_at',
-        'is_active',
-        'deleted_at',
-        'moderated_at',
-      ])
-      .where(shown)
-      .execute();
+    // What the remaining filters read, so that no row is read from the table to reject it.
+    const filtered = ['user_id', 'expires_at', 'is_active', 'deleted_at', 'moderated_at'];
+    const indexes: [string, string[]][] = [
+      ['announcements_feed_recent_idx', ['created_at', 'id', 'owner_gender', 'age']],
+      ['announcements_feed_match_idx', ['owner_gender', 'age', 'created_at', 'id']],
+    ];
+    for (const [name, leading] of indexes) {
+      await db.schema
+        .createIndex(name)
+        .on('announcements')
+        .columns([...leading, ...filtered])
+        .where(shown)
+        .execute();
+    }
     await db.schema.dropIndex('announcements_feed_order_idx').ifExists().execute();
   },
 
