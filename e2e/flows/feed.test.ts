@@ -172,7 +172,11 @@ describe('swipe feed, likes and favorites', () => {
       await app.page.locator('[data-testid="double-tap-heart"]').waitFor({ timeout: 5_000 });
       await showsText(app, 'Vous avez aimé !');
       await sleep(1_000);
-      assert.equal(await settledCard(app), next, 'la carte doit rester');
+      // The same card, its like count one higher.
+      const after = await settledCard(app);
+      const count = (card: string) => Number(/J'aime\n(\d+)\n/.exec(card)?.[1] ?? 0);
+      assert.ok(after.includes('Awa Traoré'), `la carte doit rester :\n${after}`);
+      assert.equal(count(after), count(next) + 1, `le compte des j'aime :\n${after}`);
       const likes = app.requests.entries.filter((e) => e.method === 'POST' && e.url.endsWith('/like'));
       assert.equal(likes.length, 2);
     });

@@ -496,3 +496,22 @@ describe('blocking an announcer', () => {
     expect(feed.canTakeBack).toBe(false);
   });
 });
+
+describe('liked cards', () => {
+  test('a like counts on the card at once, and a liked card does not come back, even after a reload', async () => {
+    const h = setup({ list: announcements(3, { likes: 4 }) });
+    await h.feed.load();
+    await h.feed.handleDoubleTapLike(h.feed.current!);
+    expect(h.feed.current?.announcementId).toBe('a0');
+    expect(h.feed.current?.likes).toBe(5);
+
+    const like = h.feed.handleLike(h.feed.current!);
+    await jest.advanceTimersByTimeAsync(400);
+    await like;
+    expect(h.feed.announcements.map((a) => a.announcementId)).toEqual(['a1', 'a2']);
+    expect(h.feed.current?.announcementId).toBe('a1');
+    // The server lists it again (a reload, a story opened): still not in this feed.
+    await h.feed.load();
+    expect(h.feed.announcements.map((a) => a.announcementId)).toEqual(['a1', 'a2']);
+  });
+});

@@ -19,6 +19,7 @@ import {
   takeBackIndex,
   takeFeed,
   withoutOwner,
+  withoutWhere,
 } from './feed-logic';
 import { ScreenController } from '../../core/screen-controller';
 
@@ -129,8 +130,9 @@ export class FeedController extends ScreenController {
     try {
       const token = this.deps.token();
       if (!token) throw new AppError('Non authentifié');
-      const list = takeFeed(await this.deps.getAnnouncements(token));
+      const fetched = takeFeed(await this.deps.getAnnouncements(token));
       if (!current()) return;
+      const list = fetched.filter((a) => a.announcementId === undefined || !this.liked.has(a.announcementId));
       this.announcements = list;
       this.loading = false;
       const photos = new Map(this.photoIndexById);
@@ -190,6 +192,25 @@ export class FeedController extends ScreenController {
     this.changed();
   }
 
+  /** Announcements liked since this feed opened: they do not come back in it, even after a reload. */
+  private readonly liked = new Set<string>();
+
+  /** A like went through: the count shows it at once, and the card leaves the feed when `leave`. */
+  private recordLike(id: string, leave: boolean): void {
+    this.liked.add(id);
+    this.announcements = this.announcements.map((a) =>
+      a.announcementId === id ? a.copyWith({ likes: a.likes + 1 }) : a,
+    );
+    if (!leave) return;
+    const { list, index } = withoutWhere(
+      this.announcements,
+      this.currentIndex,
+      (a) => a.announcementId === id,
+    );
+    this.announcements = list;
+    this.currentIndex = index;
+  }
+
   /** Drops the announcements of someone the user just blocked. */
   removeOwner(userId: string): void {
     const { list, index } = withoutOwner(this.announcements, this.currentIndex, userId);
@@ -238,7 +259,7 @@ export class FeedController extends ScreenController {
       UIHelpers.show('info', 'Vous avez aimé ce profil !');
     }
     this.passedId = undefined;
-    this.advance();
+    this.recordLike(id, true);
     this.resetAnimation();
     this.changed();
   }
@@ -262,6 +283,8 @@ export class FeedController extends ScreenController {
       const result = await this.deps.likeAnnouncement(id);
       if (this.disposed) return;
       this.passedId = undefined;
+      // The card stays: its count changes under the heart.
+      this.recordLike(id, false);
       this.changed();
       if (result.isMatch === true) showMatch();
       else {

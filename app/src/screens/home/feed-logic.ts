@@ -51,11 +51,20 @@ export function withoutOwner<T extends { userId: string }>(
   index: number,
   owner: string,
 ): { list: T[]; index: number } {
-  const kept = list.filter((a) => a.userId !== owner);
+  return withoutWhere(list, index, (a) => a.userId === owner);
+}
+
+/** The list without the cards `drop` picks; the position stays on the card shown, or the next one kept. */
+export function withoutWhere<T>(
+  list: readonly T[],
+  index: number,
+  drop: (a: T) => boolean,
+): { list: T[]; index: number } {
+  const kept = list.filter((a) => !drop(a));
   const start = shownIndex(index, list.length);
   for (let k = 0; k < list.length; k += 1) {
     const a = list[(start + k) % list.length];
-    if (a !== undefined && a.userId !== owner) return { list: kept, index: kept.indexOf(a) };
+    if (a !== undefined && !drop(a)) return { list: kept, index: kept.indexOf(a) };
   }
   return { list: kept, index: 0 };
 }
