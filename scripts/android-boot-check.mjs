@@ -1,20 +1,30 @@
 #!/usr/bin/env node
 // Boots the production Android JavaScript bundle (exported with --no-bytecode) in
-// Node's engine with React Native's native side replaced by stubs: the native
-// module registries answer the modules the build links (Expo modules by their
-// Name("…") in the linked packages' sources, turbo modules by the specs of React
-// Native and of the native dependencies) and nothing else, and Fabric's UI
-// manager keeps views in memory. Every module of the bundle initialises, the app
-// registers itself and AppRegistry.runApplication("main") is called. Any
-// exception (thrown, or reported to React Native's exception manager), a
-// required module the build does not link, or a console.error fails the check.
+// Node's engine with React Native's native side replaced by stubs, and drives it
+// through a first start to its first screen against a stub backend:
+// - the native module registries answer the modules the build links (Expo modules
+//   by their Name("…") in the linked packages' sources, turbo modules by the specs
+//   of React Native and of the native dependencies) and nothing else;
+// - the runtime's host functions (timers, microtasks, animation frames, the clock
+//   React's scheduler reads) run on Node's event loop; Fabric's UI manager keeps
+//   the committed view tree in memory and sends the events native views send once
+//   mounted; storage, network state and notification permissions answer as on a
+//   phone online; Expo's fetch goes to a local HTTP server that answers the
+//   start-up requests in their production shapes.
+// It passes when the start-up sequence logs its lines in order, the splash screen
+// hands over to the login screen (its texts committed to the screen), and the
+// backend received every start-up request; any exception (thrown, reported to
+// React Native's exception manager, or a promise rejected unhandled), a required
+// module the build does not link, a console.error, an error line in the app's
+// log or an unexpected request fails it.
 //
-// A smoke test of module initialisation, not a device test: no native code,
-// layout, camera, keyboard or dialer runs here.
+// A smoke test of module initialisation and start-up, not a device test: no native
+// code, layout, camera, keyboard or dialer runs here.
 //
 // Usage: node scripts/android-boot-check.mjs <export dir | bundle.js>
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { join } from 'node:path';
 import vm from 'node:vm';
 
@@ -83,6 +93,142 @@ export function linkedTurboModules(appDir) {
   return names;
 }
 
+/**
+ * The native modules whose answers the start-up depends on, as their Android
+ * implementations answer on a phone online over Wi-Fi: AsyncStorage's store (in
+ * memory), the network state.
+ */
+function nativeModules({ later }) {
+  const storage = new Map();
+  const callback = (cb, ...args) => later(() => cb?.(...args), 0);
+  return {
+    RNCNetInfo: {
+      configure: () => undefined,
+      getCurrentState: async () => ({
+        type: 'wifi',
+        isConnected: true,
+        isInternetReachable: true,
+        isWifiEnabled: true,
+        details: {
+          isConnectionExpensive: false,
+          ssid: null,
+          bssid: null,
+          strength: 80,
+          ipAddress: '10.0.0.2',
+        },
+      }),
+    },
+    RNCAsyncStorage: {
+      multiGet: (keys, cb) =>
+        callback(
+          cb,
+          null,
+          keys.map((k) => [k, storage.get(k) ?? null]),
+        ),
+      multiSet: (pairs, cb) => {
+        for (const [k, v] of pairs) storage.set(k, v);
+        callback(cb, null);
+      },
+      multiRemove: (keys, cb) => {
+        for (const k of keys) storage.delete(k);
+        callback(cb, null);
+      },
+      multiMerge: (pairs, cb) => {
+        for (const [k, v] of pairs)
+          storage.set(k, JSON.stringify({ ...JSON.parse(storage.get(k) ?? '{}'), ...JSON.parse(v) }));
+        callback(cb, null);
+      },
+      getAllKeys: (cb) => callback(cb, null, [...storage.keys()]),
+      clear: (cb) => {
+        storage.clear();
+        callback(cb, null);
+      },
+    },
+  };
+}
+
+/**
+ * Expo's fetch (the app's `fetch`) over Node's HTTP client: `NativeRequest.start`
+ * resolves once the headers are in, the response's body methods when it has all
+ * arrived, as the Android module does. `bytes` makes a Uint8Array of the bundle's realm.
+ */
+function expoFetchModule({ SharedObject, requests, bytes }) {
+  const state = new WeakMap();
+  class NativeResponse extends SharedObject {
+    constructor() {
+      super();
+      state.set(this, { status: 0, statusText: '', url: '', headers: [], redirected: false, used: false });
+    }
+    get bodyUsed() {
+      return state.get(this).used;
+    }
+    get _rawHeaders() {
+      return state.get(this).headers;
+    }
+    get status() {
+      return state.get(this).status;
+    }
+    get statusText() {
+      return state.get(this).statusText;
+    }
+    get url() {
+      return state.get(this).url;
+    }
+    get redirected() {
+      return state.get(this).redirected;
+    }
+    async startStreaming() {
+      return bytes(await this.#consume());
+    }
+    cancelStreaming() {}
+    async arrayBuffer() {
+      return bytes(await this.#consume()).buffer;
+    }
+    async text() {
+      return (await this.#consume()).toString('utf8');
+    }
+    #consume() {
+      const s = state.get(this);
+      s.used = true;
+      return s.body ?? Promise.resolve(Buffer.alloc(0));
+    }
+  }
+  class NativeRequest extends SharedObject {
+    #response;
+    #abort = new AbortController();
+    constructor(response) {
+      super();
+      this.#response = response;
+    }
+    async start(url, init, body) {
+      const record = { method: init?.method ?? 'GET', url, status: 0 };
+      requests.push(record);
+      const res = await fetch(url, {
+        method: record.method,
+        headers: init?.headers ?? [],
+        body: body == null ? undefined : Buffer.from(body),
+        redirect: init?.redirect ?? 'follow',
+        signal: this.#abort.signal,
+      });
+      record.status = res.status;
+      const s = state.get(this.#response);
+      Object.assign(s, {
+        status: res.status,
+        statusText: res.statusText,
+        url: res.url,
+        redirected: res.redirected,
+        headers: [...res.headers],
+        body: res.arrayBuffer().then((b) => Buffer.from(b)),
+      });
+      s.body.catch(() => undefined);
+    }
+    cancel() {
+      this.#abort.abort();
+    }
+  }
+  return { NativeRequest, NativeResponse };
+}
+
 function sourceFiles(dir, pattern = /\.(kt|java)$/) {
   const files = [];
   const stack = [dir];
@@ -105,6 +251,17 @@ function sourceFiles(dir, pattern = /\.(kt|java)$/) {
   return files;
 }
 
+/** The public app config, as the native project embeds it, with the backend at `apiUrl`. */
+export function appConfig(appDir, apiUrl) {
+  const out = execFileSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
+    cwd: appDir,
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', RAVINEL_API_URL: apiUrl },
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  return JSON.parse(out);
+}
+
 export function findBundle(path) {
   if (statSync(path).isFile()) return path;
   const stack = [path];
@@ -119,13 +276,32 @@ export function findBundle(path) {
   throw new Error(`aucun bundle Android (.js) sous ${path} (exporter avec --no-bytecode)`);
 }
 
+const SCREEN = { width: 360, height: 760 };
+
+const GRANTED = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
+
+/** The events native views send once mounted. */
+const MOUNT_EVENTS = {
+  RNCSafeAreaProvider: {
+    type: 'topInsetsChange',
+    payload: { insets: { top: 24, right: 0, bottom: 48, left: 0 }, frame: { x: 0, y: 0, ...SCREEN } },
+  },
+};
+
+/** Named in the linked packages' JavaScript for other platforms (Windows, macOS) only. */
+const OTHER_PLATFORMS = new Set(['PlatformLocalStorage', 'RNC_AsyncSQLiteDBStorage']);
+
 const DEBUG_ONLY = new Set(['EXDevLauncher', 'EXDevMenu', 'DevMenu', 'DevLoadingView', 'DevSettings']);
 
 /** Complaints of the stubs' own making: the native feature flags are not stubbed, so they keep their defaults. */
 const TOLERATED = [/^Could not access feature flag '\w+' because native module method was not available$/];
 
-export async function bootBundle(file, { expoModules: linked, turboModules, timeoutMs = 3000 } = {}) {
+export async function bootBundle(
+  file,
+  { expoModules: linked, turboModules, manifest = {}, timeoutMs = 3000, until = () => false } = {},
+) {
   const problems = [];
+  const httpRequests = [];
   const logs = [];
   const requested = new Set();
   const missing = new Set();
@@ -134,8 +310,23 @@ export async function bootBundle(file, { expoModules: linked, turboModules, time
 
   // ----- Fabric: the view tree in memory.
   const roots = new Map();
+  let dispatchEvent;
+  const announced = new WeakSet();
+  // Native views that report to JavaScript once mounted, as on a phone: the safe area
+  // provider renders its children only once it has the insets.
+  function announceMounted(set) {
+    const walk = (n) => {
+      const event = MOUNT_EVENTS[n.viewName];
+      if (event && n.handle && !announced.has(n.handle)) {
+        announced.add(n.handle);
+        later(() => dispatchEvent?.(n.handle, event.type, event.payload), 0);
+      }
+      for (const c of n.children) walk(c);
+    };
+    for (const n of set) walk(n);
+  }
   const node = (n) => n;
-  const clone = (n, patch) => ({ ...n, ...patch });
+  const clone = (n, patch) => ({ ...n, children: [...n.children], ...patch });
   const fabric = {
     createNode: (tag, viewName, rootTag, props, handle) =>
       node({ tag, viewName, rootTag, props: props ?? {}, children: [], handle }),
@@ -153,8 +344,11 @@ export async function bootBundle(file, { expoModules: linked, turboModules, time
     },
     completeRoot: (rootTag, set) => {
       roots.set(rootTag, set);
+      announceMounted(set);
     },
-    registerEventHandler: () => undefined,
+    registerEventHandler: (handler) => {
+      dispatchEvent = handler;
+    },
     setNativeProps: () => undefined,
     dispatchCommand: () => undefined,
     sendAccessibilityEvent: () => undefined,
@@ -176,6 +370,18 @@ export async function bootBundle(file, { expoModules: linked, turboModules, time
       return undefined;
     },
   });
+
+  /** The texts of the last tree committed to the screen. */
+  function screenTexts() {
+    const texts = [];
+    const walk = (n) => {
+      if (!n || typeof n !== 'object') return;
+      if (n.viewName === 'RCTRawText' && typeof n.props?.text === 'string') texts.push(n.props.text);
+      for (const c of n.children ?? []) walk(c);
+    };
+    for (const set of roots.values()) for (const n of set) walk(n);
+    return texts;
+  }
 
   // ----- Native modules: constants where JS reads them, harmless defaults elsewhere.
   const window = { width: 360, height: 760, scale: 2, fontScale: 1 };
@@ -206,12 +412,13 @@ export async function bootBundle(file, { expoModules: linked, turboModules, time
     ImageLoader: {},
   };
   const turbo = new Map();
+  const nativeBehaviour = nativeModules({ later });
   const moduleNamed = (name) => {
     requested.add(name);
     // The development launcher and menu are linked into debug builds only; the feature
     // flags keep their JavaScript defaults.
     if (DEBUG_ONLY.has(name) || name === 'NativeReactNativeFeatureFlagsCxx') return null;
-    if (!turboModules.has(name)) {
+    if (!turboModules.has(name) || OTHER_PLATFORMS.has(name)) {
       missing.add(name);
       return null;
     }
@@ -221,10 +428,18 @@ export async function bootBundle(file, { expoModules: linked, turboModules, time
       // Worklets and Reanimated install their JSI objects through their turbo modules.
       installTurboModule: () => {
         if (name === 'WorkletsModule') context.__workletsModuleProxy = jsiObject();
-        else if (name === 'ReanimatedModule') context.__reanimatedModuleProxy = jsiObject();
+        // No animation runs natively here, so none has settled.
+        else if (name === 'ReanimatedModule')
+          context.__reanimatedModuleProxy = jsiObject({ getSettledUpdates: () => [] });
         return true;
       },
       getConstants: () => constants,
+      // NativePerformanceCxx: the clock behind `performance.now()`, which React's scheduler
+      // reads to decide when to yield. It is synchronous on a phone.
+      now: () => performance.now(),
+      // NativeIdleCallbacks
+      requestIdleCallback: (fn) => later(() => fn({ didTimeout: false, timeRemaining: () => 50 }), 1),
+      cancelIdleCallback: (t) => clearTimeout(t),
       // The runtime's microtask queue, behind React Native's setImmediate and queueMicrotask.
       // Run as Node's immediates: the scheduler's work loop then leaves room for timers.
       queueMicrotask: (fn) => later(fn, -1),
@@ -244,10 +459,12 @@ export async function bootBundle(file, { expoModules: linked, turboModules, time
       isReduceMotionEnabled: (cb) => cb?.(false),
       getCurrentBoldTextState: (cb) => cb?.(false),
     };
+    const own = nativeBehaviour[name] ?? {};
     const mod = new Proxy(
       { ...constants },
       {
         get(target, prop) {
+          if (prop in own) return own[prop];
           if (prop in methods) return methods[prop];
           if (prop in target) return target[prop];
           if (typeof prop !== 'string' || prop === 'then' || prop === '$$typeof') return undefined;
@@ -259,11 +476,14 @@ export async function bootBundle(file, { expoModules: linked, turboModules, time
     return mod;
   };
 
-  /** A JSI host object of a native library: every member callable, every call answered alike. */
-  function jsiObject() {
+  /** A JSI host object of a native library: every member callable, every call answered alike but `own`. */
+  function jsiObject(own = {}) {
     const target = function () {};
     const proxy = new Proxy(target, {
-      get: (_t, prop) => (prop === 'then' || typeof prop === 'symbol' ? undefined : proxy),
+      get: (_t, prop) => {
+        if (prop in own) return own[prop];
+        return prop === 'then' || typeof prop === 'symbol' ? undefined : proxy;
+      },
       apply: () => ({}),
       construct: () => proxy,
     });
@@ -288,6 +508,27 @@ export async function bootBundle(file, { expoModules: linked, turboModules, time
   }
   class SharedRef extends SharedObject {}
   const expoModules = new Map();
+  const expoValues = {
+    // The app config embedded in the native project, read by expo-constants (as JSON on Android).
+    ExponentConstants: {
+      manifest: JSON.stringify(manifest),
+      executionEnvironment: 'bare',
+      appOwnership: null,
+      statusBarHeight: 24,
+      systemFonts: [],
+      isHeadless: false,
+    },
+    // The user allowed notifications (Android 13's dialog, or an earlier version).
+    ExpoNotificationPermissionsModule: {
+      getPermissionsAsync: async () => GRANTED,
+      requestPermissionsAsync: async () => GRANTED,
+    },
+    ExpoFetchModule: expoFetchModule({
+      SharedObject,
+      requests: httpRequests,
+      bytes: (buffer) => realmBytes(buffer),
+    }),
+  };
   const expoModule = (name) => {
     requested.add(`expo:${name}`);
     if (!linked.has(name)) {
@@ -296,10 +537,12 @@ export async function bootBundle(file, { expoModules: linked, turboModules, time
     }
     if (!expoModules.has(name)) {
       const base = new NativeModule();
+      const values = expoValues[name] ?? {};
       expoModules.set(
         name,
         new Proxy(base, {
           get(target, prop) {
+            if (prop in values) return values[prop];
             if (prop in target) return target[prop];
             if (typeof prop !== 'string' || prop === 'then' || prop === '$$typeof') return undefined;
             // Capitalised members are the module's classes (shared objects), the rest its functions.
@@ -307,7 +550,8 @@ export async function bootBundle(file, { expoModules: linked, turboModules, time
               target[prop] = class extends SharedObject {};
               return target[prop];
             }
-            return () => Promise.resolve(null);
+            // Expo modules name their asynchronous functions …Async; the others answer at once.
+            return prop.endsWith('Async') ? () => Promise.resolve(null) : () => null;
           },
         }),
       );
@@ -369,6 +613,12 @@ export async function bootBundle(file, { expoModules: linked, turboModules, time
     setImmediate: (fn, ...args) => later(() => fn(...args), 0),
     clearImmediate: (t) => clearTimeout(t),
     queueMicrotask: (fn) => queueMicrotask(() => run(fn)),
+    // Host functions of the runtime on a phone, as the timers are.
+    requestAnimationFrame: (fn) => later(() => fn(performance.now()), 16),
+    cancelAnimationFrame: (t) => {
+      clearTimeout(t);
+      timers.delete(t);
+    },
     nativePerformanceNow: () => performance.now(),
     RN$Bridgeless: true,
     RN$registerCallableModule: (name, factory) => callables.set(name, factory),
@@ -410,6 +660,14 @@ export async function bootBundle(file, { expoModules: linked, turboModules, time
   context.window = context;
   context.self = context;
   vm.createContext(context);
+  const realmBytes = vm.runInContext(
+    '(b) => { const u = new Uint8Array(b.length); u.set(b); return u; }',
+    context,
+  );
+
+  // A promise of the bundle rejected with nobody to handle it: a fault a phone keeps quiet about.
+  const onRejection = (reason) => problems.push(`promesse rejetée sans traitement : ${safeString(reason)}`);
+  process.on('unhandledRejection', onRejection);
 
   const source = readFileSync(file, 'utf8');
   try {
@@ -423,30 +681,137 @@ export async function bootBundle(file, { expoModules: linked, turboModules, time
   if (registered)
     run(() => appRegistry().runApplication('main', { rootTag: 1, initialProps: {}, fabric: true }));
 
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
+  // Until the caller has seen what it waits for, and a second more for what follows at once.
+  let deadline = Date.now() + timeoutMs;
+  let reached = false;
+  while (Date.now() < deadline && problems.length === 0) {
     await new Promise((r) => setTimeout(r, 100));
-    if (problems.length > 0) break;
+    if (!reached && until({ logs, texts: screenTexts(), requests: httpRequests })) {
+      reached = true;
+      deadline = Math.min(deadline, Date.now() + 1000);
+    }
   }
+  process.off('unhandledRejection', onRejection);
   for (const t of timers) {
     clearTimeout(t);
     clearInterval(t);
     clearImmediate(t);
   }
-  const texts = [];
-  const walk = (n) => {
-    if (!n || typeof n !== 'object') return;
-    if (n.viewName === 'RCTRawText' && typeof n.props?.text === 'string') texts.push(n.props.text);
-    for (const c of n.children ?? []) walk(c);
-  };
-  for (const set of roots.values()) for (const n of set) walk(n);
   return {
     problems,
     logs,
     registered,
-    texts,
+    texts: screenTexts(),
+    requests: httpRequests,
     requested: [...requested].sort(),
     missing: [...missing].sort(),
+  };
+}
+
+/**
+ * A first start without a session, in order: the start-up sequence's lines, then
+ * the splash screen's verdict. An entry ending in a space is a line's beginning.
+ */
+export const STARTUP_LINES = [
+  '✅ NotificationService initialisé',
+  '✅ FcmTokenService initialisé',
+  '✅ ApiConfigService initialisé: ',
+  '✅ Prix chargés: ',
+  '✅ AppRefreshService initialisé',
+  '✅ MerchantConfigService initialisé: ',
+  '🔍 Splash: Token=false, User=false',
+];
+
+/** Texts of the first screen of a first start: the login screen. */
+export const FIRST_SCREEN = ['Connexion', 'Numéro de téléphone', 'Mot de passe', 'Se connecter'];
+
+/** What the start-up has not done yet: missing lines (in order), texts and requests. */
+export function startupGaps({ logs, texts, requests }, routes) {
+  const gaps = [];
+  const lines = logs.filter((l) => l.startsWith('log: ')).map((l) => l.slice(5));
+  let from = 0;
+  for (const expected of STARTUP_LINES) {
+    const at = lines.findIndex(
+      (l, i) => i >= from && (expected.endsWith(' ') ? l.startsWith(expected) : l === expected),
+    );
+    if (at < 0) {
+      gaps.push(`ligne de démarrage absente ou hors d'ordre : « ${expected.trim()} »`);
+      break;
+    }
+    from = at + 1;
+  }
+  for (const text of FIRST_SCREEN)
+    if (!texts.includes(text)) gaps.push(`premier écran : « ${text} » n'est pas affiché`);
+  const asked = new Set(requests.map((r) => `${r.method} ${new URL(r.url).pathname}`));
+  for (const route of routes) if (!asked.has(route)) gaps.push(`requête de démarrage non reçue : ${route}`);
+  return gaps;
+}
+
+/** Lines of the app's log that report a failure: none is expected against a healthy backend. */
+export function errorLines(logs) {
+  return logs.filter((l) => l.startsWith('log: ') && /❌|Erreur|Error/.test(l));
+}
+
+/**
+ * The backend's answers to the start-up requests, in their production shapes, on
+ * 127.0.0.1. Any other request is answered 404 and fails the check.
+ */
+export async function startStubBackend() {
+  const unknown = [];
+  let base = '';
+  const replies = {
+    'GET /api/api-config/endpoints': () => ({
+      success: true,
+      data: {
+        endpoints: [{ id: 'ci', name: 'CI', url: base, isPrimary: true, order: 1 }],
+        fallbackEnabled: true,
+        healthCheckPath: '/health',
+        timeoutSeconds: 5,
+      },
+    }),
+    'GET /api/health': () => ({ status: 'ok' }),
+    'GET /api/pricing': () => ({
+      success: true,
+      pricing: { announcement_publication: 500, unlock_contact: 200, currency: 'XOF', updatedAt: 0 },
+    }),
+    'GET /api/pricing/durations': () => ({
+      success: true,
+      durations: [
+        { id: 'd30', days: 30, label: '30 jours', price: 500, isPopular: true, isActive: true, order: 1 },
+      ],
+    }),
+    'GET /api/maintenance': () => ({ success: true, data: { enabled: false } }),
+    'GET /api/forced-updates': () => ({ success: true, data: { enabled: false, minVersion: '1.0.0' } }),
+    'GET /api/app/refresh': () => ({
+      success: true,
+      timestamp: Date.now(),
+      serverTime: new Date().toISOString(),
+      maintenance: { enabled: false },
+      forceUpdate: { enabled: false },
+      pricing: {},
+      moderation: {},
+      settings: {},
+      globalAnnouncements: [],
+    }),
+    'GET /api/merchant/config': () => ({
+      success: true,
+      merchant: { number: '07123456', ussd_prefix: '*144*', name: 'Ravinel' },
+    }),
+  };
+  const server = createServer((req, res) => {
+    const key = `${req.method} ${new URL(req.url ?? '/', 'http://x').pathname}`;
+    const reply = replies[key];
+    if (!reply) unknown.push(key);
+    res.writeHead(reply ? 200 : 404, { 'content-type': 'application/json; charset=utf-8' });
+    res.end(JSON.stringify(reply ? reply() : { success: false, message: 'Route inconnue' }));
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${server.address().port}/api`;
+  return {
+    url: base,
+    routes: Object.keys(replies),
+    unknown,
+    close: () => new Promise((resolve) => server.close(resolve)),
   };
 }
 
@@ -476,12 +841,21 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   }
   const appDir = join(import.meta.dirname, '..', 'app');
   const linked = linkedExpoModules(appDir);
+  const backend = await startStubBackend();
   const result = await bootBundle(findBundle(target), {
     expoModules: linked.names,
     turboModules: linkedTurboModules(appDir),
+    manifest: appConfig(appDir, backend.url),
+    timeoutMs: 20_000,
+    until: (progress) => startupGaps(progress, backend.routes).length === 0,
   });
+  await backend.close();
   result.problems.unshift(...linked.problems);
+  result.problems.push(...startupGaps(result, backend.routes));
+  result.problems.push(...errorLines(result.logs).map((l) => `erreur au démarrage : ${l.slice(5)}`));
+  result.problems.push(...backend.unknown.map((r) => `requête inattendue au backend : ${r}`));
   for (const line of result.logs) console.log(`  │ ${line}`);
+  for (const r of result.requests) console.log(`  ⇄ ${r.method} ${r.url} → ${r.status}`);
   if (result.missing.length > 0)
     console.log(`Modules natifs demandés mais absents du build (facultatifs) : ${result.missing.join(', ')}`);
   console.log(`Modules natifs utilisés : ${result.requested.length}`);
@@ -491,6 +865,6 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     for (const p of result.problems) console.error(`✗ ${p}`);
     process.exit(1);
   }
-  console.log('✓ Le bundle Android s’initialise et lance son application.');
+  console.log('✓ Le bundle Android démarre jusqu’à l’écran de connexion, avec les requêtes de démarrage.');
   process.exit(0);
 }
