@@ -68,7 +68,11 @@ describe('operator console', () => {
     );
   const consoleSignIn = async () => {
     await desk.goto(`${flow.server.origin}/admin`);
-    await desk.getByRole('heading', { name: 'Connexion opérateur' }).waitFor();
+    // An earlier step of the flow may have signed the console in already.
+    const dashboard = desk.getByRole('heading', { name: 'Tableau de bord' });
+    const login = desk.getByRole('heading', { name: 'Connexion opérateur' });
+    await dashboard.or(login).waitFor();
+    if (await dashboard.isVisible()) return;
     await fitsThePhone();
     await desk.getByLabel('Identifiant').fill(operator.login);
     await desk.getByLabel('Mot de passe').fill(operator.password);
@@ -212,12 +216,8 @@ describe('operator console', () => {
       await showsText(buyer, 'Litige en cours');
     });
 
-    // The console may still be signed in from an earlier step of this flow.
-    await desk.goto(`${flow.server.origin}/admin/litiges`);
-    if (await desk.getByRole('heading', { name: 'Connexion opérateur' }).isVisible()) {
-      await consoleSignIn();
-      await desk.getByRole('link', { name: 'Litiges' }).click();
-    }
+    await consoleSignIn();
+    await desk.getByRole('link', { name: 'Litiges' }).click();
     await desk.getByRole('heading', { name: 'Litiges' }).waitFor();
     await fitsThePhone();
     const card = desk.locator('article[data-dispute]').filter({ hasText: ref });
