@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakeConnectivity } from '../platform/connectivity/fake';
@@ -25,6 +26,9 @@ describe('OfflineBanner', () => {
     expect(screen.queryByText('Pas de connexion internet')).toBeNull();
     act(() => connectivity.set(false));
     expect(screen.getByRole('alert')).toHaveTextContent('Pas de connexion internet');
+    // Under the status bar and the 56 px header row, never over a title.
+    const wrap = screen.getByTestId('offline-banner').parent?.parent;
+    expect(StyleSheet.flatten(wrap?.props.style).paddingTop).toBeGreaterThanOrEqual(24 + 56);
     view.unmount();
     expect(connectivity.listenerCount).toBe(0);
   });

@@ -18,13 +18,16 @@ export function useOnline(connectivity: Connectivity = deviceConnectivity): bool
   return online;
 }
 
-/** A bar over the top of the app while the connection is gone; touches go through it. */
+/** The screens' header row (title, back arrow): the pill sits under it, never over a title. */
+export const HEADER_HEIGHT = 56;
+
+/** A pill under the screens' header while the connection is gone; touches go through it. */
 export function OfflineBanner({ connectivity }: { connectivity?: Connectivity }): React.JSX.Element | null {
   const online = useOnline(connectivity);
   const insets = useSafeAreaInsets();
   if (online) return null;
   return (
-    <View pointerEvents="none" style={[styles.wrap, { paddingTop: insets.top + 6 }]}>
+    <View pointerEvents="none" style={[styles.wrap, { paddingTop: insets.top + HEADER_HEIGHT + 4 }]}>
       <View
         style={styles.bar}
         accessible
