@@ -123,4 +123,21 @@ describe('home screen moderation callbacks', () => {
     expect(fake.callsTo('/app/refresh')).toHaveLength(2);
     expect(screen.getByText('Compte suspendu')).toBeTruthy();
   });
+  test('a launch whose refresh has not answered: the launch notices once, not again from the account’s first reading; later ones show', async () => {
+    const fake = installFakeFetch();
+    const unread = notice('announcement_deactivated', 'a');
+    fake.once('GET', '/app/refresh', json(200, payload({ notifications: [unread.toJson()] })));
+    renderScreen(Feed, { pending: [unread] }, { auth });
+    await flush();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fake.callsTo('/app/refresh')).toHaveLength(1);
+    expect(shown).toEqual([['a']]);
+    fake.once(
+      'GET',
+      '/app/refresh',
+      json(200, payload({ notifications: [unread.toJson(), notice('account_banned', 'b').toJson()] })),
+    );
+    await refresh.refresh();
+    expect(shown).toEqual([['a'], ['b']]);
+  });
 });

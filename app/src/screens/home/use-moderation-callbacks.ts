@@ -52,11 +52,21 @@ export function useModerationCallbacks({
       const shown = notifications.filter((n) => n.isBanNotification || n.isAnnouncementNotification);
       if (shown.length > 0) void deps.current.showNotices(shown, token);
     };
+    let live = true;
     refresh.onBan(_onBanCallback);
-    refresh.onNotifications(_onNotificationsCallback);
-    // The latest state was read signed out (a sign-in since the launch): this account's own, its ban first.
-    if (refresh.latest?.user === undefined) void refresh.recheckAccount();
+    if (refresh.latest?.user === undefined) {
+      // The latest state was read signed out or not at all (a sign-in since the launch, a launch
+      // whose refresh has not answered): this account's own, its ban first. That first reading finds
+      // every unread notice as new; they are the launch gate's to show (already shown, or at the
+      // next launch), so the notice callback joins once it is in.
+      void refresh.recheckAccount().finally(() => {
+        if (live) refresh.onNotifications(_onNotificationsCallback);
+      });
+    } else {
+      refresh.onNotifications(_onNotificationsCallback);
+    }
     return () => {
+      live = false;
       refresh.removeOnBan(_onBanCallback);
       refresh.removeOnNotifications(_onNotificationsCallback);
     };
