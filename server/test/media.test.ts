@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readdir, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { DomainError } from '../src/domain/errors.js';
@@ -7,7 +7,7 @@ import { STATUS_OF_KIND } from '../src/plugins/errors.js';
 import { MAX_IMAGE_BYTES } from '../src/domain/media-store.js';
 import sharp from 'sharp';
 import { PNG, pngBomb } from './account-fixtures.js';
-import { build } from './helper.js';
+import { build, storedOriginals } from './helper.js';
 
 const bytes = (...values: number[]) => new Uint8Array([...values, ...new Array(32).fill(0)]);
 const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
@@ -101,7 +101,7 @@ test('hostile uploads are refused in French before anything is stored', async (t
       return true;
     });
   }
-  assert.deepEqual(await readdir(app.settings.mediaDir), []);
+  assert.deepEqual(await storedOriginals(join(app.settings.mediaDir, 'profiles')), []);
 
   // A polyglot (an image followed by a page or an archive) keeps only its image.
   const polyglot = Buffer.concat([real, Buffer.from('<script>alert(1)</script>PK\u0003\u0004')]);
@@ -187,4 +187,25 @@ test('a photo too small for a copy is not enlarged; a stored file sharp cannot r
   };
   for (let i = 0; i < 5; i += 1) assert.deepEqual((await app.inject({ url })).rawPayload, broken);
   assert.equal(reads, 5);
+});
+
+test('photos stored before uploads were re-encoded are re-encoded once; unreadable ones go', async (t) => {
+  const app = await build(t);
+  const folder = join(app.settings.mediaDir, 'profiles');
+  await mkdir(folder, { recursive: true });
+  const legacy = '0123456789abcdef0123456789abcdef.jpg';
+  const broken = 'fedcba9876543210fedcba9876543210.png';
+  await writeFile(join(folder, legacy), await phonePhoto('jpeg', 400, 300));
+  await writeFile(
+    join(folder, broken),
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0]),
+  );
+  await rm(join(app.settings.mediaDir, 'state'), { recursive: true, force: true });
+
+  assert.deepEqual(await app.media.reencodeStored(), { reencoded: 1, removed: 1 });
+  const served = (await app.inject({ url: `/api/media/profiles/${legacy}` })).rawPayload;
+  assert.equal(await carriesMetadata(served), false);
+  assert.equal((await sharp(served).metadata()).height, 400, 'turned upright');
+  assert.deepEqual(await storedOriginals(folder), [legacy]);
+  assert.deepEqual(await app.media.reencodeStored(), { reencoded: 0, removed: 0 }, 'once');
 });

@@ -28,14 +28,19 @@ const FORMATS: Partial<Record<string, ImageType>> = { jpeg: 'jpg', png: 'png', w
  * header is read first, so a non-image or a pixel bomb is refused (415, 413) before
  * any pixel is decoded; a truncated or corrupt image fails its decode (415).
  */
-export async function reencodeImage(bytes: Uint8Array): Promise<{ bytes: Uint8Array; type: ImageType }> {
+export async function reencodeImage(
+  bytes: Uint8Array,
+  /** The format to write; by default the image's own. */
+  as?: ImageType,
+): Promise<{ bytes: Uint8Array; type: ImageType }> {
   // Reading the header decodes no pixel: its size is checked here, for a French refusal.
   // sharp refuses some inputs (empty ones) as it is called, others in its promise.
   const header = await Promise.resolve()
     .then(() => sharp(bytes, { limitInputPixels: false }).metadata())
     .catch(() => undefined);
-  const type = header?.format === undefined ? undefined : FORMATS[header.format];
-  if (header === undefined || type === undefined) throw unsupported(UNREADABLE_IMAGE);
+  const own = header?.format === undefined ? undefined : FORMATS[header.format];
+  if (header === undefined || own === undefined) throw unsupported(UNREADABLE_IMAGE);
+  const type = as ?? own;
   // Animated images count every frame; only the first one is kept.
   if ((header.width ?? 0) * (header.height ?? 0) * (header.pages ?? 1) > MAX_INPUT_PIXELS)
     throw tooLarge(TOO_MANY_PIXELS);

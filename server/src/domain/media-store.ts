@@ -13,6 +13,8 @@ const KIND = /^[a-z0-9][a-z0-9-]{0,31}$/;
 const STORED_NAME = /^[a-z0-9][a-z0-9-]{0,31}\/[0-9a-f]{32}\.(jpg|png|webp)$/;
 /** "<kind>/<32 hex>.w<width>.webp": a sized copy, whatever widths were made over time. */
 const COPY_NAME = /^([a-z0-9][a-z0-9-]{0,31}\/[0-9a-f]{32})\.w[0-9]{1,5}\.webp$/;
+/** Written once the images stored before uploads were re-encoded have been (see `reencodeStored`). */
+const REENCODED_MARK = 'state/reencoded-v1';
 /** Stored images whose copy could not be made, remembered so that none is decoded twice. */
 const MAX_REMEMBERED_FAILURES = 10_000;
 
@@ -172,6 +174,41 @@ export class MediaStore {
       );
     }
     return removed;
+  }
+
+  /**
+   * Re-encodes, once per store, the images stored before every upload was
+   * re-encoded (they may carry their EXIF, location included), each in place and
+   * in its own format; one that cannot be decoded is removed with its copies, as
+   * it could only be served as it came. A key in the storage records that it is done.
+   * Answers how many images were re-encoded and removed.
+   */
+  async reencodeStored(): Promise<{ reencoded: number; removed: number }> {
+    const done = { reencoded: 0, removed: 0 };
+    if (this.storage.list === undefined || (await this.storage.read(REENCODED_MARK)) !== null) return done;
+    for (const { key } of await this.storage.list()) {
+      if (!STORED_NAME.test(key)) continue;
+      const bytes = await this.storage.read(key);
+      if (bytes === null) continue;
+      const type = key.slice(key.lastIndexOf('.') + 1) as ImageType;
+      const clean = await reencodeImage(bytes, type).catch(() => null);
+      if (clean === null) {
+        await this.remove(`${MEDIA_URL_PREFIX}${key}`);
+        done.removed += 1;
+        continue;
+      }
+      await this.storage.write(key, clean.bytes);
+      done.reencoded += 1;
+    }
+    await this.storage.write(REENCODED_MARK, new TextEncoder().encode(String(Date.now())));
+    return done;
+  }
+
+  /** Records a store that holds no image yet as having nothing to re-encode. */
+  async markCleanIfEmpty(): Promise<void> {
+    if (this.storage.list === undefined || (await this.storage.read(REENCODED_MARK)) !== null) return;
+    if ((await this.storage.list()).some(({ key }) => STORED_NAME.test(key))) return;
+    await this.storage.write(REENCODED_MARK, new TextEncoder().encode(String(Date.now())));
   }
 
   /** Whether a relative path under /api/media/ names a file this store could have written. */

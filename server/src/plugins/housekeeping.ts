@@ -38,8 +38,18 @@ export default fp(
         app.log.warn({ err: error }, 'Nettoyage en échec');
       }
     };
+    // Photos stored before every upload was re-encoded are re-encoded once, in the background.
+    for (const store of [app.media, selfies]) await store.markCleanIfEmpty();
+    const reencodeOld = async () => {
+      for (const store of [app.media, selfies]) {
+        const { reencoded, removed } = await store.reencodeStored();
+        if (reencoded + removed > 0)
+          app.log.info({ reencoded, removed }, 'Photos anciennes réencodées sans leurs métadonnées');
+      }
+    };
     let timer: NodeJS.Timeout | undefined;
     app.addHook('onReady', async () => {
+      void reencodeOld().catch((error: unknown) => app.log.warn({ err: error }, 'Réencodage en échec'));
       await runOnce();
       timer = setInterval(() => void runOnce(), INTERVAL_MS);
       timer.unref();
