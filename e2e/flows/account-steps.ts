@@ -65,18 +65,33 @@ export async function registerThroughCode(flow: Flow, app: AppPage, user: NewUse
   await page.getByPlaceholder('70881234').fill(user.phone);
   await page.getByRole('radio', { name: 'Femme' }).click();
   await next(3);
-  await page.getByPlaceholder('Minimum 8 caractères').fill(user.password);
-  await page.getByPlaceholder('Ressaisir le mot de passe').fill(user.password);
-  await next(4);
-  await next(5);
-  await next(6);
+  await fromPasswordToCode(app, user.password);
+  const { code } = await flow.dev.waitForOtp(user.phone, { purpose: 'registration' });
+  await page.getByLabel('Code de vérification').fill(code);
+  await showsText(app, 'OTP vérifié! Veuillez compléter la vérification d');
+}
+
+/**
+ * On the password step: the password, the next steps as they are, a photo from
+ * the scripted picker, then "Créer mon compte"; ends on the code screen.
+ * `onPassword` runs once the password is typed (a check of that step).
+ */
+export async function fromPasswordToCode(
+  app: AppPage,
+  password: string,
+  onPassword: () => Promise<void> = async () => undefined,
+): Promise<void> {
+  const { page } = app;
+  await page.getByPlaceholder('Minimum 8 caractères').fill(password);
+  await page.getByPlaceholder('Ressaisir le mot de passe').fill(password);
+  await onPassword();
+  for (const step of [4, 5, 6]) {
+    await page.getByRole('button', { name: 'Continuer', exact: true }).click();
+    await showsText(app, `Étape ${step}/6`);
+  }
   await page.getByRole('button', { name: 'Ajouter une photo' }).click();
   await page.getByRole('button', { name: 'Galerie' }).click();
   await page.getByRole('button', { name: 'Photo de profil choisie' }).waitFor();
   await page.getByRole('button', { name: 'Créer mon compte' }).click();
-
   await app.waitForPath('/verify');
-  const { code } = await flow.dev.waitForOtp(user.phone, { purpose: 'registration' });
-  await page.getByLabel('Code de vérification').fill(code);
-  await showsText(app, 'OTP vérifié! Veuillez compléter la vérification d');
 }

@@ -11,7 +11,14 @@ import {
   type Flow,
 } from '../harness/index.ts';
 import { asObject, list, text } from '../harness/json.ts';
-import { openSignedIn, openSignedOut, registerThroughCode, showsText, signIn } from './account-steps.ts';
+import {
+  fromPasswordToCode,
+  openSignedIn,
+  openSignedOut,
+  registerThroughCode,
+  showsText,
+  signIn,
+} from './account-steps.ts';
 
 /** Until nothing on the page is half-transparent any more (a screen fading in reads as low contrast). */
 async function settled(app: AppPage): Promise<void> {
@@ -192,17 +199,7 @@ describe('client corrections in the browser', () => {
       assert.equal(await page.getByPlaceholder('Votre nom').inputValue(), 'Ouédraogo');
       await next(2);
       await next(3);
-      await page.getByPlaceholder('Minimum 8 caractères').fill('Secret2026');
-      await page.getByPlaceholder('Ressaisir le mot de passe').fill('Secret2026');
-      await accessible(app, 'mot de passe');
-      await next(4);
-      await next(5);
-      await next(6);
-      await page.getByRole('button', { name: 'Ajouter une photo' }).click();
-      await page.getByRole('button', { name: 'Galerie' }).click();
-      await page.getByRole('button', { name: 'Photo de profil choisie' }).waitFor();
-      await page.getByRole('button', { name: 'Créer mon compte' }).click();
-      await app.waitForPath('/verify');
+      await fromPasswordToCode(app, 'Secret2026', () => accessible(app, 'mot de passe'));
       await accessible(app, 'code');
 
       await reload();
