@@ -67,6 +67,8 @@ describe('operator console', () => {
       `la page ${desk.url()} déborde à 360 px`,
     );
   const consoleSignIn = async () => {
+    // Each step signs in anew: the console session an earlier step left open is dropped.
+    await desk.context().clearCookies({ name: 'ravinel_operator' });
     await desk.goto(`${flow.server.origin}/admin`);
     // An earlier step of the flow may have signed the console in already.
     const dashboard = desk.getByRole('heading', { name: 'Tableau de bord' });
