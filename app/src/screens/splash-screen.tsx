@@ -5,6 +5,7 @@ import { ActivityIndicator, Easing, Image, StyleSheet, Text, View } from 'react-
 
 import { errorText } from '../core/errors';
 import { log } from '../core/logger';
+import { launchPictureShownMs } from '../core/launch-time';
 import { navigation, useMounted, useRouteParams } from '../core/navigation';
 import { useService } from '../core/registry';
 import { AuthService } from '../services/auth-service';
@@ -108,6 +109,7 @@ export function SplashScreen(): React.JSX.Element {
             }, ms);
             timers.add(t);
           }),
+        shownForMs: launchPictureShownMs,
         mounted,
         setStatus: (text) => {
           if (mounted()) setStatus(text);

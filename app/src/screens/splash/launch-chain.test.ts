@@ -56,6 +56,20 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('launch chain', () => {
+  test.each([
+    ['nothing shown yet', 0, 1500],
+    ['the page shell shown for 1.2 s', 1200, 300],
+    ['the page shell shown longer than the wait', 4000, 0],
+  ])('the first check comes 1.5 s after the launch picture first showed: %s', async (_name, shown, wait) => {
+    const chain = setup({ shownForMs: () => shown });
+    if (wait > 0) {
+      await advance(wait - 1);
+      expect(chain.statuses).toEqual([]);
+    }
+    await advance(1);
+    expect(chain.statuses[0]).toBe('Vérification de la maintenance...');
+  });
+
   test('a fresh install shows "Connexion requise" after 1.5 s and opens the login half a second later', async () => {
     const chain = setup({ storedUser: async () => undefined, storedToken: async () => undefined });
     await advance(1499);

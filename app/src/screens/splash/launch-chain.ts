@@ -19,6 +19,12 @@ export type LaunchEnd =
 
 export interface LaunchDeps {
   wait(ms: number): Promise<void>;
+  /**
+   * How long the launch picture has been shown already: in a browser the page's
+   * own shell draws it from the first bytes, so the first wait runs beside the
+   * script's download instead of after it.
+   */
+  shownForMs?(): number;
   /** The splash is still shown. */
   mounted(): boolean;
   setStatus(text: string): void;
@@ -49,7 +55,7 @@ export async function runLaunchChain(deps: LaunchDeps): Promise<LaunchEnd | unde
 }
 
 async function launch(deps: LaunchDeps): Promise<LaunchEnd | undefined> {
-  await deps.wait(FIRST_WAIT_MS);
+  await deps.wait(Math.max(0, FIRST_WAIT_MS - (deps.shownForMs?.() ?? 0)));
   if (!deps.mounted()) return undefined;
 
   deps.setStatus('Vérification de la maintenance...');
