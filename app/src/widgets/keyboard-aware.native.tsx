@@ -1,6 +1,7 @@
 import type React from 'react';
 import type { ScrollViewProps, StyleProp, ViewStyle } from 'react-native';
 import {
+  KeyboardAvoidingView,
   KeyboardAwareScrollView,
   KeyboardProvider,
   KeyboardStickyView,
@@ -43,5 +44,22 @@ export function KeyboardSticky(props: {
     <KeyboardStickyView style={props.style} offset={{ closed: 0, opened: insets.bottom }}>
       {props.children}
     </KeyboardStickyView>
+  );
+}
+
+/**
+ * A dialog's full-screen layer that leaves the keyboard's height free at its bottom.
+ * Under the provider a Modal's window no longer resizes for the keyboard either (its
+ * soft input mode becomes "adjust nothing"), and the keyboard's position reaches the
+ * provider from the Modal's window, so the layer follows it.
+ */
+export function KeyboardAvoidingLayer(props: {
+  style?: StyleProp<ViewStyle>;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <KeyboardAvoidingView behavior="padding" style={props.style}>
+      {props.children}
+    </KeyboardAvoidingView>
   );
 }

@@ -24,3 +24,11 @@ export function KeyboardSticky(props: {
 }): React.JSX.Element {
   return <View style={props.style}>{props.children}</View>;
 }
+
+/** The browser's dialogs sit in the page, which the keyboard resizes itself. */
+export function KeyboardAvoidingLayer(props: {
+  style?: StyleProp<ViewStyle>;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  return <View style={props.style}>{props.children}</View>;
+}

@@ -1,8 +1,9 @@
 import { MaterialIcons } from './material-icons';
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, fontFamily, withAlpha, fontSizes } from '../theme';
+import { KeyboardAvoidingLayer } from './keyboard-aware';
 
 const RED = colors.error;
 
@@ -25,76 +26,94 @@ export function ReasonDialog<R extends string>({
 }: ReasonDialogProps<R>): React.JSX.Element {
   const [reason, setReason] = useState<R | undefined>();
   const [details, setDetails] = useState('');
+  // The card shrinks above the keyboard; the details field, last in the body, is kept in view.
+  const body = useRef<ScrollView>(null);
+  const typingDetails = useRef(false);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onCancel}>
-      <Pressable style={styles.backdrop} onPress={onCancel} accessibilityLabel="Fermer">
-        <Pressable style={styles.card} onPress={() => undefined}>
-          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-            <View style={styles.titleRow}>
-              <MaterialIcons name="flag" size={24} color={RED} />
-              <Text style={styles.title} accessibilityRole="header">
-                {title}
-              </Text>
-            </View>
-            <Text style={styles.question}>{question}</Text>
-            <View accessibilityRole="radiogroup">
-              {reasons.map(({ value, label }) => {
-                const selected = value === reason;
-                return (
-                  <Pressable
-                    key={value}
-                    accessibilityRole="radio"
-                    accessibilityState={{ checked: selected }}
-                    aria-checked={selected}
-                    accessibilityLabel={label}
-                    onPress={() => setReason(value)}
-                    style={styles.reason}
-                  >
-                    <MaterialIcons
-                      name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
-                      size={22}
-                      color={selected ? RED : colors.grey}
-                    />
-                    <Text style={styles.reasonText}>{label}</Text>
-                  </Pressable>
-                );
-              })}
-            </View>
-            <TextInput
-              accessibilityLabel="Détails supplémentaires (optionnel)"
-              placeholder="Détails supplémentaires (optionnel)"
-              placeholderTextColor={colors.placeholder}
-              value={details}
-              onChangeText={setDetails}
-              multiline
-              numberOfLines={3}
-              style={styles.details}
-            />
-          </ScrollView>
-          <View style={styles.actions}>
-            <Pressable accessibilityRole="button" onPress={onCancel} style={styles.action}>
-              <Text style={styles.cancelText}>Annuler</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: reason === undefined }}
-              disabled={reason === undefined}
-              onPress={() => reason !== undefined && onSubmit(reason, details)}
-              style={[styles.action, styles.send, reason === undefined && styles.sendDisabled]}
+      <KeyboardAvoidingLayer style={styles.layer}>
+        <Pressable style={styles.backdrop} onPress={onCancel} accessibilityLabel="Fermer">
+          <Pressable style={styles.card} onPress={() => undefined}>
+            <ScrollView
+              ref={body}
+              contentContainerStyle={styles.body}
+              keyboardShouldPersistTaps="handled"
+              onLayout={() => {
+                if (typingDetails.current) body.current?.scrollToEnd({ animated: false });
+              }}
             >
-              <Text style={styles.sendText}>Envoyer</Text>
-            </Pressable>
-          </View>
+              <View style={styles.titleRow}>
+                <MaterialIcons name="flag" size={24} color={RED} />
+                <Text style={styles.title} accessibilityRole="header">
+                  {title}
+                </Text>
+              </View>
+              <Text style={styles.question}>{question}</Text>
+              <View accessibilityRole="radiogroup">
+                {reasons.map(({ value, label }) => {
+                  const selected = value === reason;
+                  return (
+                    <Pressable
+                      key={value}
+                      accessibilityRole="radio"
+                      accessibilityState={{ checked: selected }}
+                      aria-checked={selected}
+                      accessibilityLabel={label}
+                      onPress={() => setReason(value)}
+                      style={styles.reason}
+                    >
+                      <MaterialIcons
+                        name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
+                        size={22}
+                        color={selected ? RED : colors.grey}
+                      />
+                      <Text style={styles.reasonText}>{label}</Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+              <TextInput
+                accessibilityLabel="Détails supplémentaires (optionnel)"
+                placeholder="Détails supplémentaires (optionnel)"
+                placeholderTextColor={colors.placeholder}
+                value={details}
+                onChangeText={setDetails}
+                onFocus={() => {
+                  typingDetails.current = true;
+                }}
+                onBlur={() => {
+                  typingDetails.current = false;
+                }}
+                multiline
+                numberOfLines={3}
+                style={styles.details}
+              />
+            </ScrollView>
+            <View style={styles.actions}>
+              <Pressable accessibilityRole="button" onPress={onCancel} style={styles.action}>
+                <Text style={styles.cancelText}>Annuler</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityState={{ disabled: reason === undefined }}
+                disabled={reason === undefined}
+                onPress={() => reason !== undefined && onSubmit(reason, details)}
+                style={[styles.action, styles.send, reason === undefined && styles.sendDisabled]}
+              >
+                <Text style={styles.sendText}>Envoyer</Text>
+              </Pressable>
+            </View>
+          </Pressable>
         </Pressable>
-      </Pressable>
+      </KeyboardAvoidingLayer>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
+  layer: { flex: 1, backgroundColor: withAlpha(colors.black, 0.45) },
   backdrop: {
     flex: 1,
-    backgroundColor: withAlpha(colors.black, 0.45),
     justifyContent: 'center',
     padding: 24,
   },
