@@ -854,7 +854,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   result.problems.push(...startupGaps(result, backend.routes));
   result.problems.push(...errorLines(result.logs).map((l) => `erreur au démarrage : ${l.slice(5)}`));
   result.problems.push(...backend.unknown.map((r) => `requête inattendue au backend : ${r}`));
-  for (const line of result.logs) console.log(`  │ ${line}`);
+  const tolerated = (line) => line.startsWith('error: ') && TOLERATED.some((re) => re.test(line.slice(7)));
+  const quiet = result.logs.filter(tolerated).length;
+  if (quiet > 0)
+    console.log(`  │ (${quiet} avertissements des drapeaux natifs non simulés : valeurs par défaut)`);
+  for (const line of result.logs) if (!tolerated(line)) console.log(`  │ ${line}`);
   for (const r of result.requests) console.log(`  ⇄ ${r.method} ${r.url} → ${r.status}`);
   if (result.missing.length > 0)
     console.log(`Modules natifs demandés mais absents du build (facultatifs) : ${result.missing.join(', ')}`);
