@@ -297,7 +297,7 @@ export class Payments implements PaymentConfirmations {
     if (pending !== undefined) return { payment: pending, reused: true };
     // Under the buyer's lock: unpaid unlocks cannot hold many announcements' places at once.
     await tx.users.lock(userId);
-    if ((await tx.payments.countPendingUnlocksOf(userId)) >= MAX_PENDING_UNLOCKS)
+    if ((await tx.payments.countPendingOf(userId, 'unlock_contact')) >= MAX_PENDING_UNLOCKS)
       throw conflict(PAYMENT_MESSAGES.tooManyPendingUnlocks);
 
     const max = announcement.max_buyers === null ? null : Number(announcement.max_buyers);
@@ -419,7 +419,9 @@ export class Payments implements PaymentConfirmations {
 
   /** Refuses a new publication holding `adding` bytes of photos when the account's unpaid ones hold too much. */
   private async refuseTooManyPending(repos: Repositories, userId: string, adding: number): Promise<void> {
-    if ((await repos.payments.countPendingPublications(userId)) >= MAX_PENDING_PUBLICATIONS) {
+    if (
+      (await repos.payments.countPendingOf(userId, 'announcement_publication')) >= MAX_PENDING_PUBLICATIONS
+    ) {
       throw conflict(PAYMENT_MESSAGES.tooManyPending);
     }
     let held = 0;

@@ -1,5 +1,5 @@
 import type { Selectable, Updateable } from 'kysely';
-import type { PaymentStatus, PaymentsTable } from '../schema.js';
+import type { PaymentStatus, PaymentType, PaymentsTable } from '../schema.js';
 import { Repository } from './repository.js';
 
 export {
@@ -104,17 +104,6 @@ export class PaymentsRepository extends Repository {
     return Number(count);
   }
 
-  async countPendingUnlocksOf(userId: string): Promise<number> {
-    const { count } = await this.db
-      .selectFrom('payments')
-      .select((eb) => eb.fn.countAll().as('count'))
-      .where('user_id', '=', userId)
-      .where('type', '=', 'unlock_contact')
-      .where('status', '=', 'pending')
-      .executeTakeFirstOrThrow();
-    return Number(count);
-  }
-
   /** The stored data of `userId`'s publications not paid for whose photos are still kept. */
   async unpaidPublicationsHoldingPhotosOf(userId: string): Promise<Array<string | null>> {
     const rows = await this.db
@@ -128,12 +117,13 @@ export class PaymentsRepository extends Repository {
     return rows.map((r) => r.announcement_data);
   }
 
-  async countPendingPublications(userId: string): Promise<number> {
+  /** Payments of one type `userId` has waiting for their confirmation. */
+  async countPendingOf(userId: string, type: PaymentType): Promise<number> {
     const { count } = await this.db
       .selectFrom('payments')
       .select((eb) => eb.fn.countAll().as('count'))
       .where('user_id', '=', userId)
-      .where('type', '=', 'announcement_publication')
+      .where('type', '=', type)
       .where('status', '=', 'pending')
       .executeTakeFirstOrThrow();
     return Number(count);
