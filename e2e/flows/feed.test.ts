@@ -3,6 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 
 import {
+  seriousViolations,
   startFlow,
   waitFor,
   withArtifacts,
@@ -205,7 +206,12 @@ describe('swipe feed, likes and favorites', () => {
       const card = await settledCard(abdoul);
       assert.ok(card.includes('Awa Traoré'), card);
       await fling(abdoul, 'right');
+      // A short dialog with her photo; "Voir l'annonce" opens the announcement.
       await showsText(abdoul, "🎉 C'est un Match !");
+      await showsText(abdoul, 'Vous vous plaisez mutuellement avec Awa.');
+      assert.deepEqual(await seriousViolations(abdoul.page), [], 'accessibilité du match');
+      await abdoul.page.getByRole('button', { name: "Voir l'annonce" }).click();
+      await showsText(abdoul, 'Débloquer pour', 15_000);
 
       // The server tells both of them, one message each.
       const idOf = async (account: DemoAccount) => {

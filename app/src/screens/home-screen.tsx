@@ -23,6 +23,7 @@ import { HistoryScreen } from './history-screen';
 import { BAR_HEIGHT, BAR_MARGIN, BottomNavBar } from './home/bottom-nav-bar';
 import { FeedController } from './home/feed-controller';
 import { FeedPage } from './home/feed-page';
+import { showMatchDialog } from './home/match-dialog';
 import { PagePager } from './home/page-pager';
 import { usePulse } from './home/pulse';
 import { useModerationCallbacks } from './home/use-moderation-callbacks';
@@ -66,11 +67,14 @@ export function HomeScreen({
   const [selectedIndex, setSelectedIndex] = useState(() =>
     Math.max(0, Math.min(PAGE_COUNT - 1, Math.trunc(initialIndex))),
   );
+  // The detail a match dialog opens; set below, once the detail's opener exists.
+  const openDetails = useRef<(a: AnnouncementModel) => void>(() => undefined);
   const makeFeed = useCallback(
     () =>
       FeedController.withServices(
         { token: () => authRef.current.token, hasUser: () => authRef.current.user !== undefined },
         haptics,
+        (a) => void showMatchDialog(a, (x) => openDetails.current(x)),
       ),
     [haptics],
   );
@@ -126,6 +130,7 @@ export function HomeScreen({
     },
     [onBlocked],
   );
+  openDetails.current = onDetails;
   // One confirmation at a time, whatever the long presses.
   const blockGuard = useActionGuard();
   const onBlock = useCallback(

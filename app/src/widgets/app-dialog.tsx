@@ -23,6 +23,8 @@ export interface DialogOptions<T> {
   dismissible?: boolean;
   /** 'dialog' (centred) or 'sheet' (bottom sheet). */
   kind?: 'dialog' | 'sheet';
+  /** What screen readers call the dialog when it has no title. */
+  label?: string;
 }
 
 interface OpenDialog {
@@ -112,7 +114,7 @@ export function DialogHost({ controller = dialogs }: { controller?: DialogContro
   return (
     <>
       {controller.open.map((d) => {
-        const { title, message, content, actions, dismissible = true, kind = 'dialog' } = d.options;
+        const { title, message, content, actions, dismissible = true, kind = 'dialog', label } = d.options;
         const dismiss = () => {
           if (dismissible) controller.close(d.id, undefined);
         };
@@ -124,6 +126,7 @@ export function DialogHost({ controller = dialogs }: { controller?: DialogContro
             visible
             animationType={sheet ? 'slide' : 'fade'}
             onRequestClose={dismiss}
+            aria-label={title ?? label ?? message}
           >
             <Pressable
               style={[styles.backdrop, sheet && styles.sheetBackdrop]}

@@ -205,7 +205,8 @@ const styles = StyleSheet.create({
     height: 20,
     borderRadius: 10,
     paddingHorizontal: 5,
-    backgroundColor: colors.badge,
+    // White on the badge red reads 3.6:1 at this small size; the deeper red 5.6:1.
+    backgroundColor: colors.errorDeep,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1.5,

@@ -31,6 +31,8 @@ export interface FeedDeps {
   likeAnnouncement(announcementId: string): Promise<LikeResult>;
   addToFavorites(announcementId: string): Promise<void>;
   haptics: Haptics;
+  /** A like answered by a like; a snack bar when not given. */
+  showMatch?: (announcement: AnnouncementModel) => void;
 }
 
 function showError(message: string): void {
@@ -70,8 +72,10 @@ export class FeedController extends ScreenController {
   static withServices(
     session: { token(): string | undefined; hasUser(): boolean },
     haptics: Haptics = deviceHaptics,
+    showMatch?: (announcement: AnnouncementModel) => void,
   ) {
     return new FeedController({
+      showMatch,
       token: session.token,
       hasUser: session.hasUser,
       getAnnouncements: (t) => AnnouncementService.getAnnouncements(t),
@@ -254,7 +258,7 @@ export class FeedController extends ScreenController {
       return;
     }
     if (this.disposed) return;
-    if (result.isMatch === true) showMatch();
+    if (result.isMatch === true) (this.deps.showMatch ?? showMatch)(announcement);
     else {
       UIHelpers.show('info', 'Vous avez aimé ce profil !');
     }
@@ -286,7 +290,7 @@ export class FeedController extends ScreenController {
       // The card stays: its count changes under the heart.
       this.recordLike(id, false);
       this.changed();
-      if (result.isMatch === true) showMatch();
+      if (result.isMatch === true) (this.deps.showMatch ?? showMatch)(announcement);
       else {
         UIHelpers.show('info', 'Vous avez aimé !', { durationMs: 1000 });
       }
