@@ -100,6 +100,9 @@ describe('operator console', () => {
       .click();
     await desk.getByRole('heading').first().waitFor();
     await check('fiche utilisateur');
+    // The next steps sign in from the login page: leave the console as found.
+    await desk.getByRole('button', { name: 'Se déconnecter' }).click();
+    await desk.getByRole('heading', { name: 'Connexion opérateur' }).waitFor();
   });
 
   it('a report sent from the app, deactivated under "Signalements": gone from the feed, the owner told at the next launch, the "Journal" names the operator', async () => {
