@@ -183,10 +183,14 @@ export class MediaStore {
    * it could only be served as it came. A key in the storage records that it is done.
    * Answers how many images were re-encoded and removed.
    */
-  async reencodeStored(): Promise<{ reencoded: number; removed: number }> {
+  async reencodeStored(
+    stopped: () => boolean = () => false,
+  ): Promise<{ reencoded: number; removed: number }> {
     const done = { reencoded: 0, removed: 0 };
     if (this.storage.list === undefined || (await this.storage.read(REENCODED_MARK)) !== null) return done;
     for (const { key } of await this.storage.list()) {
+      // Stopped (the server closes): the next start goes on where this one was.
+      if (stopped()) return done;
       if (!STORED_NAME.test(key)) continue;
       const bytes = await this.storage.read(key);
       if (bytes === null) continue;

@@ -40,22 +40,28 @@ export default fp(
     };
     // Photos stored before every upload was re-encoded are re-encoded once, in the background.
     for (const store of [app.media, selfies]) await store.markCleanIfEmpty();
+    let closing = false;
+    let reencoding: Promise<void> = Promise.resolve();
     const reencodeOld = async () => {
       for (const store of [app.media, selfies]) {
-        const { reencoded, removed } = await store.reencodeStored();
+        const { reencoded, removed } = await store.reencodeStored(() => closing);
         if (reencoded + removed > 0)
           app.log.info({ reencoded, removed }, 'Photos anciennes réencodées sans leurs métadonnées');
       }
     };
     let timer: NodeJS.Timeout | undefined;
     app.addHook('onReady', async () => {
-      void reencodeOld().catch((error: unknown) => app.log.warn({ err: error }, 'Réencodage en échec'));
+      reencoding = reencodeOld().catch((error: unknown) =>
+        app.log.warn({ err: error }, 'Réencodage en échec'),
+      );
       await runOnce();
       timer = setInterval(() => void runOnce(), INTERVAL_MS);
       timer.unref();
     });
     app.addHook('onClose', async () => {
       if (timer !== undefined) clearInterval(timer);
+      closing = true;
+      await reencoding;
     });
   },
   { name: 'housekeeping', fastify: '5.x', dependencies: ['db', 'domain'] },
