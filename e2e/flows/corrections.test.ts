@@ -20,12 +20,12 @@ import {
   signIn,
 } from './account-steps.ts';
 
-/** Until nothing on the page is half-transparent any more (a screen fading in reads as low contrast). */
+/** Until no text on the page is half-transparent any more (a screen fading in reads as low contrast). */
 async function settled(app: AppPage): Promise<void> {
   await waitFor(
     async () =>
       (await app.page.evaluate(() =>
-        [...document.querySelectorAll('[role="heading"], button')].every((el) => {
+        [...document.querySelectorAll('[role="heading"], button, [dir="auto"]')].every((el) => {
           for (let e: Element | null = el; e; e = e.parentElement) {
             if (Number(getComputedStyle(e).opacity) < 1) return false;
           }
