@@ -20,17 +20,30 @@ import {
   signIn,
 } from './account-steps.ts';
 
-/** Until no text on the page is half-transparent any more (a screen fading in reads as low contrast). */
+/**
+ * Until no heading or button is half-transparent any more and no entrance is still
+ * playing (a screen fading in reads as low contrast, also one whose fade starts
+ * a frame after the previous screen's). Only fades count, and endless ones (spinners) do not.
+ */
 async function settled(app: AppPage): Promise<void> {
   await waitFor(
     async () =>
-      (await app.page.evaluate(() =>
-        [...document.querySelectorAll('[role="heading"], button, [dir="auto"]')].every((el) => {
-          for (let e: Element | null = el; e; e = e.parentElement) {
-            if (Number(getComputedStyle(e).opacity) < 1) return false;
-          }
-          return true;
-        }),
+      (await app.page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .every(
+              (a) =>
+                a.playState !== 'running' ||
+                a.effect?.getComputedTiming().iterations === Infinity ||
+                !(a.effect as KeyframeEffect | null)?.getKeyframes().some((k) => 'opacity' in k),
+            ) &&
+          [...document.querySelectorAll('[role="heading"], button')].every((el) => {
+            for (let e: Element | null = el; e; e = e.parentElement) {
+              if (Number(getComputedStyle(e).opacity) < 1) return false;
+            }
+            return true;
+          }),
       ))
         ? true
         : undefined,
