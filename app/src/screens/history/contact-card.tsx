@@ -44,25 +44,30 @@ function NumberRow(props: {
 }): React.JSX.Element {
   const phone = props.label === 'Téléphone';
   return (
-    <View style={hs.row}>
-      <MaterialIcons
-        name={phone ? 'phone' : 'chat'}
-        size={20}
-        color={phone ? colors.primary : colors.success}
-      />
-      <View style={hs.grow}>
-        <Text style={hs.muted}>{props.label}</Text>
-        <Text style={[hs.text, styles.number]}>{props.masked ? maskNumber(props.number) : props.number}</Text>
+    // The number keeps its full width on one line; on a narrow screen the buttons go below it.
+    <View style={[hs.row, styles.numberRow]}>
+      <View style={[hs.row, styles.numberColumn]}>
+        <MaterialIcons
+          name={phone ? 'phone' : 'chat'}
+          size={20}
+          color={phone ? colors.primary : colors.success}
+        />
+        <View>
+          <Text style={hs.muted}>{props.label}</Text>
+          <Text style={[hs.text, styles.number]}>
+            {props.masked ? maskNumber(props.number) : props.number}
+          </Text>
+        </View>
       </View>
       {props.masked ? null : (
-        <>
+        <View style={[hs.row, styles.numberButtons]}>
           <SmallButton label="Copier" icon="content-copy" onPress={props.onCopy} />
           <SmallButton
             label={phone ? 'Appeler' : 'WhatsApp'}
             icon={phone ? 'call' : 'chat'}
             onPress={props.onLaunch}
           />
-        </>
+        </View>
       )}
     </View>
   );
@@ -196,4 +201,7 @@ const styles = StyleSheet.create({
   disputeText: { color: colors.text },
   fill: { width: '100%', height: '100%' },
   number: { fontWeight: '600', letterSpacing: 0.5 },
+  numberRow: { flexWrap: 'wrap', rowGap: 6 },
+  numberColumn: { flexGrow: 1, flexShrink: 0 },
+  numberButtons: { marginLeft: 'auto' },
 });
