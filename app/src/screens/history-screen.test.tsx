@@ -326,6 +326,34 @@ describe('HistoryScreen', () => {
     expect(launcher.opened).toEqual(['tel:+22670000009']);
   });
 
+  test('own announcements with the same age and city are told apart by their text and day', async () => {
+    const day = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12).getTime();
+    serve({
+      announcements: [
+        announcement('a1', {
+          description: '  Je cherche une femme\n sérieuse  ',
+          createdAt: day(2026, 3, 5),
+        }),
+        announcement('a2', {
+          description: 'Homme calme, aime la lecture',
+          createdAt: day(2025, 11, 20),
+          isActive: false,
+        }),
+        announcement('a3', { description: '   ' }),
+      ],
+    });
+    await open();
+    const first = within(screen.getByTestId('own-announcement-a1'));
+    expect(first.getByText('Je cherche une femme sérieuse')).toBeTruthy();
+    expect(first.getByText('Publiée le 05/03/2026')).toBeTruthy();
+    const second = within(screen.getByTestId('own-announcement-a2'));
+    expect(second.getByText('Homme calme, aime la lecture')).toBeTruthy();
+    expect(second.getByText('Publiée le 20/11/2025')).toBeTruthy();
+    expect(second.getByText('Hors ligne')).toBeTruthy();
+    // A blank text leaves no empty line behind.
+    expect(within(screen.getByTestId('own-announcement-a3')).queryAllByText(/^\s*$/)).toHaveLength(0);
+  });
+
   test('switching an announcement off reloads; a failed switch keeps the card', async () => {
     serve({ announcements: [announcement('a1')] });
     fake.once('POST', '/announcements/a1/toggle', json(200, { success: true, isActive: false }));

@@ -330,6 +330,12 @@ export function formatUnlockDate(unlockedAt: unknown, now: Date = new Date()): s
   return `le ${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
 
+/** The calendar day an own announcement was published: "Publiée le 05/03/2026". */
+export function formatPublishedDate(createdAt: Date): string {
+  if (Number.isNaN(createdAt.getTime())) return '';
+  return `Publiée le ${pad2(createdAt.getDate())}/${pad2(createdAt.getMonth() + 1)}/${createdAt.getFullYear()}`;
+}
+
 /** The age of an own announcement. */
 export function getTimeAgo(createdAt: Date, now: Date = new Date()): string {
   const ms = elapsed(createdAt.getTime(), now.getTime());

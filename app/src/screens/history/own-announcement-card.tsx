@@ -6,7 +6,7 @@ import type { AnnouncementModel } from '../../models/announcement-model';
 import { colors, fontFamily, fontSizes } from '../../theme';
 import { CachedImage } from '../../widgets/cached-image';
 import { formatLikesCount } from '../home/feed-logic';
-import { getTimeAgo } from './history-logic';
+import { formatPublishedDate, getTimeAgo } from './history-logic';
 import { historyStyles as hs } from './history-styles';
 
 function NoPhoto(): React.JSX.Element {
@@ -41,6 +41,8 @@ export const OwnAnnouncementCard = memo(function OwnAnnouncementCard({
   onDelete: (a: AnnouncementModel) => void;
 }): React.JSX.Element {
   const photo = a.photos[0];
+  const excerpt = a.description.trim().replace(/\s+/g, ' ');
+  const published = formatPublishedDate(a.createdAt);
   return (
     <View style={[hs.card, styles.card]} testID={`own-announcement-${a.announcementId ?? ''}`}>
       <View style={styles.photo}>
@@ -71,6 +73,13 @@ export const OwnAnnouncementCard = memo(function OwnAnnouncementCard({
         <Text style={hs.text} numberOfLines={1}>
           {[a.age !== undefined ? `${a.age} ans` : undefined, a.city].filter(Boolean).join(' · ')}
         </Text>
+        {/* What tells one's own announcements apart: their text and the day they went out. */}
+        {excerpt !== '' ? (
+          <Text style={hs.text} numberOfLines={2}>
+            {excerpt}
+          </Text>
+        ) : null}
+        {published !== '' ? <Text style={hs.muted}>{published}</Text> : null}
         <View style={hs.row}>
           <Pressable
             accessibilityRole="button"
