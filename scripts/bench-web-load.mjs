@@ -3,7 +3,8 @@
 //   wire, compressed as the server sends them), and what it loads afterwards in
 //   the background (the deferred screens, prefetched while the form waits);
 // - on a 400 kbit/s line with 400 ms of latency (Chromium's network emulation),
-//   when the page first paints (the inline shell) and when the login form is usable;
+//   when the page first paints (the inline shell), when the login form is fully
+//   shown, and how long after "Se connecter" the top card’s photo is on screen;
 // - Lighthouse's mobile performance score of the login page (lighthouse 12 is
 //   installed on demand into bench/tmp, since it is a measuring tool only).
 //
@@ -62,22 +63,42 @@ async function visit(browser, url, { throttle } = {}) {
   );
   const logs = [];
   if (process.env.BENCH_TRACE) page.on('console', (m) => logs.push({ at: Date.now(), text: m.text() }));
-  // The page notes, on its own clock, the first frame in which the password
-  // field is laid out: the moment a user can type. (Playwright's own wait
-  // returns a few hundred milliseconds later on a throttled page.)
+  // The page notes, on its own clock, the first frame in which the login form
+  // is fully shown: the password field laid out, at full opacity down its whole
+  // line of ancestors (the splash's fade is over) and the element a tap in its
+  // middle reaches. (Playwright's own wait returns a few hundred milliseconds
+  // later on a throttled page.)
   await page.addInitScript(() => {
+    const shown = (field) => {
+      const box = field.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      for (let node = field; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (Number(style.opacity) < 1 || style.visibility === 'hidden') return false;
+      }
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && field.contains(hit);
+    };
     const look = () => {
       const field = document.querySelector('input[type="password"]');
-      const box = field?.getBoundingClientRect();
-      if (box && box.width > 0 && box.height > 0) window.__passwordFieldAt = performance.now();
+      if (field && shown(field)) window.__passwordFieldAt = performance.now();
       else requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
   });
   const started = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForSelector('input[type="password"]', { timeout: 120_000 });
-  await page.waitForFunction(() => window.__passwordFieldAt !== undefined);
+  try {
+    await page.waitForFunction(() => window.__passwordFieldAt !== undefined, null, { timeout: 120_000 });
+  } catch (error) {
+    const seen = await page
+      .evaluate(() => {
+        const field = document.querySelector('input[type="password"]');
+        return field ? 'a password field, never fully shown (opacity or hit test)' : 'no password field';
+      })
+      .catch(() => 'no page');
+    throw new Error(`the login form was not fully shown within 120 s: ${seen}`, { cause: error });
+  }
   const usableAt = Date.now();
   const { paint, usable } = await page.evaluate(() => {
     const entry = performance.getEntriesByName('first-contentful-paint')[0];
@@ -85,6 +106,46 @@ async function visit(browser, url, { throttle } = {}) {
   });
   const timeOrigin = await page.evaluate(() => performance.timeOrigin);
   return { context, page, done, started, usableAt, paint, usable, logs, timeOrigin };
+}
+
+/**
+ * From a fresh throttled visit's login form: a demo account's number and
+ * password, "Se connecter", then the first frame in which the top card's photo
+ * is decoded and on screen. Milliseconds from the press, on the page's clock.
+ */
+async function signInToFirstPhoto(browser, server) {
+  const reply = await fetch(`${server.apiUrl}/dev/demo-accounts`);
+  const { accounts } = await reply.json();
+  const account = accounts?.[0];
+  if (!account) throw new Error('the server lists no demo account');
+  const slow = await visit(browser, `${server.origin}/`, { throttle: SLOW });
+  try {
+    const { page } = slow;
+    await page.getByPlaceholder('70881234').filter({ visible: true }).fill(account.phone);
+    await page.getByPlaceholder('Votre mot de passe').filter({ visible: true }).fill(account.password);
+    // A card's photo: an image loaded and decoded that fills most of the
+    // screen's width and sits in the viewport (story thumbnails are small).
+    const pressedAt = await page.evaluate(() => {
+      const look = () => {
+        const photo = [...document.images].find((img) => {
+          if (!img.complete || img.naturalWidth === 0) return false;
+          const box = img.getBoundingClientRect();
+          return box.width >= window.innerWidth * 0.6 && box.height >= 200 && box.top < window.innerHeight;
+        });
+        if (photo) window.__firstPhotoAt = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+      return performance.now();
+    });
+    await page.getByRole('button', { name: 'Se connecter', exact: true }).filter({ visible: true }).click();
+    await page.waitForFunction(() => window.__firstPhotoAt !== undefined, null, { timeout: 120_000 });
+    const photoAt = await page.evaluate(() => window.__firstPhotoAt);
+    const downloaded = sum(slow.done.filter((d) => d.at > slow.usableAt));
+    return { ms: photoAt - pressedAt, bytes: downloaded };
+  } finally {
+    await slow.context.close();
+  }
 }
 
 /**
@@ -96,10 +157,13 @@ function traceTimeline(visit) {
   for (const d of [...visit.done].sort((a, b) => (a.sentAt ?? 0) - (b.sentAt ?? 0))) {
     const from = (d.sentAt - origin).toFixed(2);
     const to = (d.endAt - origin).toFixed(2);
-    console.log(`  ${from.padStart(6)} → ${to.padStart(6)} s  ${String(d.bytes).padStart(7)} B  ${shortName(d.url)}`);
+    console.log(
+      `  ${from.padStart(6)} → ${to.padStart(6)} s  ${String(d.bytes).padStart(7)} B  ${shortName(d.url)}`,
+    );
   }
-  for (const l of visit.logs) console.log(`  ${((l.at - visit.timeOrigin) / 1000).toFixed(2).padStart(6)} s  ${l.text}`);
-  console.log(`  form usable at ${(visit.usable / 1000).toFixed(2)} s (page clock)`);
+  for (const l of visit.logs)
+    console.log(`  ${((l.at - visit.timeOrigin) / 1000).toFixed(2).padStart(6)} s  ${l.text}`);
+  console.log(`  form fully shown at ${(visit.usable / 1000).toFixed(2)} s (page clock)`);
 }
 
 const sum = (items) => items.reduce((n, item) => n + item.bytes, 0);
@@ -129,6 +193,7 @@ export const webLoadSection = {
         await slow.context.close();
         slowVisits.push({ paint: slow.paint, usable: slow.usable });
       }
+      const signIn = await signInToFirstPhoto(browser, server).catch((error) => ({ error }));
       const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
       const paints = slowVisits.map((v) => v.paint).filter((p) => p !== null);
       const usables = slowVisits.map((v) => v.usable);
@@ -137,7 +202,7 @@ export const webLoadSection = {
       const biggest = [...before].sort((a, b) => b.bytes - a.bytes).slice(0, 4);
       const rows = [
         [
-          'Downloaded until the login form is usable',
+          'Downloaded until the login form is fully shown',
           kb(sum(before)),
           `${before.length} responses, on the wire (target ≤ 200 KB); largest: ${biggest
             .map((d) => `${shortName(d.url)} ${(d.bytes / 1024).toFixed(1)} KiB`)
@@ -154,9 +219,16 @@ export const webLoadSection = {
           `first contentful paint: the inline shell of index.html (target ≤ 2 s); median of ${SLOW_VISITS} fresh visits: ${paints.map(seconds).join(', ')}`,
         ],
         [
-          'Login form usable, 400 kbit/s + 400 ms',
+          'Login form fully shown, 400 kbit/s + 400 ms',
           seconds(median(usables)),
-          `from navigation start to the first frame showing the password field, including the splash screen’s fixed 1.5 s + 0.5 s waits (target ≤ 6 s); median of ${SLOW_VISITS} fresh visits: ${usables.map(seconds).join(', ')}`,
+          `from navigation start to the first frame in which the password field is fully shown (opacity 1 down its ancestors, reached by a tap), the splash screen’s waits and fade included (target ≤ 5 s); median of ${SLOW_VISITS} fresh visits: ${usables.map(seconds).join(', ')}`,
+        ],
+        [
+          'First card’s photo after “Se connecter”, 400 kbit/s + 400 ms',
+          'error' in signIn ? 'not measured' : seconds(signIn.ms),
+          'error' in signIn
+            ? String(signIn.error?.message ?? signIn.error).split('\n')[0]
+            : `first visit, a demo account: from the press to the first frame with the top card’s photo decoded on screen (target ≤ 4 s); ${kb(signIn.bytes)} downloaded after the form was shown`,
         ],
       ];
       return { rows };

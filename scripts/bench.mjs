@@ -2,7 +2,8 @@
 // bench/report.md.
 //
 //   node scripts/bench.mjs              -> every section
-//   node scripts/bench.mjs web android  -> only these sections (by id)
+//   node scripts/bench.mjs web android  -> only these sections (by id), written
+//                                          to bench/tmp/partial-report.md
 //
 // Each entry of `sections` measures one subject and returns rows for the
 // report. A new figure is a new entry: { id, title, run(ctx) -> { rows, notes } },
@@ -267,8 +268,12 @@ async function main() {
   const ctx = {
     tmpDir,
     repoRoot,
-    /** The real server, started on first use and shared by the sections of this run. */
-    server: async () => (server ??= startServer()),
+    /**
+     * The real server, started on first use and shared by the sections of this
+     * run. It serves the web export, built first when missing or stale: a run of
+     * the browser sections alone would otherwise visit an empty site.
+     */
+    server: async () => (server ??= ensureWebBuild({ e2e: false }).then(() => startServer())),
     formatBytes,
   };
 
@@ -308,8 +313,10 @@ async function main() {
     await rm(tmpDir, { recursive: true, force: true });
   }
 
-  await writeFile(reportPath, `${lines.join('\n').trimEnd()}\n`);
-  console.log(`✓ Rapport écrit dans ${relative(repoRoot, reportPath)}.`);
+  // The report holds one full run; a run of a few sections goes beside it.
+  const target = wanted.length > 0 ? join(tmpRoot, 'partial-report.md') : reportPath;
+  await writeFile(target, `${lines.join('\n').trimEnd()}\n`);
+  console.log(`✓ Rapport écrit dans ${relative(repoRoot, target)}.`);
   if (failed > 0) process.exit(1);
 }
 
