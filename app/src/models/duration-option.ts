@@ -12,6 +12,11 @@ export function groupThousands(value: number): string {
   return String(value).replace(/(\d{1,3})(?=(\d{3})+(?!\d))/g, '$1 ');
 }
 
+/** The one way an amount is shown to users: "1 000 FCFA". */
+export function formatPrice(amount: number): string {
+  return `${groupThousands(amount)} FCFA`;
+}
+
 /** One paid publication duration with its price (FCFA). Built from JSON, never changed. */
 export class DurationOption {
   constructor(
@@ -51,7 +56,7 @@ export class DurationOption {
   }
 
   get formattedPrice(): string {
-    return `${groupThousands(this.price)} FCFA`;
+    return formatPrice(this.price);
   }
 
   toString(): string {

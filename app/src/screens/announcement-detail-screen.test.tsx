@@ -155,7 +155,7 @@ describe('AnnouncementDetailScreen contact section', () => {
 
     fake.on('GET', '/pricing', json(200, { success: true, pricing: { unlock_contact: 1000 } }));
     await act(() => pricing.fetchPricing());
-    expect(screen.getByText('Débloquer pour 1000 FCFA')).toBeTruthy();
+    expect(screen.getByText('Débloquer pour 1 000 FCFA')).toBeTruthy();
   });
 
   test('"Payer maintenant" opens the payment; a true result checks again and announces the unlock', async () => {

@@ -116,10 +116,10 @@ describe('PaymentMethodScreen', () => {
     expect(s.result()).toBe(false);
   });
 
-  test('a publication shows the plain amount and a USSD code ending with it; tapping the code copies it', async () => {
+  test('a publication shows the grouped amount and a USSD code ending with it; tapping the code copies it', async () => {
     await open({ paymentType: 'announcement_publication', amount: 1000, announcementId: undefined });
     expect(screen.getByText("Publication d'annonce")).toBeTruthy();
-    expect(screen.getByText('1000')).toBeTruthy();
+    expect(screen.getByText('1 000')).toBeTruthy();
     expect(screen.getByText('FCFA')).toBeTruthy();
     expect(screen.queryByText('Accès aux numéros de contact')).toBeNull();
     expect(screen.getByText('*144*10*70112233*1000#')).toBeTruthy();

@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { formatPrice } from '../../models/duration-option';
 import { colors, fontFamily, gradients, fontSizes } from '../../theme';
 
 export const MASKED_NUMBER = '•••• •• •• ••';
@@ -176,7 +177,7 @@ export function ContactSection(props: ContactSectionProps): React.JSX.Element {
                   style={styles.unlock}
                 >
                   <MaterialIcons name="lock-open" size={20} color={colors.white} />
-                  <Text style={styles.unlockText}>{`Débloquer pour ${unlockPrice} FCFA`}</Text>
+                  <Text style={styles.unlockText}>{`Débloquer pour ${formatPrice(unlockPrice)}`}</Text>
                 </LinearGradient>
               </Pressable>
               <View style={styles.secure}>

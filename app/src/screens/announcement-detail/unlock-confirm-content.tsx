@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { formatPrice } from '../../models/duration-option';
 import { colors, fontFamily, withAlpha, gradients, fontSizes } from '../../theme';
 
 const BENEFITS = ['Accès permanent', 'Téléphone + WhatsApp', 'Paiement sécurisé'];
@@ -23,7 +24,7 @@ export function UnlockConfirmContent({ price }: { price: number }): React.JSX.El
       <View style={styles.priceBox}>
         <MaterialIcons name="payments" size={26} color={colors.primary} />
         <Text style={styles.priceLabel}>Prix unique</Text>
-        <Text style={styles.price}>{`${price} FCFA`}</Text>
+        <Text style={styles.price}>{formatPrice(price)}</Text>
       </View>
       {BENEFITS.map((b) => (
         <View key={b} style={styles.benefit}>

@@ -40,7 +40,7 @@ export function ComposerHeader({
         {loadingPricing ? (
           <ActivityIndicator size="small" color={colors.primary} />
         ) : (
-          <Text style={styles.priceText}>{priceText(isFree, price, ' F')}</Text>
+          <Text style={styles.priceText}>{priceText(isFree, price)}</Text>
         )}
       </View>
     </View>

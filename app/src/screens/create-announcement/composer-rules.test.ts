@@ -5,6 +5,7 @@ import {
   _validateStep,
   buildAnnouncementData,
   EMPTY_FORM,
+  priceText,
   type ComposerForm,
 } from './composer-rules';
 
@@ -162,4 +163,14 @@ describe('reordering', () => {
   ])('old %i new %i gives %p', (from, to, out) =>
     expect(_reorderPhotos(['a', 'b', 'c'], from, to)).toEqual(out),
   );
+});
+
+describe('price chip', () => {
+  test.each([
+    [false, 1000, '1 000 FCFA'],
+    [false, 500, '500 FCFA'],
+    [true, 1000, 'GRATUIT'],
+  ])('free=%s, %d gives %s, in the same form as the payment screens', (isFree, price, text) => {
+    expect(priceText(isFree, price)).toBe(text);
+  });
 });

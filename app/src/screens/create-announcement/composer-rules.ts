@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../core/json';
-import type { DurationOption } from '../../models/duration-option';
+import { formatPrice, type DurationOption } from '../../models/duration-option';
 
 export const MAX_PHOTOS = 3;
 export const STEP_COUNT = 5;
@@ -266,9 +266,9 @@ export function maxBuyersNotice(maxBuyers: number | null): string {
   return `Votre contact sera désactivé après ${maxBuyers} achat${maxBuyers >= 2 ? 's' : ''}`;
 }
 
-/** The price chip's text: "GRATUIT" or the amount with its unit. */
-export function priceText(isFree: boolean, price: number, unit: ' F' | ' FCFA'): string {
-  return isFree ? 'GRATUIT' : `${price}${unit}`;
+/** The price chip's text: "GRATUIT" or the amount. */
+export function priceText(isFree: boolean, price: number): string {
+  return isFree ? 'GRATUIT' : formatPrice(price);
 }
 
 /** An empty summary value reads "-". */

@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { formatPrice } from '../../models/duration-option';
 import { colors, fontFamily, fontSizes, gradients, radii } from '../../theme';
 import type { Choice } from './composer-rules';
 
@@ -127,7 +128,7 @@ export function FeeChip({ isFree, price }: { isFree: boolean; price: number }): 
   }
   return (
     <View style={[styles.fee, styles.feePaid]}>
-      <Text style={styles.feePaidText}>{`${price} FCFA`}</Text>
+      <Text style={styles.feePaidText}>{formatPrice(price)}</Text>
     </View>
   );
 }

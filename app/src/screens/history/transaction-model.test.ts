@@ -47,7 +47,7 @@ describe('TransactionModel (history record)', () => {
   test('display getters', () => {
     const created = new Date(2024, 0, 5, 9, 7).getTime();
     const t = TransactionModel.fromJson({ amount: 25000, createdAt: created, validationType: 'automatic' });
-    expect(t.formattedAmount).toBe('25000 FCFA');
+    expect(t.formattedAmount).toBe('25 000 FCFA');
     expect(t.formattedDate).toBe('05/01/2024 à 09:07');
     expect(t.validationBadge).toBe('🤖 Auto');
     expect(TransactionModel.fromJson({ validationType: 'manual' }).validationBadge).toBe('👤 Manuel');

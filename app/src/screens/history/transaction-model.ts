@@ -3,6 +3,7 @@ import type React from 'react';
 
 import { isJsonObject, JsonTypeError, lenientInt, readText } from '../../core/json';
 import { colors } from '../../theme';
+import { formatPrice } from '../../models/duration-option';
 
 export type StatusIconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -84,7 +85,7 @@ export class TransactionModel {
   }
 
   get formattedAmount(): string {
-    return `${this.amount} FCFA`;
+    return formatPrice(this.amount);
   }
 
   /** "dd/MM/yyyy à HH:mm" in local time. */

@@ -27,7 +27,7 @@ export function TransactionSheet({ tx }: { tx: TransactionModel }): React.JSX.El
         <MaterialIcons name={tx.statusIcon} size={48} color={tx.statusColor} />
         <Text style={hs.title}>{look.title}</Text>
         <Text style={[hs.text, { color: tx.statusColor }]}>{tx.statusLabel}</Text>
-        <Text style={styles.amount}>{`${tx.amount} FCFA`}</Text>
+        <Text style={styles.amount}>{tx.formattedAmount}</Text>
       </View>
       <Row label="Référence" value={tx.transactionRef} />
       <Row label="Date" value={tx.formattedDate} />

@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../../config/settings';
+import { groupThousands } from '../../models/duration-option';
 import { colors, fontFamily, fontSizes, withAlpha } from '../../theme';
 import { MaterialIcons } from '../../widgets/material-icons';
 import { ORANGE, paymentStyles } from './payment-styles';
@@ -54,7 +55,7 @@ export function AmountCard({ isUnlock, amount }: { isUnlock: boolean; amount: nu
       </View>
       <Text style={styles.muted}>Montant à payer</Text>
       <View style={styles.amountRow}>
-        <Text style={styles.amount}>{String(amount)}</Text>
+        <Text style={styles.amount}>{groupThousands(amount)}</Text>
         <Text style={styles.currency}>FCFA</Text>
       </View>
       {isUnlock ? (
