@@ -50,6 +50,15 @@ const rawFontSizes = [
     message: 'Font sizes come from theme.ts (fontSizes, textStyles).',
   },
 ];
+// A spinner without a name is read out as nothing by screen readers (and fails axe's progressbar check).
+const unnamedSpinners = [
+  {
+    selector:
+      "JSXOpeningElement[name.name='ActivityIndicator']:not(:has(JSXAttribute[name.name='accessibilityLabel']))",
+    message:
+      'Give the spinner a name for screen readers: accessibilityLabel="Chargement" (or what is loading).',
+  },
+];
 const uiIgnores = [
   'app/src/theme.ts',
   'app/src/**/fake.ts',
@@ -162,7 +171,7 @@ export default tseslint.config(
     // Every colour and font size comes from app/src/theme.ts; the scriptable fakes draw their own.
     files: ['app/src/**/*.{ts,tsx}', 'app/test/**/*.{ts,tsx}'],
     ignores: uiIgnores,
-    rules: { 'no-restricted-syntax': ['error', ...colourRules, ...rawFontSizes] },
+    rules: { 'no-restricted-syntax': ['error', ...colourRules, ...rawFontSizes, ...unnamedSpinners] },
   },
   {
     // What a screen shows for a failure comes from userMessage / failureText (core/errors.ts):
@@ -175,6 +184,7 @@ export default tseslint.config(
         'error',
         ...colourRules,
         ...rawFontSizes,
+        ...unnamedSpinners,
         ...serviceInstances,
         {
           selector: "CallExpression[callee.name='errorText']:not(CallExpression[callee.name='log'] *)",

@@ -162,9 +162,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   disc: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     backgroundColor: withAlpha(colors.black, 0.45),
     alignItems: 'center',
     justifyContent: 'center',

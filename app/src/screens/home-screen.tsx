@@ -176,7 +176,7 @@ export function HomeScreen({
     <View style={styles.root}>
       {user === undefined ? (
         <LinearGradient colors={gradients.primary} style={styles.waiting}>
-          <ActivityIndicator color={colors.white} size="large" />
+          <ActivityIndicator accessibilityLabel="Chargement" color={colors.white} size="large" />
         </LinearGradient>
       ) : (
         <SafeAreaView style={styles.root} edges={['top']}>

@@ -96,7 +96,7 @@ export function LegalContentScreen({
       ) : null}
       {loading && error === '' ? (
         <View style={[styles.center, showContent && styles.overlay]}>
-          <ActivityIndicator color={colors.primary} size="large" />
+          <ActivityIndicator accessibilityLabel="Chargement" color={colors.primary} size="large" />
           <Text style={styles.loadingText}>Chargement du contenu...</Text>
         </View>
       ) : null}

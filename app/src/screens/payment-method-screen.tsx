@@ -137,7 +137,7 @@ export function PaymentMethodScreen(props: PaymentMethodScreenProps): React.JSX.
         >
           {m.loading ? (
             <View style={[styles.continueFill, styles.continueDisabled]}>
-              <ActivityIndicator color={colors.white} size="small" />
+              <ActivityIndicator accessibilityLabel="Chargement" color={colors.white} size="small" />
             </View>
           ) : (
             <LinearGradient
@@ -177,7 +177,7 @@ const styles = StyleSheet.create({
     gap: 8,
     backgroundColor: colors.white,
   },
-  back: { padding: 8 },
+  back: { padding: 10 },
   headerText: { flex: 1 },
   title: { fontFamily, fontSize: fontSizes.section, fontWeight: '700', color: colors.text },
   // The Orange Money orange reads at 2.6:1 on white; text takes its deep shade.

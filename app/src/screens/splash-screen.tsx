@@ -153,7 +153,7 @@ export function SplashScreen(): React.JSX.Element {
         </Motion>
       </View>
       <Motion tracks={BOTTOM_ENTRANCE} style={styles.bottom}>
-        <ActivityIndicator color={colors.primary} size="large" />
+        <ActivityIndicator accessibilityLabel="Chargement" color={colors.primary} size="large" />
         <StatusLine text={status} />
       </Motion>
     </View>

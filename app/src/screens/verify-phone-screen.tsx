@@ -172,6 +172,7 @@ export function VerifyPhoneScreen({
               disabled={!countdown.canResend}
               onPress={() => void _handleResend()}
               hitSlop={8}
+              style={styles.resendTarget}
             >
               <Text style={[styles.resend, !countdown.canResend && styles.resendDisabled]}>Renvoyer</Text>
             </Pressable>
@@ -206,5 +207,6 @@ const styles = StyleSheet.create({
   resendText: { fontFamily, fontSize: fontSizes.label, color: colors.textMuted },
   resend: { fontFamily, fontSize: fontSizes.label, fontWeight: '700', color: colors.primary },
   resendDisabled: { color: colors.placeholder },
+  resendTarget: { minHeight: 44, justifyContent: 'center' },
   missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
 });

@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  back: { padding: 8, borderRadius: 20 },
+  back: { padding: 10, borderRadius: 22 },
   title: { flex: 1, fontFamily, fontSize: fontSizes.heading, fontWeight: '600', color: colors.text },
   spacer: { flex: 1 },
 });

@@ -66,7 +66,7 @@ export function BanScreen({
           style={styles.logout}
         >
           {leaving ? (
-            <ActivityIndicator color={colors.error} />
+            <ActivityIndicator accessibilityLabel="Chargement" color={colors.error} />
           ) : (
             <Text style={styles.logoutText}>Se déconnecter</Text>
           )}

@@ -20,7 +20,12 @@ export function BootShell({ label }: { label?: string }): React.JSX.Element {
       </View>
       <Text style={styles.name}>Ravinel</Text>
       <Text style={styles.tagline}>Trouvez votre âme sœur</Text>
-      <ActivityIndicator style={styles.spinner} size="small" color={colors.white} />
+      <ActivityIndicator
+        accessibilityLabel="Chargement"
+        style={styles.spinner}
+        size="small"
+        color={colors.white}
+      />
     </View>
   );
 }

@@ -38,7 +38,7 @@ export function CustomButton({
   const inactive = loading || disabled;
   const gradient = variant === 'gradient';
   const content = loading ? (
-    <ActivityIndicator color={colors.white} size={gradient ? 24 : 'small'} />
+    <ActivityIndicator accessibilityLabel="Chargement" color={colors.white} size={gradient ? 24 : 'small'} />
   ) : (
     <View style={styles.row}>
       {icon ? <MaterialIcons name={icon} size={20} color={colors.white} /> : null}

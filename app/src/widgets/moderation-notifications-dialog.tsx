@@ -71,7 +71,7 @@ function NoticesContent({
         style={styles.button}
       >
         {busy ? (
-          <ActivityIndicator color={colors.white} />
+          <ActivityIndicator accessibilityLabel="Chargement" color={colors.white} />
         ) : (
           <Text style={styles.buttonText}>J&apos;ai compris</Text>
         )}

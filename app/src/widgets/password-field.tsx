@@ -1,6 +1,6 @@
 import { MaterialIcons } from './material-icons';
 import React, { useState } from 'react';
-import { Pressable } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { colors } from '../theme';
 import { FormField, type FormFieldProps } from './form-field';
@@ -47,6 +47,7 @@ export function PasswordField({
             accessibilityLabel={visible ? `Masquer ${toggleLabel}` : `Afficher ${toggleLabel}`}
             hitSlop={10}
             onPress={() => setVisible((v) => !v)}
+            style={styles.eye}
           >
             <MaterialIcons name={open ? 'visibility' : 'visibility-off'} size={22} color={colors.textMuted} />
           </Pressable>
@@ -55,3 +56,7 @@ export function PasswordField({
     />
   );
 }
+
+const styles = StyleSheet.create({
+  eye: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+});

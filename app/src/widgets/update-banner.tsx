@@ -55,7 +55,7 @@ export function UpdateBanner({ shell = defaultShell }: { shell?: WebAppShell }):
           style={styles.button}
         >
           {reloading ? (
-            <ActivityIndicator size="small" color={colors.primary} />
+            <ActivityIndicator accessibilityLabel="Chargement" size="small" color={colors.primary} />
           ) : (
             <Text style={styles.buttonText}>Recharger</Text>
           )}

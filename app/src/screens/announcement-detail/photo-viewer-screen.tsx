@@ -142,7 +142,7 @@ export const _PhotoViewerScreen = PhotoViewerScreen;
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.black },
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 8 },
-  barButton: { padding: 8 },
+  barButton: { padding: 10 },
   title: {
     flex: 1,
     fontFamily,

@@ -38,7 +38,7 @@ export function ComposerHeader({
       </View>
       <View style={styles.priceChip} accessibilityLabel="Prix de publication">
         {loadingPricing ? (
-          <ActivityIndicator size="small" color={colors.primary} />
+          <ActivityIndicator accessibilityLabel="Chargement" size="small" color={colors.primary} />
         ) : (
           <Text style={styles.priceText}>{priceText(isFree, price)}</Text>
         )}
@@ -132,7 +132,7 @@ export function NavigationButtons({
           style={styles.mainFill}
         >
           {submitting ? (
-            <ActivityIndicator size="small" color={colors.white} />
+            <ActivityIndicator accessibilityLabel="Chargement" size="small" color={colors.white} />
           ) : (
             <>
               <Text style={styles.mainText}>{label}</Text>

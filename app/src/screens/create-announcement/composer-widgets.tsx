@@ -212,6 +212,8 @@ const styles = StyleSheet.create({
   menuItemSelected: { backgroundColor: colors.primarySoft },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
+    minHeight: 44,
+    justifyContent: 'center',
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 18,

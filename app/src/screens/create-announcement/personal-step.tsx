@@ -29,7 +29,8 @@ export interface PersonalStepProps {
 }
 
 function LocateButton({ locating, onPress }: { locating: boolean; onPress: () => void }) {
-  if (locating) return <ActivityIndicator size="small" color={colors.primary} />;
+  if (locating)
+    return <ActivityIndicator accessibilityLabel="Chargement" size="small" color={colors.primary} />;
   return (
     <Pressable
       accessibilityRole="button"

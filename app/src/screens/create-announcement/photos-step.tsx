@@ -50,7 +50,7 @@ export function PhotosStep({ photos, processing, onAdd, onView, onRemove, onMove
         ) : null}
         {processing ? (
           <View style={styles.processing}>
-            <ActivityIndicator size="small" color={colors.primary} />
+            <ActivityIndicator accessibilityLabel="Chargement" size="small" color={colors.primary} />
             <Text style={styles.count}>Traitement de la photo...</Text>
           </View>
         ) : null}

@@ -141,10 +141,12 @@ function PhotoCard({ file, index, count, perRow, onView, onRemove, onMove }: Car
         accessibilityRole="button"
         accessibilityLabel={`Retirer la photo ${index + 1}`}
         onPress={() => onRemove(index)}
-        hitSlop={6}
-        style={styles.remove}
+        style={styles.removeTarget}
       >
-        <MaterialIcons name="close" size={16} color={colors.white} />
+        {/* A small red disc in a corner, in a touch area of full size. */}
+        <View style={styles.remove}>
+          <MaterialIcons name="close" size={16} color={colors.white} />
+        </View>
       </Pressable>
       <View style={styles.handle}>
         <MaterialIcons name="drag-indicator" size={18} color={colors.white} />
@@ -199,10 +201,16 @@ const styles = StyleSheet.create({
   badgeMain: { backgroundColor: colors.primary },
   badgeOther: { backgroundColor: withAlpha(colors.black, 0.6) },
   badgeText: { fontFamily, fontSize: fontSizes.tiny, fontWeight: '700', color: colors.white },
-  remove: {
+  removeTarget: {
     position: 'absolute',
-    top: 6,
-    right: 6,
+    top: 0,
+    right: 0,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  remove: {
     width: 24,
     height: 24,
     borderRadius: 12,

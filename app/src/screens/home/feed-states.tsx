@@ -9,7 +9,7 @@ export function FeedLoading(): React.JSX.Element {
   return (
     <View style={styles.center}>
       <LinearGradient colors={gradients.primary} style={styles.disc}>
-        <ActivityIndicator color={colors.white} size="large" />
+        <ActivityIndicator accessibilityLabel="Chargement" color={colors.white} size="large" />
       </LinearGradient>
       <Text style={styles.muted}>Recherche de profils...</Text>
     </View>

@@ -130,7 +130,7 @@ export const StoriesStrip = memo(function StoriesStrip({
             >
               <View style={styles.more}>
                 {loadingMore ? (
-                  <ActivityIndicator size="small" color={colors.primary} />
+                  <ActivityIndicator accessibilityLabel="Chargement" size="small" color={colors.primary} />
                 ) : (
                   <MaterialIcons name="more-horiz" size={28} color={colors.primary} />
                 )}

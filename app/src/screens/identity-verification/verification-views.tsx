@@ -160,7 +160,7 @@ export function ResultOverlay(p: ResultOverlayProps): React.JSX.Element {
   if (p.uploading) {
     content = (
       <>
-        <ActivityIndicator size="large" color={colors.white} />
+        <ActivityIndicator accessibilityLabel="Chargement" size="large" color={colors.white} />
         <Text style={styles.title}>Enregistrement de votre photo...</Text>
         <Text style={styles.message}>Veuillez patienter</Text>
       </>
@@ -228,7 +228,7 @@ export function CameraStarting({ progress = 0 }: { progress?: number }): React.J
   const downloading = progress > 0 && progress < 1;
   return (
     <View style={styles.center}>
-      <ActivityIndicator size="large" color={colors.white} />
+      <ActivityIndicator accessibilityLabel="Chargement" size="large" color={colors.white} />
       <Text style={styles.message}>Initialisation de la caméra...</Text>
       {downloading ? (
         <Text style={styles.message} accessibilityLiveRegion="polite">

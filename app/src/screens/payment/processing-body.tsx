@@ -198,7 +198,7 @@ export function ProcessingBody({
               <Text style={styles.refText}>{`Réf: ${controller.announcementId}`}</Text>
             </View>
           ) : null}
-          <ActivityIndicator color={colors.primary} />
+          <ActivityIndicator accessibilityLabel="Chargement" color={colors.primary} />
           <Text style={styles.muted}>
             {controller.isPublication ? 'Redirection vers vos annonces...' : 'Redirection...'}
           </Text>
@@ -258,7 +258,7 @@ export function LeaveDialogContent(): React.JSX.Element {
 export const processingStyles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 16, gap: 8 },
-  back: { padding: 8 },
+  back: { padding: 10 },
   backSpace: { width: 8 },
   headerText: { flex: 1 },
   headerTitle: { fontFamily, fontSize: fontSizes.section, fontWeight: '700', color: colors.white },

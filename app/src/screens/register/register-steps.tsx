@@ -409,6 +409,8 @@ const styles = StyleSheet.create({
   endText: { fontFamily, fontSize: fontSizes.small, color: colors.textMuted },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   chip: {
+    minHeight: 44,
+    justifyContent: 'center',
     paddingHorizontal: 18,
     paddingVertical: 10,
     borderRadius: 20,
