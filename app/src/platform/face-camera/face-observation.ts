@@ -45,6 +45,21 @@ export interface FaceMeasures {
 /** Everything measured: what a detector does when it is not told otherwise. */
 export const ALL_FACE_MEASURES: Readonly<FaceMeasures> = Object.freeze({ eyesAndHead: true, smile: true });
 
+/** The frame scaled to cover the screen and centred: its scale and the cropped overflow on each side. */
+function coverFit(
+  frame: Size,
+  screen: Size,
+): { scale: number; offsetX: number; offsetY: number } | undefined {
+  if (!(frame.width > 0) || !(frame.height > 0) || !(screen.width > 0) || !(screen.height > 0))
+    return undefined;
+  const scale = Math.max(screen.width / frame.width, screen.height / frame.height);
+  return {
+    scale,
+    offsetX: (frame.width * scale - screen.width) / 2,
+    offsetY: (frame.height * scale - screen.height) / 2,
+  };
+}
+
 /**
  * Maps a frame rectangle onto the screen where the preview fills the screen,
  * scaled to cover and centred (the overflow cropped). The frame is the one
@@ -53,12 +68,9 @@ export const ALL_FACE_MEASURES: Readonly<FaceMeasures> = Object.freeze({ eyesAnd
  * mirrored by the Android camera). A frame of unknown size is taken as already in screen coordinates.
  */
 export function frameRectToScreen(rect: FaceRect, frame: Size, screen: Size): FaceRect {
-  if (!(frame.width > 0) || !(frame.height > 0) || !(screen.width > 0) || !(screen.height > 0)) {
-    return rect;
-  }
-  const scale = Math.max(screen.width / frame.width, screen.height / frame.height);
-  const offsetX = (frame.width * scale - screen.width) / 2;
-  const offsetY = (frame.height * scale - screen.height) / 2;
+  const fit = coverFit(frame, screen);
+  if (!fit) return rect;
+  const { scale, offsetX, offsetY } = fit;
   return {
     x: rect.x * scale - offsetX,
     y: rect.y * scale - offsetY,
@@ -69,12 +81,9 @@ export function frameRectToScreen(rect: FaceRect, frame: Size, screen: Size): Fa
 
 /** The inverse of `frameRectToScreen`: a screen rectangle in frame coordinates. */
 export function screenRectToFrame(rect: FaceRect, frame: Size, screen: Size): FaceRect {
-  if (!(frame.width > 0) || !(frame.height > 0) || !(screen.width > 0) || !(screen.height > 0)) {
-    return rect;
-  }
-  const scale = Math.max(screen.width / frame.width, screen.height / frame.height);
-  const offsetX = (frame.width * scale - screen.width) / 2;
-  const offsetY = (frame.height * scale - screen.height) / 2;
+  const fit = coverFit(frame, screen);
+  if (!fit) return rect;
+  const { scale, offsetX, offsetY } = fit;
   return {
     x: (rect.x + offsetX) / scale,
     y: (rect.y + offsetY) / scale,
