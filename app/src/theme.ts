@@ -135,31 +135,40 @@ export const horizontal = { start: { x: 0, y: 0.5 }, end: { x: 1, y: 0.5 } } as 
 export const fontFamily =
   Platform.OS === 'web' ? 'Roboto, "Segoe UI", Helvetica, Arial, sans-serif' : 'Roboto';
 
-/** The type scale: every font size of the app. */
+/**
+ * The type scale: every font size of the app, by role. A place takes the role its text
+ * plays (a badge's count, a caption, a button's label, a screen's title), not a size.
+ */
 export const fontSizes = {
-  micro: 10,
-  tiny: 11,
+  /** Counts and tags on small badges and chips. */
+  badge: 11,
+  /** Hints, dates, the small print under a field or a card. */
   caption: 12,
-  small: 13,
+  /** Secondary lines: a row's detail, a note, a chip's text. */
+  bodySmall: 13,
+  /** Field labels, list rows, small buttons and tabs. */
   label: 14,
+  /** Running text. */
   body: 15,
+  /** Buttons' labels and lead lines under a title. */
   button: 16,
-  lead: 17,
+  /** Headings of cards, dialogs, sheets and empty states. */
   heading: 18,
-  headingLarge: 19,
+  /** Section titles, names on coloured panels. */
   section: 20,
-  titleSmall: 22,
+  /** Screen titles, the code's digits, a card's secondary figure. */
   title: 24,
-  display: 26,
-  displayMedium: 28,
-  amount: 30,
-  hero: 32,
-  heroMedium: 34,
-  heroLarge: 36,
-  giant: 40,
-  /** The letter of the boot view's logo. */
-  logo: 52,
+  /** The large titles of the account screens, the feed card's name. */
+  display: 28,
+  /** Large figures: an amount to pay, an age. */
+  figure: 34,
 } as const;
+
+/**
+ * The brand mark of the boot view: the same picture the page's shell draws before any
+ * script (app/public/index.html, whose sizes these repeat).
+ */
+export const brandMarkSizes = { letter: 52, name: 30 } as const;
 
 export const radii = { button: 25, field: 15, snackBar: 10, card: 20, customButton: 24 } as const;
 
@@ -172,10 +181,9 @@ export const textStyles = StyleSheet.create({
   body: { fontFamily, fontSize: fontSizes.body, color: colors.text },
   bodyStrong: { fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.text },
   label: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.text },
-  small: { fontFamily, fontSize: fontSizes.small, color: colors.textMuted },
+  bodySmall: { fontFamily, fontSize: fontSizes.bodySmall, color: colors.textMuted },
   caption: { fontFamily, fontSize: fontSizes.caption, color: colors.textMuted },
   button: { fontFamily, fontSize: fontSizes.button, fontWeight: '600', color: colors.white },
-  amount: { fontFamily, fontSize: fontSizes.amount, fontWeight: '800', color: colors.text },
 });
 
 /** The raised (primary) button of the theme. */

@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  viewsText: { fontFamily, fontSize: fontSizes.small, fontWeight: '600', color: colors.white },
+  viewsText: { fontFamily, fontSize: fontSizes.bodySmall, fontWeight: '600', color: colors.white },
   progress: {
     flex: 1,
     backgroundColor: withAlpha(colors.black, 0.45),

@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   note: {
     fontFamily,
-    fontSize: fontSizes.small,
+    fontSize: fontSizes.bodySmall,
     color: colors.textMuted,
     paddingHorizontal: 20,
     paddingTop: 8,
@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
   },
   who: { flex: 1, gap: 2 },
   name: { fontFamily, fontSize: fontSizes.button, fontWeight: '700', color: colors.text },
-  muted: { fontFamily, fontSize: fontSizes.small, color: colors.textMuted, textAlign: 'center' },
+  muted: { fontFamily, fontSize: fontSizes.bodySmall, color: colors.textMuted, textAlign: 'center' },
   unblock: {
     borderWidth: 1.5,
     borderColor: colors.primary,

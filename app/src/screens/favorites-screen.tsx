@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
   countPill: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 4 },
   countText: { fontFamily, fontSize: fontSizes.label, fontWeight: '700', color: colors.white },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 12 },
-  stateTitle: { fontFamily, fontSize: fontSizes.headingLarge, fontWeight: '700', color: colors.text },
+  stateTitle: { fontFamily, fontSize: fontSizes.heading, fontWeight: '700', color: colors.text },
   stateText: { fontFamily, fontSize: fontSizes.body, color: colors.textMuted },
   centered: { textAlign: 'center' },
   emptyDisc: {

@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
   message: { ...textStyles.body, textAlign: 'center', lineHeight: 22 },
   card: { alignSelf: 'stretch', padding: 16, borderRadius: 16, backgroundColor: colors.field, gap: 8 },
   cardTitle: { ...textStyles.label },
-  notes: { ...textStyles.small, lineHeight: 20 },
+  notes: { ...textStyles.bodySmall, lineHeight: 20 },
   button: { alignSelf: 'stretch', marginTop: 8 },
-  footnote: { ...textStyles.small, textAlign: 'center', lineHeight: 20 },
+  footnote: { ...textStyles.bodySmall, textAlign: 'center', lineHeight: 20 },
 });

@@ -137,6 +137,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  bannerText: { fontFamily, fontSize: fontSizes.small, color: colors.text },
+  bannerText: { fontFamily, fontSize: fontSizes.bodySmall, color: colors.text },
   web: { flex: 1 },
 });

@@ -105,5 +105,5 @@ const styles = StyleSheet.create({
   },
   pillText: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.primary },
   button: { alignSelf: 'stretch', marginTop: 8 },
-  footnote: { ...textStyles.small, textAlign: 'center', lineHeight: 20 },
+  footnote: { ...textStyles.bodySmall, textAlign: 'center', lineHeight: 20 },
 });

@@ -140,11 +140,11 @@ export function ProfileScreen({
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   content: { padding: 20, gap: 14 },
-  title: { fontFamily, fontSize: fontSizes.displayMedium, fontWeight: '800', color: colors.text },
+  title: { fontFamily, fontSize: fontSizes.display, fontWeight: '800', color: colors.text },
   card: { borderRadius: 24, alignItems: 'center', paddingVertical: 28, paddingHorizontal: 20, gap: 10 },
   name: {
     fontFamily,
-    fontSize: fontSizes.titleSmall,
+    fontSize: fontSizes.section,
     fontWeight: '700',
     color: colors.white,
     textAlign: 'center',

@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: 8,
   },
-  title: { fontFamily, fontSize: fontSizes.displayMedium, fontWeight: '800', color: colors.text },
+  title: { fontFamily, fontSize: fontSizes.display, fontWeight: '800', color: colors.text },
   text: {
     fontFamily,
     fontSize: fontSizes.body,

@@ -115,7 +115,7 @@ export function BanScreen({
 const styles = StyleSheet.create({
   title: { ...textStyles.title, color: colors.errorDeep, textAlign: 'center' },
   pill: { paddingHorizontal: 16, paddingVertical: 6, borderRadius: 16 },
-  pillText: { fontFamily, fontSize: fontSizes.small, fontWeight: '700' },
+  pillText: { fontFamily, fontSize: fontSizes.bodySmall, fontWeight: '700' },
   card: {
     alignSelf: 'stretch',
     padding: 18,
@@ -130,8 +130,8 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: colors.divider, marginVertical: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   expiry: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.alertDeep },
-  remaining: { ...textStyles.small },
-  help: { ...textStyles.small, textAlign: 'center', lineHeight: 20 },
+  remaining: { ...textStyles.bodySmall },
+  help: { ...textStyles.bodySmall, textAlign: 'center', lineHeight: 20 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -141,7 +141,7 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     backgroundColor: colors.primarySoft,
   },
-  chipText: { fontFamily, fontSize: fontSizes.small, fontWeight: '600', color: colors.primaryDark },
+  chipText: { fontFamily, fontSize: fontSizes.bodySmall, fontWeight: '600', color: colors.primaryDark },
   logout: {
     alignSelf: 'stretch',
     height: 54,

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily, fontSizes, withAlpha } from '../theme';
+import { brandMarkSizes, colors, fontFamily, fontSizes, withAlpha } from '../theme';
 
 /**
  * What shows while the start-up sequence runs: the same picture as the page's
@@ -40,8 +40,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logoLetter: { fontFamily, fontSize: fontSizes.logo, fontWeight: '700', color: colors.white },
-  name: { marginTop: 20, fontFamily, fontSize: fontSizes.amount, fontWeight: '700', color: colors.white },
+  logoLetter: { fontFamily, fontSize: brandMarkSizes.letter, fontWeight: '700', color: colors.white },
+  name: { marginTop: 20, fontFamily, fontSize: brandMarkSizes.name, fontWeight: '700', color: colors.white },
   tagline: { marginTop: 8, fontFamily, fontSize: fontSizes.button, color: withAlpha(colors.white, 0.9) },
   spinner: { marginTop: 36 },
 });

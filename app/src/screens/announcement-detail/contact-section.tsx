@@ -199,7 +199,7 @@ const styles = StyleSheet.create({
   badge: { backgroundColor: GREEN, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: {
     fontFamily,
-    fontSize: fontSizes.tiny,
+    fontSize: fontSizes.badge,
     fontWeight: '800',
     color: colors.white,
     letterSpacing: 0.5,

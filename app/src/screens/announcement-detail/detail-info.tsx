@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
     elevation: 1,
   },
   ageRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  age: { fontFamily, fontSize: fontSizes.hero, fontWeight: '800', color: colors.text },
+  age: { fontFamily, fontSize: fontSizes.figure, fontWeight: '800', color: colors.text },
   verified: {
     width: 28,
     height: 28,
@@ -116,5 +116,5 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   // On the pale violet chip the brand violet reads at 4.3:1; text takes its darker shade.
-  chipText: { fontFamily, fontSize: fontSizes.small, fontWeight: '600', color: colors.primaryDark },
+  chipText: { fontFamily, fontSize: fontSizes.bodySmall, fontWeight: '600', color: colors.primaryDark },
 });

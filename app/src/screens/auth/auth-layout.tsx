@@ -112,6 +112,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontFamily, fontSize: fontSizes.amount, fontWeight: '800', color: colors.text, lineHeight: 38 },
+  title: { fontFamily, fontSize: fontSizes.display, fontWeight: '800', color: colors.text, lineHeight: 38 },
   text: { fontFamily, fontSize: fontSizes.body, color: colors.textMuted, lineHeight: 22 },
 });

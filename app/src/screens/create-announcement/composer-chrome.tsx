@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
   leading: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   titles: { flex: 1 },
   title: { fontFamily, fontSize: fontSizes.heading, fontWeight: '700', color: colors.text },
-  stepText: { fontFamily, fontSize: fontSizes.small, color: colors.textMuted },
+  stepText: { fontFamily, fontSize: fontSizes.bodySmall, color: colors.textMuted },
   priceChip: {
     minWidth: 64,
     alignItems: 'center',
@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  priceText: { fontFamily, fontSize: fontSizes.small, fontWeight: '700', color: colors.primary },
+  priceText: { fontFamily, fontSize: fontSizes.bodySmall, fontWeight: '700', color: colors.primary },
   progress: { flexDirection: 'row', gap: 6, paddingHorizontal: 16, paddingBottom: 8 },
   segment: { flex: 1, height: 4, borderRadius: 2 },
   buttons: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 12 },

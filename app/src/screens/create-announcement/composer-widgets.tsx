@@ -225,9 +225,9 @@ const styles = StyleSheet.create({
   chipText: { fontFamily, fontSize: fontSizes.label, color: colors.text },
   chipTextSelected: { color: colors.white, fontWeight: '600' },
   fee: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
-  feeFree: { fontFamily, fontSize: fontSizes.small, fontWeight: '700', color: colors.white },
+  feeFree: { fontFamily, fontSize: fontSizes.bodySmall, fontWeight: '700', color: colors.white },
   feePaid: { backgroundColor: colors.primarySoft },
-  feePaidText: { fontFamily, fontSize: fontSizes.small, fontWeight: '700', color: colors.primary },
+  feePaidText: { fontFamily, fontSize: fontSizes.bodySmall, fontWeight: '700', color: colors.primary },
   card: { backgroundColor: colors.surface, borderRadius: radii.card, padding: 16, gap: 10 },
   cardTitle: { fontFamily, fontSize: fontSizes.button, fontWeight: '700', color: colors.text },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
@@ -235,5 +235,5 @@ const styles = StyleSheet.create({
   rowValue: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.text },
   notice: { flexDirection: 'row', gap: 12, borderRadius: 14, padding: 14, alignItems: 'flex-start' },
   noticeTitle: { fontFamily, fontSize: fontSizes.label, fontWeight: '700' },
-  noticeText: { fontFamily, fontSize: fontSizes.small, color: colors.text },
+  noticeText: { fontFamily, fontSize: fontSizes.bodySmall, color: colors.text },
 });

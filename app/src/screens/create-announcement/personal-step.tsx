@@ -141,7 +141,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  detectedText: { fontFamily, fontSize: fontSizes.small, fontWeight: '600', color: colors.success },
+  detectedText: { fontFamily, fontSize: fontSizes.bodySmall, fontWeight: '600', color: colors.success },
   detectedHint: { fontFamily, fontSize: fontSizes.caption, color: colors.textMuted },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   switchLabel: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.text },

@@ -96,5 +96,5 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   title: { fontFamily, fontSize: fontSizes.body, fontWeight: '700', color: colors.text },
-  text: { fontFamily, fontSize: fontSizes.small, color: colors.textMuted },
+  text: { fontFamily, fontSize: fontSizes.bodySmall, color: colors.textMuted },
 });

@@ -200,7 +200,7 @@ const styles = StyleSheet.create({
   badge: { position: 'absolute', top: 6, left: 6, borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2 },
   badgeMain: { backgroundColor: colors.primary },
   badgeOther: { backgroundColor: withAlpha(colors.black, 0.6) },
-  badgeText: { fontFamily, fontSize: fontSizes.tiny, fontWeight: '700', color: colors.white },
+  badgeText: { fontFamily, fontSize: fontSizes.badge, fontWeight: '700', color: colors.white },
   removeTarget: {
     position: 'absolute',
     top: 0,

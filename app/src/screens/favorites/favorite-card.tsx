@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
   stats: { flexDirection: 'row', alignItems: 'center' },
   stat: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   statValue: { fontFamily, fontSize: fontSizes.button, fontWeight: '700', color: colors.text },
-  statCaption: { fontFamily, fontSize: fontSizes.small, color: colors.textMuted },
+  statCaption: { fontFamily, fontSize: fontSizes.bodySmall, color: colors.textMuted },
   statSeparator: { width: 1, height: 24, backgroundColor: colors.separator },
   dialog: { alignItems: 'center', gap: 10, paddingTop: 4 },
   dialogDisc: {
@@ -207,7 +207,7 @@ const styles = StyleSheet.create({
   },
   dialogTitle: {
     fontFamily,
-    fontSize: fontSizes.headingLarge,
+    fontSize: fontSizes.heading,
     fontWeight: '700',
     color: colors.text,
     textAlign: 'center',

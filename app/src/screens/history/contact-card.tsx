@@ -197,7 +197,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   // Dark enough on white to read at this size.
-  problemText: { fontFamily, fontSize: fontSizes.small, fontWeight: '600', color: colors.primaryDark },
+  problemText: { fontFamily, fontSize: fontSizes.bodySmall, fontWeight: '600', color: colors.primaryDark },
   disputeText: { color: colors.text },
   fill: { width: '100%', height: '100%' },
   number: { fontWeight: '600', letterSpacing: 0.5 },

@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 12 },
   title: {
     fontFamily,
-    fontSize: fontSizes.headingLarge,
+    fontSize: fontSizes.heading,
     fontWeight: '700',
     color: colors.text,
     textAlign: 'center',

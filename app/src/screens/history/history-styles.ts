@@ -20,7 +20,7 @@ export const historyStyles = StyleSheet.create({
   grow: { flex: 1 },
   title: { fontFamily, fontSize: fontSizes.button, fontWeight: '700', color: colors.text },
   text: { fontFamily, fontSize: fontSizes.label, color: colors.text },
-  muted: { fontFamily, fontSize: fontSizes.small, color: colors.textMuted },
+  muted: { fontFamily, fontSize: fontSizes.bodySmall, color: colors.textMuted },
   divider: { height: 1, backgroundColor: colors.divider },
   chip: {
     flexDirection: 'row',
@@ -40,7 +40,12 @@ export const historyStyles = StyleSheet.create({
     paddingVertical: 6,
     backgroundColor: colors.primarySoft,
   },
-  smallButtonText: { fontFamily, fontSize: fontSizes.small, fontWeight: '600', color: colors.primaryDark },
+  smallButtonText: {
+    fontFamily,
+    fontSize: fontSizes.bodySmall,
+    fontWeight: '600',
+    color: colors.primaryDark,
+  },
   avatar: {
     width: 56,
     height: 56,

@@ -69,5 +69,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontFamily, fontSize: fontSizes.tiny, fontWeight: '700', color: colors.white },
+  badgeText: { fontFamily, fontSize: fontSizes.badge, fontWeight: '700', color: colors.white },
 });

@@ -42,7 +42,7 @@ export function TransactionSheet({ tx }: { tx: TransactionModel }): React.JSX.El
 const styles = StyleSheet.create({
   root: { gap: 4 },
   head: { alignItems: 'center', gap: 4, marginBottom: 10 },
-  amount: { ...StyleSheet.flatten(hs.title), fontSize: fontSizes.titleSmall },
+  amount: { ...StyleSheet.flatten(hs.title), fontSize: fontSizes.section },
   row: { paddingVertical: 6 },
   value: { flexShrink: 1, textAlign: 'right', fontWeight: '600' },
 });

@@ -173,6 +173,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 5,
   },
-  pillText: { fontFamily, fontSize: fontSizes.small, fontWeight: '600', color: colors.white },
+  pillText: { fontFamily, fontSize: fontSizes.bodySmall, fontWeight: '600', color: colors.white },
   bottom: { position: 'absolute', left: 18, right: 18, bottom: 14 },
 });

@@ -166,8 +166,8 @@ export function CardButtons({
 
 const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'baseline', gap: 10 },
-  name: { fontFamily, fontSize: fontSizes.amount, fontWeight: '800', color: colors.white, flexShrink: 1 },
-  age: { fontFamily, fontSize: fontSizes.display, fontWeight: '500', color: colors.white },
+  name: { fontFamily, fontSize: fontSizes.display, fontWeight: '800', color: colors.white, flexShrink: 1 },
+  age: { fontFamily, fontSize: fontSizes.title, fontWeight: '500', color: colors.white },
   cityRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
   city: { fontFamily, fontSize: fontSizes.body, color: colors.white },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
@@ -193,7 +193,7 @@ const styles = StyleSheet.create({
     left: '50%',
     marginLeft: 22,
     fontFamily,
-    fontSize: fontSizes.micro,
+    fontSize: fontSizes.badge,
     color: withAlpha(colors.white, 0.7),
   },
   likesBadge: {
@@ -212,5 +212,5 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: colors.white,
   },
-  likesBadgeText: { fontFamily, fontSize: fontSizes.micro, fontWeight: '700', color: colors.white },
+  likesBadgeText: { fontFamily, fontSize: fontSizes.badge, fontWeight: '700', color: colors.white },
 });

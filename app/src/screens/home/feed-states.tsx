@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
   },
   title: {
     fontFamily,
-    fontSize: fontSizes.headingLarge,
+    fontSize: fontSizes.heading,
     fontWeight: '700',
     color: colors.text,
     textAlign: 'center',

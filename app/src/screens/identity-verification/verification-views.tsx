@@ -266,7 +266,7 @@ const styles = StyleSheet.create({
   },
   title: {
     fontFamily,
-    fontSize: fontSizes.titleSmall,
+    fontSize: fontSizes.section,
     fontWeight: '700',
     color: colors.white,
     textAlign: 'center',

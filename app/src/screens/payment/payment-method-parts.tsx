@@ -90,9 +90,9 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   activeText: { fontFamily, fontSize: fontSizes.caption, fontWeight: '700', color: colors.white },
-  muted: { fontFamily, fontSize: fontSizes.small, color: colors.textMuted },
+  muted: { fontFamily, fontSize: fontSizes.bodySmall, color: colors.textMuted },
   amountRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 6 },
-  amount: { fontFamily, fontSize: fontSizes.heroLarge, fontWeight: '800', color: colors.text },
+  amount: { fontFamily, fontSize: fontSizes.figure, fontWeight: '800', color: colors.text },
   currency: {
     fontFamily,
     fontSize: fontSizes.button,

@@ -262,7 +262,7 @@ export const processingStyles = StyleSheet.create({
   backSpace: { width: 8 },
   headerText: { flex: 1 },
   headerTitle: { fontFamily, fontSize: fontSizes.section, fontWeight: '700', color: colors.white },
-  headerSubtitle: { fontFamily, fontSize: fontSizes.small, color: withAlpha(colors.white, 0.85) },
+  headerSubtitle: { fontFamily, fontSize: fontSizes.bodySmall, color: withAlpha(colors.white, 0.85) },
   body: { padding: 20, gap: 16, alignItems: 'center' },
   fullWidth: { alignSelf: 'stretch' },
   countdown: {
@@ -277,7 +277,7 @@ export const processingStyles = StyleSheet.create({
   countdownLabel: { flex: 1, fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.white },
   countdownValue: {
     fontFamily: monospace,
-    fontSize: fontSizes.display,
+    fontSize: fontSizes.title,
     fontWeight: '700',
     color: colors.white,
   },
@@ -297,7 +297,7 @@ export const processingStyles = StyleSheet.create({
     textAlign: 'center',
     lineHeight: 22,
   },
-  muted: { fontFamily, fontSize: fontSizes.small, color: colors.textMuted },
+  muted: { fontFamily, fontSize: fontSizes.bodySmall, color: colors.textMuted },
   codeCard: {
     alignSelf: 'stretch',
     backgroundColor: colors.text,
@@ -341,7 +341,7 @@ export const processingStyles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  refText: { fontFamily, fontSize: fontSizes.small, color: colors.textMuted },
+  refText: { fontFamily, fontSize: fontSizes.bodySmall, color: colors.textMuted },
   connectionLost: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -355,7 +355,7 @@ export const processingStyles = StyleSheet.create({
   connectionLostText: {
     flex: 1,
     fontFamily,
-    fontSize: fontSizes.small,
+    fontSize: fontSizes.bodySmall,
     fontWeight: '600',
     color: colors.error,
   },

@@ -175,7 +175,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initials: { fontFamily, fontSize: fontSizes.giant, fontWeight: '800', color: colors.white },
+  // The initials are drawn at a third of the disc's size, whatever the disc's.
+  initials: { fontFamily, fontSize: AVATAR / 3, fontWeight: '800', color: colors.white },
   photo: { width: '100%', height: '100%' },
   camera: {
     position: 'absolute',

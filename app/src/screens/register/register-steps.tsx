@@ -364,7 +364,7 @@ export function PhotoStep(props: {
 const styles = StyleSheet.create({
   consent: {
     fontFamily,
-    fontSize: fontSizes.small,
+    fontSize: fontSizes.bodySmall,
     color: colors.textMuted,
     textAlign: 'center',
     lineHeight: 20,
@@ -372,7 +372,7 @@ const styles = StyleSheet.create({
   },
   consentLink: { color: colors.primaryDark, fontWeight: '600', textDecorationLine: 'underline' },
   heading: { gap: 8, marginBottom: 8 },
-  title: { fontFamily, fontSize: fontSizes.amount, fontWeight: '800', color: colors.text, lineHeight: 38 },
+  title: { fontFamily, fontSize: fontSizes.display, fontWeight: '800', color: colors.text, lineHeight: 38 },
   subtitle: { fontFamily, fontSize: fontSizes.body, color: colors.textMuted, lineHeight: 21 },
   label: { fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.text, marginTop: 6 },
   tiles: { flexDirection: 'row', gap: 10 },
@@ -403,10 +403,10 @@ const styles = StyleSheet.create({
     paddingVertical: 22,
     gap: 4,
   },
-  ageValue: { fontFamily, fontSize: fontSizes.heroMedium, fontWeight: '800', color: colors.primary },
+  ageValue: { fontFamily, fontSize: fontSizes.figure, fontWeight: '800', color: colors.primary },
   ageCaption: { fontFamily, fontSize: fontSizes.label, color: colors.textMuted },
   ends: { flexDirection: 'row', justifyContent: 'space-between' },
-  endText: { fontFamily, fontSize: fontSizes.small, color: colors.textMuted },
+  endText: { fontFamily, fontSize: fontSizes.bodySmall, color: colors.textMuted },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   chip: {
     minHeight: 44,
@@ -447,5 +447,5 @@ const styles = StyleSheet.create({
   },
   photoButtonText: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.primary },
   remove: { color: colors.error },
-  note: { fontFamily, fontSize: fontSizes.small, color: colors.textMuted, textAlign: 'center' },
+  note: { fontFamily, fontSize: fontSizes.bodySmall, color: colors.textMuted, textAlign: 'center' },
 });
