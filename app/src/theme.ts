@@ -170,6 +170,26 @@ export const fontSizes = {
  */
 export const brandMarkSizes = { letter: 52, name: 30 } as const;
 
+/**
+ * The spacing scale: every padding, margin and gap of the app is one of these steps.
+ * Values between two steps go to the nearer one (to the multiple of 8 when halfway).
+ * A distance that follows from a shape — half a thumb, a ring's thickness, a safe-area
+ * inset — is computed where it is drawn, with a comment.
+ */
+export const spacing = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
+  huge: 40,
+  jumbo: 48,
+  giant: 64,
+} as const;
+
 export const radii = { button: 25, field: 15, snackBar: 10, card: 20, customButton: 24 } as const;
 
 /** Text variants: spread one into a style, then add what the place needs. */
@@ -191,8 +211,8 @@ export const raisedButton = StyleSheet.create({
   container: {
     backgroundColor: colors.primary,
     borderRadius: radii.button,
-    paddingVertical: 16,
-    paddingHorizontal: 24,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.xxl,
     alignItems: 'center',
     justifyContent: 'center',
   },

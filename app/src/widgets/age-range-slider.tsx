@@ -8,7 +8,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { colors, fontFamily, fontSizes } from '../theme';
+import { colors, fontFamily, fontSizes, spacing } from '../theme';
 
 export interface RangeSliderProps {
   start: number;
@@ -24,6 +24,8 @@ export interface RangeSliderProps {
 }
 
 const THUMB = 26;
+/** The value bubble over each thumb. */
+const BUBBLE = 26;
 /** The area a finger can grab: the thumb is drawn smaller than the 44 px a touch needs. */
 const TARGET = 44;
 
@@ -153,7 +155,8 @@ export function RangeSlider({
 }
 
 const styles = StyleSheet.create({
-  wrap: { paddingHorizontal: THUMB / 2, paddingTop: 34 },
+  // Room above the track for the bubbles and their gap over the thumbs.
+  wrap: { paddingHorizontal: THUMB / 2, paddingTop: BUBBLE + spacing.sm },
   track: { height: THUMB, justifyContent: 'center' },
   rail: { height: 4, borderRadius: 2, backgroundColor: colors.primaryTrack },
   activeRail: { position: 'absolute', height: 4, borderRadius: 2, backgroundColor: colors.primary },
@@ -169,10 +172,10 @@ const styles = StyleSheet.create({
   thumbActive: { transform: [{ scale: 1.15 }] },
   bubble: {
     minWidth: 30,
-    height: 26,
-    marginBottom: 8,
-    paddingHorizontal: 6,
-    borderRadius: 13,
+    height: BUBBLE,
+    marginBottom: spacing.sm,
+    paddingHorizontal: spacing.sm,
+    borderRadius: BUBBLE / 2,
     backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',

@@ -3,7 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { navigation, type Navigator } from '../core/navigation';
 import { Notifier, useNotifier } from '../core/notifier';
-import { colors, fontFamily, withAlpha, fontSizes } from '../theme';
+import { colors, fontFamily, withAlpha, fontSizes, spacing } from '../theme';
 
 export interface DialogAction<T> {
   label: string;
@@ -184,20 +184,26 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: withAlpha(colors.black, 0.45),
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xxl,
   },
   sheetBackdrop: { justifyContent: 'flex-end', padding: 0 },
   card: { backgroundColor: colors.white, borderRadius: 20, maxHeight: '85%', overflow: 'hidden' },
   sheet: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
-  body: { padding: 20, gap: 10 },
+  body: { padding: spacing.xl, gap: spacing.sm },
   title: { fontFamily, fontSize: fontSizes.heading, fontWeight: '700', color: colors.text },
   message: { fontFamily, fontSize: fontSizes.body, color: colors.textMuted, lineHeight: 21 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, padding: 12 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    gap: spacing.sm,
+    padding: spacing.md,
+  },
   sheetActions: { flexDirection: 'column', alignItems: 'stretch' },
   action: {
     minHeight: 44,
-    paddingVertical: 10,
-    paddingHorizontal: 16,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.lg,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',

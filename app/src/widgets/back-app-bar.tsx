@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { navigation, type ArglessRoute } from '../core/navigation';
-import { colors, fontFamily, fontSizes } from '../theme';
+import { colors, fontFamily, fontSizes, spacing } from '../theme';
 
 export interface BackAppBarProps {
   title?: string;
@@ -52,13 +52,19 @@ export function BackAppBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, height: 56, gap: 8 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.sm,
+    height: 56,
+    gap: spacing.sm,
+  },
   white: {
     backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  back: { padding: 10, borderRadius: 22 },
+  back: { padding: spacing.sm, borderRadius: 22 },
   title: { flex: 1, fontFamily, fontSize: fontSizes.heading, fontWeight: '600', color: colors.text },
   spacer: { flex: 1 },
 });

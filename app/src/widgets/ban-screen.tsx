@@ -7,7 +7,7 @@ import { navigation, useBackGuard, useHistorySteps } from '../core/navigation';
 import type { BanInfo } from '../models/moderation-models';
 import type { AuthService } from '../services/auth-service';
 import { StatusBadge, StatusScreenLayout } from './status-screen-layout';
-import { colors, fontFamily, fontSizes, textStyles, withAlpha } from '../theme';
+import { colors, fontFamily, fontSizes, textStyles, withAlpha, spacing } from '../theme';
 
 export interface BanScreenProps {
   banInfo: BanInfo;
@@ -114,30 +114,30 @@ export function BanScreen({
 
 const styles = StyleSheet.create({
   title: { ...textStyles.title, color: colors.errorDeep, textAlign: 'center' },
-  pill: { paddingHorizontal: 16, paddingVertical: 6, borderRadius: 16 },
+  pill: { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm, borderRadius: 16 },
   pillText: { fontFamily, fontSize: fontSizes.bodySmall, fontWeight: '700' },
   card: {
     alignSelf: 'stretch',
-    padding: 18,
+    padding: spacing.lg,
     borderRadius: 16,
     backgroundColor: colors.white,
     borderWidth: 1,
     borderColor: colors.border,
-    gap: 8,
+    gap: spacing.sm,
   },
   heading: { ...textStyles.label, color: colors.textMuted },
   reason: { ...textStyles.body, lineHeight: 22 },
-  divider: { height: 1, backgroundColor: colors.divider, marginVertical: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  divider: { height: 1, backgroundColor: colors.divider, marginVertical: spacing.xs },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   expiry: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.alertDeep },
   remaining: { ...textStyles.bodySmall },
   help: { ...textStyles.bodySmall, textAlign: 'center', lineHeight: 20 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
     borderRadius: 18,
     backgroundColor: colors.primarySoft,
   },

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { brandMarkSizes, colors, fontFamily, fontSizes, withAlpha } from '../theme';
+import { brandMarkSizes, colors, fontFamily, fontSizes, withAlpha, spacing } from '../theme';
 
 /**
  * What shows while the start-up sequence runs: the same picture as the page's
@@ -41,7 +41,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   logoLetter: { fontFamily, fontSize: brandMarkSizes.letter, fontWeight: '700', color: colors.white },
-  name: { marginTop: 20, fontFamily, fontSize: brandMarkSizes.name, fontWeight: '700', color: colors.white },
-  tagline: { marginTop: 8, fontFamily, fontSize: fontSizes.button, color: withAlpha(colors.white, 0.9) },
-  spinner: { marginTop: 36 },
+  name: {
+    marginTop: spacing.xl,
+    fontFamily,
+    fontSize: brandMarkSizes.name,
+    fontWeight: '700',
+    color: colors.white,
+  },
+  tagline: {
+    marginTop: spacing.sm,
+    fontFamily,
+    fontSize: fontSizes.button,
+    color: withAlpha(colors.white, 0.9),
+  },
+  spinner: { marginTop: spacing.xxxl },
 });

@@ -2,7 +2,7 @@ import { MaterialIcons } from './material-icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, fontFamily, fontSizes } from '../theme';
+import { colors, fontFamily, fontSizes, spacing } from '../theme';
 
 export interface ChoiceTileProps {
   label: string;
@@ -44,8 +44,8 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
-    paddingVertical: 16,
+    gap: spacing.sm,
+    paddingVertical: spacing.lg,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: colors.border,

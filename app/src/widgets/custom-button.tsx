@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, gradients, horizontal, radii, raisedButton, textStyles } from '../theme';
+import { colors, gradients, horizontal, radii, raisedButton, textStyles, spacing } from '../theme';
 
 export interface CustomButtonProps {
   label: string;
@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   fill: { flex: 1, borderRadius: radii.customButton, alignItems: 'center', justifyContent: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   label: { ...textStyles.button, letterSpacing: 0.2 },
   pressed: { opacity: 0.9 },
   disabled: { opacity: 0.6 },

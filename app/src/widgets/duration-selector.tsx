@@ -8,7 +8,7 @@ import { log } from '../core/logger';
 import { useMounted } from '../core/navigation';
 import type { DurationOption } from '../models/duration-option';
 import { PricingService } from '../services/pricing-service';
-import { colors, fontFamily, withAlpha, gradients, fontSizes } from '../theme';
+import { colors, fontFamily, withAlpha, gradients, fontSizes, spacing } from '../theme';
 import { useServiceOr } from '../core/registry';
 
 export interface DurationSelectorProps {
@@ -167,41 +167,41 @@ export function DurationSelector({
 }
 
 const styles = StyleSheet.create({
-  root: { gap: 12 },
-  center: { padding: 24, alignItems: 'center' },
-  empty: { backgroundColor: colors.panelGrey, borderRadius: 12, padding: 20, alignItems: 'center' },
+  root: { gap: spacing.md },
+  center: { padding: spacing.xxl, alignItems: 'center' },
+  empty: { backgroundColor: colors.panelGrey, borderRadius: 12, padding: spacing.xl, alignItems: 'center' },
   emptyText: { fontFamily, fontSize: fontSizes.label, color: colors.textMuted, textAlign: 'center' },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 4 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.xs },
   headerText: { flex: 1 },
   title: { fontFamily, fontSize: fontSizes.button, fontWeight: '700', color: colors.text },
   subtitle: { fontFamily, fontSize: fontSizes.bodySmall, color: colors.textMuted },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing.md,
     backgroundColor: colors.white,
     borderRadius: 16,
-    padding: 16,
+    padding: spacing.lg,
     shadowColor: colors.primary,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
     elevation: 2,
   },
-  cardText: { flex: 1, gap: 4 },
-  labelRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  cardText: { flex: 1, gap: spacing.xs },
+  labelRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
   label: { fontFamily, fontSize: fontSizes.button, fontWeight: '600', color: colors.text },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 3,
+    gap: spacing.xs,
     backgroundColor: colors.amber,
     borderRadius: 10,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
   },
   badgeText: { fontFamily, fontSize: fontSizes.badge, fontWeight: '700', color: colors.white },
   days: { fontFamily, fontSize: fontSizes.bodySmall, color: colors.textMuted },
-  chip: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8 },
+  chip: { borderRadius: 12, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
   chipIdle: { backgroundColor: withAlpha(colors.primary, 0.1) },
   chipText: { fontFamily, fontSize: fontSizes.label, fontWeight: '700', color: colors.primary },
   chipTextSelected: { color: colors.white },

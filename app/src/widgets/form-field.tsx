@@ -2,7 +2,7 @@ import { MaterialIcons } from './material-icons';
 import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { colors, fontFamily, radii, fontSizes } from '../theme';
+import { colors, fontFamily, radii, fontSizes, spacing } from '../theme';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -83,17 +83,17 @@ export function FormField({
 }
 
 const styles = StyleSheet.create({
-  wrap: { gap: 8 },
+  wrap: { gap: spacing.sm },
   label: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.text },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: spacing.sm,
     backgroundColor: colors.white,
     borderRadius: radii.field,
     borderWidth: 2,
     borderColor: 'transparent',
-    paddingHorizontal: 20,
+    paddingHorizontal: spacing.xl,
   },
   outlined: { borderColor: colors.border, borderWidth: 1 },
   focused: { borderColor: colors.primary, borderWidth: 2 },
@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
   success: { borderColor: colors.success, borderWidth: 2.5 },
   input: {
     flex: 1,
-    paddingVertical: 16,
+    paddingVertical: spacing.lg,
     fontFamily,
     fontSize: fontSizes.button,
     color: colors.text,

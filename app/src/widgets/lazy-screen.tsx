@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '../core/errors';
 import { log } from '../core/logger';
-import { colors, textStyles } from '../theme';
+import { colors, textStyles, spacing } from '../theme';
 import { CustomButton } from './custom-button';
 
 type Loader<P> = () => Promise<React.ComponentType<P>>;
@@ -79,6 +79,6 @@ export function lazyScreen<P extends object>(name: string, load: Loader<P>): Rea
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl, gap: spacing.lg },
   text: { textAlign: 'center' },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { navigation, type ArglessRoute } from '../core/navigation';
-import { colors, fontFamily, fontSizes } from '../theme';
+import { colors, fontFamily, fontSizes, spacing } from '../theme';
 import { BackAppBar } from './back-app-bar';
 import { CustomButton } from './custom-button';
 
@@ -36,7 +36,7 @@ export function MissingStepView({ text, restartRoute }: MissingStepViewProps): R
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxxl, gap: spacing.lg },
   text: {
     fontFamily,
     fontSize: fontSizes.body,

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import type { UserNotification } from '../models/moderation-models';
 import { ModerationService } from '../services/moderation-service';
-import { colors, fontFamily, fontSizes, textStyles, withAlpha } from '../theme';
+import { colors, fontFamily, fontSizes, textStyles, withAlpha, spacing } from '../theme';
 import { dialogs, type DialogController } from './app-dialog';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -116,13 +116,13 @@ export class ModerationNotificationsDialog {
 }
 
 const styles = StyleSheet.create({
-  content: { gap: 14 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  content: { gap: spacing.lg },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   title: { ...textStyles.heading },
   list: { maxHeight: 380 },
-  listBody: { gap: 12 },
-  card: { borderWidth: 1, borderRadius: 14, padding: 14, gap: 6 },
-  cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  listBody: { gap: spacing.md },
+  card: { borderWidth: 1, borderRadius: 14, padding: spacing.lg, gap: spacing.sm },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   cardTitle: { ...textStyles.bodyStrong, fontWeight: '700', flex: 1 },
   cardMessage: { ...textStyles.body, lineHeight: 21 },
   cardTime: { fontFamily, fontSize: fontSizes.caption, color: colors.grey },

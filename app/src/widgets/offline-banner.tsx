@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { connectivity as deviceConnectivity, type Connectivity } from '../platform/connectivity';
-import { colors, fontFamily, fontSizes } from '../theme';
+import { colors, fontFamily, fontSizes, spacing } from '../theme';
 import { MaterialIcons } from './material-icons';
 
 export const OFFLINE_TEXT = 'Pas de connexion internet';
@@ -27,7 +27,7 @@ export function OfflineBanner({ connectivity }: { connectivity?: Connectivity })
   const insets = useSafeAreaInsets();
   if (online) return null;
   return (
-    <View pointerEvents="none" style={[styles.wrap, { paddingTop: insets.top + HEADER_HEIGHT + 4 }]}>
+    <View pointerEvents="none" style={[styles.wrap, { paddingTop: insets.top + HEADER_HEIGHT + spacing.xs }]}>
       <View
         style={styles.bar}
         accessible
@@ -47,9 +47,9 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
     borderRadius: 16,
     backgroundColor: colors.text,
   },

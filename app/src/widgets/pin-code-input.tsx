@@ -1,7 +1,7 @@
 import React, { useRef } from 'react';
 import { Easing, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, fontFamily, fontSizes } from '../theme';
+import { colors, fontFamily, fontSizes, spacing } from '../theme';
 import { Motion, type MotionTrack } from '../core/motion';
 
 const DIGIT_IN: readonly MotionTrack[] = [
@@ -65,7 +65,7 @@ export function PinCodeInput({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 8, alignSelf: 'stretch' },
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm, alignSelf: 'stretch' },
   cell: {
     flex: 1,
     aspectRatio: 0.85,

@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily, fontSizes } from '../theme';
+import { colors, fontFamily, fontSizes, spacing } from '../theme';
 import { MaterialIcons } from './material-icons';
 
 export interface MenuItem {
@@ -96,16 +96,16 @@ const styles = StyleSheet.create({
     minWidth: 190,
     backgroundColor: colors.surface,
     borderRadius: 12,
-    paddingVertical: 6,
+    paddingVertical: spacing.sm,
     shadowColor: colors.black,
     shadowOpacity: 0.18,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
     elevation: 8,
   },
-  item: { paddingHorizontal: 16, paddingVertical: 12 },
+  item: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
   itemText: { fontFamily, fontSize: fontSizes.body, color: colors.text },
   danger: { color: colors.error },
   disabled: { color: colors.placeholder },
-  divider: { height: 1, backgroundColor: colors.divider, marginVertical: 4 },
+  divider: { height: 1, backgroundColor: colors.divider, marginVertical: spacing.xs },
 });

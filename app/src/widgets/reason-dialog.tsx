@@ -2,7 +2,7 @@ import { MaterialIcons } from './material-icons';
 import React, { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, fontFamily, withAlpha, fontSizes } from '../theme';
+import { colors, fontFamily, withAlpha, fontSizes, spacing } from '../theme';
 import { KeyboardAvoidingLayer } from './keyboard-aware';
 
 const RED = colors.error;
@@ -115,27 +115,27 @@ const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xxl,
   },
   card: { backgroundColor: colors.white, borderRadius: 20, maxHeight: '90%', overflow: 'hidden' },
-  body: { padding: 20, gap: 10 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  body: { padding: spacing.xl, gap: spacing.sm },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   title: { fontFamily, fontSize: fontSizes.heading, fontWeight: '700', color: colors.text },
   question: { fontFamily, fontSize: fontSizes.body, color: colors.textMuted },
-  reason: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
+  reason: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.sm },
   reasonText: { fontFamily, fontSize: fontSizes.body, color: colors.text, flex: 1 },
   details: {
     minHeight: 80,
     borderRadius: 12,
     backgroundColor: colors.field,
-    padding: 12,
+    padding: spacing.md,
     fontFamily,
     fontSize: fontSizes.label,
     color: colors.text,
     textAlignVertical: 'top',
   },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, padding: 12 },
-  action: { paddingVertical: 10, paddingHorizontal: 18, borderRadius: 12 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm, padding: spacing.md },
+  action: { paddingVertical: spacing.sm, paddingHorizontal: spacing.lg, borderRadius: 12 },
   cancelText: { fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.textMuted },
   send: { backgroundColor: RED },
   sendDisabled: { opacity: 0.4 },

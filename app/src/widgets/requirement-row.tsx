@@ -2,7 +2,7 @@ import { MaterialIcons } from './material-icons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily, fontSizes } from '../theme';
+import { colors, fontFamily, fontSizes, spacing } from '../theme';
 
 /** One password rule: a green check when met, an empty grey circle when not. */
 export function RequirementRow({ label, met }: { label: string; met: boolean }): React.JSX.Element {
@@ -26,7 +26,7 @@ export function RequirementRow({ label, met }: { label: string; met: boolean }):
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 3 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xs },
   label: { fontFamily, fontSize: fontSizes.label },
   met: { color: colors.text, fontWeight: '500' },
   // The faint grey reads 2.6:1 on white; an unmet rule must still be readable.

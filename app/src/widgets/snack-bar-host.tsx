@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Notifier, useNotifier } from '../core/notifier';
-import { colors, fontFamily, radii, fontSizes } from '../theme';
+import { colors, fontFamily, radii, fontSizes, spacing } from '../theme';
 
 export type SnackBarIcon = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -111,8 +111,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: radii.snackBar,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.lg,
     shadowColor: colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 8,

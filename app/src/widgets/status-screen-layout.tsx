@@ -3,7 +3,7 @@ import React from 'react';
 import { Easing, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, withAlpha } from '../theme';
+import { colors, withAlpha, spacing } from '../theme';
 import { Motion, type MotionTrack } from '../core/motion';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -59,8 +59,8 @@ export function StatusScreenLayout({
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  content: { alignItems: 'center', gap: 18 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: spacing.xxl },
+  content: { alignItems: 'center', gap: spacing.lg },
   badge: { width: 128, height: 128, borderRadius: 64, alignItems: 'center', justifyContent: 'center' },
-  footer: { padding: 24, paddingTop: 0 },
+  footer: { padding: spacing.xxl, paddingTop: 0 },
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { webAppShell as defaultShell, type WebAppShell } from '../platform/web-app';
-import { colors, fontFamily, fontSizes } from '../theme';
+import { colors, fontFamily, fontSizes, spacing } from '../theme';
 import { MaterialIcons } from './material-icons';
 import { useOnline } from './offline-banner';
 
@@ -70,10 +70,10 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingLeft: 14,
-    paddingRight: 6,
-    paddingVertical: 6,
+    gap: spacing.sm,
+    paddingLeft: spacing.lg,
+    paddingRight: spacing.sm,
+    paddingVertical: spacing.sm,
     borderRadius: 20,
     backgroundColor: colors.text,
   },
@@ -81,8 +81,8 @@ const styles = StyleSheet.create({
   button: {
     minWidth: 88,
     alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
     borderRadius: 14,
     backgroundColor: colors.white,
   },
