@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily, fontSizes, gradients } from '../../theme';
+import { colors, fontFamily, fontSizes, gradients, spacing } from '../../theme';
 import { _getStepTitle, priceText, STEP_COUNT } from './composer-rules';
 
 export function ComposerHeader({
@@ -106,7 +106,7 @@ export function NavigationButtons({
 }): React.JSX.Element {
   const { label, icon } = mainLabel(step, isFree);
   return (
-    <View style={[styles.buttons, { paddingBottom: 16 + bottomInset }]}>
+    <View style={[styles.buttons, { paddingBottom: spacing.lg + bottomInset }]}>
       {step > 0 ? (
         <Pressable
           accessibilityRole="button"
@@ -146,7 +146,13 @@ export function NavigationButtons({
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    gap: spacing.sm,
+  },
   leading: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   titles: { flex: 1 },
   title: { fontFamily, fontSize: fontSizes.heading, fontWeight: '700', color: colors.text },
@@ -156,13 +162,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.primarySoft,
     borderRadius: 14,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.sm,
   },
   priceText: { fontFamily, fontSize: fontSizes.bodySmall, fontWeight: '700', color: colors.primary },
-  progress: { flexDirection: 'row', gap: 6, paddingHorizontal: 16, paddingBottom: 8 },
+  progress: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.sm,
+  },
   segment: { flex: 1, height: 4, borderRadius: 2 },
-  buttons: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 12 },
+  buttons: { flexDirection: 'row', gap: spacing.md, paddingHorizontal: spacing.lg, paddingTop: spacing.md },
   back: {
     flex: 1,
     height: 54,
@@ -175,6 +186,12 @@ const styles = StyleSheet.create({
   backText: { fontFamily, fontSize: fontSizes.button, fontWeight: '600', color: colors.primary },
   main: { flex: 1, height: 54, borderRadius: 24, overflow: 'hidden' },
   mainBeside: { flex: 2 },
-  mainFill: { flex: 1, flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center' },
+  mainFill: {
+    flex: 1,
+    flexDirection: 'row',
+    gap: spacing.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   mainText: { fontFamily, fontSize: fontSizes.button, fontWeight: '600', color: colors.white },
 });

@@ -4,7 +4,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatPrice } from '../../models/duration-option';
-import { colors, fontFamily, fontSizes, gradients, radii } from '../../theme';
+import { colors, fontFamily, fontSizes, gradients, radii, spacing } from '../../theme';
 import type { Choice } from './composer-rules';
 
 export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -178,13 +178,13 @@ export function Notice({
 }
 
 export const composerStyles = StyleSheet.create({
-  stepBody: { gap: 16, paddingBottom: 24 },
-  card: { backgroundColor: colors.surface, borderRadius: radii.card, padding: 16, gap: 12 },
+  stepBody: { gap: spacing.lg, paddingBottom: spacing.xxl },
+  card: { backgroundColor: colors.surface, borderRadius: radii.card, padding: spacing.lg, gap: spacing.md },
 });
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  section: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 4 },
+  section: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginBottom: spacing.xs },
   sectionIcon: {
     width: 48,
     height: 48,
@@ -195,27 +195,32 @@ const styles = StyleSheet.create({
   },
   sectionTitle: { fontFamily, fontSize: fontSizes.section, fontWeight: '700', color: colors.text },
   sectionSubtitle: { fontFamily, fontSize: fontSizes.label, color: colors.textMuted },
-  fieldWrap: { gap: 8 },
+  fieldWrap: { gap: spacing.sm },
   label: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.text },
   dropdown: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,
     borderRadius: radii.field,
-    paddingHorizontal: 20,
-    paddingVertical: 16,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lg,
   },
   dropdownText: { flex: 1, fontFamily, fontSize: fontSizes.button, color: colors.text },
   placeholder: { color: colors.placeholder },
-  menu: { backgroundColor: colors.white, borderRadius: radii.field, paddingVertical: 6, elevation: 3 },
-  menuItem: { paddingHorizontal: 20, paddingVertical: 12 },
+  menu: {
+    backgroundColor: colors.white,
+    borderRadius: radii.field,
+    paddingVertical: spacing.sm,
+    elevation: 3,
+  },
+  menuItem: { paddingHorizontal: spacing.xl, paddingVertical: spacing.md },
   menuItemSelected: { backgroundColor: colors.primarySoft },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   chip: {
     minHeight: 44,
     justifyContent: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
     borderRadius: 18,
     borderWidth: 1,
     borderColor: colors.border,
@@ -224,16 +229,22 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
   chipText: { fontFamily, fontSize: fontSizes.label, color: colors.text },
   chipTextSelected: { color: colors.white, fontWeight: '600' },
-  fee: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
+  fee: { borderRadius: 12, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
   feeFree: { fontFamily, fontSize: fontSizes.bodySmall, fontWeight: '700', color: colors.white },
   feePaid: { backgroundColor: colors.primarySoft },
   feePaidText: { fontFamily, fontSize: fontSizes.bodySmall, fontWeight: '700', color: colors.primary },
-  card: { backgroundColor: colors.surface, borderRadius: radii.card, padding: 16, gap: 10 },
+  card: { backgroundColor: colors.surface, borderRadius: radii.card, padding: spacing.lg, gap: spacing.sm },
   cardTitle: { fontFamily, fontSize: fontSizes.button, fontWeight: '700', color: colors.text },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   rowLabel: { fontFamily, fontSize: fontSizes.label, color: colors.textMuted },
   rowValue: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.text },
-  notice: { flexDirection: 'row', gap: 12, borderRadius: 14, padding: 14, alignItems: 'flex-start' },
+  notice: {
+    flexDirection: 'row',
+    gap: spacing.md,
+    borderRadius: 14,
+    padding: spacing.lg,
+    alignItems: 'flex-start',
+  },
   noticeTitle: { fontFamily, fontSize: fontSizes.label, fontWeight: '700' },
   noticeText: { fontFamily, fontSize: fontSizes.bodySmall, color: colors.text },
 });

@@ -2,7 +2,7 @@ import { MaterialIcons } from '../../widgets/material-icons';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { colors, fontFamily, fontSizes, withAlpha } from '../../theme';
+import { colors, fontFamily, fontSizes, withAlpha, spacing } from '../../theme';
 import { FormField } from '../../widgets/form-field';
 import {
   CHILDREN_CHOICES,
@@ -129,28 +129,28 @@ export function PersonalStep(props: PersonalStepProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  cityWrap: { gap: 8 },
+  cityWrap: { gap: spacing.sm },
   detected: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 6,
+    gap: spacing.sm,
     alignSelf: 'flex-start',
     backgroundColor: withAlpha(colors.success, 0.1),
     borderRadius: 14,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.sm,
   },
   detectedText: { fontFamily, fontSize: fontSizes.bodySmall, fontWeight: '600', color: colors.success },
   detectedHint: { fontFamily, fontSize: fontSizes.caption, color: colors.textMuted },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   switchLabel: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.text },
-  children: { gap: 8 },
+  children: { gap: spacing.sm },
   counter: {
     fontFamily,
     fontSize: fontSizes.caption,
     color: colors.textMuted,
     textAlign: 'right',
-    marginTop: -8,
+    marginTop: -spacing.sm,
   },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'rea
 
 import type { LocalFile } from '../../platform/files/types';
 import type { ImageSource } from '../../platform/image-picker/types';
-import { colors, fontFamily, fontSizes, radii, withAlpha } from '../../theme';
+import { colors, fontFamily, fontSizes, radii, withAlpha, spacing } from '../../theme';
 import { MAX_PHOTOS } from './composer-rules';
 import { composerStyles, SectionHeader } from './composer-widgets';
 import { ReorderablePhotos } from './reorderable-photos';
@@ -107,8 +107,8 @@ export function PhotoSourceSheet({
 const styles = StyleSheet.create({
   add: {
     alignItems: 'center',
-    gap: 4,
-    paddingVertical: 20,
+    gap: spacing.xs,
+    paddingVertical: spacing.xl,
     borderRadius: 16,
     borderWidth: 2,
     borderStyle: 'dashed',
@@ -118,18 +118,23 @@ const styles = StyleSheet.create({
   addDisabled: { opacity: 0.5 },
   addText: { fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.primary },
   count: { fontFamily, fontSize: fontSizes.bodySmall, color: colors.textMuted },
-  processing: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  tips: { backgroundColor: withAlpha(colors.success, 0.1), borderRadius: 14, padding: 14, gap: 6 },
+  processing: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  tips: {
+    backgroundColor: withAlpha(colors.success, 0.1),
+    borderRadius: 14,
+    padding: spacing.lg,
+    gap: spacing.sm,
+  },
   tipsTitle: { fontFamily, fontSize: fontSizes.label, fontWeight: '700', color: colors.text },
-  tip: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  tip: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   tipText: { fontFamily, fontSize: fontSizes.bodySmall, color: colors.text },
   backdrop: { flex: 1, backgroundColor: colors.overlay },
   sheet: {
     backgroundColor: colors.surface,
     borderTopLeftRadius: radii.card + 4,
     borderTopRightRadius: radii.card + 4,
-    padding: 20,
-    gap: 16,
+    padding: spacing.xl,
+    gap: spacing.lg,
   },
   grab: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: colors.border },
   sheetTitle: {
@@ -139,12 +144,12 @@ const styles = StyleSheet.create({
     color: colors.text,
     textAlign: 'center',
   },
-  options: { flexDirection: 'row', gap: 16 },
+  options: { flexDirection: 'row', gap: spacing.lg },
   option: {
     flex: 1,
     alignItems: 'center',
-    gap: 8,
-    paddingVertical: 20,
+    gap: spacing.sm,
+    paddingVertical: spacing.xl,
     borderRadius: 16,
     backgroundColor: colors.primarySoft,
   },

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DurationOption } from '../../models/duration-option';
-import { colors, fontFamily, fontSizes } from '../../theme';
+import { colors, fontFamily, fontSizes, spacing } from '../../theme';
 import { DurationSelector } from '../../widgets/duration-selector';
 import { MAX_BUYERS_CHOICES, MAX_PHOTOS, maxBuyersNotice, orDash, type ComposerForm } from './composer-rules';
 import { ChoiceChips, composerStyles, FeeChip, Notice, SummaryCard } from './composer-widgets';
@@ -94,7 +94,7 @@ export function PublicationStep({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   title: { fontFamily, fontSize: fontSizes.body, fontWeight: '700', color: colors.text },
   text: { fontFamily, fontSize: fontSizes.bodySmall, color: colors.textMuted },
 });

@@ -4,7 +4,7 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { LocalFile } from '../../platform/files/types';
-import { colors, fontFamily, fontSizes, withAlpha } from '../../theme';
+import { colors, fontFamily, fontSizes, withAlpha, spacing } from '../../theme';
 
 export const CARD_WIDTH = 100;
 export const CARD_HEIGHT = 130;
@@ -197,7 +197,14 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.border,
   },
-  badge: { position: 'absolute', top: 6, left: 6, borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2 },
+  badge: {
+    position: 'absolute',
+    top: 6,
+    left: 6,
+    borderRadius: 8,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
+  },
   badgeMain: { backgroundColor: colors.primary },
   badgeOther: { backgroundColor: withAlpha(colors.black, 0.6) },
   badgeText: { fontFamily, fontSize: fontSizes.badge, fontWeight: '700', color: colors.white },

@@ -6,7 +6,7 @@ import { GestureDetector } from 'react-native-gesture-handler';
 import Animated, { type SharedValue } from 'react-native-reanimated';
 
 import type { AnnouncementModel } from '../../models/announcement-model';
-import { colors, fontFamily, fontSizes, gradients, withAlpha } from '../../theme';
+import { colors, fontFamily, fontSizes, gradients, withAlpha, spacing } from '../../theme';
 import { CachedImage } from '../../widgets/cached-image';
 import { CardButtons, CardDetails } from './card-parts';
 import { DoubleTapHeart } from './double-tap-heart';
@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
   photoLayer: fill,
   photo: { flex: 1 },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '60%' },
-  segments: { position: 'absolute', top: 10, left: 12, right: 12, flexDirection: 'row', gap: 4 },
+  segments: { position: 'absolute', top: 10, left: 12, right: 12, flexDirection: 'row', gap: spacing.xs },
   segment: { flex: 1, height: 3, borderRadius: 2 },
   segmentOn: { backgroundColor: colors.white },
   segmentOff: { backgroundColor: withAlpha(colors.white, 0.4) },
@@ -167,11 +167,11 @@ const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: spacing.xs,
     backgroundColor: withAlpha(colors.black, 0.4),
     borderRadius: 14,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
   },
   pillText: { fontFamily, fontSize: fontSizes.bodySmall, fontWeight: '600', color: colors.white },
   bottom: { position: 'absolute', left: 18, right: 18, bottom: 14 },

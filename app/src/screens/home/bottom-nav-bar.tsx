@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, withAlpha, gradients } from '../../theme';
+import { colors, withAlpha, gradients, spacing } from '../../theme';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -15,6 +15,8 @@ const TABS: readonly { index: number; icon: IconName; label: string }[] = [
 ];
 
 export const BAR_HEIGHT = 70;
+/** The round publish button in the middle of the bar. */
+const ADD_BUTTON = 60;
 export const BAR_MARGIN = 20;
 
 export interface BottomNavBarProps {
@@ -117,7 +119,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-around',
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.sm,
   },
   addSlot: { width: 60, height: 60 },
   tab: { width: 50, height: 50, borderRadius: 25, alignItems: 'center', justifyContent: 'center' },
@@ -125,11 +127,12 @@ const styles = StyleSheet.create({
   add: {
     position: 'absolute',
     left: '50%',
-    marginLeft: -30,
-    top: (BAR_HEIGHT - 60) / 2,
-    width: 60,
-    height: 60,
-    borderRadius: 30,
+    // Centred on the bar: half its own width back from the middle.
+    marginLeft: -ADD_BUTTON / 2,
+    top: (BAR_HEIGHT - ADD_BUTTON) / 2,
+    width: ADD_BUTTON,
+    height: ADD_BUTTON,
+    borderRadius: ADD_BUTTON / 2,
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',

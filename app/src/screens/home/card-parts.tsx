@@ -5,7 +5,7 @@ import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reani
 
 import { useScreen } from '../../core/navigation';
 import type { AnnouncementModel } from '../../models/announcement-model';
-import { colors, fontFamily, fontSizes, gradients, withAlpha } from '../../theme';
+import { colors, fontFamily, fontSizes, gradients, withAlpha, spacing } from '../../theme';
 import { MaterialIcons } from '../../widgets/material-icons';
 import { useSnackBarClearance } from '../../widgets/snack-bar-host';
 import type { CardActions } from './announcement-card';
@@ -165,33 +165,38 @@ export function CardButtons({
 }
 
 const styles = StyleSheet.create({
-  nameRow: { flexDirection: 'row', alignItems: 'baseline', gap: 10 },
+  nameRow: { flexDirection: 'row', alignItems: 'baseline', gap: spacing.sm },
   name: { fontFamily, fontSize: fontSizes.display, fontWeight: '800', color: colors.white, flexShrink: 1 },
   age: { fontFamily, fontSize: fontSizes.title, fontWeight: '500', color: colors.white },
-  cityRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
+  cityRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginTop: spacing.xxs },
   city: { fontFamily, fontSize: fontSizes.body, color: colors.white },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },
   tag: {
     backgroundColor: withAlpha(colors.white, 0.22),
     borderRadius: 14,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
     maxWidth: '100%',
   },
   tagText: { fontFamily, fontSize: fontSizes.caption, fontWeight: '600', color: colors.white },
-  buttons: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'flex-end', marginTop: 14 },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'flex-end',
+    marginTop: spacing.lg,
+  },
   button: { minWidth: 64 },
   buttonInner: { alignItems: 'center' },
   disc: { width: 54, height: 54, borderRadius: 27, alignItems: 'center', justifyContent: 'center' },
   smallDisc: { width: 50, height: 50, borderRadius: 25 },
   passDisc: { backgroundColor: withAlpha(colors.white, 0.2) },
-  buttonLabelRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 5 },
+  buttonLabelRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: spacing.xs },
   buttonLabel: { fontFamily, fontSize: fontSizes.caption, fontWeight: '600', color: colors.white },
   likesAside: {
     position: 'absolute',
     bottom: 1,
     left: '50%',
-    marginLeft: 22,
+    marginLeft: spacing.xxl,
     fontFamily,
     fontSize: fontSizes.badge,
     color: withAlpha(colors.white, 0.7),
@@ -200,11 +205,11 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: -4,
     left: '50%',
-    marginLeft: 14,
+    marginLeft: spacing.lg,
     minWidth: 22,
     height: 20,
     borderRadius: 10,
-    paddingHorizontal: 5,
+    paddingHorizontal: spacing.xs,
     // White on the badge red reads 3.6:1 at this small size; the deeper red 5.6:1.
     backgroundColor: colors.errorDeep,
     alignItems: 'center',

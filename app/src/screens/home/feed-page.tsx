@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
 
 import { useNotifier } from '../../core/notifier';
-import { colors, withAlpha } from '../../theme';
+import { colors, withAlpha, spacing } from '../../theme';
 import { MaterialIcons } from '../../widgets/material-icons';
 import type { AnnouncementModel } from '../../models/announcement-model';
 import type { UserModel } from '../../models/user-model';
@@ -163,7 +163,7 @@ export function FeedPage({
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  feed: { flex: 1, marginHorizontal: 12, marginTop: 6 },
+  feed: { flex: 1, marginHorizontal: spacing.md, marginTop: spacing.sm },
   stack: { flex: 1 },
   takeBack: {
     position: 'absolute',

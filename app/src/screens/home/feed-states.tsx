@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily, withAlpha, gradients, fontSizes } from '../../theme';
+import { colors, fontFamily, withAlpha, gradients, fontSizes, spacing } from '../../theme';
 
 export function FeedLoading(): React.JSX.Element {
   return (
@@ -61,7 +61,13 @@ export function FeedEmpty({ onRefresh }: { onRefresh(): void }): React.JSX.Eleme
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 14 },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xxxl,
+    gap: spacing.lg,
+  },
   disc: { width: 88, height: 88, borderRadius: 44, alignItems: 'center', justifyContent: 'center' },
   emptyDisc: {
     width: 96,
@@ -80,27 +86,27 @@ const styles = StyleSheet.create({
   },
   muted: { fontFamily, fontSize: fontSizes.body, color: colors.textMuted },
   centered: { textAlign: 'center' },
-  errorBox: { backgroundColor: colors.panel, borderRadius: 12, padding: 14, alignSelf: 'stretch' },
+  errorBox: { backgroundColor: colors.panel, borderRadius: 12, padding: spacing.lg, alignSelf: 'stretch' },
   errorText: { fontFamily, fontSize: fontSizes.label, color: colors.textMuted, textAlign: 'center' },
   retry: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.sm,
     backgroundColor: colors.primary,
     borderRadius: 25,
-    paddingHorizontal: 26,
-    paddingVertical: 14,
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.lg,
   },
   retryText: { fontFamily, fontSize: fontSizes.button, fontWeight: '600', color: colors.white },
   outlined: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.sm,
     borderColor: colors.primary,
     borderWidth: 1.5,
     borderRadius: 25,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.md,
   },
   outlinedText: { fontFamily, fontSize: fontSizes.button, fontWeight: '600', color: colors.primary },
 });

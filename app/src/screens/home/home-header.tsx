@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import type { UserModel } from '../../models/user-model';
-import { colors, fontFamily, gradients, fontSizes } from '../../theme';
+import { colors, fontFamily, gradients, fontSizes, spacing } from '../../theme';
 import { CachedImage } from '../../widgets/cached-image';
 import { greeting } from './feed-logic';
 
@@ -67,9 +67,19 @@ function Initials({ user }: { user: UserModel | undefined }): React.JSX.Element 
   return <Text style={styles.initials}>{user?.initials ?? ''}</Text>;
 }
 
+/** The coloured ring drawn around the user's photo. */
+const RING_WIDTH = 3;
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 8, paddingBottom: 4 },
-  ring: { width: 54, height: 54, borderRadius: 27, padding: 3 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.xs,
+  },
+  // The ring's thickness: the photo sits inside it.
+  ring: { width: 54, height: 54, borderRadius: 27, padding: RING_WIDTH },
   avatar: {
     flex: 1,
     borderRadius: 24,
@@ -80,15 +90,15 @@ const styles = StyleSheet.create({
   },
   avatarImage: { width: '100%', height: '100%' },
   initials: { fontFamily, fontSize: fontSizes.heading, fontWeight: '700', color: colors.primary },
-  texts: { flex: 1, marginLeft: 12 },
+  texts: { flex: 1, marginLeft: spacing.md },
   greeting: { fontFamily, fontSize: fontSizes.label, color: colors.textMuted },
   name: { fontFamily, fontSize: fontSizes.section, fontWeight: '700', color: colors.text },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
     borderRadius: 16,
   },
   badgeText: { fontFamily, fontSize: fontSizes.label, fontWeight: '700', color: colors.white },

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AnnouncementModel } from '../../models/announcement-model';
-import { colors, fontFamily, fontSizes } from '../../theme';
+import { colors, fontFamily, fontSizes, spacing } from '../../theme';
 import { showDialog } from '../../widgets/app-dialog';
 import { CachedImage } from '../../widgets/cached-image';
 
@@ -41,7 +41,7 @@ export async function showMatchDialog(
 }
 
 const styles = StyleSheet.create({
-  body: { alignItems: 'center', gap: 12, paddingTop: 8 },
+  body: { alignItems: 'center', gap: spacing.md, paddingTop: spacing.sm },
   photo: { width: 120, height: 120, borderRadius: 60 },
   title: {
     fontFamily,

@@ -14,13 +14,15 @@ import {
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import type { AnnouncementModel } from '../../models/announcement-model';
-import { colors, fontFamily, gradients, fontSizes } from '../../theme';
+import { colors, fontFamily, gradients, fontSizes, spacing } from '../../theme';
 import { CachedImage } from '../../widgets/cached-image';
 import { hasMoreTile, nearStoriesEnd, storyCaption } from './feed-logic';
 import { PagerGestureContext } from './page-pager';
 
 /** The story circle's width in points: the smallest photo copy covers it. */
 const STORY_PHOTO_WIDTH = 60;
+/** The coloured ring drawn around a story's photo. */
+const RING_WIDTH = 3;
 
 export interface StoriesStripProps {
   announcements: readonly AnnouncementModel[];
@@ -146,9 +148,10 @@ export const StoriesStrip = memo(function StoriesStrip({
 
 const styles = StyleSheet.create({
   strip: { height: 100 },
-  content: { paddingHorizontal: 14, alignItems: 'center' },
-  story: { width: 72, alignItems: 'center', marginHorizontal: 3 },
-  ring: { width: 66, height: 66, borderRadius: 33, padding: 3 },
+  content: { paddingHorizontal: spacing.lg, alignItems: 'center' },
+  story: { width: 72, alignItems: 'center', marginHorizontal: spacing.xs },
+  // The ring's thickness: the photo sits inside it.
+  ring: { width: 66, height: 66, borderRadius: 33, padding: RING_WIDTH },
   glow: {
     shadowColor: colors.primary,
     shadowOpacity: 0.5,
@@ -156,10 +159,22 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 0 },
     elevation: 6,
   },
-  thumbFrame: { flex: 1, borderRadius: 30, overflow: 'hidden', backgroundColor: colors.white, padding: 2 },
+  thumbFrame: {
+    flex: 1,
+    borderRadius: 30,
+    overflow: 'hidden',
+    backgroundColor: colors.white,
+    padding: spacing.xxs,
+  },
   thumb: { flex: 1, borderRadius: 28 },
   noPhoto: { backgroundColor: colors.imagePlaceholder, alignItems: 'center', justifyContent: 'center' },
-  caption: { marginTop: 4, fontFamily, fontSize: fontSizes.caption, color: colors.textMuted, maxWidth: 70 },
+  caption: {
+    marginTop: spacing.xs,
+    fontFamily,
+    fontSize: fontSizes.caption,
+    color: colors.textMuted,
+    maxWidth: 70,
+  },
   captionCurrent: { color: colors.primary, fontWeight: '700' },
   more: {
     width: 66,
