@@ -89,3 +89,12 @@ export async function flush(times = 3): Promise<void> {
     });
   }
 }
+
+/** The system back action (Android's back button, the browser's), with what it re-renders. */
+export async function goBack(): Promise<boolean> {
+  let handled = false;
+  await act(async () => {
+    handled = await navigation.back();
+  });
+  return handled;
+}

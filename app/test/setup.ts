@@ -3,6 +3,8 @@ import 'react-native-gesture-handler/jestSetup';
 import { FakePreferences } from '../src/platform/preferences/fake';
 import { FakeSecureStore } from '../src/platform/secure-store/fake';
 import { StorageService } from '../src/services/storage-service';
+import { MaterialIcons } from '../src/widgets/material-icons';
+import { watchActWarnings } from './act-warnings';
 import { logLines } from './log-capture';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -24,6 +26,15 @@ jest.mock('expo-notifications', () => ({
   getLastNotificationResponseAsync: jest.fn(async () => null),
   registerTaskAsync: jest.fn(async () => null),
 }));
+
+// A test whose state updates land outside act(...) fails.
+const actWarnings = watchActWarnings(console);
+
+// The app loads the icon font at start (warm-assets); so do tests, before any icon mounts.
+beforeAll(() => MaterialIcons.loadFont());
+
+afterEach(() => actWarnings.check());
+afterAll(() => actWarnings.check());
 
 beforeEach(() => {
   logLines.length = 0;

@@ -1,9 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
 import { installFakeFetch, json, type FakeFetch } from '../../test/fake-fetch';
-import { flush, renderRoute } from '../../test/render';
+import { flush, goBack, renderRoute } from '../../test/render';
 import { navigation, useRouteArgs } from '../core/navigation';
 import { ForgotPasswordScreen } from './forgot-password-screen';
 
@@ -22,7 +22,9 @@ const routes = {
 
 async function open() {
   renderRoute('/login', {}, { routes });
-  void navigation.pushNamed('/forgot-password');
+  await act(async () => {
+    void navigation.pushNamed('/forgot-password');
+  });
   await flush();
 }
 
@@ -60,7 +62,7 @@ describe('ForgotPasswordScreen', () => {
     expect(screen.getByText('Code envoyé par SMS')).toBeTruthy();
     expect(screen.getByText('Code reset pour +22670881234')).toBeTruthy();
     expect(navigation.stack).toHaveLength(2);
-    await navigation.back();
+    await goBack();
     await flush();
     expect(screen.getByText('Écran de connexion')).toBeTruthy();
   });

@@ -190,10 +190,12 @@ describe('HomeScreen feed', () => {
       )
       .on('POST', '/blocks', json(200, { success: true }));
     await show(fake);
-    fireGestureHandler(getByGestureTestId('feed-card-long-press'), [
-      { state: State.BEGAN },
-      { state: State.ACTIVE },
-    ]);
+    act(() =>
+      fireGestureHandler(getByGestureTestId('feed-card-long-press'), [
+        { state: State.BEGAN },
+        { state: State.ACTIVE },
+      ]),
+    );
     await flush();
     expect(screen.getByText('Bloquer Profil 0 ?')).toBeTruthy();
     fireEvent.press(screen.getAllByRole('button', { name: 'Bloquer' }).at(-1)!);

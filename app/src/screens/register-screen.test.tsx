@@ -1,9 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
 import { installFakeFetch, json, type FakeFetch } from '../../test/fake-fetch';
-import { flush, renderRoute } from '../../test/render';
+import { flush, goBack, renderRoute } from '../../test/render';
 import { navigation, useRouteArgs } from '../core/navigation';
 import { FakeImagePicker, fakeImageFile } from '../platform/image-picker/fake';
 import { FakeSessionStore } from '../platform/session-store/fake';
@@ -271,7 +271,7 @@ describe('RegisterScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Prénom'), 'Awa');
     fireEvent.changeText(screen.getByLabelText('Nom'), 'Ouédraogo');
     await next();
-    expect(await navigation.back()).toBe(true);
+    expect(await goBack()).toBe(true);
     await flush();
     expect(screen.getByText('Étape 1/6')).toBeTruthy();
     expect(screen.getByLabelText('Prénom')).toHaveDisplayValue('Awa');
@@ -287,7 +287,7 @@ describe('RegisterScreen', () => {
     await next();
     fireEvent.changeText(screen.getByLabelText('Numéro de téléphone'), '+22670881234');
     first.unmount();
-    renderRoute('/register', {}, { routes });
+    const second = renderRoute('/register', {}, { routes });
     await flush();
     expect(screen.getByText('Étape 2/6')).toBeTruthy();
     expect(screen.getByLabelText('Numéro de téléphone')).toHaveDisplayValue('+22670881234');
@@ -299,14 +299,14 @@ describe('RegisterScreen', () => {
     expect([...store.values.values()].join()).not.toContain('Secret12');
 
     // Past the password step, it is the step that comes back, empty.
-    navigation.reset('/login');
-    await flush();
+    act(() => navigation.reset('/login'));
+    second.unmount();
     renderRoute('/register', {}, { routes });
     await flush();
     expect(screen.getByText('Étape 3/6')).toBeTruthy();
     expect(screen.getByLabelText('Mot de passe')).toHaveDisplayValue('');
     expect(snackBars.current?.message).toBe('Saisissez à nouveau votre mot de passe pour continuer.');
-    await navigation.back();
+    await goBack();
     await flush();
     expect(screen.getByLabelText('Numéro de téléphone')).toHaveDisplayValue('+22670881234');
   });
@@ -328,7 +328,7 @@ describe('RegisterScreen', () => {
       fireEvent.press(screen.getByRole('link', { name }));
       await flush();
       expect(navigation.stack).toHaveLength(2);
-      await navigation.back();
+      await goBack();
       await flush();
       expect(screen.getByText('Étape 6/6')).toBeTruthy();
     }

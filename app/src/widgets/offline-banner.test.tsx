@@ -25,7 +25,7 @@ describe('OfflineBanner', () => {
     act(() => connectivity.set(true));
     expect(screen.queryByText('Pas de connexion internet')).toBeNull();
     act(() => connectivity.set(false));
-    expect(screen.getByRole('alert')).toHaveTextContent('Pas de connexion internet');
+    expect(screen.getByRole('alert')).toHaveTextContent('Pas de connexion internet', { exact: false });
     // Under the status bar and the 56 px header row, never over a title.
     const wrap = screen.getByTestId('offline-banner').parent?.parent;
     expect(StyleSheet.flatten(wrap?.props.style).paddingTop).toBeGreaterThanOrEqual(24 + 56);

@@ -49,7 +49,11 @@ export function ComposerHeader({
 
 function Segment({ active }: { active: boolean }): React.JSX.Element {
   const progress = useRef(new Animated.Value(active ? 1 : 0)).current;
+  // The colour is drawn on the JS thread, one render a frame: only a change of step plays it.
+  const shown = useRef(active);
   useEffect(() => {
+    if (shown.current === active) return;
+    shown.current = active;
     const anim = Animated.timing(progress, {
       toValue: active ? 1 : 0,
       duration: 300,
