@@ -2,7 +2,7 @@ import React from 'react';
 import { FlatList, RefreshControl } from 'react-native';
 
 import type { AnnouncementModel } from '../../models/announcement-model';
-import { colors } from '../../theme';
+import { colors, spacing } from '../../theme';
 import { EmptyState } from './history-states';
 import { historyStyles as hs } from './history-styles';
 import { OwnAnnouncementCard } from './own-announcement-card';
@@ -41,7 +41,7 @@ export function AnnouncementsTab({
           onDelete={onDelete}
         />
       )}
-      contentContainerStyle={[hs.list, { paddingBottom: bottomSpace + 16 }]}
+      contentContainerStyle={[hs.list, { paddingBottom: bottomSpace + spacing.lg }]}
       refreshControl={
         <RefreshControl
           refreshing={false}

@@ -2,7 +2,7 @@ import { MaterialIcons } from '../../widgets/material-icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors, spacing } from '../../theme';
 import { BuyerAvatar } from './buyers-section';
 import { buyerFullName, formatBuyerDateFull, genderLabel, type BuyerEntry } from './history-logic';
 import { historyStyles as hs } from './history-styles';
@@ -76,7 +76,7 @@ export function BuyerSheet({
 }
 
 const styles = StyleSheet.create({
-  root: { gap: 6 },
-  head: { alignItems: 'center', gap: 6, marginBottom: 8 },
-  center: { textAlign: 'center', paddingVertical: 12 },
+  root: { gap: spacing.sm },
+  head: { alignItems: 'center', gap: spacing.sm, marginBottom: spacing.sm },
+  center: { textAlign: 'center', paddingVertical: spacing.md },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily, fontSizes } from '../../theme';
+import { colors, fontFamily, fontSizes, spacing } from '../../theme';
 import { CachedImage } from '../../widgets/cached-image';
 import {
   buyerFullName,
@@ -65,13 +65,13 @@ export function BuyersSection({
 }
 
 const styles = StyleSheet.create({
-  section: { gap: 4 },
-  row: { gap: 10, paddingVertical: 8 },
+  section: { gap: spacing.xs },
+  row: { gap: spacing.sm, paddingVertical: spacing.sm },
   card: {
     width: 96,
     alignItems: 'center',
-    gap: 4,
-    padding: 10,
+    gap: spacing.xs,
+    padding: spacing.sm,
     borderRadius: 16,
     backgroundColor: colors.surface,
     elevation: 1,

@@ -2,7 +2,7 @@ import { MaterialIcons } from '../../widgets/material-icons';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily, fontSizes, withAlpha } from '../../theme';
+import { colors, fontFamily, fontSizes, withAlpha, spacing } from '../../theme';
 import { CachedImage } from '../../widgets/cached-image';
 import type { CopyLabel } from './history-controller';
 import { canDispute, disputeLabel, formatUnlockDate, maskNumber, type ContactEntry } from './history-logic';
@@ -192,16 +192,16 @@ const styles = StyleSheet.create({
   problem: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: spacing.sm,
     alignSelf: 'flex-start',
-    paddingVertical: 4,
+    paddingVertical: spacing.xs,
   },
   // Dark enough on white to read at this size.
   problemText: { fontFamily, fontSize: fontSizes.bodySmall, fontWeight: '600', color: colors.primaryDark },
   disputeText: { color: colors.text },
   fill: { width: '100%', height: '100%' },
   number: { fontWeight: '600', letterSpacing: 0.5 },
-  numberRow: { flexWrap: 'wrap', rowGap: 6 },
+  numberRow: { flexWrap: 'wrap', rowGap: spacing.sm },
   numberColumn: { flexGrow: 1, flexShrink: 0 },
   numberButtons: { marginLeft: 'auto' },
 });

@@ -2,7 +2,7 @@ import { MaterialIcons } from '../../widgets/material-icons';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily, fontSizes } from '../../theme';
+import { colors, fontFamily, fontSizes, spacing } from '../../theme';
 import { CustomButton } from '../../widgets/custom-button';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -56,7 +56,13 @@ export function EmptyState({
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 12 },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xxxl,
+    gap: spacing.md,
+  },
   title: {
     fontFamily,
     fontSize: fontSizes.heading,
@@ -65,7 +71,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   text: { fontFamily, fontSize: fontSizes.body, color: colors.textMuted, textAlign: 'center' },
-  retry: { alignSelf: 'stretch', marginTop: 8 },
+  retry: { alignSelf: 'stretch', marginTop: spacing.sm },
   disc: {
     width: 92,
     height: 92,

@@ -1,22 +1,22 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, fontFamily, fontSizes } from '../../theme';
+import { colors, fontFamily, fontSizes, spacing } from '../../theme';
 
 /** Pieces shared by the history page's tabs, cards and sheets. */
 export const historyStyles = StyleSheet.create({
-  list: { paddingHorizontal: 16, paddingTop: 12, gap: 14 },
+  list: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, gap: spacing.lg },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 18,
-    padding: 14,
-    gap: 10,
+    padding: spacing.lg,
+    gap: spacing.sm,
     shadowColor: colors.black,
     shadowOpacity: 0.06,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 3 },
     elevation: 2,
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   grow: { flex: 1 },
   title: { fontFamily, fontSize: fontSizes.button, fontWeight: '700', color: colors.text },
   text: { fontFamily, fontSize: fontSizes.label, color: colors.text },
@@ -25,19 +25,19 @@ export const historyStyles = StyleSheet.create({
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: spacing.xs,
     borderRadius: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
   },
   chipText: { fontFamily, fontSize: fontSizes.caption, fontWeight: '700' },
   smallButton: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: spacing.xs,
     borderRadius: 14,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.sm,
     backgroundColor: colors.primarySoft,
   },
   smallButtonText: {
@@ -56,6 +56,6 @@ export const historyStyles = StyleSheet.create({
     justifyContent: 'center',
   },
   initials: { fontFamily, fontSize: fontSizes.section, fontWeight: '700', color: colors.primary },
-  sheetRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 6 },
+  sheetRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md, paddingVertical: spacing.sm },
   sheetLabel: { fontFamily, fontSize: fontSizes.caption, color: colors.textMuted },
 });

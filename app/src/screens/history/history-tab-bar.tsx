@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily, fontSizes } from '../../theme';
+import { colors, fontFamily, fontSizes, spacing } from '../../theme';
 
 /** "Annonces", "Achats", and "Transactions" or "Transac." with the count of pending payments. */
 export function HistoryTabBar({
@@ -43,8 +43,8 @@ export function HistoryTabBar({
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
-    marginHorizontal: 16,
-    padding: 4,
+    marginHorizontal: spacing.lg,
+    padding: spacing.xs,
     borderRadius: 16,
     backgroundColor: colors.primarySoft,
   },
@@ -53,8 +53,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
-    paddingVertical: 10,
+    gap: spacing.sm,
+    paddingVertical: spacing.sm,
     borderRadius: 12,
   },
   activeTab: { backgroundColor: colors.primary },
@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
     minWidth: 20,
     height: 20,
     borderRadius: 10,
-    paddingHorizontal: 5,
+    paddingHorizontal: spacing.xs,
     backgroundColor: colors.statusPending,
     alignItems: 'center',
     justifyContent: 'center',

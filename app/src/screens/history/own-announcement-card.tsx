@@ -3,7 +3,7 @@ import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AnnouncementModel } from '../../models/announcement-model';
-import { colors, fontFamily, fontSizes } from '../../theme';
+import { colors, fontFamily, fontSizes, spacing } from '../../theme';
 import { CachedImage } from '../../widgets/cached-image';
 import { formatLikesCount } from '../home/feed-logic';
 import { formatPublishedDate, getTimeAgo } from './history-logic';
@@ -122,11 +122,11 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 4,
+    gap: spacing.xs,
     backgroundColor: colors.divider,
   },
   photoCount: { position: 'absolute', right: 6, bottom: 6, backgroundColor: colors.overlay },
-  body: { flex: 1, gap: 8 },
+  body: { flex: 1, gap: spacing.sm },
   white: { color: colors.white },
   count: { backgroundColor: colors.divider },
   countText: { color: colors.textMuted },
@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 4,
+    gap: spacing.xs,
     height: 38,
     borderRadius: 19,
   },

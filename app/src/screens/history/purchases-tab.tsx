@@ -1,7 +1,7 @@
 import React from 'react';
 import { FlatList, RefreshControl, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors, spacing } from '../../theme';
 import { BuyersSection } from './buyers-section';
 import { ContactCard, type ContactActions } from './contact-card';
 import { plural, type BuyerEntry, type ContactEntry } from './history-logic';
@@ -46,7 +46,7 @@ export function PurchasesTab(props: {
       keyExtractor={(c, i) => `${c.announcementId ?? 'x'}-${i}`}
       ListHeaderComponent={header}
       renderItem={({ item }) => <ContactCard contact={item} masked={masked} actions={actions} />}
-      contentContainerStyle={[hs.list, { paddingBottom: props.bottomSpace + 16 }]}
+      contentContainerStyle={[hs.list, { paddingBottom: props.bottomSpace + spacing.lg }]}
       refreshControl={
         <RefreshControl
           refreshing={false}
@@ -60,5 +60,5 @@ export function PurchasesTab(props: {
 }
 
 const styles = StyleSheet.create({
-  header: { gap: 12 },
+  header: { gap: spacing.md },
 });

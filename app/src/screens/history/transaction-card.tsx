@@ -2,7 +2,7 @@ import { MaterialIcons } from '../../widgets/material-icons';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily, fontSizes, withAlpha } from '../../theme';
+import { colors, fontFamily, fontSizes, withAlpha, spacing } from '../../theme';
 import { monospace } from '../payment/payment-styles';
 import { historyStyles as hs } from './history-styles';
 import type { TransactionModel } from './transaction-model';
@@ -107,13 +107,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  right: { alignItems: 'flex-end', gap: 4 },
+  right: { alignItems: 'flex-end', gap: spacing.xs },
   amount: { fontFamily, fontSize: fontSizes.body, fontWeight: '700', color: colors.text },
   codeBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    padding: 10,
+    gap: spacing.sm,
+    padding: spacing.sm,
     borderRadius: 12,
     backgroundColor: colors.divider,
   },

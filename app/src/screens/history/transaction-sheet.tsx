@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { historyStyles as hs } from './history-styles';
 import { transactionLook } from './transaction-card';
 import type { TransactionModel } from './transaction-model';
-import { fontSizes } from '../../theme';
+import { fontSizes, spacing } from '../../theme';
 
 function Row({ label, value }: { label: string; value: string }): React.JSX.Element {
   return (
@@ -40,9 +40,9 @@ export function TransactionSheet({ tx }: { tx: TransactionModel }): React.JSX.El
 }
 
 const styles = StyleSheet.create({
-  root: { gap: 4 },
-  head: { alignItems: 'center', gap: 4, marginBottom: 10 },
+  root: { gap: spacing.xs },
+  head: { alignItems: 'center', gap: spacing.xs, marginBottom: spacing.sm },
   amount: { ...StyleSheet.flatten(hs.title), fontSize: fontSizes.section },
-  row: { paddingVertical: 6 },
+  row: { paddingVertical: spacing.sm },
   value: { flexShrink: 1, textAlign: 'right', fontWeight: '600' },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { FlatList, RefreshControl } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors, spacing } from '../../theme';
 import { EmptyState } from './history-states';
 import { historyStyles as hs } from './history-styles';
 import { TransactionCard } from './transaction-card';
@@ -36,7 +36,7 @@ export function TransactionsTab(props: {
           onResume={props.onResume}
         />
       )}
-      contentContainerStyle={[hs.list, { paddingBottom: props.bottomSpace + 16 }]}
+      contentContainerStyle={[hs.list, { paddingBottom: props.bottomSpace + spacing.lg }]}
       refreshControl={
         <RefreshControl
           refreshing={false}

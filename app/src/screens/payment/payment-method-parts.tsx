@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../../config/settings';
 import { groupThousands } from '../../models/duration-option';
-import { colors, fontFamily, fontSizes, withAlpha } from '../../theme';
+import { colors, fontFamily, fontSizes, withAlpha, spacing } from '../../theme';
 import { MaterialIcons } from '../../widgets/material-icons';
 import { ORANGE, paymentStyles } from './payment-styles';
 
@@ -83,32 +83,32 @@ const styles = StyleSheet.create({
   activeBadge: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: spacing.xs,
     backgroundColor: colors.successDeep,
     borderRadius: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
   },
   activeText: { fontFamily, fontSize: fontSizes.caption, fontWeight: '700', color: colors.white },
   muted: { fontFamily, fontSize: fontSizes.bodySmall, color: colors.textMuted },
-  amountRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 6 },
+  amountRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm },
   amount: { fontFamily, fontSize: fontSizes.figure, fontWeight: '800', color: colors.text },
   currency: {
     fontFamily,
     fontSize: fontSizes.button,
     fontWeight: '700',
     color: colors.textMuted,
-    marginBottom: 6,
+    marginBottom: spacing.sm,
   },
   chip: {
     alignSelf: 'flex-start',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: spacing.sm,
     backgroundColor: withAlpha(colors.primary, 0.1),
     borderRadius: 14,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
   },
   // On the pale violet chip the brand violet reads at 4.3:1; text takes its darker shade.
   chipText: { fontFamily, fontSize: fontSizes.caption, fontWeight: '600', color: colors.primaryDark },

@@ -1,6 +1,6 @@
 import { Platform, StyleSheet } from 'react-native';
 
-import { colors, fontFamily, withAlpha, fontSizes } from '../../theme';
+import { colors, fontFamily, withAlpha, fontSizes, spacing } from '../../theme';
 
 export const monospace = Platform.select({ android: 'monospace', ios: 'Courier', default: 'monospace' });
 
@@ -11,8 +11,8 @@ export const paymentStyles = StyleSheet.create({
   card: {
     backgroundColor: colors.white,
     borderRadius: 20,
-    padding: 18,
-    gap: 12,
+    padding: spacing.lg,
+    gap: spacing.md,
     shadowColor: colors.black,
     shadowOpacity: 0.06,
     shadowRadius: 12,
@@ -20,16 +20,16 @@ export const paymentStyles = StyleSheet.create({
     elevation: 2,
   },
   cardTitle: { fontFamily, fontSize: fontSizes.button, fontWeight: '700', color: colors.text },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   codeBox: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: colors.text,
     borderRadius: 14,
-    paddingVertical: 14,
-    paddingHorizontal: 16,
-    gap: 12,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.lg,
+    gap: spacing.md,
   },
   code: {
     fontFamily: monospace,
