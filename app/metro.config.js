@@ -1,9 +1,25 @@
 // The browser-test build (RAVINEL_E2E=1) resolves `*.e2e.ts(x)` files first,
 // which is how scriptable device fakes replace the real adapters.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 if (process.env.RAVINEL_E2E === '1') {
   config.resolver.sourceExts = ['e2e.ts', 'e2e.tsx', ...config.resolver.sourceExts];
 }
+
+// Native bundles: React Native's legacy renderer is replaced by Fabric's helpers
+// (see metro/fabric-renderer-helpers.js).
+const LEGACY_RENDERER = /[\\/]react-native[\\/]Libraries[\\/]Renderer[\\/]shims[\\/]ReactNative\.js$/;
+const fabricHelpers = path.join(__dirname, 'metro', 'fabric-renderer-helpers.js');
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = upstreamResolve
+    ? upstreamResolve(context, moduleName, platform)
+    : context.resolveRequest(context, moduleName, platform);
+  if (platform !== 'web' && resolved.type === 'sourceFile' && LEGACY_RENDERER.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: fabricHelpers };
+  }
+  return resolved;
+};
 module.exports = config;
