@@ -51,9 +51,12 @@ function Thumb({
   onStep,
   min,
   max,
+  onTop = false,
 }: {
   value: number;
   position: number;
+  /** Drawn over the other thumb, which it covers when both hold the same value. */
+  onTop?: boolean;
   label: string;
   onDrag: (startValue: number, dx: number) => void;
   onStep: (delta: number) => void;
@@ -97,7 +100,7 @@ function Thumb({
       onAccessibilityAction={(e: AccessibilityActionEvent) =>
         onStep(e.nativeEvent.actionName === 'increment' ? 1 : -1)
       }
-      style={[styles.thumbArea, { left: position - TARGET / 2 }]}
+      style={[styles.thumbArea, { left: position - TARGET / 2 }, onTop && styles.onTop]}
     >
       <View style={[styles.bubble, dragging && styles.bubbleActive]}>
         <Text style={styles.bubbleText}>{rounded}</Text>
@@ -137,6 +140,8 @@ export function RangeSlider({
           label={startLabel}
           min={min}
           max={max}
+          // Both at the top of the range: only the lower thumb can still move, so it is the one grabbed.
+          onTop={end >= max}
           onDrag={(from, dx) => setStart(from + dx * perPixel)}
           onStep={(d) => setStart(start + d * step)}
         />
@@ -169,6 +174,7 @@ const styles = StyleSheet.create({
     borderWidth: 3,
     borderColor: colors.primary,
   },
+  onTop: { zIndex: 1 },
   thumbActive: { transform: [{ scale: 1.15 }] },
   bubble: {
     minWidth: 30,
