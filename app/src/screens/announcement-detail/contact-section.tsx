@@ -4,7 +4,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatPrice } from '../../models/duration-option';
-import { colors, fontFamily, gradients, fontSizes } from '../../theme';
+import { colors, fontFamily, gradients, fontSizes, spacing } from '../../theme';
 
 export const MASKED_NUMBER = '•••• •• •• ••';
 const GREEN = colors.success;
@@ -193,10 +193,15 @@ export function ContactSection(props: ContactSectionProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  section: { borderRadius: 20, borderWidth: 1.5, padding: 18, gap: 14 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  section: { borderRadius: 20, borderWidth: 1.5, padding: spacing.lg, gap: spacing.lg },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   title: { flex: 1, fontFamily, fontSize: fontSizes.heading, fontWeight: '700' },
-  badge: { backgroundColor: GREEN, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
+  badge: {
+    backgroundColor: GREEN,
+    borderRadius: 10,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+  },
   badgeText: {
     fontFamily,
     fontSize: fontSizes.badge,
@@ -204,25 +209,25 @@ const styles = StyleSheet.create({
     color: colors.white,
     letterSpacing: 0.5,
   },
-  spinner: { paddingVertical: 20 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  spinner: { paddingVertical: spacing.xl },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   rowIcon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  rowText: { flex: 1, gap: 2 },
+  rowText: { flex: 1, gap: spacing.xxs },
   rowLabel: { fontFamily, fontSize: fontSizes.caption, color: colors.textMuted },
   rowValue: { fontFamily, fontSize: fontSizes.button, fontWeight: '600', color: colors.text },
   masked: { letterSpacing: 2, color: colors.textMuted },
-  actions: { flexDirection: 'row', gap: 8 },
+  actions: { flexDirection: 'row', gap: spacing.sm },
   iconButton: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
-  unlockWrap: { marginTop: 4 },
+  unlockWrap: { marginTop: spacing.xs },
   unlock: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: spacing.sm,
     borderRadius: 16,
-    paddingVertical: 16,
+    paddingVertical: spacing.lg,
   },
   unlockText: { fontFamily, fontSize: fontSizes.button, fontWeight: '700', color: colors.white },
-  secure: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  secure: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
   secureText: { fontFamily, fontSize: fontSizes.caption, color: colors.grey },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AnnouncementModel } from '../../models/announcement-model';
-import { colors, fontFamily, fontSizes, withAlpha } from '../../theme';
+import { colors, fontFamily, fontSizes, withAlpha, spacing } from '../../theme';
 import { MaterialIcons } from '../../widgets/material-icons';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -80,18 +80,18 @@ export function DetailInfo({ announcement }: { announcement: AnnouncementModel }
 }
 
 const styles = StyleSheet.create({
-  section: { gap: 8 },
+  section: { gap: spacing.sm },
   card: {
     backgroundColor: colors.white,
     borderRadius: 20,
-    padding: 18,
+    padding: spacing.lg,
     shadowColor: colors.black,
     shadowOpacity: 0.05,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
     elevation: 1,
   },
-  ageRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  ageRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   age: { fontFamily, fontSize: fontSizes.figure, fontWeight: '800', color: colors.text },
   verified: {
     width: 28,
@@ -101,19 +101,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  infoLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  infoLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   infoText: { fontFamily, fontSize: fontSizes.body, color: colors.textMuted },
   sectionTitle: { fontFamily, fontSize: fontSizes.heading, fontWeight: '700', color: colors.text },
   description: { fontFamily, fontSize: fontSizes.body, lineHeight: 22, color: colors.text },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: spacing.sm,
     backgroundColor: withAlpha(colors.primary, 0.1),
     borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
   },
   // On the pale violet chip the brand violet reads at 4.3:1; text takes its darker shade.
   chipText: { fontFamily, fontSize: fontSizes.bodySmall, fontWeight: '600', color: colors.primaryDark },

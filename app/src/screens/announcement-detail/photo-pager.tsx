@@ -13,7 +13,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { colors, withAlpha, gradients } from '../../theme';
+import { colors, withAlpha, gradients, spacing } from '../../theme';
 import { useMouseDragPaging } from './mouse-paging';
 
 function Photo({ uri, width, height }: { uri: string; width: number; height: number }): React.JSX.Element {
@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
     right: 0,
     flexDirection: 'row',
     justifyContent: 'center',
-    gap: 6,
+    gap: spacing.sm,
   },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: withAlpha(colors.white, 0.5) },
   dotActive: { width: 24, height: 8, borderRadius: 4, backgroundColor: colors.white },

@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { LocalFile } from '../../core/http';
 import { navigation } from '../../core/navigation';
-import { colors, fontFamily, withAlpha, fontSizes } from '../../theme';
+import { colors, fontFamily, withAlpha, fontSizes, spacing } from '../../theme';
 
 const MIN_SCALE = 0.5;
 const MAX_SCALE = 4;
@@ -127,7 +127,7 @@ export function PhotoViewerScreen({
           <ZoomablePhoto key={`${i}-${file.uri}`} file={file} width={width} height={pageHeight} />
         ))}
       </ScrollView>
-      <View style={[styles.dots, { paddingBottom: insets.bottom + 16 }]}>
+      <View style={[styles.dots, { paddingBottom: insets.bottom + spacing.lg }]}>
         {photos.map((file, i) => (
           <View key={`${i}-${file.uri}`} style={[styles.dot, i === currentIndex && styles.dotActive]} />
         ))}
@@ -141,18 +141,18 @@ export const _PhotoViewerScreen = PhotoViewerScreen;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.black },
-  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 8 },
-  barButton: { padding: 10 },
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: spacing.sm },
+  barButton: { padding: spacing.sm },
   title: {
     flex: 1,
     fontFamily,
     fontSize: fontSizes.heading,
     fontWeight: '600',
     color: colors.white,
-    marginLeft: 8,
+    marginLeft: spacing.sm,
   },
   center: { alignItems: 'center', justifyContent: 'center' },
-  dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, paddingTop: 16 },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: spacing.sm, paddingTop: spacing.lg },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: withAlpha(colors.white, 0.38) },
   dotActive: { backgroundColor: colors.white },
 });

@@ -4,7 +4,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatPrice } from '../../models/duration-option';
-import { colors, fontFamily, withAlpha, gradients, fontSizes } from '../../theme';
+import { colors, fontFamily, withAlpha, gradients, fontSizes, spacing } from '../../theme';
 
 const BENEFITS = ['Accès permanent', 'Téléphone + WhatsApp', 'Paiement sécurisé'];
 
@@ -37,8 +37,8 @@ export function UnlockConfirmContent({ price }: { price: number }): React.JSX.El
 }
 
 const styles = StyleSheet.create({
-  root: { gap: 14 },
-  header: { borderRadius: 16, paddingVertical: 20, alignItems: 'center', gap: 8 },
+  root: { gap: spacing.lg },
+  header: { borderRadius: 16, paddingVertical: spacing.xl, alignItems: 'center', gap: spacing.sm },
   headerText: { fontFamily, fontSize: fontSizes.section, fontWeight: '700', color: colors.white },
   text: {
     fontFamily,
@@ -50,13 +50,13 @@ const styles = StyleSheet.create({
   priceBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: spacing.sm,
     backgroundColor: withAlpha(colors.primary, 0.08),
     borderRadius: 14,
-    padding: 14,
+    padding: spacing.lg,
   },
   priceLabel: { flex: 1, fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.text },
   price: { fontFamily, fontSize: fontSizes.section, fontWeight: '800', color: colors.primary },
-  benefit: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  benefit: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   benefitText: { fontFamily, fontSize: fontSizes.label, color: colors.text },
 });

@@ -2,7 +2,7 @@ import { MaterialIcons } from '../../widgets/material-icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily, fontSizes } from '../../theme';
+import { colors, fontFamily, fontSizes, spacing } from '../../theme';
 import { KeyboardSticky } from '../../widgets/keyboard-aware';
 
 /**
@@ -85,7 +85,7 @@ export function BadgeHeading({
 export const authStyles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   /** The scrolled form of a single-page account screen. */
-  content: { padding: 24, gap: 18 },
+  content: { padding: spacing.xxl, gap: spacing.lg },
 });
 
 const styles = StyleSheet.create({
@@ -94,15 +94,21 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
-    paddingHorizontal: 24,
-    paddingTop: 16,
-    paddingBottom: 12,
-    gap: 8,
+    paddingHorizontal: spacing.xxl,
+    paddingTop: spacing.lg,
+    paddingBottom: spacing.md,
+    gap: spacing.sm,
   },
-  secondary: { alignItems: 'center', paddingVertical: 8 },
+  secondary: { alignItems: 'center', paddingVertical: spacing.sm },
   secondaryText: { fontFamily, fontSize: fontSizes.label, color: colors.textMuted },
   accent: { color: colors.primary, fontWeight: '700' },
-  info: { flexDirection: 'row', gap: 10, backgroundColor: colors.primarySoft, borderRadius: 14, padding: 14 },
+  info: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+    backgroundColor: colors.primarySoft,
+    borderRadius: 14,
+    padding: spacing.lg,
+  },
   infoText: { flex: 1, fontFamily, fontSize: fontSizes.label, color: colors.text, lineHeight: 20 },
   badge: {
     width: 88,

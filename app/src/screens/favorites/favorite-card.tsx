@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../../core/logger';
 import type { AnnouncementModel } from '../../models/announcement-model';
-import { colors, fontFamily, fontSizes, gradients, withAlpha } from '../../theme';
+import { colors, fontFamily, fontSizes, gradients, withAlpha, spacing } from '../../theme';
 import { CachedImage } from '../../widgets/cached-image';
 import { MaterialIcons } from '../../widgets/material-icons';
 
@@ -174,29 +174,35 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     elevation: 3,
   },
-  cardBody: { padding: 16, gap: 8 },
+  cardBody: { padding: spacing.lg, gap: spacing.sm },
   name: { fontFamily, fontSize: fontSizes.section, fontWeight: '700', color: colors.text },
-  infoRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  infoRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   info: { fontFamily, fontSize: fontSizes.label, color: colors.textMuted },
   shrink: { flexShrink: 1 },
-  dot: { width: 4, height: 4, borderRadius: 2, backgroundColor: colors.placeholder, marginHorizontal: 6 },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  dot: {
+    width: 4,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.placeholder,
+    marginHorizontal: spacing.sm,
+  },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   tag: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: spacing.xs,
     borderRadius: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
   },
   tagText: { fontFamily, fontSize: fontSizes.caption, fontWeight: '600', color: colors.primary },
-  divider: { height: 1, backgroundColor: colors.divider, marginVertical: 4 },
+  divider: { height: 1, backgroundColor: colors.divider, marginVertical: spacing.xs },
   stats: { flexDirection: 'row', alignItems: 'center' },
-  stat: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  stat: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
   statValue: { fontFamily, fontSize: fontSizes.button, fontWeight: '700', color: colors.text },
   statCaption: { fontFamily, fontSize: fontSizes.bodySmall, color: colors.textMuted },
   statSeparator: { width: 1, height: 24, backgroundColor: colors.separator },
-  dialog: { alignItems: 'center', gap: 10, paddingTop: 4 },
+  dialog: { alignItems: 'center', gap: spacing.sm, paddingTop: spacing.xs },
   dialogDisc: {
     width: 68,
     height: 68,

@@ -7,7 +7,7 @@ import { PLACEMENT_HINTS } from '../../platform/face-camera/face-guide';
 import type { FaceRect } from '../../platform/face-camera/face-observation';
 import type { LivenessEngine, VerificationStep } from '../../services/liveness/liveness-engine';
 import { failureOf, VERIFICATION_STEPS } from '../../services/liveness/liveness-engine';
-import { colors, fontFamily, withAlpha, gradients, fontSizes } from '../../theme';
+import { colors, fontFamily, withAlpha, gradients, fontSizes, spacing } from '../../theme';
 import { CustomButton } from '../../widgets/custom-button';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -249,8 +249,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.black,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 32,
-    gap: 16,
+    padding: spacing.xxxl,
+    gap: spacing.lg,
   },
   overlay: {
     position: 'absolute',
@@ -261,8 +261,8 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(colors.black, 0.9),
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 32,
-    gap: 16,
+    padding: spacing.xxxl,
+    gap: spacing.lg,
   },
   title: {
     fontFamily,
@@ -278,21 +278,21 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     lineHeight: 22,
   },
-  actions: { alignSelf: 'stretch', marginTop: 16, gap: 8 },
-  textButton: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 16 },
+  actions: { alignSelf: 'stretch', marginTop: spacing.lg, gap: spacing.sm },
+  textButton: { alignSelf: 'center', paddingVertical: spacing.md, paddingHorizontal: spacing.lg },
   textButtonLabel: { fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: ACCENT },
   panel: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    paddingTop: 48,
-    paddingBottom: 32,
-    paddingHorizontal: 24,
+    paddingTop: spacing.jumbo,
+    paddingBottom: spacing.xxxl,
+    paddingHorizontal: spacing.xxl,
     alignItems: 'center',
-    gap: 14,
+    gap: spacing.lg,
   },
-  progress: { flexDirection: 'row', alignSelf: 'stretch', gap: 6 },
+  progress: { flexDirection: 'row', alignSelf: 'stretch', gap: spacing.sm },
   segment: { flex: 1, height: 4, borderRadius: 2 },
   faceFrame: {
     position: 'absolute',
@@ -308,7 +308,7 @@ const styles = StyleSheet.create({
     color: colors.warning,
     textAlign: 'center',
   },
-  help: { alignSelf: 'stretch', alignItems: 'center', gap: 4 },
+  help: { alignSelf: 'stretch', alignItems: 'center', gap: spacing.xs },
   helpText: {
     fontFamily,
     fontSize: fontSizes.label,
@@ -316,8 +316,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     lineHeight: 20,
   },
-  helpActions: { flexDirection: 'row', gap: 16 },
-  instructionRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  helpActions: { flexDirection: 'row', gap: spacing.lg },
+  instructionRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   instruction: {
     fontFamily,
     fontSize: fontSizes.heading,
@@ -327,6 +327,6 @@ const styles = StyleSheet.create({
   },
   countdown: { fontFamily, fontSize: fontSizes.body, color: colors.warning, fontWeight: '600' },
   indicators: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-around' },
-  indicator: { alignItems: 'center', gap: 4 },
+  indicator: { alignItems: 'center', gap: spacing.xs },
   indicatorLabel: { fontFamily, fontSize: fontSizes.caption, color: colors.white },
 });

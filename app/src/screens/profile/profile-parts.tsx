@@ -4,7 +4,7 @@ import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useDataSaver } from '../../services/data-saver-service';
-import { colors, fontFamily, withAlpha, fontSizes } from '../../theme';
+import { colors, fontFamily, withAlpha, fontSizes, spacing } from '../../theme';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -159,7 +159,7 @@ const AVATAR = 120;
 
 const styles = StyleSheet.create({
   saverText: { flex: 1 },
-  saverHint: { fontFamily, fontSize: fontSizes.caption, color: colors.textMuted, marginTop: 2 },
+  saverHint: { fontFamily, fontSize: fontSizes.caption, color: colors.textMuted, marginTop: spacing.xxs },
   avatarWrap: { width: AVATAR, height: AVATAR },
   avatar: {
     width: AVATAR,
@@ -197,24 +197,24 @@ const styles = StyleSheet.create({
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
+    gap: spacing.lg,
     backgroundColor: colors.white,
     borderRadius: 16,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.lg,
   },
   tileIcon: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  tileText: { flex: 1, gap: 2 },
+  tileText: { flex: 1, gap: spacing.xxs },
   tileLabel: { fontFamily, fontSize: fontSizes.caption, color: colors.textMuted },
   tileValue: { fontFamily, fontSize: fontSizes.button, fontWeight: '600', color: colors.text },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: spacing.xs,
     backgroundColor: colors.success,
     borderRadius: 12,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
   },
   badgeText: { fontFamily, fontSize: fontSizes.caption, fontWeight: '700', color: colors.white },
   settingLabel: { flex: 1, fontFamily, fontSize: fontSizes.button, fontWeight: '500', color: colors.text },

@@ -8,7 +8,7 @@ import { useWatchedService } from '../../core/registry';
 import type { ImagePicker, ImageSource } from '../../platform/image-picker';
 import { sessionStore as defaultSessionStore, type SessionStore } from '../../platform/session-store';
 import { AuthService } from '../../services/auth-service';
-import { colors, fontFamily, fontSizes } from '../../theme';
+import { colors, fontFamily, fontSizes, spacing } from '../../theme';
 import { UIHelpers } from '../../utils/ui-helpers';
 import { showDialog } from '../../widgets/app-dialog';
 import { MaterialIcons } from '../../widgets/material-icons';
@@ -192,7 +192,7 @@ export function useRegister(imagePicker: ImagePicker, store: SessionStore = defa
 }
 
 const styles = StyleSheet.create({
-  dialogBody: { alignItems: 'center', gap: 12, paddingTop: 8 },
+  dialogBody: { alignItems: 'center', gap: spacing.md, paddingTop: spacing.sm },
   amberCircle: {
     width: 64,
     height: 64,
