@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { encodeJpeg } from '../src/db/seed/jpeg-encoder.js';
+import { flatJpeg } from './announcement-fixtures.js';
 import { hashPassword } from '../src/domain/passwords.js';
 import { multipart } from './helper.js';
 
 /** Small real images (the media store decodes every upload). */
-export const JPEG = encodeJpeg(new Uint8Array(16 * 16 * 4).fill(7), 16, 16, 70);
+export const JPEG: Uint8Array = await flatJpeg(7);
 export const PNG = new Uint8Array(
   Buffer.from(
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',

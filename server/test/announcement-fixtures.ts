@@ -4,13 +4,28 @@ import type { Insertable } from 'kysely';
 import type { AnnouncementsTable } from '../src/db/schema.js';
 import '../src/db/repositories/reactions-repository.js';
 import { AnnouncementsRepository } from '../src/db/repositories/announcements-repository.js';
-import { encodeJpeg } from '../src/db/seed/jpeg-encoder.js';
 
 let announcementCount = 0;
 
-/** A real, tiny JPEG (16×16). */
+/** A real, tiny JPEG (16×16) of one grey. */
+export function flatJpeg(shade: number): Promise<Buffer> {
+  return sharp({
+    create: { width: 16, height: 16, channels: 3, background: { r: shade, g: shade, b: shade } },
+  })
+    .jpeg({ quality: 70 })
+    .toBuffer();
+}
+
+// Made once: tests build their requests without waiting.
+const TINY = new Map(
+  await Promise.all([40, 80, 120, 128, 160].map(async (s) => [s, await flatJpeg(s)] as const)),
+);
+
+/** A real, tiny JPEG (16×16) of one of a few greys (40, 80, 120, 128, 160). */
 export function tinyJpeg(shade = 128): Uint8Array {
-  return encodeJpeg(new Uint8Array(16 * 16 * 4).fill(shade), 16, 16, 70);
+  const bytes = TINY.get(shade);
+  if (bytes === undefined) throw new Error(`no tiny JPEG of shade ${shade}`);
+  return bytes;
 }
 
 /**

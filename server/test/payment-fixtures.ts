@@ -3,7 +3,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Insertable } from 'kysely';
 import type { AnnouncementsTable } from '../src/db/schema.js';
 import '../src/db/repositories/reactions-repository.js';
-import { encodeJpeg } from '../src/db/seed/jpeg-encoder.js';
+import { flatJpeg } from './announcement-fixtures.js';
 import { AnnouncementsRepository } from '../src/db/repositories/announcements-repository.js';
 import { isRecord } from '../src/domain/json.js';
 import { ADMIN_TOKEN, insertUser, json, sessionHeaders } from './helper.js';
@@ -12,7 +12,7 @@ import { ADMIN_TOKEN, insertUser, json, sessionHeaders } from './helper.js';
 export const PAYER = '+22670112233';
 
 /** A real, tiny JPEG as the app sends it. */
-export const JPEG_DATA_URL = `data:image/jpeg;base64,${Buffer.from(encodeJpeg(new Uint8Array(16 * 16 * 4).fill(9), 16, 16, 70)).toString('base64')}`;
+export const JPEG_DATA_URL = `data:image/jpeg;base64,${(await flatJpeg(9)).toString('base64')}`;
 
 let announcementCount = 0;
 

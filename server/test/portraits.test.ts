@@ -1,46 +1,41 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import jpeg from 'jpeg-js';
-import { encodeJpeg } from '../src/db/seed/jpeg-encoder.js';
-import { drawPortrait, portraitJpeg } from '../src/db/seed/portraits.js';
+import sharp from 'sharp';
+import { textureJpeg } from '../src/db/seed/photo-texture.js';
+import { portraitJpeg } from '../src/db/seed/portraits.js';
 
-test('the encoder writes JPEGs that a standard decoder reads back closely', () => {
-  const canvas = drawPortrait({ person: 3, photo: 31, skinTone: 'very_dark', gender: 'male' });
-  const bytes = encodeJpeg(canvas.data, canvas.width, canvas.height, 70);
-  const decoded = jpeg.decode(bytes, { useTArray: true });
-  assert.equal(decoded.width, 480);
-  assert.equal(decoded.height, 640);
-  let error = 0;
-  for (let i = 0; i < canvas.data.length; i += 4) {
-    for (let c = 0; c < 3; c += 1) error += Math.abs(decoded.data[i + c] - canvas.data[i + c]);
-  }
-  assert.ok(error / (480 * 640 * 3) < 3, `mean error ${error / (480 * 640 * 3)}`);
-
-  // Extreme values (pure black, white and saturated colours) survive too.
-  const size = 32;
-  const pixels = new Uint8Array(size * size * 4);
-  const colours = [
-    [0, 0, 0],
-    [255, 255, 255],
-    [255, 0, 0],
-    [0, 0, 255],
-  ];
-  for (let i = 0; i < size * size; i += 1) pixels.set([...colours[Math.floor(i / 256)], 255], i * 4);
-  const flat = jpeg.decode(encodeJpeg(pixels, size, size, 90), { useTArray: true });
-  for (const [quarter, colour] of colours.entries()) {
-    const i = (quarter * 256 + 4 * size + 12) * 4;
-    colour.forEach((value, c) =>
-      assert.ok(Math.abs(flat.data[i + c] - value) < 12, `${colour} -> ${flat.data[i + c]}`),
-    );
-  }
-  assert.throws(() => encodeJpeg(pixels, 30, 30, 70), /multiple of 16/);
+test('drawn portraits are small JPEGs, the same each time, different from photo to photo', async () => {
+  const spec = { person: 1, photo: 10, skinTone: 'light', gender: 'female' } as const;
+  const a = await portraitJpeg(spec);
+  assert.deepEqual(await portraitJpeg(spec), a);
+  assert.notDeepEqual(await portraitJpeg({ ...spec, photo: 11 }), a);
+  assert.ok(a.length > 2_000 && a.length < 40_000, `${a.length} bytes`);
+  const { format, width, height } = await sharp(a).metadata();
+  assert.deepEqual({ format, width, height }, { format: 'jpeg', width: 480, height: 640 });
 });
 
-test('portraits are small, deterministic and differ from photo to photo', () => {
-  const spec = { person: 1, photo: 10, skinTone: 'light', gender: 'female' } as const;
-  const a = portraitJpeg(spec);
-  assert.deepEqual(portraitJpeg(spec), a);
-  assert.notDeepEqual(portraitJpeg({ ...spec, photo: 11 }), a);
-  assert.ok(a.length > 2_000 && a.length < 40_000, `${a.length} bytes`);
-  assert.deepEqual([...a.subarray(0, 3)], [0xff, 0xd8, 0xff]);
+test('realistic demo photos weigh what phone photos do, and so do their copies', async () => {
+  const specs = [
+    { person: 2, photo: 21, skinTone: 'very_dark', gender: 'male' },
+    { person: 5, photo: 52, skinTone: 'very_light', gender: 'female' },
+  ] as const;
+  for (const spec of specs) {
+    const photo = await textureJpeg(spec);
+    const { width, height } = await sharp(photo).metadata();
+    assert.deepEqual([width, height], [1024, 1365]);
+    assert.ok(photo.length > 120_000 && photo.length < 320_000, `original ${photo.length} bytes`);
+    // Copies of real phone photos carry 0.5–0.9 bits per pixel in WebP at quality 72; flat drawings 0.2–0.4.
+    for (const copyWidth of [480, 720]) {
+      const copy = await sharp(photo)
+        .resize({ width: copyWidth })
+        .webp({ quality: 72, effort: 4 })
+        .toBuffer();
+      const info = await sharp(copy).metadata();
+      const bitsPerPixel = (copy.length * 8) / (info.width * info.height);
+      assert.ok(
+        bitsPerPixel >= 0.45 && bitsPerPixel <= 0.95,
+        `${copyWidth} px: ${bitsPerPixel.toFixed(2)} bpp`,
+      );
+    }
+  }
 });

@@ -340,7 +340,7 @@ export const demoAnnouncementsSeed: SeedHook = {
         }
       }
       const make = (spec: PortraitSpec) =>
-        settings.seedPhotos === 'drawn' ? Promise.resolve(portraitJpeg(spec)) : textureJpeg(spec);
+        settings.seedPhotos === 'drawn' ? portraitJpeg(spec) : textureJpeg(spec);
       const portraits = new Map(
         await Promise.all([...specs].map(async ([key, spec]) => [key, await make(spec)] as const)),
       );

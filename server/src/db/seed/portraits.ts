@@ -1,4 +1,4 @@
-import { encodeJpeg } from './jpeg-encoder.js';
+import sharp from 'sharp';
 
 /**
  * Abstract illustrated portraits for the demo announcements: a gradient
@@ -93,7 +93,7 @@ const HAIR: readonly Rgb[] = [
 ];
 
 /** mulberry32: a small, fast, seeded generator. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -104,18 +104,28 @@ function random(seed: number): () => number {
   };
 }
 
+const WHITE: Rgb = [255, 255, 255];
+const BLACK: Rgb = [0, 0, 0];
+
 class Canvas {
   readonly data: Buffer;
 
+  /**
+   * With `mask`, the canvas draws the figure's outline only: the background
+   * black and every shape of the figure white, for photos that treat the
+   * figure and what is behind it apart.
+   */
   constructor(
     readonly width: number,
     readonly height: number,
+    readonly mask = false,
   ) {
     this.data = Buffer.alloc(width * height * 4, 255);
   }
 
   /** A diagonal gradient from `from` (top left) to `to` (bottom right). */
   gradient(from: Rgb, to: Rgb): void {
+    if (this.mask) [from, to] = [BLACK, BLACK];
     const { width, height, data } = this;
     const span = width + height;
     for (let y = 0; y < height; y += 1) {
@@ -144,6 +154,7 @@ class Canvas {
     shade = 0,
     clip?: (x: number, y: number) => boolean,
   ): void {
+    if (this.mask) [color, shade] = [WHITE, 0];
     const { width, height, data } = this;
     const x0 = Math.max(0, Math.floor(cx - rx - 1));
     const x1 = Math.min(width - 1, Math.ceil(cx + rx + 1));
@@ -173,6 +184,7 @@ class Canvas {
   }
 
   rect(x0: number, y0: number, x1: number, y1: number, color: Rgb, shade = 0): void {
+    if (this.mask) [color, shade] = [WHITE, 0];
     const { width, data } = this;
     const cx = (x0 + x1) / 2;
     const half = (x1 - x0) / 2;
@@ -189,11 +201,16 @@ class Canvas {
 const pick = <T>(list: readonly T[], next: () => number): T =>
   list[Math.floor(next() * list.length) % list.length];
 
-/** The portrait's pixels, RGBA. */
-export function drawPortrait(spec: PortraitSpec, width = PORTRAIT_WIDTH, height = PORTRAIT_HEIGHT): Canvas {
+/** The portrait's pixels, RGBA; with `mask`, the figure white on black (see `Canvas`). */
+export function drawPortrait(
+  spec: PortraitSpec,
+  width = PORTRAIT_WIDTH,
+  height = PORTRAIT_HEIGHT,
+  mask = false,
+): Canvas {
   const next = random(spec.photo * 7919 + 17);
   const figure = random(spec.person * 104729 + 3);
-  const canvas = new Canvas(width, height);
+  const canvas = new Canvas(width, height, mask);
   const scale = width / PORTRAIT_WIDTH;
   const [from, to] = pick(BACKGROUNDS, next);
   canvas.gradient(from, to);
@@ -202,7 +219,8 @@ export function drawPortrait(spec: PortraitSpec, width = PORTRAIT_WIDTH, height 
   const discs = 3 + Math.floor(next() * 4);
   for (let i = 0; i < discs; i += 1) {
     const r = (40 + next() * 110) * scale;
-    canvas.ellipse(next() * width, next() * height * 0.7, r, r, [255, 255, 255], 0.12 + next() * 0.18);
+    const [x, y, opacity] = [next() * width, next() * height * 0.7, 0.12 + next() * 0.18];
+    if (!mask) canvas.ellipse(x, y, r, r, WHITE, opacity);
   }
 
   const skin = SKIN[spec.skinTone] ?? SKIN.medium;
@@ -307,7 +325,10 @@ export function drawPortrait(spec: PortraitSpec, width = PORTRAIT_WIDTH, height 
 }
 
 /** A portrait as JPEG bytes (480×640, about 10–15 KB). */
-export function portraitJpeg(spec: PortraitSpec): Uint8Array {
+export function portraitJpeg(spec: PortraitSpec): Promise<Buffer> {
   const canvas = drawPortrait(spec);
-  return encodeJpeg(canvas.data, canvas.width, canvas.height, QUALITY);
+  return sharp(canvas.data, { raw: { width: canvas.width, height: canvas.height, channels: 4 } })
+    .removeAlpha()
+    .jpeg({ quality: QUALITY })
+    .toBuffer();
 }
