@@ -165,6 +165,23 @@ export async function hintEntryCompilation(dir) {
 }
 
 /**
+ * Puts a preload of the page's scripts above its other preloads. The script
+ * tags come last in the head, after the start-up requests' preloads, which
+ * are more than the browser's six connections to one server can carry at
+ * once: without this the script could wait for a connection behind replies
+ * of a few hundred bytes.
+ */
+export async function preloadScriptsFirst(indexFile) {
+  const html = await readFile(indexFile, 'utf8');
+  const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map(([, src]) => src);
+  const first = html.indexOf('<link rel="preload"');
+  if (scripts.length === 0 || first < 0) return 0;
+  const links = scripts.map((src) => `<link rel="preload" as="script" href="${src}" />\n    `).join('');
+  await writeFile(indexFile, html.slice(0, first) + links + html.slice(first));
+  return scripts.length;
+}
+
+/**
  * index.html preloads the start-up requests from the page's own origin, where
  * the app finds its API unless RAVINEL_API_URL names another one: then the
  * preloads go there.
@@ -308,6 +325,7 @@ export async function ensureWebBuild({ e2e = false, force = false } = {}) {
       label: "L'export web (expo export --platform web)",
     });
     await pointPreloadsAtApi(join(tmpDir, 'index.html'), process.env.RAVINEL_API_URL ?? '');
+    await preloadScriptsFirst(join(tmpDir, 'index.html'));
     if ((await hintEntryCompilation(tmpDir)) !== 1)
       throw new Error("index.html ne charge pas un script d'entrée unique (_expo/static/js/web/index-….js).");
     await writeAppIcons(tmpDir);

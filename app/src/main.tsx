@@ -3,7 +3,6 @@ import React, { useEffect, useState } from 'react';
 import { AppConstants } from './config/constants';
 import { errorText } from './core/errors';
 import { log } from './core/logger';
-import { startLaterPreloads } from './core/preloaded-requests';
 import { MyApp } from './my-app';
 import { warmFirstScreenAssets } from './utils/warm-assets';
 import { BootShell } from './widgets/boot-shell';
@@ -107,7 +106,6 @@ let launch: Promise<string | null> | undefined;
  */
 export function startApp(): Promise<string | null> {
   launch ??= (() => {
-    startLaterPreloads();
     warmFirstScreenAssets();
     return main().then(
       () => null,

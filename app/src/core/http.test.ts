@@ -1,10 +1,5 @@
 import { HttpClient } from './http';
-import {
-  PRELOAD_MAX_AGE_MS,
-  preloadedRequests,
-  startLaterPreloads,
-  type PreloadDocument,
-} from './preloaded-requests';
+import { PRELOAD_MAX_AGE_MS, preloadedRequests } from './preloaded-requests';
 
 const URL_PRICING = 'https://ravinel.test/api/pricing';
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
@@ -49,50 +44,5 @@ describe('HttpClient and the page preloads', () => {
     const { http, calls } = client([URL_PRICING], { ms: PRELOAD_MAX_AGE_MS + 1 });
     await http.send({ method: 'GET', url: URL_PRICING, headers: JSON_HEADERS });
     expect(calls[0].init.headers).toEqual(JSON_HEADERS);
-  });
-});
-
-describe('startLaterPreloads', () => {
-  it('makes real preloads of the later entries, which the first request for each then uses', async () => {
-    const later = 'https://ravinel.test/api/maintenance';
-    interface FakeLink {
-      rel: string;
-      as: string;
-      href: string;
-      cloneNode(): FakeLink;
-    }
-    const link = (rel: string, href: string): FakeLink => ({
-      rel,
-      as: 'fetch',
-      href,
-      cloneNode() {
-        return link(this.rel, this.href);
-      },
-    });
-    const links = [link('preload', URL_PRICING), link('preload-after-start', later)];
-    const doc: PreloadDocument = {
-      querySelectorAll: (selector) => links.filter((l) => selector.includes(`rel="${l.rel}"`)),
-      head: { appendChild: (node) => links.push(node as FakeLink) },
-    };
-    startLaterPreloads(doc);
-    expect(links.map((l) => [l.rel, l.href])).toEqual([
-      ['preload', URL_PRICING],
-      ['preload-after-start', later],
-      ['preload', later],
-    ]);
-
-    const calls: RequestInit[] = [];
-    const http = new HttpClient(
-      async (_url, init) => {
-        calls.push(init);
-        return new Response('{}', { status: 200 });
-      },
-      preloadedRequests(
-        () => Array.from(doc.querySelectorAll('link[rel="preload"][as="fetch"]'), (l) => l.href ?? ''),
-        () => 1000,
-      ),
-    );
-    await http.send({ method: 'GET', url: later, headers: JSON_HEADERS });
-    expect(calls[0].headers).toBeUndefined();
   });
 });

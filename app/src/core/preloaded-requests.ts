@@ -28,30 +28,10 @@ export function preloadedRequests(readLinks: () => string[], sinceLoadMs: () => 
 
 interface PreloadLink {
   href?: string;
-  /** A copy with the same attributes (address, `as`, `crossorigin`). */
-  cloneNode?(): PreloadLink;
-  rel?: string;
 }
 
-export interface PreloadDocument {
+interface PreloadDocument {
   querySelectorAll(selector: string): ArrayLike<PreloadLink>;
-  head?: { appendChild(node: unknown): unknown } | null;
-}
-
-/**
- * Turns the page's `<link rel="preload-after-start">` entries (replies needed a
- * little later, such as the splash screen's checks) into real preloads. Called
- * once the app's script runs, before its first request: fetched earlier, they
- * would slow the script's own download on a slow line.
- */
-export function startLaterPreloads(doc: PreloadDocument | undefined = pageDocument()): void {
-  if (!doc?.head) return;
-  for (const later of Array.from(doc.querySelectorAll('link[rel="preload-after-start"]'))) {
-    if (!later.href || !later.cloneNode) continue;
-    const link = later.cloneNode();
-    link.rel = 'preload';
-    doc.head.appendChild(link);
-  }
 }
 
 function pageDocument(): PreloadDocument | undefined {
