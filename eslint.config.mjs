@@ -50,6 +50,30 @@ const rawFontSizes = [
     message: 'Font sizes come from theme.ts (fontSizes, textStyles).',
   },
 ];
+// Paddings, margins and gaps come from the spacing scale; 0 is written as is, and a distance
+// that follows from a shape is computed from the named sizes it follows from.
+const spacingKeys =
+  '/^((padding|margin)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?|gap|rowGap|columnGap)$/';
+const nonZeroNumber = '/^[0-9.]*[1-9]/';
+const spacingMessage = 'Paddings, margins and gaps come from theme.ts (spacing).';
+const rawSpacing = [
+  {
+    selector: `Property[key.name=${spacingKeys}] > Literal.value[raw=${nonZeroNumber}]`,
+    message: spacingMessage,
+  },
+  {
+    selector: `Property[key.name=${spacingKeys}] > UnaryExpression.value > Literal[raw=${nonZeroNumber}]`,
+    message: spacingMessage,
+  },
+  {
+    selector: `Property[key.name=${spacingKeys}] > BinaryExpression.value[operator=/^[+-]$/] > Literal[raw=${nonZeroNumber}]`,
+    message: spacingMessage,
+  },
+  {
+    selector: `Property[key.name=${spacingKeys}] > ConditionalExpression.value > Literal[raw=${nonZeroNumber}]`,
+    message: spacingMessage,
+  },
+];
 // A spinner without a name is read out as nothing by screen readers (and fails axe's progressbar check).
 const unnamedSpinners = [
   {
@@ -61,6 +85,8 @@ const unnamedSpinners = [
 ];
 const uiIgnores = [
   'app/src/theme.ts',
+  // The icon font's glyph map (written by scripts/icons.mjs): its keys are icon names.
+  'app/src/widgets/material-icons-glyphs.ts',
   'app/src/**/fake.ts',
   'app/src/**/fake-*.ts',
   'app/src/**/*.e2e.ts',
@@ -168,10 +194,12 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
   {
-    // Every colour and font size comes from app/src/theme.ts; the scriptable fakes draw their own.
+    // Every colour, font size and spacing comes from app/src/theme.ts; the scriptable fakes draw their own.
     files: ['app/src/**/*.{ts,tsx}', 'app/test/**/*.{ts,tsx}'],
     ignores: uiIgnores,
-    rules: { 'no-restricted-syntax': ['error', ...colourRules, ...rawFontSizes, ...unnamedSpinners] },
+    rules: {
+      'no-restricted-syntax': ['error', ...colourRules, ...rawFontSizes, ...rawSpacing, ...unnamedSpinners],
+    },
   },
   {
     // What a screen shows for a failure comes from userMessage / failureText (core/errors.ts):
@@ -184,6 +212,7 @@ export default tseslint.config(
         'error',
         ...colourRules,
         ...rawFontSizes,
+        ...rawSpacing,
         ...unnamedSpinners,
         ...serviceInstances,
         {

@@ -13,7 +13,7 @@ import { navigation } from '../core/navigation';
 import type { AnnouncementModel } from '../models/announcement-model';
 import { clipboard as defaultClipboard, type Clipboard } from '../platform/clipboard';
 import { urlLauncher as defaultUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
-import { colors, fontFamily, fontSizes, withAlpha } from '../theme';
+import { colors, fontFamily, fontSizes, withAlpha, spacing } from '../theme';
 import { MaterialIcons } from '../widgets/material-icons';
 import { PopupMenu } from '../widgets/popup-menu';
 import { ContactSection } from './announcement-detail/contact-section';
@@ -65,7 +65,7 @@ export function AnnouncementDetailScreen({
         onScroll={onScroll}
         scrollEventThrottle={16}
         alwaysBounceVertical
-        contentContainerStyle={{ paddingBottom: insets.bottom + 32 }}
+        contentContainerStyle={{ paddingBottom: insets.bottom + spacing.xxxl }}
       >
         <Animated.View style={stretchStyle}>
           <PhotoPager photos={announcement.photos} height={HEADER_HEIGHT} />
@@ -140,16 +140,16 @@ export function AnnouncementDetailScreen({
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 20, gap: 20, backgroundColor: colors.background },
+  content: { padding: spacing.xl, gap: spacing.xl, backgroundColor: colors.background },
   report: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: spacing.sm,
     borderWidth: 1.5,
     borderColor: colors.error,
     borderRadius: 16,
-    paddingVertical: 14,
+    paddingVertical: spacing.lg,
   },
   reportText: { fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.error },
   bar: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: colors.primary },
@@ -169,15 +169,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  right: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  right: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   views: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: spacing.sm,
     backgroundColor: withAlpha(colors.black, 0.55),
     borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
   },
   viewsText: { fontFamily, fontSize: fontSizes.bodySmall, fontWeight: '600', color: colors.white },
   progress: {

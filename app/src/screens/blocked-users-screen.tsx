@@ -9,7 +9,7 @@ import { useLoad } from '../core/use-load';
 import type { BlockedUser } from '../models/blocked-user';
 import { AuthService } from '../services/auth-service';
 import { BlockService } from '../services/block-service';
-import { colors, fontFamily, fontSizes } from '../theme';
+import { colors, fontFamily, fontSizes, spacing } from '../theme';
 import { UIHelpers } from '../utils/ui-helpers';
 import { BackAppBar } from '../widgets/back-app-bar';
 import { MaterialIcons } from '../widgets/material-icons';
@@ -117,31 +117,31 @@ const styles = StyleSheet.create({
     fontFamily,
     fontSize: fontSizes.bodySmall,
     color: colors.textMuted,
-    paddingHorizontal: 20,
-    paddingTop: 8,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.sm,
   },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 32 },
-  list: { padding: 16, gap: 10 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md, padding: spacing.xxxl },
+  list: { padding: spacing.lg, gap: spacing.sm },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing.md,
     backgroundColor: colors.surface,
     borderRadius: 16,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
   },
-  who: { flex: 1, gap: 2 },
+  who: { flex: 1, gap: spacing.xxs },
   name: { fontFamily, fontSize: fontSizes.button, fontWeight: '700', color: colors.text },
   muted: { fontFamily, fontSize: fontSizes.bodySmall, color: colors.textMuted, textAlign: 'center' },
   unblock: {
     borderWidth: 1.5,
     borderColor: colors.primary,
     borderRadius: 18,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
   },
   unblockText: { fontFamily, fontSize: fontSizes.label, fontWeight: '700', color: colors.primary },
-  retry: { paddingHorizontal: 16, paddingVertical: 10 },
+  retry: { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
   retryText: { fontFamily, fontSize: fontSizes.body, fontWeight: '700', color: colors.primary },
 });

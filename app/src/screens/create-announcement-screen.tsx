@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../theme';
+import { colors, spacing } from '../theme';
 import { KeyboardAwareScroll, KeyboardSticky } from '../widgets/keyboard-aware';
 import { ComposerHeader, NavigationButtons, ProgressBar } from './create-announcement/composer-chrome';
 import type { ComposerController } from './create-announcement/composer-controller';
@@ -152,5 +152,5 @@ const NAVIGATION_CLEARANCE = 110;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 16 },
+  content: { padding: spacing.lg },
 });

@@ -8,7 +8,7 @@ import { useMounted, useScreen } from '../core/navigation';
 import { useService } from '../core/registry';
 import { ApiService } from '../services/api-service';
 import { AuthService } from '../services/auth-service';
-import { colors, fontFamily, fontSizes } from '../theme';
+import { colors, fontFamily, fontSizes, spacing } from '../theme';
 import { UIHelpers } from '../utils/ui-helpers';
 import { BackAppBar } from '../widgets/back-app-bar';
 import { ChoiceTile } from '../widgets/choice-tile';
@@ -125,6 +125,6 @@ export function EditProfileScreen(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   label: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.text },
-  tiles: { flexDirection: 'row', gap: 12 },
+  tiles: { flexDirection: 'row', gap: spacing.md },
   spacer: { height: 8 },
 });

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily, fontSizes, gradients } from '../theme';
+import { colors, fontFamily, fontSizes, gradients, spacing } from '../theme';
 import { MaterialIcons } from '../widgets/material-icons';
 import { FavoriteCard, PALE_VIOLET } from './favorites/favorite-card';
 import { useFavorites } from './favorites/use-favorites';
@@ -67,7 +67,7 @@ export function FavoritesScreen({ active = true, bottomSpace = 0 }: FavoritesScr
         data={favorites}
         keyExtractor={(a, i) => `${a.announcementId ?? 'x'}-${i}`}
         renderItem={({ item }) => <FavoriteCard announcement={item} onOpen={onOpen} onRemove={onRemove} />}
-        contentContainerStyle={[styles.list, { paddingBottom: bottomSpace + 16 }]}
+        contentContainerStyle={[styles.list, { paddingBottom: bottomSpace + spacing.lg }]}
         refreshControl={
           <RefreshControl
             refreshing={false}
@@ -109,7 +109,13 @@ export function FavoritesScreen({ active = true, bottomSpace = 0 }: FavoritesScr
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14, gap: 12 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lg,
+    gap: spacing.md,
+  },
   headerIcon: {
     width: 40,
     height: 40,
@@ -119,9 +125,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: { flex: 1, fontFamily, fontSize: fontSizes.title, fontWeight: '700', color: colors.text },
-  countPill: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 4 },
+  countPill: { borderRadius: 14, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
   countText: { fontFamily, fontSize: fontSizes.label, fontWeight: '700', color: colors.white },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 12 },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xxxl,
+    gap: spacing.md,
+  },
   stateTitle: { fontFamily, fontSize: fontSizes.heading, fontWeight: '700', color: colors.text },
   stateText: { fontFamily, fontSize: fontSizes.body, color: colors.textMuted },
   centered: { textAlign: 'center' },
@@ -133,7 +145,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  retry: { borderRadius: 25, paddingHorizontal: 32, paddingVertical: 14 },
+  retry: { borderRadius: 25, paddingHorizontal: spacing.xxxl, paddingVertical: spacing.lg },
   retryText: { fontFamily, fontSize: fontSizes.button, fontWeight: '600', color: colors.white },
-  list: { paddingHorizontal: 16, gap: 16 },
+  list: { paddingHorizontal: spacing.lg, gap: spacing.lg },
 });

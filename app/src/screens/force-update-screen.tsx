@@ -7,7 +7,7 @@ import { useBackGuard, useHistorySteps, useMounted } from '../core/navigation';
 import { urlLauncher as defaultUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
 import { webAppShell as defaultShell, type WebAppShell } from '../platform/web-app';
 import { APP_VERSION, type UpdateInfo } from '../services/version-service';
-import { colors, fontFamily, fontSizes, textStyles } from '../theme';
+import { colors, fontFamily, fontSizes, textStyles, spacing } from '../theme';
 import { UIHelpers } from '../utils/ui-helpers';
 import { CustomButton } from '../widgets/custom-button';
 import { StatusBadge, StatusScreenLayout } from '../widgets/status-screen-layout';
@@ -94,17 +94,23 @@ const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 18,
-    paddingVertical: 8,
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
     borderRadius: 20,
     backgroundColor: colors.primarySoft,
   },
   version: { fontFamily, fontSize: fontSizes.label, fontWeight: '700', color: colors.primary },
   message: { ...textStyles.body, textAlign: 'center', lineHeight: 22 },
-  card: { alignSelf: 'stretch', padding: 16, borderRadius: 16, backgroundColor: colors.field, gap: 8 },
+  card: {
+    alignSelf: 'stretch',
+    padding: spacing.lg,
+    borderRadius: 16,
+    backgroundColor: colors.field,
+    gap: spacing.sm,
+  },
   cardTitle: { ...textStyles.label },
   notes: { ...textStyles.bodySmall, lineHeight: 20 },
-  button: { alignSelf: 'stretch', marginTop: 8 },
+  button: { alignSelf: 'stretch', marginTop: spacing.sm },
   footnote: { ...textStyles.bodySmall, textAlign: 'center', lineHeight: 20 },
 });

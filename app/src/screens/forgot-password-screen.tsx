@@ -7,7 +7,7 @@ import { userMessage } from '../core/errors';
 import { navigation, useMounted } from '../core/navigation';
 import { useWatchedService } from '../core/registry';
 import { AuthService } from '../services/auth-service';
-import { colors, fontFamily, fontSizes } from '../theme';
+import { colors, fontFamily, fontSizes, spacing } from '../theme';
 import { UIHelpers } from '../utils/ui-helpers';
 import { showDialog } from '../widgets/app-dialog';
 import { BackAppBar } from '../widgets/back-app-bar';
@@ -168,7 +168,7 @@ export function ForgotPasswordScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  dialogBody: { alignItems: 'center', gap: 12, paddingTop: 8 },
+  dialogBody: { alignItems: 'center', gap: spacing.md, paddingTop: spacing.sm },
   dialogIcon: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
   dialogTitle: { fontFamily, fontSize: fontSizes.section, fontWeight: '700', color: colors.text },
   dialogText: {

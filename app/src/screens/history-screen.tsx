@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { clipboard as deviceClipboard, type Clipboard } from '../platform/clipboard';
 import { urlLauncher as deviceLauncher, type UrlLauncher } from '../platform/url-launcher';
-import { colors, textStyles } from '../theme';
+import { colors, textStyles, spacing } from '../theme';
 import { AnnouncementsTab } from './history/announcements-tab';
 import { HistoryError, HistoryLoading } from './history/history-states';
 import { HistoryTabBar } from './history/history-tab-bar';
@@ -103,7 +103,13 @@ export function HistoryScreen({
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14, gap: 12 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lg,
+    gap: spacing.md,
+  },
   headerIcon: {
     width: 40,
     height: 40,

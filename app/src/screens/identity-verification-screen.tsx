@@ -11,7 +11,7 @@ import { faceCamera as defaultFaceCamera, type FaceCameraPlatform } from '../pla
 import { AuthService } from '../services/auth-service';
 import { IdentityVerificationService } from '../services/identity-verification-service';
 import { faceGuideRect } from '../platform/face-camera/face-guide';
-import { colors, fontFamily, fontSizes, gradients } from '../theme';
+import { colors, fontFamily, fontSizes, gradients, spacing } from '../theme';
 import { showDialog } from '../widgets/app-dialog';
 import {
   IdentityVerificationController,
@@ -133,7 +133,7 @@ export function IdentityVerificationScreen({
 
       <LinearGradient
         colors={gradients.cameraTop}
-        style={[styles.header, { paddingTop: insets.top + 16 }]}
+        style={[styles.header, { paddingTop: insets.top + spacing.lg }]}
         pointerEvents="none"
       >
         <Text style={styles.title} accessibilityRole="header">
@@ -174,6 +174,13 @@ export function openIdentityVerification(
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.black },
-  header: { position: 'absolute', top: 0, left: 0, right: 0, paddingBottom: 28, alignItems: 'center' },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    paddingBottom: spacing.xxl,
+    alignItems: 'center',
+  },
   title: { fontFamily, fontSize: fontSizes.heading, fontWeight: '700', color: colors.white },
 });

@@ -10,7 +10,7 @@ import { useLoad } from '../core/use-load';
 import { HtmlView as DefaultHtmlView } from '../platform/web-view';
 import type { HtmlViewProps } from '../platform/web-view/types';
 import { LegalContentService } from '../services/legal-content-service';
-import { colors, fontFamily, fontSizes } from '../theme';
+import { colors, fontFamily, fontSizes, spacing } from '../theme';
 import { BackAppBar } from '../widgets/back-app-bar';
 import { formatLegalDate, legalPage } from './legal-content/legal-page';
 
@@ -106,7 +106,7 @@ export function LegalContentScreen({
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 14 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxxl, gap: spacing.lg },
   overlay: { position: 'absolute', top: 56, left: 0, right: 0, bottom: 0, backgroundColor: colors.white },
   loadingText: { fontFamily, fontSize: fontSizes.body, color: colors.textMuted },
   errorTitle: { fontFamily, fontSize: fontSizes.heading, fontWeight: '700', color: colors.text },
@@ -120,22 +120,22 @@ const styles = StyleSheet.create({
   retry: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.sm,
     backgroundColor: colors.primary,
     borderRadius: 25,
-    paddingVertical: 14,
-    paddingHorizontal: 28,
-    marginTop: 8,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.xxl,
+    marginTop: spacing.sm,
   },
   retryText: { fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.white },
   content: { flex: 1 },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.sm,
     backgroundColor: colors.primarySoft,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
   },
   bannerText: { fontFamily, fontSize: fontSizes.bodySmall, color: colors.text },
   web: { flex: 1 },

@@ -7,7 +7,7 @@ import logo from '../../assets/images/logo1.png';
 import { navigation, useMounted } from '../core/navigation';
 import { useWatchedService } from '../core/registry';
 import { AuthService } from '../services/auth-service';
-import { colors, fontFamily, textStyles, fontSizes } from '../theme';
+import { colors, fontFamily, textStyles, fontSizes, spacing } from '../theme';
 import { UIHelpers } from '../utils/ui-helpers';
 import { PasswordField } from '../widgets/password-field';
 import { PHONE_PATTERN, PHONE_PREFIX, PhoneField } from '../widgets/phone-field';
@@ -140,8 +140,8 @@ export function LoginScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 24, paddingBottom: 32 },
-  logoBlock: { alignItems: 'center', marginBottom: 24, gap: 12 },
+  content: { padding: spacing.xxl, paddingBottom: spacing.xxxl },
+  logoBlock: { alignItems: 'center', marginBottom: spacing.xxl, gap: spacing.md },
   logoCircle: {
     width: 250,
     height: 250,
@@ -158,16 +158,16 @@ const styles = StyleSheet.create({
   },
   logo: { width: 170, height: 170 },
   tagline: { fontFamily, fontSize: fontSizes.button, fontWeight: '500', color: colors.primary },
-  title: { marginBottom: 6 },
-  fields: { gap: 18, marginTop: 28 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 14 },
-  remember: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 6 },
+  title: { marginBottom: spacing.sm },
+  fields: { gap: spacing.lg, marginTop: spacing.xxl },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: spacing.lg },
+  remember: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.sm },
   rememberText: { fontFamily, fontSize: fontSizes.label, color: colors.text },
   link: {
     fontFamily,
     fontSize: fontSizes.label,
     fontWeight: '600',
     color: colors.primary,
-    paddingVertical: 6,
+    paddingVertical: spacing.sm,
   },
 });

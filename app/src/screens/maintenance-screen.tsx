@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { failureText } from '../core/errors';
 import { navigation, useBackGuard, useHistorySteps, useMounted } from '../core/navigation';
 import { MaintenanceService, type MaintenanceInfo } from '../services/maintenance-service';
-import { colors, fontFamily, fontSizes, textStyles, withAlpha } from '../theme';
+import { colors, fontFamily, fontSizes, textStyles, withAlpha, spacing } from '../theme';
 import { UIHelpers } from '../utils/ui-helpers';
 import { CustomButton } from '../widgets/custom-button';
 import { StatusBadge, StatusScreenLayout } from '../widgets/status-screen-layout';
@@ -86,9 +86,9 @@ const styles = StyleSheet.create({
   title: { ...textStyles.title, textAlign: 'center' },
   card: {
     flexDirection: 'row',
-    gap: 12,
+    gap: spacing.md,
     alignItems: 'flex-start',
-    padding: 16,
+    padding: spacing.lg,
     borderRadius: 16,
     alignSelf: 'stretch',
     backgroundColor: withAlpha(colors.primary, 0.08),
@@ -97,13 +97,13 @@ const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
     borderRadius: 20,
     backgroundColor: colors.primarySoft,
   },
   pillText: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.primary },
-  button: { alignSelf: 'stretch', marginTop: 8 },
+  button: { alignSelf: 'stretch', marginTop: spacing.sm },
   footnote: { ...textStyles.bodySmall, textAlign: 'center', lineHeight: 20 },
 });

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '../core/json';
 import { clipboard as defaultClipboard, type Clipboard } from '../platform/clipboard';
-import { colors, fontFamily, withAlpha, gradients, fontSizes } from '../theme';
+import { colors, fontFamily, withAlpha, gradients, fontSizes, spacing } from '../theme';
 import { NumberedSteps } from './payment/numbered-steps';
 import { AmountCard, MethodCard } from './payment/payment-method-parts';
 import { filterPhoneInput, PHONE_MAX_LENGTH } from './payment/payment-method-rules';
@@ -43,7 +43,7 @@ export function PaymentMethodScreen(props: PaymentMethodScreenProps): React.JSX.
 
   return (
     <View style={styles.root}>
-      <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
+      <View style={[styles.header, { paddingTop: insets.top + spacing.sm }]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Retour"
@@ -70,7 +70,7 @@ export function PaymentMethodScreen(props: PaymentMethodScreenProps): React.JSX.
       <KeyboardAwareScroll
         // The pay button under the number field stays in sight too.
         bottomOffset={PAY_BUTTON_CLEARANCE}
-        contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 24 }]}
+        contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + spacing.xxl }]}
         keyboardShouldPersistTaps="handled"
       >
         <MethodCard />
@@ -172,33 +172,33 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingBottom: 12,
-    gap: 8,
+    paddingHorizontal: spacing.md,
+    paddingBottom: spacing.md,
+    gap: spacing.sm,
     backgroundColor: colors.white,
   },
-  back: { padding: 10 },
+  back: { padding: spacing.sm },
   headerText: { flex: 1 },
   title: { fontFamily, fontSize: fontSizes.section, fontWeight: '700', color: colors.text },
   // The Orange Money orange reads at 2.6:1 on white; text takes its deep shade.
   subtitle: { fontFamily, fontSize: fontSizes.bodySmall, color: colors.orangeDeep, fontWeight: '600' },
   headerLogo: { width: 40, height: 40 },
-  body: { padding: 20, gap: 16 },
+  body: { padding: spacing.xl, gap: spacing.lg },
   muted: { fontFamily, fontSize: fontSizes.bodySmall, color: colors.textMuted },
   note: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: spacing.sm,
     backgroundColor: colors.orangeSoft,
     borderRadius: 10,
-    padding: 10,
+    padding: spacing.sm,
   },
   noteText: { fontFamily, fontSize: fontSizes.bodySmall, color: colors.orangeDeep, flex: 1 },
   input: {
     backgroundColor: colors.field,
     borderRadius: 15,
-    paddingHorizontal: 20,
-    paddingVertical: 16,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lg,
     fontFamily,
     fontSize: fontSizes.button,
     color: colors.text,
@@ -207,12 +207,12 @@ const styles = StyleSheet.create({
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.sm,
     backgroundColor: withAlpha(colors.error, 0.1),
     borderColor: colors.error,
     borderWidth: 1,
     borderRadius: 12,
-    padding: 12,
+    padding: spacing.md,
   },
   errorText: { fontFamily, fontSize: fontSizes.label, color: colors.error, flex: 1 },
   continue: { height: 56, borderRadius: 28 },
@@ -229,16 +229,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: spacing.sm,
   },
   continueDisabled: { backgroundColor: colors.placeholder },
   continueText: { fontFamily, fontSize: fontSizes.button, fontWeight: '700', color: colors.white },
   security: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: spacing.sm,
     justifyContent: 'center',
-    paddingVertical: 8,
+    paddingVertical: spacing.sm,
   },
   securityTitle: { fontFamily, fontSize: fontSizes.label, fontWeight: '700', color: colors.text },
 });

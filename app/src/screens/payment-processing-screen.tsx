@@ -10,7 +10,7 @@ import { useNotifier } from '../core/notifier';
 import { useService } from '../core/registry';
 import { clipboard as defaultClipboard, type Clipboard } from '../platform/clipboard';
 import { AuthService } from '../services/auth-service';
-import { colors, gradients } from '../theme';
+import { colors, gradients, spacing } from '../theme';
 import { UIHelpers } from '../utils/ui-helpers';
 import { showDialog } from '../widgets/app-dialog';
 import { PaymentProcessingController } from './payment/payment-processing-controller';
@@ -120,7 +120,7 @@ export function PaymentProcessingScreen({
         colors={gradients.primary}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
-        style={[styles.header, { paddingTop: insets.top + 8 }]}
+        style={[styles.header, { paddingTop: insets.top + spacing.sm }]}
       >
         {showBack ? (
           <Pressable
@@ -143,7 +143,7 @@ export function PaymentProcessingScreen({
         </View>
       </LinearGradient>
 
-      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 24 }]}>
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + spacing.xxl }]}>
         <ProcessingBody
           controller={controller}
           scale={scale}

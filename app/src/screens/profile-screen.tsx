@@ -8,7 +8,7 @@ import type { UserModel } from '../models/user-model';
 import { imagePicker as defaultImagePicker, type ImagePicker } from '../platform/image-picker';
 import { urlLauncher as defaultUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
 import { webAppShell as defaultShell, type WebAppShell } from '../platform/web-app';
-import { colors, fontFamily, withAlpha, gradients, fontSizes } from '../theme';
+import { colors, fontFamily, withAlpha, gradients, fontSizes, spacing } from '../theme';
 import { BlockedUsersScreen } from './blocked-users-screen';
 import { EditProfileScreen } from './edit-profile-screen';
 import { LegalContentScreen } from './legal-content-screen';
@@ -139,9 +139,15 @@ export function ProfileScreen({
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 20, gap: 14 },
+  content: { padding: spacing.xl, gap: spacing.lg },
   title: { fontFamily, fontSize: fontSizes.display, fontWeight: '800', color: colors.text },
-  card: { borderRadius: 24, alignItems: 'center', paddingVertical: 28, paddingHorizontal: 20, gap: 10 },
+  card: {
+    borderRadius: 24,
+    alignItems: 'center',
+    paddingVertical: spacing.xxl,
+    paddingHorizontal: spacing.xl,
+    gap: spacing.sm,
+  },
   name: {
     fontFamily,
     fontSize: fontSizes.section,
@@ -152,19 +158,30 @@ const styles = StyleSheet.create({
   phoneChip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: spacing.sm,
     backgroundColor: withAlpha(colors.white, 0.22),
     borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
   },
   phoneText: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.white },
-  sectionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10 },
+  sectionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: spacing.sm,
+  },
   section: { fontFamily, fontSize: fontSizes.heading, fontWeight: '700', color: colors.text },
-  settingsTitle: { marginTop: 10 },
-  edit: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 6, paddingHorizontal: 8 },
+  settingsTitle: { marginTop: spacing.sm },
+  edit: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.sm,
+  },
   editText: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.primary },
-  list: { gap: 10 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  list: { gap: spacing.sm },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxxl },
   emptyText: { fontFamily, fontSize: fontSizes.body, color: colors.textMuted },
 });

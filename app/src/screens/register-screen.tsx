@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { imagePicker as defaultImagePicker, type ImagePicker } from '../platform/image-picker';
 import type { SessionStore } from '../platform/session-store';
-import { colors, fontFamily, fontSizes } from '../theme';
+import { colors, fontFamily, fontSizes, spacing } from '../theme';
 import { MaterialIcons } from '../widgets/material-icons';
 import { RaisedButton } from '../widgets/raised-button';
 import {
@@ -107,13 +107,18 @@ export function RegisterScreen({
 }
 
 const styles = StyleSheet.create({
-  header: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 12, gap: 14 },
+  header: {
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.md,
+    gap: spacing.lg,
+  },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 40 },
   stepText: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.textMuted },
-  progress: { flexDirection: 'row', gap: 4 },
+  progress: { flexDirection: 'row', gap: spacing.xs },
   segment: { flex: 1, height: 4, borderRadius: 2, backgroundColor: colors.track },
   segmentDone: { backgroundColor: colors.primary },
   pages: { flex: 1, overflow: 'hidden' },
   page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  pageContent: { padding: 24, gap: 16, paddingBottom: 40 },
+  pageContent: { padding: spacing.xxl, gap: spacing.lg, paddingBottom: spacing.huge },
 });

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { navigation, useMounted, useRouteParams } from '../core/navigation';
 import { useWatchedService } from '../core/registry';
 import { AuthService } from '../services/auth-service';
-import { colors, fontFamily, fontSizes } from '../theme';
+import { colors, fontFamily, fontSizes, spacing } from '../theme';
 import { UIHelpers } from '../utils/ui-helpers';
 import { BackAppBar } from '../widgets/back-app-bar';
 import { MissingStepView } from '../widgets/missing-step-view';
@@ -125,6 +125,12 @@ export function ResetPasswordScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  requirements: { backgroundColor: colors.white, borderRadius: 14, padding: 16, gap: 2 },
-  heading: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.text, marginBottom: 6 },
+  requirements: { backgroundColor: colors.white, borderRadius: 14, padding: spacing.lg, gap: spacing.xxs },
+  heading: {
+    fontFamily,
+    fontSize: fontSizes.label,
+    fontWeight: '600',
+    color: colors.text,
+    marginBottom: spacing.sm,
+  },
 });

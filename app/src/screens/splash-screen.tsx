@@ -13,7 +13,7 @@ import { MaintenanceService } from '../services/maintenance-service';
 import { ModerationService } from '../services/moderation-service';
 import { StorageService } from '../services/storage-service';
 import { VersionService } from '../services/version-service';
-import { colors, fontFamily, fontSizes, gradients } from '../theme';
+import { colors, fontFamily, fontSizes, gradients, spacing } from '../theme';
 import { BanScreen, logoutToLogin } from '../widgets/ban-screen';
 import { Motion, type MotionTrack } from '../core/motion';
 import { ForceUpdateScreen } from './force-update-screen';
@@ -162,16 +162,16 @@ export function SplashScreen(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.xxl },
   logo: { width: 250, height: 250 },
   badge: { width: 180, height: 180, borderRadius: 90, alignItems: 'center', justifyContent: 'center' },
   pill: {
-    paddingHorizontal: 20,
-    paddingVertical: 10,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm,
     borderRadius: 30,
     backgroundColor: colors.primarySoft,
   },
   tagline: { fontFamily, fontSize: fontSizes.button, fontWeight: '600', color: colors.primary },
-  bottom: { alignItems: 'center', gap: 14, paddingBottom: 64 },
+  bottom: { alignItems: 'center', gap: spacing.lg, paddingBottom: spacing.giant },
   status: { fontFamily, fontSize: fontSizes.label, color: colors.textMuted },
 });

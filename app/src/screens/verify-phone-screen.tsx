@@ -9,7 +9,7 @@ import { navigation, useMounted, useRouteParams } from '../core/navigation';
 import { useWatchedService } from '../core/registry';
 import { sessionStore as defaultSessionStore, type SessionStore } from '../platform/session-store';
 import { AuthService } from '../services/auth-service';
-import { colors, fontFamily, fontSizes } from '../theme';
+import { colors, fontFamily, fontSizes, spacing } from '../theme';
 import { UIHelpers } from '../utils/ui-helpers';
 import { BackAppBar } from '../widgets/back-app-bar';
 import { CustomButton } from '../widgets/custom-button';
@@ -184,7 +184,7 @@ export function VerifyPhoneScreen({
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 24, alignItems: 'center', gap: 20 },
+  content: { padding: spacing.xxl, alignItems: 'center', gap: spacing.xl },
   badge: {
     width: 96,
     height: 96,
@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primarySoft,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 8,
+    marginTop: spacing.sm,
   },
   title: { fontFamily, fontSize: fontSizes.display, fontWeight: '800', color: colors.text },
   text: {
@@ -208,5 +208,11 @@ const styles = StyleSheet.create({
   resend: { fontFamily, fontSize: fontSizes.label, fontWeight: '700', color: colors.primary },
   resendDisabled: { color: colors.placeholder },
   resendTarget: { minHeight: 44, justifyContent: 'center' },
-  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
+  missing: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xxxl,
+    gap: spacing.lg,
+  },
 });
