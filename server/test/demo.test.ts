@@ -42,6 +42,8 @@ test('demo seeding runs once per hook and stores only hashes', async (t) => {
   );
   assert.ok(users.every((u) => !JSON.stringify(u).includes(DEMO_PASSWORD)));
   assert.equal(await verifyPassword(DEMO_PASSWORD, users[0].password_hash), true);
+  // The seed's photos were re-encoded as they were saved: none is left for the background pass.
+  assert.deepEqual(await first.media.reencodeStored(), { reencoded: 0, removed: 0 });
   await first.db.updateTable('users').set({ first_name: 'Changé' }).where('id', '=', users[0].id).execute();
 
   const accounts = await first.inject({ url: '/api/dev/demo-accounts' });

@@ -316,6 +316,9 @@ export const demoAnnouncementsSeed: SeedHook = {
   async run({ db, settings, clock }) {
     const now = clock.now();
     const media = new MediaStore(settings.mediaDir);
+    // Every photo below is re-encoded as it is saved: a store this seed fills
+    // from empty has nothing for the background re-encoding to do.
+    await media.markCleanIfEmpty();
     const plans = planDemoAnnouncements();
     // Visible ones are spread over the last days, the accounts' first announcements newest.
     const visibleOrder = plans
