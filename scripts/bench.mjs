@@ -20,6 +20,7 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 import { benchFace } from './bench-face.mjs';
 import { feedSection } from './bench-feed.mjs';
 import { feedScaleSection } from './bench-feed-scale.mjs';
+import { loadSection } from './bench-load.mjs';
 import { photoSection } from './bench-photos.mjs';
 import { lighthouseSection, webLoadSection } from './bench-web-load.mjs';
 import { refreshSection } from './bench-refresh.mjs';
@@ -178,6 +179,7 @@ const sections = [
   },
   feedSection,
   feedScaleSection,
+  loadSection,
   webLoadSection,
   lighthouseSection,
   scaleSection,

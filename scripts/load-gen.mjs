@@ -4,8 +4,11 @@
 //   request that waited for a free connection counts its wait (client-side
 //   queueing is part of the latency, not hidden);
 // - `saturate` keeps every connection busy to find the throughput ceiling.
-// Both send `Accept-Encoding: gzip, br` as the app and browsers do, and read each
-// reply to its end (the compressed bytes the server sends).
+// Both send one coding in `Accept-Encoding` (`encoding`: "gzip" by default, as
+// the Android app's HTTP stack does; "br" for brotli; "gzip, br" as browsers
+// offer both, where the server picks brotli) and read each reply to its end (the
+// compressed bytes the server sends). `headerSets` spreads the requests over
+// several sets of headers in turn (many signed-in viewers, one token each).
 //
 // Requests go over plain keep-alive sockets with a small HTTP/1.1 reader of its
 // own: Node's HTTP client costs several hundred microseconds of this process's
@@ -33,10 +36,10 @@ function summary(latencies, extra) {
 
 const CRLF_CRLF = Buffer.from('\r\n\r\n');
 
-/** The bytes of one request: what Node's client would send, Accept-Encoding as clients send it. */
-function requestBytes(target, method, headers, body) {
+/** The bytes of one request: what Node's client would send, with the given Accept-Encoding. */
+function requestBytes(target, method, headers, body, encoding) {
   const lines = [`${method} ${target.pathname}${target.search} HTTP/1.1`, `Host: ${target.host}`];
-  const all = { 'accept-encoding': 'gzip, br', connection: 'keep-alive', ...headers };
+  const all = { 'accept-encoding': encoding, connection: 'keep-alive', ...headers };
   if (body !== undefined) {
     all['content-type'] ??= 'application/json';
     all['content-length'] = String(Buffer.byteLength(body));
@@ -245,19 +248,26 @@ class Pool {
   }
 }
 
-/** Pools by origin and request bytes by URL, for a run whose `url` may vary with the request index. */
-function client({ url, headers, method, body, connections, timeoutMs }) {
+/**
+ * Pools by origin and request bytes by URL and header set, for a run whose `url`
+ * may vary with the request index and whose request `i` carries
+ * `headerSets[i % headerSets.length]` after `headers`.
+ */
+function client({ url, headers, headerSets, encoding, method, body, connections, timeoutMs }) {
   const pools = new Map();
   const prepared = new Map();
+  const sets = headerSets?.length ? headerSets : [{}];
   const bytesFor = (i) => {
     const href = typeof url === 'function' ? url(i) : url;
-    let entry = prepared.get(href);
+    const set = i % sets.length;
+    const key = `${set} ${href}`;
+    let entry = prepared.get(key);
     if (entry === undefined) {
       const target = new URL(href);
       let pool = pools.get(target.origin);
       if (pool === undefined) pools.set(target.origin, (pool = new Pool(target, connections, timeoutMs)));
-      entry = { pool, bytes: requestBytes(target, method, headers, body) };
-      if (prepared.size < 10_000) prepared.set(href, entry);
+      entry = { pool, bytes: requestBytes(target, method, { ...headers, ...sets[set] }, body, encoding) };
+      if (prepared.size < 10_000) prepared.set(key, entry);
     }
     return entry;
   };
@@ -282,6 +292,8 @@ function client({ url, headers, method, body, connections, timeoutMs }) {
 export async function paced({
   url,
   headers = {},
+  headerSets,
+  encoding = 'gzip',
   method = 'GET',
   body,
   rate,
@@ -289,7 +301,7 @@ export async function paced({
   connections = 64,
   timeoutMs = 10_000,
 }) {
-  const http = client({ url, headers, method, body, connections, timeoutMs });
+  const http = client({ url, headers, headerSets, encoding, method, body, connections, timeoutMs });
   const total = Math.round(rate * durationS);
   const interval = 1000 / rate;
   const latencies = new Float64Array(total);
@@ -350,13 +362,15 @@ export async function paced({
 export async function saturate({
   url,
   headers = {},
+  headerSets,
+  encoding = 'gzip',
   method = 'GET',
   body,
   connections = 64,
   durationS,
   timeoutMs = 10_000,
 }) {
-  const http = client({ url, headers, method, body, connections, timeoutMs });
+  const http = client({ url, headers, headerSets, encoding, method, body, connections, timeoutMs });
   const latencies = [];
   let non2xx = 0;
   let errors = 0;

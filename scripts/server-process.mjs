@@ -38,6 +38,8 @@ function exited(child) {
  * @property {string[]} [argv] Node's arguments (default: server/src/server.ts through tsx; the compiled
  *   server is `['server/dist/server.js']`).
  * @property {number} [readyTimeoutMs] How long to wait for GET /api/health to answer 200 (default 60 s).
+ * @property {(dataDir: string) => Promise<void>} [beforeStart] Fills the fresh data directory before the server starts
+ *   (a database file made beforehand, say).
  * @property {(child: import('node:child_process').ChildProcess) => void} [onSpawn] Called at once with the child.
  * @property {(chunk: Buffer) => void} [onOutput] Each chunk the server prints.
  * @property {(code: number | string | null, output: string) => string} startFailure Message when the server stops while starting.
@@ -65,6 +67,12 @@ export async function spawnServer(options) {
   const port = await freePort();
   const dataDir = await mkdtemp(options.dataDirPrefix);
   const adminToken = randomBytes(24).toString('hex');
+  try {
+    await options.beforeStart?.(dataDir);
+  } catch (error) {
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   const origin = `http://127.0.0.1:${port}`;
 
   let output = '';

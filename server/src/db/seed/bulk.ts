@@ -25,6 +25,23 @@ export const BULK_VIEWERS = {
   narrow: { id: 'usr_bulk_narrow', gender: 'other', search_gender: 'all', age_min: 40, age_max: 40 },
 } as const;
 
+/**
+ * Viewer `k` of a crowd of typical or selective viewers (`usr_bulk_typical_<k>`,
+ * `usr_bulk_selective_<k>`): typical ones look for either gender over age ranges
+ * that most announcements fit, selective ones for ages no owner has (over 55),
+ * so that many signed-in viewers see pages of their own.
+ */
+export function crowdViewer(kind: 'typical' | 'selective', k: number) {
+  const searchGender = k % 2 === 0 ? 'female' : 'male';
+  return {
+    id: `usr_bulk_${kind}_${k}`,
+    gender: searchGender === 'female' ? 'male' : 'female',
+    search_gender: searchGender,
+    age_min: kind === 'typical' ? 18 + (k % 5) : 56 + (k % 10),
+    age_max: kind === 'typical' ? 45 + (k % 26) : 70,
+  } as const;
+}
+
 async function insertInChunks<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>) {
   for (let at = 0; at < rows.length; at += ROWS_PER_INSERT)
     await insert(rows.slice(at, at + ROWS_PER_INSERT));
@@ -34,9 +51,13 @@ async function insertInChunks<T>(rows: T[], insert: (chunk: T[]) => Promise<unkn
  * A large database in the proportions of a live one, for measuring: one owner per
  * three announcements, half of them women, aged 18 to 55; one to three photos and
  * a few likes per announcement; a tenth expired, a twentieth switched off; plus
- * the viewers of `BULK_VIEWERS`. Photo paths name no file.
+ * the viewers of `BULK_VIEWERS` and `crowd` viewers of each kind of `crowdViewer`.
+ * Photo paths name no file.
  */
-export async function seedBulk(db: Db, { announcements, now }: { announcements: number; now: number }) {
+export async function seedBulk(
+  db: Db,
+  { announcements, now, crowd = 0 }: { announcements: number; now: number; crowd?: number },
+) {
   const next = random(announcements);
   const owners = Math.max(1, Math.ceil(announcements / 3));
   const users: Insertable<UsersTable>[] = [];
@@ -58,7 +79,11 @@ export async function seedBulk(db: Db, { announcements, now }: { announcements: 
       last_login: null,
     });
   }
-  for (const viewer of Object.values(BULK_VIEWERS)) {
+  const crowdViewers = Array.from({ length: crowd }, (_, k) => [
+    crowdViewer('typical', k),
+    crowdViewer('selective', k),
+  ]).flat();
+  for (const viewer of [...Object.values(BULK_VIEWERS), ...crowdViewers]) {
     users.push({
       ...viewer,
       is_banned: 0,

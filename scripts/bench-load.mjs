@@ -1,0 +1,223 @@
+// The feed under load as production serves it: the compiled server
+// (server/dist/server.js, NODE_ENV=production, one process) over large databases
+// seeded in proportion (owners, photos, likes; server/src/db/seed/bulk.ts) at 1k,
+// 10k and 100k announcements, on SQLite and on PostgreSQL (a throw-away local
+// server, when its binaries are found). Many viewers are signed in, each with a
+// token of their own, and the requests go to them in turn: typical viewers (most
+// announcements fit their search, over varied age ranges) and selective ones (no
+// announcement fits). For each: p50 and p99 of GET /api/announcements at an
+// evenly paced 1,000 requests per second (timed from each request's due time,
+// scripts/load-gen.mjs), the throughput with every connection kept busy, and the
+// resident memory of the process; with `Accept-Encoding: gzip` (what Android
+// sends) everywhere and, at 100k, with brotli only too.
+//
+// SQLite databases are seeded once and kept under bench/tmp/bulk/ (named after
+// the seed's and the migrations' sources, so a change to either seeds anew);
+// PostgreSQL ones are seeded once per run.
+//
+// A section of scripts/bench.mjs (`node scripts/bench.mjs load`).
+import { spawnSync } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { SignJWT } from 'jose';
+
+import { paced, saturate } from './load-gen.mjs';
+import { findPostgresBin, startPostgres } from './postgres.mjs';
+import { createDatabase } from './bench-scale.mjs';
+import { spawnServer } from './server-process.mjs';
+import { repoRoot } from './web-build.mjs';
+
+const SIZES = [1_000, 10_000, 100_000];
+/** Signed-in viewers of each kind. */
+const CROWD = 200;
+const RATE = 1000;
+const WARMUP_S = 1;
+const PACED_S = 5;
+const SATURATION_S = 3;
+const CONNECTIONS = 64;
+/** Sizes measured with brotli as well as gzip. */
+const BROTLI_SIZES = new Set([100_000]);
+
+const serverDir = join(repoRoot, 'server');
+
+/** A key for the seeded files: the seed and the schema they were made with. */
+function seedKey() {
+  const hash = createHash('sha256');
+  const files = [
+    join(serverDir, 'src/db/seed/bulk.ts'),
+    join(serverDir, 'src/cli/seed-bulk.ts'),
+    ...readdirSync(join(serverDir, 'src/db/migrations'))
+      .sort()
+      .map((name) => join(serverDir, 'src/db/migrations', name)),
+  ];
+  for (const file of files) hash.update(readFileSync(file));
+  return hash.digest('hex').slice(0, 12);
+}
+
+function seed(count, target) {
+  const run = spawnSync(
+    process.execPath,
+    [join(serverDir, 'dist/cli/seed-bulk.js'), String(count), String(CROWD), target],
+    { cwd: repoRoot, encoding: 'utf8' },
+  );
+  if (run.status !== 0) throw new Error(`seeding ${count} announcements failed:\n${run.stdout}${run.stderr}`);
+  return JSON.parse(run.stdout.trim().split('\n').pop());
+}
+
+/** The SQLite file of `count` announcements, seeded when not kept yet. */
+function sqliteDatabase(tmpRoot, count) {
+  const dir = join(tmpRoot, 'bulk');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `sqlite-${count}-${seedKey()}.db`);
+  if (existsSync(file)) return { file, seeded: 'kept from an earlier run' };
+  for (const old of readdirSync(dir).filter((name) => name.startsWith(`sqlite-${count}-`)))
+    rmSync(join(dir, old), { force: true });
+  const partial = `${file}.partial`;
+  rmSync(partial, { force: true });
+  const { seedMs } = seed(count, partial);
+  renameSync(partial, file);
+  return { file, seeded: `seeded in ${(seedMs / 1000).toFixed(1)} s` };
+}
+
+/** Session tokens as the server signs them, one per viewer. */
+async function tokens(secret, ids) {
+  const key = new TextEncoder().encode(secret);
+  const now = Math.floor(Date.now() / 1000);
+  return Promise.all(
+    ids.map((id) =>
+      new SignJWT({ user_id: id, typ: 'session', sv: 0 })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setIssuer('ravinel')
+        .setIssuedAt(now)
+        .setExpirationTime(now + 3600)
+        .sign(key),
+    ),
+  );
+}
+
+/** Resident memory (MiB) of a process, from /proc. */
+function rssMiB(pid) {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Math.round(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024);
+  } catch {
+    return NaN;
+  }
+}
+
+/** The compiled server in production mode, one process, on a prepared database. */
+async function startProduction(ctx, { sqliteFile, databaseUrl, secret }) {
+  return spawnServer({
+    dataDirPrefix: join(ctx.tmpDir, 'load-'),
+    webDir: join(ctx.tmpDir, 'no-web'),
+    argv: ['server/dist/server.js'],
+    beforeStart: async (dataDir) => {
+      if (sqliteFile) copyFileSync(sqliteFile, join(dataDir, 'ravinel.db'));
+    },
+    env: {
+      NODE_ENV: 'production',
+      LOG_LEVEL: 'warn',
+      WORKERS: '1',
+      JWT_SECRET: secret,
+      PUBLIC_URL: 'http://127.0.0.1/api',
+      // Never called by the feed; production refuses to start without a gateway.
+      SMS_HTTP_URL: 'http://127.0.0.1:9/sms',
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    },
+    readyTimeoutMs: 120_000,
+    startFailure: (_code, output) => `the production server stopped while starting:\n${output}`,
+    readyFailure: (origin, output) => `the production server did not answer on ${origin}:\n${output}`,
+  });
+}
+
+/** Paced and saturated runs of one kind of viewer with one coding; the server's memory afterwards. */
+async function measure(server, headerSets, encoding) {
+  const url = `${server.origin}/api/announcements`;
+  const common = { url, headerSets, encoding, connections: CONNECTIONS };
+  const check = await fetch(url, { headers: headerSets[0] });
+  await check.arrayBuffer();
+  if (check.status !== 200) throw new Error(`the feed answered ${check.status} to a seeded viewer`);
+  await paced({ ...common, rate: RATE, durationS: WARMUP_S });
+  const load = await paced({ ...common, rate: RATE, durationS: PACED_S });
+  const top = await saturate({ ...common, durationS: SATURATION_S });
+  return { load, top, rss: rssMiB(server.pid) };
+}
+
+export const loadSection = {
+  id: 'load',
+  title: 'Feed under load over large databases (compiled server, many viewers)',
+  async run(ctx) {
+    const build = spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: repoRoot, encoding: 'utf8' });
+    if (build.status !== 0)
+      throw new Error(`npm run build -w server failed:\n${build.stdout}${build.stderr}`);
+    const tmpRoot = join(repoRoot, 'bench', 'tmp');
+    const secret = randomBytes(48).toString('base64');
+    const ids = (kind) => Array.from({ length: CROWD }, (_, k) => `usr_bulk_${kind}_${k}`);
+    const viewers = {
+      typical: (await tokens(secret, ids('typical'))).map((t) => ({ authorization: `Bearer ${t}` })),
+      selective: (await tokens(secret, ids('selective'))).map((t) => ({ authorization: `Bearer ${t}` })),
+    };
+
+    const rows = [];
+    const notes = [];
+    const postgres = findPostgresBin() ? await startPostgres() : null;
+    if (!postgres) notes.push('PostgreSQL was not found: its rows are missing.');
+    const ratios = [];
+    try {
+      for (const database of ['SQLite', ...(postgres ? ['PostgreSQL'] : [])]) {
+        for (const size of SIZES) {
+          let prepared;
+          let seeded;
+          if (database === 'SQLite') {
+            const { file, seeded: how } = sqliteDatabase(tmpRoot, size);
+            prepared = { sqliteFile: file };
+            seeded = how;
+          } else {
+            const databaseUrl = await createDatabase(postgres.url, `load_${size}`);
+            seeded = `seeded in ${(seed(size, databaseUrl).seedMs / 1000).toFixed(1)} s`;
+            prepared = { databaseUrl };
+          }
+          const server = await startProduction(ctx, { ...prepared, secret });
+          try {
+            const started = rssMiB(server.pid);
+            const label = `${database}, ${size.toLocaleString('en-US')} announcements`;
+            const results = {};
+            for (const encoding of BROTLI_SIZES.has(size) ? ['gzip', 'br'] : ['gzip']) {
+              for (const kind of ['typical', 'selective']) {
+                const result = await measure(server, viewers[kind], encoding);
+                results[`${kind} ${encoding}`] = result;
+                const { load, top, rss } = result;
+                rows.push([
+                  `${label} — ${kind} viewers, ${encoding === 'br' ? 'brotli' : 'gzip'}`,
+                  `p50 ${load.p50} ms, p99 ${load.p99} ms at ${RATE} req/s; ${top.requestsPerSecond.toLocaleString('en-US')} req/s at saturation`,
+                  `${CROWD} viewers in turn; p90 ${load.p90} ms, max ${load.max} ms; sent at ${load.achievedRate} req/s, ${load.queued} waited for a connection, ${load.lateSends} left over 1 ms late; non-2xx ${load.non2xx + top.non2xx}, errors ${load.errors + top.errors}; saturation p99 ${top.p99} ms; resident memory ${rss} MiB`,
+                ]);
+              }
+            }
+            const typical = results['typical gzip'].load;
+            const selective = results['selective gzip'].load;
+            ratios.push(`${label}: ${(selective.p50 / typical.p50).toFixed(2)}`);
+            rows.push([
+              `${label} — the process`,
+              `${started} MiB resident once started, ${rssMiB(server.pid)} MiB after the runs`,
+              `database ${seeded}`,
+            ]);
+          } finally {
+            await server.stop();
+          }
+        }
+      }
+    } finally {
+      postgres?.stop();
+    }
+    notes.push(
+      `One process of the compiled server, NODE_ENV=production, loopback; ${CONNECTIONS} connections at most; ` +
+        `each row: ${WARMUP_S} s of warm-up at the rate, ${PACED_S} s evenly paced, ${SATURATION_S} s at saturation. ` +
+        `Typical viewers look for women or men over age ranges from 18–45 to 22–70; selective ones for ages ` +
+        `56 and over (owners are 18–55), so their feed is empty. Selective p50 / typical p50 (gzip): ${ratios.join('; ')} ` +
+        '(target: at most 3 at 100k; the p99 target is 10 ms).',
+    );
+    return { rows, notes };
+  },
+};
