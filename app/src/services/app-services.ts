@@ -1,5 +1,6 @@
 import type { ServiceRegistry } from '../core/registry';
 import { AppRefreshService } from './app-refresh-service';
+import { DataSaverService } from './data-saver-service';
 import { MaintenanceService } from './maintenance-service';
 import { PricingService } from './pricing-service';
 import { VersionService } from './version-service';
@@ -13,5 +14,6 @@ export function registerAppServices(registry: ServiceRegistry): ServiceRegistry 
     .register(PricingService, PricingService.instance)
     .register(AppRefreshService, AppRefreshService.instance)
     .register(MaintenanceService, MaintenanceService.instance)
-    .register(VersionService, VersionService.instance);
+    .register(VersionService, VersionService.instance)
+    .register(DataSaverService, DataSaverService.instance);
 }

@@ -1,6 +1,6 @@
 import { errorText } from '../core/errors';
 import { log } from '../core/logger';
-import { Notifier, useNotifier } from '../core/notifier';
+import { Notifier } from '../core/notifier';
 import { networkQuality as defaultNetworkQuality, type NetworkQuality } from '../platform/network-quality';
 import { preferences as defaultPreferences, type Preferences } from '../platform/preferences';
 
@@ -22,7 +22,9 @@ export class DataSaverService extends Notifier {
     super();
   }
 
+  /** Whether it is on; the first reading starts loading the stored choice (listeners hear of it). */
   get enabled(): boolean {
+    void this.load();
     return this.on;
   }
 
@@ -50,10 +52,4 @@ export class DataSaverService extends Notifier {
   }
 
   static readonly instance = new DataSaverService();
-}
-
-/** The app's data saver, re-rendering on change; loaded on first use. */
-export function useDataSaver(service: DataSaverService = DataSaverService.instance): DataSaverService {
-  void service.load();
-  return useNotifier(service);
 }

@@ -2,7 +2,8 @@ import { Image, type ImageContentFit } from 'expo-image';
 import React, { memo, useEffect, useState } from 'react';
 import { PixelRatio, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useDataSaver } from '../services/data-saver-service';
+import { useWatchedService } from '../core/registry';
+import { DataSaverService } from '../services/data-saver-service';
 import { sizedPhotoUrl } from '../utils/photo-url';
 import { colors, withAlpha } from '../theme';
 
@@ -46,7 +47,7 @@ export const CachedImage = memo(function CachedImage({
   priority = 'normal',
   onSettled,
 }: CachedImageProps): React.JSX.Element {
-  const saver = useDataSaver();
+  const saver = useWatchedService(DataSaverService);
   const source = sizedPhotoUrl(uri, width, { pixelRatio: PixelRatio.get(), dataSaver: saver.enabled });
   const [failed, setFailed] = useState(false);
   useEffect(() => setFailed(false), [uri]);

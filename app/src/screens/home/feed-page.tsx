@@ -8,7 +8,8 @@ import { MaterialIcons } from '../../widgets/material-icons';
 import type { AnnouncementModel } from '../../models/announcement-model';
 import type { UserModel } from '../../models/user-model';
 import { prefetchImages } from '../../widgets/cached-image';
-import { useDataSaver } from '../../services/data-saver-service';
+import { useWatchedService } from '../../core/registry';
+import { DataSaverService } from '../../services/data-saver-service';
 import { AnnouncementCard, type CardActions } from './announcement-card';
 import type { FeedController } from './feed-controller';
 import { nextIndex, shownIndex } from './feed-logic';
@@ -72,7 +73,7 @@ export function FeedPage({
   // The photos of the card shown and the cover of the next one are fetched
   // ahead; with the data saver, only the covers of the next two cards. They
   // wait for the photo in front, so that on a slow line it is not shared.
-  const saver = useDataSaver();
+  const saver = useWatchedService(DataSaverService);
   const shownPhoto = current === undefined ? '' : (current.photos[feed.photoIndexOf(current)] ?? '');
   const [settledPhoto, setSettledPhoto] = useState<string | null>(null);
   const onPhotoSettled = useCallback(() => setSettledPhoto(shownPhoto), [shownPhoto]);

@@ -3,7 +3,8 @@ import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { useDataSaver } from '../../services/data-saver-service';
+import { useWatchedService } from '../../core/registry';
+import { DataSaverService } from '../../services/data-saver-service';
 import { colors, fontFamily, withAlpha, fontSizes, spacing } from '../../theme';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -133,7 +134,7 @@ export function SettingsTile({
 
 /** The data saver's switch: smaller photos, fewer loaded ahead. */
 export function DataSaverTile(): React.JSX.Element {
-  const saver = useDataSaver();
+  const saver = useWatchedService(DataSaverService);
   const label = 'Économiseur de données';
   return (
     <View style={styles.tile}>
