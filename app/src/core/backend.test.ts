@@ -1,6 +1,6 @@
 import { AppConstants, _ApiConfigServiceAccessor } from '../config/constants';
 import { installFakeFetch } from '../../test/fake-fetch';
-import { apiPath, backendRequest, buildRequest, checkStatus } from './backend';
+import { apiPath, backendRequest, buildRequest, checkStatus, sendRequest } from './backend';
 import { ApiException, AppError } from './errors';
 
 describe('backend request module', () => {
@@ -52,5 +52,20 @@ describe('backend request module', () => {
     expect(() => checkStatus({ status: 400, json: {} }, 'D', { raise: (m) => new AppError(m) })).toThrow(
       AppError,
     );
+  });
+
+  test.each([
+    [200, undefined, true],
+    [204, undefined, true],
+    [302, undefined, false],
+    [404, undefined, false],
+    [200, 'only200', true],
+    [201, 'only200', false],
+    [204, 'only200', false],
+  ] as const)("a %i reply is ok: the request's rule %s decides", async (status, successRule, ok) => {
+    const fake = installFakeFetch();
+    fake.on('GET', '/rule', { status, body: {} });
+    expect((await sendRequest({ method: 'GET', path: '/rule', successRule })).ok).toBe(ok);
+    expect((await backendRequest({ method: 'GET', path: '/rule', successRule })).ok).toBe(ok);
   });
 });

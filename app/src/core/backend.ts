@@ -32,9 +32,23 @@ export class ReplyShapeError extends TypeError {
   }
 }
 
+/**
+ * Which statuses count as success: any 2xx (the default), or only 200 — the rule of the
+ * endpoint registry and its health check, maintenance, the forced update, the legal texts
+ * and the profile update.
+ */
+export type SuccessRule = 'any2xx' | 'only200';
+
 export interface BackendReply {
   status: number;
   json: JsonObject;
+  /** The status is a success under the request's rule. */
+  ok: boolean;
+}
+
+/** The raw reply, with its status judged by the request's rule. */
+export interface SentReply extends HttpResponse {
+  ok: boolean;
 }
 
 /**
@@ -59,6 +73,8 @@ export interface BackendRequest {
   form?: { fields?: Record<string, string>; files?: Record<string, LocalFile> };
   /** Another base URL than `AppConstants.apiBaseUrl` (the endpoint registry's own requests). */
   baseUrl?: string;
+  /** Which statuses the reply's `ok` counts as success; any 2xx when absent. */
+  successRule?: SuccessRule;
 }
 
 /**
@@ -99,10 +115,10 @@ export function buildRequest(req: BackendRequest): HttpRequest {
  * Step 2: sends it. Raises NetworkError or RequestTimeoutError; any status comes back as it is.
  * A refusal because the account is suspended is reported, whoever asked.
  */
-export async function sendRequest(req: BackendRequest): Promise<HttpResponse> {
+export async function sendRequest(req: BackendRequest): Promise<SentReply> {
   const res = await http.send(buildRequest(req));
   if (res.status === 403 && refusedAsBanned(res.body)) reportAccountBanned();
-  return res;
+  return { ...res, ok: succeeded(res.status, req.successRule) };
 }
 
 function refusedAsBanned(body: string): boolean {
@@ -125,6 +141,11 @@ export function isSuccessStatus(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
+/** Whether a status is a success under a rule (any 2xx by default). */
+export function succeeded(status: number, rule: SuccessRule = 'any2xx'): boolean {
+  return rule === 'only200' ? status === 200 : isSuccessStatus(status);
+}
+
 /** The reply's `error` text, when it is one. */
 export function replyError(json: JsonObject): string | undefined {
   const e = json.error;
@@ -139,9 +160,12 @@ export interface StatusRule {
 }
 
 /** Step 4: raises the reply's `error`, or `defaultError`, unless the status is a success. */
-export function checkStatus(reply: BackendReply, defaultError: string, rule: StatusRule = {}): void {
-  const ok = rule.only200 ? reply.status === 200 : isSuccessStatus(reply.status);
-  if (ok) return;
+export function checkStatus(
+  reply: Pick<BackendReply, 'status' | 'json'>,
+  defaultError: string,
+  rule: StatusRule = {},
+): void {
+  if (succeeded(reply.status, rule.only200 ? 'only200' : 'any2xx')) return;
   const message = replyError(reply.json) ?? defaultError;
   throw rule.raise ? rule.raise(message) : new ApiException(message);
 }
@@ -153,7 +177,7 @@ export function checkStatus(reply: BackendReply, defaultError: string, rule: Sta
  */
 export async function backendRequest(req: BackendRequest): Promise<BackendReply> {
   const res = await sendRequest(req);
-  return { status: res.status, json: decodeObject(res.body) };
+  return { status: res.status, json: decodeObject(res.body), ok: res.ok };
 }
 
 /** The usual wrapping: an ApiException passes, anything else is a connection error. */

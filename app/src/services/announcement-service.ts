@@ -1,4 +1,4 @@
-import { asConnectionError, backendRequest, checkStatus, isSuccessStatus } from '../core/backend';
+import { asConnectionError, backendRequest, checkStatus } from '../core/backend';
 import { errorText } from '../core/errors';
 import type { LocalFile } from '../core/http';
 import { isJsonObject, JsonTypeError, type JsonObject } from '../core/json';
@@ -229,12 +229,12 @@ export class AnnouncementService {
   /** Whether the backend publishes for free right now; false whenever it cannot tell. */
   static async isFreePublicationEnabled(): Promise<boolean> {
     try {
-      const { status, json } = await backendRequest({
+      const { json, ok } = await backendRequest({
         method: 'GET',
         path: '/free-publication',
         timeoutSeconds: 30,
       });
-      if (!isSuccessStatus(status)) return false;
+      if (!ok) return false;
       const data = json.data;
       return isJsonObject(data) && data.enabled === true;
     } catch (e) {

@@ -118,8 +118,9 @@ export class ApiConfigService {
         path: '/api-config/endpoints',
         headers: 'accept',
         timeoutSeconds: this.timeoutSeconds,
+        successRule: 'only200',
       });
-      if (res.status !== 200) return false;
+      if (!res.ok) return false;
       const json = decodeObject(res.body);
       if (json.success !== true) return false;
       const data = readObject(json, 'data');
@@ -150,8 +151,9 @@ export class ApiConfigService {
         path: this.healthCheckPath,
         headers: 'accept',
         timeoutSeconds: 5,
+        successRule: 'only200',
       });
-      return res.status === 200;
+      return res.ok;
     } catch (e) {
       log(`${P}Endpoint indisponible: ${url} (${errorText(e)})`);
       return false;

@@ -67,7 +67,7 @@ export class ApiService {
       // The reply carries the temporary token: only a redacted body is logged.
       log(`Response status: ${res.status}`);
       log(`Response body: ${redact(res.body)}`);
-      if (res.status < 200 || res.status > 299) {
+      if (!res.ok) {
         let json: JsonObject | undefined;
         try {
           json = decodeObject(res.body);
@@ -165,8 +165,14 @@ export class ApiService {
   ): Promise<void> {
     if (!token) throw new AppError('Non authentifié');
     try {
-      const { status, json } = await backendRequest({ method: 'POST', path: '/profile', token, body });
-      if (status === 200 && json.success === true) return;
+      const { ok, json } = await backendRequest({
+        method: 'POST',
+        path: '/profile',
+        token,
+        body,
+        successRule: 'only200',
+      });
+      if (ok && json.success === true) return;
       throw new ApiException(replyError(json) ?? 'Erreur lors de la mise à jour');
     } catch (e) {
       throw asConnectionError(e);

@@ -1,5 +1,5 @@
 import { onAccountBanned } from '../core/account-signals';
-import { backendRequest, isSuccessStatus } from '../core/backend';
+import { backendRequest } from '../core/backend';
 import { errorText } from '../core/errors';
 import { readStrictBool, readStrictInt } from '../core/json';
 import { log } from '../core/logger';
@@ -164,13 +164,13 @@ export class AppRefreshService extends Notifier {
 
   private async fullRefresh(): Promise<AppRefreshData | undefined> {
     try {
-      const { status, json } = await backendRequest({
+      const { status, json, ok } = await backendRequest({
         method: 'GET',
         path: '/app/refresh',
         token: await this.headersToken(),
         timeoutSeconds: FULL_TIMEOUT_SECONDS,
       });
-      if (isSuccessStatus(status) && json.success === true) {
+      if (ok && json.success === true) {
         const next = AppRefreshData.fromJson(json);
         const previous = this.latest;
         this.latest = next;
@@ -207,13 +207,13 @@ export class AppRefreshService extends Notifier {
 
   async refreshLight(): Promise<void> {
     try {
-      const { status, json } = await backendRequest({
+      const { json, ok } = await backendRequest({
         method: 'GET',
         path: '/app/refresh/light',
         token: await this.headersToken(),
         timeoutSeconds: LIGHT_TIMEOUT_SECONDS,
       });
-      if (!isSuccessStatus(status) || json.success !== true || this.latest === undefined) return;
+      if (!ok || json.success !== true || this.latest === undefined) return;
       const maintenanceEnabled = readStrictBool(json, 'maintenanceEnabled', false);
       const forceUpdateEnabled = readStrictBool(json, 'forceUpdateEnabled', false);
       const isBanned = readStrictBool(json, 'isBanned', false);

@@ -25,9 +25,9 @@ function numberText(v: unknown): string | undefined {
   return undefined;
 }
 
-async function getJson(path: string, token: string): Promise<{ status: number; read: () => JsonObject }> {
+async function getJson(path: string, token: string): Promise<{ ok: boolean; read: () => JsonObject }> {
   const res = await sendRequest({ method: 'GET', path, token, timeoutSeconds: TIMEOUT_SECONDS });
-  return { status: res.status, read: () => decodeObject(res.body) };
+  return { ok: res.ok, read: () => decodeObject(res.body) };
 }
 
 /**
@@ -41,7 +41,7 @@ export class ContactUnlockService {
   ): Promise<UnlockedContact | undefined> {
     try {
       const res = await getJson(apiPath`/announcements/${announcementId}/contact`, token);
-      if (res.status < 200 || res.status > 299) return undefined;
+      if (!res.ok) return undefined;
       const data = res.read();
       if (data.success === true && data.contact !== undefined && data.contact !== null) {
         const contact = data.contact;
@@ -73,7 +73,7 @@ export class ContactUnlockService {
   static async hasUnlockedContact(announcementId: string, token: string): Promise<boolean> {
     try {
       const res = await getJson(apiPath`/announcements/${announcementId}/has-unlocked`, token);
-      if (res.status < 200 || res.status > 299) return false;
+      if (!res.ok) return false;
       const data = res.read();
       const result = data.hasUnlocked === true || data.isUnlocked === true;
       log(`🔍 Contact ${announcementId} débloqué: ${result}`);

@@ -1,6 +1,6 @@
-import { apiPath, decodeObject, isSuccessStatus, replyError, sendRequest } from '../core/backend';
+import { apiPath, decodeObject, replyError, sendRequest, type SentReply } from '../core/backend';
 import { AppError, errorText, isConnectionFailure } from '../core/errors';
-import type { HttpMethod, HttpResponse } from '../core/http';
+import type { HttpMethod } from '../core/http';
 import { JsonTypeError, type JsonObject } from '../core/json';
 import { log, redact } from '../core/logger';
 import { AnnouncementModel } from '../models/announcement-model';
@@ -24,7 +24,7 @@ function send(
   bearer: string,
   timeoutSeconds: number | undefined,
   body?: JsonObject,
-): Promise<HttpResponse> {
+): Promise<SentReply> {
   return sendRequest({ method, path, token: bearer, timeoutSeconds, body });
 }
 
@@ -45,7 +45,7 @@ export class FavoritesService {
       const res = await send('POST', apiPath`/announcements/${announcementId}/like`, bearer, 15);
       log(`📡 Réponse like: ${res.status}`);
       const json = decodeObject(res.body);
-      if (!isSuccessStatus(res.status)) {
+      if (!res.ok) {
         const error = replyError(json);
         log(`❌ Erreur like: ${error ?? res.status}`);
         throw new AppError(error ?? 'Erreur lors du like');
@@ -79,7 +79,7 @@ export class FavoritesService {
       log('📋 Chargement favoris via API...');
       const res = await send('GET', '/favorites', bearer, 30);
       const json = decodeObject(res.body);
-      if (!isSuccessStatus(res.status)) {
+      if (!res.ok) {
         log(`❌ Erreur API favoris: ${replyError(json) ?? 'null'}`);
         return [];
       }
@@ -106,7 +106,7 @@ export class FavoritesService {
       log(`⭐ Ajout aux favoris via API: ${announcementId}`);
       const res = await send('POST', '/favorites', bearer, 15, { announcementId });
       log(`📡 Réponse favoris: ${res.status}`);
-      if (isSuccessStatus(res.status)) {
+      if (res.ok) {
         JSON.parse(res.body);
         log(`✅ Ajouté aux favoris: ${redact(res.body)}`);
         FavoritesService._recordViewAsync(announcementId, bearer);
@@ -129,7 +129,7 @@ export class FavoritesService {
       if (bearer === undefined) throw new AppError('Non authentifié');
       log(`🗑️ Retrait des favoris via API: ${announcementId}`);
       const res = await send('DELETE', apiPath`/favorites/${announcementId}`, bearer, 15);
-      if (isSuccessStatus(res.status)) {
+      if (res.ok) {
         log('✅ Retiré des favoris');
         return;
       }

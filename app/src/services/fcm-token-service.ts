@@ -1,4 +1,4 @@
-import { isSuccessStatus, sendRequest } from '../core/backend';
+import { sendRequest } from '../core/backend';
 import { errorText, NetworkError, RequestTimeoutError } from '../core/errors';
 import { log, redact } from '../core/logger';
 import { packageInfo as defaultPackageInfo, type PackageInfo } from '../platform/package-info';
@@ -147,7 +147,7 @@ export class FcmTokenService {
         body: { userId: this.userId ?? '', token, platform: 'android', appVersion: this.pkg.version() },
         timeoutSeconds: TIMEOUT_SECONDS,
       });
-      if (isSuccessStatus(res.status)) {
+      if (res.ok) {
         await this.prefs.setString(FCM_KEYS.lastToken, token);
         await this.prefs.setString(FCM_KEYS.lastSyncTime, String(this.now()));
         await this.prefs.remove(FCM_KEYS.pendingSync);

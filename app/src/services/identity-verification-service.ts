@@ -1,4 +1,4 @@
-import { asConnectionError, backendRequest, isSuccessStatus } from '../core/backend';
+import { asConnectionError, backendRequest } from '../core/backend';
 import { ApiException, errorText } from '../core/errors';
 import type { LocalFile } from '../core/http';
 import { readObject, readStrictBool, readText, type JsonObject } from '../core/json';
@@ -52,14 +52,14 @@ export class IdentityVerificationService {
         deviceInfo: data.deviceInfo,
         timestamp: Date.now(),
       };
-      const { status, json } = await backendRequest({
+      const { json, ok } = await backendRequest({
         method: 'POST',
         path: '/identity/verify',
         token: tempToken,
         body,
         timeoutSeconds: TIMEOUT_SECONDS,
       });
-      if (!isSuccessStatus(status)) {
+      if (!ok) {
         throw new ApiException(readText(json, 'error') ?? 'Erreur lors de la vérification');
       }
       return {
@@ -77,14 +77,14 @@ export class IdentityVerificationService {
   static async uploadVerificationSelfie(selfie: LocalFile, tempToken: string): Promise<SelfieUploadResult> {
     try {
       const name = baseName(selfie.name || selfie.uri);
-      const { status, json } = await backendRequest({
+      const { json, ok } = await backendRequest({
         method: 'POST',
         path: '/identity/upload-selfie',
         token: tempToken,
         form: { files: { selfie: { ...selfie, name } } },
         timeoutSeconds: TIMEOUT_SECONDS,
       });
-      if (!isSuccessStatus(status)) {
+      if (!ok) {
         const error = readText(json, 'error');
         log(`❌ Erreur upload selfie: ${error ?? 'null'}`);
         return {

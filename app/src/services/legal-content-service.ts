@@ -37,9 +37,15 @@ async function fetchLegal(texts: LegalTexts): Promise<JsonObject> {
   try {
     log(`📡 Requête: GET ${AppConstants.apiBaseUrl + texts.path}`);
     // The legal texts are fetched with no headers at all.
-    const res = await sendRequest({ method: 'GET', path: texts.path, headers: 'none', timeoutSeconds: 15 });
+    const res = await sendRequest({
+      method: 'GET',
+      path: texts.path,
+      headers: 'none',
+      timeoutSeconds: 15,
+      successRule: 'only200',
+    });
     log(`📥 Réponse: ${res.status}`);
-    if (res.status === 200) {
+    if (res.ok) {
       const json = decode(res.body);
       if (json.success === true && isJsonObject(json.data)) return json.data;
       throw new AppError(replyError(json) ?? texts.fallback);

@@ -118,13 +118,14 @@ export class MaintenanceService extends Notifier {
     this.isChecking = true;
     this.notifyListeners();
     try {
-      const { status, json } = await backendRequest({
+      const { status, json, ok } = await backendRequest({
         method: 'GET',
         path: '/maintenance',
         timeoutSeconds: TIMEOUT_SECONDS,
+        successRule: 'only200',
       });
       this.lastCheck = this.now();
-      if (status === 200) {
+      if (ok) {
         const data = readObject(json, 'data');
         if (json.success === true && data !== undefined) this.cached = MaintenanceInfo.fromJson(data);
         if (this.cached?.enabled) {

@@ -1,6 +1,6 @@
 import { AppConstants } from '../config/constants';
 import { settings } from '../config/settings';
-import { decodeObject, isSuccessStatus, sendRequest } from '../core/backend';
+import { decodeObject, sendRequest } from '../core/backend';
 import { errorText } from '../core/errors';
 import { readObject, type JsonObject } from '../core/json';
 import { log } from '../core/logger';
@@ -87,7 +87,7 @@ export class MerchantConfigService {
         timeoutSeconds: TIMEOUT_SECONDS,
       });
       log(`📡 MerchantConfig: Status ${res.status}`);
-      if (!isSuccessStatus(res.status)) {
+      if (!res.ok) {
         log(`⚠️ Erreur API merchant/config: ${res.status}`);
         return;
       }

@@ -1,4 +1,4 @@
-import { asConnectionError, backendRequest, isSuccessStatus, replyError } from '../core/backend';
+import { asConnectionError, backendRequest, replyError } from '../core/backend';
 import { ApiException } from '../core/errors';
 import { UserStatusResponse } from '../models/moderation-models';
 
@@ -8,13 +8,13 @@ const TIMEOUT_SECONDS = 30;
 export class ModerationService {
   static async getUserStatus(token: string): Promise<UserStatusResponse> {
     try {
-      const { status, json } = await backendRequest({
+      const { json, ok } = await backendRequest({
         method: 'GET',
         path: '/user/status',
         token,
         timeoutSeconds: TIMEOUT_SECONDS,
       });
-      if (isSuccessStatus(status)) return UserStatusResponse.fromJson(json);
+      if (ok) return UserStatusResponse.fromJson(json);
       throw new ApiException(replyError(json) ?? 'Erreur lors de la vérification du statut');
     } catch (e) {
       throw asConnectionError(e);
@@ -23,14 +23,14 @@ export class ModerationService {
 
   static async markNotificationsRead(notificationIds: readonly string[], token: string): Promise<void> {
     try {
-      const { status, json } = await backendRequest({
+      const { json, ok } = await backendRequest({
         method: 'POST',
         path: '/user/notifications/read',
         token,
         body: notificationIds.length === 0 ? {} : { notificationIds: [...notificationIds] },
         timeoutSeconds: TIMEOUT_SECONDS,
       });
-      if (isSuccessStatus(status)) return;
+      if (ok) return;
       throw new ApiException(replyError(json) ?? 'Erreur lors du marquage des notifications');
     } catch (e) {
       throw asConnectionError(e);

@@ -1,5 +1,5 @@
 import { ApiException, TimeoutException, errorText } from '../core/errors';
-import { asConnectionError, backendRequest, isSuccessStatus } from '../core/backend';
+import { asConnectionError, backendRequest } from '../core/backend';
 import { readText, type JsonObject } from '../core/json';
 import { log } from '../core/logger';
 import {
@@ -52,8 +52,8 @@ export class PaymentService {
 
   private static async initiate(path: string, body: JsonObject, token: string): Promise<JsonObject> {
     try {
-      const { status, json } = await backendRequest({ method: 'POST', path, body, token });
-      if (isSuccessStatus(status)) return json;
+      const { json, ok } = await backendRequest({ method: 'POST', path, body, token });
+      if (ok) return json;
       throw new ApiException(readText(json, 'error') ?? "Erreur lors de l'initiation du paiement");
     } catch (e) {
       throw asConnectionError(e);
@@ -81,7 +81,7 @@ export class PaymentService {
 
   static async checkPaymentStatus(token: string, transactionRef: string): Promise<TransactionModel> {
     try {
-      const { status, json } = await backendRequest({
+      const { json, ok } = await backendRequest({
         method: 'POST',
         path: '/payment/status',
         body: { transactionRef },
@@ -89,7 +89,7 @@ export class PaymentService {
         // A read that hangs must not hold up the polling until its limit.
         timeoutSeconds: STATUS_READ_TIMEOUT_SECONDS,
       });
-      if (isSuccessStatus(status)) {
+      if (ok) {
         if (json.success === true && json.transaction !== undefined && json.transaction !== null) {
           return TransactionModel.fromJson(json.transaction);
         }

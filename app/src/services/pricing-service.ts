@@ -1,4 +1,4 @@
-import { decodeObject, isSuccessStatus, sendRequest } from '../core/backend';
+import { decodeObject, sendRequest } from '../core/backend';
 import { errorText } from '../core/errors';
 import { isJsonObject, JsonTypeError, readList, readObject, readStrictInt, readText } from '../core/json';
 import { log } from '../core/logger';
@@ -102,7 +102,7 @@ export class PricingService extends Notifier {
     try {
       const res = await sendRequest({ method: 'GET', path: '/pricing', timeoutSeconds: TIMEOUT_SECONDS });
       log(`📡 PricingService: Status ${res.status}`);
-      if (!isSuccessStatus(res.status)) {
+      if (!res.ok) {
         log(`⚠️ Erreur API prix: ${res.status}`);
         return;
       }
@@ -153,7 +153,7 @@ export class PricingService extends Notifier {
         timeoutSeconds: TIMEOUT_SECONDS,
       });
       log(`📡 DurationOptions: Status ${res.status}`);
-      if (!isSuccessStatus(res.status)) {
+      if (!res.ok) {
         log(`⚠️ Erreur API durées: ${res.status}`);
         this.setDefaultDurations();
         return;

@@ -140,13 +140,14 @@ export class VersionService extends Notifier {
     this.isChecking = true;
     this.notifyListeners();
     try {
-      const { status, json } = await backendRequest({
+      const { status, json, ok } = await backendRequest({
         method: 'GET',
         path: '/forced-updates',
         timeoutSeconds: TIMEOUT_SECONDS,
+        successRule: 'only200',
       });
-      const data = status === 200 ? readObject(json, 'data') : undefined;
-      if (status === 200 && json.success === true && data !== undefined) {
+      const data = ok ? readObject(json, 'data') : undefined;
+      if (ok && json.success === true && data !== undefined) {
         const info = UpdateInfo.fromJson(data);
         this.lastInfo = info;
         if (info.enabled && this._compareVersions(info.minVersion)) {
@@ -155,7 +156,7 @@ export class VersionService extends Notifier {
         }
       } else if (status === 404) {
         log('📱 Pas de configuration de mise à jour trouvée');
-      } else if (status !== 200) {
+      } else if (!ok) {
         log(`📱 Erreur API: ${status}`);
       }
       return this.finish(VersionCheckResult.noUpdateRequired());

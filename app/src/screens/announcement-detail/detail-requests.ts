@@ -1,4 +1,4 @@
-import { apiPath, decodeObject, isSuccessStatus, replyError, sendRequest } from '../../core/backend';
+import { apiPath, decodeObject, replyError, sendRequest } from '../../core/backend';
 import { AppError, errorText, failureText } from '../../core/errors';
 import type { JsonObject } from '../../core/json';
 import { log } from '../../core/logger';
@@ -34,7 +34,7 @@ export async function recordView(
       token,
       timeoutSeconds: 10,
     });
-    if (!isSuccessStatus(res.status)) {
+    if (!res.ok) {
       log(`❌ Erreur enregistrement vue: ${res.status}`);
       return;
     }
@@ -76,7 +76,7 @@ export function buildReportBody(
 /** Sends a report; any 2xx is success. Raises a plain error with the server's text or the default. */
 export async function submitReport(token: string, body: JsonObject): Promise<void> {
   const res = await sendRequest({ method: 'POST', path: '/reports', token, body, timeoutSeconds: 15 });
-  if (isSuccessStatus(res.status)) return;
+  if (res.ok) return;
   let message = 'Erreur lors du signalement';
   try {
     message = replyError(decodeObject(res.body)) ?? message;

@@ -1,12 +1,5 @@
 import { AppConstants } from '../../config/constants';
-import {
-  apiPath,
-  backendRequest,
-  expectSuccess,
-  isSuccessStatus,
-  replyError,
-  sendRequest,
-} from '../../core/backend';
+import { apiPath, backendRequest, expectSuccess, replyError, sendRequest } from '../../core/backend';
 import { ApiException, AppError, errorText } from '../../core/errors';
 import { log, redact } from '../../core/logger';
 import {
@@ -23,13 +16,13 @@ const LOAD_TIMEOUT_SECONDS = 30;
 /** The user's transactions, newest first; every failure is logged and reads as none. */
 export async function loadTransactions(token: string): Promise<TransactionModel[]> {
   try {
-    const { status, json } = await backendRequest({
+    const { status, json, ok } = await backendRequest({
       method: 'GET',
       path: '/payment/transactions',
       token,
       timeoutSeconds: LOAD_TIMEOUT_SECONDS,
     });
-    if (!isSuccessStatus(status)) throw new ApiException(replyError(json) ?? `Erreur ${status}`);
+    if (!ok) throw new ApiException(replyError(json) ?? `Erreur ${status}`);
     if (json.success !== true || !Array.isArray(json.transactions)) return [];
     return json.transactions
       .map((t) => TransactionModel.fromJson(t))
@@ -51,7 +44,7 @@ export async function loadUnlockedContacts(
       return [];
     }
     log(`📡 Chargement contacts débloqués depuis: ${AppConstants.apiBaseUrl}/contacts/unlocked`);
-    const { status, json } = await backendRequest({
+    const { status, json, ok } = await backendRequest({
       method: 'GET',
       path: '/contacts/unlocked',
       token,
@@ -63,7 +56,7 @@ export async function loadUnlockedContacts(
       log(redact(JSON.stringify(json)));
       return [];
     }
-    if (!isSuccessStatus(status)) {
+    if (!ok) {
       log(`❌ Erreur API: ${replyError(json) ?? String(status)}`);
       return [];
     }
@@ -83,14 +76,14 @@ export async function loadUnlockedContacts(
 export async function loadBuyers(token: string): Promise<BuyerEntry[]> {
   try {
     log(`📡 Chargement acheteurs depuis: ${AppConstants.apiBaseUrl}/contacts/buyers`);
-    const { status, json } = await backendRequest({
+    const { status, json, ok } = await backendRequest({
       method: 'GET',
       path: '/contacts/buyers',
       token,
       timeoutSeconds: LOAD_TIMEOUT_SECONDS,
     });
     log(`📥 Réponse acheteurs: ${status}`);
-    if (!isSuccessStatus(status) || json.success !== true || !Array.isArray(json.buyers)) return [];
+    if (!ok || json.success !== true || !Array.isArray(json.buyers)) return [];
     log(`✅ ${json.buyers.length} acheteurs trouvés`);
     return json.buyers.map(buyerEntryFromJson);
   } catch (e) {
@@ -129,5 +122,5 @@ export async function hideContact(announcementId: string, token: string | undefi
     path: apiPath`/contacts/unlocked/${announcementId}/hide`,
     token,
   });
-  if (!isSuccessStatus(res.status)) throw new AppError('Erreur lors de la suppression');
+  if (!res.ok) throw new AppError('Erreur lors de la suppression');
 }
