@@ -18,6 +18,8 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+      // Web-only code (the browser's face nets) is tested by the web project alone.
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.ts$'],
     },
     {
       ...shared,

@@ -103,7 +103,7 @@ const STEP_MEASURES = {
   eyesAndHead: { eyesAndHead: true, smile: false },
   smile: { eyesAndHead: false, smile: true },
 };
-const TARGET_P95_MS = 60;
+const TARGET_P95_MS = 30;
 
 /** The screens and cameras the placement is checked on, and the face sizes tried. */
 const PLACEMENT_SETUPS = [

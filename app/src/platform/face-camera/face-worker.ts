@@ -1,5 +1,6 @@
-// The web face detector, off the page's main thread: face-api on
-// TensorFlow.js, fed with frames the page transfers as ImageBitmaps. The tiny
+// The web face detector, off the page's main thread: face-api's models on
+// TensorFlow.js (run by face-nets.ts), fed with frames the page transfers as
+// ImageBitmaps. The tiny
 // face detector runs on every frame; the 68-point landmarks (eyes, yaw) and
 // the expressions (smile) only when the frame's request asks for them. A frame
 // is searched in the square around the face guide first, then whole; once a
@@ -7,6 +8,7 @@
 // tracking of the native detector).
 import * as faceapi from '@vladmandic/face-api';
 
+import { detectFace, faceNetParams, readFace, type FaceNetParams } from './face-nets';
 import { observationFromLandmarks } from './landmark-metrics';
 import type { FaceObservation, FaceRect } from './face-observation';
 import {
@@ -24,7 +26,6 @@ import {
   type FaceBox,
   type FaceNets,
   type SearchArea,
-  type SearchSquare,
   type WorkerReply,
   type WorkerRequest,
 } from './worker-protocol';
@@ -46,6 +47,8 @@ interface BackendControl {
 const scope = globalThis as unknown as WorkerScope;
 
 let loading: Promise<string> | null = null;
+/** The nets' weights, once loaded. */
+let params: FaceNetParams | null = null;
 /** The face of the previous analysed frame, in the frame's pixels; null when none was found. */
 let previousFace: FaceBox | null = null;
 
@@ -145,69 +148,31 @@ async function load(modelsUrl: string, wasmUrl: string): Promise<string> {
     faceapi.nets.faceLandmark68Net.loadFromUri(modelsUrl),
     faceapi.nets.faceExpressionNet.loadFromUri(modelsUrl),
   ]);
+  params = faceNetParams();
   return tf?.getBackend() ?? 'inconnu';
 }
 
-/** What the nets gave for the chosen face, in the scaled frame's pixels. */
+/** What the nets gave for the chosen face, in the pixels of the image they were given. */
 interface Found {
-  box: { x: number; y: number; width: number; height: number };
+  box: FaceBox;
   points?: readonly { x: number; y: number }[];
   happy?: number;
 }
 
 /**
- * The most confident face and what the wanted nets say of it. Without the
- * landmarks, face-api gives the expressions of the detection box itself
- * (cropped as it is) instead of the face aligned on its landmarks.
+ * The most confident face and what the wanted nets say of it, both read from
+ * the detection box itself (cropped as it is).
  */
 async function findFace(
-  pixels: Parameters<typeof faceapi.detectSingleFace>[0],
+  pixels: faceapi.tf.Tensor3D,
   nets: FaceNets,
   inputSize: number,
 ): Promise<Found | undefined> {
-  const options = new faceapi.TinyFaceDetectorOptions({
-    inputSize,
-    scoreThreshold: DETECTOR_SCORE_THRESHOLD,
-  });
-  // One face is all the check looks at: the most confident one, which
-  // spares the other nets for the rest.
-  const task = faceapi.detectSingleFace(pixels, options);
-  if (nets.landmarks) {
-    const withLandmarks = task.withFaceLandmarks();
-    if (nets.expressions) {
-      const r = await withLandmarks.withFaceExpressions();
-      return r && { box: r.detection.box, points: r.landmarks.positions, happy: r.expressions.happy };
-    }
-    const r = await withLandmarks;
-    return r && { box: r.detection.box, points: r.landmarks.positions };
-  }
-  if (nets.expressions) {
-    const r = await task.withFaceExpressions();
-    return r && { box: r.detection.box, happy: r.expressions.happy };
-  }
-  const r = await task;
-  return r && { box: r.box };
-}
-
-/** The face inside the given square of the frame, in the frame's pixels, or undefined. */
-async function findFaceIn(
-  pixels: faceapi.tf.Tensor3D,
-  square: SearchSquare,
-  nets: FaceNets,
-): Promise<Found | undefined> {
-  const crop = faceapi.tf.slice(pixels, [square.y, square.x, 0], [square.side, square.side, 3]);
-  try {
-    const found = await findFace(crop, nets, trackingInputSize(square.side));
-    if (!found) return undefined;
-    const { x, y } = square;
-    return {
-      box: { x: found.box.x + x, y: found.box.y + y, width: found.box.width, height: found.box.height },
-      points: found.points?.map((p) => ({ x: p.x + x, y: p.y + y })),
-      happy: found.happy,
-    };
-  } finally {
-    crop.dispose();
-  }
+  if (!params) throw new Error('Détecteur non chargé');
+  const face = await detectFace(params, pixels, inputSize, DETECTOR_SCORE_THRESHOLD);
+  if (!face) return undefined;
+  const readings = await readFace(params, pixels, face.box, nets);
+  return { box: face.box, points: readings.points, happy: readings.happy };
 }
 
 /** A part of the frame drawn for the detector: a rectangle of frame pixels, scaled by `scale`. */
@@ -219,16 +184,15 @@ interface View {
   scale: number;
 }
 
-/** One canvas per search area, reused from frame to frame. */
-const canvases = new Map<SearchArea, OffscreenCanvas>();
+/** The canvases the frame's parts are drawn on, reused from frame to frame and only ever enlarged. */
+const canvases = new Map<SearchArea | 'follow', OffscreenCanvas>();
 
-function pixelsOf(bitmap: ImageBitmap, view: View, area: SearchArea): faceapi.tf.Tensor3D {
-  const width = Math.max(1, Math.round(view.width * view.scale));
-  const height = Math.max(1, Math.round(view.height * view.scale));
-  let canvas = canvases.get(area);
-  if (!canvas || canvas.width !== width || canvas.height !== height) {
-    canvas = new OffscreenCanvas(width, height);
-    canvases.set(area, canvas);
+function pixelsOf(bitmap: ImageBitmap, view: View, use: SearchArea | 'follow'): faceapi.tf.Tensor3D {
+  const { width, height } = drawnSize(view);
+  let canvas = canvases.get(use);
+  if (!canvas || canvas.width < width || canvas.height < height) {
+    canvas = new OffscreenCanvas(Math.max(width, canvas?.width ?? 0), Math.max(height, canvas?.height ?? 0));
+    canvases.set(use, canvas);
   }
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) throw new Error('Contexte 2D indisponible');
@@ -236,37 +200,68 @@ function pixelsOf(bitmap: ImageBitmap, view: View, area: SearchArea): faceapi.tf
   return faceapi.tf.browser.fromPixels(ctx.getImageData(0, 0, width, height));
 }
 
-/** One search in a view; the face it finds is given back in the frame's pixels. */
-async function search(
-  pixels: faceapi.tf.Tensor3D,
-  view: View,
-  nets: FaceNets,
-  follow: FaceBox | null,
-): Promise<Found | undefined> {
-  const [height, width] = pixels.shape;
-  const toView = (b: FaceBox): FaceBox => ({
-    x: (b.x - view.left) * view.scale,
-    y: (b.y - view.top) * view.scale,
-    width: b.width * view.scale,
-    height: b.height * view.scale,
-  });
-  const square = follow && searchSquare(toView(follow), width, height);
-  if (follow && !square) return undefined;
-  const found = square
-    ? await findFaceIn(pixels, square, nets)
-    : await findFace(pixels, nets, DETECTOR_INPUT_SIZE);
-  // The minimum face size is a share of the image the detector was given.
-  if (!found || found.box.width < width * MIN_FACE_SIZE) return undefined;
+/** The size of a view once drawn, in its pixels. */
+function drawnSize(view: View): { width: number; height: number } {
+  return {
+    width: Math.max(1, Math.round(view.width * view.scale)),
+    height: Math.max(1, Math.round(view.height * view.scale)),
+  };
+}
+
+/**
+ * The face found in `pixels` (the view drawn), in the frame's pixels; the
+ * minimum face size is a share of the view, whatever part of it was searched.
+ */
+function inFrame(found: Found | undefined, view: View, searched: View): Found | undefined {
+  if (!found || found.box.width < drawnSize(view).width * MIN_FACE_SIZE) return undefined;
   const toFrame = (p: { x: number; y: number }) => ({
-    x: p.x / view.scale + view.left,
-    y: p.y / view.scale + view.top,
+    x: p.x / searched.scale + searched.left,
+    y: p.y / searched.scale + searched.top,
   });
   const { box } = found;
   return {
-    box: { ...toFrame(box), width: box.width / view.scale, height: box.height / view.scale },
+    box: { ...toFrame(box), width: box.width / searched.scale, height: box.height / searched.scale },
     points: found.points?.map(toFrame),
     happy: found.happy,
   };
+}
+
+/**
+ * The face looked for again in a square around where it was: the square is
+ * drawn straight from the frame at the view's scale (the very pixels the view
+ * holds there), so that nothing else of the view is drawn or copied.
+ */
+async function follow(
+  bitmap: ImageBitmap,
+  view: View,
+  nets: FaceNets,
+  previous: FaceBox,
+): Promise<Found | undefined> {
+  const { width, height } = drawnSize(view);
+  const square = searchSquare(
+    {
+      x: (previous.x - view.left) * view.scale,
+      y: (previous.y - view.top) * view.scale,
+      width: previous.width * view.scale,
+      height: previous.height * view.scale,
+    },
+    width,
+    height,
+  );
+  if (!square) return undefined;
+  const searched: View = {
+    left: view.left + square.x / view.scale,
+    top: view.top + square.y / view.scale,
+    width: square.side / view.scale,
+    height: square.side / view.scale,
+    scale: view.scale,
+  };
+  const pixels = pixelsOf(bitmap, searched, 'follow');
+  try {
+    return inFrame(await findFace(pixels, nets, trackingInputSize(square.side)), view, searched);
+  } finally {
+    pixels.dispose();
+  }
 }
 
 /**
@@ -294,22 +289,24 @@ async function detect(bitmap: ImageBitmap, nets: FaceNets, guide?: FaceRect): Pr
     for (const step of searchSteps(previousFace, square)) {
       const view = views[step.area];
       if (!view) continue;
-      let pixels = drawn.get(step.area);
-      if (!pixels) {
-        pixels = pixelsOf(bitmap, view, step.area);
-        drawn.set(step.area, pixels);
+      if (step.follow && previousFace) {
+        kept = await follow(bitmap, view, nets, previousFace);
+      } else {
+        let pixels = drawn.get(step.area);
+        if (!pixels) {
+          pixels = pixelsOf(bitmap, view, step.area);
+          drawn.set(step.area, pixels);
+        }
+        kept = inFrame(await findFace(pixels, nets, DETECTOR_INPUT_SIZE), view, view);
       }
-      kept = await search(pixels, view, nets, step.follow ? previousFace : null);
       if (kept) break;
     }
     if (!kept) {
       previousFace = null;
       return [];
     }
-    // face-api's boxes keep their values behind getters: copied one by one.
-    const box = { x: kept.box.x, y: kept.box.y, width: kept.box.width, height: kept.box.height };
-    previousFace = box;
-    return [observationFromLandmarks(box, kept.points, kept.happy, { width, height })];
+    previousFace = kept.box;
+    return [observationFromLandmarks(kept.box, kept.points, kept.happy, { width, height })];
   } finally {
     for (const pixels of drawn.values()) pixels.dispose();
     bitmap.close();
