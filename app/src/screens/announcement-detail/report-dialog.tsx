@@ -1,7 +1,7 @@
 import React from 'react';
 
 import { ReasonDialog } from '../../widgets/reason-dialog';
-import { REPORT_REASONS } from './detail-requests';
+import { REPORT_REASONS } from '../../services/report-service';
 
 export interface ReportDialogProps {
   onCancel: () => void;

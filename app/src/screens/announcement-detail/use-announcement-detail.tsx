@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useActionGuard } from '../../core/action-guard';
-import { errorText } from '../../core/errors';
+import { errorText, failureText } from '../../core/errors';
 import { log } from '../../core/logger';
 import { navigation, useMounted } from '../../core/navigation';
 import { useService, useWatchedService } from '../../core/registry';
@@ -11,11 +11,11 @@ import { whatsAppChatLink, type UrlLauncher } from '../../platform/url-launcher'
 import { AuthService } from '../../services/auth-service';
 import { ContactUnlockService } from '../../services/contact-unlock-service';
 import { PricingService } from '../../services/pricing-service';
+import { buildReportBody, ReportService } from '../../services/report-service';
 import { UIHelpers } from '../../utils/ui-helpers';
 import { showDialog } from '../../widgets/app-dialog';
 import { confirmAndBlock } from '../blocking/block-user';
 import { PaymentMethodScreen, type PaymentMethodScreenProps } from '../payment-method-screen';
-import { buildReportBody, recordView, reportFailureText, submitReport } from './detail-requests';
 import { UnlockConfirmContent } from './unlock-confirm-content';
 
 /**
@@ -69,7 +69,7 @@ export function useAnnouncementDetail(
 
   useEffect(() => {
     void checkUnlockStatus();
-    void recordView(announcementId, token);
+    void ReportService.recordView(announcementId, token);
     if (!token || !announcementId) return undefined;
     const watch = ContactUnlockService.watchUnlockedContact(announcementId, token).listen({
       onData: (contact) => {
@@ -164,7 +164,7 @@ export function useAnnouncementDetail(
       return;
     }
     try {
-      await submitReport(current, buildReportBody(announcement, reason, details));
+      await ReportService.submit(current, buildReportBody(announcement, reason, details));
       if (!mounted()) return;
       setReporting(false);
       UIHelpers.show('success', 'Signalement envoyé. Merci de nous aider à garder Ravinel sûr !', {
@@ -173,7 +173,7 @@ export function useAnnouncementDetail(
     } catch (e) {
       if (!mounted()) return;
       setReporting(false);
-      UIHelpers.showErrorSnackBar(reportFailureText(e));
+      UIHelpers.showErrorSnackBar(failureText(e));
     }
   };
 
