@@ -53,26 +53,32 @@ test('a gzip-only client gets gzip, and every reply says it varies by encoding',
   assert.deepEqual(JSON.parse(gunzipSync(packed.rawPayload).toString('utf8')), plain.json());
 });
 
-test('compressed copies are reused for the very same text only, within their byte budget', () => {
+test('compressed copies are reused for the very same text only, within their byte budget', async () => {
   const texts = ['a', 'b', 'c'].map((letter) =>
-    JSON.stringify({ letter, filler: `${letter}é`.repeat(2000) }),
+    JSON.stringify({ letter, filler: `${letter}é`.repeat(5000) }),
   );
-  const weightOf = (text: string, cache = new PackedCache()) => {
-    cache.packed(text, 'gzip');
+  const weightOf = async (text: string, cache = new PackedCache()) => {
+    await cache.packed(text, 'gzip');
     return cache.weight;
   };
   // Room for two texts with their gzip copies, not three.
-  const cache = new PackedCache(weightOf(texts[0]) * 2 + 100);
-  const first = cache.packed(texts[0], 'gzip');
+  const budget = (await weightOf(texts[0])) * 2 + 100;
+  const cache = new PackedCache(budget);
+  // Requests that come while a text is being packed share the one compression.
+  const [first, meanwhile] = await Promise.all([
+    cache.packed(texts[0], 'gzip'),
+    cache.packed(texts[0], 'gzip'),
+  ]);
+  assert.equal(meanwhile, first);
   assert.equal(gunzipSync(first).toString('utf8'), texts[0]);
-  assert.equal(cache.packed(texts[0], 'gzip'), first);
+  assert.equal(await cache.packed(texts[0], 'gzip'), first);
   // Another coding of the same text is its own copy.
-  assert.equal(brotliDecompressSync(cache.packed(texts[0], 'br')).toString('utf8'), texts[0]);
+  assert.equal(brotliDecompressSync(await cache.packed(texts[0], 'br')).toString('utf8'), texts[0]);
   // A different text never gets another text's copy, even one of the same length.
-  assert.equal(gunzipSync(cache.packed(texts[1], 'gzip')).toString('utf8'), texts[1]);
-  cache.packed(texts[0], 'gzip');
-  cache.packed(texts[2], 'gzip');
-  assert.ok(cache.weight <= weightOf(texts[0]) * 2 + 100);
+  assert.equal(gunzipSync(await cache.packed(texts[1], 'gzip')).toString('utf8'), texts[1]);
+  await cache.packed(texts[0], 'gzip');
+  await cache.packed(texts[2], 'gzip');
+  assert.ok(cache.weight <= budget);
   // texts[1] was the least recently used: it went, texts[0] stayed.
-  assert.equal(cache.packed(texts[0], 'gzip'), first);
+  assert.equal(await cache.packed(texts[0], 'gzip'), first);
 });
