@@ -52,23 +52,24 @@ export async function login(apiUrl) {
 /** Width (points) of the card and density of the phone the figures are for: a common 360 × 760, 2× screen. */
 const CARD_POINTS = 360;
 const DENSITY = 2;
-/** The copies the app asks for (app/src/utils/photo-url.ts): card at 720 (480 with the data saver), stories at 120. */
+/** The copies the app asks for (app/src/utils/photo-url.ts): card at 720 (360 with the data saver), stories at 120. */
 const sized = (url, width) => `${url}${url.includes('?') ? '&' : '?'}w=${width}`;
 
 /**
  * The images a phone loads for the first screen of the feed, each URL once:
- * - as the app asks for them: the shown card's photos and the next card's cover
- *   (card width × density), and the stories strip's covers (story circles);
+ * - as the app asks for them: the shown card's photo and the next one a tap
+ *   shows, the next card's cover (card width × density), and the stories
+ *   strip's covers (story circles);
  * - with the data saver: the shown card's cover and the next two covers at 1×,
  *   the story circles;
  * - the originals, as the app loaded them before the sized copies.
  */
 function firstScreenImages(announcements, mode) {
   const card = mode === 'saver' ? CARD_POINTS : CARD_POINTS * DENSITY;
-  const cardWidth = [120, 200, 480, 720, 840, 1080].find((w) => w >= card) ?? 1080;
+  const cardWidth = [120, 200, 360, 480, 720, 840, 1080].find((w) => w >= card) ?? 1080;
   const first = announcements[0]?.photos ?? [];
   const cover = (k) => announcements[k]?.photos?.[0];
-  const cards = mode === 'saver' ? [first[0], cover(1), cover(2)] : [...first, cover(1)];
+  const cards = mode === 'saver' ? [first[0], cover(1), cover(2)] : [first[0], first[1], cover(1)];
   const stories = announcements.slice(0, VISIBLE_STORIES).map((record) => record.photos?.[0]);
   const urls =
     mode === 'original'
@@ -171,13 +172,13 @@ export const feedSection = {
       [
         'First-screen images, as the app loads them',
         bytesCell(imageBytes),
-        `${normal.length} WebP copies: ${firstCard} photo(s) of the first card + the next card's cover at ${CARD_POINTS * DENSITY} px, ${VISIBLE_STORIES} story covers at 120 px (demo photos of phone-photo weight)`,
+        `${normal.length} WebP copies: ${Math.min(2, firstCard)} of the first card's ${firstCard} photo(s) + the next card's cover at ${CARD_POINTS * DENSITY} px, ${VISIBLE_STORIES} story covers at 120 px (demo photos of phone-photo weight)`,
       ],
-      ['One feed load in all (gzip reply + images)', bytesCell(gzip + imageBytes), 'target ≤ 250 KB'],
+      ['One feed load in all (gzip reply + images)', bytesCell(gzip + imageBytes), 'target ≤ 180 KB'],
       [
         'One feed load with the data saver',
         bytesCell(gzip + saverBytes),
-        `gzip reply + ${saver.length} images: the card's cover and the next two at ${CARD_POINTS} px, the story covers (target ≤ 120 KB)`,
+        `gzip reply + ${saver.length} images: the card's cover and the next two at ${CARD_POINTS} px, the story covers (target ≤ 100 KB)`,
       ],
       [
         'Same first screen with the original photos',

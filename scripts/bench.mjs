@@ -19,6 +19,7 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 
 import { benchFace } from './bench-face.mjs';
 import { feedSection } from './bench-feed.mjs';
+import { feedWebSection } from './bench-feed-web.mjs';
 import { feedScaleSection } from './bench-feed-scale.mjs';
 import { loadSection } from './bench-load.mjs';
 import { photoSection } from './bench-photos.mjs';
@@ -178,6 +179,7 @@ const sections = [
     },
   },
   feedSection,
+  feedWebSection,
   feedScaleSection,
   loadSection,
   webLoadSection,

@@ -141,6 +141,8 @@ test('a stored photo is answered in sized WebP copies, and removed with them', a
   const cases: [number, number][] = [
     [100, 120],
     [200, 200],
+    [300, 360],
+    [400, 480],
     [600, 720],
     [720, 720],
     [800, 840],

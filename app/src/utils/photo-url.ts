@@ -1,5 +1,5 @@
 /** Widths of the copies the server keeps of every photo (see the server's image variants). */
-export const PHOTO_WIDTHS = [120, 200, 480, 720, 840, 1080] as const;
+export const PHOTO_WIDTHS = [120, 200, 360, 480, 720, 840, 1080] as const;
 
 const OUR_MEDIA = '/api/media/';
 

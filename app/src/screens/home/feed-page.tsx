@@ -70,11 +70,14 @@ export function FeedPage({
   const upcomingIndex = n > 1 ? nextIndex(index, n) : undefined;
   const upcoming = upcomingIndex !== undefined ? list[upcomingIndex] : undefined;
 
-  // The photos of the card shown and the cover of the next one are fetched
-  // ahead; with the data saver, only the covers of the next two cards. They
-  // wait for the photo in front, so that on a slow line it is not shared.
+  // Fetched ahead: the card's next photo (the one a tap shows) and the next
+  // card's cover; with the data saver, only the covers of the next two cards.
+  // The card's later photos wait for the taps that come near them, so that a
+  // feed load costs what its first screen shows. All wait for the photo in
+  // front, so that on a slow line it is not shared.
   const saver = useWatchedService(DataSaverService);
-  const shownPhoto = current === undefined ? '' : (current.photos[feed.photoIndexOf(current)] ?? '');
+  const shownIndexOfPhoto = current === undefined ? 0 : feed.photoIndexOf(current);
+  const shownPhoto = current === undefined ? '' : (current.photos[shownIndexOfPhoto] ?? '');
   const [settledPhoto, setSettledPhoto] = useState<string | null>(null);
   const onPhotoSettled = useCallback(() => setSettledPhoto(shownPhoto), [shownPhoto]);
   useEffect(() => {
@@ -86,12 +89,24 @@ export function FeedPage({
         if (cover !== undefined) uris.push(cover);
       }
     } else {
-      uris.push(...(current?.photos ?? []));
+      const nextPhoto = current?.photos[shownIndexOfPhoto + 1];
+      if (nextPhoto !== undefined) uris.push(nextPhoto);
       const cover = upcoming?.photos[0];
       if (cover !== undefined) uris.push(cover);
     }
     prefetchImages(uris, screenWidth, saver.enabled);
-  }, [current, upcoming, saver.enabled, list, index, n, screenWidth, settledPhoto, shownPhoto]);
+  }, [
+    current,
+    upcoming,
+    saver.enabled,
+    list,
+    index,
+    n,
+    screenWidth,
+    settledPhoto,
+    shownPhoto,
+    shownIndexOfPhoto,
+  ]);
 
   let body: React.ReactNode;
   if (feed.loading) body = <FeedLoading />;
