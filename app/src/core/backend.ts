@@ -121,6 +121,11 @@ export async function sendRequest(req: BackendRequest): Promise<SentReply> {
   return { ...res, ok: succeeded(res.status, req.successRule) };
 }
 
+/** Starts a GET whose reply a later identical `sendRequest` takes over (see `HttpClient.sendAhead`). */
+export function sendAhead(req: BackendRequest): void {
+  http.sendAhead(buildRequest(req));
+}
+
 function refusedAsBanned(body: string): boolean {
   try {
     const decoded = JSON.parse(body) as unknown;

@@ -26,6 +26,19 @@ export interface HttpRequest {
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
+/** A request sent ahead is handed over only this long after it was started. */
+export const AHEAD_MAX_AGE_MS = 60_000;
+
+interface Ahead {
+  startedAt: number;
+  reply: Promise<HttpResponse>;
+}
+
+/** Requests sent ahead are matched on everything that is sent (a GET has no body). */
+function aheadKey(req: HttpRequest): string {
+  return JSON.stringify([req.method, req.url, Object.entries(req.headers ?? {}).sort()]);
+}
+
 /**
  * The HTTP client every service uses. Connection failures become
  * `NetworkError`, an elapsed time-out becomes `RequestTimeoutError`; any
@@ -37,11 +50,41 @@ export class HttpClient {
     private readonly preloads: PreloadedRequests = pagePreloads,
     /** This install's id, sent as `X-Device-Id` (see `deviceIdSource`); none by default. */
     private readonly deviceId: () => Promise<string | undefined> = async () => undefined,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
+  private readonly ahead = new Map<string, Ahead>();
+
+  /**
+   * Starts a GET before the code that needs its reply is ready (the feed while
+   * the home screen's code is still downloading). The first identical request
+   * made within a minute gets this reply, or a new attempt if this one failed.
+   */
+  sendAhead(req: HttpRequest): void {
+    if (req.method !== 'GET' || req.body !== undefined || req.form) return;
+    const reply = this.send({ ...req, timeoutSeconds: undefined });
+    reply.catch(() => undefined);
+    this.ahead.set(aheadKey(req), { startedAt: this.now(), reply });
+  }
+
+  private takeAhead(req: HttpRequest): Promise<HttpResponse> | undefined {
+    if (this.ahead.size === 0) return undefined;
+    const key = aheadKey(req);
+    const found = this.ahead.get(key);
+    if (found === undefined) return undefined;
+    this.ahead.delete(key);
+    return this.now() - found.startedAt <= AHEAD_MAX_AGE_MS ? found.reply : undefined;
+  }
+
   async send(req: HttpRequest): Promise<HttpResponse> {
+    const ahead = this.takeAhead(req);
+    if (ahead === undefined) return this.sendNow(req);
+    const reply = ahead.catch(() => this.sendNow({ ...req, timeoutSeconds: undefined }));
+    return withTimeout(reply, req.timeoutSeconds);
+  }
+
+  private async sendNow(req: HttpRequest): Promise<HttpResponse> {
     const controller = typeof AbortController !== 'undefined' ? new AbortController() : undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
     let timedOut = false;
     const init: RequestInit = { method: req.method, headers: req.headers ?? {}, signal: controller?.signal };
     if (!req.form && req.body === undefined && this.preloads.take(req.method, req.url, req.headers)) {
@@ -77,20 +120,32 @@ export class HttpClient {
       }
       return { status: res.status, body: text };
     })();
-    if (req.timeoutSeconds === undefined) return work;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        timedOut = true;
-        controller?.abort();
-        reject(new RequestTimeoutError(req.timeoutSeconds ?? 0));
-      }, req.timeoutSeconds! * 1000);
+    return withTimeout(work, req.timeoutSeconds, () => {
+      timedOut = true;
+      controller?.abort();
     });
-    try {
-      return await Promise.race([work, timeout]);
-    } finally {
-      if (timer !== undefined) clearTimeout(timer);
-      work.catch(() => undefined);
-    }
+  }
+}
+
+/** `work`, or a `RequestTimeoutError` once `seconds` have passed (then `onElapsed` runs first). */
+async function withTimeout<T>(
+  work: Promise<T>,
+  seconds: number | undefined,
+  onElapsed?: () => void,
+): Promise<T> {
+  if (seconds === undefined) return work;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      onElapsed?.();
+      reject(new RequestTimeoutError(seconds));
+    }, seconds * 1000);
+  });
+  try {
+    return await Promise.race([work, timeout]);
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+    work.catch(() => undefined);
   }
 }
 
@@ -100,6 +155,7 @@ let shared = new HttpClient(undefined, undefined, appDeviceId);
 /** The process-wide client; tests swap it for one on a fetch fake. */
 export const http = {
   send: (req: HttpRequest): Promise<HttpResponse> => shared.send(req),
+  sendAhead: (req: HttpRequest): void => shared.sendAhead(req),
   use(client: HttpClient): void {
     shared = client;
   },

@@ -54,7 +54,7 @@ interface Entry {
   fade?: boolean;
 }
 
-const FADE_MS = 500;
+export const FADE_MS = 500;
 
 let nextKey = 1;
 

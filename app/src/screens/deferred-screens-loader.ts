@@ -1,4 +1,5 @@
 import { log } from '../core/logger';
+import { FADE_MS } from '../core/navigation';
 
 type DeferredScreens = typeof import('./deferred-screens');
 
@@ -14,11 +15,13 @@ export function loadDeferredScreens(): Promise<DeferredScreens> {
 }
 
 /**
- * Loads the deferred screens in the background once the current screen has
- * settled (the login form, while the user types), so that the feed or the
- * registration opens without a wait.
+ * Loads the deferred screens in the background once the screen that asks has
+ * faded in (the login form, fully shown): a user who signs in at once finds
+ * the feed's code already on its way, and one who types meanwhile finds it
+ * there. Started during the fade, it slowed the fade's last frames on a slow
+ * line.
  */
-export function prefetchDeferredScreens(delayMs = 1500): () => void {
+export function prefetchDeferredScreens(delayMs = FADE_MS): () => void {
   const timer = setTimeout(() => {
     loadDeferredScreens().catch(() => log('Préchargement des écrans différé (hors ligne ?)'));
   }, delayMs);

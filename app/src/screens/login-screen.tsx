@@ -7,6 +7,7 @@ import logo from '../../assets/images/logo1.png';
 import { navigation, useMounted } from '../core/navigation';
 import { useWatchedService } from '../core/registry';
 import { AuthService } from '../services/auth-service';
+import { sendFeedRequestAhead } from '../services/feed-request';
 import { colors, fontFamily, textStyles, fontSizes, spacing } from '../theme';
 import { UIHelpers } from '../utils/ui-helpers';
 import { PasswordField } from '../widgets/password-field';
@@ -48,6 +49,7 @@ export function LoginScreen(): React.JSX.Element {
     try {
       await auth.login(trimmed, password);
       if (!mounted()) return;
+      if (auth.token) sendFeedRequestAhead(auth.token);
       void navigation.replaceNamed('/home');
     } catch (e) {
       if (!mounted()) return;

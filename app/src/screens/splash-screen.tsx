@@ -9,6 +9,7 @@ import { launchPictureShownMs } from '../core/launch-time';
 import { navigation, useMounted, useRouteParams } from '../core/navigation';
 import { useService } from '../core/registry';
 import { AuthService } from '../services/auth-service';
+import { sendFeedRequestAhead } from '../services/feed-request';
 import { MaintenanceService } from '../services/maintenance-service';
 import { ModerationService } from '../services/moderation-service';
 import { StorageService } from '../services/storage-service';
@@ -69,6 +70,7 @@ function openEnd(end: LaunchEnd, requested: string | undefined, auth: AuthServic
       nav.reset(routeAfterLaunch('login', requested));
       return;
     case 'home':
+      if (auth.token) sendFeedRequestAhead(auth.token);
       void nav.replaceNamed('/home', { initialIndex: 0, pendingNotifications: end.notifications });
   }
 }

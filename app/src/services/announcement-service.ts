@@ -5,6 +5,7 @@ import { isJsonObject, JsonTypeError, type JsonObject } from '../core/json';
 import { log } from '../core/logger';
 import { AppConstants } from '../config/constants';
 import { AnnouncementModel } from '../models/announcement-model';
+import { FEED_PATH } from './feed-request';
 
 /** The fields the composer sends; `photos` holds "data:image/jpeg;base64,…" texts. */
 export type FreeAnnouncementData = Readonly<Record<string, unknown>>;
@@ -140,9 +141,9 @@ async function readList(
 /** The feed, the user's own announcements, the free publication and its switch. */
 export class AnnouncementService {
   static async getAnnouncements(token: string): Promise<AnnouncementModel[]> {
-    log(`📡 Fetching announcements: ${AppConstants.apiBaseUrl}/announcements`);
+    log(`📡 Fetching announcements: ${AppConstants.apiBaseUrl}${FEED_PATH}`);
     try {
-      const list = await readList('/announcements', token, 'Erreur lors de la récupération des annonces');
+      const list = await readList(FEED_PATH, token, 'Erreur lors de la récupération des annonces');
       if (list === undefined) {
         log('⚠️ No announcements in response');
         return [];
