@@ -3,14 +3,18 @@
 // the frame sent as an ImageBitmap and scaled down to 320 px wide in the
 // worker, the tiny face detector on every frame plus only the nets the current
 // step reads (68 points for the blink and the head turn, expressions for the
-// smile). The target applies to the heaviest step. The former pipeline (all
+// smile). The target applies to the heaviest step, timed on a photo drawn in
+// the page and again on the same photo played by Chromium's fake camera as a
+// Motion-JPEG file, through getUserMedia as the app opens the front camera
+// (the video size the page gets, each step's detections, and the page's copy
+// of each frame reported). The former pipeline (all
 // three nets on every frame) is timed beside it, on WebAssembly and on WebGL;
 // the smiling probability of a few sample faces checks the smile threshold on
 // the detection box; and the bytes the browser downloads for it all.
 //
 //   node scripts/bench-face.mjs            -> prints the lines (FACE_BENCH_N frames per pipeline, 150)
 //   import { benchFace } from './bench-face.mjs'; await benchFace({ chromiumPath })
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, extname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -105,6 +109,48 @@ const STEP_MEASURES = {
 };
 const TARGET_P95_MS = 30;
 
+/** Frames of the fake camera's file: the bench's photo moved as in `shake`, at 640x480. */
+const CAMERA_FRAMES = 30;
+
+/**
+ * The bench's moving photo as a Motion-JPEG file, which Chromium plays as its
+ * fake camera (`--use-file-for-fake-video-capture`), looping.
+ */
+async function fakeCameraFile() {
+  const { default: sharp } = await import('sharp');
+  const dir = join(repoRoot, 'bench', 'tmp');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, 'face-camera.mjpeg');
+  const { width, height } = await sharp(SAMPLE).metadata();
+  const sx = width / SAMPLE_CROP.from.width;
+  const sy = height / SAMPLE_CROP.from.height;
+  // The crop drawn at 640x480 with a black margin, from which each frame's window is taken.
+  const margin = { x: 24, y: 16 };
+  const base = await sharp(SAMPLE)
+    .extract({
+      left: Math.round(SAMPLE_CROP.x * sx),
+      top: Math.round(SAMPLE_CROP.y * sy),
+      width: Math.round(SAMPLE_CROP.width * sx),
+      height: Math.round(SAMPLE_CROP.height * sy),
+    })
+    .resize(640, 480, { fit: 'fill' })
+    .extend({ left: margin.x, right: margin.x, top: margin.y, bottom: margin.y, background: '#000' })
+    .toBuffer();
+  const frames = [];
+  for (let i = 0; i < CAMERA_FRAMES; i++) {
+    const dx = Math.round(24 * Math.sin(i * 0.9));
+    const dy = Math.round(16 * Math.sin(i * 0.55));
+    frames.push(
+      await sharp(base)
+        .extract({ left: margin.x - dx, top: margin.y - dy, width: 640, height: 480 })
+        .jpeg({ quality: 90 })
+        .toBuffer(),
+    );
+  }
+  writeFileSync(file, Buffer.concat(frames));
+  return file;
+}
+
 /** The screens and cameras the placement is checked on, and the face sizes tried. */
 const PLACEMENT_SETUPS = [
   {
@@ -196,7 +242,26 @@ window.runBench = async (n, backend, pipelines) => {
 // The app's own face worker from the web build, as the identity screen runs
 // it (its backend choice, its frame scaling, and its following of the face
 // from one frame to the next), each step asking for the measures it reads.
-window.runApp = async (n, steps, guide) => {
+// Chromium's fake camera, opened as the app opens the front camera; the size
+// of the video the page really gets.
+window.openCamera = async () => {
+  const stream = await navigator.mediaDevices.getUserMedia({
+    audio: false,
+    video: { width: { ideal: 640 }, height: { ideal: 480 }, facingMode: { ideal: 'user' } },
+  });
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = stream;
+  await video.play();
+  while (video.videoWidth === 0) await new Promise((r) => setTimeout(r, 20));
+  window.cameraVideo = video;
+  return { width: video.videoWidth, height: video.videoHeight };
+};
+// With source 'camera', each frame is the camera's current picture taken as
+// the app takes it (an ImageBitmap of the <video>), that copy timed apart.
+window.runApp = async (n, steps, guide, source = 'photo') => {
+  const grabs = [];
   const worker = new Worker('/app-face-worker.js');
   const next = () => new Promise((resolve) => {
     worker.onmessage = (e) => { if (e.data.type !== 'progress') resolve(e.data); };
@@ -212,8 +277,14 @@ window.runApp = async (n, steps, guide) => {
   let id = 0;
   let frame = 0;
   const analyse = async (measures) => {
-    const c = await drawSample('/sample.jpg', ${JSON.stringify(SAMPLE_CROP)}, shake(frame++));
-    const bitmap = await createImageBitmap(c);
+    let bitmap;
+    if (source === 'camera') {
+      const grabbed = performance.now();
+      bitmap = await createImageBitmap(window.cameraVideo);
+      grabs.push(performance.now() - grabbed);
+    } else {
+      bitmap = await createImageBitmap(await drawSample('/sample.jpg', ${JSON.stringify(SAMPLE_CROP)}, shake(frame++)));
+    }
     const start = performance.now();
     const reply = next();
     worker.postMessage({ type: 'detect', id: ++id, bitmap, measures, guide }, [bitmap]);
@@ -235,7 +306,7 @@ window.runApp = async (n, steps, guide) => {
     }
   }
   worker.terminate();
-  return { backend: loaded.backend, loadMs, pipelines: out };
+  return { backend: loaded.backend, loadMs, pipelines: out, grabs };
 };
 // The placement of a face at a given share of the guide: a selfie-like face
 // (the detector's box on its 640x480 frame, where the face is large, taken as
@@ -470,6 +541,7 @@ export async function benchFace({ chromiumPath, n = 150 }) {
   let wasm;
   let webgl;
   let smiles;
+  let camera;
   try {
     const run = async (backend, names, count = n) => {
       const page = await browser.newPage();
@@ -514,6 +586,32 @@ export async function benchFace({ chromiumPath, n = 150 }) {
       [SMILE_PHOTOS.map(({ src, crop }) => ({ src, crop })), 'wasm'],
     );
     await page.close();
+    if (builtFaceWorker()) {
+      // The same photo played by Chromium's fake camera, through getUserMedia as the app opens it.
+      const file = await fakeCameraFile();
+      const cameraBrowser = await chromium.launch({
+        executablePath: chromiumPath,
+        args: [
+          ...args,
+          '--use-fake-device-for-media-stream',
+          '--use-fake-ui-for-media-stream',
+          `--use-file-for-fake-video-capture=${file}`,
+        ],
+      });
+      try {
+        const cameraPage = await cameraBrowser.newPage();
+        await cameraPage.goto(`http://127.0.0.1:${port}/`);
+        const size = await cameraPage.evaluate(() => window.openCamera());
+        const guide = guideInFrame({ screen: laptop.screen, frame: size });
+        camera = await cameraPage.evaluate(
+          ([count, steps, g]) => window.runApp(count, steps, g, 'camera'),
+          [n, STEP_MEASURES, guide],
+        );
+        camera.size = size;
+      } finally {
+        await cameraBrowser.close();
+      }
+    }
   } finally {
     await browser.close();
     server.close();
@@ -568,6 +666,41 @@ export async function benchFace({ chromiumPath, n = 150 }) {
     }
   } else {
     rows.push(['Visage 640x480, worker de l’app', 'non mesuré', 'build web absent (app/dist-web)']);
+  }
+  if (camera) {
+    const { width, height } = camera.size;
+    const steps = stepsOf(camera);
+    const heaviest = heaviestOf(steps);
+    const verdict = heaviest.p95 <= TARGET_P95_MS ? 'atteint' : 'non atteint';
+    const source = `caméra factice de Chromium (la photo du banc en MJPEG, ${CAMERA_FRAMES} images qui bougent, en boucle) ouverte par getUserMedia comme l’app (idéal 640x480)`;
+    const appFrame = `worker de l’app (build web), vidéo ${width}x${height} reçue par la page, cadre d’une fenêtre 1280x800, chaque image prise de la vidéo comme l’app la prend`;
+    rows.push(['Caméra factice, taille de la vidéo reçue par la page', `${width}x${height}`, source]);
+    rows.push([
+      `Visage ${width}x${height} (caméra factice), étape la plus lourde (${heaviest.label}), ${heaviest.backend}, p95`,
+      `${heaviest.p95.toFixed(1)} ms`,
+      `objectif p95 ≤ ${TARGET_P95_MS} ms (${verdict}); ${heaviest.nets}, ${appFrame}, N=${heaviest.count}`,
+    ]);
+    lines.push(
+      `Visage, caméra factice ${width}x${height} : objectif p95 ≤ ${TARGET_P95_MS} ms sur l’étape la plus lourde (${heaviest.label}) : ${heaviest.p95.toFixed(1)} ms, ${verdict}`,
+    );
+    for (const step of steps) {
+      const detail = `${step.nets}, ${appFrame}, N=${step.count}, visage trouvé ${step.found}/${step.count}`;
+      rows.push(
+        ...timeRows(
+          `Visage ${width}x${height} (caméra factice), étape ${step.label}, ${step.backend}`,
+          step,
+          detail,
+        ),
+      );
+      lines.push(
+        `Visage ${width}x${height} (caméra factice), étape ${step.label} (${detail}) : ${figures(step)}`,
+      );
+    }
+    const grabs = [...camera.grabs].sort((a, b) => a - b);
+    const grab = { median: percentile(grabs, 50), p95: percentile(grabs, 95) };
+    const grabDetail = `createImageBitmap de la <video> sur la page, avant l’envoi au worker (transféré, sans copie), N=${grabs.length}`;
+    rows.push(...timeRows(`Image prise de la caméra factice ${width}x${height}`, grab, grabDetail));
+    lines.push(`Image prise de la caméra factice ${width}x${height} (${grabDetail}) : ${figures(grab)}`);
   }
   if (placement) {
     const rows0 = rows.length;
