@@ -107,6 +107,16 @@ const appImportRules = [
     message: 'Native modules are imported only under app/src/platform/<capability>/.',
   },
   {
+    group: ['react-native-reanimated', 'react-native-reanimated/*', 'react-native-worklets', 'react-native-worklets/*'],
+    message:
+      "Animations use React Native's Animated with the native driver: Reanimated is left out of the bundles (app/metro.config.js).",
+  },
+  {
+    regex: '^react-native-keyboard-controller$',
+    message:
+      "The keyboard library's components need Reanimated: use widgets/keyboard-aware (built on its native view alone).",
+  },
+  {
     group: ['@expo/vector-icons', '@expo/vector-icons/*'],
     message:
       'Icons come from app/src/widgets/material-icons (a font of the glyphs used; run node scripts/icons.mjs after adding one).',

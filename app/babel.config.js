@@ -1,12 +1,6 @@
-// Babel for Metro and Jest. On the web, worklets run as plain JavaScript, so the
-// worklets plugin leaves out what only the native runtimes read (each worklet's
-// code string and source data), which is about a tenth of the web bundle.
-module.exports = function babelConfig(api) {
-  const isWeb = api.caller((caller) => caller?.platform === 'web');
-  return {
-    presets: [['babel-preset-expo', isWeb ? { worklets: false } : {}]],
-    plugins: isWeb
-      ? [['react-native-worklets/plugin', { omitNativeOnlyData: true, substituteWebPlatformChecks: true }]]
-      : [],
-  };
+// Babel for Metro and Jest. The app animates with React Native's Animated and runs no
+// worklets, so the worklets plugin (added by the preset when the package is installed,
+// which the keyboard library's peer requirement keeps) stays off.
+module.exports = {
+  presets: [['babel-preset-expo', { worklets: false, reanimated: false }]],
 };

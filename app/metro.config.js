@@ -12,8 +12,14 @@ if (process.env.RAVINEL_E2E === '1') {
 // (see metro/fabric-renderer-helpers.js).
 const LEGACY_RENDERER = /[\\/]react-native[\\/]Libraries[\\/]Renderer[\\/]shims[\\/]ReactNative\.js$/;
 const fabricHelpers = path.join(__dirname, 'metro', 'fabric-renderer-helpers.js');
+// The app animates with React Native's Animated (native driver) and the gesture handler's
+// JavaScript callbacks. Reanimated stays installed only as the keyboard library's declared
+// peer; the gesture handler and Expo's modules look for it and do without when it is
+// absent, so it is left out of every bundle (ESLint refuses an import of it in the app).
+const LEFT_OUT = new Set(['react-native-reanimated', 'react-native-worklets']);
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (LEFT_OUT.has(moduleName)) return { type: 'empty' };
   const resolved = upstreamResolve
     ? upstreamResolve(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);

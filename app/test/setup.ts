@@ -13,11 +13,14 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
-// Reanimated 4 runs on the worklets runtime, which has no native part under Jest.
-jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-// The keyboard library follows the native keyboard; its mock renders plain views and scroll views.
-jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+// The keyboard library's native view and events: a plain view, and a keyboard that never opens.
+jest.mock('react-native-keyboard-controller/src/bindings', () => {
+  const { View } = require('react-native');
+  return {
+    KeyboardControllerView: View,
+    KeyboardEvents: { addListener: () => ({ remove: () => undefined }) },
+  };
+});
 // Loading the notifications module under Jest only warns about Expo Go; tests use the adapters' fakes.
 jest.mock('expo-notifications', () => ({
   addPushTokenListener: jest.fn(() => ({ remove: jest.fn() })),

@@ -1,6 +1,3 @@
-// Reanimated's jest mock needs the worklets runtime mocked as well.
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
-
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { CONNECTION_MESSAGE } from '../core/errors';
 

@@ -1,14 +1,8 @@
-import React from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated, {
-  interpolate,
-  useAnimatedScrollHandler,
-  useAnimatedStyle,
-  useSharedValue,
-  Extrapolation,
-} from 'react-native-reanimated';
+import React, { useMemo, useState } from 'react';
+import { ActivityIndicator, Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { NATIVE_DRIVER } from '../core/native-driver';
 import { navigation } from '../core/navigation';
 import type { AnnouncementModel } from '../models/announcement-model';
 import { clipboard as defaultClipboard, type Clipboard } from '../platform/clipboard';
@@ -46,18 +40,47 @@ export function AnnouncementDetailScreen({
   const insets = useSafeAreaInsets();
   const d = useAnnouncementDetail(announcement, clipboard, urlLauncher, onBlocked);
 
-  const scrollY = useSharedValue(0);
-  const onScroll = useAnimatedScrollHandler((e) => {
-    scrollY.value = e.contentOffset.y;
+  // The scroll position drives the bar and the photo's stretch on the UI thread.
+  const [scroll] = useState(() => {
+    const y = new Animated.Value(0);
+    return {
+      y,
+      onScroll: Animated.event([{ nativeEvent: { contentOffset: { y } } }], {
+        useNativeDriver: NATIVE_DRIVER,
+      }),
+      // Pulled down past the top (a negative offset), the photo grows from its bottom edge.
+      stretchStyle: {
+        transform: [
+          {
+            translateY: y.interpolate({
+              inputRange: [-1, 0],
+              outputRange: [-0.5, 0],
+              extrapolateRight: 'clamp',
+            }),
+          },
+          {
+            scale: y.interpolate({
+              inputRange: [-1, 0],
+              outputRange: [1 + 1 / HEADER_HEIGHT, 1],
+              extrapolateRight: 'clamp',
+            }),
+          },
+        ],
+      },
+    };
   });
   const collapse = HEADER_HEIGHT - BAR_HEIGHT - insets.top;
-  const barStyle = useAnimatedStyle(() => ({
-    opacity: interpolate(scrollY.value, [collapse - 60, collapse], [0, 1], Extrapolation.CLAMP),
-  }));
-  const stretchStyle = useAnimatedStyle(() => {
-    const pull = Math.max(0, -scrollY.value);
-    return { transform: [{ translateY: -pull / 2 }, { scale: 1 + pull / HEADER_HEIGHT }] };
-  });
+  const barStyle = useMemo(
+    () => ({
+      opacity: scroll.y.interpolate({
+        inputRange: [collapse - 60, collapse],
+        outputRange: [0, 1],
+        extrapolate: 'clamp',
+      }),
+    }),
+    [scroll, collapse],
+  );
+  const { onScroll, stretchStyle } = scroll;
 
   return (
     <View style={styles.root}>

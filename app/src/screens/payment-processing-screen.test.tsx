@@ -2,9 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-// Reanimated's jest mock needs the worklets runtime mocked as well.
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
-
 import { installFakeFetch, json, type FakeFetch } from '../../test/fake-fetch';
 import { renderScreen } from '../../test/render';
 import { navigation, useRouteArgs } from '../core/navigation';

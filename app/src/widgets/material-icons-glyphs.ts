@@ -95,7 +95,6 @@ export const materialIconGlyphs = {
   notes: 57964,
   notifications: 59380,
   opacity: 59676,
-  padding: 59848,
   palette: 58378,
   password: 61506,
   pause: 57396,

@@ -1,7 +1,8 @@
 import { MaterialIcons } from '../../widgets/material-icons';
 import { Image } from 'expo-image';
-import React, { useRef, useState } from 'react';
+import React, { useMemo, useRef, useState } from 'react';
 import {
+  Animated,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,7 +13,6 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { LocalFile } from '../../core/http';
@@ -39,16 +39,24 @@ function ZoomablePhoto({
   width: number;
   height: number;
 }): React.JSX.Element {
-  const scale = useSharedValue(1);
-  const start = useSharedValue(1);
-  const pinch = Gesture.Pinch()
-    .onStart(() => {
-      start.value = scale.value;
-    })
-    .onUpdate((e) => {
-      scale.value = Math.min(MAX_SCALE, Math.max(MIN_SCALE, start.value * e.scale));
-    });
-  const style = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+  const [zoom] = useState(() => {
+    const scale = new Animated.Value(1);
+    return { scale, current: 1, start: 1, style: { transform: [{ scale }] } };
+  });
+  const pinch = useMemo(
+    () =>
+      Gesture.Pinch()
+        .runOnJS(true)
+        .onStart(() => {
+          zoom.start = zoom.current;
+        })
+        .onUpdate((e) => {
+          zoom.current = Math.min(MAX_SCALE, Math.max(MIN_SCALE, zoom.start * e.scale));
+          zoom.scale.setValue(zoom.current);
+        }),
+    [zoom],
+  );
+  const style = zoom.style;
   return (
     <GestureDetector gesture={pinch}>
       <Animated.View style={[{ width, height }, styles.center, style]}>

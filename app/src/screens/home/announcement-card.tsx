@@ -1,9 +1,8 @@
 import { MaterialIcons } from '../../widgets/material-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
-import Animated, { type SharedValue } from 'react-native-reanimated';
 
 import type { AnnouncementModel } from '../../models/announcement-model';
 import { colors, fontFamily, fontSizes, gradients, withAlpha, spacing } from '../../theme';
@@ -35,7 +34,7 @@ export interface AnnouncementCardProps {
   animationEpoch: number;
   showHeart: boolean;
   screenWidth: number;
-  pulse: SharedValue<number>;
+  pulse: Animated.Value;
   actions: CardActions;
   /** Called once the photo shown has loaded or failed. */
   onPhotoSettled?: () => void;

@@ -1,7 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useScreen } from '../../core/navigation';
 import type { AnnouncementModel } from '../../models/announcement-model';
@@ -107,9 +106,9 @@ export function CardButtons({
   announcement: AnnouncementModel;
   actions: CardActions;
   isTop: boolean;
-  pulse: SharedValue<number>;
+  pulse: Animated.Value;
 }): React.JSX.Element {
-  const thumbStyle = useAnimatedStyle(() => ({ transform: [{ scale: pulse.value }] }));
+  const thumbStyle = useMemo(() => ({ transform: [{ scale: pulse }] }), [pulse]);
   // Snack bars (after a like, a favourite) open above this row, never over it.
   const row = useRef<View>(null);
   const keepClear = useSnackBarClearance();

@@ -1,20 +1,27 @@
 import { MaterialIcons } from '../../widgets/material-icons';
-import React, { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import React, { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { NATIVE_DRIVER } from '../../core/native-driver';
 import { colors, withAlpha } from '../../theme';
 
 /** The white heart of a double-tap like: grows in 300 ms and fades over its last fifth. */
 export function DoubleTapHeart(): React.JSX.Element {
-  const progress = useSharedValue(0);
+  const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    progress.value = withTiming(1, { duration: 300, easing: Easing.linear });
+    const grow = Animated.timing(progress, {
+      toValue: 1,
+      duration: 300,
+      easing: Easing.linear,
+      useNativeDriver: NATIVE_DRIVER,
+    });
+    grow.start();
+    return () => grow.stop();
   }, [progress]);
-  const style = useAnimatedStyle(() => {
-    const p = progress.value;
-    return { opacity: p <= 0.8 ? 1 : 2 - 1.25 * p, transform: [{ scale: p }] };
-  });
+  const style = {
+    opacity: progress.interpolate({ inputRange: [0, 0.8, 1], outputRange: [1, 1, 0.75] }),
+    transform: [{ scale: progress }],
+  };
   return (
     <View pointerEvents="none" style={styles.center}>
       <Animated.View style={style} testID="double-tap-heart">

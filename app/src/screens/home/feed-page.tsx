@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import type { SharedValue } from 'react-native-reanimated';
+import { Pressable, StyleSheet, View, type Animated } from 'react-native';
 
 import { useNotifier } from '../../core/notifier';
 import { colors, withAlpha, spacing } from '../../theme';
@@ -20,7 +19,7 @@ import { StoriesStrip } from './stories-strip';
 export interface FeedPageProps {
   feed: FeedController;
   user: UserModel | undefined;
-  pulse: SharedValue<number>;
+  pulse: Animated.Value;
   screenWidth: number;
   /** Room kept free under the cards for the floating bar. */
   bottomSpace: number;

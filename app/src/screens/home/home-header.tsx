@@ -1,8 +1,7 @@
 import { MaterialIcons } from '../../widgets/material-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
+import React, { memo, useMemo } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import type { UserModel } from '../../models/user-model';
 import { colors, fontFamily, gradients, fontSizes, spacing } from '../../theme';
@@ -12,7 +11,7 @@ import { greeting } from './feed-logic';
 export interface HomeHeaderProps {
   user: UserModel | undefined;
   count: number;
-  pulse: SharedValue<number>;
+  pulse: Animated.Value;
 }
 
 /** The pulsing avatar, the greeting with the first name, and the number of loaded profiles. */
@@ -21,7 +20,7 @@ export const HomeHeader = memo(function HomeHeader({
   count,
   pulse,
 }: HomeHeaderProps): React.JSX.Element {
-  const ringStyle = useAnimatedStyle(() => ({ transform: [{ scale: pulse.value }] }));
+  const ringStyle = useMemo(() => ({ transform: [{ scale: pulse }] }), [pulse]);
   const photo = user?.profilePhoto;
   return (
     <View style={styles.row}>

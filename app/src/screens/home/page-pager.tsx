@@ -1,8 +1,8 @@
 import React, { createContext, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector, type GestureType } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { NATIVE_DRIVER } from '../../core/native-driver';
 import { PAGE_ANIMATION_MS, pageAfterDrag } from './feed-logic';
 import { EASE_IN_OUT } from './pulse';
 
@@ -30,7 +30,7 @@ export function PagePager({
   renderPage,
   pageCount,
 }: PagePagerProps): React.JSX.Element {
-  const offset = useSharedValue(-index * width);
+  const [offset] = useState(() => new Animated.Value(-index * width));
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([index]));
   // Pages other than the one shown are drawn only while the row moves, so
   // what is off screen stays out of reach (and of the accessibility tree).
@@ -41,7 +41,12 @@ export function PagePager({
 
   const settleTo = useCallback(
     (page: number) => {
-      offset.value = withTiming(-page * width, { duration: PAGE_ANIMATION_MS, easing: EASE_IN_OUT });
+      Animated.timing(offset, {
+        toValue: -page * width,
+        duration: PAGE_ANIMATION_MS,
+        easing: EASE_IN_OUT,
+        useNativeDriver: NATIVE_DRIVER,
+      }).start();
       if (settleTimer.current !== undefined) clearTimeout(settleTimer.current);
       settleTimer.current = setTimeout(() => {
         settleTimer.current = undefined;
@@ -73,7 +78,7 @@ export function PagePager({
         .onStart(() => setMoving(true))
         .onUpdate((e) => {
           const min = -(pageCount - 1) * width;
-          offset.value = Math.max(min, Math.min(0, -indexRef.current * width + e.translationX));
+          offset.setValue(Math.max(min, Math.min(0, -indexRef.current * width + e.translationX)));
         })
         .onEnd((e) => {
           const target = pageAfterDrag(indexRef.current, e.translationX, e.velocityX, width, pageCount);
@@ -83,7 +88,7 @@ export function PagePager({
     [offset, onIndexChange, pageCount, width, settleTo],
   );
 
-  const rowStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
+  const rowStyle = useMemo(() => ({ transform: [{ translateX: offset }] }), [offset]);
 
   return (
     <PagerGestureContext.Provider value={pan}>

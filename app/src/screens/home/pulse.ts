@@ -1,12 +1,7 @@
-import { useEffect } from 'react';
-import {
-  Easing,
-  cancelAnimation,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
+import { useEffect, useState } from 'react';
+import { Animated, Easing } from 'react-native';
+
+import { NATIVE_DRIVER } from '../../core/native-driver';
 
 /** Flutter's easeInOut curve, shared by the pulse and the page moves. */
 export const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
@@ -15,11 +10,19 @@ export const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
  * A scale that breathes from 1.0 to 1.1 and back, one second each way, for
  * as long as the caller is shown.
  */
-export function usePulse(): SharedValue<number> {
-  const scale = useSharedValue(1);
+export function usePulse(): Animated.Value {
+  const [scale] = useState(() => new Animated.Value(1));
   useEffect(() => {
-    scale.value = withRepeat(withTiming(1.1, { duration: 1000, easing: EASE_IN_OUT }), -1, true);
-    return () => cancelAnimation(scale);
+    const swing = (toValue: number) =>
+      Animated.timing(scale, {
+        toValue,
+        duration: 1000,
+        easing: EASE_IN_OUT,
+        useNativeDriver: NATIVE_DRIVER,
+      });
+    const loop = Animated.loop(Animated.sequence([swing(1.1), swing(1)]));
+    loop.start();
+    return () => loop.stop();
   }, [scale]);
   return scale;
 }

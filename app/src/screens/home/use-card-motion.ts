@@ -1,13 +1,8 @@
-import { useContext, useLayoutEffect, useMemo } from 'react';
+import { useContext, useLayoutEffect, useMemo, useState } from 'react';
+import { Animated, Easing } from 'react-native';
 import { Gesture } from 'react-native-gesture-handler';
-import {
-  Easing,
-  cancelAnimation,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
 
+import { NATIVE_DRIVER } from '../../core/native-driver';
 import type { AnnouncementModel } from '../../models/announcement-model';
 import type { CardActions } from './announcement-card';
 import { SWIPE_DURATION_MS } from './feed-logic';
@@ -34,29 +29,44 @@ export function useCardMotion({
   screenWidth: number;
   actions: CardActions;
 }) {
-  const shift = useSharedValue(0);
-  const opacity = useSharedValue(1);
-  const scale = useSharedValue(1);
+  const [motion] = useState(() => {
+    const shift = new Animated.Value(0);
+    const opacity = new Animated.Value(1);
+    const scale = new Animated.Value(1);
+    return {
+      shift,
+      opacity,
+      scale,
+      style: { opacity, transform: [{ translateX: shift }, { scale }] },
+    };
+  });
 
   useLayoutEffect(() => {
+    const { shift, opacity, scale } = motion;
     if (isTop && leaving) {
-      shift.value = withTiming(-1.5 * screenWidth, { duration: SWIPE_DURATION_MS, easing: EASE_IN_BACK });
-      opacity.value = withTiming(0, { duration: SWIPE_DURATION_MS, easing: EASE_OUT });
-      scale.value = withTiming(0.8, { duration: SWIPE_DURATION_MS, easing: EASE_IN_OUT });
-      return;
+      const to = (value: Animated.Value, toValue: number, easing: (t: number) => number) =>
+        Animated.timing(value, {
+          toValue,
+          duration: SWIPE_DURATION_MS,
+          easing,
+          useNativeDriver: NATIVE_DRIVER,
+        });
+      const leave = Animated.parallel([
+        to(shift, -1.5 * screenWidth, EASE_IN_BACK),
+        to(opacity, 0, EASE_OUT),
+        to(scale, 0.8, EASE_IN_OUT),
+      ]);
+      leave.start();
+      return () => leave.stop();
     }
-    cancelAnimation(shift);
-    cancelAnimation(opacity);
-    cancelAnimation(scale);
-    shift.value = 0;
-    opacity.value = 1;
-    scale.value = 1;
-  }, [isTop, leaving, animationEpoch, screenWidth, shift, opacity, scale]);
+    // setValue stops whatever animation was running.
+    shift.setValue(0);
+    opacity.setValue(1);
+    scale.setValue(1);
+    return undefined;
+  }, [isTop, leaving, animationEpoch, screenWidth, motion]);
 
-  const cardStyle = useAnimatedStyle(() => ({
-    opacity: opacity.value,
-    transform: [{ translateX: shift.value }, { scale: scale.value }],
-  }));
+  const cardStyle = motion.style;
 
   const pager = useContext(PagerGestureContext);
   const pan = useMemo(() => {

@@ -1,16 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
+import React, { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { NATIVE_DRIVER } from '../../core/native-driver';
 import { colors, fontFamily, fontSizes, gradients, withAlpha, spacing } from '../../theme';
 import { MaterialIcons } from '../../widgets/material-icons';
 import { NumberedSteps } from './numbered-steps';
@@ -44,20 +36,21 @@ export function processingTitle(status: ProcessingStatus): string {
 }
 
 /** A scale swinging between 0.95 and 1.05 every 1200 ms while `active`. */
-export function usePulse(active: boolean): SharedValue<number> {
-  const scale = useSharedValue(1);
+export function usePulse(active: boolean): Animated.Value {
+  const [scale] = useState(() => new Animated.Value(1));
   useEffect(() => {
-    if (!active) {
-      cancelAnimation(scale);
-      return undefined;
-    }
-    scale.value = 0.95;
-    scale.value = withRepeat(
-      withTiming(1.05, { duration: 1200, easing: Easing.inOut(Easing.ease) }),
-      -1,
-      true,
-    );
-    return () => cancelAnimation(scale);
+    if (!active) return undefined;
+    scale.setValue(0.95);
+    const swing = (toValue: number) =>
+      Animated.timing(scale, {
+        toValue,
+        duration: 1200,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: NATIVE_DRIVER,
+      });
+    const loop = Animated.loop(Animated.sequence([swing(1.05), swing(0.95)]));
+    loop.start();
+    return () => loop.stop();
   }, [active, scale]);
   return scale;
 }
@@ -67,9 +60,9 @@ function PulsingIcon({
   scale,
 }: {
   name: React.ComponentProps<typeof MaterialIcons>['name'];
-  scale: SharedValue<number>;
+  scale: Animated.Value;
 }): React.JSX.Element {
-  const style = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+  const style = useMemo(() => ({ transform: [{ scale }] }), [scale]);
   return (
     <Animated.View style={[styles.pulse, style]}>
       <LinearGradient colors={gradients.primary} style={styles.pulseFill}>
@@ -122,7 +115,7 @@ export function ProcessingBody({
   retry,
 }: {
   controller: PaymentProcessingController;
-  scale: SharedValue<number>;
+  scale: Animated.Value;
   onCopy: () => void;
   onCancel: () => void;
   retry: (() => void) | undefined;
