@@ -154,7 +154,7 @@ export function KeyboardAwareScroll({
     <ScrollView ref={ref} scrollEventThrottle={16} {...props} onScroll={trackScroll} onLayout={trackLayout}>
       {children}
       {/* Room to scroll the last fields above the keyboard. */}
-      <View style={{ height: keyboardHeight }} />
+      <View style={{ height: keyboardHeight }} testID="keyboard-room" />
     </ScrollView>
   );
 }
