@@ -3,7 +3,15 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Android's fetch is React Native's own, over XMLHttpRequest: it sends a photo part of a
+// multipart form (`{ uri, name, type }`, see src/platform/files) straight from its file,
+// which Expo's fetch refuses ("Unsupported FormDataPart implementation"). Read by the
+// Babel preset when it builds Expo's runtime, so it is set before any transform.
+process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
+
 const config = getDefaultConfig(__dirname);
+// Native bundles leave out the web-streams polyfill (see metro/transform-worker.js).
+config.transformerPath = path.join(__dirname, 'metro', 'transform-worker.js');
 if (process.env.RAVINEL_E2E === '1') {
   config.resolver.sourceExts = ['e2e.ts', 'e2e.tsx', ...config.resolver.sourceExts];
 }

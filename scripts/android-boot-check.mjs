@@ -9,7 +9,7 @@
 //   React's scheduler reads) run on Node's event loop; Fabric's UI manager keeps
 //   the committed view tree in memory and sends the events native views send once
 //   mounted; storage, network state and notification permissions answer as on a
-//   phone online; Expo's fetch goes to a local HTTP server that answers the
+//   phone online; React Native's networking (the app's fetch) goes to a local HTTP server that answers the
 //   start-up requests in their production shapes.
 // It passes when the start-up sequence logs its lines in order, the splash screen
 // hands over to the login screen (its texts committed to the screen), and the
@@ -148,85 +148,90 @@ function nativeModules({ later }) {
 }
 
 /**
- * Expo's fetch (the app's `fetch`) over Node's HTTP client: `NativeRequest.start`
- * resolves once the headers are in, the response's body methods when it has all
- * arrived, as the Android module does. `bytes` makes a Uint8Array of the bundle's realm.
+ * React Native's networking (the app's `fetch`, over XMLHttpRequest) on Node's HTTP
+ * client, as the Android modules answer it: `Networking.sendRequest` reports the
+ * response, its body and the end as device events; a body asked for as a blob is kept
+ * by the blob module and read back through the file reader module.
  */
-function expoFetchModule({ SharedObject, requests, bytes }) {
-  const state = new WeakMap();
-  class NativeResponse extends SharedObject {
-    constructor() {
-      super();
-      state.set(this, { status: 0, statusText: '', url: '', headers: [], redirected: false, used: false });
-    }
-    get bodyUsed() {
-      return state.get(this).used;
-    }
-    get _rawHeaders() {
-      return state.get(this).headers;
-    }
-    get status() {
-      return state.get(this).status;
-    }
-    get statusText() {
-      return state.get(this).statusText;
-    }
-    get url() {
-      return state.get(this).url;
-    }
-    get redirected() {
-      return state.get(this).redirected;
-    }
-    async startStreaming() {
-      return bytes(await this.#consume());
-    }
-    cancelStreaming() {}
-    async arrayBuffer() {
-      return bytes(await this.#consume()).buffer;
-    }
-    async text() {
-      return (await this.#consume()).toString('utf8');
-    }
-    #consume() {
-      const s = state.get(this);
-      s.used = true;
-      return s.body ?? Promise.resolve(Buffer.alloc(0));
-    }
-  }
-  class NativeRequest extends SharedObject {
-    #response;
-    #abort = new AbortController();
-    constructor(response) {
-      super();
-      this.#response = response;
-    }
-    async start(url, init, body) {
-      const record = { method: init?.method ?? 'GET', url, status: 0 };
-      requests.push(record);
-      const res = await fetch(url, {
-        method: record.method,
-        headers: init?.headers ?? [],
-        body: body == null ? undefined : Buffer.from(body),
-        redirect: init?.redirect ?? 'follow',
-        signal: this.#abort.signal,
-      });
-      record.status = res.status;
-      const s = state.get(this.#response);
-      Object.assign(s, {
-        status: res.status,
-        statusText: res.statusText,
-        url: res.url,
-        redirected: res.redirected,
-        headers: [...res.headers],
-        body: res.arrayBuffer().then((b) => Buffer.from(b)),
-      });
-      s.body.catch(() => undefined);
-    }
-    cancel() {
-      this.#abort.abort();
-    }
-  }
-  return { NativeRequest, NativeResponse };
+function reactNativeNetworking({ requests, emit, problems }) {
+  const blobs = new Map();
+  const aborts = new Map();
+  let nextBlob = 0;
+  const bodyOf = (data) => {
+    if (data?.string !== undefined) return data.string;
+    if (data?.base64 !== undefined) return Buffer.from(data.base64, 'base64');
+    if (data?.formData !== undefined || data?.blob !== undefined || data?.uri !== undefined)
+      problems.push('requête : un corps de formulaire ou de fichier n’est pas simulé ici');
+    return undefined;
+  };
+  return {
+    Networking: {
+      sendRequest: (method, url, requestId, headers, data, responseType, _incremental, timeout) => {
+        const record = { method, url, status: 0 };
+        requests.push(record);
+        const abort = new AbortController();
+        aborts.set(requestId, abort);
+        const signal =
+          timeout > 0 ? AbortSignal.any([abort.signal, AbortSignal.timeout(timeout)]) : abort.signal;
+        void (async () => {
+          try {
+            const res = await fetch(url, { method, headers, body: bodyOf(data), signal });
+            record.status = res.status;
+            emit('didReceiveNetworkResponse', [
+              requestId,
+              res.status,
+              Object.fromEntries(res.headers),
+              res.url,
+            ]);
+            const body = Buffer.from(await res.arrayBuffer());
+            if (responseType === 'blob') {
+              const blobId = `ci-blob-${(nextBlob += 1)}`;
+              blobs.set(blobId, body);
+              const type = res.headers.get('content-type') ?? '';
+              emit('didReceiveNetworkData', [requestId, { blobId, offset: 0, size: body.length, type }]);
+            } else {
+              emit('didReceiveNetworkData', [
+                requestId,
+                responseType === 'base64' ? body.toString('base64') : body.toString('utf8'),
+              ]);
+            }
+            emit('didCompleteNetworkResponse', [requestId, '', false]);
+          } catch (e) {
+            emit('didCompleteNetworkResponse', [
+              requestId,
+              String(e?.message ?? e),
+              e?.name === 'TimeoutError',
+            ]);
+          } finally {
+            aborts.delete(requestId);
+          }
+        })();
+      },
+      abortRequest: (requestId) => aborts.get(requestId)?.abort(),
+    },
+    BlobModule: {
+      getConstants: () => ({ BLOB_URI_SCHEME: 'content', BLOB_URI_HOST: null }),
+      addNetworkingHandler: () => undefined,
+      createFromParts: (parts, blobId) =>
+        blobs.set(
+          blobId,
+          Buffer.concat(parts.map((p) => (p.type === 'string' ? Buffer.from(p.data) : Buffer.alloc(0)))),
+        ),
+      release: (blobId) => blobs.delete(blobId),
+    },
+    FileReaderModule: {
+      readAsText: async (blob) => {
+        const bytes = blobs.get(blob.blobId) ?? Buffer.alloc(0);
+        return bytes
+          .subarray(blob.offset ?? 0, (blob.offset ?? 0) + (blob.size ?? bytes.length))
+          .toString('utf8');
+      },
+      readAsDataURL: async (blob) => {
+        const bytes = blobs.get(blob.blobId) ?? Buffer.alloc(0);
+        return `data:${blob.type || 'application/octet-stream'};base64,${bytes.toString('base64')}`;
+      },
+    },
+  };
 }
 
 function sourceFiles(dir, pattern = /\.(kt|java)$/) {
@@ -412,7 +417,19 @@ export async function bootBundle(
     ImageLoader: {},
   };
   const turbo = new Map();
-  const nativeBehaviour = nativeModules({ later });
+  const nativeBehaviour = {
+    ...nativeModules({ later }),
+    ...reactNativeNetworking({
+      requests: httpRequests,
+      problems,
+      // Native modules send their events through this callable module.
+      emit: (name, payload) => {
+        const emitter = callables.get('RCTDeviceEventEmitter');
+        if (emitter === undefined) problems.push(`événement ${name} : RCTDeviceEventEmitter absent`);
+        else run(() => emitter().emit(name, payload));
+      },
+    }),
+  };
   const moduleNamed = (name) => {
     requested.add(name);
     // The development launcher and menu are linked into debug builds only; the feature
@@ -523,11 +540,6 @@ export async function bootBundle(
       getPermissionsAsync: async () => GRANTED,
       requestPermissionsAsync: async () => GRANTED,
     },
-    ExpoFetchModule: expoFetchModule({
-      SharedObject,
-      requests: httpRequests,
-      bytes: (buffer) => realmBytes(buffer),
-    }),
   };
   const expoModule = (name) => {
     requested.add(`expo:${name}`);
@@ -660,10 +672,6 @@ export async function bootBundle(
   context.window = context;
   context.self = context;
   vm.createContext(context);
-  const realmBytes = vm.runInContext(
-    '(b) => { const u = new Uint8Array(b.length); u.set(b); return u; }',
-    context,
-  );
 
   // A promise of the bundle rejected with nobody to handle it: a fault a phone keeps quiet about.
   const onRejection = (reason) => problems.push(`promesse rejetée sans traitement : ${safeString(reason)}`);
