@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import { openUnboundedDatabase } from '../db/database.js';
-import { runSeeds } from '../db/seed/index.js';
+import { runSeeds, seedHooks } from '../db/seed/index.js';
 import { Store } from '../db/store.js';
 
 /** Fills a new demo database once (demo mode only). */
@@ -11,7 +11,9 @@ export default fp(
     const { db, dialect } = openUnboundedDatabase(app.settings);
     let ran: string[];
     try {
-      ran = await runSeeds(new Store(db, dialect), app.settings, app.clock);
+      ran = await runSeeds(new Store(db, dialect), app.settings, app.clock, seedHooks, (message) =>
+        app.log.info(message),
+      );
     } finally {
       await db.destroy();
     }

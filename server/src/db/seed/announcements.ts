@@ -3,7 +3,7 @@ import '../repositories/reactions-repository.js';
 import { AnnouncementsRepository } from '../repositories/announcements-repository.js';
 import { DEMO_ACCOUNTS, type DemoAccount } from './demo-users.js';
 import type { SeedHook } from './index.js';
-import { textureJpeg } from './photo-texture.js';
+import { textureJpeg, texturesToMake } from './photo-texture.js';
 import { portraitJpeg, type PortraitSpec } from './portraits.js';
 
 /** The announcer's lasting traits, one per demo account (same order as DEMO_ACCOUNTS). */
@@ -313,7 +313,7 @@ export function planDemoAnnouncements(): DemoAnnouncementPlan[] {
 
 export const demoAnnouncementsSeed: SeedHook = {
   name: 'demo-announcements',
-  async run({ db, settings, clock }) {
+  async run({ db, settings, clock, log }) {
     const now = clock.now();
     const media = new MediaStore(settings.mediaDir);
     // Every photo below is re-encoded as it is saved: a store this seed fills
@@ -341,6 +341,13 @@ export const demoAnnouncementsSeed: SeedHook = {
             gender: plan.account.gender,
           });
         }
+      }
+      if (settings.seedPhotos === 'realistic') {
+        const missing = await texturesToMake([...specs.values()]);
+        if (missing > 0)
+          log(
+            `Photos de démonstration : ${missing} à fabriquer, une seule fois sur cette machine (quelques secondes)…`,
+          );
       }
       const make = (spec: PortraitSpec) =>
         settings.seedPhotos === 'drawn' ? portraitJpeg(spec) : textureJpeg(spec);

@@ -11,6 +11,8 @@ export interface SeedContext {
   db: Db;
   settings: Settings;
   clock: Clock;
+  /** A line for the server's log, for work that takes a while. */
+  log: (message: string) => void;
 }
 
 export interface SeedHook {
@@ -30,13 +32,14 @@ export async function runSeeds(
   settings: Settings,
   clock: Clock,
   hooks: readonly SeedHook[] = seedHooks,
+  log: (message: string) => void = () => undefined,
 ): Promise<string[]> {
   const ran: string[] = [];
   for (const hook of hooks) {
     const marker = `seed.${hook.name}`;
     await store.rawTransaction(async (trx, tx) => {
       if ((await tx.settings.get(marker)) !== undefined) return;
-      await hook.run({ db: trx, settings, clock });
+      await hook.run({ db: trx, settings, clock, log });
       await tx.settings.set(marker, { seededAt: clock.now() });
       ran.push(hook.name);
     });

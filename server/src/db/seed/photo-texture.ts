@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { access, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import sharp, { type Sharp } from 'sharp';
+import sharp from 'sharp';
 import { drawPortrait, random, type PortraitSpec } from './portraits.js';
 
 /**
@@ -20,9 +20,9 @@ const WIDTH = 1024;
 const HEIGHT = 1365;
 const QUALITY = 85;
 /** Bump when the picture changes, so that cached files are made again. */
-const VERSION = 2;
+const VERSION = 3;
 
-/** Made once per machine: a photo takes about a second. */
+/** Made once per machine: the demo's photos take some 10 s. */
 const cacheDir = join(tmpdir(), `ravinel-seed-photos-v${VERSION}`);
 
 /**
@@ -70,12 +70,34 @@ async function detail(next: () => number): Promise<Buffer> {
   return grey;
 }
 
-/** A grey layer (PNG) to lay over a photo with soft light; `blur` keeps only its coarser scales. */
-function overlay(grey: Buffer, blur?: number, contrast = 1): Promise<Buffer> {
-  let image = sharp(grey, { raw: { width: WIDTH, height: HEIGHT, channels: 1 } });
+const RAW = (channels: 1 | 3 | 4) => ({ raw: { width: WIDTH, height: HEIGHT, channels } });
+
+/**
+ * Layers of detail are made for a few seeds only, each used turned four ways
+ * (as is, mirrored, upside down, both): drawing the noise is most of a photo's
+ * time, and no one can tell which photos share a texture under different figures.
+ */
+const TEXTURES = 4;
+const textures = new Map<number, Promise<Buffer>>();
+
+function texture(photo: number): Promise<Buffer> {
+  const index = photo % TEXTURES;
+  let made = textures.get(index);
+  if (made === undefined) {
+    made = detail(random(index * 6151 + 1));
+    textures.set(index, made);
+  }
+  return made;
+}
+
+/** A grey layer (raw, 3 channels) to lay over a photo with soft light; `blur` keeps only its coarser scales. */
+function overlay(grey: Buffer, turn: number, blur?: number, contrast = 1): Promise<Buffer> {
+  let image = sharp(grey, RAW(1))
+    .flop(turn % 2 === 1)
+    .flip(Math.floor(turn / 2) % 2 === 1);
   if (blur !== undefined) image = image.blur(blur);
   if (contrast !== 1) image = image.linear(contrast, 128 * (1 - contrast));
-  return image.toColourspace('srgb').png().toBuffer();
+  return image.toColourspace('srgb').raw().toBuffer();
 }
 
 /** Darker towards the corners, as a phone's lens leaves a photo. */
@@ -87,48 +109,64 @@ function vignette(): Buffer {
   return Buffer.from(svg);
 }
 
-async function enlarged(spec: PortraitSpec, mask: boolean): Promise<Sharp> {
+/** The drawn portrait (or its outline, `mask`) at the photo's size: raw, 3 channels (1 for the outline). */
+function enlarged(spec: PortraitSpec, mask: boolean): Promise<Buffer> {
   const canvas = drawPortrait(spec, undefined, undefined, mask);
   const image = sharp(canvas.data, { raw: { width: canvas.width, height: canvas.height, channels: 4 } })
     .removeAlpha()
     .resize(WIDTH, HEIGHT, { kernel: 'lanczos3' });
-  return sharp(await image.png().toBuffer());
+  return (mask ? image.extractChannel(0) : image).raw().toBuffer();
 }
 
 async function render(spec: PortraitSpec): Promise<Buffer> {
-  const next = random(spec.photo * 6151 + spec.person);
-  const [drawn, outline] = await Promise.all([enlarged(spec, false), enlarged(spec, true)]);
-  const drawnPng = await drawn.png().toBuffer();
+  const [drawn, outline, grey] = await Promise.all([
+    enlarged(spec, false),
+    enlarged(spec, true),
+    texture(spec.photo),
+  ]);
+  const turn = Math.floor(spec.photo / TEXTURES);
   // The outline, its edge softened a little as a lens renders it.
-  const mask = await outline.extractChannel(0).blur(1.2).raw().toBuffer();
-
-  const grey = await detail(next);
+  const mask = await sharp(outline, RAW(1)).blur(1.2).extractChannel(0).raw().toBuffer();
   // Behind the figure, out of focus: only the coarser scales, softer.
-  const background = await sharp(drawnPng)
+  const background = await sharp(drawn, RAW(3))
     .blur(14)
-    .composite([{ input: await overlay(grey, 2, 0.6), blend: 'soft-light' }])
-    .png()
-    .toBuffer();
-  const figure = await sharp(drawnPng)
-    .blur(0.8)
-    .composite([{ input: await overlay(grey), blend: 'soft-light' }])
+    .composite([{ input: await overlay(grey, turn, 2, 0.6), ...RAW(3), blend: 'soft-light' }])
     .removeAlpha()
     .raw()
     .toBuffer();
-  const cutOut = await sharp(figure, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } })
-    .joinChannel(mask, { raw: { width: WIDTH, height: HEIGHT, channels: 1 } })
-    .png()
+  const detailed = await sharp(drawn, RAW(3))
+    .blur(0.8)
+    .composite([{ input: await overlay(grey, turn), ...RAW(3), blend: 'soft-light' }])
+    .removeAlpha()
+    .raw()
     .toBuffer();
-  return sharp(background)
-    .composite([{ input: cutOut }, { input: vignette() }])
+  // A pipeline joins channels before it composites: the outline goes on in a step of its own.
+  const figure = await sharp(detailed, RAW(3)).joinChannel(mask, RAW(1)).raw().toBuffer();
+  return sharp(background, RAW(3))
+    .composite([{ input: figure, ...RAW(4) }, { input: vignette() }])
     .jpeg({ quality: QUALITY })
     .toBuffer();
 }
 
+const cacheFile = (spec: PortraitSpec): string =>
+  join(cacheDir, `${createHash('sha256').update(JSON.stringify(spec)).digest('hex').slice(0, 24)}.jpg`);
+
+/** How many of these photos are not in the machine's cache yet. */
+export async function texturesToMake(specs: readonly PortraitSpec[]): Promise<number> {
+  const found = await Promise.all(
+    specs.map((spec) =>
+      access(cacheFile(spec)).then(
+        () => true,
+        () => false,
+      ),
+    ),
+  );
+  return found.filter((cached) => !cached).length;
+}
+
 /** A demo photo as JPEG bytes (1024×1365), from the machine's cache when made before. */
 export async function textureJpeg(spec: PortraitSpec): Promise<Uint8Array> {
-  const key = createHash('sha256').update(JSON.stringify(spec)).digest('hex').slice(0, 24);
-  const file = join(cacheDir, `${key}.jpg`);
+  const file = cacheFile(spec);
   try {
     return await readFile(file);
   } catch {
