@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, spacing } from '../../theme';
 import { BuyerAvatar } from './buyers-section';
-import { buyerFullName, formatBuyerDateFull, genderLabel, type BuyerEntry } from './history-logic';
+import { type BuyerEntry } from '../../models/history-entries';
+import { buyerFullName, formatBuyerDateFull, genderLabel } from './history-logic';
 import { historyStyles as hs } from './history-styles';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];

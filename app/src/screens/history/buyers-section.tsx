@@ -3,14 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontFamily, fontSizes, spacing } from '../../theme';
 import { CachedImage } from '../../widgets/cached-image';
-import {
-  buyerFullName,
-  buyerShortName,
-  formatBuyerDate,
-  getInitials,
-  plural,
-  type BuyerEntry,
-} from './history-logic';
+import { type BuyerEntry } from '../../models/history-entries';
+import { buyerFullName, buyerShortName, formatBuyerDate, getInitials, plural } from './history-logic';
 import { historyStyles as hs } from './history-styles';
 
 export function BuyerAvatar({ buyer, size }: { buyer: BuyerEntry; size: number }): React.JSX.Element {

@@ -5,7 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fontFamily, fontSizes, withAlpha, spacing } from '../../theme';
 import { CachedImage } from '../../widgets/cached-image';
 import type { CopyLabel } from './history-controller';
-import { canDispute, disputeLabel, formatUnlockDate, maskNumber, type ContactEntry } from './history-logic';
+import { type ContactEntry } from '../../models/history-entries';
+import { canDispute, disputeLabel, formatUnlockDate, maskNumber } from './history-logic';
 import { historyStyles as hs } from './history-styles';
 import { PopupMenu } from '../../widgets/popup-menu';
 

@@ -6,26 +6,19 @@ import type { Clipboard } from '../../platform/clipboard';
 import { whatsAppChatLink, type UrlLauncher } from '../../platform/url-launcher';
 import { AnnouncementManagementService } from '../../services/announcement-management-service';
 import { AnnouncementService } from '../../services/announcement-service';
+import { HistoryService } from '../../services/history-service';
 import { StorageService } from '../../services/storage-service';
 import { colors } from '../../theme';
 import { UIHelpers } from '../../utils/ui-helpers';
+import { type BuyerEntry, type ContactEntry } from '../../models/history-entries';
 import {
   hideFirst,
   userIdFromToken,
   visibleContacts,
   withOpenDispute,
   type DisputeReason,
-  type BuyerEntry,
-  type ContactEntry,
 } from './history-logic';
-import {
-  hideContact,
-  loadBuyers,
-  loadTransactions,
-  loadUnlockedContacts,
-  openDispute,
-} from './history-requests';
-import type { TransactionModel } from './transaction-model';
+import type { HistoryTransaction } from '../../models/history-transaction';
 import { ScreenController } from '../../core/screen-controller';
 
 export type CopyLabel = 'Numéro' | 'WhatsApp' | 'Code USSD';
@@ -44,7 +37,7 @@ export class HistoryController extends ScreenController {
   errorMessage: string | undefined;
   announcements: readonly AnnouncementModel[] = [];
   contacts: readonly ContactEntry[] = [];
-  transactions: readonly TransactionModel[] = [];
+  transactions: readonly HistoryTransaction[] = [];
   buyers: readonly BuyerEntry[] = [];
   masked = false;
 
@@ -88,15 +81,15 @@ export class HistoryController extends ScreenController {
       const announcements = await AnnouncementService.getMyAnnouncements(token);
       if (!current()) return;
       this.announcements = announcements;
-      const transactions = await loadTransactions(token);
+      const transactions = await HistoryService.loadTransactions(token);
       if (!current()) return;
       this.transactions = transactions;
       if (userId !== undefined) {
-        const contacts = await loadUnlockedContacts(this.readToken);
+        const contacts = await HistoryService.loadUnlockedContacts(this.readToken);
         if (!current()) return;
         this.contacts = contacts;
       }
-      const buyers = await loadBuyers(token);
+      const buyers = await HistoryService.loadBuyers(token);
       if (!current()) return;
       this.buyers = buyers;
       this.loading = false;
@@ -174,7 +167,7 @@ export class HistoryController extends ScreenController {
     await this.guarded(`contact:${id}`, async () => {
       if (!(await confirm()) || this.disposed) return;
       try {
-        await hideContact(id, await this.readToken());
+        await HistoryService.hideContact(id, await this.readToken());
         if (this.disposed) return;
         this.contacts = hideFirst(this.contacts, id);
         this.changed();
@@ -192,7 +185,7 @@ export class HistoryController extends ScreenController {
     if (ref === undefined || ref === '') return;
     await this.guarded(`dispute:${ref}`, async () => {
       try {
-        const disputeId = await openDispute(ref, reason, details, await this.readToken());
+        const disputeId = await HistoryService.openDispute(ref, reason, details, await this.readToken());
         if (this.disposed) return;
         this.contacts = withOpenDispute(this.contacts, ref, { disputeId, status: 'open', reason });
         this.changed();

@@ -1,10 +1,10 @@
 import { errorText } from '../../core/errors';
+import { contactEntryFromJson, sortContacts } from '../../models/history-entries';
 import {
   buyerShortName,
   canDispute,
   disputeLabel,
   DISPUTE_WINDOW_MS,
-  contactEntryFromJson,
   formatBuyerDate,
   formatBuyerDateFull,
   formatUnlockDate,
@@ -13,7 +13,6 @@ import {
   getTimeAgo,
   hideFirst,
   maskNumber,
-  sortContacts,
   userIdFromToken,
   visibleContacts,
 } from './history-logic';

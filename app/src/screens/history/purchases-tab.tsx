@@ -4,7 +4,8 @@ import { FlatList, RefreshControl, StyleSheet, Switch, Text, View } from 'react-
 import { colors, spacing } from '../../theme';
 import { BuyersSection } from './buyers-section';
 import { ContactCard, type ContactActions } from './contact-card';
-import { plural, type BuyerEntry, type ContactEntry } from './history-logic';
+import { type BuyerEntry, type ContactEntry } from '../../models/history-entries';
+import { plural } from './history-logic';
 import { EmptyState } from './history-states';
 import { historyStyles as hs } from './history-styles';
 

@@ -5,9 +5,33 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fontFamily, fontSizes, withAlpha, spacing } from '../../theme';
 import { monospace } from '../payment/payment-styles';
 import { historyStyles as hs } from './history-styles';
-import type { TransactionModel } from './transaction-model';
+import type { HistoryTransaction } from '../../models/history-transaction';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+interface StatusLook {
+  label: string;
+  icon: IconName;
+  color: string;
+}
+
+const RED = colors.statusFailed;
+
+const STATUS_LOOKS: Readonly<Record<string, StatusLook>> = {
+  pending: { label: 'En attente', icon: 'hourglass-empty', color: colors.statusPending },
+  completed: { label: 'Réussi', icon: 'check-circle', color: colors.statusCompleted },
+  failed: { label: 'Échoué', icon: 'cancel', color: RED },
+  expired: { label: 'Expiré', icon: 'cancel', color: RED },
+  cancelled: { label: 'Annulé', icon: 'cancel', color: RED },
+  rejected: { label: 'Rejeté', icon: 'cancel', color: RED },
+  refunded: { label: 'Remboursé', icon: 'undo', color: colors.blue },
+};
+
+/** A payment status's label, icon and colour; a status of no known kind shows as it is, in grey. */
+export function statusLook(status: string): StatusLook {
+  const known = Object.prototype.hasOwnProperty.call(STATUS_LOOKS, status) ? STATUS_LOOKS[status] : undefined;
+  return known ?? { label: status, icon: 'help-outline', color: colors.grey };
+}
 
 export function transactionLook(type: string): { icon: IconName; title: string } {
   if (type === 'announcement_publication') return { icon: 'campaign', title: "Publication d'annonce" };
@@ -19,17 +43,18 @@ export function transactionLook(type: string): { icon: IconName; title: string }
  * The status in its colour: icon, border and tint. The label itself is dark,
  * since the status colours are too light for small text on white.
  */
-export function StatusChip({ tx }: { tx: TransactionModel }): React.JSX.Element {
+export function StatusChip({ tx }: { tx: HistoryTransaction }): React.JSX.Element {
+  const status = statusLook(tx.status);
   return (
     <View
       style={[
         hs.chip,
         styles.chip,
-        { backgroundColor: withAlpha(tx.statusColor, 0.12), borderColor: tx.statusColor },
+        { backgroundColor: withAlpha(status.color, 0.12), borderColor: status.color },
       ]}
     >
-      <MaterialIcons name={tx.statusIcon} size={14} color={tx.statusColor} />
-      <Text style={[hs.chipText, styles.chipText]}>{tx.statusLabel}</Text>
+      <MaterialIcons name={status.icon} size={14} color={status.color} />
+      <Text style={[hs.chipText, styles.chipText]}>{status.label}</Text>
     </View>
   );
 }
@@ -41,10 +66,10 @@ export const TransactionCard = memo(function TransactionCard({
   onCopyCode,
   onResume,
 }: {
-  tx: TransactionModel;
-  onOpen: (tx: TransactionModel) => void;
+  tx: HistoryTransaction;
+  onOpen: (tx: HistoryTransaction) => void;
   onCopyCode: (code: string) => void;
-  onResume: (tx: TransactionModel) => void;
+  onResume: (tx: HistoryTransaction) => void;
 }): React.JSX.Element {
   const look = transactionLook(tx.type);
   const code = tx.isPending ? tx.ussdCode : undefined;

@@ -3,8 +3,8 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { historyStyles as hs } from './history-styles';
-import { transactionLook } from './transaction-card';
-import type { TransactionModel } from './transaction-model';
+import { statusLook, transactionLook } from './transaction-card';
+import type { HistoryTransaction } from '../../models/history-transaction';
 import { fontSizes, spacing } from '../../theme';
 
 function Row({ label, value }: { label: string; value: string }): React.JSX.Element {
@@ -19,14 +19,15 @@ function Row({ label, value }: { label: string; value: string }): React.JSX.Elem
 }
 
 /** The details of one payment, in a bottom sheet. */
-export function TransactionSheet({ tx }: { tx: TransactionModel }): React.JSX.Element {
+export function TransactionSheet({ tx }: { tx: HistoryTransaction }): React.JSX.Element {
   const look = transactionLook(tx.type);
+  const status = statusLook(tx.status);
   return (
     <View style={styles.root}>
       <View style={styles.head}>
-        <MaterialIcons name={tx.statusIcon} size={48} color={tx.statusColor} />
+        <MaterialIcons name={status.icon} size={48} color={status.color} />
         <Text style={hs.title}>{look.title}</Text>
-        <Text style={[hs.text, { color: tx.statusColor }]}>{tx.statusLabel}</Text>
+        <Text style={[hs.text, { color: status.color }]}>{status.label}</Text>
         <Text style={styles.amount}>{tx.formattedAmount}</Text>
       </View>
       <Row label="Référence" value={tx.transactionRef} />

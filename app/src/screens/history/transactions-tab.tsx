@@ -5,15 +5,15 @@ import { colors, spacing } from '../../theme';
 import { EmptyState } from './history-states';
 import { historyStyles as hs } from './history-styles';
 import { TransactionCard } from './transaction-card';
-import type { TransactionModel } from './transaction-model';
+import type { HistoryTransaction } from '../../models/history-transaction';
 
 export function TransactionsTab(props: {
-  transactions: readonly TransactionModel[];
+  transactions: readonly HistoryTransaction[];
   bottomSpace: number;
   onRefresh: () => void;
-  onOpen: (tx: TransactionModel) => void;
+  onOpen: (tx: HistoryTransaction) => void;
   onCopyCode: (code: string) => void;
-  onResume: (tx: TransactionModel) => void;
+  onResume: (tx: HistoryTransaction) => void;
 }): React.JSX.Element {
   if (props.transactions.length === 0) {
     return (

@@ -9,9 +9,10 @@ import { PaymentProcessingScreen, type PaymentResult } from '../payment-processi
 import { BuyerSheet } from './buyer-sheet';
 import type { ContactActions } from './contact-card';
 import { HistoryController, type HistoryDeps } from './history-controller';
-import type { BuyerEntry, ContactEntry, DisputeReason } from './history-logic';
+import type { BuyerEntry, ContactEntry } from '../../models/history-entries';
+import type { DisputeReason } from './history-logic';
 import { TransactionSheet } from './transaction-sheet';
-import type { TransactionModel } from './transaction-model';
+import type { HistoryTransaction } from '../../models/history-transaction';
 
 const PURCHASES_TAB = 1;
 
@@ -97,7 +98,7 @@ export function useHistory(active: boolean, deps: HistoryDeps) {
   );
 
   const onResume = useCallback(
-    (tx: TransactionModel) =>
+    (tx: HistoryTransaction) =>
       void (async () => {
         const result = await navigation.push<PaymentResult>(PaymentProcessingScreen, {
           resumeRef: tx.transactionRef,
@@ -113,7 +114,7 @@ export function useHistory(active: boolean, deps: HistoryDeps) {
   );
 
   const onOpenTransaction = useCallback(
-    (tx: TransactionModel) =>
+    (tx: HistoryTransaction) =>
       void (async () => {
         const resumable = tx.isPending && tx.transactionRef !== '';
         const choice = await showBottomSheet<'resume' | undefined>({

@@ -1,42 +1,15 @@
-import type { MaterialIcons } from '../../widgets/material-icons';
-import type React from 'react';
-
-import { isJsonObject, JsonTypeError, lenientInt, readText } from '../../core/json';
-import { colors } from '../../theme';
-import { formatPrice } from '../../models/duration-option';
-
-export type StatusIconName = React.ComponentProps<typeof MaterialIcons>['name'];
-
-interface StatusLook {
-  label: string;
-  icon: StatusIconName;
-  color: string;
-}
-
-const RED = colors.statusFailed;
-
-const STATUS_LOOKS: Readonly<Record<string, StatusLook>> = {
-  pending: { label: 'En attente', icon: 'hourglass-empty', color: colors.statusPending },
-  completed: { label: 'Réussi', icon: 'check-circle', color: colors.statusCompleted },
-  failed: { label: 'Échoué', icon: 'cancel', color: RED },
-  expired: { label: 'Expiré', icon: 'cancel', color: RED },
-  cancelled: { label: 'Annulé', icon: 'cancel', color: RED },
-  rejected: { label: 'Rejeté', icon: 'cancel', color: RED },
-  refunded: { label: 'Remboursé', icon: 'undo', color: colors.blue },
-};
-
-function look(status: string): StatusLook | undefined {
-  return Object.prototype.hasOwnProperty.call(STATUS_LOOKS, status) ? STATUS_LOOKS[status] : undefined;
-}
+import { isJsonObject, JsonTypeError, lenientInt, readText } from '../core/json';
+import { formatPrice } from './duration-option';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /**
  * The history record: one transaction of "/payment/transactions" with its
- * display getters. Numbers are read leniently; every text key is strict,
- * including the ones that are not kept.
+ * amount and date as shown (the status's look is the history screen's own).
+ * Numbers are read leniently; every text key is strict, including the ones
+ * that are not kept.
  */
-export class TransactionModel {
+export class HistoryTransaction {
   constructor(
     readonly transactionRef: string,
     readonly type: string,
@@ -49,13 +22,13 @@ export class TransactionModel {
     readonly validatedBy: string | undefined,
   ) {}
 
-  static fromJson(json: unknown): TransactionModel {
+  static fromJson(json: unknown): HistoryTransaction {
     if (!isJsonObject(json)) throw new JsonTypeError('transactions[]', 'Map<String, dynamic>', json);
     // Read for their type only: a wrong type fails the record.
     readText(json, 'userId');
     readText(json, 'announcementId');
     readText(json, 'errorMessage');
-    return new TransactionModel(
+    return new HistoryTransaction(
       readText(json, 'transactionRef') ?? '',
       readText(json, 'type') ?? '',
       lenientInt(json.amount) ?? 0,
@@ -70,18 +43,6 @@ export class TransactionModel {
 
   get isPending(): boolean {
     return this.status === 'pending';
-  }
-
-  get statusLabel(): string {
-    return look(this.status)?.label ?? this.status;
-  }
-
-  get statusIcon(): StatusIconName {
-    return look(this.status)?.icon ?? 'help-outline';
-  }
-
-  get statusColor(): string {
-    return look(this.status)?.color ?? colors.grey;
   }
 
   get formattedAmount(): string {
