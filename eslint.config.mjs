@@ -167,7 +167,6 @@ export default tseslint.config(
   },
   {
     // Device adapters know no service and no widget; the services use them.
-    // The cropper's own screens draw the app's icons.
     files: ['app/src/platform/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
@@ -180,16 +179,12 @@ export default tseslint.config(
             },
             {
               group: ['**/widgets/*'],
-              message: 'platform/ imports nothing from widgets/ (the cropper screens excepted).',
+              message: 'platform/ imports nothing from widgets/.',
             },
           ],
         },
       ],
     },
-  },
-  {
-    files: ['app/src/platform/image-cropper/crop-toolbar.tsx'],
-    rules: { 'no-restricted-imports': 'off' },
   },
   {
     // The one place that builds the icon set.

@@ -6,7 +6,7 @@ import { useService } from '../../core/registry';
 import { draftStore } from '../../platform/composer-draft';
 import { localFiles } from '../../platform/files';
 import { imageCompressor } from '../../platform/image-compressor';
-import { imageCropper } from '../../platform/image-cropper';
+import { imageCropper } from '../image-cropper';
 import { imagePicker } from '../../platform/image-picker';
 import { locationService } from '../../platform/location';
 import { AnnouncementService } from '../../services/announcement-service';

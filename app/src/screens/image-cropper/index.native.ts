@@ -1,8 +1,6 @@
 import { navigation } from '../../core/navigation';
 import { NativeCropScreen, type NativeCropScreenProps } from './native-crop-screen';
-import type { CropOptions, ImageCropper, LocalFile } from './types';
-
-export type { AspectPreset, CropOptions, ImageCropper } from './types';
+import type { CropOptions, ImageCropper, LocalFile } from '../../platform/image-cropper/types';
 
 /** Android: the preset choice, then the system crop activity of expo-image-crop-tool. */
 export const imageCropper: ImageCropper = {

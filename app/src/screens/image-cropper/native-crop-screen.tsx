@@ -1,28 +1,17 @@
-import type CropToolModule from '@bsky.app/expo-image-crop-tool';
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useScreen } from '../../core/navigation';
+import { isCropCancel, openSystemCropper } from '../../platform/image-cropper/system-cropper';
+import type { CropOptions, LocalFile } from '../../platform/image-cropper/types';
 import { colors } from '../../theme';
 import { CropPresets, presetRatio } from './crop-presets';
 import { CropToolbar } from './crop-toolbar';
-import type { CropOptions, LocalFile } from './types';
 
 export interface NativeCropScreenProps {
   file: LocalFile;
   options: CropOptions;
-}
-
-/** Loaded on first use: the module looks its native half up as soon as it is imported. */
-function cropTool(): typeof CropToolModule {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('@bsky.app/expo-image-crop-tool') as { default: typeof CropToolModule }).default;
-}
-
-/** The native cropper's own answer to the back button or its cancel button. */
-function isCancel(error: unknown): boolean {
-  return error instanceof Error && /cancel/i.test(error.message);
 }
 
 /**
@@ -39,19 +28,11 @@ export function NativeCropScreen({ file, options }: NativeCropScreenProps): Reac
   const done = async () => {
     setBusy(true);
     try {
-      const result = await cropTool().openCropperAsync({
-        imageUri: file.uri,
-        shape: 'rectangle',
-        aspectRatio: current ? presetRatio(current, size.width, size.height) : undefined,
-        format: 'jpeg',
-        compressImageQuality: 0.92,
-        cancelButtonText: 'Annuler',
-        doneButtonText: 'Valider',
-      });
-      const uri = result.path.startsWith('file://') ? result.path : `file://${result.path}`;
-      screen.close({ uri, name: `cropped_${Date.now()}.jpg`, type: 'image/jpeg', size: result.size });
+      screen.close(
+        await openSystemCropper(file, current ? presetRatio(current, size.width, size.height) : undefined),
+      );
     } catch (e) {
-      if (isCancel(e)) {
+      if (isCropCancel(e)) {
         setBusy(false);
         return;
       }

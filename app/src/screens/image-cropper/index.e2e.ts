@@ -1,7 +1,5 @@
-import type { CropOptions, ImageCropper, LocalFile } from './types';
+import type { CropOptions, ImageCropper, LocalFile } from '../../platform/image-cropper/types';
 import { webImageCropper } from './web-cropper';
-
-export type { AspectPreset, CropOptions, ImageCropper } from './types';
 
 interface E2eCropperScript {
   /** "cancel" or "error"; anything else (or nothing) opens the real crop view. */

@@ -1,44 +1,16 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Cropper, { type Area } from 'react-easy-crop';
 
 import { useScreen } from '../../core/navigation';
+import { CropArea, cropToJpeg, imageSize, type Area } from '../../platform/image-cropper/crop-area';
+import type { CropOptions, LocalFile } from '../../platform/image-cropper/types';
 import { colors } from '../../theme';
 import { CropPresets, presetRatio } from './crop-presets';
 import { CropToolbar } from './crop-toolbar';
-import type { CropOptions, LocalFile } from './types';
 
 export interface WebCropScreenProps {
   file: LocalFile;
   options: CropOptions;
-}
-
-function loadImage(url: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new window.Image();
-    img.onload = () => resolve(img);
-    img.onerror = () => reject(new Error("Impossible d'ouvrir l'image"));
-    img.src = url;
-  });
-}
-
-/** Draws the chosen area of the image on a canvas and encodes it as JPEG. */
-export async function cropToJpeg(url: string, area: Area, name: string): Promise<LocalFile> {
-  const img = await loadImage(url);
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(area.width));
-  canvas.height = Math.max(1, Math.round(area.height));
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('Canvas indisponible');
-  ctx.drawImage(img, area.x, area.y, area.width, area.height, 0, 0, canvas.width, canvas.height);
-  const blob = await new Promise<Blob>((resolve, reject) =>
-    canvas.toBlob(
-      (b) => (b ? resolve(b) : reject(new Error('Encodage JPEG impossible'))),
-      'image/jpeg',
-      0.92,
-    ),
-  );
-  return { uri: URL.createObjectURL(blob), name, type: 'image/jpeg', blob, size: blob.size };
 }
 
 /** Web: a crop view inside the page, locked to the chosen preset; closes with the cropped file or nothing. */
@@ -53,8 +25,8 @@ export function WebCropScreen({ file, options }: WebCropScreenProps): React.JSX.
 
   useEffect(() => {
     let live = true;
-    loadImage(file.uri).then(
-      (img) => live && setSize({ width: img.naturalWidth, height: img.naturalHeight }),
+    imageSize(file.uri).then(
+      (s) => live && setSize(s),
       () => undefined,
     );
     return () => {
@@ -89,7 +61,7 @@ export function WebCropScreen({ file, options }: WebCropScreenProps): React.JSX.
         busy={busy}
       />
       <View style={styles.area} testID="crop-area">
-        <Cropper
+        <CropArea
           image={file.uri}
           crop={crop}
           zoom={zoom}

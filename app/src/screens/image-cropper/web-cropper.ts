@@ -1,5 +1,5 @@
 import { navigation } from '../../core/navigation';
-import type { CropOptions, ImageCropper, LocalFile } from './types';
+import type { CropOptions, ImageCropper, LocalFile } from '../../platform/image-cropper/types';
 import { WebCropScreen, type WebCropScreenProps } from './web-crop-screen';
 
 /** Web: the crop view is a screen of the app, pushed above the caller. */

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { colors, fontFamily, fontSizes, spacing } from '../../theme';
-import type { AspectPreset } from './types';
+import type { AspectPreset } from '../../platform/image-cropper/types';
 
 /** The ratio of a preset for a photo of the given size. */
 export function presetRatio(preset: AspectPreset, width: number, height: number): number {
