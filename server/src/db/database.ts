@@ -161,9 +161,24 @@ const statementOnly = (error: unknown) =>
   error instanceof Error && 'code' in error && (error.code === '57014' || error.code === '55P03');
 
 /**
- * The pool as Kysely sees it, with one change: a connection that failed under
+ * Texts of the statements run on every request (see `PreparedQuery`), each
+ * with a name of its own: PostgreSQL parses and plans a named statement once
+ * per connection and then runs the plan it kept. Planning the feed's joins
+ * took about a millisecond a query, more than running them; their plans do
+ * not depend on the arguments (the same indexes for every viewer).
+ */
+const statementNames = new Map<string, string>();
+
+/** Gives a fixed statement text a name for PostgreSQL to keep its plan by (idempotent). */
+export function nameStatement(sql: string): void {
+  if (!statementNames.has(sql)) statementNames.set(sql, `ravinel_${statementNames.size + 1}`);
+}
+
+/**
+ * The pool as Kysely sees it, with two changes: a connection that failed under
  * a query (reset, terminated, a silent server) is destroyed when released
- * rather than handed to the next request.
+ * rather than handed to the next request, and the statements of
+ * `nameStatement` run as named ones.
  */
 class DiscardingClient implements PostgresPoolClient {
   private broken = false;
@@ -178,7 +193,11 @@ class DiscardingClient implements PostgresPoolClient {
     parameters: ReadonlyArray<unknown> = [],
   ): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
     if (typeof sql !== 'string') throw new Error('Curseurs non pris en charge');
-    return this.client.query(sql, [...parameters]).then(
+    const name = statementNames.get(sql);
+    const values = [...parameters];
+    const running =
+      name === undefined ? this.client.query(sql, values) : this.client.query({ name, text: sql, values });
+    return running.then(
       (result) => result as unknown as PostgresQueryResult<R>,
       (error: unknown) => {
         if (databaseFailure(error) === 'unavailable' && !statementOnly(error)) this.broken = true;

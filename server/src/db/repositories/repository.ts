@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery, SelectQueryBuilder } from 'kysely';
-import type { Db, Dialect } from '../database.js';
+import { nameStatement, type Db, type Dialect } from '../database.js';
 import type { Database } from '../schema.js';
 
 /**
@@ -38,7 +38,8 @@ export type SlotOf<Args> = <K extends keyof Args & string>(name: K) => Args[K];
  * one, and the hot ones (the session check, the feed) run on every request.
  * `build` may put each argument (`slot('name')`) wherever the query takes a
  * single value; a slot the builder did not bind as a parameter is refused
- * when the query is compiled, so the text never holds an argument.
+ * when the query is compiled, so the text never holds an argument. On
+ * PostgreSQL the text runs as a named statement (see `nameStatement`).
  */
 export class PreparedQuery<Args extends Record<string, unknown>, Row> {
   private readonly compiled = new Map<Dialect, { query: CompiledQuery<Row>; slots: [number, string][] }>();
@@ -68,6 +69,7 @@ export class PreparedQuery<Args extends Record<string, unknown>, Row> {
         throw new Error(`Argument de requête non lié : ${name}`);
       }
     }
+    if (dialect === 'postgres') nameStatement(query.sql);
     ready = { query, slots };
     this.compiled.set(dialect, ready);
     return ready;
