@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Dialect } from '../db/database.js';
 import { runMigrations } from '../db/migrate.js';
@@ -11,7 +11,8 @@ const USAGE = `Usage : node server/dist/cli/seed-bulk.js <annonces> <lecteurs> <
   Crée le schéma d'une base neuve (un fichier SQLite qui n'existe pas encore, ou une base
   PostgreSQL vide) et la remplit d'autant d'annonces en proportion (propriétaires, photos,
   « j'aime »), plus <lecteurs> lecteurs ordinaires et autant de lecteurs sélectifs, puis met ses
-  statistiques à jour comme le nettoyage. Pour mesurer le serveur sur une grande base.`;
+  statistiques à jour comme le nettoyage (et la nettoie comme l'autovacuum sur PostgreSQL).
+  Pour mesurer le serveur sur une grande base.`;
 
 async function main(args: string[]): Promise<number> {
   const count = Number(args[0]);
@@ -33,6 +34,8 @@ async function main(args: string[]): Promise<number> {
     const started = performance.now();
     await seedBulk(db, { announcements: count, now: Date.now(), crowd });
     await new Store(db, dialect).maintenance.refreshStatistics();
+    // As autovacuum leaves a live database: index-only scans need the visibility map.
+    if (dialect === 'postgres') await sql`vacuum announcements, announcement_photos, users`.execute(db);
     console.log(
       JSON.stringify({
         dialect,
