@@ -260,7 +260,8 @@ window.openCamera = async () => {
 };
 // With source 'camera', each frame is the camera's current picture taken as
 // the app takes it (an ImageBitmap of the <video>), that copy timed apart.
-window.runApp = async (n, steps, guide, source = 'photo') => {
+// With fresh, each frame starts a new check (no face followed from the one before).
+window.runApp = async (n, steps, guide, source = 'photo', fresh = false) => {
   const grabs = [];
   const worker = new Worker('/app-face-worker.js');
   const next = () => new Promise((resolve) => {
@@ -277,6 +278,11 @@ window.runApp = async (n, steps, guide, source = 'photo') => {
   let id = 0;
   let frame = 0;
   const analyse = async (measures) => {
+    if (fresh) {
+      const again = next();
+      worker.postMessage({ type: 'load', modelsUrl: location.origin + '/models', wasmUrl: location.origin + '/wasm/' });
+      await again;
+    }
     let bitmap;
     if (source === 'camera') {
       const grabbed = performance.now();
@@ -542,6 +548,7 @@ export async function benchFace({ chromiumPath, n = 150 }) {
   let webgl;
   let smiles;
   let camera;
+  let whole;
   try {
     const run = async (backend, names, count = n) => {
       const page = await browser.newPage();
@@ -560,6 +567,11 @@ export async function benchFace({ chromiumPath, n = 150 }) {
         ([count, steps, guide]) => window.runApp(count, steps, guide),
         [n, STEP_MEASURES, guideInFrame(laptop)],
       );
+      // The whole frame searched on every frame, as for the first frame of a face or once it was lost.
+      whole = await page.evaluate(
+        ([count, steps]) => window.runApp(count, steps, undefined, 'photo', true),
+        [n, STEP_MEASURES],
+      );
       placement = await page.evaluate(
         ([setups, frames, photo]) => window.runPlacement(setups, frames, photo),
         [
@@ -577,7 +589,8 @@ export async function benchFace({ chromiumPath, n = 150 }) {
       );
       await page.close();
     }
-    wasm = await run('wasm', [...STEP_PIPELINES, 'full']);
+    // Without the web build, the steps on the whole frame are timed in the bench's own worker.
+    wasm = await run('wasm', whole ? ['full'] : [...STEP_PIPELINES, 'full']);
     webgl = await run('webgl', ['full'], Math.min(n, 50));
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${port}/`);
@@ -755,8 +768,11 @@ export async function benchFace({ chromiumPath, n = 150 }) {
     for (const [name, value, detail] of rows.slice(rows0)) lines.push(`${name} : ${value} (${detail})`);
   }
   // The whole frame searched, as for the first frame of a face or once it was lost.
-  for (const step of stepsOf(wasm)) {
-    const detail = `${step.nets}, image entière (premier visage, ou visage perdu), ${frame}, ${moving}, backend ${step.backend}, N=${step.count}, visage trouvé ${step.found}/${step.count}; médiane ${step.median.toFixed(1)} ms`;
+  const wholeFrame = whole
+    ? `worker de l’app (build web), image 640x480 réduite à ${DETECTION_WIDTH} px de large, tiny ${INPUT_SIZE}, sans cadre ni visage suivi`
+    : `worker du banc (face-api, build web absent), ${frame}`;
+  for (const step of stepsOf(whole ?? wasm)) {
+    const detail = `${step.nets}, image entière (premier visage, ou visage perdu), ${wholeFrame}, ${moving}, backend ${step.backend}, N=${step.count}, visage trouvé ${step.found}/${step.count}; médiane ${step.median.toFixed(1)} ms`;
     rows.push([
       `Visage 640x480, étape ${step.label} sur l’image entière, ${step.backend}, p95`,
       `${step.p95.toFixed(1)} ms`,
