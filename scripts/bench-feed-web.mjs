@@ -11,8 +11,9 @@
 // encoding shows the difference.
 //
 // A section of scripts/bench.mjs (`node scripts/bench.mjs feed-web`).
-import { CHROMIUM_FLAGS, findChromium } from './find-chromium.mjs';
+import { findChromium } from './find-chromium.mjs';
 import { bytesCell } from './bench-feed.mjs';
+import { launch } from './bench-web-load.mjs';
 
 /** The network counts as quiet once nothing of the feed was asked for or arrived for this long. */
 const QUIET_MS = 2500;
@@ -65,12 +66,18 @@ async function oneLoad(browser, server, account, { density, saver, encoding }) {
       const { pathname } = new URL(e.request.url);
       if (!counting || !(isFeed(pathname) || isPhoto(pathname)) || e.request.method !== 'GET') return;
       lastActivity = Date.now();
-      requests.set(e.requestId, { path: pathname, url: e.request.url, sent: 0, received: null, encoding: '' });
+      requests.set(e.requestId, {
+        id: e.requestId,
+        path: pathname,
+        url: e.request.url,
+        headers: e.request.headers,
+        received: null,
+        encoding: '',
+      });
     });
-    cdp.on('Network.requestWillBeSentExtraInfo', (e) => {
-      const request = requests.get(e.requestId);
-      if (request) request.sent = requestHeaderBytes('GET', request.url, e.headers);
-    });
+    // The headers as sent may be reported before or after the request itself.
+    const sentHeaders = new Map();
+    cdp.on('Network.requestWillBeSentExtraInfo', (e) => sentHeaders.set(e.requestId, e.headers));
     cdp.on('Network.responseReceived', (e) => {
       const request = requests.get(e.requestId);
       if (request) request.encoding = e.response.headers['content-encoding'] ?? e.response.headers['Content-Encoding'] ?? '';
@@ -105,7 +112,11 @@ async function oneLoad(browser, server, account, { density, saver, encoding }) {
       if (Date.now() - started > LONGEST_MS) throw new Error('the feed’s requests did not settle within 30 s');
       await page.waitForTimeout(250);
     }
-    const all = [...requests.values()];
+    const all = [...requests.values()].map((r) => ({
+      ...r,
+      // Without the report of what went out, the headers the page gave (a few less).
+      sent: requestHeaderBytes('GET', r.url, sentHeaders.get(r.id) ?? r.headers),
+    }));
     const bytes = (list) => list.reduce((n, r) => n + r.sent + r.received, 0);
     const feed = all.filter((r) => isFeed(r.path));
     const photos = all.filter((r) => isPhoto(r.path));
@@ -138,10 +149,7 @@ export const feedWebSection = {
     const { accounts } = await (await fetch(`${server.apiUrl}/dev/demo-accounts`)).json();
     const account = accounts?.[0];
     if (!account) throw new Error('the server lists no demo account');
-    const { chromium } = await import('playwright-core');
-    const args = ['--headless', ...CHROMIUM_FLAGS];
-    if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
-    const browser = await chromium.launch({ executablePath: found.path, args });
+    const browser = await launch(found.path);
     const rows = [];
     const notes = [];
     try {

@@ -25,7 +25,8 @@ const LIGHTHOUSE = 'lighthouse@12.8.2';
 
 const kb = (n) => `${n.toLocaleString('en-US')} B (${(n / 1024).toFixed(1)} KiB)`;
 
-async function launch(chromiumPath) {
+/** Headless Chromium with the test flags (and no sandbox as root). */
+export async function launch(chromiumPath) {
   const { chromium } = await import('playwright-core');
   const args = ['--headless', ...CHROMIUM_FLAGS];
   if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
