@@ -67,11 +67,13 @@ interface FaceProcessorParams {
   fc: { weights: Tensor2D; bias: Tensor1D };
 }
 
-/** The loaded weights of the three nets. */
+/** The loaded weights of the three nets, and their inputs' mean colours. */
 export interface FaceNetParams {
   detector: DetectorParams;
   landmarks: FaceProcessorParams;
   expressions: FaceProcessorParams;
+  detectorMean: Tensor1D;
+  faceMean: Tensor1D;
 }
 
 /** The tiny face detector's constants (face-api's tinyFaceDetector/const). */
@@ -154,6 +156,8 @@ export function faceNetParams(): FaceNetParams {
     },
     landmarks: processorParams(faceapi.nets.faceLandmark68Net, '68 points'),
     expressions: processorParams(faceapi.nets.faceExpressionNet, 'expressions'),
+    detectorMean: tf.tensor1d([...DETECTOR_MEAN_RGB]),
+    faceMean: tf.tensor1d([...FACE_MEAN_RGB]),
   };
 }
 
@@ -192,8 +196,8 @@ function separable(
 }
 
 /** (x - mean) / 255, the mean broadcast over the pixels. */
-function normalized(x: Tensor4D, mean: readonly number[]): Tensor4D {
-  return tf.div(tf.sub(x, tf.tensor1d([...mean])), 255);
+function normalized(x: Tensor4D, mean: Tensor1D): Tensor4D {
+  return tf.div(tf.sub(x, mean), 255);
 }
 
 /** Zeros after (or, centred, on both sides of) the shorter side, as face-api's padToSquare. */
@@ -234,7 +238,7 @@ export async function detectFace(
   scoreThreshold: number,
 ): Promise<{ box: Box; score: number } | undefined> {
   const out = tf.tidy(() => {
-    let x = normalized(netInput(pixels, inputSize, false), DETECTOR_MEAN_RGB);
+    let x = normalized(netInput(pixels, inputSize, false), params.detectorMean);
     x = tf.maxPool(leakyConv(x, params.detector.conv0, 'valid'), 2, 2, 'same');
     params.detector.separable.forEach((p, i) => {
       // The last pooling keeps the grid's size.
@@ -279,6 +283,14 @@ export async function detectFace(
   return best;
 }
 
+/** The sum of several tensors in one kernel (face-api adds them two by two), also undeclared. */
+const addN = (tensors: Tensor4D[]): Tensor4D => {
+  const op: unknown = (tf as unknown as { addN?: unknown }).addN;
+  return typeof op === 'function'
+    ? (op as (t: Tensor4D[]) => Tensor4D)(tensors)
+    : tensors.reduce((a, b) => tf.add<Tensor4D>(a, b));
+};
+
 function denseBlock(x: Tensor4D, p: DenseBlockParams): Tensor4D {
   const out1 =
     'filters' in p.conv0
@@ -287,14 +299,14 @@ function denseBlock(x: Tensor4D, p: DenseBlockParams): Tensor4D {
   const out2 = separable(out1, p.conv1, 1, 'linear');
   const in3 = tf.relu(tf.add<Tensor4D>(out1, out2));
   const out3 = separable(in3, p.conv2, 1, 'linear');
-  const in4 = tf.relu(tf.add<Tensor4D>(out1, tf.add(out2, out3)));
+  const in4 = tf.relu(addN([out1, out2, out3]));
   const out4 = separable(in4, p.conv3, 1, 'linear');
-  return tf.relu(tf.add<Tensor4D>(out1, tf.add(out2, tf.add(out3, out4))));
+  return tf.relu(addN([out1, out2, out3, out4]));
 }
 
 /** The dense blocks, pooling and last layer of the 68-point and expression nets. */
-function faceProcessor(p: FaceProcessorParams, input: Tensor4D): Tensor2D {
-  let x = normalized(input, FACE_MEAN_RGB);
+function faceProcessor(p: FaceProcessorParams, input: Tensor4D, mean: Tensor1D): Tensor2D {
+  let x = normalized(input, mean);
   for (const block of p.dense) x = denseBlock(x, block);
   const pooled = tf.avgPool(x, 7, 2, 'valid');
   return tf.add<Tensor2D>(tf.matMul(tf.reshape(pooled, [1, -1]), p.fc.weights), p.fc.bias);
@@ -340,8 +352,10 @@ export async function readFace(
     return {
       width: cut.width,
       height: cut.height,
-      landmarks: wanted.landmarks ? faceProcessor(params.landmarks, input) : undefined,
-      expressions: wanted.expressions ? tf.softmax(faceProcessor(params.expressions, input)) : undefined,
+      landmarks: wanted.landmarks ? faceProcessor(params.landmarks, input, params.faceMean) : undefined,
+      expressions: wanted.expressions
+        ? tf.softmax(faceProcessor(params.expressions, input, params.faceMean))
+        : undefined,
     };
   });
   if (!outputs) return {};
