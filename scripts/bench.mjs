@@ -137,7 +137,11 @@ const sections = [
         const data = readFileSync(file);
         const name = relative(outDir, file);
         return [
-          ['Hermes bytecode, raw', bytesCell(data.length), `${name} (source map split off)`],
+          [
+            'Hermes bytecode, raw',
+            bytesCell(data.length),
+            `${name} (source map split off; target ≤ 2.6 MiB)`,
+          ],
           ['Hermes bytecode, gzip -9', bytesCell(gzipSize(data)), name],
         ];
       });
