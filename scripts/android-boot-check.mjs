@@ -70,12 +70,20 @@ export function linkedExpoModules(appDir) {
 
 /**
  * The turbo modules the build links, by name: those React Native's own specs and
- * the app's native dependencies (a package with an android/ folder) ask for.
+ * the native dependencies autolinking links on Android (app/react-native.config.js
+ * leaves some out) ask for.
  */
 export function linkedTurboModules(appDir) {
   const nodeModules = join(appDir, '..', 'node_modules');
-  const app = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8'));
-  const packages = ['react-native', ...Object.keys(app.dependencies ?? {})];
+  const out = execFileSync(
+    'npx',
+    ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'],
+    { cwd: appDir, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
+  );
+  const linked = Object.entries(JSON.parse(out).dependencies ?? {})
+    .filter(([, d]) => d?.platforms?.android)
+    .map(([name]) => name);
+  const packages = ['react-native', ...linked];
   const names = new Set();
   const spec = /TurboModuleRegistry\.(?:get|getEnforcing)\s*(?:<[^>]*>)?\(\s*['"]([A-Za-z0-9_$]+)['"]/g;
   for (const pkg of packages) {
@@ -442,14 +450,6 @@ export async function bootBundle(
     if (turbo.has(name)) return turbo.get(name);
     const constants = CONSTANTS[name] ?? {};
     const methods = {
-      // Worklets and Reanimated install their JSI objects through their turbo modules.
-      installTurboModule: () => {
-        if (name === 'WorkletsModule') context.__workletsModuleProxy = jsiObject();
-        // No animation runs natively here, so none has settled.
-        else if (name === 'ReanimatedModule')
-          context.__reanimatedModuleProxy = jsiObject({ getSettledUpdates: () => [] });
-        return true;
-      },
       getConstants: () => constants,
       // NativePerformanceCxx: the clock behind `performance.now()`, which React's scheduler
       // reads to decide when to yield. It is synchronous on a phone.
@@ -492,20 +492,6 @@ export async function bootBundle(
     turbo.set(name, mod);
     return mod;
   };
-
-  /** A JSI host object of a native library: every member callable, every call answered alike but `own`. */
-  function jsiObject(own = {}) {
-    const target = function () {};
-    const proxy = new Proxy(target, {
-      get: (_t, prop) => {
-        if (prop in own) return own[prop];
-        return prop === 'then' || typeof prop === 'symbol' ? undefined : proxy;
-      },
-      apply: () => ({}),
-      construct: () => proxy,
-    });
-    return proxy;
-  }
 
   // ----- Expo modules core (installed through JSI on a phone).
   class EventEmitter {
