@@ -265,6 +265,14 @@ const FEED_MATCH = new PreparedQuery<
     .orderBy('fit.id', 'desc'),
 );
 
+/** The search preferences the second feed query is built on: one row by primary key, on every feed load that gets there. */
+const FEED_VIEWER = new PreparedQuery<
+  { viewerId: string },
+  { search_gender: string; age_min: number; age_max: number }
+>(['viewerId'], (db, slot) =>
+  db.selectFrom('users').select(['search_gender', 'age_min', 'age_max']).where('id', '=', slot('viewerId')),
+);
+
 export class AnnouncementsRepository extends Repository {
   /**
    * A condition for queries over `announcements`: no block stands between the
@@ -594,11 +602,7 @@ export class AnnouncementsRepository extends Repository {
       window: FEED_RECENT_WINDOW,
     });
     if (recent.length >= limit) return recent;
-    const viewer = await this.db
-      .selectFrom('users')
-      .select(['search_gender', 'age_min', 'age_max'])
-      .where('id', '=', viewerId)
-      .executeTakeFirst();
+    const [viewer] = await FEED_VIEWER.execute(this.db, this.dialect, { viewerId });
     if (viewer === undefined) return [];
     const sought = viewer.search_gender === 'male' || viewer.search_gender === 'female';
     const [gender1, gender2, gender3] = sought ? Array(3).fill(viewer.search_gender) : FEED_GENDERS;
