@@ -1,5 +1,7 @@
-// Face detection on the web: how long face-api takes on one 640x480 frame in
-// headless Chromium, the way the identity screen runs it: in a Web Worker,
+// Face detection on the web: how long face-api's models take on one 640x480
+// frame in headless Chromium, the way the identity screen runs them (the web
+// build's own worker and forward passes), and face-api's own pipeline beside
+// it for comparison: in a Web Worker,
 // the frame sent as an ImageBitmap and scaled down to 320 px wide in the
 // worker, the tiny face detector on every frame plus only the nets the current
 // step reads (68 points for the blink and the head turn, expressions for the
