@@ -3,18 +3,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { useScreen } from '../../core/navigation';
 import { CropArea, cropToJpeg, imageSize, type Area } from '../../platform/image-cropper/crop-area';
-import type { CropOptions, LocalFile } from '../../platform/image-cropper/types';
-import { colors } from '../../theme';
-import { CropPresets, presetRatio } from './crop-presets';
-import { CropToolbar } from './crop-toolbar';
-
-export interface WebCropScreenProps {
-  file: LocalFile;
-  options: CropOptions;
-}
+import { CropFrame, type CropScreenProps } from './crop-frame';
+import { presetRatio } from './crop-presets';
 
 /** Web: a crop view inside the page, locked to the chosen preset; closes with the cropped file or nothing. */
-export function WebCropScreen({ file, options }: WebCropScreenProps): React.JSX.Element {
+export function WebCropScreen({ file, options }: CropScreenProps): React.JSX.Element {
   const screen = useScreen();
   const [preset, setPreset] = useState(options.initialPreset);
   const [crop, setCrop] = useState({ x: 0, y: 0 });
@@ -52,14 +45,14 @@ export function WebCropScreen({ file, options }: WebCropScreenProps): React.JSX.
   };
 
   return (
-    <View style={styles.root}>
-      <CropToolbar
-        title={options.title}
-        accentColor={options.accentColor}
-        onCancel={() => screen.close(undefined)}
-        onDone={() => void done()}
-        busy={busy}
-      />
+    <CropFrame
+      options={options}
+      preset={preset}
+      onPreset={setPreset}
+      onCancel={() => screen.close(undefined)}
+      onDone={() => void done()}
+      busy={busy}
+    >
       <View style={styles.area} testID="crop-area">
         <CropArea
           image={file.uri}
@@ -71,20 +64,10 @@ export function WebCropScreen({ file, options }: WebCropScreenProps): React.JSX.
           onCropComplete={onComplete}
         />
       </View>
-      <View style={styles.controls}>
-        <CropPresets
-          presets={options.presets}
-          selected={preset}
-          accentColor={options.accentColor}
-          onSelect={setPreset}
-        />
-      </View>
-    </View>
+    </CropFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.black },
   area: { flex: 1, position: 'relative' },
-  controls: { backgroundColor: colors.surface },
 });
