@@ -19,6 +19,7 @@
 import { spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { SignJWT } from 'jose';
 
@@ -34,7 +35,7 @@ const CROWD = 200;
 const RATE = 1000;
 const WARMUP_S = 1;
 const PACED_S = 5;
-const SATURATION_S = 3;
+const SATURATION_S = 2;
 const CONNECTIONS = 64;
 /** Sizes measured with brotli as well as gzip. */
 const BROTLI_SIZES = new Set([100_000]);
@@ -161,6 +162,7 @@ export const loadSection = {
 
     const rows = [];
     const notes = [];
+    const loadAtStart = loadavg()[0];
     const postgres = findPostgresBin() ? await startPostgres() : null;
     if (!postgres) notes.push('PostgreSQL was not found: its rows are missing.');
     const ratios = [];
@@ -217,6 +219,10 @@ export const loadSection = {
         `Typical viewers look for women or men over age ranges from 18–45 to 22–70; selective ones for ages ` +
         `56 and over (owners are 18–55), so their feed is empty. Selective p50 / typical p50 (gzip): ${ratios.join('; ')} ` +
         '(target: at most 3 at 100k; the p99 target is 10 ms).',
+      `The machine's load average (1 min) was ${loadAtStart.toFixed(1)} when this section began and ` +
+        `${loadavg()[0].toFixed(1)} when it ended, on ${cpus().length} cores: above about half the cores, ` +
+        'the server, PostgreSQL and the load generator wait for a core and the latencies show it ' +
+        '(as requests that left the load generator late).',
     );
     return { rows, notes };
   },
