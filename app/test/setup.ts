@@ -19,6 +19,7 @@ jest.mock('react-native-keyboard-controller/src/bindings', () => {
   return {
     KeyboardControllerView: View,
     KeyboardEvents: { addListener: () => ({ remove: () => undefined }) },
+    WindowDimensionsEvents: { addListener: () => ({ remove: () => undefined }) },
   };
 });
 // Loading the notifications module under Jest only warns about Expo Go; tests use the adapters' fakes.

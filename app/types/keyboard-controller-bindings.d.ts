@@ -34,10 +34,20 @@ declare module 'react-native-keyboard-controller/src/bindings' {
     timestamp: number;
     target: number;
   }
+  export const WindowDimensionsEvents: {
+    addListener(name: 'windowDidResize', listener: (e: { width: number; height: number }) => void): {
+      remove(): void;
+    };
+  };
   export const KeyboardEvents: {
     addListener(
       name: 'keyboardWillShow' | 'keyboardDidShow' | 'keyboardWillHide' | 'keyboardDidHide',
       listener: (e: KeyboardEventData) => void,
     ): { remove(): void };
   };
+}
+
+declare module 'react-native-keyboard-controller/src/hooks/useWindowDimensions' {
+  /** The window's size as Android reports it to the keyboard library. */
+  export function useWindowDimensions(): { width: number; height: number };
 }

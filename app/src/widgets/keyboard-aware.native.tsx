@@ -5,7 +5,6 @@ import {
   StyleSheet,
   View,
   findNodeHandle,
-  useWindowDimensions,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -19,6 +18,9 @@ import {
   type FocusedInputLayout,
   type KeyboardMoveEvent,
 } from 'react-native-keyboard-controller/src/bindings';
+// The window as the native view measures the focused field (Android's own size, which
+// React Native's window dimensions may not match edge to edge).
+import { useWindowDimensions } from 'react-native-keyboard-controller/src/hooks/useWindowDimensions';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { keyboardScrollTarget } from './keyboard-scroll';

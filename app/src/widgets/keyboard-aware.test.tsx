@@ -16,6 +16,13 @@ jest.mock('react-native-keyboard-controller/src/bindings', () => {
       mockKeyboard.focusProp = props.onFocusedInputLayoutChanged;
       return ReactLib.createElement(View, { ...props, ref });
     }),
+    // Android reports a 360×760 window to each listener as it subscribes.
+    WindowDimensionsEvents: {
+      addListener(_name: string, cb: (e: { width: number; height: number }) => void) {
+        cb({ width: 360, height: 760 });
+        return { remove: () => undefined };
+      },
+    },
     KeyboardEvents: {
       addListener(name: string, cb: Listener) {
         const set = mockKeyboard.listeners.get(name) ?? new Set<Listener>();
@@ -57,9 +64,6 @@ describe('KeyboardAwareScroll (Android)', () => {
       if (!tags.has(ref)) tags.set(ref, (next += 1));
       return tags.get(ref) ?? null;
     });
-    jest
-      .spyOn(ReactNative.Dimensions, 'get')
-      .mockReturnValue({ width: 360, height: 760, scale: 2, fontScale: 1 });
   });
   afterEach(() => jest.restoreAllMocks());
 
