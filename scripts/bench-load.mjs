@@ -26,6 +26,7 @@ import { SignJWT } from 'jose';
 import { paced, saturate } from './load-gen.mjs';
 import { findPostgresBin, startPostgres } from './postgres.mjs';
 import { createDatabase } from './bench-scale.mjs';
+import { rssKiB } from './bench-server-start.mjs';
 import { spawnServer } from './server-process.mjs';
 import { repoRoot } from './web-build.mjs';
 
@@ -97,15 +98,8 @@ async function tokens(secret, ids) {
   );
 }
 
-/** Resident memory (MiB) of a process, from /proc. */
-function rssMiB(pid) {
-  try {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    return Math.round(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024);
-  } catch {
-    return NaN;
-  }
-}
+/** Resident memory (MiB) of a process. */
+const rssMiB = (pid) => Math.round(rssKiB(pid) / 1024);
 
 /** The compiled server in production mode, one process, on a prepared database. */
 async function startProduction(ctx, { sqliteFile, databaseUrl, secret }) {

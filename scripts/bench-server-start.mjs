@@ -19,7 +19,7 @@ const STARTS = 3;
 const FEED_LOADS = 2000;
 
 /** Resident memory (KiB) of a process, from /proc. */
-function rssKiB(pid) {
+export function rssKiB(pid) {
   try {
     const status = readFileSync(`/proc/${pid}/status`, 'utf8');
     return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
