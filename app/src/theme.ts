@@ -74,6 +74,8 @@ export const colors = {
   // Accents
   pink: '#FD79A8',
   pinkDeep: '#E84393',
+  /** Pink text on a pale pink tint (selected choice tiles): 5.4:1. */
+  pinkText: '#C2185B',
   blue: '#0984E3',
   mint: '#00B894',
   gold: '#FFD700',

@@ -1,5 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
+import { Platform } from 'react-native';
+
 import { FakePreferences } from '../src/platform/preferences/fake';
 import { FakeSecureStore } from '../src/platform/secure-store/fake';
 import { StorageService } from '../src/services/storage-service';
@@ -33,6 +35,21 @@ jest.mock('expo-notifications', () => ({
 
 // A test whose state updates land outside act(...) fails.
 const actWarnings = watchActWarnings(console);
+
+// Lists render their further rows on a 50 ms timer, which a test cannot await: a busy machine
+// lets it fire between two steps of a test, outside act. Under Jest the rows render at once.
+// (The web project renders no screen.)
+if (Platform.OS !== 'web') {
+  // `_updateCellsToRender` is an instance field; the scheduling is a method of the prototype.
+  type List = { prototype: { _scheduleCellsToRenderUpdate?: () => void } };
+  const lists = require('@react-native/virtualized-lists') as { default?: { VirtualizedList?: List } };
+  const list = lists.default?.VirtualizedList;
+  if (list?.prototype._scheduleCellsToRenderUpdate) {
+    list.prototype._scheduleCellsToRenderUpdate = function renderNow(this: { _updateCellsToRender(): void }) {
+      this._updateCellsToRender();
+    };
+  }
+}
 
 // The app loads the icon font at start (warm-assets); so do tests, before any icon mounts.
 beforeAll(() => MaterialIcons.loadFont());

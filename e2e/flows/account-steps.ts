@@ -74,12 +74,14 @@ export async function registerThroughCode(flow: Flow, app: AppPage, user: NewUse
 /**
  * On the password step: the password, the next steps as they are, a photo from
  * the scripted picker, then "Créer mon compte"; ends on the code screen.
- * `onPassword` runs once the password is typed (a check of that step).
+ * `onPassword` runs once the password is typed (a check of that step), `onStep`
+ * on each next step once shown (the last one with its photo).
  */
 export async function fromPasswordToCode(
   app: AppPage,
   password: string,
   onPassword: () => Promise<void> = async () => undefined,
+  onStep: (step: number) => Promise<void> = async () => undefined,
 ): Promise<void> {
   const { page } = app;
   await page.getByPlaceholder('Minimum 8 caractères').fill(password);
@@ -88,10 +90,12 @@ export async function fromPasswordToCode(
   for (const step of [4, 5, 6]) {
     await page.getByRole('button', { name: 'Continuer', exact: true }).click();
     await showsText(app, `Étape ${step}/6`);
+    if (step < 6) await onStep(step);
   }
   await page.getByRole('button', { name: 'Ajouter une photo' }).click();
   await page.getByRole('button', { name: 'Galerie' }).click();
   await page.getByRole('button', { name: 'Photo de profil choisie' }).waitFor();
+  await onStep(6);
   await page.getByRole('button', { name: 'Créer mon compte' }).click();
   await app.waitForPath('/verify');
 }

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startFlow, withArtifacts, type AppPage, type DemoAccount, type Flow } from '../harness/index.ts';
+import {
+  assertAccessible,
+  startFlow,
+  withArtifacts,
+  type AppPage,
+  type DemoAccount,
+  type Flow,
+} from '../harness/index.ts';
 import { asObject, successBody } from '../harness/json.ts';
 import { openSignedOut, registerThroughCode, showsText, signIn } from './account-steps.ts';
 
@@ -50,6 +57,7 @@ describe('accounts', () => {
         password: 'Secret2026',
       });
       await showsText(app, "Vérification d'identité");
+      await assertAccessible(app, "vérification d'identité, pas de visage");
 
       // The code came with the photo: the server holds the unfinished account with it.
       const login = await flow.dev.request('POST', '/api/login', { body: { phone, password: 'Secret2026' } });
@@ -66,6 +74,7 @@ describe('accounts', () => {
       await app.waitForPath('/forgot-password');
       // The login screen stays under the recovery screens.
       await page.getByPlaceholder('70881234').filter({ visible: true }).fill(account.phone);
+      await assertAccessible(app, 'mot de passe oublié');
       const sentAfter = Date.now();
       await page.getByRole('button', { name: 'Envoyer le code' }).click();
       await app.waitForPath('/verify-phone');
@@ -78,6 +87,7 @@ describe('accounts', () => {
       await app.waitForPath('/reset-password');
       await page.getByPlaceholder('Minimum 8 caractères').fill('Nouveau2026');
       await page.getByPlaceholder('Retapez le mot de passe').fill('Nouveau2026');
+      await assertAccessible(app, 'nouveau mot de passe');
       await page.getByRole('button', { name: 'Réinitialiser le mot de passe' }).click();
       await showsText(app, 'Mot de passe réinitialisé avec succès');
       await app.waitForPath('/login');
@@ -102,6 +112,7 @@ describe('accounts', () => {
 
       await page.getByRole('button', { name: 'Modifier', exact: true }).click();
       await showsText(app, 'Modifier le profil');
+      await assertAccessible(app, 'modifier le profil');
       await page.getByPlaceholder('Votre prénom').fill('Aïcha');
       await page.getByRole('button', { name: 'Sauvegarder les modifications' }).click();
       await showsText(app, 'Profil mis à jour avec succès');
@@ -137,6 +148,7 @@ describe('accounts', () => {
       await showsText(app, 'Dernière mise à jour');
       // Once the paragraph after the script is parsed, an allowed script would have run.
       await frame.getByText('Fin du texte').waitFor();
+      await assertAccessible(app, "conditions d'utilisation");
       assert.equal(await frame.locator('#marker').textContent(), 'Texte avant script');
       assert.deepEqual(
         app.requests.entries.filter((e) => e.url.includes('from=legal-script')),

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  assertAccessible,
   startFlow,
   waitFor,
   withArtifacts,
@@ -71,7 +72,7 @@ const button = (app: AppPage, name: string) =>
 
 /** "Ajouter une photo" → "Galerie" → the file chooser, then the crop view: crop or keep as it is. */
 async function addPhoto(app: AppPage, photo: Photo, crop: boolean, count: number): Promise<void> {
-  await button(app, 'Ajouter une photo').click();
+  await app.page.getByRole('button', { name: /^Ajouter une photo/ }).click();
   const chooser = app.page.waitForEvent('filechooser');
   await button(app, 'Galerie').click();
   await (await chooser).setFiles(photo);
@@ -89,11 +90,16 @@ async function next(app: AppPage, step: string): Promise<void> {
 }
 
 async function choose(app: AppPage, list: string, entry: string): Promise<void> {
-  await button(app, list).click();
+  await app.page.getByRole('button', { name: new RegExp(`^${list}`) }).click();
   await app.page.getByRole('menuitem', { name: entry, exact: true }).click();
 }
 
-async function fillSteps(app: AppPage, city: string): Promise<void> {
+/** Steps 2 to 5; `check` runs on each step once shown and filled. */
+async function fillSteps(
+  app: AppPage,
+  city: string,
+  check: (step: string) => Promise<void> = async () => undefined,
+): Promise<void> {
   const { page } = app;
   await next(app, 'Étape 2/5 - Informations');
   await page.getByPlaceholder('Entre 18 et 90 ans').fill('27');
@@ -101,13 +107,17 @@ async function fillSteps(app: AppPage, city: string): Promise<void> {
   await page.getByPlaceholder('Ex: Enseignant, Commerçant...').fill('Couturière');
   await choose(app, 'Situation matrimoniale', 'Célibataire');
   await page.getByPlaceholder('Décrivez-vous en quelques mots (sans numéros)').fill('Douce et sérieuse');
+  await check('informations');
   await next(app, 'Étape 3/5 - Physique');
   await page.getByPlaceholder('Ex: 170').fill('165');
   await choose(app, 'Morphologie', 'Athlétique');
   await choose(app, 'Teint', 'Moyen');
+  await check('physique');
   await next(app, 'Étape 4/5 - Contact');
   await page.getByPlaceholder('Ex: 70123456').first().fill('70112233');
+  await check('contact');
   await next(app, 'Étape 5/5 - Durée');
+  await check('durée');
 }
 
 /** Long press then drag, with the mouse: the card at `from` is dropped over the card at `to`. */
@@ -228,15 +238,18 @@ describe('announcement composer', () => {
     const app = await openComposer(author);
     await withArtifacts(app, 'composer-paid', async () => {
       await addPhoto(app, await makeJpeg(app.page, 1200, 1600, 300), false, 1);
-      await fillSteps(app, 'Banfora');
+      await assertAccessible(app, 'composition, photos');
+      await fillSteps(app, 'Banfora', (step) => assertAccessible(app, `composition, ${step}`));
       await app.page.getByRole('radio', { name: /^1 semaine,/ }).click();
       await showsText(app, '500 F');
       await button(app, 'Passer au paiement').click();
       await showsText(app, "Publication d'annonce", 15_000);
       await app.page.getByLabel('Votre numéro Orange Money').fill('70112233');
+      await assertAccessible(app, 'paiement de la publication');
       await button(app, 'Continuer').click();
       const payment = await flow.dev.waitForPendingPayment((p) => p.type === 'announcement_publication');
       assert.equal(payment.amount, 500);
+      await assertAccessible(app, 'paiement en attente');
       await flow.dev.completePayment(payment.transactionRef);
       await showsText(app, 'Votre annonce a été publiée avec succès', PAYMENT_WAIT);
       await app.waitForPath('/home', { timeoutMs: PAYMENT_WAIT });
@@ -271,6 +284,7 @@ describe('announcement composer', () => {
       await app.waitForPath('/home', { timeoutMs: 20_000 });
       await button(app, 'Nouvelle annonce').click();
       await showsText(app, 'Reprendre le brouillon ?', 15_000);
+      await assertAccessible(app, 'reprendre le brouillon');
       await button(app, 'Reprendre').click();
       await showsText(app, 'Étape 3/5 - Physique');
       assert.equal(await app.page.getByPlaceholder('Ex: 170').inputValue(), '172');

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import {
-  seriousViolations,
+  assertAccessible as accessible,
   startFlow,
   waitFor,
   withArtifacts,
@@ -19,43 +19,6 @@ import {
   showsText,
   signIn,
 } from './account-steps.ts';
-
-/**
- * Until no heading or button is half-transparent any more and no entrance is still
- * playing (a screen fading in reads as low contrast, also one whose fade starts
- * a frame after the previous screen's). Only fades count, and endless ones (spinners) do not.
- */
-async function settled(app: AppPage): Promise<void> {
-  await waitFor(
-    async () =>
-      (await app.page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .every(
-              (a) =>
-                a.playState !== 'running' ||
-                a.effect?.getComputedTiming().iterations === Infinity ||
-                !(a.effect as KeyframeEffect | null)?.getKeyframes().some((k) => 'opacity' in k),
-            ) &&
-          [...document.querySelectorAll('[role="heading"], button')].every((el) => {
-            for (let e: Element | null = el; e; e = e.parentElement) {
-              if (Number(getComputedStyle(e).opacity) < 1) return false;
-            }
-            return true;
-          }),
-      ))
-        ? true
-        : undefined,
-    { timeoutMs: 5_000, message: "L'écran ne s'est pas stabilisé" },
-  );
-}
-
-/** No critical or serious accessibility violation (axe-core) on the screen as it stands. */
-async function accessible(app: AppPage, screen: string): Promise<void> {
-  await settled(app);
-  assert.deepEqual(await seriousViolations(app.page), [], `accessibilité (${screen})`);
-}
 
 describe('client corrections in the browser', () => {
   let flow: Flow;
@@ -172,6 +135,7 @@ describe('client corrections in the browser', () => {
       await page.getByRole('button', { name: 'Continuer', exact: true }).click();
       await showsText(app, 'Étape 2/6');
       await page.getByPlaceholder('70881234').fill('+22670990011');
+      await accessible(app, 'inscription, étape 2');
       await page.getByRole('button', { name: 'Continuer', exact: true }).click();
       await showsText(app, 'Étape 3/6');
 
@@ -212,7 +176,12 @@ describe('client corrections in the browser', () => {
       assert.equal(await page.getByPlaceholder('Votre nom').inputValue(), 'Ouédraogo');
       await next(2);
       await next(3);
-      await fromPasswordToCode(app, 'Secret2026', () => accessible(app, 'mot de passe'));
+      await fromPasswordToCode(
+        app,
+        'Secret2026',
+        () => accessible(app, 'mot de passe'),
+        (step) => accessible(app, `inscription, étape ${step}`),
+      );
       await accessible(app, 'code');
 
       await reload();

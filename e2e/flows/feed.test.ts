@@ -3,6 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 
 import {
+  assertAccessible,
   seriousViolations,
   startFlow,
   waitFor,
@@ -248,15 +249,15 @@ describe('swipe feed, likes and favorites', () => {
       assert.equal(await settledCard(app), card, 'la carte doit rester');
 
       await app.page.getByRole('tab', { name: 'Mes favoris' }).click();
-      const favorite = app.page
-        .getByRole('button', { name: 'Issouf Sawadogo', exact: true })
-        .filter({ visible: true });
+      const favorite = app.page.getByRole('button', { name: /^Issouf Sawadogo/ }).filter({ visible: true });
       await favorite.first().waitFor({ timeout: 15_000 });
       assert.equal(await app.page.locator('[data-testid="favorites-count"]').innerText(), '1');
+      await assertAccessible(app, 'mes favoris');
 
       await button(app, 'Retirer des favoris').click();
       await showsText(app, 'Retirer des favoris ?');
       await showsText(app, 'Cette annonce sera retirée de vos favoris');
+      await assertAccessible(app, 'retirer des favoris ?');
       await app.page.getByText('Retirer', { exact: true }).filter({ visible: true }).last().click();
       await showsText(app, 'Retiré des favoris');
       await showsText(app, 'Aucun favori');

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import {
+  assertAccessible,
   seriousViolations,
   startFlow,
   withArtifacts,
@@ -151,6 +152,7 @@ describe('history: purchases, buyers, transactions and own announcements', () =>
       await contact.getByRole('button', { name: 'Options du contact' }).click();
       await page.getByRole('menuitem', { name: 'Supprimer' }).click();
       await showsText(app, "de votre liste d'achats ?");
+      await assertAccessible(app, 'supprimer le contact ?');
       await page.getByRole('button', { name: 'Supprimer', exact: true }).last().click();
       await showsText(app, 'Contact supprimé');
       await contact.waitFor({ state: 'detached' });
@@ -174,6 +176,7 @@ describe('history: purchases, buyers, transactions and own announcements', () =>
       const { userId: buyerId } = await sessionOf(demo[0]);
       await page.getByTestId(`buyer-${buyerId}`).click();
       await showsText(app, "A acheté aujourd'hui");
+      await assertAccessible(app, 'acheteur');
       await page.getByRole('button', { name: 'Fermer', exact: true }).last().click();
 
       // The buyer's feed showed it first; it must leave that feed once switched off.

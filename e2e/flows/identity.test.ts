@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startFlow, withArtifacts, type AppPage, type Flow } from '../harness/index.ts';
+import { assertAccessible, startFlow, withArtifacts, type AppPage, type Flow } from '../harness/index.ts';
 import { asObject, successBody } from '../harness/json.ts';
 import { openSignedOut, registerThroughCode, showsText, type NewUser } from './account-steps.ts';
 
@@ -63,10 +63,12 @@ describe('identity verification', () => {
     await withArtifacts(app, 'identity-retry', async () => {
       await registerThroughCode(flow, app, newUser(phone));
       await showsText(app, 'Clignez des yeux 2 fois');
+      await assertAccessible(app, 'clignement');
       // The blink step runs out after its 10 seconds.
       await showsText(app, 'Vérification échouée', 20_000);
       const refused = await flow.dev.request('POST', '/api/login', { body: { phone, password: PASSWORD } });
       assert.equal(refused.status, 403, 'le compte ne doit pas être complet après un échec');
+      await assertAccessible(app, 'vérification échouée');
 
       await app.page.getByRole('button', { name: 'Réessayer', exact: true }).click();
       await app.waitForPath('/home', { timeoutMs: 30_000 });
@@ -84,6 +86,7 @@ describe('identity verification', () => {
       await showsText(app, "Échec de l'enregistrement", 30_000);
       await showsText(app, "Échec simulé de l'enregistrement du selfie. Réessayez.");
       assert.notEqual(app.path(), '/home');
+      await assertAccessible(app, "échec de l'enregistrement");
 
       await app.page.getByRole('button', { name: "Réessayer l'enregistrement" }).click();
       await app.waitForPath('/home', { timeoutMs: 30_000 });

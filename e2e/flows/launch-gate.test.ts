@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 
-import { startFlow, withArtifacts, type AppPage, type DemoAccount, type Flow } from '../harness/index.ts';
+import {
+  assertAccessible,
+  startFlow,
+  withArtifacts,
+  type AppPage,
+  type DemoAccount,
+  type Flow,
+} from '../harness/index.ts';
 import { asObject, text } from '../harness/json.ts';
 import { openSignedIn, showsText } from './account-steps.ts';
 
@@ -75,6 +82,7 @@ describe('launch gate, maintenance, forced update and moderation', () => {
         await showsText(app, 'Maintenance en cours', 20_000);
         await showsText(app, 'Mise à niveau des serveurs');
         await showsText(app, 'Retour prévu dans 2 heures');
+        await assertAccessible(app, 'maintenance');
         await button(app, 'Réessayer').click();
         await showsText(app, "L'application est toujours en maintenance");
         await ok(flow.dev.admin('PUT', '/admin/maintenance', { enabled: false }), 'fin de maintenance');
@@ -102,6 +110,7 @@ describe('launch gate, maintenance, forced update and moderation', () => {
       await withArtifacts(app, 'gate-update', async () => {
         await showsText(app, 'Mise à jour requise', 20_000);
         for (const t of ['v3.0.0', 'v3.1.0', 'Nouveautés', 'Paiements plus rapides']) await showsText(app, t);
+        await assertAccessible(app, 'mise à jour requise');
         const path = app.path();
         await app.page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
         await sleep(500);

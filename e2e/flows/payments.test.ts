@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import {
+  assertAccessible,
   startFlow,
   waitFor,
   withArtifacts,
@@ -110,6 +111,7 @@ describe('payments and contact unlock', () => {
       // The system back while the payer is dialling asks first; "Continuer" keeps waiting.
       await page.goBack();
       await showsText(app, 'Annuler le paiement ?');
+      await assertAccessible(app, 'annuler le paiement ?');
       await page.getByText('Continuer', { exact: true }).filter({ visible: true }).last().click();
       await page.getByText('Annuler le paiement ?').waitFor({ state: 'hidden' });
       await showsText(app, `Réf: ${first.transactionRef}`);
@@ -117,6 +119,7 @@ describe('payments and contact unlock', () => {
       await flow.dev.failPayment(first.transactionRef);
       await showsText(app, 'Paiement échoué', PAYMENT_WAIT);
       await showsText(app, "Paiement refusé par l'opérateur");
+      await assertAccessible(app, 'paiement échoué');
 
       await page.getByRole('button', { name: 'Réessayer' }).click();
       const second = await pendingFrom(payer, first.transactionRef);

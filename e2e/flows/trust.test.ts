@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import {
+  assertAccessible,
   startFlow,
   waitFor,
   withArtifacts,
@@ -89,8 +90,11 @@ describe('trust and safety', () => {
       await waitForCard(app, (t) => t.includes('Aminata'), "La carte d'Aminata n'est pas la première");
       await button(app, 'Détails').click();
       await button(app, "Plus d'options").click();
+      await app.page.getByRole('menuitem', { name: 'Bloquer' }).waitFor();
+      await assertAccessible(app, 'menu du détail');
       await app.page.getByRole('menuitem', { name: 'Bloquer' }).click();
       await showsText(app, 'Bloquer Aminata ?');
+      await assertAccessible(app, 'bloquer ?');
       await button(app, 'Bloquer').click();
       await showsText(app, 'Aminata est bloqué(e)');
       await app.waitForPath('/home');
@@ -102,6 +106,7 @@ describe('trust and safety', () => {
       await app.page.getByRole('tab', { name: 'Profil' }).click();
       await button(app, 'Personnes bloquées').click();
       await showsText(app, 'Aminata');
+      await assertAccessible(app, 'personnes bloquées');
       await button(app, 'Débloquer Aminata').click();
       await showsText(app, 'Aminata est débloqué(e)');
       await showsText(app, 'Aucune personne bloquée');

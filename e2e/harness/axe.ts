@@ -1,7 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
+import assert from 'node:assert/strict';
+
 import type { Page } from 'playwright-core';
+
+import type { AppPage } from './browser.ts';
+import { waitFor } from './wait.ts';
 
 const require = createRequire(import.meta.url);
 const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
@@ -10,7 +15,16 @@ interface AxeViolation {
   id: string;
   impact?: string | null;
   help: string;
-  nodes: { target: unknown[]; html: string }[];
+  nodes: { target: unknown[]; html: string; any?: { data?: unknown }[] }[];
+}
+
+/** " (#6c5ce7 sur #f0eefd, 4.25:1)" for a contrast finding, else nothing. */
+function contrastOf(data: unknown): string {
+  if (typeof data !== 'object' || data === null) return '';
+  const { fgColor, bgColor, contrastRatio } = data as Record<string, unknown>;
+  return typeof fgColor === 'string'
+    ? ` (${fgColor} sur ${String(bgColor)}, ${String(contrastRatio)}:1)`
+    : '';
 }
 
 /**
@@ -35,8 +49,64 @@ export async function seriousViolations(page: Page, within?: string): Promise<st
     .map((v) => {
       const where = v.nodes
         .slice(0, 3)
-        .map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`)
+        .map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}${contrastOf(n.any?.[0]?.data)}`)
         .join(' | ');
       return `${v.id} (${v.impact}): ${v.help} [${v.nodes.length}] ${where}`;
     });
+}
+
+/**
+ * Until no heading or button is half-transparent any more and no entrance is still
+ * playing (a screen fading in reads as low contrast, also one whose fade starts
+ * a frame after the previous screen's). Endless animations (spinners) do not count.
+ */
+export async function settled(app: AppPage): Promise<void> {
+  // The opacities set by script (React Native's JS-driven fades) at the previous look.
+  let lastOpacities: string | undefined;
+  await waitFor(
+    async () => {
+      // What still moves, named in the error when the screen never settles.
+      const [moving, opacities] = await app.page.evaluate(() => {
+        const inline = [...document.querySelectorAll<HTMLElement>('[style*="opacity"]')]
+          .map((e) => e.style.opacity)
+          .join();
+        // A sheet still sliding in is not a dialog yet for the browser (no role until it has arrived).
+        const playing = document
+          .getAnimations()
+          .find((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+        if (playing) {
+          const target = (playing.effect as KeyframeEffect | null)?.target;
+          return [
+            `animation en cours : ${target instanceof Element ? target.outerHTML.slice(0, 160) : '?'}`,
+            inline,
+          ] as const;
+        }
+        for (const el of document.querySelectorAll(
+          // A disabled button is drawn faded for good (and contrast rules leave it out).
+          '[role="heading"], button:not([disabled]):not([aria-disabled="true"])',
+        )) {
+          // Screens under the top one are not drawn (display: none) and do not count.
+          if (!el.checkVisibility()) continue;
+          for (let e: Element | null = el; e; e = e.parentElement) {
+            const opacity = Number(getComputedStyle(e).opacity);
+            if (opacity < 1) return [`opacité ${opacity} : ${el.outerHTML.slice(0, 160)}`, inline] as const;
+          }
+        }
+        return [null, inline] as const;
+      });
+      const fading = opacities !== lastOpacities;
+      lastOpacities = opacities;
+      if (moving !== null) throw new Error(moving);
+      if (fading) throw new Error('fondu en cours (opacités changées par script)');
+      return true;
+    },
+    { timeoutMs: 5_000, message: "L'écran ne s'est pas stabilisé" },
+  );
+}
+
+/** No critical or serious accessibility violation (axe-core) on the screen as it stands. */
+export async function assertAccessible(app: AppPage, screen: string): Promise<void> {
+  await settled(app);
+  const found = await seriousViolations(app.page);
+  assert.deepEqual(found, [], `accessibilité (${screen})`);
 }

@@ -174,7 +174,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     paddingVertical: spacing.lg,
   },
-  reportText: { fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.error },
+  reportText: { fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.errorDeep },
   bar: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: colors.primary },
   overlay: {
     position: 'absolute',

@@ -25,7 +25,7 @@ function devices() {
 }
 
 async function addPhoto() {
-  fireEvent.press(screen.getByRole('button', { name: 'Ajouter une photo' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Ajouter une photo/ }));
   fireEvent.press(screen.getByRole('button', { name: 'Galerie' }));
   await flush(20);
 }

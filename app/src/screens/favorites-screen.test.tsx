@@ -154,7 +154,7 @@ describe('FavoritesScreen', () => {
     const fake = await show(
       installFakeFetch().on('GET', '/favorites', json(200, { success: true, favorites: [favorite('f1')] })),
     );
-    fireEvent.press(screen.getByRole('button', { name: 'Prénom f1 Sawadogo' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Prénom f1 Sawadogo/ }));
     await flush();
     const top = navigation.stack[navigation.stack.length - 1]!;
     expect(top.component).toBe(AnnouncementDetailScreen);

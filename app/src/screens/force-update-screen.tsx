@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: colors.primarySoft,
   },
-  version: { fontFamily, fontSize: fontSizes.label, fontWeight: '700', color: colors.primary },
+  version: { fontFamily, fontSize: fontSizes.label, fontWeight: '700', color: colors.primaryDark },
   message: { ...textStyles.body, textAlign: 'center', lineHeight: 22 },
   card: {
     alignSelf: 'stretch',

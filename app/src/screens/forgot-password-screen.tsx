@@ -48,6 +48,7 @@ function DialogBody({
 
 async function showNoAccountDialog(): Promise<boolean> {
   const choice = await showDialog<'register' | 'cancel'>({
+    label: 'Compte introuvable',
     content: (
       <DialogBody
         icon="person-search"
@@ -66,6 +67,7 @@ async function showNoAccountDialog(): Promise<boolean> {
 
 async function showUnverifiedDialog(): Promise<void> {
   await showDialog<'ok'>({
+    label: 'Compte non vérifié',
     content: (
       <DialogBody
         icon="verified-user"

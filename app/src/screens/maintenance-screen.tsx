@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: colors.primarySoft,
   },
-  pillText: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.primary },
+  pillText: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.primaryDark },
   button: { alignSelf: 'stretch', marginTop: spacing.sm },
   footnote: { ...textStyles.bodySmall, textAlign: 'center', lineHeight: 20 },
 });

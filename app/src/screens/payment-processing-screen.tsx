@@ -94,6 +94,7 @@ export function PaymentProcessingScreen({
     if (controller.status !== 'waiting') return false;
     void (async () => {
       const leave = await showDialog<boolean>({
+        label: 'Annuler le paiement ?',
         content: <LeaveDialogContent />,
         actions: [
           { label: 'Continuer', value: false, variant: 'text' },

@@ -14,7 +14,12 @@ export interface DialogAction<T> {
   flex?: number;
 }
 
-export interface DialogOptions<T> {
+/** A dialog always has a name for screen readers: its title, else its label, else its message. */
+type DialogName = { title: string } | { label: string } | { message: string };
+
+export type DialogOptions<T> = DialogFields<T> & DialogName;
+
+interface DialogFields<T> {
   title?: string;
   message?: string;
   content?: React.ReactNode;
@@ -209,7 +214,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   primary: { backgroundColor: colors.primary },
-  danger: { backgroundColor: colors.error },
+  danger: { backgroundColor: colors.errorDeep },
   actionText: { fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.primary },
   actionTextFilled: { color: colors.white },
 });

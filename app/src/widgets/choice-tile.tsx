@@ -11,6 +11,8 @@ export interface ChoiceTileProps {
   onPress: () => void;
   /** Highlight colour of the selected tile. */
   accent?: string;
+  /** The selected label's colour: the accent darkened enough to read on the tile's tint. */
+  accentText?: string;
 }
 
 /** A selectable tile of a row of equal tiles (gender, search gender). */
@@ -20,6 +22,7 @@ export function ChoiceTile({
   selected,
   onPress,
   accent = colors.primary,
+  accentText = colors.primaryDark,
 }: ChoiceTileProps): React.JSX.Element {
   return (
     <Pressable
@@ -34,7 +37,7 @@ export function ChoiceTile({
       ]}
     >
       <MaterialIcons name={icon} size={28} color={selected ? accent : colors.textMuted} />
-      <Text style={[styles.label, selected && { color: accent, fontWeight: '700' }]}>{label}</Text>
+      <Text style={[styles.label, selected && { color: accentText, fontWeight: '700' }]}>{label}</Text>
     </Pressable>
   );
 }

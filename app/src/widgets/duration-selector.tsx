@@ -69,7 +69,7 @@ function DurationCard({
             <Text style={styles.label}>{option.label}</Text>
             {option.isPopular ? (
               <View style={styles.badge}>
-                <MaterialIcons name="star" size={12} color={colors.white} />
+                <MaterialIcons name="star" size={12} color={colors.text} />
                 <Text style={styles.badgeText}>Recommande</Text>
               </View>
             ) : null}
@@ -199,10 +199,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xxs,
   },
-  badgeText: { fontFamily, fontSize: fontSizes.badge, fontWeight: '700', color: colors.white },
+  // Dark on the amber: white there reads at 2:1.
+  badgeText: { fontFamily, fontSize: fontSizes.badge, fontWeight: '700', color: colors.text },
   days: { fontFamily, fontSize: fontSizes.bodySmall, color: colors.textMuted },
   chip: { borderRadius: 12, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
   chipIdle: { backgroundColor: withAlpha(colors.primary, 0.1) },
-  chipText: { fontFamily, fontSize: fontSizes.label, fontWeight: '700', color: colors.primary },
+  chipText: { fontFamily, fontSize: fontSizes.label, fontWeight: '700', color: colors.primaryDark },
   chipTextSelected: { color: colors.white },
 });

@@ -54,6 +54,8 @@ export function MaterialIcons({
     <Text
       selectable={false}
       allowFontScaling={false}
+      // A glyph of the font's private area means nothing to a screen reader: unnamed, it is hidden.
+      aria-hidden={props.accessibilityLabel === undefined && props['aria-label'] === undefined}
       {...props}
       style={[
         { fontSize: size, color },

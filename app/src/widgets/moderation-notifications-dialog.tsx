@@ -108,6 +108,7 @@ export class ModerationNotificationsDialog {
     const opened = controller.openWithId<undefined>({
       dismissible: false,
       actions: [],
+      label: 'Notifications importantes',
       content: <NoticesContent notifications={notifications} onAcknowledge={acknowledge} />,
     });
     id = opened.id;

@@ -60,7 +60,13 @@ export function PopupMenu({
       >
         <MaterialIcons name="more-vert" size={22} color={color} />
       </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal
+        transparent
+        visible={open}
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+        aria-label={label}
+      >
         <Pressable style={styles.backdrop} accessibilityLabel="Fermer le menu" onPress={() => setOpen(false)}>
           <View style={[styles.menu, anchor ?? styles.defaultAnchor]} accessibilityRole="menu">
             {items.map((item) => (
@@ -105,7 +111,7 @@ const styles = StyleSheet.create({
   },
   item: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
   itemText: { fontFamily, fontSize: fontSizes.body, color: colors.text },
-  danger: { color: colors.error },
+  danger: { color: colors.errorDeep },
   disabled: { color: colors.placeholder },
   divider: { height: 1, backgroundColor: colors.divider, marginVertical: spacing.xs },
 });

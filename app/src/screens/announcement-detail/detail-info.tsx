@@ -47,7 +47,7 @@ export function DetailInfo({ announcement }: { announcement: AnnouncementModel }
           {announcement.age !== undefined ? (
             <Text style={styles.age} accessibilityRole="header">{`${announcement.age} ans`}</Text>
           ) : null}
-          <View style={styles.verified} accessibilityLabel="Profil vérifié">
+          <View style={styles.verified} accessibilityRole="image" accessibilityLabel="Profil vérifié">
             <MaterialIcons name="verified" size={18} color={colors.white} />
           </View>
         </View>

@@ -87,6 +87,7 @@ export function useAnnouncementDetail(
 
   const showPaymentConfirmDialog = async (price: number): Promise<boolean> => {
     const answer = await showDialog<boolean>({
+      label: 'Débloquer le contact',
       content: <UnlockConfirmContent price={price} />,
       actions: [
         { label: 'Annuler', value: false, variant: 'text', flex: 1 },

@@ -74,6 +74,7 @@ export function ProgressBar({ step }: { step: number }): React.JSX.Element {
     <View
       style={styles.progress}
       accessibilityRole="progressbar"
+      accessibilityLabel="Progression de l'annonce"
       accessibilityValue={{ min: 1, max: STEP_COUNT, now: step + 1 }}
     >
       {Array.from({ length: STEP_COUNT }, (_, i) => (
@@ -169,7 +170,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.sm,
   },
-  priceText: { fontFamily, fontSize: fontSizes.bodySmall, fontWeight: '700', color: colors.primary },
+  priceText: { fontFamily, fontSize: fontSizes.bodySmall, fontWeight: '700', color: colors.primaryDark },
   progress: {
     flexDirection: 'row',
     gap: spacing.sm,

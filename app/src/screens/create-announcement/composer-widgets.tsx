@@ -52,7 +52,8 @@ export function ChoiceDropdown({
       <Text style={styles.label}>{label}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={label}
+        // The name holds what the field shows: the chosen entry follows the field's name.
+        accessibilityLabel={chosen ? `${label}, ${chosen.label}` : label}
         accessibilityState={{ expanded: open }}
         onPress={() => setOpen(!open)}
         style={styles.dropdown}
@@ -232,7 +233,7 @@ const styles = StyleSheet.create({
   fee: { borderRadius: 12, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
   feeFree: { fontFamily, fontSize: fontSizes.bodySmall, fontWeight: '700', color: colors.white },
   feePaid: { backgroundColor: colors.primarySoft },
-  feePaidText: { fontFamily, fontSize: fontSizes.bodySmall, fontWeight: '700', color: colors.primary },
+  feePaidText: { fontFamily, fontSize: fontSizes.bodySmall, fontWeight: '700', color: colors.primaryDark },
   card: { backgroundColor: colors.surface, borderRadius: radii.card, padding: spacing.lg, gap: spacing.sm },
   cardTitle: { fontFamily, fontSize: fontSizes.button, fontWeight: '700', color: colors.text },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -57,7 +57,7 @@ export function ContactStep({
         icon="lock"
         title="Vos numéros sont protégés"
         text="Ils ne seront visibles que pour les personnes ayant débloqué votre contact."
-        tint={colors.primary}
+        tint={colors.primaryDark}
         background={colors.primarySoft}
       />
       <SummaryCard

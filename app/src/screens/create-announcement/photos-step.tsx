@@ -37,7 +37,6 @@ export function PhotosStep({ photos, processing, onAdd, onView, onRemove, onMove
         {photos.length < MAX_PHOTOS ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Ajouter une photo"
             accessibilityState={{ disabled: processing }}
             disabled={processing}
             onPress={onAdd}
@@ -116,7 +115,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primarySoft,
   },
   addDisabled: { opacity: 0.5 },
-  addText: { fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.primary },
+  addText: { fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.primaryDark },
   count: { fontFamily, fontSize: fontSizes.bodySmall, color: colors.textMuted },
   processing: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   tips: {

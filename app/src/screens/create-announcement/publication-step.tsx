@@ -37,7 +37,7 @@ function MaxBuyersSelector({
           size={16}
           color={unlimited ? colors.success : colors.amber}
         />
-        <Text style={[styles.text, { color: unlimited ? colors.success : colors.amber }]}>
+        <Text style={[styles.text, { color: unlimited ? colors.successDeep : colors.alertDeep }]}>
           {maxBuyersNotice(value)}
         </Text>
       </View>
@@ -72,7 +72,7 @@ export function PublicationStep({
           icon="info-outline"
           title="Expiration automatique"
           text={`Votre annonce sera visible pendant ${duration.days} jours, puis archivee automatiquement.`}
-          tint={colors.primary}
+          tint={colors.primaryDark}
           background={colors.primarySoft}
         />
       ) : null}

@@ -132,7 +132,13 @@ function PhotoCard({ file, index, count, perRow, onView, onRemove, onMove }: Car
     >
       {/* The image takes no pointer: a browser would start dragging the <img> itself. */}
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        <Image source={{ uri: file.uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
+        {/* Its card names it ("Photo principale"): the image itself is decorative, an empty alt. */}
+        <Image
+          source={{ uri: file.uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          accessibilityLabel=""
+        />
       </View>
       <View style={[styles.badge, main ? styles.badgeMain : styles.badgeOther]}>
         <Text style={styles.badgeText}>{main ? 'Principal' : String(index + 1)}</Text>

@@ -82,7 +82,8 @@ export const FavoriteCard = memo(function FavoriteCard({
   const photo = a.photos[0];
   return (
     <View style={styles.card}>
-      <Pressable accessibilityRole="button" accessibilityLabel={a.displayName} onPress={() => onOpen(a)}>
+      {/* Named by what it shows (name, age, city, tags, counts), as a screen reader reads the card. */}
+      <Pressable accessibilityRole="button" onPress={() => onOpen(a)}>
         <View style={styles.photoFrame}>
           {photo !== undefined ? (
             <CachedImage
@@ -195,7 +196,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xs,
   },
-  tagText: { fontFamily, fontSize: fontSizes.caption, fontWeight: '600', color: colors.primary },
+  tagText: { fontFamily, fontSize: fontSizes.caption, fontWeight: '600', color: colors.primaryDark },
   divider: { height: 1, backgroundColor: colors.divider, marginVertical: spacing.xs },
   stats: { flexDirection: 'row', alignItems: 'center' },
   stat: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.sm },

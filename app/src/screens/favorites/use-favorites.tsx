@@ -59,6 +59,7 @@ export function useFavorites(active: boolean) {
       if (id === undefined) return;
       void actions.run(id, async () => {
         const confirmed = await showDialog<boolean>({
+          label: 'Retirer des favoris ?',
           content: <RemoveDialogContent />,
           actions: [
             { label: 'Annuler', value: false, variant: 'text' },

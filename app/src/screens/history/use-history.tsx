@@ -10,7 +10,8 @@ import { BuyerSheet } from './buyer-sheet';
 import type { ContactActions } from './contact-card';
 import { HistoryController, type HistoryDeps } from './history-controller';
 import type { BuyerEntry, ContactEntry } from '../../models/history-entries';
-import type { DisputeReason } from './history-logic';
+import { buyerFullName, type DisputeReason } from './history-logic';
+import { transactionLook } from './transaction-card';
 import { TransactionSheet } from './transaction-sheet';
 import type { HistoryTransaction } from '../../models/history-transaction';
 
@@ -91,6 +92,7 @@ export function useHistory(active: boolean, deps: HistoryDeps) {
   const onOpenBuyer = useCallback(
     (buyer: BuyerEntry) =>
       void showBottomSheet({
+        label: buyerFullName(buyer.firstName, buyer.lastName),
         content: <BuyerSheet buyer={buyer} call={(n) => void controller.callQuietly(n)} />,
         actions: [{ label: 'Fermer', value: undefined, variant: 'primary' }],
       }),
@@ -118,6 +120,7 @@ export function useHistory(active: boolean, deps: HistoryDeps) {
       void (async () => {
         const resumable = tx.isPending && tx.transactionRef !== '';
         const choice = await showBottomSheet<'resume' | undefined>({
+          label: transactionLook(tx.type).title,
           content: <TransactionSheet tx={tx} />,
           actions: [
             ...(resumable

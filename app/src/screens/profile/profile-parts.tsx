@@ -126,7 +126,7 @@ export function SettingsTile({
       <View style={[styles.tileIcon, { backgroundColor: `${tint}1A` }]}>
         <MaterialIcons name={icon} size={22} color={tint} />
       </View>
-      <Text style={[styles.settingLabel, danger && { color: colors.error }]}>{label}</Text>
+      <Text style={[styles.settingLabel, danger && { color: colors.errorDeep }]}>{label}</Text>
       <MaterialIcons name="chevron-right" size={24} color={colors.placeholder} />
     </Pressable>
   );

@@ -191,6 +191,7 @@ export function PreferencesStep(props: {
           label="Femme"
           icon="female"
           accent={SEARCH_ACCENT}
+          accentText={colors.pinkText}
           selected={props.searchGender === 'female'}
           onPress={() => props.onSearchGender('female')}
         />
@@ -198,6 +199,7 @@ export function PreferencesStep(props: {
           label="Homme"
           icon="male"
           accent={SEARCH_ACCENT}
+          accentText={colors.pinkText}
           selected={props.searchGender === 'male'}
           onPress={() => props.onSearchGender('male')}
         />
@@ -205,6 +207,7 @@ export function PreferencesStep(props: {
           label="Tous"
           icon="people"
           accent={SEARCH_ACCENT}
+          accentText={colors.pinkText}
           selected={props.searchGender === 'all'}
           onPress={() => props.onSearchGender('all')}
         />
@@ -458,6 +461,6 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   photoButtonText: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.primary },
-  remove: { color: colors.error },
+  remove: { color: colors.errorDeep },
   note: { fontFamily, fontSize: fontSizes.bodySmall, color: colors.textMuted, textAlign: 'center' },
 });

@@ -130,6 +130,7 @@ export function useRegister(imagePicker: ImagePicker, store: SessionStore = defa
         return;
       }
       const choice = await showDialog<'login' | 'forgot'>({
+        label: 'Compte existant',
         content: <AccountExistsContent />,
         actions: [
           { label: 'Connexion', value: 'login', variant: 'primary' },
