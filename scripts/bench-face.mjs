@@ -176,7 +176,9 @@ async function appGeometry() {
   const from = (path) => tsImport(join(repoRoot, 'app', 'src', path), import.meta.url);
   const guide = await from('platform/face-camera/face-guide.ts');
   const observation = await from('platform/face-camera/face-observation.ts');
+  const metrics = await from('platform/face-camera/landmark-metrics.ts');
   return {
+    observationFromLandmarks: metrics.observationFromLandmarks,
     faceGuideRect: guide.faceGuideRect,
     placementOf: guide.placementOf,
     screenRectToFrame: observation.screenRectToFrame,
@@ -316,6 +318,45 @@ window.runApp = async (n, steps, guide, source = 'photo', fresh = false) => {
   worker.terminate();
   return { backend: loaded.backend, loadMs, pipelines: out, grabs };
 };
+// The same photos read by the app's worker (a new check each time, the whole
+// frame, the measures of one step) and by face-api's own pipeline in the
+// bench's worker, for the readings to be compared.
+window.agreement = async (photos) => {
+  const worker = new Worker('/app-face-worker.js');
+  const next = () => new Promise((resolve) => {
+    worker.onmessage = (e) => { if (e.data.type !== 'progress') resolve(e.data); };
+  });
+  const load = async () => {
+    const answer = next();
+    worker.postMessage({ type: 'load', modelsUrl: location.origin + '/models', wasmUrl: location.origin + '/wasm/' });
+    const loaded = await answer;
+    if (loaded.type !== 'loaded') throw new Error(loaded.message || loaded.type);
+  };
+  const bench = await startWorker('wasm');
+  const out = [];
+  let id = 0;
+  for (const { src, crop } of photos) {
+    const c = await drawSample(src, crop);
+    const app = {};
+    for (const [name, measures] of [['eyes', { eyesAndHead: true, smile: false }], ['smile', { eyesAndHead: false, smile: true }]]) {
+      await load();
+      const bitmap = await createImageBitmap(c);
+      const reply = next();
+      worker.postMessage({ type: 'detect', id: ++id, bitmap, measures }, [bitmap]);
+      const r = await reply;
+      if (r.type !== 'faces') throw new Error(r.message || r.type);
+      app[name] = r.faces[0] || null;
+    }
+    const ask = async (nets) => {
+      const bitmap = await createImageBitmap(c);
+      return bench.ask({ type: 'detect', bitmap, nets }, [bitmap]);
+    };
+    out.push({ app, points: await ask({ landmarks: true, expressions: false }), smile: await ask({ landmarks: false, expressions: true }) });
+  }
+  worker.terminate();
+  bench.worker.terminate();
+  return out;
+};
 // The placement of a face at a given share of the guide: a selfie-like face
 // (the detector's box on its 640x480 frame, where the face is large, taken as
 // its size) drawn on a frame
@@ -442,6 +483,7 @@ self.onmessage = async (e) => {
       happy: result && result.expressions ? result.expressions.happy : null,
       box: box ? { x: box.x / scale, y: box.y / scale, width: box.width / scale, height: box.height / scale } : null,
       centre: box ? { x: (box.x + box.width / 2) / scale, y: (box.y + box.height / 2) / scale } : null,
+      points: result && result.landmarks ? result.landmarks.positions.map((p) => ({ x: p.x / scale, y: p.y / scale })) : null,
     });
   } catch (err) {
     self.postMessage({ error: String(err && err.message || err) });
@@ -551,6 +593,7 @@ export async function benchFace({ chromiumPath, n = 150 }) {
   let smiles;
   let camera;
   let whole;
+  let agreement;
   try {
     const run = async (backend, names, count = n) => {
       const page = await browser.newPage();
@@ -600,6 +643,12 @@ export async function benchFace({ chromiumPath, n = 150 }) {
       ([photos, b]) => window.smiles(photos, b),
       [SMILE_PHOTOS.map(({ src, crop }) => ({ src, crop })), 'wasm'],
     );
+    if (builtFaceWorker()) {
+      agreement = await page.evaluate(
+        (photos) => window.agreement(photos),
+        SMILE_PHOTOS.map(({ src, crop }) => ({ src, crop })),
+      );
+    }
     await page.close();
     if (builtFaceWorker()) {
       // The same photo played by Chromium's fake camera, through getUserMedia as the app opens it.
@@ -805,6 +854,36 @@ export async function benchFace({ chromiumPath, n = 150 }) {
     lines.push(
       `Chargement du détecteur ${result.backend}, ${whose} (worker + modèles, local) : ${result.loadMs.toFixed(0)} ms`,
     );
+  }
+  if (agreement) {
+    // The app's readings against face-api's, computed from face-api's box and 68 points by the app's own rules.
+    const gaps = { box: 0, eyes: 0, yaw: 0, smile: 0 };
+    let missed = 0;
+    for (const { app: ours, points, smile } of agreement) {
+      if (!ours.eyes || !ours.smile || !points.box || !points.points) {
+        if (Boolean(ours.eyes) !== Boolean(points.box) || Boolean(ours.smile) !== Boolean(smile.box))
+          missed++;
+        continue;
+      }
+      const ref = geometry.observationFromLandmarks(points.box, points.points, undefined, {
+        width: 640,
+        height: 480,
+      });
+      const gap = (a, b) => (typeof a === 'number' && typeof b === 'number' ? Math.abs(a - b) : Infinity);
+      for (const key of ['x', 'y', 'width', 'height'])
+        gaps.box = Math.max(gaps.box, gap(ours.eyes.bounds[key], ref.bounds[key]));
+      gaps.eyes = Math.max(
+        gaps.eyes,
+        gap(ours.eyes.leftEyeOpenProbability, ref.leftEyeOpenProbability),
+        gap(ours.eyes.rightEyeOpenProbability, ref.rightEyeOpenProbability),
+      );
+      gaps.yaw = Math.max(gaps.yaw, gap(ours.eyes.yawAngle, ref.yawAngle));
+      gaps.smile = Math.max(gaps.smile, gap(ours.smile.smilingProbability, smile.happy));
+    }
+    const value = `boîte ${gaps.box.toExponential(1)} px, yeux ${gaps.eyes.toExponential(1)}, lacet ${gaps.yaw.toExponential(1)}°, sourire ${gaps.smile.toExponential(1)}`;
+    const detail = `écart le plus grand entre le worker de l’app et le pipeline de face-api (boîte, 68 points lus par les règles de l’app, expressions de la boîte), ${agreement.length} photos, image entière ${DETECTION_WIDTH} px, tiny ${INPUT_SIZE}, wasm; visage trouvé par l’un seulement : ${missed}`;
+    rows.push(['Accord avec face-api, écart maximal', value, detail]);
+    lines.push(`Accord avec face-api : ${value} (${detail})`);
   }
   const smileText = (v) => (typeof v === 'number' ? v.toFixed(3) : 'aucun visage');
   SMILE_PHOTOS.forEach((photo, i) => {
