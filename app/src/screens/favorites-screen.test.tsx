@@ -38,6 +38,8 @@ async function show(fake: FakeFetch, signedIn = true): Promise<FakeFetch> {
 }
 
 beforeEach(() => {
+  // The list's 50 ms cell batching would otherwise land outside act(...) on a busy machine.
+  jest.useFakeTimers();
   AppConstants.bootstrapBaseUrl = BASE;
   _ApiConfigServiceAccessor.install(null);
   snackBars.hide();

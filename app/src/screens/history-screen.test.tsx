@@ -83,6 +83,10 @@ async function confirmDialog(label: string) {
 }
 
 beforeEach(() => {
+  // The lists batch their cell updates on a 50 ms timer, which on a busy machine fires after the
+  // test's last act(...) but before the screen unmounts. On a fake clock it never fires by itself
+  // (nor does the snack bar's hide), so what the test checks is what was rendered inside act.
+  jest.useFakeTimers();
   fake = installFakeFetch();
   store = new FakeSecureStore();
   StorageService.useStores({ secure: store });
