@@ -107,7 +107,12 @@ const appImportRules = [
     message: 'Native modules are imported only under app/src/platform/<capability>/.',
   },
   {
-    group: ['react-native-reanimated', 'react-native-reanimated/*', 'react-native-worklets', 'react-native-worklets/*'],
+    group: [
+      'react-native-reanimated',
+      'react-native-reanimated/*',
+      'react-native-worklets',
+      'react-native-worklets/*',
+    ],
     message:
       "Animations use React Native's Animated with the native driver: Reanimated is left out of the bundles (app/metro.config.js).",
   },
@@ -151,7 +156,7 @@ export default tseslint.config(
     },
   },
   {
-    // Layers point one way: core/ builds on no widget.
+    // Layers point one way: screens → widgets → services → platform and core; models are leaves.
     files: ['app/src/core/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
@@ -159,7 +164,80 @@ export default tseslint.config(
         {
           patterns: [
             ...appImportRules,
-            { group: ['**/widgets/*'], message: 'core/ imports nothing from widgets/.' },
+            { group: ['**/widgets/*', '**/widgets/**'], message: 'core/ imports nothing from widgets/.' },
+            { group: ['**/services/*', '**/services/**'], message: 'core/ imports nothing from services/.' },
+            { group: ['**/screens/*', '**/screens/**'], message: 'core/ imports nothing from screens/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Services know no screen and no widget.
+    files: ['app/src/services/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...appImportRules,
+            { group: ['**/screens/*', '**/screens/**'], message: 'services/ imports nothing from screens/.' },
+            { group: ['**/widgets/*', '**/widgets/**'], message: 'services/ imports nothing from widgets/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Widgets are shared by screens and know none of them.
+    files: ['app/src/widgets/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...appImportRules,
+            { group: ['**/screens/*', '**/screens/**'], message: 'widgets/ imports nothing from screens/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The records read from replies know no service, screen, widget or device.
+    files: ['app/src/models/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...appImportRules,
+            {
+              group: ['**/services/*', '**/services/**'],
+              message: 'models/ imports nothing from services/.',
+            },
+            { group: ['**/screens/*', '**/screens/**'], message: 'models/ imports nothing from screens/.' },
+            { group: ['**/widgets/*', '**/widgets/**'], message: 'models/ imports nothing from widgets/.' },
+            {
+              group: ['**/platform/*', '**/platform/**'],
+              message: 'models/ imports nothing from platform/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The UI helpers build on widgets, never on a screen or a service.
+    files: ['app/src/utils/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...appImportRules,
+            { group: ['**/screens/*', '**/screens/**'], message: 'utils/ imports nothing from screens/.' },
+            { group: ['**/services/*', '**/services/**'], message: 'utils/ imports nothing from services/.' },
           ],
         },
       ],

@@ -8,9 +8,65 @@ import {
   readText,
   type JsonObject,
 } from '../core/json';
-import { PricingInfo } from '../services/pricing-service';
-import { ForceUpdateInfo } from '../services/version-service';
+import { DEFAULT_ANNOUNCEMENT_PRICE, DEFAULT_UNLOCK_PRICE } from './duration-option';
 import { BanInfo, ModerationConfig, UserNotification } from './moderation-models';
+
+/**
+ * The `pricing` object of the refresh payload. Kept for its shape only: the
+ * prices in use change through `fetchPricing`, never through a refresh.
+ */
+export class PricingInfo {
+  constructor(
+    readonly announcementPrice: number,
+    readonly unlockContactPrice: number,
+    readonly currency: string,
+  ) {}
+
+  /** A present value of another type raises, failing the payload that holds it. */
+  static fromJson(json: unknown): PricingInfo {
+    if (!isJsonObject(json)) throw new JsonTypeError('pricing', 'Map<String, dynamic>', json);
+    return new PricingInfo(
+      readStrictInt(json, 'announcementPrice') ?? DEFAULT_ANNOUNCEMENT_PRICE,
+      readStrictInt(json, 'unlockContactPrice') ?? DEFAULT_UNLOCK_PRICE,
+      readText(json, 'currency') ?? 'FCFA',
+    );
+  }
+}
+
+/** The forced-update section of the platform refresh. */
+export class ForceUpdateInfo {
+  constructor(
+    readonly enabled: boolean,
+    readonly minVersion: string,
+    readonly currentVersion: string,
+    readonly updateUrl: string | undefined,
+    readonly message: string | undefined,
+    readonly isCritical: boolean,
+  ) {}
+
+  static fromJson(json: unknown): ForceUpdateInfo {
+    if (!isJsonObject(json)) throw new JsonTypeError('forceUpdate', 'Map<String, dynamic>', json);
+    return new ForceUpdateInfo(
+      readStrictBool(json, 'enabled', false),
+      readText(json, 'minVersion') ?? '1.0.0',
+      readText(json, 'currentVersion') ?? '1.0.0',
+      readText(json, 'updateUrl'),
+      readText(json, 'message'),
+      readStrictBool(json, 'isCritical', false),
+    );
+  }
+
+  copyWith({ enabled }: { enabled?: boolean }): ForceUpdateInfo {
+    return new ForceUpdateInfo(
+      enabled ?? this.enabled,
+      this.minVersion,
+      this.currentVersion,
+      this.updateUrl,
+      this.message,
+      this.isCritical,
+    );
+  }
+}
 
 function asObject(json: unknown, what: string): JsonObject {
   if (!isJsonObject(json)) throw new JsonTypeError(what, 'Map<String, dynamic>', json);

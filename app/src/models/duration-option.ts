@@ -8,6 +8,10 @@ import {
 } from '../core/json';
 
 /** Groups of three digits, as "1 000 000". */
+/** The built-in prices, used until the server's are known. */
+export const DEFAULT_ANNOUNCEMENT_PRICE = 1000;
+export const DEFAULT_UNLOCK_PRICE = 500;
+
 export function groupThousands(value: number): string {
   return String(value).replace(/(\d{1,3})(?=(\d{3})+(?!\d))/g, '$1 ');
 }

@@ -1,6 +1,7 @@
 import { installFakeFetch, json, type FakeFetch } from '../../test/fake-fetch';
 import { logLines } from '../../test/log-capture';
-import { PricingInfo, PricingService } from './pricing-service';
+import { PricingInfo } from '../models/app-refresh-data';
+import { PricingService } from './pricing-service';
 
 const durations = [
   { id: 'b', days: 14, label: '2 semaines', price: 800, isPopular: true, isActive: true, order: 2 },

@@ -1,15 +1,12 @@
 import { decodeObject, sendRequest } from '../core/backend';
 import { errorText } from '../core/errors';
-import { isJsonObject, JsonTypeError, readList, readObject, readStrictInt, readText } from '../core/json';
+import { readList, readObject, readStrictInt, readText } from '../core/json';
 import { log } from '../core/logger';
 import { Notifier } from '../core/notifier';
-import { DurationOption } from '../models/duration-option';
+import { DEFAULT_ANNOUNCEMENT_PRICE, DEFAULT_UNLOCK_PRICE, DurationOption } from '../models/duration-option';
 
 const CACHE_MS = 600 * 1000;
 const TIMEOUT_SECONDS = 15;
-
-export const DEFAULT_ANNOUNCEMENT_PRICE = 1000;
-export const DEFAULT_UNLOCK_PRICE = 500;
 
 /** Used only when no list was ever fetched and a fetch failed. */
 export const DEFAULT_DURATIONS: readonly DurationOption[] = [
@@ -18,28 +15,6 @@ export const DEFAULT_DURATIONS: readonly DurationOption[] = [
   new DurationOption('duration_30', 30, '1 mois', 1000, true, true, 3),
   new DurationOption('duration_90', 90, '3 mois', 2500, false, true, 4),
 ];
-
-/**
- * The `pricing` object of the refresh payload. Kept for its shape only: the
- * prices in use change through `fetchPricing`, never through a refresh.
- */
-export class PricingInfo {
-  constructor(
-    readonly announcementPrice: number,
-    readonly unlockContactPrice: number,
-    readonly currency: string,
-  ) {}
-
-  /** A present value of another type raises, failing the payload that holds it. */
-  static fromJson(json: unknown): PricingInfo {
-    if (!isJsonObject(json)) throw new JsonTypeError('pricing', 'Map<String, dynamic>', json);
-    return new PricingInfo(
-      readStrictInt(json, 'announcementPrice') ?? DEFAULT_ANNOUNCEMENT_PRICE,
-      readStrictInt(json, 'unlockContactPrice') ?? DEFAULT_UNLOCK_PRICE,
-      readText(json, 'currency') ?? 'FCFA',
-    );
-  }
-}
 
 /**
  * The two flat prices and the publication durations, kept 10 minutes in

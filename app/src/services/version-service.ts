@@ -34,41 +34,6 @@ export class UpdateInfo {
   }
 }
 
-/** The forced-update section of the platform refresh. */
-export class ForceUpdateInfo {
-  constructor(
-    readonly enabled: boolean,
-    readonly minVersion: string,
-    readonly currentVersion: string,
-    readonly updateUrl: string | undefined,
-    readonly message: string | undefined,
-    readonly isCritical: boolean,
-  ) {}
-
-  static fromJson(json: unknown): ForceUpdateInfo {
-    if (!isJsonObject(json)) throw new JsonTypeError('forceUpdate', 'Map<String, dynamic>', json);
-    return new ForceUpdateInfo(
-      readStrictBool(json, 'enabled', false),
-      readText(json, 'minVersion') ?? '1.0.0',
-      readText(json, 'currentVersion') ?? '1.0.0',
-      readText(json, 'updateUrl'),
-      readText(json, 'message'),
-      readStrictBool(json, 'isCritical', false),
-    );
-  }
-
-  copyWith({ enabled }: { enabled?: boolean }): ForceUpdateInfo {
-    return new ForceUpdateInfo(
-      enabled ?? this.enabled,
-      this.minVersion,
-      this.currentVersion,
-      this.updateUrl,
-      this.message,
-      this.isCritical,
-    );
-  }
-}
-
 export class VersionCheckResult {
   private constructor(
     readonly isUpdateRequired: boolean,
