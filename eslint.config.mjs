@@ -128,6 +128,30 @@ const appImportRules = [
   },
 ];
 
+/**
+ * The imports one app folder refuses: the folders above it in the layers, and (unless
+ * `base` says otherwise) the native modules and the icon package.
+ */
+function layer(folder, forbidden, base = appImportRules) {
+  return {
+    files: [`app/src/${folder}/**/*.{ts,tsx}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...base,
+            ...forbidden.map((above) => ({
+              group: [`**/${above}/*`, `**/${above}/**`],
+              message: `${folder}/ imports nothing from ${above}/.`,
+            })),
+          ],
+        },
+      ],
+    },
+  };
+}
+
 export default tseslint.config(
   {
     ignores: ['**/node_modules/**', '**/dist*/**', 'app/android/**', 'app/ios/**', 'bench/**', '**/.expo/**'],
@@ -155,115 +179,19 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    // Layers point one way: screens → widgets → services → platform and core; models are leaves.
-    files: ['app/src/core/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            ...appImportRules,
-            { group: ['**/widgets/*', '**/widgets/**'], message: 'core/ imports nothing from widgets/.' },
-            { group: ['**/services/*', '**/services/**'], message: 'core/ imports nothing from services/.' },
-            { group: ['**/screens/*', '**/screens/**'], message: 'core/ imports nothing from screens/.' },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // Services know no screen and no widget.
-    files: ['app/src/services/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            ...appImportRules,
-            { group: ['**/screens/*', '**/screens/**'], message: 'services/ imports nothing from screens/.' },
-            { group: ['**/widgets/*', '**/widgets/**'], message: 'services/ imports nothing from widgets/.' },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // Widgets are shared by screens and know none of them.
-    files: ['app/src/widgets/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            ...appImportRules,
-            { group: ['**/screens/*', '**/screens/**'], message: 'widgets/ imports nothing from screens/.' },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // The records read from replies know no service, screen, widget or device.
-    files: ['app/src/models/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            ...appImportRules,
-            {
-              group: ['**/services/*', '**/services/**'],
-              message: 'models/ imports nothing from services/.',
-            },
-            { group: ['**/screens/*', '**/screens/**'], message: 'models/ imports nothing from screens/.' },
-            { group: ['**/widgets/*', '**/widgets/**'], message: 'models/ imports nothing from widgets/.' },
-            {
-              group: ['**/platform/*', '**/platform/**'],
-              message: 'models/ imports nothing from platform/.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // The UI helpers build on widgets, never on a screen or a service.
-    files: ['app/src/utils/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            ...appImportRules,
-            { group: ['**/screens/*', '**/screens/**'], message: 'utils/ imports nothing from screens/.' },
-            { group: ['**/services/*', '**/services/**'], message: 'utils/ imports nothing from services/.' },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // Device adapters know no service and no widget; the services use them.
-    files: ['app/src/platform/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/services/*', '**/services/**'],
-              message: 'platform/ imports nothing from services/.',
-            },
-            {
-              group: ['**/widgets/*'],
-              message: 'platform/ imports nothing from widgets/.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  // Layers point one way: screens → widgets → services → platform and core; models are leaves.
+  layer('core', ['widgets', 'services', 'screens']),
+  // Services know no screen and no widget.
+  layer('services', ['screens', 'widgets']),
+  // Widgets are shared by screens and know none of them.
+  layer('widgets', ['screens']),
+  // The records read from replies know no service, screen, widget or device.
+  layer('models', ['services', 'screens', 'widgets', 'platform']),
+  // The UI helpers build on widgets, never on a screen or a service.
+  layer('utils', ['screens', 'services']),
+  // Device adapters know no service and no widget (the services use them); they alone
+  // import native modules.
+  layer('platform', ['services', 'widgets'], []),
   {
     // The one place that builds the icon set.
     files: ['app/src/widgets/material-icons.tsx'],
