@@ -165,6 +165,47 @@ export async function hintEntryCompilation(dir) {
 }
 
 /**
+ * With a shared chunk, Expo also moves the module runtime (a few kilobytes)
+ * out of the entry script into a file of its own, one more request at start.
+ * It is put back at the head of the entry script, under a new hashed name.
+ */
+export async function mergeRuntimeIntoEntry(dir) {
+  const indexFile = join(dir, 'index.html');
+  const html = await readFile(indexFile, 'utf8');
+  const runtime = html.match(/<script src="\/(_expo\/static\/js\/web\/__expo-metro-runtime-[0-9a-f]+\.js)" defer><\/script>\s*/);
+  const entry = html.match(/<script src="\/(_expo\/static\/js\/web\/)(index-[0-9a-f]+\.js)" defer><\/script>/);
+  if (!runtime || !entry) return false;
+  const code = `${await readFile(join(dir, runtime[1]), 'utf8')}\n${await readFile(join(dir, entry[1], entry[2]), 'utf8')}`;
+  const name = `index-${createHash('md5').update(code).digest('hex')}.js`;
+  await writeFile(join(dir, entry[1], name), code);
+  for (const old of [runtime[1], `${entry[1]}${entry[2]}`]) {
+    await rm(join(dir, old));
+    await rm(join(dir, `${old}.map`), { force: true });
+  }
+  await writeFile(indexFile, html.replace(runtime[0], '').replace(entry[2], name));
+  return true;
+}
+
+/**
+ * Expo puts the code that two deferred chunks share in a `__common` chunk
+ * that the page loads at start, with the entry script. Here the code the
+ * home screens and the other deferred screens share is not needed for the
+ * first screens: the page names it in a meta tag instead, and the app loads
+ * it before either deferred module (app/src/screens/deferred-screens-loader.ts).
+ */
+export async function deferSharedChunk(indexFile) {
+  const html = await readFile(indexFile, 'utf8');
+  const tag = html.match(/<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>\s*/);
+  if (!tag) return false;
+  const meta = `<meta name="ravinel-shared-chunk" content="${tag[1]}" />\n    `;
+  const withoutTag = html.replace(tag[0], '');
+  const at = withoutTag.indexOf('<link rel="preload"');
+  if (at < 0) throw new Error("index.html n'a pas de préchargement devant lequel nommer le code partagé.");
+  await writeFile(indexFile, withoutTag.slice(0, at) + meta + withoutTag.slice(at));
+  return true;
+}
+
+/**
  * Puts a preload of the page's scripts above its other preloads. The script
  * tags come last in the head, after the start-up requests' preloads, which
  * are more than the browser's six connections to one server can carry at
@@ -325,6 +366,8 @@ export async function ensureWebBuild({ e2e = false, force = false } = {}) {
       label: "L'export web (expo export --platform web)",
     });
     await pointPreloadsAtApi(join(tmpDir, 'index.html'), process.env.RAVINEL_API_URL ?? '');
+    await deferSharedChunk(join(tmpDir, 'index.html'));
+    await mergeRuntimeIntoEntry(tmpDir);
     await preloadScriptsFirst(join(tmpDir, 'index.html'));
     if ((await hintEntryCompilation(tmpDir)) !== 1)
       throw new Error("index.html ne charge pas un script d'entrée unique (_expo/static/js/web/index-….js).");

@@ -2,12 +2,12 @@ import type { RouteName, ScreenComponent } from './core/navigation';
 import { ForgotPasswordScreen } from './screens/forgot-password-screen';
 import { LoginScreen } from './screens/login-screen';
 import { ResetPasswordScreen } from './screens/reset-password-screen';
-import { loadDeferredScreens } from './screens/deferred-screens-loader';
+import { loadDeferredScreens, loadHomeScreens } from './screens/deferred-screens-loader';
 import { SplashScreen } from './screens/splash-screen';
 import { lazyScreen } from './widgets/lazy-screen';
 
-// Loaded apart from the first screens (see deferred-screens.tsx).
-const HomeRoute = lazyScreen('/home', () => loadDeferredScreens().then((m) => m.HomeRoute));
+// Loaded apart from the first screens (see home-screens.tsx and deferred-screens.tsx).
+const HomeRoute = lazyScreen('/home', () => loadHomeScreens().then((m) => m.HomeRoute));
 const RegisterScreen = lazyScreen('/register', () => loadDeferredScreens().then((m) => m.RegisterScreen));
 const VerifyPhoneScreen = lazyScreen('/verify', () => loadDeferredScreens().then((m) => m.VerifyPhoneScreen));
 

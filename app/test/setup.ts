@@ -24,6 +24,12 @@ jest.mock('react-native-keyboard-controller/src/bindings', () => {
     WindowDimensionsEvents: { addListener: () => ({ remove: () => undefined }) },
   };
 });
+// A dynamic import() needs Node's VM modules under jest: the deferred screens are required instead.
+jest.mock('../src/screens/deferred-screens-loader', () => ({
+  ...jest.requireActual('../src/screens/deferred-screens-loader'),
+  loadHomeScreens: async () => require('../src/screens/home-screens'),
+  loadDeferredScreens: async () => require('../src/screens/deferred-screens'),
+}));
 // Loading the notifications module under Jest only warns about Expo Go; tests use the adapters' fakes.
 jest.mock('expo-notifications', () => ({
   addPushTokenListener: jest.fn(() => ({ remove: jest.fn() })),

@@ -1,29 +1,87 @@
 import { log } from '../core/logger';
 import { FADE_MS } from '../core/navigation';
 
+type HomeScreens = typeof import('./home-screens');
 type DeferredScreens = typeof import('./deferred-screens');
 
-let pending: Promise<DeferredScreens> | null = null;
+/** Name of the page's meta tag that gives the address of the code the deferred modules share. */
+export const SHARED_CHUNK_META = 'ravinel-shared-chunk';
 
-/** The deferred screens' module, loaded once (again after a failure). */
-export function loadDeferredScreens(): Promise<DeferredScreens> {
-  pending ??= import('./deferred-screens').catch((error: unknown) => {
-    pending = null;
-    throw error;
-  });
-  return pending;
+interface ScriptElement {
+  src: string;
+  onload: (() => void) | null;
+  onerror: (() => void) | null;
+  remove(): void;
 }
 
+interface ChunkDocument {
+  querySelector(selector: string): { getAttribute(name: string): string | null } | null;
+  createElement(tag: 'script'): ScriptElement;
+  head: { appendChild(node: ScriptElement): unknown } | null;
+}
+
+let shared: Promise<void> | null = null;
+
 /**
- * Loads the deferred screens in the background once the screen that asks has
- * faded in (the login form, fully shown): a user who signs in at once finds
- * the feed's code already on its way, and one who types meanwhile finds it
- * there. Started during the fade, it slowed the fade's last frames on a slow
- * line.
+ * In the web build, the code that the home screens and the other deferred
+ * screens both use is one more file, which the page names in a meta tag
+ * rather than loading it at start (scripts/web-build.mjs): it is loaded here,
+ * once, before either module. The app's own bundle holds everything: nothing
+ * to load.
+ */
+export function loadSharedChunk(doc: ChunkDocument | undefined = pageDocument()): Promise<void> {
+  const url = doc?.querySelector(`meta[name="${SHARED_CHUNK_META}"]`)?.getAttribute('content');
+  if (!doc?.head || !url) return Promise.resolve();
+  const head = doc.head;
+  shared ??= new Promise<void>((resolve, reject) => {
+    const script = doc.createElement('script');
+    script.src = url;
+    script.onload = () => resolve();
+    script.onerror = () => {
+      shared = null;
+      script.remove();
+      reject(new Error(`Chargement de ${url} impossible`));
+    };
+    head.appendChild(script);
+  });
+  return shared;
+}
+
+function pageDocument(): ChunkDocument | undefined {
+  return (globalThis as { document?: ChunkDocument }).document;
+}
+
+/** A module loaded once, after the shared code; again after a failure. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    pending ??= loadSharedChunk()
+      .then(load)
+      .catch((error: unknown) => {
+        pending = null;
+        throw error;
+      });
+    return pending;
+  };
+}
+
+/** The home screen and what opens from it (the feed, its pages, the detail and the payments). */
+export const loadHomeScreens: () => Promise<HomeScreens> = once(() => import('./home-screens'));
+
+/** The registration, the phone check with the face check, and the composer. */
+export const loadDeferredScreens: () => Promise<DeferredScreens> = once(() => import('./deferred-screens'));
+
+/**
+ * Loads the home screens in the background once the screen that asks has
+ * faded in (the login form, fully shown), then the other deferred screens: a
+ * user who signs in at once finds the feed's code already on its way, and one
+ * who types meanwhile finds it there.
  */
 export function prefetchDeferredScreens(delayMs = FADE_MS): () => void {
   const timer = setTimeout(() => {
-    loadDeferredScreens().catch(() => log('Préchargement des écrans différé (hors ligne ?)'));
+    loadHomeScreens()
+      .then(() => loadDeferredScreens())
+      .catch(() => log('Préchargement des écrans différé (hors ligne ?)'));
   }, delayMs);
   return () => clearTimeout(timer);
 }

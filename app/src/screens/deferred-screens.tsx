@@ -1,8 +1,7 @@
-// The screens past the first one (the feed and what opens from it, the
-// registration and its identity check), in one module that the web build
-// loads on its own, while the login form waits for input. One module rather
-// than one per screen: the screens share most of their code, which separate
-// chunks would move back into the first download.
-export { HomeRoute } from './home-screen';
+// The screens a new user or a publication needs (the registration with its
+// phone and face checks, the composer), loaded on their own after the home
+// screens: their code shared with the home screens is in one shared file of
+// the web build (see deferred-screens-loader.ts).
 export { RegisterScreen } from './register-screen';
 export { VerifyPhoneScreen } from './verify-phone-screen';
+export { CreateAnnouncementScreen } from './create-announcement-screen';

@@ -262,7 +262,8 @@ describe('HomeScreen shell', () => {
     const fake = installFakeFetch().on('GET', '/announcements', json(200, feedJson(2)));
     await show(fake);
     fireEvent.press(screen.getByRole('button', { name: 'Nouvelle annonce' }));
-    expect(screen.getByText('Créer une annonce')).toBeTruthy();
+    // The composer's code is loaded on first use.
+    expect(await screen.findByText('Créer une annonce')).toBeTruthy();
     act(() => navigation.pop(undefined));
     await flush();
     expect(fake.callsTo('/announcements')).toHaveLength(1);

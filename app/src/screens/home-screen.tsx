@@ -17,7 +17,7 @@ import { AuthService } from '../services/auth-service';
 import { colors, gradients } from '../theme';
 import { AnnouncementDetailScreen } from './announcement-detail-screen';
 import { confirmAndBlock } from './blocking/block-user';
-import { CreateAnnouncementScreen } from './create-announcement-screen';
+import { loadDeferredScreens } from './deferred-screens-loader';
 import { FavoritesScreen } from './favorites-screen';
 import { HistoryScreen } from './history-screen';
 import { BAR_HEIGHT, BAR_MARGIN, BottomNavBar } from './home/bottom-nav-bar';
@@ -28,6 +28,12 @@ import { PagePager } from './home/page-pager';
 import { usePulse } from './home/pulse';
 import { useModerationCallbacks } from './home/use-moderation-callbacks';
 import { ProfileScreen } from './profile-screen';
+import { lazyScreen } from '../widgets/lazy-screen';
+
+// The composer's code comes with the registration's, apart from the feed's.
+const CreateAnnouncementScreen = lazyScreen('composer', () =>
+  loadDeferredScreens().then((m) => m.CreateAnnouncementScreen),
+);
 
 export interface HomeScreenProps {
   /** The page shown first: 0 the feed, 1 favorites, 2 history, 3 profile. */
