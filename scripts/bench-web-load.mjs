@@ -100,12 +100,17 @@ async function visit(browser, url, { throttle } = {}) {
       .catch(() => 'no page');
     throw new Error(`the login form was not fully shown within 120 s: ${seen}`, { cause: error });
   }
-  const usableAt = Date.now();
-  const { paint, usable } = await page.evaluate(() => {
+  const { paint, usable, timeOrigin } = await page.evaluate(() => {
     const entry = performance.getEntriesByName('first-contentful-paint')[0];
-    return { paint: entry ? entry.startTime : null, usable: window.__passwordFieldAt };
+    return {
+      paint: entry ? entry.startTime : null,
+      usable: window.__passwordFieldAt,
+      timeOrigin: performance.timeOrigin,
+    };
   });
-  const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+  // The moment the page saw the form fully shown, on this process's clock (the
+  // wait above returns later, by which time a prefetch on a fast line is over).
+  const usableAt = timeOrigin + usable;
   return { context, page, done, started, usableAt, paint, usable, logs, timeOrigin };
 }
 
