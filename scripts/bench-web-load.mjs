@@ -51,13 +51,18 @@ async function visit(browser, url, { throttle } = {}) {
   const urls = new Map();
   const sent = new Map();
   const done = [];
-  cdp.on('Network.requestWillBeSent', (e) => sent.set(e.requestId, e.timestamp));
+  const asked = new Map();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    sent.set(e.requestId, e.timestamp);
+    asked.set(e.requestId, e.wallTime * 1000);
+  });
   cdp.on('Network.responseReceived', (e) => urls.set(e.requestId, e.response.url));
   cdp.on('Network.loadingFinished', (e) =>
     done.push({
       url: urls.get(e.requestId) ?? '?',
       bytes: e.encodedDataLength,
       at: Date.now(),
+      askedAt: asked.get(e.requestId) ?? 0,
       sentAt: sent.get(e.requestId),
       endAt: e.timestamp,
     }),
@@ -108,8 +113,8 @@ async function visit(browser, url, { throttle } = {}) {
       timeOrigin: performance.timeOrigin,
     };
   });
-  // The moment the page saw the form fully shown, on this process's clock (the
-  // wait above returns later, by which time a prefetch on a fast line is over).
+  // The moment the page saw the form fully shown, on the wall clock (the wait
+  // above returns later, by which time a prefetch on a fast line is over).
   const usableAt = timeOrigin + usable;
   return { context, page, done, started, usableAt, paint, usable, logs, timeOrigin };
 }
@@ -147,7 +152,7 @@ async function signInToFirstPhoto(browser, server) {
     await page.getByRole('button', { name: 'Se connecter', exact: true }).filter({ visible: true }).click();
     await page.waitForFunction(() => window.__firstPhotoAt !== undefined, null, { timeout: 120_000 });
     const photoAt = await page.evaluate(() => window.__firstPhotoAt);
-    const downloaded = sum(slow.done.filter((d) => d.at > slow.usableAt));
+    const downloaded = sum(slow.done.filter((d) => d.askedAt > slow.usableAt));
     return { ms: photoAt - pressedAt, bytes: downloaded };
   } finally {
     await slow.context.close();
@@ -185,9 +190,10 @@ export const webLoadSection = {
     const browser = await launch(found.path);
     try {
       const fast = await visit(browser, `${server.origin}/`);
-      const before = fast.done.filter((d) => d.at <= fast.usableAt);
+      // Split by when each request was asked for: before the form was shown, or after (the prefetch).
+      const before = fast.done.filter((d) => d.askedAt <= fast.usableAt);
       await fast.page.waitForTimeout(PREFETCH_WAIT_MS);
-      const after = fast.done.filter((d) => d.at > fast.usableAt);
+      const after = fast.done.filter((d) => d.askedAt > fast.usableAt);
       await fast.context.close();
 
       // A throttled visit varies by a few hundredths of a second with the

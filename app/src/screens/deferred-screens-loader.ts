@@ -71,13 +71,16 @@ export const loadHomeScreens: () => Promise<HomeScreens> = once(() => import('./
 /** The registration, the phone check with the face check, and the composer. */
 export const loadDeferredScreens: () => Promise<DeferredScreens> = once(() => import('./deferred-screens'));
 
+/** After the fade-in, the form is left a moment to settle (its first frames at full opacity). */
+const SETTLE_MS = 300;
+
 /**
- * Loads the home screens in the background once the screen that asks has
- * faded in (the login form, fully shown), then the other deferred screens: a
- * user who signs in at once finds the feed's code already on its way, and one
- * who types meanwhile finds it there.
+ * Loads the home screens in the background just after the screen that asks
+ * is fully shown (its fade-in over), then the other deferred screens: a user
+ * who signs in at once finds the feed's code already on its way, and one who
+ * types meanwhile finds it there.
  */
-export function prefetchDeferredScreens(delayMs = FADE_MS): () => void {
+export function prefetchDeferredScreens(delayMs = FADE_MS + SETTLE_MS): () => void {
   const timer = setTimeout(() => {
     loadHomeScreens()
       .then(() => loadDeferredScreens())
