@@ -73,10 +73,13 @@ const button = (app: AppPage, name: string) =>
 /** "Ajouter une photo" → "Galerie" → the file chooser, then the crop view: crop or keep as it is. */
 async function addPhoto(app: AppPage, photo: Photo, crop: boolean, count: number): Promise<void> {
   await app.page.getByRole('button', { name: /^Ajouter une photo/ }).click();
+  await button(app, 'Galerie').waitFor();
+  if (count === 1) await assertAccessible(app, 'ajouter une photo');
   const chooser = app.page.waitForEvent('filechooser');
   await button(app, 'Galerie').click();
   await (await chooser).setFiles(photo);
   await showsText(app, 'Recadrer la photo', 15_000);
+  if (count === 1) await assertAccessible(app, 'recadrer la photo');
   await button(app, crop ? 'Valider le recadrage' : 'Annuler').click();
   await showsText(app, `${count}/3 photos`, 20_000).catch(async () => {
     // The third photo hides the add button: the cards tell instead.

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  assertAccessible,
   seriousViolations,
   startFlow,
   waitFor,
@@ -112,6 +113,7 @@ describe('operator console', () => {
       await reporter.page.getByRole('button', { name: 'Signaler cette annonce' }).click();
       await reporter.page.getByRole('radio', { name: 'Photos fausses ou trompeuses' }).click();
       await reporter.page.getByLabel('Détails supplémentaires (optionnel)').fill('Photos volées');
+      await assertAccessible(reporter, 'signaler cette annonce');
       const posted = reporter.page.waitForRequest(
         (r) => r.method() === 'POST' && r.url().endsWith('/api/reports'),
       );

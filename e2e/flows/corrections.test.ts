@@ -266,6 +266,8 @@ describe('client corrections in the browser', () => {
       await showsText(app, 'Débloquer pour 500 FCFA', 15_000);
       await accessible(app, 'détail');
       await page.getByText('Débloquer pour 500 FCFA', { exact: true }).click();
+      await page.getByText('Payer maintenant', { exact: true }).waitFor();
+      await accessible(app, 'débloquer le contact ?');
       await page.getByText('Payer maintenant', { exact: true }).click();
       await page.getByPlaceholder('+226 XX XX XX XX').waitFor();
       await page.setViewportSize({ width: 360, height: 760 });

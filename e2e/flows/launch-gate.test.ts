@@ -160,6 +160,7 @@ describe('launch gate, maintenance, forced update and moderation', () => {
       await app.page.reload({ waitUntil: 'domcontentloaded' });
       await showsText(app, 'Notifications importantes', 20_000);
       await showsText(app, 'Compte réactivé');
+      await assertAccessible(app, 'notifications importantes');
       await button(app, "J'ai compris").click();
       await app.requests.waitForSettled((r) => r.url.endsWith('/api/user/notifications/read'));
       await app.page.getByText('Notifications importantes').waitFor({ state: 'hidden' });

@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   cardTitle: { ...textStyles.bodyStrong, fontWeight: '700', flex: 1 },
   cardMessage: { ...textStyles.body, lineHeight: 21 },
-  cardTime: { fontFamily, fontSize: fontSizes.caption, color: colors.grey },
+  cardTime: { fontFamily, fontSize: fontSizes.caption, color: colors.textMuted },
   button: {
     height: 50,
     borderRadius: 25,

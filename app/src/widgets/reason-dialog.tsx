@@ -30,7 +30,7 @@ export function ReasonDialog<R extends string>({
   const body = useRef<ScrollView>(null);
   const typingDetails = useRef(false);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onCancel}>
+    <Modal transparent visible animationType="fade" onRequestClose={onCancel} aria-label={title}>
       <KeyboardAvoidingLayer style={styles.layer}>
         <Pressable style={styles.backdrop} onPress={onCancel} accessibilityLabel="Fermer">
           <Pressable style={styles.card} onPress={() => undefined}>
@@ -137,7 +137,8 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm, padding: spacing.md },
   action: { paddingVertical: spacing.sm, paddingHorizontal: spacing.lg, borderRadius: 12 },
   cancelText: { fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.textMuted },
-  send: { backgroundColor: RED },
+  // White on the brand red reads at 3.3:1: the deeper red carries the button's text.
+  send: { backgroundColor: colors.errorDeep },
   sendDisabled: { opacity: 0.4 },
   sendText: { fontFamily, fontSize: fontSizes.body, fontWeight: '600', color: colors.white },
 });

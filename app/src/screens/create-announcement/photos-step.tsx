@@ -89,8 +89,19 @@ export function PhotoSourceSheet({
     </Pressable>
   );
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Fermer" />
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="Ajouter une photo"
+    >
+      <Pressable
+        style={styles.backdrop}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Fermer"
+      />
       <View style={styles.sheet}>
         <View style={styles.grab} />
         <Text style={styles.sheetTitle}>Ajouter une photo</Text>

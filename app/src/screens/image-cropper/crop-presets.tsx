@@ -31,7 +31,9 @@ export function CropPresets({
             key={p.label}
             accessibilityRole="radio"
             accessibilityLabel={p.label}
-            accessibilityState={{ selected: active }}
+            // A radio says whether it is the one chosen (the browser reads the ARIA form).
+            accessibilityState={{ checked: active }}
+            aria-checked={active}
             onPress={() => onSelect(i)}
             style={[styles.chip, active && { backgroundColor: accentColor, borderColor: accentColor }]}
           >
