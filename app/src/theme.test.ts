@@ -37,6 +37,8 @@ test.each([
   ['green text (no limit of buyers)', colors.successDeep, colors.white],
   ['muted captions', colors.textMuted, colors.background],
   ['dark text on the amber "Recommande" badge', colors.text, colors.amber],
+  ['dark text on the green "GRATUIT" chip, at both ends of its gradient', colors.text, colors.mint],
+  ['dark text on the green "GRATUIT" chip', colors.text, colors.success],
   ['violet price on an idle duration chip', colors.primaryDark, over(colors.primary, 0.1, colors.white)],
 ])('%s reads at 4.5:1 or more', (_what, text, background) => {
   expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);

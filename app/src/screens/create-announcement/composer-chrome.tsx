@@ -158,7 +158,8 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     gap: spacing.sm,
   },
-  leading: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  // 44 px: a browser ignores hitSlop.
+  leading: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   titles: { flex: 1 },
   title: { fontFamily, fontSize: fontSizes.heading, fontWeight: '700', color: colors.text },
   stepText: { fontFamily, fontSize: fontSizes.bodySmall, color: colors.textMuted },

@@ -231,7 +231,8 @@ const styles = StyleSheet.create({
   chipText: { fontFamily, fontSize: fontSizes.label, color: colors.text },
   chipTextSelected: { color: colors.white, fontWeight: '600' },
   fee: { borderRadius: 12, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
-  feeFree: { fontFamily, fontSize: fontSizes.bodySmall, fontWeight: '700', color: colors.white },
+  // Dark on the green: white there reads at 2.2:1.
+  feeFree: { fontFamily, fontSize: fontSizes.bodySmall, fontWeight: '700', color: colors.text },
   feePaid: { backgroundColor: colors.primarySoft },
   feePaidText: { fontFamily, fontSize: fontSizes.bodySmall, fontWeight: '700', color: colors.primaryDark },
   card: { backgroundColor: colors.surface, borderRadius: radii.card, padding: spacing.lg, gap: spacing.sm },
