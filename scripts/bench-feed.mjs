@@ -3,7 +3,7 @@
 //   (raw, gzip and brotli) and the images its first screen shows (every photo of
 //   the first card and the stories strip's thumbnails, counted from the reply);
 // - the latency of GET /api/announcements at an evenly paced 1,000 requests per
-//   second on loopback for 10 s (after 2 s at that rate, not counted, to warm
+//   second on loopback for 5 s (after 2 s at that rate, not counted, to warm
 //   the process up), timed from each request's due time and with gzip accepted
 //   as the app does (scripts/load-gen.mjs), and the throughput with every
 //   connection kept busy; with 1 process and with 4 (WORKERS=4), each with
@@ -20,7 +20,7 @@ import { spawnServer } from './server-process.mjs';
 /** The strip shows this many stories before "Plus..." (the client's first count). */
 const VISIBLE_STORIES = 10;
 const RATE = 1000;
-const DURATION_S = 10;
+const DURATION_S = 5;
 const CONNECTIONS = 64;
 const SATURATION_S = 5;
 /** Paced runs per configuration; the one with the median p99 is reported. */
