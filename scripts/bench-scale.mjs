@@ -2,8 +2,8 @@
 // PostgreSQL (a throw-away local server, when its binaries are found), with one
 // process and with 4 (WORKERS=4), each on a fresh demo database. For the feed,
 // login and payment-status routes: requests per second at saturation (as many as
-// 50 connections get answered in 5 s), p99 latency at an evenly paced rate for
-// 5 s (1,000 req/s; login, which hashes a password per request, at 25 req/s),
+// 50 connections get answered in 3 s), p99 latency at an evenly paced rate for
+// 3 s (1,000 req/s; login, which hashes a password per request, at 25 req/s),
 // timed from each request's due time with gzip accepted (scripts/load-gen.mjs),
 // and the non-2xx replies of both runs.
 //
@@ -16,11 +16,11 @@ import { findPostgresBin, startPostgres } from './postgres.mjs';
 import { spawnServer } from './server-process.mjs';
 
 const CONNECTIONS = 50;
-const SATURATION_S = 5;
+const SATURATION_S = 3;
 const FIXED_RATE = 1000;
 /** Login checks a scrypt hash per request: paced below what one process can hash. */
 const LOGIN_RATE = 25;
-const FIXED_S = 5;
+const FIXED_S = 3;
 const PAYER = '+22670123456';
 
 function load(target, { rate, duration }) {
