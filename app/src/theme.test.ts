@@ -1,4 +1,4 @@
-import { colors } from './theme';
+import { colors, gradients } from './theme';
 
 /** WCAG relative luminance of "#RRGGBB". */
 function luminance(hex: string): number {
@@ -40,6 +40,12 @@ test.each([
   ['dark text on the green "GRATUIT" chip, at both ends of its gradient', colors.text, colors.mint],
   ['dark text on the green "GRATUIT" chip', colors.text, colors.success],
   ['violet price on an idle duration chip', colors.primaryDark, over(colors.primary, 0.1, colors.white)],
+  // Raised buttons and the selected duration chip: white on the brand gradient, along its whole length.
+  ...[0, 0.25, 0.5, 0.75, 1].map((at): [string, string, string] => [
+    `white on the brand gradient, ${at * 100}% of the way`,
+    colors.white,
+    over(gradients.primary[1], at, gradients.primary[0]),
+  ]),
 ])('%s reads at 4.5:1 or more', (_what, text, background) => {
   expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
 });

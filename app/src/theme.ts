@@ -11,6 +11,8 @@ export const colors = {
   primary: '#6C5CE7',
   primaryDark: '#5A4BD1',
   secondary: '#A29BFE',
+  /** The light end of the brand gradient: the secondary violet darkened until white reads 4.6:1 on it. */
+  primaryLight: '#7363DE',
   /** Pale violet panels: info notes, selected menu rows, icon discs. */
   primarySoft: '#F0EEFD',
   /** The idle rail of the age slider. */
@@ -112,8 +114,13 @@ export function withAlpha(hex: string, alpha: number): string {
 type Gradient = readonly [ColorValue, ColorValue, ...ColorValue[]];
 
 export const gradients = {
-  /** The brand gradient: buttons, headers, discs, the bottom bar. */
-  primary: [colors.primary, colors.secondary],
+  /**
+   * The brand gradient: buttons, headers, discs, the bottom bar, the selected
+   * duration chip. It carries white text, so both ends are dark enough for it
+   * (6.2:1 to 4.6:1); every channel rises from one end to the other, so every
+   * point between reads at least as well as the light end.
+   */
+  primary: [colors.primaryDark, colors.primaryLight],
   /** Pale brand wash behind empty states. */
   primaryPale: [withAlpha(colors.primary, 0.14), withAlpha(colors.secondary, 0.14)],
   like: [colors.like, colors.likeLight],
