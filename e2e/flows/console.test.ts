@@ -219,6 +219,7 @@ describe('operator console', () => {
       await buyer.page.getByRole('button', { name: 'Signaler un problème' }).click();
       await buyer.page.getByRole('radio', { name: 'Numéro erroné' }).click();
       await buyer.page.getByLabel('Détails supplémentaires (optionnel)').fill('Le numéro n’existe pas');
+      await assertAccessible(buyer, 'signaler un problème');
       await buyer.page.getByRole('button', { name: 'Envoyer', exact: true }).click();
       await showsText(buyer, 'Litige en cours');
     });
