@@ -45,6 +45,18 @@ describe('LoginScreen', () => {
   });
 
   test.each([
+    ['70881234', '+22670881234'],
+    ['70 88 12 34', '+22670881234'],
+    ['+226 70-88-12-34', '+22670881234'],
+    ['0022670881234', '+22670881234'],
+  ])('a number pasted or filled in as %p is kept as %p', (pasted, kept) => {
+    renderRoute('/login', {}, { routes });
+    const field = screen.getByLabelText('Numéro de téléphone');
+    fireEvent.changeText(field, pasted);
+    expect(field).toHaveDisplayValue(kept);
+  });
+
+  test.each([
     ['+226', 'Secret12', 'Format de numéro invalide'],
     ['+22670881234', '', 'Veuillez remplir tous les champs'],
     ['+2267088123', 'Secret12', 'Format de numéro invalide'],
