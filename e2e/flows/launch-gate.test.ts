@@ -141,6 +141,7 @@ describe('launch gate, maintenance, forced update and moderation', () => {
         for (const t of ['Comportement abusif', 'Suspension temporaire', '3 jours restants']) {
           await showsText(app, t);
         }
+        await assertAccessible(app, 'compte suspendu');
         await button(app, 'Se déconnecter').click();
         await app.waitForPath('/login', { timeoutMs: 15_000 });
       });
