@@ -195,6 +195,7 @@ describe('operator console', () => {
       await desk.getByText('Paiement validé.').waitFor();
 
       await showsText(buyer, 'Contact débloqué avec succès !', PAYMENT_WAIT);
+      await assertAccessible(buyer, 'paiement réussi');
       await showsText(buyer, 'DÉBLOQUÉ');
     });
   });

@@ -197,7 +197,8 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   title: { flex: 1, fontFamily, fontSize: fontSizes.heading, fontWeight: '700' },
   badge: {
-    backgroundColor: GREEN,
+    // White text: the deep green, where the bright one reads 2.2:1.
+    backgroundColor: colors.successDeep,
     borderRadius: 10,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xs,
