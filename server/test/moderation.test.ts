@@ -6,11 +6,31 @@ import { adminHeaders, assertRefused, body, market, request, unlock } from './pa
 
 const DAY = 86_400_000;
 
-test('maintenance and forced update answer 404 until operators configure them, then the set values', async (t) => {
+const NOTHING_SET = {
+  maintenance: { success: true, data: { enabled: false } },
+  update: {
+    success: true,
+    data: {
+      enabled: false,
+      minVersion: '1.0.0',
+      currentVersion: '1.0.0',
+      downloadUrl: '',
+      message: 'Une nouvelle version est disponible.',
+      releaseNotes: '',
+      isCritical: false,
+    },
+  },
+};
+
+test('maintenance and forced update answer "off" until operators configure them, then the set values', async (t) => {
   const clock = new FakeClock();
   const app = await build(t, { clock });
-  assertRefused(await request(app, 'GET', '/api/maintenance'), 404, 'Aucune configuration de maintenance');
-  assertRefused(await request(app, 'GET', '/api/forced-updates'), 404, 'Aucune configuration de mise à jour');
+  // Switched off with 200, never 404: a browser logs every 404 as an error.
+  const maintenance = await request(app, 'GET', '/api/maintenance');
+  const update = await request(app, 'GET', '/api/forced-updates');
+  assert.deepEqual([maintenance.statusCode, update.statusCode], [200, 200]);
+  assert.deepEqual(body(maintenance), NOTHING_SET.maintenance);
+  assert.deepEqual(body(update), NOTHING_SET.update);
 
   for (const [url, payload] of [
     ['/api/admin/maintenance', { enabled: true }],
@@ -70,7 +90,7 @@ test('maintenance and forced update answer 404 until operators configure them, t
     unreadNotificationsCount: 0,
   });
   await app.inject({ method: 'DELETE', url: '/api/admin/maintenance', headers: adminHeaders });
-  assert.equal((await request(app, 'GET', '/api/maintenance')).statusCode, 404);
+  assert.deepEqual(body(await request(app, 'GET', '/api/maintenance')), NOTHING_SET.maintenance);
 });
 
 test('the full refresh carries the platform state, and the user part only with a usable token', async (t) => {

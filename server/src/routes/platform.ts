@@ -1,17 +1,29 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static } from '@sinclair/typebox';
-import { notFound } from '../domain/errors.js';
-import { getForcedUpdate, getMaintenance } from '../domain/platform-status.js';
+import { DEFAULT_UPDATE_MESSAGE, getForcedUpdate, getMaintenance } from '../domain/platform-status.js';
 import {
   FullRefreshReply,
   LightRefreshReply,
   MaintenanceJson,
+  UpdateInfoJson,
   UserStatusReply,
 } from './schemas/moderation.js';
 import { MaintenanceReply, UpdateReply, ReadBody, ReadReply } from './schemas/platform.js';
 
-export const NO_MAINTENANCE_CONFIG = 'Aucune configuration de maintenance';
-export const NO_UPDATE_CONFIG = 'Aucune configuration de mise à jour';
+/**
+ * Before operators set them, maintenance and the forced update answer 200
+ * "switched off" rather than 404: the app reads both as "none", but a browser
+ * reports every 404 in its console as an error.
+ */
+const NO_FORCED_UPDATE: Static<typeof UpdateInfoJson> = {
+  enabled: false,
+  minVersion: '1.0.0',
+  currentVersion: '1.0.0',
+  downloadUrl: '',
+  message: DEFAULT_UPDATE_MESSAGE,
+  releaseNotes: '',
+  isCritical: false,
+};
 
 /** What every launch and the running app ask about the platform and the account. */
 const platform: FastifyPluginAsyncTypebox = async (app) => {
@@ -19,7 +31,7 @@ const platform: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/maintenance', { schema: { response: { 200: MaintenanceReply } } }, async () => {
     const config = await getMaintenance(app.store.settings);
-    if (config === undefined) throw notFound(NO_MAINTENANCE_CONFIG);
+    if (config === undefined) return { success: true as const, data: { enabled: false } };
     const data: Static<typeof MaintenanceJson> = { enabled: config.enabled };
     if (config.message !== null) data.message = config.message;
     if (config.estimatedEndTime !== null) data.estimatedEndTime = config.estimatedEndTime;
@@ -28,7 +40,7 @@ const platform: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/forced-updates', { schema: { response: { 200: UpdateReply } } }, async () => {
     const config = await getForcedUpdate(app.store.settings);
-    if (config === undefined) throw notFound(NO_UPDATE_CONFIG);
+    if (config === undefined) return { success: true as const, data: NO_FORCED_UPDATE };
     const { updatedAt: _updatedAt, ...data } = config;
     return { success: true as const, data };
   });
