@@ -1,7 +1,8 @@
 import type React from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { navigation } from '../../core/navigation';
+import { navigation, useScreen } from '../../core/navigation';
 import type { CropOptions, LocalFile } from '../../platform/image-cropper/types';
 import { colors } from '../../theme';
 import { CropPresets } from './crop-presets';
@@ -25,6 +26,40 @@ export async function openCropScreen(
   const result = await navigation.push<LocalFile | Error, CropScreenProps>(screen, { file, options });
   if (result instanceof Error) throw result;
   return result;
+}
+
+/**
+ * The crop views' done and close handling. `crop` gives the cropped file, or
+ * nothing when there is nothing to crop (the view closes with nothing); a
+ * failure that `isCancel` recognises leaves the view open for another try,
+ * any other closes it with the failure.
+ */
+export function useCropDone(
+  crop: () => Promise<LocalFile> | undefined,
+  isCancel: (e: unknown) => boolean = () => false,
+): { busy: boolean; onCancel: () => void; onDone: () => void } {
+  const screen = useScreen();
+  const [busy, setBusy] = useState(false);
+
+  const done = async () => {
+    try {
+      const pending = crop();
+      if (!pending) {
+        screen.close(undefined);
+        return;
+      }
+      setBusy(true);
+      screen.close(await pending);
+    } catch (e) {
+      if (isCancel(e)) {
+        setBusy(false);
+        return;
+      }
+      screen.close(e instanceof Error ? e : new Error(String(e)));
+    }
+  };
+
+  return { busy, onCancel: () => screen.close(undefined), onDone: () => void done() };
 }
 
 /** The crop views' frame: the toolbar, the photo (`children`), and the row of ratios under it. */

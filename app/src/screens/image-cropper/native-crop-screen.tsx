@@ -2,9 +2,8 @@ import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useScreen } from '../../core/navigation';
 import { isCropCancel, openSystemCropper } from '../../platform/image-cropper/system-cropper';
-import { CropFrame, type CropScreenProps } from './crop-frame';
+import { CropFrame, useCropDone, type CropScreenProps } from './crop-frame';
 import { presetRatio } from './crop-presets';
 
 /**
@@ -12,36 +11,16 @@ import { presetRatio } from './crop-presets';
  * activity takes one fixed ratio), then the crop activity opens on the photo.
  */
 export function NativeCropScreen({ file, options }: CropScreenProps): React.JSX.Element {
-  const screen = useScreen();
   const [preset, setPreset] = useState(options.initialPreset);
   const [size, setSize] = useState({ width: 0, height: 0 });
-  const [busy, setBusy] = useState(false);
   const current = options.presets[preset] ?? options.presets[0];
-
-  const done = async () => {
-    setBusy(true);
-    try {
-      screen.close(
-        await openSystemCropper(file, current ? presetRatio(current, size.width, size.height) : undefined),
-      );
-    } catch (e) {
-      if (isCropCancel(e)) {
-        setBusy(false);
-        return;
-      }
-      screen.close(e instanceof Error ? e : new Error(String(e)));
-    }
-  };
+  const frame = useCropDone(
+    () => openSystemCropper(file, current ? presetRatio(current, size.width, size.height) : undefined),
+    isCropCancel,
+  );
 
   return (
-    <CropFrame
-      options={options}
-      preset={preset}
-      onPreset={setPreset}
-      onCancel={() => screen.close(undefined)}
-      onDone={() => void done()}
-      busy={busy}
-    >
+    <CropFrame options={options} preset={preset} onPreset={setPreset} {...frame}>
       <Image
         source={{ uri: file.uri }}
         style={styles.image}

@@ -1,20 +1,17 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useScreen } from '../../core/navigation';
 import { CropArea, cropToJpeg, imageSize, type Area } from '../../platform/image-cropper/crop-area';
-import { CropFrame, type CropScreenProps } from './crop-frame';
+import { CropFrame, useCropDone, type CropScreenProps } from './crop-frame';
 import { presetRatio } from './crop-presets';
 
 /** Web: a crop view inside the page, locked to the chosen preset; closes with the cropped file or nothing. */
 export function WebCropScreen({ file, options }: CropScreenProps): React.JSX.Element {
-  const screen = useScreen();
   const [preset, setPreset] = useState(options.initialPreset);
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const [area, setArea] = useState<Area | undefined>();
   const [size, setSize] = useState({ width: 0, height: 0 });
-  const [busy, setBusy] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -31,28 +28,10 @@ export function WebCropScreen({ file, options }: CropScreenProps): React.JSX.Ele
   const current = options.presets[preset] ?? options.presets[0];
   const aspect = current ? presetRatio(current, size.width, size.height) : 1;
 
-  const done = async () => {
-    if (!area) {
-      screen.close(undefined);
-      return;
-    }
-    setBusy(true);
-    try {
-      screen.close(await cropToJpeg(file.uri, area, `cropped_${Date.now()}.jpg`));
-    } catch (e) {
-      screen.close(e instanceof Error ? e : new Error(String(e)));
-    }
-  };
+  const frame = useCropDone(() => area && cropToJpeg(file.uri, area, `cropped_${Date.now()}.jpg`));
 
   return (
-    <CropFrame
-      options={options}
-      preset={preset}
-      onPreset={setPreset}
-      onCancel={() => screen.close(undefined)}
-      onDone={() => void done()}
-      busy={busy}
-    >
+    <CropFrame options={options} preset={preset} onPreset={setPreset} {...frame}>
       <View style={styles.area} testID="crop-area">
         <CropArea
           image={file.uri}
