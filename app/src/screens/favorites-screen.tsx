@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 
 import { colors, fontFamily, fontSizes, gradients, spacing } from '../theme';
 import { MaterialIcons } from '../widgets/material-icons';
+import { ScreenHeader } from '../widgets/screen-header';
 import { FavoriteCard, PALE_VIOLET } from './favorites/favorite-card';
 import { useFavorites } from './favorites/use-favorites';
 
@@ -82,26 +83,25 @@ export function FavoritesScreen({ active = true, bottomSpace = 0 }: FavoritesScr
 
   return (
     <View style={styles.root}>
-      <View style={styles.header}>
-        <View style={styles.headerIcon}>
-          <MaterialIcons name="favorite" size={22} color={colors.primary} />
-        </View>
-        <Text style={styles.title} accessibilityRole="header">
-          Favoris
-        </Text>
-        {favorites.length > 0 ? (
-          <LinearGradient
-            colors={gradients.primary}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 0 }}
-            style={styles.countPill}
-          >
-            <Text style={styles.countText} testID="favorites-count">
-              {String(favorites.length)}
-            </Text>
-          </LinearGradient>
-        ) : null}
-      </View>
+      <ScreenHeader
+        icon="favorite"
+        title="Favoris"
+        iconBackground={PALE_VIOLET}
+        trailing={
+          favorites.length > 0 ? (
+            <LinearGradient
+              colors={gradients.primary}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 0 }}
+              style={styles.countPill}
+            >
+              <Text style={styles.countText} testID="favorites-count">
+                {String(favorites.length)}
+              </Text>
+            </LinearGradient>
+          ) : null
+        }
+      />
       {body}
     </View>
   );
@@ -109,22 +109,6 @@ export function FavoritesScreen({ active = true, bottomSpace = 0 }: FavoritesScr
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.lg,
-    gap: spacing.md,
-  },
-  headerIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    backgroundColor: PALE_VIOLET,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { flex: 1, fontFamily, fontSize: fontSizes.title, fontWeight: '700', color: colors.text },
   countPill: { borderRadius: 14, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
   countText: { fontFamily, fontSize: fontSizes.label, fontWeight: '700', color: colors.white },
   center: {

@@ -1,16 +1,16 @@
-import { MaterialIcons } from '../widgets/material-icons';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { clipboard as deviceClipboard, type Clipboard } from '../platform/clipboard';
 import { urlLauncher as deviceLauncher, type UrlLauncher } from '../platform/url-launcher';
-import { colors, textStyles, spacing } from '../theme';
+import { colors } from '../theme';
 import { AnnouncementsTab } from './history/announcements-tab';
 import { HistoryError, HistoryLoading } from './history/history-states';
 import { HistoryTabBar } from './history/history-tab-bar';
 import { DISPUTE_REASONS } from './history/history-logic';
 import { PurchasesTab } from './history/purchases-tab';
 import { ReasonDialog } from '../widgets/reason-dialog';
+import { ScreenHeader } from '../widgets/screen-header';
 import { TransactionsTab } from './history/transactions-tab';
 import { useHistory } from './history/use-history';
 
@@ -76,14 +76,7 @@ export function HistoryScreen({
 
   return (
     <View style={styles.root} testID="history-page">
-      <View style={styles.header}>
-        <View style={styles.headerIcon}>
-          <MaterialIcons name="history" size={22} color={colors.primary} />
-        </View>
-        <Text style={textStyles.title} accessibilityRole="header">
-          Historique
-        </Text>
-      </View>
+      <ScreenHeader icon="history" title="Historique" />
       {c.loading || c.errorMessage !== undefined ? null : (
         <HistoryTabBar selected={c.tab} pendingCount={c.pendingCount} onSelect={(i) => c.selectTab(i)} />
       )}
@@ -103,20 +96,5 @@ export function HistoryScreen({
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.lg,
-    gap: spacing.md,
-  },
-  headerIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    backgroundColor: colors.primarySoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   body: { flex: 1 },
 });
