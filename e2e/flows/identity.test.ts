@@ -76,6 +76,23 @@ describe('identity verification', () => {
     });
   });
 
+  it('a reload during the face check comes back to it, and the account is completed from there', async () => {
+    const app = await open({ attempts: ['fail-timeout', 'pass'] });
+    const phone = '+22673000004';
+    await withArtifacts(app, 'identity-reload', async () => {
+      await registerThroughCode(flow, app, newUser(phone));
+      await showsText(app, 'Clignez des yeux 2 fois');
+      await app.page.reload({ waitUntil: 'domcontentloaded' });
+      // The fakes start anew with the page: the first attempt runs out again.
+      await showsText(app, 'Clignez des yeux 2 fois', 20_000);
+      assert.notEqual(app.path(), '/login');
+      await showsText(app, 'Vérification échouée', 20_000);
+      await app.page.getByRole('button', { name: 'Réessayer', exact: true }).click();
+      await app.waitForPath('/home', { timeoutMs: 30_000 });
+      await assertSignedIn(app, phone);
+    });
+  });
+
   it('reports a refused upload and records the selfie on "Réessayer l\'enregistrement"', async () => {
     const app = await open('pass');
     const phone = '+22673000003';

@@ -5,3 +5,4 @@
 export { RegisterScreen } from './register-screen';
 export { VerifyPhoneScreen } from './verify-phone-screen';
 export { CreateAnnouncementScreen } from './create-announcement-screen';
+export { openIdentityVerification } from './identity-verification-screen';

@@ -8,6 +8,7 @@ import { useNotifier } from '../core/notifier';
 import { useService } from '../core/registry';
 import { appLifecycle as defaultLifecycle, type AppLifecycle } from '../platform/app-lifecycle';
 import { faceCamera as defaultFaceCamera, type FaceCameraPlatform } from '../platform/face-camera';
+import { sessionStore } from '../platform/session-store';
 import { AuthService } from '../services/auth-service';
 import { IdentityVerificationService } from '../services/identity-verification-service';
 import { faceGuideRect } from '../platform/face-camera/face-guide';
@@ -24,6 +25,7 @@ import {
   InstructionsPanel,
   ResultOverlay,
 } from './identity-verification/verification-views';
+import { clearIdentityToken, saveIdentityToken } from './register/identity-token';
 
 export interface IdentityVerificationScreenProps {
   /** Temporary bearer token of the code check; without it nothing is sent. */
@@ -81,7 +83,9 @@ export function IdentityVerificationScreen({
     leaving.current = true;
     const leave = await confirmLeaveRegistration();
     leaving.current = false;
-    if (leave) void navigation.clearAndShow('/login');
+    if (!leave) return;
+    clearIdentityToken(sessionStore);
+    void navigation.clearAndShow('/login');
   };
   useBackGuard(() => {
     void confirmLeave();
@@ -168,7 +172,13 @@ export function openIdentityVerification(
   tempToken: string,
   extra?: { onComplete?: () => void },
 ): Promise<unknown> {
-  const onComplete = extra?.onComplete ?? (() => void navigation.clearAndShow('/home'));
+  // Kept until the account is complete or the registration is left, for a reload.
+  saveIdentityToken(sessionStore, tempToken);
+  const done = extra?.onComplete ?? (() => void navigation.clearAndShow('/home'));
+  const onComplete = () => {
+    clearIdentityToken(sessionStore);
+    done();
+  };
   return navigation.replace(IdentityVerificationScreen, { tempToken, onComplete });
 }
 

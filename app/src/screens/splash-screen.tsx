@@ -7,6 +7,7 @@ import { errorText } from '../core/errors';
 import { log } from '../core/logger';
 import { launchPictureShownMs } from '../core/launch-time';
 import { navigation, useMounted, useRouteParams } from '../core/navigation';
+import { sessionStore } from '../platform/session-store';
 import { useService } from '../core/registry';
 import { AuthService } from '../services/auth-service';
 import { sendFeedRequestAhead } from '../services/feed-request';
@@ -18,7 +19,9 @@ import { colors, fontFamily, fontSizes, gradients, spacing } from '../theme';
 import { BanScreen, logoutToLogin } from '../widgets/ban-screen';
 import { Motion, type MotionTrack } from '../core/motion';
 import { ForceUpdateScreen } from './force-update-screen';
+import { loadDeferredScreens } from './deferred-screens-loader';
 import { MaintenanceScreen } from './maintenance-screen';
+import { loadIdentityToken } from './register/identity-token';
 import { routeAfterLaunch, runLaunchChain, type LaunchEnd } from './splash/launch-chain';
 
 // Bundled by Metro as an asset module.
@@ -64,11 +67,19 @@ function openEnd(end: LaunchEnd, requested: string | undefined, auth: AuthServic
     case 'ban':
       void nav.replace(BanScreen, { banInfo: end.banInfo, logoutAction: logoutToLogin(auth) });
       return;
-    case 'login':
+    case 'login': {
       // The splash is the whole stack: starting it anew on the route checks
       // arguments that came from the address.
-      nav.reset(routeAfterLaunch('login', requested));
+      const toLogin = () => nav.reset(routeAfterLaunch('login', requested));
+      // A reload during the face check of a registration comes back to it.
+      const identityToken = requested === undefined ? loadIdentityToken(sessionStore) : undefined;
+      if (identityToken === undefined) toLogin();
+      else
+        loadDeferredScreens()
+          .then((screens) => screens.openIdentityVerification(identityToken))
+          .catch(toLogin);
       return;
+    }
     case 'home':
       if (auth.token) sendFeedRequestAhead(auth.token);
       void nav.replaceNamed('/home', { initialIndex: 0, pendingNotifications: end.notifications });
