@@ -70,6 +70,38 @@ describe('launch chain', () => {
     expect(chain.statuses[0]).toBe('Vérification de la maintenance...');
   });
 
+  test.each([
+    // shown before the app ran, then the login's and the feed's last wait
+    [0, 500, 800],
+    [1200, 500, 800],
+    [1700, 300, 600],
+    [4000, 0, 0],
+  ])(
+    'the launch picture shown %i ms before the app ran: the last wait is %i ms to the login, %i ms to the feed',
+    async (shown, loginWait, homeWait) => {
+      const first = Math.max(0, 1500 - shown);
+      const toLogin = setup({
+        shownForMs: () => shown,
+        storedUser: async () => undefined,
+        storedToken: async () => undefined,
+      });
+      const toHome = setup({ shownForMs: () => shown });
+      await advance(first);
+      expect(toLogin.statuses.at(-1)).toBe('Connexion requise');
+      expect(toHome.statuses.at(-1)).toBe('Vérification du compte...');
+      if (loginWait > 0) {
+        await advance(loginWait - 1);
+        expect(toLogin.end()).toBe('running');
+      }
+      await advance(1);
+      expect(toLogin.end()).toEqual({ to: 'login' });
+      await advance(Math.max(0, homeWait - loginWait - 1));
+      if (homeWait > 0) expect(toHome.end()).toBe('running');
+      await advance(1);
+      expect(toHome.end()).toEqual({ to: 'home', notifications: [] });
+    },
+  );
+
   test('a fresh install shows "Connexion requise" after 1.5 s and opens the login half a second later', async () => {
     const chain = setup({ storedUser: async () => undefined, storedToken: async () => undefined });
     await advance(1499);
