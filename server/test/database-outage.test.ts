@@ -1,4 +1,10 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { closeSync, constants, openSync } from 'node:fs';
+import { mkdtemp, open, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { isDeepStrictEqual } from 'node:util';
 import BetterSqlite3 from 'better-sqlite3';
 import { after, before, describe, test } from 'node:test';
@@ -12,6 +18,7 @@ import { databaseFailure } from '../src/db/failures.js';
 import { STORAGE_FULL_MESSAGE, UNAVAILABLE_MESSAGE } from '../src/plugins/errors.js';
 import { REQUEST_TIMEOUT_MESSAGE } from '../src/plugins/request-deadline.js';
 import { completeAccount, PASSWORD } from './account-fixtures.js';
+import { insertAnnouncement } from './announcement-fixtures.js';
 import { adminHeaders, build, insertUser, sessionHeaders, testDialect } from './helper.js';
 
 test('a request held past REQUEST_TIMEOUT_MS answers 503 in the envelope', async (t) => {
@@ -25,6 +32,46 @@ test('a request held past REQUEST_TIMEOUT_MS answers 503 in the envelope', async
   assert.deepEqual(res.json(), { success: false, error: REQUEST_TIMEOUT_MESSAGE });
   // A prompt request is not affected.
   assert.equal((await app.inject({ method: 'GET', url: '/api/health' })).statusCode, 200);
+});
+
+test('a reply still being compressed when the deadline passes goes out whole, and alone', async (t) => {
+  const app = await build(t, { env: { REQUEST_TIMEOUT_MS: '100' } });
+  const viewer = await insertUser(app, { gender: 'male', search_gender: 'female' });
+  const owner = await insertUser(app, { gender: 'female' });
+  // A feed page above the size compressed in the thread pool.
+  for (let i = 0; i < 10; i += 1)
+    await insertAnnouncement(app, owner.id, { description: `Annonce ${i} `.repeat(150) });
+  const headers = { ...(await sessionHeaders(app, viewer.id)), 'accept-encoding': 'gzip' };
+  // Started (and the page read once, uncompressed) before the pool is held.
+  assert.equal(
+    (
+      await app.inject({
+        method: 'GET',
+        url: '/api/announcements',
+        headers: { ...headers, 'accept-encoding': 'identity' },
+      })
+    ).statusCode,
+    200,
+  );
+
+  // Every thread of the pool held by an open() of a pipe nobody writes to, so the compression waits.
+  const dir = await mkdtemp(join(tmpdir(), 'ravinel-pool-'));
+  t.after(() => rm(dir, { recursive: true, force: true }));
+  const pipes = Array.from({ length: Number(process.env.UV_THREADPOOL_SIZE) || 4 }, (_, i) =>
+    join(dir, `p${i}`),
+  );
+  execFileSync('mkfifo', pipes);
+  const held = pipes.map((pipe) => open(pipe, 'r'));
+  const answer = app.inject({ method: 'GET', url: '/api/announcements', headers });
+  await sleep(300);
+  for (const pipe of pipes) closeSync(openSync(pipe, constants.O_WRONLY | constants.O_NONBLOCK));
+  await Promise.all(held.map(async (file) => (await file).close()));
+
+  const res = await answer;
+  assert.equal(res.statusCode, 200);
+  assert.equal(res.headers['content-encoding'], 'gzip');
+  const body = JSON.parse(gunzipSync(res.rawPayload).toString('utf8'));
+  assert.equal(body.announcements.length, 10);
 });
 
 test('readiness looks at the database, liveness does not', async (t) => {
