@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { useRetryOnReconnect } from '../core/use-reconnect';
 import { colors, fontFamily, fontSizes, gradients, spacing } from '../theme';
 import { MaterialIcons } from '../widgets/material-icons';
 import { ScreenHeader } from '../widgets/screen-header';
@@ -18,6 +19,8 @@ export interface FavoritesScreenProps {
 /** The second page of the home screen: the user's favorites, each removable. */
 export function FavoritesScreen({ active = true, bottomSpace = 0 }: FavoritesScreenProps): React.JSX.Element {
   const { favorites, loading, failed, offline, reload, onRemove, onOpen } = useFavorites(active);
+  // A failed load is tried again when the connection comes back (while the page is shown).
+  useRetryOnReconnect(failed && active, () => void reload());
 
   let body: React.ReactNode;
   if (loading) {

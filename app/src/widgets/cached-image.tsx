@@ -3,6 +3,8 @@ import React, { memo, useEffect, useState } from 'react';
 import { PixelRatio, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useWatchedService } from '../core/registry';
+import { useRetryOnReconnect } from '../core/use-reconnect';
+import type { Connectivity } from '../platform/connectivity';
 import { DataSaverService } from '../services/data-saver-service';
 import { sizedPhotoUrl } from '../utils/photo-url';
 import { colors, withAlpha } from '../theme';
@@ -29,11 +31,14 @@ export interface CachedImageProps {
   priority?: 'low' | 'normal' | 'high';
   /** Called once the image has loaded or failed, for each address. */
   onSettled?: () => void;
+  /** Whose return reloads a failed image (the device's by default). */
+  connectivity?: Connectivity;
 }
 
 /**
  * A network image kept in the memory and disk caches, with a placeholder
- * colour while it loads and a fallback when it cannot be shown.
+ * colour while it loads and a fallback when it cannot be shown. A failed
+ * image loads again by itself when the connection comes back.
  */
 export const CachedImage = memo(function CachedImage({
   uri,
@@ -46,11 +51,13 @@ export const CachedImage = memo(function CachedImage({
   width,
   priority = 'normal',
   onSettled,
+  connectivity,
 }: CachedImageProps): React.JSX.Element {
   const saver = useWatchedService(DataSaverService);
   const source = sizedPhotoUrl(uri, width, { pixelRatio: PixelRatio.get(), dataSaver: saver.enabled });
   const [failed, setFailed] = useState(false);
   useEffect(() => setFailed(false), [uri]);
+  useRetryOnReconnect(failed, () => setFailed(false), connectivity);
   const usable = uri !== undefined && uri !== '' && !failed;
   // Nothing to wait for without an address.
   useEffect(() => {

@@ -3,6 +3,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '../core/errors';
 import { log } from '../core/logger';
+import { useRetryOnReconnect } from '../core/use-reconnect';
+import type { Connectivity } from '../platform/connectivity';
 import { colors, textStyles, spacing } from '../theme';
 import { CustomButton } from './custom-button';
 
@@ -10,10 +12,15 @@ type Loader<P> = () => Promise<React.ComponentType<P>>;
 
 /**
  * A screen whose code is loaded on first use. While it loads a spinner shows;
- * when the line drops a retry is offered instead of a blank page. A loaded
- * screen is kept for the rest of the session.
+ * when the line drops a retry is offered instead of a blank page, and made by
+ * itself when the connection comes back. A loaded screen is kept for the rest
+ * of the session.
  */
-export function lazyScreen<P extends object>(name: string, load: Loader<P>): React.ComponentType<P> {
+export function lazyScreen<P extends object>(
+  name: string,
+  load: Loader<P>,
+  { connectivity }: { connectivity?: Connectivity } = {},
+): React.ComponentType<P> {
   let loaded: React.ComponentType<P> | null = null;
   let pending: Promise<React.ComponentType<P>> | null = null;
   const start = () => {
@@ -50,6 +57,11 @@ export function lazyScreen<P extends object>(name: string, load: Loader<P>): Rea
         shown = false;
       };
     }, [component, attempt]);
+    const retry = () => {
+      setFailed(false);
+      setAttempt((n) => n + 1);
+    };
+    useRetryOnReconnect(failed, retry, connectivity);
 
     if (component) return React.createElement(component, props);
     if (failed) {
@@ -58,13 +70,7 @@ export function lazyScreen<P extends object>(name: string, load: Loader<P>): Rea
           <Text style={[textStyles.body, styles.text]}>
             Impossible de charger cet écran. Vérifiez votre connexion internet puis réessayez.
           </Text>
-          <CustomButton
-            label="Réessayer"
-            onPress={() => {
-              setFailed(false);
-              setAttempt((n) => n + 1);
-            }}
-          />
+          <CustomButton label="Réessayer" onPress={retry} />
         </View>
       );
     }

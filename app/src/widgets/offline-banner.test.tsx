@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakeConnectivity } from '../platform/connectivity/fake';
-import { onlineOf } from '../platform/connectivity/index.native';
+import { onlineOf, sharedConnectivity } from '../platform/connectivity/index.native';
 import { webConnectivity } from '../platform/connectivity/web-connectivity';
 import { OfflineBanner } from './offline-banner';
 
@@ -61,4 +61,31 @@ describe('connectivity adapters', () => {
   ])('Android: isConnected %s counts as online %s', (isConnected, online) => {
     expect(onlineOf({ isConnected })).toBe(online);
   });
+});
+
+test('Android: every subscriber hears each change, over one system listener', () => {
+  let emit: ((state: { isConnected: boolean | null }) => void) | undefined;
+  let stopped = 0;
+  const c = sharedConnectivity((cb) => {
+    emit = cb as typeof emit;
+    return () => {
+      stopped += 1;
+    };
+  });
+  const banner: boolean[] = [];
+  const photo: boolean[] = [];
+  const stopBanner = c.subscribe((o) => banner.push(o));
+  const stopPhoto = c.subscribe((o) => photo.push(o));
+  emit!({ isConnected: false });
+  emit!({ isConnected: false });
+  emit!({ isConnected: true });
+  expect([banner, photo]).toEqual([
+    [false, true],
+    [false, true],
+  ]);
+  expect(c.isOnline()).toBe(true);
+  stopBanner();
+  expect(stopped).toBe(0);
+  stopPhoto();
+  expect(stopped).toBe(1);
 });

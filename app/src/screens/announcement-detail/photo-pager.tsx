@@ -13,11 +13,13 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useRetryOnReconnect } from '../../core/use-reconnect';
 import { colors, withAlpha, gradients, spacing } from '../../theme';
 import { useMouseDragPaging } from './mouse-paging';
 
 function Photo({ uri, width, height }: { uri: string; width: number; height: number }): React.JSX.Element {
   const [failed, setFailed] = useState(false);
+  useRetryOnReconnect(failed, () => setFailed(false));
   if (failed) {
     return (
       <View style={[styles.broken, { width, height }]} accessibilityLabel="Photo indisponible">

@@ -2,6 +2,7 @@ import { MaterialIcons } from '../../widgets/material-icons';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { useRetryOnReconnect } from '../../core/use-reconnect';
 import { colors, fontFamily, fontSizes, spacing } from '../../theme';
 import { CustomButton } from '../../widgets/custom-button';
 
@@ -15,6 +16,7 @@ export function HistoryLoading(): React.JSX.Element {
   );
 }
 
+/** A failed load; it is tried again by itself when the connection comes back. */
 export function HistoryError({
   message,
   onRetry,
@@ -22,6 +24,7 @@ export function HistoryError({
   message: string;
   onRetry: () => void;
 }): React.JSX.Element {
+  useRetryOnReconnect(true, onRetry);
   return (
     <View style={styles.center}>
       <MaterialIcons name="error-outline" size={64} color={colors.error} />

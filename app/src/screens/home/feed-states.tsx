@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useRetryOnReconnect } from '../../core/use-reconnect';
 import { colors, fontFamily, withAlpha, gradients, fontSizes, spacing } from '../../theme';
 
 export function FeedLoading(): React.JSX.Element {
@@ -16,7 +17,9 @@ export function FeedLoading(): React.JSX.Element {
   );
 }
 
+/** A failed load; it is tried again by itself when the connection comes back. */
 export function FeedError({ message, onRetry }: { message: string; onRetry(): void }): React.JSX.Element {
+  useRetryOnReconnect(true, onRetry);
   return (
     <View style={styles.center}>
       <MaterialIcons name="error-outline" size={64} color={colors.error} />

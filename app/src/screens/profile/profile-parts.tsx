@@ -4,6 +4,7 @@ import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useWatchedService } from '../../core/registry';
+import { useRetryOnReconnect } from '../../core/use-reconnect';
 import { DataSaverService } from '../../services/data-saver-service';
 import { colors, fontFamily, withAlpha, fontSizes, spacing } from '../../theme';
 
@@ -29,6 +30,7 @@ export function Avatar({
   onCamera: () => void;
 }): React.JSX.Element {
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+  useRetryOnReconnect(failedUrl !== undefined, () => setFailedUrl(undefined));
   let inner: React.ReactNode;
   if (busy) {
     inner = (
