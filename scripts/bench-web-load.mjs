@@ -152,6 +152,10 @@ async function signInToFirstPhoto(browser, server) {
     await page.getByRole('button', { name: 'Se connecter', exact: true }).filter({ visible: true }).click();
     await page.waitForFunction(() => window.__firstPhotoAt !== undefined, null, { timeout: 120_000 });
     const photoAt = await page.evaluate(() => window.__firstPhotoAt);
+    if (process.env.BENCH_TRACE) {
+      traceTimeline(slow);
+      console.log(`  pressed at ${(pressedAt / 1000).toFixed(2)} s, photo at ${(photoAt / 1000).toFixed(2)} s (page clock)`);
+    }
     const downloaded = sum(slow.done.filter((d) => d.askedAt > slow.usableAt));
     return { ms: photoAt - pressedAt, bytes: downloaded };
   } finally {

@@ -24,6 +24,8 @@ jest.mock('react-native-keyboard-controller/src/bindings', () => {
     WindowDimensionsEvents: { addListener: () => ({ remove: () => undefined }) },
   };
 });
+// Metro's prefetch of a split module is a bundler call: under Jest there is nothing to download.
+(globalThis as { __prefetchImport?: (path: string) => void }).__prefetchImport = () => undefined;
 // A dynamic import() needs Node's VM modules under jest: the deferred screens are required instead.
 jest.mock('../src/screens/deferred-screens-loader', () => ({
   ...jest.requireActual('../src/screens/deferred-screens-loader'),

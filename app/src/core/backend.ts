@@ -122,8 +122,8 @@ export async function sendRequest(req: BackendRequest): Promise<SentReply> {
 }
 
 /** Starts a GET whose reply a later identical `sendRequest` takes over (see `HttpClient.sendAhead`). */
-export function sendAhead(req: BackendRequest): void {
-  http.sendAhead(buildRequest(req));
+export function sendAhead(req: BackendRequest): Promise<HttpResponse> | undefined {
+  return http.sendAhead(buildRequest(req));
 }
 
 function refusedAsBanned(body: string): boolean {

@@ -59,12 +59,15 @@ export class HttpClient {
    * Starts a GET before the code that needs its reply is ready (the feed while
    * the home screen's code is still downloading). The first identical request
    * made within a minute gets this reply, or a new attempt if this one failed.
+   * Returns the reply too (none for a request that is not a plain GET), for
+   * what can start from it before that code runs.
    */
-  sendAhead(req: HttpRequest): void {
-    if (req.method !== 'GET' || req.body !== undefined || req.form) return;
+  sendAhead(req: HttpRequest): Promise<HttpResponse> | undefined {
+    if (req.method !== 'GET' || req.body !== undefined || req.form) return undefined;
     const reply = this.send({ ...req, timeoutSeconds: undefined });
     reply.catch(() => undefined);
     this.ahead.set(aheadKey(req), { startedAt: this.now(), reply });
+    return reply;
   }
 
   private takeAhead(req: HttpRequest): Promise<HttpResponse> | undefined {
@@ -155,7 +158,7 @@ let shared = new HttpClient(undefined, undefined, appDeviceId);
 /** The process-wide client; tests swap it for one on a fetch fake. */
 export const http = {
   send: (req: HttpRequest): Promise<HttpResponse> => shared.send(req),
-  sendAhead: (req: HttpRequest): void => shared.sendAhead(req),
+  sendAhead: (req: HttpRequest): Promise<HttpResponse> | undefined => shared.sendAhead(req),
   use(client: HttpClient): void {
     shared = client;
   },

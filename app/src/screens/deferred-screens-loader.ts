@@ -51,10 +51,15 @@ function pageDocument(): ChunkDocument | undefined {
   return (globalThis as { document?: ChunkDocument }).document;
 }
 
-/** A module loaded once, after the shared code; again after a failure. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
+/**
+ * A module loaded once, run after the shared code; again after a failure. Its
+ * own file downloads beside the shared one (the first argument): run before the shared
+ * code, it would miss what it needs, but nothing keeps it from arriving first.
+ */
+function once<T>(download: () => void, load: () => Promise<T>): () => Promise<T> {
   let pending: Promise<T> | null = null;
   return () => {
+    download();
     pending ??= loadSharedChunk()
       .then(load)
       .catch((error: unknown) => {
@@ -66,23 +71,51 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 /** The home screen and what opens from it (the feed, its pages, the detail and the payments). */
-export const loadHomeScreens: () => Promise<HomeScreens> = once(() => import('./home-screens'));
+export const loadHomeScreens: () => Promise<HomeScreens> = once(
+  () => __prefetchImport('./home-screens'),
+  () => import('./home-screens'),
+);
 
 /** The registration, the phone check with the face check, and the composer. */
-export const loadDeferredScreens: () => Promise<DeferredScreens> = once(() => import('./deferred-screens'));
+export const loadDeferredScreens: () => Promise<DeferredScreens> = once(
+  () => __prefetchImport('./deferred-screens'),
+  () => import('./deferred-screens'),
+);
+
+/** Longest a sign-in holds back the prefetch of the other deferred screens. */
+const HOLD_MAX_MS = 10_000;
+
+let heldBy: Promise<unknown> = Promise.resolve();
+
+/**
+ * After a sign-in, the other deferred screens are prefetched only once `until`
+ * settles (the first card's photo is in), and at most 10 s later: on a slow
+ * line they would share it with that photo.
+ */
+export function holdBackOtherScreens(until: Promise<unknown>): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, HOLD_MAX_MS);
+  });
+  heldBy = Promise.race([until, bound])
+    .catch(() => undefined)
+    .finally(() => clearTimeout(timer));
+}
 
 /** After the fade-in, the form is left a moment to settle (its first frames at full opacity). */
 const SETTLE_MS = 300;
 
 /**
  * Loads the home screens in the background just after the screen that asks
- * is fully shown (its fade-in over), then the other deferred screens: a user
- * who signs in at once finds the feed's code already on its way, and one who
- * types meanwhile finds it there.
+ * is fully shown (its fade-in over), then the other deferred screens (held
+ * back by a sign-in, see `holdBackOtherScreens`): a user who signs in at once
+ * finds the feed's code already on its way, and one who types meanwhile finds
+ * it there.
  */
 export function prefetchDeferredScreens(delayMs = FADE_MS + SETTLE_MS): () => void {
   const timer = setTimeout(() => {
     loadHomeScreens()
+      .then(() => heldBy)
       .then(() => loadDeferredScreens())
       .catch(() => log('Préchargement des écrans différé (hors ligne ?)'));
   }, delayMs);

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '../widgets/material-icons';
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import logo from '../../assets/images/logo1.png';
@@ -20,13 +20,15 @@ import {
   authStyles,
   SwitchLink,
 } from './auth/auth-layout';
-import { prefetchDeferredScreens } from './deferred-screens-loader';
+import { holdBackOtherScreens, prefetchDeferredScreens } from './deferred-screens-loader';
 import { KeyboardAwareScroll } from '../widgets/keyboard-aware';
 
 /** Sign-in with a "+226" number and a password. */
 export function LoginScreen(): React.JSX.Element {
   const auth = useWatchedService(AuthService);
   const mounted = useMounted();
+  // The feed's cards are as wide as the window: its first photo is fetched at that size.
+  const { width } = useWindowDimensions();
   const [phone, setPhone] = useState(PHONE_PREFIX);
   const [password, setPassword] = useState('');
   const passwordInput = useRef<TextInput>(null);
@@ -49,7 +51,7 @@ export function LoginScreen(): React.JSX.Element {
     try {
       await auth.login(trimmed, password);
       if (!mounted()) return;
-      if (auth.token) sendFeedRequestAhead(auth.token);
+      if (auth.token) holdBackOtherScreens(sendFeedRequestAhead(auth.token, width));
       void navigation.replaceNamed('/home');
     } catch (e) {
       if (!mounted()) return;

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '../widgets/material-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Easing, Image, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Easing, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { errorText } from '../core/errors';
 import { log } from '../core/logger';
@@ -55,7 +55,7 @@ const BOTTOM_ENTRANCE: readonly MotionTrack[] = [FADE];
 const STATUS_CHANGE: readonly MotionTrack[] = [{ property: 'opacity', from: 0, duration: 300 }];
 
 /** Opens the screen a launch ended on, fading in, in place of the splash. */
-function openEnd(end: LaunchEnd, requested: string | undefined, auth: AuthService): void {
+function openEnd(end: LaunchEnd, requested: string | undefined, auth: AuthService, cardWidth: number): void {
   const nav = navigation.withFade();
   switch (end.to) {
     case 'maintenance':
@@ -81,7 +81,7 @@ function openEnd(end: LaunchEnd, requested: string | undefined, auth: AuthServic
       return;
     }
     case 'home':
-      if (auth.token) sendFeedRequestAhead(auth.token);
+      if (auth.token) void sendFeedRequestAhead(auth.token, cardWidth);
       void nav.replaceNamed('/home', { initialIndex: 0, pendingNotifications: end.notifications });
   }
 }
@@ -106,6 +106,9 @@ export function SplashScreen(): React.JSX.Element {
   const maintenance = useService(MaintenanceService);
   const version = useService(VersionService);
   const mounted = useMounted();
+  // The feed's cards are as wide as the window: its first photo is fetched at that size.
+  const width = useRef(0);
+  width.current = useWindowDimensions().width;
   const requested = useRouteParams<'/'>()?.requestedRoute;
   const [status, setStatus] = useState('Chargement...');
   const [logoFailed, setLogoFailed] = useState(false);
@@ -134,7 +137,7 @@ export function SplashScreen(): React.JSX.Element {
         checkAuthStatus: () => auth.checkAuthStatus(),
         getUserStatus: (token) => ModerationService.getUserStatus(token),
       });
-      if (end && mounted()) openEnd(end, requested, auth);
+      if (end && mounted()) openEnd(end, requested, auth, width.current);
     })().catch((e: unknown) => log(`❌ Erreur de l'écran de démarrage: ${errorText(e)}`));
     return () => {
       for (const t of timers) clearTimeout(t);
