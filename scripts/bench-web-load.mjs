@@ -209,8 +209,20 @@ export const webLoadSection = {
         await slow.context.close();
         slowVisits.push({ paint: slow.paint, usable: slow.usable });
       }
-      const signIn = await signInToFirstPhoto(browser, server).catch((error) => ({ error }));
       const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+      // As many fresh sign-ins as visits above: the median one is reported, each one listed.
+      const signIns = [];
+      let signInError;
+      for (let i = 0; i < SLOW_VISITS && signInError === undefined; i++) {
+        await signInToFirstPhoto(browser, server).then(
+          (s) => signIns.push(s),
+          (error) => (signInError = error),
+        );
+      }
+      const signIn =
+        signInError !== undefined
+          ? { error: signInError }
+          : [...signIns].sort((a, b) => a.ms - b.ms)[Math.floor(signIns.length / 2)];
       const paints = slowVisits.map((v) => v.paint).filter((p) => p !== null);
       const usables = slowVisits.map((v) => v.usable);
       const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
@@ -244,7 +256,7 @@ export const webLoadSection = {
           'error' in signIn ? 'not measured' : seconds(signIn.ms),
           'error' in signIn
             ? String(signIn.error?.message ?? signIn.error).split('\n')[0]
-            : `first visit, a demo account: from the press to the first frame with the top card’s photo decoded on screen (target ≤ 4 s); ${kb(signIn.bytes)} downloaded after the form was shown`,
+            : `first visit, a demo account: from the press to the first frame with the top card’s photo decoded on screen (target ≤ 4 s); median of ${signIns.length} fresh visits: ${signIns.map((s) => seconds(s.ms)).join(', ')}; ${kb(signIn.bytes)} downloaded after the form was shown (median visit)`,
         ],
       ];
       return { rows };
