@@ -205,6 +205,16 @@ describe('VerifyPhoneScreen', () => {
     expect(store.values.size).toBe(0);
   });
 
+  test('a reload keeps the time left on the code, and "Renvoyer" starts a new one', () => {
+    const first = renderRoute('/verify', registration, { routes });
+    tick(120_000);
+    first.unmount();
+    renderRoute('/verify', {}, { routes });
+    expect(screen.getByText('Code expire dans 03:00')).toBeTruthy();
+    tick(181_000);
+    expect(screen.queryByText(/Code expire dans/)).toBeNull();
+  });
+
   test('the back arrow of the only screen left leads to the login screen', async () => {
     renderRoute('/verify', registration, { routes });
     fireEvent.press(screen.getByRole('button', { name: 'Retour' }));

@@ -15,7 +15,13 @@ import { BackAppBar } from '../widgets/back-app-bar';
 import { CustomButton } from '../widgets/custom-button';
 import { PinCodeInput } from '../widgets/pin-code-input';
 import { AuthKeyboardView, authStyles } from './auth/auth-layout';
-import { clearRegistrationDraft, loadVerifyArgs, saveVerifyArgs } from './register/registration-draft';
+import {
+  clearRegistrationDraft,
+  loadCodeSentAt,
+  loadVerifyArgs,
+  saveCodeSentAt,
+  saveVerifyArgs,
+} from './register/registration-draft';
 import { openIdentityStep, prefetchIdentityStep } from './verify-phone/identity-handoff';
 import { KeyboardAwareScroll } from '../widgets/keyboard-aware';
 
@@ -30,12 +36,23 @@ export function formatCountdown(seconds: number): string {
 }
 
 /** Counts down from 300 s once per second; `restart` starts a new round. */
-function useCountdown(): { secondsLeft: number; canResend: boolean; restart: () => void } {
+/**
+ * The time left on the code. `kept` (the registration's) keeps when the code
+ * was sent, so that a reload counts on from there rather than from 5:00;
+ * `resumed` says the screen was opened again from that record.
+ */
+function useCountdown(
+  kept: SessionStore | undefined,
+  resumed: boolean,
+): { secondsLeft: number; canResend: boolean; restart: () => void } {
   const [round, setRound] = useState(0);
   const [secondsLeft, setSecondsLeft] = useState(COUNTDOWN_SECONDS);
   const [canResend, setCanResend] = useState(false);
   useEffect(() => {
-    let left = COUNTDOWN_SECONDS;
+    const now = Date.now();
+    const sentAt = (round === 0 && resumed && kept ? loadCodeSentAt(kept) : undefined) ?? now;
+    if (kept) saveCodeSentAt(kept, sentAt);
+    let left = Math.max(0, COUNTDOWN_SECONDS - Math.floor((now - sentAt) / 1000));
     setSecondsLeft(left);
     setCanResend(false);
     const timer = setInterval(() => {
@@ -48,7 +65,7 @@ function useCountdown(): { secondsLeft: number; canResend: boolean; restart: () 
       setSecondsLeft(left);
     }, 1000);
     return () => clearInterval(timer);
-  }, [round]);
+  }, [round, kept, resumed]);
   return { secondsLeft, canResend, restart: () => setRound((r) => r + 1) };
 }
 
@@ -73,7 +90,8 @@ export function VerifyPhoneScreen({
   const auth = useWatchedService(AuthService);
   const mounted = useMounted();
   const [code, setCode] = useState('');
-  const countdown = useCountdown();
+  const registration = args !== undefined && 'tempUserId' in args;
+  const countdown = useCountdown(registration ? store : undefined, routeArgs === undefined);
   // One check at a time: a code typed again while one is checked would spend
   // one of the server's tries.
   const actions = useActionGuard();

@@ -8,6 +8,7 @@ import { STEP_COUNT } from './register-rules';
 const FORM_KEY = 'ravinel.registration';
 const VERIFY_KEY = 'ravinel.registration.verify';
 const PHOTO_KEY = 'ravinel.registration.photo';
+const CODE_SENT_KEY = 'ravinel.registration.codeSentAt';
 /** The step that asks for the password, which is never kept. */
 export const PASSWORD_STEP = 2;
 
@@ -81,6 +82,7 @@ export function clearRegistrationDraft(store: SessionStore): void {
   store.remove(FORM_KEY);
   store.remove(PHOTO_KEY);
   store.remove(VERIFY_KEY);
+  store.remove(CODE_SENT_KEY);
 }
 
 /** The code screen's arguments, kept for the visit (its photo is the registration's, kept already). */
@@ -104,4 +106,14 @@ export function loadVerifyArgs(store: SessionStore): RegistrationVerifyArgs | un
   } catch {
     return undefined;
   }
+}
+
+/** When the registration's code was sent (milliseconds since the epoch), for its countdown. */
+export function saveCodeSentAt(store: SessionStore, at: number): void {
+  store.set(CODE_SENT_KEY, String(at));
+}
+
+export function loadCodeSentAt(store: SessionStore): number | undefined {
+  const at = Number(store.get(CODE_SENT_KEY));
+  return Number.isFinite(at) && at > 0 ? at : undefined;
 }
