@@ -1,6 +1,33 @@
-// Steps the account flows share: a signed-out start, signing in, and a new
-// registration up to the code check.
-import type { AppPage, DemoAccount, Flow } from '../harness/index.ts';
+// Steps the account flows share: starting with the demo accounts, a signed-out
+// start, signing in, and a new registration up to the code check.
+import assert from 'node:assert/strict';
+
+import { startFlow, type AppPage, type DemoAccount, type Flow, type FlowOptions } from '../harness/index.ts';
+
+/**
+ * Starts the server and the browser and reads the demo accounts; fails, with
+ * everything stopped again, when there are fewer than `atLeast`.
+ */
+export async function startWithDemoAccounts(
+  atLeast: number,
+  options?: FlowOptions,
+): Promise<{ flow: Flow; demo: DemoAccount[] }> {
+  const flow = await startFlow(options);
+  try {
+    const demo = await flow.dev.demoAccounts();
+    assert.ok(demo.length >= atLeast, 'comptes de démonstration manquants');
+    return { flow, demo };
+  } catch (error) {
+    await flow.close();
+    throw error;
+  }
+}
+
+/** Closes the pages a flow opened, then its browser and its server. */
+export async function closeFlow(flow: Flow | undefined, pages: readonly AppPage[]): Promise<void> {
+  for (const page of pages) await page.page.close().catch(() => undefined);
+  await flow?.close();
+}
 
 /** Opens the app with no stored session and waits for the login screen. */
 export async function openSignedOut(flow: Flow, fakes?: unknown): Promise<AppPage> {

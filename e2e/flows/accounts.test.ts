@@ -3,14 +3,20 @@ import { after, before, describe, it } from 'node:test';
 
 import {
   assertAccessible,
-  startFlow,
   withArtifacts,
   type AppPage,
   type DemoAccount,
   type Flow,
 } from '../harness/index.ts';
 import { asObject, successBody } from '../harness/json.ts';
-import { openSignedOut, registerThroughCode, showsText, signIn } from './account-steps.ts';
+import {
+  closeFlow,
+  openSignedOut,
+  registerThroughCode,
+  showsText,
+  signIn,
+  startWithDemoAccounts,
+} from './account-steps.ts';
 
 describe('accounts', () => {
   let flow: Flow;
@@ -23,14 +29,9 @@ describe('accounts', () => {
   };
 
   before(async () => {
-    flow = await startFlow();
-    demo = await flow.dev.demoAccounts();
-    assert.ok(demo.length >= 4, 'comptes de démonstration manquants');
+    ({ flow, demo } = await startWithDemoAccounts(4));
   });
-  after(async () => {
-    for (const page of pages) await page.page.close().catch(() => undefined);
-    await flow?.close();
-  });
+  after(() => closeFlow(flow, pages));
 
   it('refuses a wrong password, then signs a demo account in and reaches the home route', async () => {
     const app = await open();

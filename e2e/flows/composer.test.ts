@@ -5,14 +5,13 @@ import type { Page } from 'playwright-core';
 
 import {
   assertAccessible,
-  startFlow,
   waitFor,
   withArtifacts,
   type AppPage,
   type DemoAccount,
   type Flow,
 } from '../harness/index.ts';
-import { openSignedOut, showsText, signIn } from './account-steps.ts';
+import { closeFlow, openSignedOut, showsText, signIn, startWithDemoAccounts } from './account-steps.ts';
 
 /** Payment polling runs every 5 s and the success screen closes 2 s later. */
 const PAYMENT_WAIT = 25_000;
@@ -149,14 +148,9 @@ describe('announcement composer', () => {
   const pages: AppPage[] = [];
 
   before(async () => {
-    flow = await startFlow();
-    demo = await flow.dev.demoAccounts();
-    assert.ok(demo.length >= 3, 'comptes de démonstration manquants');
+    ({ flow, demo } = await startWithDemoAccounts(3));
   });
-  after(async () => {
-    for (const page of pages) await page.page.close().catch(() => undefined);
-    await flow?.close();
-  });
+  after(() => closeFlow(flow, pages));
 
   const tokenOf = async (account: DemoAccount): Promise<string> => {
     const login = await flow.dev.request('POST', '/api/login', {

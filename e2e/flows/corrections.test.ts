@@ -3,7 +3,6 @@ import { after, before, describe, it } from 'node:test';
 
 import {
   assertAccessible as accessible,
-  startFlow,
   waitFor,
   withArtifacts,
   type AppPage,
@@ -12,12 +11,14 @@ import {
 } from '../harness/index.ts';
 import { asObject, list, text } from '../harness/json.ts';
 import {
+  closeFlow,
   fromPasswordToCode,
   openSignedIn,
   openSignedOut,
   registerThroughCode,
   showsText,
   signIn,
+  startWithDemoAccounts,
 } from './account-steps.ts';
 
 describe('client corrections in the browser', () => {
@@ -26,13 +27,9 @@ describe('client corrections in the browser', () => {
   const pages: AppPage[] = [];
 
   before(async () => {
-    flow = await startFlow();
-    demo = await flow.dev.demoAccounts();
+    ({ flow, demo } = await startWithDemoAccounts(4));
   });
-  after(async () => {
-    for (const page of pages) await page.page.close().catch(() => undefined);
-    await flow?.close();
-  });
+  after(() => closeFlow(flow, pages));
 
   it('a user banned before signing in sees "Compte suspendu" right after signing in', async () => {
     const account = demo[3]!;

@@ -5,14 +5,13 @@ import { after, before, describe, it } from 'node:test';
 import {
   assertAccessible,
   seriousViolations,
-  startFlow,
   waitFor,
   withArtifacts,
   type AppPage,
   type DemoAccount,
   type Flow,
 } from '../harness/index.ts';
-import { openSignedOut, showsText, signIn } from './account-steps.ts';
+import { closeFlow, openSignedOut, showsText, signIn, startWithDemoAccounts } from './account-steps.ts';
 
 const CARD = '[data-testid="feed-card"]';
 
@@ -72,14 +71,9 @@ describe('swipe feed, likes and favorites', () => {
   const pages: AppPage[] = [];
 
   before(async () => {
-    flow = await startFlow();
-    demo = await flow.dev.demoAccounts();
-    assert.ok(demo.length >= 10, 'comptes de démonstration manquants');
+    ({ flow, demo } = await startWithDemoAccounts(10));
   });
-  after(async () => {
-    for (const page of pages) await page.page.close().catch(() => undefined);
-    await flow?.close();
-  });
+  after(() => closeFlow(flow, pages));
 
   const signedIn = async (account: DemoAccount, fakes?: object): Promise<AppPage> => {
     for (const page of pages.splice(0)) await page.page.close().catch(() => undefined);

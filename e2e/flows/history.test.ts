@@ -4,13 +4,12 @@ import { after, before, describe, it } from 'node:test';
 import {
   assertAccessible,
   seriousViolations,
-  startFlow,
   withArtifacts,
   type AppPage,
   type DemoAccount,
   type Flow,
 } from '../harness/index.ts';
-import { openSignedIn, showsText } from './account-steps.ts';
+import { closeFlow, openSignedIn, showsText, startWithDemoAccounts } from './account-steps.ts';
 
 const USSD = '*144*10*07123456*500#';
 /** The history page alone: the home screen's bar and the snack bars are checked elsewhere. */
@@ -33,14 +32,9 @@ describe('history: purchases, buyers, transactions and own announcements', () =>
   let bought: BoughtContact | undefined;
 
   before(async () => {
-    flow = await startFlow();
-    demo = await flow.dev.demoAccounts();
-    assert.ok(demo.length >= 2, 'comptes de démonstration manquants');
+    ({ flow, demo } = await startWithDemoAccounts(2));
   });
-  after(async () => {
-    for (const page of pages) await page.page.close().catch(() => undefined);
-    await flow?.close();
-  });
+  after(() => closeFlow(flow, pages));
 
   const sessionOf = async (account: DemoAccount): Promise<{ token: string; userId: string }> => {
     const login = await flow.dev.request('POST', '/api/login', {

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { assertAccessible, startFlow, withArtifacts, type AppPage, type Flow } from '../harness/index.ts';
 import { asObject, successBody } from '../harness/json.ts';
-import { openSignedOut, registerThroughCode, showsText, type NewUser } from './account-steps.ts';
+import { closeFlow, type NewUser, openSignedOut, registerThroughCode, showsText } from './account-steps.ts';
 
 const PASSWORD = 'Secret2026';
 
@@ -42,10 +42,7 @@ describe('identity verification', () => {
   before(async () => {
     flow = await startFlow();
   });
-  after(async () => {
-    for (const page of pages) await page.page.close().catch(() => undefined);
-    await flow?.close();
-  });
+  after(() => closeFlow(flow, pages));
 
   it('registers, passes the face check and lands signed in on the home route', async () => {
     const app = await open('pass');

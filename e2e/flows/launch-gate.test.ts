@@ -4,14 +4,13 @@ import { after, before, describe, it } from 'node:test';
 
 import {
   assertAccessible,
-  startFlow,
   withArtifacts,
   type AppPage,
   type DemoAccount,
   type Flow,
 } from '../harness/index.ts';
 import { asObject, text } from '../harness/json.ts';
-import { openSignedIn, showsText } from './account-steps.ts';
+import { closeFlow, openSignedIn, showsText, startWithDemoAccounts } from './account-steps.ts';
 
 const CARD = '[data-testid="feed-card"]';
 
@@ -39,14 +38,9 @@ describe('launch gate, maintenance, forced update and moderation', () => {
   const pages: AppPage[] = [];
 
   before(async () => {
-    flow = await startFlow();
-    demo = await flow.dev.demoAccounts();
-    assert.ok(demo.length >= 8, 'comptes de démonstration manquants');
+    ({ flow, demo } = await startWithDemoAccounts(8));
   });
-  after(async () => {
-    for (const page of pages) await page.page.close().catch(() => undefined);
-    await flow?.close();
-  });
+  after(() => closeFlow(flow, pages));
 
   const open = async (path = '/'): Promise<AppPage> => {
     const app = await flow.open({ path });

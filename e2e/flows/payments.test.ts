@@ -3,7 +3,6 @@ import { after, before, describe, it } from 'node:test';
 
 import {
   assertAccessible,
-  startFlow,
   waitFor,
   withArtifacts,
   type AppPage,
@@ -11,7 +10,7 @@ import {
   type DevPayment,
   type Flow,
 } from '../harness/index.ts';
-import { openSignedIn, showsText } from './account-steps.ts';
+import { closeFlow, openSignedIn, showsText, startWithDemoAccounts } from './account-steps.ts';
 import { openFirstDetail, PAYMENT_WAIT, startUnlock } from './payment-steps.ts';
 
 const MASK = '•••• •• •• ••';
@@ -23,14 +22,9 @@ describe('payments and contact unlock', () => {
   const pages: AppPage[] = [];
 
   before(async () => {
-    flow = await startFlow();
-    demo = await flow.dev.demoAccounts();
-    assert.ok(demo.length >= 3, 'comptes de démonstration manquants');
+    ({ flow, demo } = await startWithDemoAccounts(3));
   });
-  after(async () => {
-    for (const page of pages) await page.page.close().catch(() => undefined);
-    await flow?.close();
-  });
+  after(() => closeFlow(flow, pages));
 
   const signedIn = (account: DemoAccount): Promise<AppPage> => openSignedIn(flow, account, pages);
 

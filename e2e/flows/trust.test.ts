@@ -3,14 +3,13 @@ import { after, before, describe, it } from 'node:test';
 
 import {
   assertAccessible,
-  startFlow,
   waitFor,
   withArtifacts,
   type AppPage,
   type DemoAccount,
   type Flow,
 } from '../harness/index.ts';
-import { openSignedIn, showsText } from './account-steps.ts';
+import { closeFlow, openSignedIn, showsText, startWithDemoAccounts } from './account-steps.ts';
 
 const CARD = '[data-testid="feed-card"]';
 
@@ -39,13 +38,9 @@ describe('trust and safety', () => {
   const pages: AppPage[] = [];
 
   before(async () => {
-    flow = await startFlow();
-    demo = await flow.dev.demoAccounts();
+    ({ flow, demo } = await startWithDemoAccounts(2));
   });
-  after(async () => {
-    for (const page of pages) await page.page.close().catch(() => undefined);
-    await flow?.close();
-  });
+  after(() => closeFlow(flow, pages));
 
   it('"Revenir à l\'annonce précédente" brings back the card just passed, once', async () => {
     // Issouf sees Aminata's announcement first.
