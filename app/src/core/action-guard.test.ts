@@ -1,4 +1,6 @@
-import { ActionGuard } from './action-guard';
+import { act, renderHook } from '@testing-library/react-native';
+
+import { ActionGuard, useSingleRun } from './action-guard';
 
 test('a second start under the same key while the first runs is refused; other keys run', async () => {
   const guard = new ActionGuard();
@@ -18,4 +20,23 @@ test('a failing action frees its key', async () => {
   const guard = new ActionGuard();
   await expect(guard.run('k', () => Promise.reject(new Error('non')))).rejects.toThrow('non');
   await expect(guard.run('k', () => 1)).resolves.toBe(1);
+});
+
+test('useSingleRun ignores a press while the action runs and is busy until it settled', async () => {
+  const releases: (() => void)[] = [];
+  const action = jest.fn(() => new Promise<void>((resolve) => releases.push(resolve)));
+  const { result } = renderHook(() => useSingleRun(action));
+  const press = () => act(() => result.current.run());
+
+  press();
+  press();
+  expect(action).toHaveBeenCalledTimes(1);
+  expect(result.current.busy).toBe(true);
+  await act(async () => releases[0]!());
+  expect(result.current.busy).toBe(false);
+
+  press();
+  expect(action).toHaveBeenCalledTimes(2);
+  await act(async () => releases[1]!());
+  expect(result.current.busy).toBe(false);
 });

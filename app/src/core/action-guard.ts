@@ -1,4 +1,6 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+
+import { useMounted } from './navigation';
 
 /**
  * One action of a kind at a time: while an action started under a key runs
@@ -29,4 +31,27 @@ export class ActionGuard {
 export function useActionGuard(): ActionGuard {
   const [guard] = useState(() => new ActionGuard());
   return guard;
+}
+
+/**
+ * A screen's one button action: a press while it runs is ignored, and `busy`
+ * holds from the press until it settled (left alone once the screen closed).
+ * The action handles its own failures.
+ */
+export function useSingleRun(action: () => Promise<void> | void): { busy: boolean; run: () => void } {
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const run = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await action();
+    } finally {
+      running.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+  return { busy, run: () => void run() };
 }

@@ -1,7 +1,8 @@
 import { MaterialIcons } from '../widgets/material-icons';
-import React, { useRef, useState } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useSingleRun } from '../core/action-guard';
 import { failureText } from '../core/errors';
 import { useBackGuard, useHistorySteps, useMounted } from '../core/navigation';
 import { urlLauncher as defaultUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
@@ -28,16 +29,11 @@ export function ForceUpdateScreen({
   appShell = defaultShell,
 }: ForceUpdateScreenProps): React.JSX.Element {
   const mounted = useMounted();
-  const [opening, setOpening] = useState(false);
-  const running = useRef(false);
   // Back is refused, on Android and in the browser (one history entry of its own to come back to).
   useBackGuard(() => true);
   useHistorySteps(1);
 
-  const _openDownload = async () => {
-    if (running.current) return;
-    running.current = true;
-    setOpening(true);
+  const openDownload = useSingleRun(async () => {
     try {
       const url = updateInfo.downloadUrl.trim();
       if (appShell.updatesByReload) {
@@ -49,11 +45,8 @@ export function ForceUpdateScreen({
       }
     } catch (e) {
       if (mounted()) UIHelpers.showErrorSnackBar(failureText(e));
-    } finally {
-      running.current = false;
-      if (mounted()) setOpening(false);
     }
-  };
+  });
 
   return (
     <StatusScreenLayout
@@ -81,8 +74,8 @@ export function ForceUpdateScreen({
         <CustomButton
           icon="file-download"
           label="Mettre à jour maintenant"
-          onPress={() => void _openDownload()}
-          loading={opening}
+          onPress={openDownload.run}
+          loading={openDownload.busy}
         />
       </View>
     </StatusScreenLayout>

@@ -1,7 +1,8 @@
 import { MaterialIcons } from '../widgets/material-icons';
-import React, { useRef, useState } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useSingleRun } from '../core/action-guard';
 import { failureText } from '../core/errors';
 import { navigation, useBackGuard, useHistorySteps, useMounted } from '../core/navigation';
 import { MaintenanceService, type MaintenanceInfo } from '../services/maintenance-service';
@@ -23,16 +24,11 @@ export function MaintenanceScreen({
 }: MaintenanceScreenProps): React.JSX.Element {
   const service = useServiceOr(MaintenanceService, givenService);
   const mounted = useMounted();
-  const [retrying, setRetrying] = useState(false);
-  const running = useRef(false);
   // Back is refused, on Android and in the browser (one history entry of its own to come back to).
   useBackGuard(() => true);
   useHistorySteps(1);
 
-  const _retry = async () => {
-    if (running.current) return;
-    running.current = true;
-    setRetrying(true);
+  const retry = useSingleRun(async () => {
     try {
       const result = await service.checkMaintenance({ force: true });
       if (!mounted()) return;
@@ -48,11 +44,8 @@ export function MaintenanceScreen({
       }
     } catch (e) {
       if (mounted()) UIHelpers.showErrorSnackBar(failureText(e));
-    } finally {
-      running.current = false;
-      if (mounted()) setRetrying(false);
     }
-  };
+  });
 
   const endTime = maintenanceInfo.formattedEndTime;
   return (
@@ -76,7 +69,7 @@ export function MaintenanceScreen({
         </View>
       ) : null}
       <View style={styles.button}>
-        <CustomButton icon="refresh" label="Réessayer" onPress={() => void _retry()} loading={retrying} />
+        <CustomButton icon="refresh" label="Réessayer" onPress={retry.run} loading={retry.busy} />
       </View>
     </StatusScreenLayout>
   );

@@ -1,8 +1,9 @@
 import { MaterialIcons } from './material-icons';
-import React, { useRef, useState } from 'react';
+import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../config/settings';
+import { useSingleRun } from '../core/action-guard';
 import { navigation, useBackGuard, useHistorySteps } from '../core/navigation';
 import type { BanInfo } from '../models/moderation-models';
 import type { AuthService } from '../services/auth-service';
@@ -36,24 +37,11 @@ export function BanScreen({
   logoutAction,
   supportEmail = settings.supportEmail,
 }: BanScreenProps): React.JSX.Element {
-  const [leaving, setLeaving] = useState(false);
-  const running = useRef(false);
+  const logout = useSingleRun(logoutAction);
   // Back is refused, on Android and in the browser (one history entry of its own to come back to).
   useBackGuard(() => true);
   useHistorySteps(1);
   const days = banInfo.daysRemaining;
-
-  const _logout = async () => {
-    if (running.current) return;
-    running.current = true;
-    setLeaving(true);
-    try {
-      await logoutAction();
-    } finally {
-      running.current = false;
-      setLeaving(false);
-    }
-  };
 
   return (
     <StatusScreenLayout
@@ -61,11 +49,11 @@ export function BanScreen({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Se déconnecter"
-          onPress={() => void _logout()}
-          disabled={leaving}
+          onPress={logout.run}
+          disabled={logout.busy}
           style={styles.logout}
         >
-          {leaving ? (
+          {logout.busy ? (
             <ActivityIndicator accessibilityLabel="Chargement" color={colors.error} />
           ) : (
             <Text style={styles.logoutText}>Se déconnecter</Text>
