@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { userJson } from '../../test/accounts-fixtures';
 import { installFakeFetch, json, type FakeFetch, type FakeReply } from '../../test/fake-fetch';
@@ -150,6 +151,18 @@ describe('FavoritesScreen', () => {
     await flush(5);
     expect(screen.getByText('Prénom f1 Sawadogo')).toBeTruthy();
     expect(snackBars.current?.message).toBe('Erreur: Impossible de retirer des favoris');
+  });
+
+  test('pulling the list down loads the favorites again', async () => {
+    const fake = await show(
+      installFakeFetch().on('GET', '/favorites', json(200, { success: true, favorites: [favorite('f1')] })),
+    );
+    fake.once('GET', '/favorites', json(200, { success: true, favorites: [favorite('f1'), favorite('f2')] }));
+    const list = screen.UNSAFE_getByType(FlatList);
+    act(() => list.props.refreshControl.props.onRefresh());
+    await flush();
+    expect(fake.callsTo('/favorites')).toHaveLength(2);
+    expect(screen.getByTestId('favorites-count')).toHaveTextContent('2');
   });
 
   test('a card opens its detail; closing it loads the favorites again, the count staying meanwhile', async () => {

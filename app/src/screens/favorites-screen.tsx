@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useRetryOnReconnect } from '../core/use-reconnect';
 import { colors, fontFamily, fontSizes, gradients, spacing } from '../theme';
@@ -8,6 +8,7 @@ import { MaterialIcons } from '../widgets/material-icons';
 import { ScreenHeader } from '../widgets/screen-header';
 import { FavoriteCard, PALE_VIOLET } from './favorites/favorite-card';
 import { useFavorites } from './favorites/use-favorites';
+import { pullToRefresh } from '../widgets/pull-to-refresh';
 
 export interface FavoritesScreenProps {
   /** False while the page is off screen; each time it turns true the list is loaded again. */
@@ -72,14 +73,7 @@ export function FavoritesScreen({ active = true, bottomSpace = 0 }: FavoritesScr
         keyExtractor={(a, i) => `${a.announcementId ?? 'x'}-${i}`}
         renderItem={({ item }) => <FavoriteCard announcement={item} onOpen={onOpen} onRemove={onRemove} />}
         contentContainerStyle={[styles.list, { paddingBottom: bottomSpace + spacing.lg }]}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={() => void reload()}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
+        refreshControl={pullToRefresh(() => void reload())}
       />
     );
   }

@@ -1,11 +1,12 @@
 import React from 'react';
-import { FlatList, RefreshControl } from 'react-native';
+import { FlatList } from 'react-native';
 
 import type { AnnouncementModel } from '../../models/announcement-model';
-import { colors, spacing } from '../../theme';
+import { spacing } from '../../theme';
 import { EmptyState } from './history-states';
 import { historyStyles as hs } from './history-styles';
 import { OwnAnnouncementCard } from './own-announcement-card';
+import { pullToRefresh } from '../../widgets/pull-to-refresh';
 
 export function AnnouncementsTab({
   announcements,
@@ -42,14 +43,7 @@ export function AnnouncementsTab({
         />
       )}
       contentContainerStyle={[hs.list, { paddingBottom: bottomSpace + spacing.lg }]}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={onRefresh}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-        />
-      }
+      refreshControl={pullToRefresh(onRefresh)}
     />
   );
 }

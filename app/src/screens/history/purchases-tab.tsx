@@ -1,5 +1,5 @@
 import React from 'react';
-import { FlatList, RefreshControl, StyleSheet, Switch, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { colors, spacing } from '../../theme';
 import { BuyersSection } from './buyers-section';
@@ -8,6 +8,7 @@ import { type BuyerEntry, type ContactEntry } from '../../models/history-entries
 import { plural } from './history-logic';
 import { EmptyState } from './history-states';
 import { historyStyles as hs } from './history-styles';
+import { pullToRefresh } from '../../widgets/pull-to-refresh';
 
 /** "Achats": who bought the user's contact, then the contacts the user bought. */
 export function PurchasesTab(props: {
@@ -48,14 +49,7 @@ export function PurchasesTab(props: {
       ListHeaderComponent={header}
       renderItem={({ item }) => <ContactCard contact={item} masked={masked} actions={actions} />}
       contentContainerStyle={[hs.list, { paddingBottom: props.bottomSpace + spacing.lg }]}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={props.onRefresh}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-        />
-      }
+      refreshControl={pullToRefresh(props.onRefresh)}
     />
   );
 }

@@ -1,11 +1,12 @@
 import React from 'react';
-import { FlatList, RefreshControl } from 'react-native';
+import { FlatList } from 'react-native';
 
-import { colors, spacing } from '../../theme';
+import { spacing } from '../../theme';
 import { EmptyState } from './history-states';
 import { historyStyles as hs } from './history-styles';
 import { TransactionCard } from './transaction-card';
 import type { HistoryTransaction } from '../../models/history-transaction';
+import { pullToRefresh } from '../../widgets/pull-to-refresh';
 
 export function TransactionsTab(props: {
   transactions: readonly HistoryTransaction[];
@@ -37,14 +38,7 @@ export function TransactionsTab(props: {
         />
       )}
       contentContainerStyle={[hs.list, { paddingBottom: props.bottomSpace + spacing.lg }]}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={props.onRefresh}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-        />
-      }
+      refreshControl={pullToRefresh(props.onRefresh)}
     />
   );
 }
