@@ -28,32 +28,32 @@ export class ReactionsRepository extends Repository {
   }
 
   /** Records the like and counts it; false when this user had liked it already. */
-  async addLike(announcementId: string, userId: string, now: number): Promise<boolean> {
-    const inserted = await this.db
-      .insertInto('announcement_likes')
-      .values({ announcement_id: announcementId, user_id: userId, created_at: now })
-      .onConflict((oc) => oc.columns(['announcement_id', 'user_id']).doNothing())
-      .executeTakeFirst();
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0) return false;
-    await this.db
-      .updateTable('announcements')
-      .set((eb) => ({ likes_count: eb('likes_count', '+', 1) }))
-      .where('id', '=', announcementId)
-      .execute();
-    return true;
+  addLike(announcementId: string, userId: string, now: number): Promise<boolean> {
+    return this.addCounted('announcement_likes', 'likes_count', announcementId, userId, now);
   }
 
   /** Records the view and counts it; false when this user had seen it already. */
-  async addView(announcementId: string, userId: string, now: number): Promise<boolean> {
+  addView(announcementId: string, userId: string, now: number): Promise<boolean> {
+    return this.addCounted('announcement_views', 'views_count', announcementId, userId, now);
+  }
+
+  /** One row per user and announcement in `table`; the announcement's `counter` goes up when it is new. */
+  private async addCounted(
+    table: 'announcement_likes' | 'announcement_views',
+    counter: 'likes_count' | 'views_count',
+    announcementId: string,
+    userId: string,
+    now: number,
+  ): Promise<boolean> {
     const inserted = await this.db
-      .insertInto('announcement_views')
+      .insertInto(table)
       .values({ announcement_id: announcementId, user_id: userId, created_at: now })
       .onConflict((oc) => oc.columns(['announcement_id', 'user_id']).doNothing())
       .executeTakeFirst();
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0) return false;
     await this.db
       .updateTable('announcements')
-      .set((eb) => ({ views_count: eb('views_count', '+', 1) }))
+      .set(counter, (eb) => eb(counter, '+', 1))
       .where('id', '=', announcementId)
       .execute();
     return true;
