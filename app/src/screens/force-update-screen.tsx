@@ -11,7 +11,7 @@ import { APP_VERSION, type UpdateInfo } from '../services/version-service';
 import { colors, fontFamily, fontSizes, textStyles, spacing } from '../theme';
 import { UIHelpers } from '../utils/ui-helpers';
 import { CustomButton } from '../widgets/custom-button';
-import { StatusBadge, StatusScreenLayout } from '../widgets/status-screen-layout';
+import { StatusBadge, StatusScreenLayout, statusStyles } from '../widgets/status-screen-layout';
 
 export interface ForceUpdateScreenProps {
   updateInfo: UpdateInfo;
@@ -51,14 +51,14 @@ export function ForceUpdateScreen({
   return (
     <StatusScreenLayout
       footer={
-        <Text style={styles.footnote}>
+        <Text style={statusStyles.footnote}>
           {'Cette mise à jour est obligatoire pour continuer\nà utiliser Kovalin'}
         </Text>
       }
     >
       <StatusBadge icon="system-update" color={colors.primary} />
-      <Text style={styles.title}>Mise à jour requise</Text>
-      <View style={styles.pill}>
+      <Text style={statusStyles.title}>Mise à jour requise</Text>
+      <View style={statusStyles.pill}>
         <Text style={styles.version}>{`v${appVersion}`}</Text>
         <MaterialIcons name="arrow-forward" size={18} color={colors.primary} />
         <Text style={styles.version}>{`v${updateInfo.currentVersion}`}</Text>
@@ -70,7 +70,7 @@ export function ForceUpdateScreen({
           <Text style={styles.notes}>{updateInfo.releaseNotes}</Text>
         </View>
       ) : null}
-      <View style={styles.button}>
+      <View style={statusStyles.button}>
         <CustomButton
           icon="file-download"
           label="Mettre à jour maintenant"
@@ -83,16 +83,6 @@ export function ForceUpdateScreen({
 }
 
 const styles = StyleSheet.create({
-  title: { ...textStyles.title, textAlign: 'center' },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-    borderRadius: 20,
-    backgroundColor: colors.primarySoft,
-  },
   version: { fontFamily, fontSize: fontSizes.label, fontWeight: '700', color: colors.primaryDark },
   message: { ...textStyles.body, textAlign: 'center', lineHeight: 22 },
   card: {
@@ -104,6 +94,4 @@ const styles = StyleSheet.create({
   },
   cardTitle: { ...textStyles.label },
   notes: { ...textStyles.bodySmall, lineHeight: 20 },
-  button: { alignSelf: 'stretch', marginTop: spacing.sm },
-  footnote: { ...textStyles.bodySmall, textAlign: 'center', lineHeight: 20 },
 });

@@ -9,7 +9,7 @@ import { MaintenanceService, type MaintenanceInfo } from '../services/maintenanc
 import { colors, fontFamily, fontSizes, textStyles, withAlpha, spacing } from '../theme';
 import { UIHelpers } from '../utils/ui-helpers';
 import { CustomButton } from '../widgets/custom-button';
-import { StatusBadge, StatusScreenLayout } from '../widgets/status-screen-layout';
+import { StatusBadge, StatusScreenLayout, statusStyles } from '../widgets/status-screen-layout';
 import { useServiceOr } from '../core/registry';
 
 export interface MaintenanceScreenProps {
@@ -51,24 +51,24 @@ export function MaintenanceScreen({
   return (
     <StatusScreenLayout
       footer={
-        <Text style={styles.footnote}>
+        <Text style={statusStyles.footnote}>
           {'Nous travaillons pour améliorer votre expérience.\nMerci de votre patience !'}
         </Text>
       }
     >
       <StatusBadge icon="construction" color={colors.primary} pulse />
-      <Text style={styles.title}>Maintenance en cours</Text>
+      <Text style={statusStyles.title}>Maintenance en cours</Text>
       <View style={styles.card}>
         <MaterialIcons name="info-outline" size={24} color={colors.primary} />
         <Text style={styles.message}>{maintenanceInfo.message}</Text>
       </View>
       {endTime !== undefined ? (
-        <View style={styles.pill}>
+        <View style={statusStyles.pill}>
           <MaterialIcons name="schedule" size={18} color={colors.primary} />
           <Text style={styles.pillText}>{endTime}</Text>
         </View>
       ) : null}
-      <View style={styles.button}>
+      <View style={statusStyles.button}>
         <CustomButton icon="refresh" label="Réessayer" onPress={retry.run} loading={retry.busy} />
       </View>
     </StatusScreenLayout>
@@ -76,7 +76,6 @@ export function MaintenanceScreen({
 }
 
 const styles = StyleSheet.create({
-  title: { ...textStyles.title, textAlign: 'center' },
   card: {
     flexDirection: 'row',
     gap: spacing.md,
@@ -87,16 +86,5 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(colors.primary, 0.08),
   },
   message: { ...textStyles.body, flex: 1, lineHeight: 22 },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-    borderRadius: 20,
-    backgroundColor: colors.primarySoft,
-  },
   pillText: { fontFamily, fontSize: fontSizes.label, fontWeight: '600', color: colors.primaryDark },
-  button: { alignSelf: 'stretch', marginTop: spacing.sm },
-  footnote: { ...textStyles.bodySmall, textAlign: 'center', lineHeight: 20 },
 });

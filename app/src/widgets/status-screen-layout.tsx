@@ -3,7 +3,7 @@ import React from 'react';
 import { Easing, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, withAlpha, spacing } from '../theme';
+import { colors, textStyles, withAlpha, spacing } from '../theme';
 import { Motion, type MotionTrack } from '../core/motion';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -63,4 +63,20 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', gap: spacing.lg },
   badge: { width: 128, height: 128, borderRadius: 64, alignItems: 'center', justifyContent: 'center' },
   footer: { padding: spacing.xxl, paddingTop: 0 },
+});
+
+/** What the maintenance and update screens share: the centred title, the tinted pill, the button row and the footnote. */
+export const statusStyles = StyleSheet.create({
+  title: { ...textStyles.title, textAlign: 'center' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    borderRadius: 20,
+    backgroundColor: colors.primarySoft,
+  },
+  button: { alignSelf: 'stretch', marginTop: spacing.sm },
+  footnote: { ...textStyles.bodySmall, textAlign: 'center', lineHeight: 20 },
 });
