@@ -183,16 +183,19 @@ describe('PaymentProcessingScreen', () => {
     expect(screen.getByLabelText('Retour')).toBeTruthy();
   });
 
-  test('back while waiting asks first; "Continuer" keeps paying, "Quitter" closes with failure', async () => {
+  test('back while waiting asks first, once for several presses; "Continuer" keeps paying, "Quitter" closes with failure', async () => {
     fake.on('POST', '/payment/unlock-contact', started());
     fake.on('POST', '/payment/status', status('pending'));
     const s = await open();
     await act(async () => {
       await navigation.back();
+      await navigation.back();
+      await navigation.back();
     });
-    expect(screen.getByText('Annuler le paiement ?')).toBeTruthy();
+    expect(screen.getAllByText('Annuler le paiement ?')).toHaveLength(1);
     fireEvent.press(screen.getByRole('button', { name: 'Continuer' }));
     await advance(0);
+    expect(screen.queryByText('Annuler le paiement ?')).toBeNull();
     expect(s.result()).toBe('open');
     expect(screen.getByText('Paiement en cours')).toBeTruthy();
 

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '../core/json';
+import { useActionGuard } from '../core/action-guard';
 import { navigation, useBackGuard, useMounted, useScreen } from '../core/navigation';
 import { useNotifier } from '../core/notifier';
 import { useService } from '../core/registry';
@@ -85,6 +86,7 @@ export function PaymentProcessingScreen({
   const status = controller.status;
   const scale = usePulse(status !== 'success');
 
+  const actions = useActionGuard();
   const closeWithFailure = () => screen.close({ success: false } satisfies PaymentResult);
 
   useBackGuard(() => {
@@ -92,7 +94,8 @@ export function PaymentProcessingScreen({
     // leaving now would drop it, and the method screen would offer to pay again.
     if (controller.status === 'success') return true;
     if (controller.status !== 'waiting') return false;
-    void (async () => {
+    // Back pressed again while the question is open asks nothing more.
+    void actions.run('leave', async () => {
       const leave = await showDialog<boolean>({
         label: 'Annuler le paiement ?',
         content: <LeaveDialogContent />,
@@ -102,7 +105,7 @@ export function PaymentProcessingScreen({
         ],
       });
       if (leave === true && mounted()) closeWithFailure();
-    })();
+    });
     return true;
   });
 
