@@ -2,7 +2,7 @@ import { sql, type ExpressionBuilder, type RawBuilder, type Selectable } from 'k
 import type { Db } from '../database.js';
 import type { AnnouncementsTable, Database } from '../schema.js';
 import { absoluteUrl } from '../../domain/public-url.js';
-import { PreparedQuery, Repository } from './repository.js';
+import { PreparedQuery, Repository, type SlotOf } from './repository.js';
 
 const DAY_MS = 86_400_000;
 
@@ -167,6 +167,8 @@ const FEED_GENDERS = ['male', 'female', 'other'] as const;
  */
 export const FEED_RECENT_WINDOW = 200;
 
+type FeedArgs = { viewerId: string; now: number; limit: number; window: number };
+
 /**
  * The first feed query: the newest `window` announcements the owner and the
  * moderators leave on, read from `announcements_feed_recent_idx` alone, filtered
@@ -174,10 +176,7 @@ export const FEED_RECENT_WINDOW = 200;
  * owner only for the rows that fit. The literal `is_active = 1` lets the partial
  * index be used by every plan, also a reused one.
  */
-const FEED_RECENT = new PreparedQuery<
-  { viewerId: string; now: number; limit: number; window: number },
-  AnnouncementFingerprintRow
->(['viewerId', 'now', 'limit', 'window'], (db, slot) =>
+const recentFeedQuery = (db: Db, slot: SlotOf<FeedArgs>) =>
   db
     .selectFrom((eb) =>
       eb
@@ -206,11 +205,31 @@ const FEED_RECENT = new PreparedQuery<
     .innerJoin('users', 'users.id', 'announcements.user_id')
     .where((eb) => AnnouncementsRepository.ownerNotBanned(eb, slot('now')))
     .where((eb) => AnnouncementsRepository.noBlockBetweenOwnerAnd(eb, slot('viewerId')))
-    .select(FINGERPRINT)
+    .select([...FINGERPRINT, 'recent.created_at'])
     .orderBy('recent.created_at', 'desc')
     .orderBy('recent.id', 'desc')
-    .limit(slot('limit')),
+    .limit(slot('limit'));
+
+const FEED_RECENT = new PreparedQuery<FeedArgs, AnnouncementFingerprintRow>(
+  ['viewerId', 'now', 'limit', 'window'],
+  recentFeedQuery,
 );
+
+type MatchArgs = {
+  viewerId: string;
+  now: number;
+  limit: number;
+  gender1: string;
+  gender2: string;
+  gender3: string;
+  ageMin: number;
+  ageMax: number;
+};
+
+/** The genders and the age range the match query looks for: arguments, or expressions reading them. */
+type MatchPrefs = {
+  [K in 'gender1' | 'gender2' | 'gender3' | 'ageMin' | 'ageMax']: MatchArgs[K] | RawBuilder<MatchArgs[K]>;
+};
 
 /**
  * The second feed query: the announcements of the genders and the age range
@@ -219,19 +238,11 @@ const FEED_RECENT = new PreparedQuery<
  * sorts them. The order is on `+created_at` so that no plan walks the recent
  * index instead, which would read every announcement for a viewer whom none fit.
  */
-const FEED_MATCH = new PreparedQuery<
-  {
-    viewerId: string;
-    now: number;
-    limit: number;
-    gender1: string;
-    gender2: string;
-    gender3: string;
-    ageMin: number;
-    ageMax: number;
-  },
-  AnnouncementFingerprintRow
->(['viewerId', 'now', 'limit', 'gender1', 'gender2', 'gender3', 'ageMin', 'ageMax'], (db, slot) =>
+const matchFeedQuery = (
+  db: Db,
+  slot: SlotOf<Pick<MatchArgs, 'viewerId' | 'now' | 'limit'>>,
+  prefs: MatchPrefs,
+) =>
   db
     .selectFrom((eb) =>
       eb
@@ -241,9 +252,9 @@ const FEED_MATCH = new PreparedQuery<
         .where('announcements.is_active', '=', sql.lit(1))
         .where('announcements.deleted_at', 'is', null)
         .where('announcements.moderated_at', 'is', null)
-        .where('announcements.owner_gender', 'in', [slot('gender1'), slot('gender2'), slot('gender3')])
-        .where('announcements.age', '>=', slot('ageMin'))
-        .where('announcements.age', '<=', slot('ageMax'))
+        .where('announcements.owner_gender', 'in', [prefs.gender1, prefs.gender2, prefs.gender3])
+        .where('announcements.age', '>=', prefs.ageMin)
+        .where('announcements.age', '<=', prefs.ageMax)
         .where('announcements.user_id', '!=', slot('viewerId'))
         .where((eb) =>
           eb.or([
@@ -260,9 +271,52 @@ const FEED_MATCH = new PreparedQuery<
     )
     .innerJoin('announcements', 'announcements.id', 'fit.id')
     .innerJoin('users', 'users.id', 'announcements.user_id')
-    .select(FINGERPRINT)
+    .select([...FINGERPRINT, 'fit.created_at'])
     .orderBy('fit.created_at', 'desc')
-    .orderBy('fit.id', 'desc'),
+    .orderBy('fit.id', 'desc');
+
+const FEED_MATCH = new PreparedQuery<MatchArgs, AnnouncementFingerprintRow>(
+  ['viewerId', 'now', 'limit', 'gender1', 'gender2', 'gender3', 'ageMin', 'ageMax'],
+  (db, slot) =>
+    matchFeedQuery(db, slot, {
+      gender1: slot('gender1'),
+      gender2: slot('gender2'),
+      gender3: slot('gender3'),
+      ageMin: slot('ageMin'),
+      ageMax: slot('ageMax'),
+    }),
+);
+
+/**
+ * Both feed queries in one statement, for PostgreSQL, where each statement is
+ * a round trip: the recent query, and only when it found less than a page, the
+ * match query, with the viewer's preferences read by subqueries (evaluated
+ * once, before the index is searched). The same rows as running the two in turn.
+ */
+const FEED_IN_ONE = new PreparedQuery<FeedArgs, AnnouncementFingerprintRow>(
+  ['viewerId', 'now', 'limit', 'window'],
+  (db, slot) => {
+    const viewer = (column: RawBuilder<unknown>) =>
+      sql`(select ${column} from users where id = ${slot('viewerId')})`;
+    const gender = (other: (typeof FEED_GENDERS)[number]) =>
+      viewer(
+        sql`case when search_gender in ('male', 'female') then search_gender else ${sql.lit(other)} end`,
+      ) as RawBuilder<string>;
+    const match = matchFeedQuery(db, slot, {
+      gender1: gender(FEED_GENDERS[0]),
+      gender2: gender(FEED_GENDERS[1]),
+      gender3: gender(FEED_GENDERS[2]),
+      ageMin: viewer(sql.ref('age_min')) as RawBuilder<number>,
+      ageMax: viewer(sql.ref('age_max')) as RawBuilder<number>,
+    });
+    const found = sql`(select count(*) from recent)`;
+    const statement = sql<AnnouncementFingerprintRow>`with recent as (${recentFeedQuery(db, slot)})
+      select * from recent where ${found} >= ${slot('limit')}
+      union all
+      select * from (${match}) as fit where ${found} < ${slot('limit')}
+      order by created_at desc, id desc`;
+    return { compile: () => statement.compile(db) };
+  },
 );
 
 /** The search preferences the second feed query is built on: one row by primary key, on every feed load that gets there. */
@@ -595,12 +649,9 @@ export class AnnouncementsRepository extends Repository {
     now: number,
     limit: number,
   ): Promise<AnnouncementFingerprintRow[]> {
-    const recent = await FEED_RECENT.execute(this.db, this.dialect, {
-      viewerId,
-      now,
-      limit,
-      window: FEED_RECENT_WINDOW,
-    });
+    const args = { viewerId, now, limit, window: FEED_RECENT_WINDOW };
+    if (this.dialect === 'postgres') return FEED_IN_ONE.execute(this.db, this.dialect, args);
+    const recent = await FEED_RECENT.execute(this.db, this.dialect, args);
     if (recent.length >= limit) return recent;
     const [viewer] = await FEED_VIEWER.execute(this.db, this.dialect, { viewerId });
     if (viewer === undefined) return [];
