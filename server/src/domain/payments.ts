@@ -237,6 +237,23 @@ export interface PaymentListener {
   flush(): void;
 }
 
+/** The numbers a paid unlock gave its buyer; null for any other payment. */
+async function unlockedContactOf(
+  store: Repositories,
+  userId: string,
+  payment: PaymentRow,
+): Promise<UnlockedNumbers | null> {
+  if (payment.type !== 'unlock_contact' || !isPaid(payment.status) || payment.announcement_id === null)
+    return null;
+  const row = await store.contacts.findUnlockedNumbers(userId, payment.announcement_id);
+  if (row === undefined) return null;
+  return {
+    phoneNumber: row.phone_number,
+    whatsappNumber: row.whatsapp_number,
+    unlockedAt: Number(row.unlocked_at),
+  };
+}
+
 /**
  * Opens payments at the server's own prices, answers their status, and applies
  * a confirmed payment's effect (the unlock, or the publication) in the same
@@ -460,24 +477,24 @@ export class Payments implements PaymentConfirmations {
     return released;
   }
 
-  /** The caller's own transaction; anybody else's reads as unknown. */
+  /**
+   * The caller's own transaction; anybody else's reads as unknown. Apps poll it
+   * every few seconds while the payer dials: a payment whose time has not run
+   * out (or that is settled) reads as it is stored, in one query without a
+   * transaction; only a pending one past its time takes the way through the
+   * expiry sweep, which marks it expired first.
+   */
   async status(userId: string, transactionRef: string): Promise<PaymentStatusView> {
-    return this.run(async (tx) => {
-      const payment = await tx.payments.findOwnedBy(userId, transactionRef);
-      if (payment === undefined) throw notFound(PAYMENT_MESSAGES.transactionNotFound);
-      let unlockedContact: UnlockedNumbers | null = null;
-      if (payment.type === 'unlock_contact' && isPaid(payment.status) && payment.announcement_id !== null) {
-        const row = await tx.contacts.findUnlockedNumbers(userId, payment.announcement_id);
-        if (row !== undefined) {
-          unlockedContact = {
-            phoneNumber: row.phone_number,
-            whatsappNumber: row.whatsapp_number,
-            unlockedAt: Number(row.unlocked_at),
-          };
-        }
-      }
-      return { payment, unlockedContact };
-    });
+    const stored = await this.store.payments.findOwnedBy(userId, transactionRef);
+    if (stored === undefined) throw notFound(PAYMENT_MESSAGES.transactionNotFound);
+    if (stored.status === 'pending' && Number(stored.expires_at) <= this.clock.now()) {
+      return this.run(async (tx) => {
+        const payment = await tx.payments.findOwnedBy(userId, transactionRef);
+        if (payment === undefined) throw notFound(PAYMENT_MESSAGES.transactionNotFound);
+        return { payment, unlockedContact: await unlockedContactOf(tx, userId, payment) };
+      });
+    }
+    return { payment: stored, unlockedContact: await unlockedContactOf(this.store, userId, stored) };
   }
 
   /** The user's transactions, newest first. */
