@@ -154,7 +154,9 @@ async function signInToFirstPhoto(browser, server) {
     const photoAt = await page.evaluate(() => window.__firstPhotoAt);
     if (process.env.BENCH_TRACE) {
       traceTimeline(slow);
-      console.log(`  pressed at ${(pressedAt / 1000).toFixed(2)} s, photo at ${(photoAt / 1000).toFixed(2)} s (page clock)`);
+      console.log(
+        `  pressed at ${(pressedAt / 1000).toFixed(2)} s, photo at ${(photoAt / 1000).toFixed(2)} s (page clock)`,
+      );
     }
     const downloaded = sum(slow.done.filter((d) => d.askedAt > slow.usableAt));
     return { ms: photoAt - pressedAt, bytes: downloaded };

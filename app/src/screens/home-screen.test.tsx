@@ -15,7 +15,6 @@ import { AuthService } from '../services/auth-service';
 import { PricingService } from '../services/pricing-service';
 import { StorageService } from '../services/storage-service';
 import { snackBars } from '../widgets/snack-bar-host';
-import { AnnouncementDetailScreen } from './announcement-detail-screen';
 import { HomeScreen } from './home-screen';
 
 const BASE = 'https://api.example/api';
@@ -239,7 +238,8 @@ describe('HomeScreen feed', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Détails' }));
     await flush();
     const top = navigation.stack[navigation.stack.length - 1]!;
-    expect(top.component).toBe(AnnouncementDetailScreen);
+    // The detail's code is loaded on first use.
+    expect(top.component.displayName).toBe('Lazy(détail)');
     expect(top.props).toMatchObject({ announcement: { announcementId: 'a0' } });
   });
 });

@@ -15,11 +15,8 @@ import { haptics as deviceHaptics, type Haptics } from '../platform/haptics';
 import { AppRefreshService } from '../services/app-refresh-service';
 import { AuthService } from '../services/auth-service';
 import { colors, gradients } from '../theme';
-import { AnnouncementDetailScreen } from './announcement-detail-screen';
 import { confirmAndBlock } from './blocking/block-user';
-import { loadDeferredScreens } from './deferred-screens-loader';
-import { FavoritesScreen } from './favorites-screen';
-import { HistoryScreen } from './history-screen';
+import { loadDeferredScreens, loadHomePages } from './deferred-screens-loader';
 import { BAR_HEIGHT, BAR_MARGIN, BottomNavBar } from './home/bottom-nav-bar';
 import { FeedController } from './home/feed-controller';
 import { FeedPage } from './home/feed-page';
@@ -27,10 +24,18 @@ import { showMatchDialog } from './home/match-dialog';
 import { PagePager } from './home/page-pager';
 import { usePulse } from './home/pulse';
 import { useModerationCallbacks } from './home/use-moderation-callbacks';
-import { ProfileScreen } from './profile-screen';
 import { lazyScreen } from '../widgets/lazy-screen';
+import type { ProfileScreenProps } from './profile-screen';
 
-// The composer's code comes with the registration's, apart from the feed's.
+// The other pages and the detail come after the feed's code, the composer's with the registration's.
+const FavoritesScreen = lazyScreen('favoris', () => loadHomePages().then((m) => m.FavoritesScreen));
+const HistoryScreen = lazyScreen('historique', () => loadHomePages().then((m) => m.HistoryScreen));
+const ProfileScreen = lazyScreen<ProfileScreenProps>('profil', () =>
+  loadHomePages().then((m) => m.ProfileScreen),
+);
+const AnnouncementDetailScreen = lazyScreen('détail', () =>
+  loadHomePages().then((m) => m.AnnouncementDetailScreen),
+);
 const CreateAnnouncementScreen = lazyScreen('composer', () =>
   loadDeferredScreens().then((m) => m.CreateAnnouncementScreen),
 );
