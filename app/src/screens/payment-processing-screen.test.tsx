@@ -36,6 +36,14 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+// Minutes of the countdown alone, with no status poll in flight: every tick and every frame
+// of the pulse still runs, but without a pause for promises between those thousands of
+// timers, and the screen renders once at the end. Stepped one by one, they took longer
+// than the test's time limit on a loaded machine.
+const runCountdown = (ms: number) =>
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
 
 async function open(props: Partial<PaymentProcessingScreenProps> = {}, token: string | null = 'tok') {
   const auth = new AuthService();
@@ -113,7 +121,7 @@ describe('PaymentProcessingScreen', () => {
     await open();
     expect(screen.getByText('*1#')).toBeTruthy();
     expect(screen.queryByText(/^Réf:/)).toBeNull();
-    await advance(900_000);
+    runCountdown(900_000);
     expect(screen.getByText('00:00')).toBeTruthy();
     await advance(1_000);
     expect(
@@ -129,7 +137,7 @@ describe('PaymentProcessingScreen', () => {
     await advance(60_000);
     expect(fake.callsTo('/payment/status')).toHaveLength(1);
     expect(screen.getByText('Paiement en cours')).toBeTruthy();
-    await advance(780_000);
+    runCountdown(780_000);
     expect(screen.getByText('01:00')).toBeTruthy();
     expect(screen.getByTestId('countdown-card')).toHaveStyle({ backgroundColor: colors.primary });
     await advance(1_000);
@@ -140,7 +148,7 @@ describe('PaymentProcessingScreen', () => {
   test('"Réessayer" after an expiry opens a new payment and restarts at 15:00', async () => {
     fake.on('POST', '/payment/unlock-contact', json(200, { success: true, ussdCode: '*1#' }));
     await open();
-    await advance(901_000);
+    runCountdown(901_000);
     expect(screen.getAllByText('Délai expiré')).toHaveLength(2);
     fake.on('POST', '/payment/unlock-contact', started({ transactionRef: 'TX2' }));
     fake.on('POST', '/payment/status', status('pending'));
