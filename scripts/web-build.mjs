@@ -146,18 +146,29 @@ export async function precompress(dir) {
 /** V8's compile hint: every function of the script is compiled as it streams in. */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
+/** A worker's script (the face check's): it compiles on its own thread, and is left as it is. */
+const WORKER_SCRIPT = /-worker-[0-9a-f]+\.js$/;
+
 /**
- * Marks the app's first script (the one index.html loads) for eager
- * compilation. Nearly all of its functions run at start-up; without the hint
- * Chromium compiles each one on the main thread at its first call, after the
- * download, while with it they are compiled on a background thread during the
- * download. The screens loaded later are left as they are (compiled when used).
+ * Marks the app's scripts for eager compilation: the first script (the one
+ * index.html loads) and the deferred screens' chunks the login screen
+ * prefetches. Nearly all of the entry's functions run at start-up, and a
+ * deferred chunk runs all its modules when it loads; without the hint
+ * Chromium compiles each function on the main thread at its first call (one
+ * long task of several hundred milliseconds on a phone's CPU for the home
+ * screens' chunk, while the login form waits), while with it they are compiled
+ * on a background thread during the download. Answers how many entry scripts
+ * index.html loads.
  */
-export async function hintEntryCompilation(dir) {
+export async function hintEagerCompilation(dir) {
   const html = await readFile(join(dir, 'index.html'), 'utf8');
   const entries = [...html.matchAll(/<script src="\/(_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/g)];
-  for (const [, path] of entries) {
-    const file = join(dir, path);
+  const scriptsDir = join(dir, '_expo', 'static', 'js', 'web');
+  const chunks = existsSync(scriptsDir)
+    ? readdirSync(scriptsDir).filter((name) => extname(name) === '.js' && !WORKER_SCRIPT.test(name))
+    : [];
+  for (const name of chunks) {
+    const file = join(scriptsDir, name);
     const code = await readFile(file, 'utf8');
     if (!code.startsWith(COMPILE_HINT)) await writeFile(file, COMPILE_HINT + code);
   }
@@ -369,7 +380,7 @@ export async function ensureWebBuild({ e2e = false, force = false } = {}) {
     await deferSharedChunk(join(tmpDir, 'index.html'));
     await mergeRuntimeIntoEntry(tmpDir);
     await preloadScriptsFirst(join(tmpDir, 'index.html'));
-    if ((await hintEntryCompilation(tmpDir)) !== 1)
+    if ((await hintEagerCompilation(tmpDir)) !== 1)
       throw new Error("index.html ne charge pas un script d'entrée unique (_expo/static/js/web/index-….js).");
     await writeAppIcons(tmpDir);
     // Last of the changes to the files: the worker records what each one holds.
