@@ -56,6 +56,10 @@ export async function openSignedIn(flow: Flow, account: DemoAccount, pages: AppP
   return app;
 }
 
+/** The first visible button of that exact name. */
+export const button = (app: AppPage, name: string) =>
+  app.page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+
 /** Waits until `text` is shown somewhere on the page. */
 export async function showsText(app: AppPage, text: string, timeoutMs = 10_000): Promise<void> {
   await app.page

@@ -11,7 +11,14 @@ import {
   type DemoAccount,
   type Flow,
 } from '../harness/index.ts';
-import { closeFlow, openSignedOut, showsText, signIn, startWithDemoAccounts } from './account-steps.ts';
+import {
+  button,
+  closeFlow,
+  openSignedOut,
+  showsText,
+  signIn,
+  startWithDemoAccounts,
+} from './account-steps.ts';
 
 /** Payment polling runs every 5 s and the success screen closes 2 s later. */
 const PAYMENT_WAIT = 25_000;
@@ -65,9 +72,6 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   }
   throw new Error('JPEG sans en-tête de trame');
 }
-
-const button = (app: AppPage, name: string) =>
-  app.page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 
 /** "Ajouter une photo" → "Galerie" → the file chooser, then the crop view: crop or keep as it is. */
 async function addPhoto(app: AppPage, photo: Photo, crop: boolean, count: number): Promise<void> {

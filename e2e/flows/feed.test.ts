@@ -11,7 +11,14 @@ import {
   type DemoAccount,
   type Flow,
 } from '../harness/index.ts';
-import { closeFlow, openSignedOut, showsText, signIn, startWithDemoAccounts } from './account-steps.ts';
+import {
+  button,
+  closeFlow,
+  openSignedOut,
+  showsText,
+  signIn,
+  startWithDemoAccounts,
+} from './account-steps.ts';
 
 const CARD = '[data-testid="feed-card"]';
 
@@ -61,9 +68,6 @@ async function fling(app: AppPage, direction: 'left' | 'right'): Promise<void> {
   await app.page.mouse.move(endX, y, { steps: 10 });
   await app.page.mouse.up();
 }
-
-const button = (app: AppPage, name: string) =>
-  app.page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 
 describe('swipe feed, likes and favorites', () => {
   let flow: Flow;

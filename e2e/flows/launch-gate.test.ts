@@ -10,12 +10,9 @@ import {
   type Flow,
 } from '../harness/index.ts';
 import { asObject, text } from '../harness/json.ts';
-import { closeFlow, openSignedIn, showsText, startWithDemoAccounts } from './account-steps.ts';
+import { button, closeFlow, openSignedIn, showsText, startWithDemoAccounts } from './account-steps.ts';
 
 const CARD = '[data-testid="feed-card"]';
-
-const button = (app: AppPage, name: string) =>
-  app.page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 
 /** Hides the tab and shows it again, as switching to another tab and back does. */
 async function hideAndShow(app: AppPage): Promise<void> {

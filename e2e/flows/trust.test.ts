@@ -9,12 +9,9 @@ import {
   type DemoAccount,
   type Flow,
 } from '../harness/index.ts';
-import { closeFlow, openSignedIn, showsText, startWithDemoAccounts } from './account-steps.ts';
+import { button, closeFlow, openSignedIn, showsText, startWithDemoAccounts } from './account-steps.ts';
 
 const CARD = '[data-testid="feed-card"]';
-
-const button = (app: AppPage, name: string) =>
-  app.page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 
 /** The name line of the card in front. */
 async function cardText(app: AppPage): Promise<string> {
