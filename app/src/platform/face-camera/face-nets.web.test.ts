@@ -92,6 +92,10 @@ beforeAll(async () => {
   loadNet(faceapi.nets.faceExpressionNet, 'face_expression_model');
 });
 
+// Each comparison runs both pipelines on the CPU, about 8 s on a quiet machine: a loaded
+// one takes several times that, past the suite's default limit.
+jest.setTimeout(120_000);
+
 describe('face nets', () => {
   // The face of the photo is about 340 px wide around (931, 557).
   test.each([
