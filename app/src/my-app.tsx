@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { navigation, NavigationHost } from './core/navigation';
 import { RegistryProvider, ServiceRegistry } from './core/registry';
 import { installSignedInRedirect } from './core/signed-in-redirect';
+import { homePageOf } from './route-map';
 import { routes } from './routes';
 import { AppRefreshService } from './services/app-refresh-service';
 import { AuthService } from './services/auth-service';
@@ -20,11 +21,14 @@ import { UpdateBanner } from './widgets/update-banner';
 import { SnackBarHost } from './widgets/snack-bar-host';
 import { registerAppServices } from './services/app-services';
 
-/** The named route the page's address names (web), reopened by the launch gate when allowed. */
+/**
+ * The named route (or home page) the page's address names (web), reopened by
+ * the launch gate when allowed.
+ */
 function requestedRoute(): string | undefined {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
   const path = window.location.pathname.replace(/\/+$/, '') || '/';
-  return path !== '/' && path in routes ? path : undefined;
+  return path !== '/' && (path in routes || homePageOf(path) !== undefined) ? path : undefined;
 }
 
 function setTitle(): void {

@@ -35,6 +35,18 @@ export interface RouteParams {
 
 export type RouteName = keyof RouteParams;
 
+/**
+ * The home screen's four pages (feed, favorites, history, profile) by index:
+ * on the web each shows its own address, so a reload keeps the page.
+ */
+export const HOME_PAGE_ADDRESSES = ['/home', '/favorites', '/history', '/profile'] as const;
+
+/** The home page an address names, or undefined. */
+export function homePageOf(address: string | undefined): number | undefined {
+  const i = HOME_PAGE_ADDRESSES.findIndex((a) => a === address);
+  return i < 0 ? undefined : i;
+}
+
 function readLocalFile(value: unknown): LocalFile | undefined {
   if (!isJsonObject(value)) return undefined;
   const { uri, name, type } = value;

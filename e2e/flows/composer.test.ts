@@ -203,7 +203,8 @@ describe('announcement composer', () => {
       await showsText(app, 'GRATUIT');
       await button(app, 'Publier gratuitement').click();
       await showsText(app, 'Annonce publiée avec succès !', 20_000);
-      await app.waitForPath('/home');
+      // The home screen opens on its history page, whose address it shows.
+      await app.waitForPath('/history');
       await app.page.getByRole('tab', { name: 'Annonces' }).waitFor({ timeout: 15_000 });
 
       // The publisher's own list, then another user's feed, with the photos in the chosen order.
@@ -253,7 +254,7 @@ describe('announcement composer', () => {
       await assertAccessible(app, 'paiement en attente');
       await flow.dev.completePayment(payment.transactionRef);
       await showsText(app, 'Votre annonce a été publiée avec succès', PAYMENT_WAIT);
-      await app.waitForPath('/home', { timeoutMs: PAYMENT_WAIT });
+      await app.waitForPath('/history', { timeoutMs: PAYMENT_WAIT });
 
       const mine = await flow.dev.request('GET', '/api/announcements/my', { token: await tokenOf(author) });
       const list = (mine.body as { announcements: Record<string, unknown>[] }).announcements;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Pressable, Text } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Pressable, Text } from 'react-native';
 
 import { flush, renderRoute } from '../../test/render';
 import { Notifier } from './notifier';
@@ -100,6 +100,33 @@ describe('navigation facade', () => {
     });
     expect(screen.getByText('Étape 1')).toBeTruthy();
     expect(navigation.historyDepth).toBe(4);
+  });
+});
+
+describe('Android hardware back', () => {
+  function Pages() {
+    const [page, setPage] = React.useState(1);
+    useBackGuard(() => {
+      if (page === 0) return false;
+      setPage(0);
+      return true;
+    });
+    return <Text>Page {page}</Text>;
+  }
+
+  test('the last screen takes the press while it has somewhere to go back to, then the app leaves', async () => {
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    renderRoute('/home', {}, { routes: { '/home': Pages } });
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(screen.getByText('Page 0')).toBeTruthy();
+    expect(exit).not.toHaveBeenCalled();
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(exit).toHaveBeenCalledTimes(1);
+    exit.mockRestore();
   });
 });
 

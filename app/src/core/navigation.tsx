@@ -50,6 +50,8 @@ interface Entry {
   guard?: BackGuard;
   /** History entries of the screen's own (its steps, a confirmation it asks for). */
   steps?: number;
+  /** The address the screen shows in place of its route's (the home screen's pages). */
+  address?: string;
   /** Enters with a fade (the launch gate's replacements). */
   fade?: boolean;
 }
@@ -97,6 +99,19 @@ export class Navigator {
     for (let i = this.entries.length - 1; i >= 0; i -= 1) {
       const r = this.entries[i]!.route;
       if (r) return r;
+    }
+    return undefined;
+  }
+
+  /**
+   * The page's address: the one the top-most screen that has one gave, or its
+   * named route (screens pushed above without either keep the address below).
+   */
+  get currentAddress(): string | undefined {
+    for (let i = this.entries.length - 1; i >= 0; i -= 1) {
+      const e = this.entries[i]!;
+      const address = e.address ?? e.route;
+      if (address) return address;
     }
     return undefined;
   }
@@ -215,6 +230,14 @@ export class Navigator {
     this.changed();
   }
 
+  /** The address a screen shows in place of its route's; undefined gives the route's back. */
+  setAddress(key: number, address: string | undefined): void {
+    const e = this.entries.find((x) => x.key === key);
+    if (!e || e.address === address) return;
+    e.address = address;
+    this.changed();
+  }
+
   /** The next screen shown fades in: `navigation.withFade().replaceNamed(...)`. */
   withFade(): this {
     this.fadeNext = true;
@@ -320,6 +343,14 @@ export function useHistorySteps(steps: number): void {
   }, [key, steps]);
 }
 
+/** Shows `address` in the browser's address bar while this screen is the top-most one that has one. */
+export function useScreenAddress(address: string | undefined): void {
+  const key = useContext(ScreenContext)?.key;
+  useEffect(() => {
+    if (key !== undefined) navigation.setAddress(key, address);
+  }, [key, address]);
+}
+
 /** A "still shown?" check for use after every await. */
 export function useMounted(): () => boolean {
   const mounted = useRef(false);
@@ -362,7 +393,7 @@ function useWebHistory(nav: Navigator): void {
     const session = `${Date.now()}-${Math.random()}`;
     let depth = 0;
     let quietPops = 0;
-    const url = () => (nav.currentRoute ?? '/') + window.location.search;
+    const url = () => (nav.currentAddress ?? '/') + window.location.search;
     const state = (d: number): HistoryState => ({ ravinel: session, depth: d });
     const sync = () => {
       const target = Math.max(1, nav.historyDepth);
@@ -419,7 +450,10 @@ export function NavigationHost({ nav = navigation }: { nav?: Navigator }): React
     if (Platform.OS === 'web') return undefined;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       if (nav.stack.length <= 1 && !nav.stack[0]?.guard) return false;
-      void nav.back();
+      // A guard answers later: when the last screen lets the back through, leave as the system would.
+      void nav.back().then((handled) => {
+        if (!handled) BackHandler.exitApp();
+      });
       return true;
     });
     return () => sub.remove();

@@ -306,3 +306,42 @@ describe('HomeScreen shell', () => {
     expect(screen.getByText('Historique')).toBeTruthy();
   });
 });
+
+describe('HomeScreen pages: addresses and back', () => {
+  const tab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
+  const back = () => act(() => navigation.back());
+  const feed = () => installFakeFetch().on('GET', '/announcements', json(200, feedJson(1)));
+
+  test('Android: each page has its address; back from another page returns to the feed, then lets the app go', async () => {
+    await show(feed());
+    expect(navigation.currentAddress).toBe('/home');
+    tab('Mes favoris');
+    tab('Historique');
+    await flush();
+    expect(navigation.currentAddress).toBe('/history');
+    expect(navigation.historyDepth).toBe(2);
+    expect(await back()).toBe(true);
+    expect(navigation.currentAddress).toBe('/home');
+    expect(screen.getByRole('tab', { name: 'Accueil', selected: true })).toBeTruthy();
+    expect(navigation.historyDepth).toBe(1);
+    expect(await back()).toBe(false);
+  });
+
+  test('web: back walks the pages in the order they were shown', async () => {
+    await show(feed(), { everyPageStep: true });
+    tab('Mes favoris');
+    tab('Historique');
+    tab('Profil');
+    await flush();
+    const seen = [navigation.currentAddress];
+    while (await back()) seen.push(navigation.currentAddress);
+    expect(seen).toEqual(['/profile', '/history', '/favorites', '/home']);
+  });
+
+  test('opened on a page (a reload on its address, a publication): back leads to the feed first', async () => {
+    await show(feed(), { initialIndex: 2 });
+    expect(navigation.currentAddress).toBe('/history');
+    expect(await back()).toBe(true);
+    expect(navigation.currentAddress).toBe('/home');
+  });
+});

@@ -1,17 +1,25 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useActionGuard } from '../core/action-guard';
 import { log } from '../core/logger';
-import { navigation, useMounted, useRouteParams } from '../core/navigation';
+import {
+  navigation,
+  useBackGuard,
+  useHistorySteps,
+  useMounted,
+  useRouteParams,
+  useScreenAddress,
+} from '../core/navigation';
 import { useWatchedService } from '../core/registry';
 import type { AnnouncementModel } from '../models/announcement-model';
 import type { UserNotification } from '../models/moderation-models';
 import type { UserModel } from '../models/user-model';
 import { appLifecycle as deviceLifecycle, type AppLifecycle } from '../platform/app-lifecycle';
 import { haptics as deviceHaptics, type Haptics } from '../platform/haptics';
+import { HOME_PAGE_ADDRESSES } from '../route-map';
 import { AppRefreshService } from '../services/app-refresh-service';
 import { AuthService } from '../services/auth-service';
 import { colors, gradients } from '../theme';
@@ -22,6 +30,7 @@ import { FeedController } from './home/feed-controller';
 import { FeedPage } from './home/feed-page';
 import { showMatchDialog } from './home/match-dialog';
 import { PagePager } from './home/page-pager';
+import { initialTrail, trailAfter, type PageTrail } from './home/page-trail';
 import { usePulse } from './home/pulse';
 import { useModerationCallbacks } from './home/use-moderation-callbacks';
 import { lazyScreen } from '../widgets/lazy-screen';
@@ -47,6 +56,8 @@ export interface HomeScreenProps {
   pendingNotifications?: readonly UserNotification[];
   haptics?: Haptics;
   lifecycle?: AppLifecycle;
+  /** Every page change is a step back can return to (the web's history); else back leads to the feed. */
+  everyPageStep?: boolean;
 }
 
 const PAGE_COUNT = 4;
@@ -67,6 +78,7 @@ export function HomeScreen({
   pendingNotifications,
   haptics = deviceHaptics,
   lifecycle = deviceLifecycle,
+  everyPageStep = Platform.OS === 'web',
 }: HomeScreenProps): React.JSX.Element {
   const auth = useWatchedService(AuthService);
   const authRef = useRef(auth);
@@ -75,9 +87,22 @@ export function HomeScreen({
   useModerationCallbacks({ auth: () => authRef.current, mounted, pendingNotifications });
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const [selectedIndex, setSelectedIndex] = useState(() =>
-    Math.max(0, Math.min(PAGE_COUNT - 1, Math.trunc(initialIndex))),
+  // The pages back walks through; the last one is shown. Each page has its address.
+  const [trail, setTrail] = useState<PageTrail>(() =>
+    initialTrail(Math.max(0, Math.min(PAGE_COUNT - 1, Math.trunc(initialIndex)))),
   );
+  const selectedIndex = trail[trail.length - 1]!;
+  const trailRef = useRef(trail);
+  trailRef.current = trail;
+  useHistorySteps(trail.length - 1);
+  useScreenAddress(HOME_PAGE_ADDRESSES[selectedIndex]);
+  useBackGuard(() => {
+    if (trailRef.current.length <= 1) return false;
+    // Kept at once: a second back before the next render steps further, never past the feed.
+    trailRef.current = trailRef.current.slice(0, -1);
+    setTrail(trailRef.current);
+    return true;
+  });
   // The detail a match dialog opens; set below, once the detail's opener exists.
   const openDetails = useRef<(a: AnnouncementModel) => void>(() => undefined);
   const makeFeed = useCallback(
@@ -122,7 +147,10 @@ export function HomeScreen({
     [lifecycle, mounted],
   );
 
-  const onSelect = useCallback((i: number) => setSelectedIndex(i), []);
+  const onSelect = useCallback(
+    (i: number) => setTrail((t) => trailAfter(t, i, everyPageStep)),
+    [everyPageStep],
+  );
 
   const onAdd = useCallback(() => {
     void (async () => {
@@ -130,9 +158,9 @@ export function HomeScreen({
       const result = await navigation.push<unknown>(CreateAnnouncementScreen, {});
       if (!mounted() || result !== true) return;
       void feedRef.current.load();
-      setSelectedIndex(2);
+      onSelect(2);
     })();
-  }, [mounted]);
+  }, [mounted, onSelect]);
 
   const onBlocked = useCallback((userId: string) => feedRef.current.removeOwner(userId), []);
   const onDetails = useCallback(

@@ -9,6 +9,7 @@ import { launchPictureShownMs } from '../core/launch-time';
 import { navigation, useMounted, useRouteParams } from '../core/navigation';
 import { sessionStore } from '../platform/session-store';
 import { useService } from '../core/registry';
+import { homePageOf } from '../route-map';
 import { AuthService } from '../services/auth-service';
 import { sendFeedRequestAhead } from '../services/feed-request';
 import { MaintenanceService } from '../services/maintenance-service';
@@ -82,7 +83,11 @@ function openEnd(end: LaunchEnd, requested: string | undefined, auth: AuthServic
     }
     case 'home':
       if (auth.token) void sendFeedRequestAhead(auth.token, cardWidth);
-      void nav.replaceNamed('/home', { initialIndex: 0, pendingNotifications: end.notifications });
+      // Opened on a home page's address (a reload on "/history"): that page.
+      void nav.replaceNamed('/home', {
+        initialIndex: homePageOf(requested) ?? 0,
+        pendingNotifications: end.notifications,
+      });
   }
 }
 
