@@ -103,7 +103,10 @@ describe('trust and safety', () => {
       await showsText(app, 'Aminata est débloqué(e)');
       await showsText(app, 'Aucune personne bloquée');
 
+      // A reload keeps the profile page (its address); the feed is one tab away.
       await app.page.reload({ waitUntil: 'domcontentloaded' });
+      await app.waitForPath('/profile', { timeoutMs: 20_000 });
+      await app.page.getByRole('tab', { name: 'Accueil' }).click();
       await waitForCard(app, (t) => t.includes('Aminata'), "La carte d'Aminata n'est pas revenue");
       assert.equal(await feedHasIssouf(), true, "Issouf n'est pas revenu dans le fil d'Aminata");
     });
