@@ -7,8 +7,9 @@
 // announcements fit their search, over varied age ranges) and selective ones (no
 // announcement fits). For each: p50 and p99 of GET /api/announcements at an
 // evenly paced 1,000 requests per second (timed from each request's due time,
-// scripts/load-gen.mjs), the throughput with every connection kept busy, and the
-// resident memory of the process; with `Accept-Encoding: gzip` (what Android
+// scripts/load-gen.mjs), the throughput with every connection kept busy, the CPU
+// time each request cost the process (event loop and other threads) and its
+// resident memory; with `Accept-Encoding: gzip` (what Android
 // sends) everywhere and, at 100k, with brotli only too.
 //
 // SQLite databases are seeded once and kept under bench/tmp/bulk/ (named after
@@ -98,6 +99,30 @@ async function tokens(secret, ids) {
   );
 }
 
+/**
+ * CPU time (ms) a process has used so far, on its main thread (the event loop)
+ * and on its other threads (the thread pool's compressions, the collector's
+ * helpers), from /proc; null where there is none. Unlike latency, CPU time
+ * per request hardly depends on what else the machine runs: it tells how much
+ * of one core a request costs, hence the headroom left at the paced rate.
+ */
+function cpuMs(pid) {
+  try {
+    let main = 0;
+    let others = 0;
+    for (const task of readdirSync(`/proc/${pid}/task`)) {
+      const fields = readFileSync(`/proc/${pid}/task/${task}/stat`, 'utf8').split(') ')[1].split(' ');
+      // utime and stime, in clock ticks of 10 ms.
+      const ms = (Number(fields[11]) + Number(fields[12])) * 10;
+      if (task === String(pid)) main += ms;
+      else others += ms;
+    }
+    return { main, others };
+  } catch {
+    return null;
+  }
+}
+
 /** Resident memory (MiB) of a process. */
 const rssMiB = (pid) => Math.round(rssKiB(pid) / 1024);
 
@@ -134,9 +159,16 @@ async function measure(server, headerSets, encoding) {
   await check.arrayBuffer();
   if (check.status !== 200) throw new Error(`the feed answered ${check.status} to a seeded viewer`);
   await paced({ ...common, rate: RATE, durationS: WARMUP_S });
+  const before = cpuMs(server.pid);
   const load = await paced({ ...common, rate: RATE, durationS: PACED_S });
+  const after = cpuMs(server.pid);
   const top = await saturate({ ...common, durationS: SATURATION_S });
-  return { load, top, rss: rssMiB(server.pid) };
+  const perRequest = (key) => ((after[key] - before[key]) / load.count).toFixed(2);
+  const cpu =
+    before && after
+      ? `CPU per request at the paced rate: ${perRequest('main')} ms on the event loop, ${perRequest('others')} ms on other threads`
+      : 'CPU per request not measured (no /proc)';
+  return { load, top, cpu, rss: rssMiB(server.pid) };
 }
 
 export const loadSection = {
@@ -183,11 +215,11 @@ export const loadSection = {
               for (const kind of ['typical', 'selective']) {
                 const result = await measure(server, viewers[kind], encoding);
                 results[`${kind} ${encoding}`] = result;
-                const { load, top, rss } = result;
+                const { load, top, cpu, rss } = result;
                 rows.push([
                   `${label} — ${kind} viewers, ${encoding === 'br' ? 'brotli' : 'gzip'}`,
                   `p50 ${load.p50} ms, p99 ${load.p99} ms at ${RATE} req/s; ${top.requestsPerSecond.toLocaleString('en-US')} req/s at saturation`,
-                  `${CROWD} viewers in turn; p90 ${load.p90} ms, max ${load.max} ms; sent at ${load.achievedRate} req/s, ${load.queued} waited for a connection, ${load.lateSends} left over 1 ms late; non-2xx ${load.non2xx + top.non2xx}, errors ${load.errors + top.errors}; saturation p99 ${top.p99} ms; resident memory ${rss} MiB`,
+                  `${CROWD} viewers in turn; p90 ${load.p90} ms, max ${load.max} ms; sent at ${load.achievedRate} req/s, ${load.queued} waited for a connection, ${load.lateSends} left over 1 ms late; non-2xx ${load.non2xx + top.non2xx}, errors ${load.errors + top.errors}; saturation p99 ${top.p99} ms; ${cpu}; resident memory ${rss} MiB`,
                 ]);
               }
             }
@@ -212,7 +244,9 @@ export const loadSection = {
         `each row: ${WARMUP_S} s of warm-up at the rate, ${PACED_S} s evenly paced, ${SATURATION_S} s at saturation. ` +
         `Typical viewers look for women or men over age ranges from 18–45 to 22–70; selective ones for ages ` +
         `56 and over (owners are 18–55), so their feed is empty. Selective p50 / typical p50 (gzip): ${ratios.join('; ')} ` +
-        '(target: at most 3 at 100k; the p99 target is 10 ms).',
+        '(target: at most 3 at 100k; the p99 target is 10 ms). At 1,000 req/s, each 0.1 ms of event-loop CPU per ' +
+        'request is a tenth of a core: past about half a core, a short stall elsewhere on the machine leaves the ' +
+        'process behind the rate and p99 grows with the backlog.',
       `The machine's load average (1 min) was ${loadAtStart.toFixed(1)} when this section began and ` +
         `${loadavg()[0].toFixed(1)} when it ended, on ${cpus().length} cores: above about half the cores, ` +
         'the server, PostgreSQL and the load generator wait for a core and the latencies show it ' +
