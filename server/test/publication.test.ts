@@ -207,3 +207,50 @@ test('a refused publication says why in French and leaves nothing behind', async
   });
   assert.equal(json.statusCode, 415);
 });
+
+test('a free publication sent again with its key answers the announcement made first, even at once', async (t) => {
+  const app = await build(t);
+  const author = await insertUser(app);
+  const other = await insertUser(app);
+  await app.inject({
+    method: 'PUT',
+    url: '/api/admin/free-publication',
+    headers: adminHeaders(),
+    payload: { enabled: true },
+  });
+  const keyed = { ...FIELDS, publicationKey: 'pub_8f2c41d0a9' };
+  const first = await publish(app, author.id, keyed, photo(1));
+  assert.equal(first.statusCode, 200);
+  const id = first.json().announcementId;
+  const stored = (await storedFiles(app)).length;
+
+  const again = await publish(app, author.id, keyed, photo(1));
+  assert.equal(again.statusCode, 200);
+  assert.equal(again.json().announcementId, id);
+  assert.equal((await storedFiles(app)).length, stored, 'no photo kept for the copy');
+
+  const twice = await Promise.all([
+    publish(app, author.id, { ...keyed, publicationKey: 'pub_twice_0001' }, photo(1)),
+    publish(app, author.id, { ...keyed, publicationKey: 'pub_twice_0001' }, photo(1)),
+  ]);
+  assert.deepEqual(
+    twice.map((r) => r.statusCode),
+    [200, 200],
+  );
+  assert.equal(twice[0]!.json().announcementId, twice[1]!.json().announcementId);
+
+  // Another user's key, and no key at all, publish anew.
+  const theirs = await publish(app, other.id, keyed, photo(1));
+  assert.notEqual(theirs.json().announcementId, id);
+  const unkeyed = await publish(app, author.id, FIELDS, photo(1));
+  assert.notEqual(unkeyed.json().announcementId, id);
+  const mine = await app.inject({
+    url: '/api/announcements/my',
+    headers: await sessionHeaders(app, author.id),
+  });
+  assert.equal(mine.json().announcements.length, 3);
+
+  const bad = await publish(app, author.id, { ...FIELDS, publicationKey: 'x' }, photo(1));
+  assert.equal(bad.statusCode, 400);
+  assert.equal(bad.json().error, 'Données invalides : clé de publication');
+});

@@ -118,6 +118,8 @@ export interface AnnouncementsTable {
   expires_at: number | null;
   /** Set when the owner deleted the announcement; such a row is never listed again. */
   deleted_at: number | null;
+  /** Sent by the app with a free publication, unique per user (see migration 0017). */
+  publication_key: string | null;
   /** Set while a moderator keeps the announcement out of the feed. */
   moderated_at: number | null;
   moderation_reason: string | null;

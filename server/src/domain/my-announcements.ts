@@ -98,6 +98,18 @@ export class MyAnnouncements {
       throw error;
     }
     if (photos.length === 0) throw refused(NO_PHOTO);
+    const publicationKey = fields.get(PUBLICATION_KEY_FIELD);
+    if (publicationKey !== undefined && !PUBLICATION_KEY.test(publicationKey)) {
+      throw refused('Données invalides : clé de publication');
+    }
+    // The same publication sent again (its reply was lost): the one made first.
+    const publishedUnderKey = async (): Promise<AnnouncementRow | undefined> => {
+      if (publicationKey === undefined) return undefined;
+      const id = await this.store.announcements.idOfPublicationKey(userId, publicationKey);
+      return id === undefined ? undefined : this.store.announcements.findWithOwner(id);
+    };
+    const again = await publishedUnderKey();
+    if (again !== undefined) return again;
 
     const saved: string[] = [];
     const id = newId('ann');
@@ -105,10 +117,13 @@ export class MyAnnouncements {
       for (const photo of photos) saved.push(await this.media.saveImage('announcements', photo));
       const now = this.clock.now();
       await this.store.transaction((tx) =>
-        tx.announcements.insert({ id, userId, content, photoPaths: saved, now }),
+        tx.announcements.insert({ id, userId, content, photoPaths: saved, now, publicationKey }),
       );
     } catch (error) {
       await Promise.all(saved.map((path) => this.media.remove(path).catch(() => undefined)));
+      // Both copies arrived at once: the other one was recorded.
+      const twin = await publishedUnderKey();
+      if (twin !== undefined) return twin;
       throw error;
     }
     const row = await this.store.announcements.findWithOwner(id);
@@ -151,6 +166,10 @@ const PHONE = /^\+226\d{8}$/;
 export type NewAnnouncement = AnnouncementContent;
 
 /** A refusal of the form, with the message for the user. */
+/** The form field of the app's key for one free publication, and what it may hold. */
+export const PUBLICATION_KEY_FIELD = 'publicationKey';
+const PUBLICATION_KEY = /^[A-Za-z0-9_-]{8,64}$/;
+
 export class FormError extends Error {
   override name = 'FormError';
 }

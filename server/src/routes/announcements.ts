@@ -6,7 +6,7 @@ import { mediaBaseUrl } from './media-base.js';
 import { sendRecordList } from './record-list.js';
 import { refused } from '../domain/errors.js';
 import { likeAnnouncement, recordView } from '../domain/likes.js';
-import { isAnnouncementField, MAX_PHOTOS } from '../domain/my-announcements.js';
+import { isAnnouncementField, MAX_PHOTOS, PUBLICATION_KEY_FIELD } from '../domain/my-announcements.js';
 import { asFormError } from './multipart-form.js';
 import { DEMO_MATCH } from '../db/seed/announcements.js';
 import { DEMO_ACCOUNTS } from '../db/seed/demo-users.js';
@@ -62,7 +62,7 @@ async function readPublicationParts(request: FastifyRequest) {
       const bytes = await file.toBuffer();
       if (bytes.length > 0) photos.push({ number: Number(match[1]), bytes });
     } else {
-      if (!isAnnouncementField(part.fieldname)) {
+      if (!isAnnouncementField(part.fieldname) && part.fieldname !== PUBLICATION_KEY_FIELD) {
         refusal ??= `Données invalides : champ « ${part.fieldname} » non autorisé`;
         continue;
       }

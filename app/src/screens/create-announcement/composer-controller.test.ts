@@ -264,6 +264,22 @@ describe('publication', () => {
     expect(t.c.form.texts.city).toBe('Ouagadougou');
   });
 
+  test('free sent again after a failure carries the same publication key; another composer has its own', async () => {
+    const t = await ready({ free: true, publish: { success: false, error: 'Pas de connexion' } });
+    t.c._nextStep();
+    await flush(30);
+    t.c._nextStep();
+    await flush(30);
+    const keys = (t.published as { publicationKey?: unknown }[]).map((data) => data.publicationKey);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
+    expect(keys[1]).toBe(keys[0]);
+    const other = await ready({ free: true });
+    other.c._nextStep();
+    await flush(30);
+    expect((other.published[0] as { publicationKey?: unknown }).publicationKey).not.toBe(keys[0]);
+  });
+
   test('paid: the payment screens get the price, the map and the duration', async () => {
     const t = await ready({ free: false });
     t.c._nextStep();

@@ -24,6 +24,7 @@ import { decodeDraft, encodeDraft, hasContent } from './draft-codec';
 import { _getCurrentLocation, _requestLocationPermission, type LocationHost } from './location-flow';
 import type { PhotoPipeline } from './photo-pipeline';
 import { ScreenController } from '../../core/screen-controller';
+import { random } from '../../platform/random';
 
 /** The backend operations the composer uses. */
 export interface ComposerBackend {
@@ -90,6 +91,11 @@ export class ComposerController extends ScreenController implements LocationHost
   draftOffer: StoredDraft | undefined;
 
   private published = false;
+  /**
+   * Sent with the free publication: the server answers a second sending (a
+   * retry after a lost reply) with the announcement made by the first.
+   */
+  private readonly publicationKey = newPublicationKey();
   private draftReady = false;
   private draftTimer: ReturnType<typeof setTimeout> | undefined;
   private draftWrite: Promise<void> = Promise.resolve();
@@ -359,7 +365,10 @@ export class ComposerController extends ScreenController implements LocationHost
       return;
     }
     try {
-      const result = await this.deps.backend.createFreeAnnouncement(data, token);
+      const result = await this.deps.backend.createFreeAnnouncement(
+        { ...data, publicationKey: this.publicationKey },
+        token,
+      );
       this.submitting = false;
       if (this.disposed) return;
       this.changed(false);
@@ -475,4 +484,10 @@ export class ComposerController extends ScreenController implements LocationHost
       .catch((e: unknown) => log(`⚠️ Brouillon non effacé: ${errorText(e)}`));
     await this.draftWrite;
   }
+}
+
+/** "pub_" and 16 random characters of the URL-safe alphabet (96 bits). */
+function newPublicationKey(): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  return `pub_${Array.from(random.bytes(16), (b) => alphabet[b & 63]).join('')}`;
 }

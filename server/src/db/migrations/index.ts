@@ -15,6 +15,7 @@ import { migration as reportLimits } from './0013-report-limits.js';
 import { migration as feedMatch } from './0014-feed-match.js';
 import { migration as jobLeases } from './0015-job-leases.js';
 import { migration as disputes } from './0016-disputes.js';
+import { migration as publicationKeys } from './0017-publication-keys.js';
 
 /**
  * Every migration, by name. Names start with a four-digit number and run in that
@@ -37,4 +38,5 @@ export const migrations: Record<string, Migration> = {
   '0014-feed-match': feedMatch,
   '0015-job-leases': jobLeases,
   '0016-disputes': disputes,
+  '0017-publication-keys': publicationKeys,
 };

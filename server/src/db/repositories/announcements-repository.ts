@@ -407,6 +407,17 @@ export class AnnouncementsRepository extends Repository {
       .select(['users.first_name as owner_first_name', 'users.last_name as owner_last_name']);
   }
 
+  /** The announcement `userId` published under `key`, deleted or not. */
+  async idOfPublicationKey(userId: string, key: string): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom('announcements')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('publication_key', '=', key)
+      .executeTakeFirst();
+    return row?.id;
+  }
+
   findWithOwner(id: string): Promise<AnnouncementRow | undefined> {
     return this.withOwner().where('announcements.id', '=', id).executeTakeFirst();
   }
@@ -525,6 +536,8 @@ export class AnnouncementsRepository extends Repository {
     content: AnnouncementContent;
     photoPaths: readonly string[];
     now: number;
+    /** The app's key of a free publication, when it sent one. */
+    publicationKey?: string;
   }): Promise<void> {
     const { id, userId, content: a, photoPaths, now } = input;
     await this.db
@@ -559,6 +572,7 @@ export class AnnouncementsRepository extends Repository {
         updated_at: now,
         expires_at: now + a.durationDays * DAY_MS,
         deleted_at: null,
+        publication_key: input.publicationKey ?? null,
         owner_gender: AnnouncementsRepository.ownerGenderOf(userId),
       })
       .execute();
