@@ -9,16 +9,16 @@ import {
   type DemoAccount,
   type Flow,
 } from '../harness/index.ts';
-import { openSignedIn, showsText } from './account-steps.ts';
+import { openSignedIn, openSignedOut, showsText, signIn } from './account-steps.ts';
 
-/** Whether every photo of the announcement page is drawn (loaded, not the broken-photo box). */
-async function detailPhotosShown(app: AppPage): Promise<{ shown: number; broken: number }> {
-  return app.page.evaluate(() => {
-    const shown = [...document.querySelectorAll('img[alt="Photo de l\'annonce"]')].filter(
-      (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
-    ).length;
-    const broken = document.querySelectorAll('[aria-label="Photo indisponible"]').length;
-    return { shown, broken };
+const CARD = '[data-testid="feed-card"]';
+
+/** The feed card's photo: "loaded", "failed" (its fallback drawn instead) or "loading". */
+async function cardPhoto(app: AppPage): Promise<'loaded' | 'failed' | 'loading'> {
+  return app.page.locator(CARD).evaluate((card) => {
+    const image = card.querySelector('img');
+    if (!image) return 'failed';
+    return image.complete && image.naturalWidth > 0 ? 'loaded' : 'loading';
   });
 }
 
@@ -37,9 +37,19 @@ describe('a line that comes and goes, and the pages of the home screen', () => {
   });
 
   it('photos and lists that failed offline load by themselves when the line returns', async () => {
-    const app = await openSignedIn(flow, demo[1]!, pages);
+    const app = await openSignedOut(flow);
+    pages.push(app);
     await withArtifacts(app, 'line-returns', async () => {
       const { page } = app;
+      // The line is gone for the photos: each one fails.
+      await page.route('**/api/media/**', (route) => route.abort('internetdisconnected'));
+      await signIn(app, demo[1]!.phone, demo[1]!.password);
+      await app.waitForPath('/home', { timeoutMs: 20_000 });
+      await page.locator(CARD).waitFor({ timeout: 20_000 });
+      await waitFor(async () => ((await cardPhoto(app)) === 'failed' ? true : undefined), {
+        timeoutMs: 15_000,
+        message: "La photo de la carte n'a pas échoué sans ligne",
+      });
       // Nothing set by the operators: "off", not a 404 the browser would log as an error.
       const statusReads = app.requests
         .to(flow.server.origin)
@@ -47,39 +57,26 @@ describe('a line that comes and goes, and the pages of the home screen', () => {
       assert.ok(statusReads.length >= 2, 'les vérifications du lancement');
       assert.deepEqual([...new Set(statusReads.map((r) => r.status))], [200]);
 
-      const details = page.getByRole('button', { name: 'Détails', exact: true }).filter({ visible: true });
-      await details.first().waitFor({ timeout: 15_000 });
       await page.context().setOffline(true);
-      try {
-        // Photos never loaded yet (the announcement's full-size ones) fail while offline.
-        await details.first().click();
-        await waitFor(async () => ((await detailPhotosShown(app)).broken > 0 ? true : undefined), {
-          timeoutMs: 10_000,
-          message: "Les photos de l'annonce n'ont pas échoué hors ligne",
-        });
-      } finally {
-        await page.context().setOffline(false);
-      }
-      await waitFor(
-        async () => {
-          const { shown, broken } = await detailPhotosShown(app);
-          return broken === 0 && shown > 0 ? true : undefined;
-        },
-        { timeoutMs: 15_000, message: "Les photos de l'annonce ne sont pas revenues avec la ligne" },
-      );
+      await page.unroute('**/api/media/**');
+      await page.context().setOffline(false);
+      await waitFor(async () => ((await cardPhoto(app)) === 'loaded' ? true : undefined), {
+        timeoutMs: 15_000,
+        message: "La photo de la carte n'est pas revenue avec la ligne",
+      });
 
-      // A page whose list failed offline loads it when the line returns, without a tap.
-      await page.goBack();
-      await app.waitForPath('/home');
+      // A page that failed offline (its code, or its list once the code is there) loads
+      // when the line returns, without a tap.
+      const failed = /Impossible de charger cet écran|Une erreur est survenue/;
       await page.context().setOffline(true);
       try {
         await page.getByRole('tab', { name: 'Historique', exact: true }).click();
-        await showsText(app, 'Une erreur est survenue', 15_000);
+        await page.getByText(failed).filter({ visible: true }).first().waitFor({ timeout: 15_000 });
       } finally {
         await page.context().setOffline(false);
       }
       await page.getByRole('tab', { name: 'Annonces' }).waitFor({ timeout: 15_000 });
-      assert.ok(!(await app.text()).includes('Une erreur est survenue'));
+      assert.ok(!failed.test(await app.text()));
     });
   });
 
