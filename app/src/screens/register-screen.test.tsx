@@ -323,7 +323,8 @@ describe('RegisterScreen', () => {
   test('the last step links the terms and the privacy texts, and coming back keeps the step', async () => {
     renderRoute('/register', {}, { routes });
     await fillToPhotoStep();
-    expect(screen.getByText(/^En créant un compte, vous acceptez les /)).toBeTruthy();
+    // The screens name the app by its display brand, as the login does.
+    expect(screen.getByText(/^En créant un compte, vous acceptez les .* de Kovalin\.$/)).toBeTruthy();
     for (const name of ["conditions d'utilisation", 'politique de confidentialité']) {
       fireEvent.press(screen.getByRole('link', { name }));
       await flush();

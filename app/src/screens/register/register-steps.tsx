@@ -358,7 +358,7 @@ export function PhotoStep(props: {
         >
           politique de confidentialité
         </Text>
-        {' de Ravinel.'}
+        {' de Kovalin.'}
       </Text>
     </>
   );
