@@ -6,8 +6,10 @@ import { FakePreferences } from '../src/platform/preferences/fake';
 import { FakeSecureStore } from '../src/platform/secure-store/fake';
 import { StorageService } from '../src/services/storage-service';
 import { MaterialIcons } from '../src/widgets/material-icons';
+import { snackBars } from '../src/widgets/snack-bar-host';
 import { watchActWarnings } from './act-warnings';
 import { logLines } from './log-capture';
+import { watchSnackBarTexts } from './snack-bar-texts';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -44,6 +46,8 @@ jest.mock('expo-notifications', () => ({
 
 // A test whose state updates land outside act(...) fails.
 const actWarnings = watchActWarnings(console);
+// A test whose screen shows an exception's text in a snack bar fails.
+const snackBarTexts = watchSnackBarTexts(snackBars);
 
 // Lists render their further rows on a 50 ms timer, which a test cannot await: a busy machine
 // lets it fire between two steps of a test, outside act. Under Jest the rows render at once.
@@ -63,8 +67,14 @@ if (Platform.OS !== 'web') {
 // The app loads the icon font at start (warm-assets); so do tests, before any icon mounts.
 beforeAll(() => MaterialIcons.loadFont());
 
-afterEach(() => actWarnings.check());
-afterAll(() => actWarnings.check());
+afterEach(() => {
+  actWarnings.check();
+  snackBarTexts.check();
+});
+afterAll(() => {
+  actWarnings.check();
+  snackBarTexts.check();
+});
 
 beforeEach(() => {
   logLines.length = 0;
