@@ -32,7 +32,6 @@ jest.mock('react-native-keyboard-controller/src/bindings', () => {
 jest.mock('../src/screens/deferred-screens-loader', () => ({
   ...jest.requireActual('../src/screens/deferred-screens-loader'),
   loadHomeScreens: async () => require('../src/screens/home-screens'),
-  loadHomePages: async () => require('../src/screens/home-pages'),
   loadDeferredScreens: async () => require('../src/screens/deferred-screens'),
 }));
 // Loading the notifications module under Jest only warns about Expo Go; tests use the adapters' fakes.

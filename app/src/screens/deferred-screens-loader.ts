@@ -2,7 +2,6 @@ import { log } from '../core/logger';
 import { FADE_MS } from '../core/navigation';
 
 type HomeScreens = typeof import('./home-screens');
-type HomePages = typeof import('./home-pages');
 type DeferredScreens = typeof import('./deferred-screens');
 
 /** Name of the page's meta tag that gives the address of the code the deferred modules share. */
@@ -71,19 +70,16 @@ function once<T>(download: () => void, load: () => Promise<T>): () => Promise<T>
   };
 }
 
-/** The home screen and what opens from it (the feed, its pages, the detail and the payments). */
+/** The home screen with its feed. */
 export const loadHomeScreens: () => Promise<HomeScreens> = once(
   () => __prefetchImport('./home-screens'),
   () => import('./home-screens'),
 );
 
-/** The home screen's favourites, history and profile pages, and the detail. */
-export const loadHomePages: () => Promise<HomePages> = once(
-  () => __prefetchImport('./home-pages'),
-  () => import('./home-pages'),
-);
-
-/** The registration, the phone check with the face check, and the composer. */
+/**
+ * The home screen's other pages and the detail with its payments, the
+ * registration, the phone check with the face check, and the composer.
+ */
 export const loadDeferredScreens: () => Promise<DeferredScreens> = once(
   () => __prefetchImport('./deferred-screens'),
   () => import('./deferred-screens'),
@@ -114,8 +110,8 @@ const SETTLE_MS = 300;
 
 /**
  * Loads the home screens in the background just after the screen that asks
- * is fully shown (its fade-in over), then the home screen's other pages and
- * the other deferred screens (held back by a sign-in, see `holdBackOtherScreens`): a user who signs in at once
+ * is fully shown (its fade-in over), then the other deferred screens (held
+ * back by a sign-in, see `holdBackOtherScreens`): a user who signs in at once
  * finds the feed's code already on its way, and one who types meanwhile finds
  * it there.
  */
@@ -123,7 +119,6 @@ export function prefetchDeferredScreens(delayMs = FADE_MS + SETTLE_MS): () => vo
   const timer = setTimeout(() => {
     loadHomeScreens()
       .then(() => heldBy)
-      .then(() => loadHomePages())
       .then(() => loadDeferredScreens())
       .catch(() => log('Préchargement des écrans différé (hors ligne ?)'));
   }, delayMs);

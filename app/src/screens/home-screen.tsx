@@ -24,7 +24,7 @@ import { AppRefreshService } from '../services/app-refresh-service';
 import { AuthService } from '../services/auth-service';
 import { colors, gradients } from '../theme';
 import { confirmAndBlock } from './blocking/block-user';
-import { loadDeferredScreens, loadHomePages } from './deferred-screens-loader';
+import { loadDeferredScreens } from './deferred-screens-loader';
 import { BAR_HEIGHT, BAR_MARGIN, BottomNavBar } from './home/bottom-nav-bar';
 import { FeedController } from './home/feed-controller';
 import { FeedPage } from './home/feed-page';
@@ -36,14 +36,14 @@ import { useModerationCallbacks } from './home/use-moderation-callbacks';
 import { lazyScreen } from '../widgets/lazy-screen';
 import type { ProfileScreenProps } from './profile-screen';
 
-// The other pages and the detail come after the feed's code, the composer's with the registration's.
-const FavoritesScreen = lazyScreen('favoris', () => loadHomePages().then((m) => m.FavoritesScreen));
-const HistoryScreen = lazyScreen('historique', () => loadHomePages().then((m) => m.HistoryScreen));
+// The other pages, the detail and the composer come after the feed's code, with the registration's.
+const FavoritesScreen = lazyScreen('favoris', () => loadDeferredScreens().then((m) => m.FavoritesScreen));
+const HistoryScreen = lazyScreen('historique', () => loadDeferredScreens().then((m) => m.HistoryScreen));
 const ProfileScreen = lazyScreen<ProfileScreenProps>('profil', () =>
-  loadHomePages().then((m) => m.ProfileScreen),
+  loadDeferredScreens().then((m) => m.ProfileScreen),
 );
 const AnnouncementDetailScreen = lazyScreen('détail', () =>
-  loadHomePages().then((m) => m.AnnouncementDetailScreen),
+  loadDeferredScreens().then((m) => m.AnnouncementDetailScreen),
 );
 const CreateAnnouncementScreen = lazyScreen('composer', () =>
   loadDeferredScreens().then((m) => m.CreateAnnouncementScreen),
