@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { waitFor, withArtifacts, type AppPage, type DemoAccount, type Flow } from '../harness/index.ts';
 import {
-  startFlow,
-  waitFor,
-  withArtifacts,
-  type AppPage,
-  type DemoAccount,
-  type Flow,
-} from '../harness/index.ts';
-import { openSignedIn, openSignedOut, showsText, signIn } from './account-steps.ts';
+  closeFlow,
+  openSignedIn,
+  openSignedOut,
+  showsText,
+  signIn,
+  startWithDemoAccounts,
+} from './account-steps.ts';
 
 const CARD = '[data-testid="feed-card"]';
 
@@ -28,13 +28,9 @@ describe('a line that comes and goes, and the pages of the home screen', () => {
   const pages: AppPage[] = [];
 
   before(async () => {
-    flow = await startFlow();
-    demo = await flow.dev.demoAccounts();
+    ({ flow, demo } = await startWithDemoAccounts(3));
   });
-  after(async () => {
-    for (const page of pages) await page.page.close().catch(() => undefined);
-    await flow?.close();
-  });
+  after(() => closeFlow(flow, pages));
 
   it('photos and lists that failed offline load by themselves when the line returns', async () => {
     const app = await openSignedOut(flow);
@@ -56,6 +52,8 @@ describe('a line that comes and goes, and the pages of the home screen', () => {
         .filter((r) => /\/api\/(maintenance|forced-updates)$/.test(r.url));
       assert.ok(statusReads.length >= 2, 'les vérifications du lancement');
       assert.deepEqual([...new Set(statusReads.map((r) => r.status))], [200]);
+      const notFound = app.console.filter((line) => line.includes('status of 404'));
+      assert.deepEqual(notFound, [], 'des 404 dans la console');
 
       await page.context().setOffline(true);
       await page.unroute('**/api/media/**');
