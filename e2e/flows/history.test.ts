@@ -124,6 +124,20 @@ describe('history: purchases, buyers, transactions and own announcements', () =>
       };
       await contact.getByText(bought.phoneNumber, { exact: true }).first().waitFor();
       assert.equal(await inClear(), 2, 'les deux numéros en clair');
+      // On a 360 px phone each number stays on one line; its buttons may go below it.
+      await page.setViewportSize({ width: 360, height: 760 });
+      for (const number of new Set([bought.phoneNumber, bought.whatsappNumber])) {
+        const lines = await contact
+          .getByText(number, { exact: true })
+          .first()
+          .evaluate((el) => {
+            const range = document.createRange();
+            range.selectNodeContents(el);
+            return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+          });
+        assert.equal(lines, 1, `${number} coupé sur ${lines} lignes à 360 px`);
+      }
+      await page.setViewportSize({ width: 412, height: 915 });
       assert.deepEqual(await seriousViolations(page, HISTORY_PAGE), [], 'accessibilité de l’onglet Achats');
       await page.getByRole('switch', { name: 'Masquer' }).click();
       await contact
