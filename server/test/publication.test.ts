@@ -40,6 +40,15 @@ async function publish(app: FastifyInstance, userId: string, fields: Record<stri
   });
 }
 
+function openFreePublication(app: FastifyInstance) {
+  return app.inject({
+    method: 'PUT',
+    url: '/api/admin/free-publication',
+    headers: adminHeaders(),
+    payload: { enabled: true },
+  });
+}
+
 async function storedFiles(app: FastifyInstance): Promise<string[]> {
   return storedOriginals(join(app.settings.mediaDir, 'announcements'));
 }
@@ -122,12 +131,7 @@ test('free publication follows the switch and stores the announcement with its p
 test('a refused publication says why in French and leaves nothing behind', async (t) => {
   const app = await build(t);
   const author = await insertUser(app);
-  await app.inject({
-    method: 'PUT',
-    url: '/api/admin/free-publication',
-    headers: adminHeaders(),
-    payload: { enabled: true },
-  });
+  await openFreePublication(app);
   const html = new TextEncoder().encode('<html>pas une image</html>');
   const cases: [string, Record<string, string>, Files, number, string][] = [
     ['no photo', FIELDS, {}, 400, 'Ajoutez au moins une photo'],
@@ -212,12 +216,7 @@ test('a free publication sent again with its key answers the announcement made f
   const app = await build(t);
   const author = await insertUser(app);
   const other = await insertUser(app);
-  await app.inject({
-    method: 'PUT',
-    url: '/api/admin/free-publication',
-    headers: adminHeaders(),
-    payload: { enabled: true },
-  });
+  await openFreePublication(app);
   const keyed = { ...FIELDS, publicationKey: 'pub_8f2c41d0a9' };
   const first = await publish(app, author.id, keyed, photo(1));
   assert.equal(first.statusCode, 200);
