@@ -183,8 +183,12 @@ describe('RegisterScreen', () => {
     expect(screen.getByRole('button', { name: 'Créer mon compte' })).toBeDisabled();
     await addPhoto();
     expect(picker.requests).toEqual([{ source: 'gallery', maxWidth: 800, maxHeight: 800, quality: 85 }]);
-    fireEvent.press(screen.getByRole('button', { name: 'Créer mon compte' }));
+    // A double press: one registration, one code sent.
+    const create = screen.getByRole('button', { name: 'Créer mon compte' });
+    fireEvent.press(create);
+    fireEvent.press(create);
     await flush();
+    expect(fetch.callsTo('/register')).toHaveLength(1);
     expect(JSON.parse(fetch.callsTo('/register')[0]!.body ?? '')).toEqual({
       firstName: 'Awa',
       lastName: 'Ouédraogo',
