@@ -79,10 +79,13 @@ describe('VerifyPhoneScreen', () => {
     expect(screen.getByText("Impossible d'envoyer le code. Vérifiez votre numéro")).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Renvoyer' })).toBeEnabled();
 
+    // A double press sends one new code.
     fetch.on('POST', '/resend-otp', json(200, { success: true }));
+    fireEvent.press(screen.getByRole('button', { name: 'Renvoyer' }));
     fireEvent.press(screen.getByRole('button', { name: 'Renvoyer' }));
     await flush();
     expect(screen.getByText('Nouveau code envoyé')).toBeTruthy();
+    expect(fetch.callsTo('/resend-otp')).toHaveLength(2);
     expect(JSON.parse(fetch.callsTo('/resend-otp')[1]!.body ?? '')).toEqual({ phone: '+22670881234' });
     expect(screen.getByText('Code expire dans 05:00')).toBeTruthy();
     tick(300_000);

@@ -93,7 +93,8 @@ export function VerifyPhoneScreen({
   const registration = args !== undefined && 'tempUserId' in args;
   const countdown = useCountdown(registration ? store : undefined, routeArgs === undefined);
   // One check at a time: a code typed again while one is checked would spend
-  // one of the server's tries.
+  // one of the server's tries. One new code at a time too: "Renvoyer" stays
+  // pressable until the new code's countdown starts.
   const actions = useActionGuard();
 
   const phone = args?.phone;
@@ -188,7 +189,7 @@ export function VerifyPhoneScreen({
               accessibilityLabel="Renvoyer"
               accessibilityState={{ disabled: !countdown.canResend }}
               disabled={!countdown.canResend}
-              onPress={() => void _handleResend()}
+              onPress={() => void actions.run('resend', _handleResend)}
               hitSlop={8}
               style={styles.resendTarget}
             >
