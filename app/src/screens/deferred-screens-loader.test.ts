@@ -1,4 +1,9 @@
-import { loadSharedChunk, SHARED_CHUNK_META } from './deferred-screens-loader';
+import {
+  holdBackOtherScreens,
+  loadSharedChunk,
+  prefetchDeferredScreens,
+  SHARED_CHUNK_META,
+} from './deferred-screens-loader';
 
 const URL_SHARED = '/_expo/static/js/web/__common-0123456789abcdef.js';
 
@@ -53,5 +58,40 @@ describe('loadSharedChunk', () => {
     await expect(Promise.all([retried, again])).resolves.toEqual([undefined, undefined]);
     await loadSharedChunk(doc);
     expect(scripts).toHaveLength(2);
+  });
+});
+
+describe('prefetchDeferredScreens after a sign-in', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function prefetch() {
+    const loaded: string[] = [];
+    const load = {
+      home: async () => void loaded.push('home'),
+      rest: async () => void loaded.push('rest'),
+    };
+    prefetchDeferredScreens(0, load);
+    return loaded;
+  }
+
+  it('loads the other screens only once the first photo is in', async () => {
+    let photoIn: () => void = () => undefined;
+    holdBackOtherScreens(new Promise<void>((resolve) => (photoIn = resolve)));
+    const loaded = prefetch();
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(loaded).toEqual(['home']);
+    photoIn();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(loaded).toEqual(['home', 'rest']);
+  });
+
+  it('waits 10 s at most for a photo that never comes', async () => {
+    holdBackOtherScreens(new Promise<void>(() => undefined));
+    const loaded = prefetch();
+    await jest.advanceTimersByTimeAsync(9_900);
+    expect(loaded).toEqual(['home']);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(loaded).toEqual(['home', 'rest']);
   });
 });

@@ -115,11 +115,18 @@ const SETTLE_MS = 300;
  * finds the feed's code already on its way, and one who types meanwhile finds
  * it there.
  */
-export function prefetchDeferredScreens(delayMs = FADE_MS + SETTLE_MS): () => void {
+export function prefetchDeferredScreens(
+  delayMs = FADE_MS + SETTLE_MS,
+  load: { home: () => Promise<unknown>; rest: () => Promise<unknown> } = {
+    home: loadHomeScreens,
+    rest: loadDeferredScreens,
+  },
+): () => void {
   const timer = setTimeout(() => {
-    loadHomeScreens()
+    load
+      .home()
       .then(() => heldBy)
-      .then(() => loadDeferredScreens())
+      .then(() => load.rest())
       .catch(() => log('Préchargement des écrans différé (hors ligne ?)'));
   }, delayMs);
   return () => clearTimeout(timer);
