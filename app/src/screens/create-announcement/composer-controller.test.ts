@@ -240,6 +240,8 @@ describe('publication', () => {
     const t = await ready({ free: true });
     await t.c.flushDraft();
     expect(t.drafts.draft).toBeDefined();
+    // A double press on "Publier": one publication.
+    t.c._nextStep();
     t.c._nextStep();
     await flush(30);
     expect(t.published).toHaveLength(1);
