@@ -91,8 +91,10 @@ describe('ProfileScreen', () => {
     await show();
     fetch.on('POST', '/profile-photo', json(200, { success: true, photoUrl: 'https://cdn.test/p.jpg' }));
     fireEvent.press(screen.getByRole('button', { name: 'Changer la photo de profil' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Changer la photo de profil' }));
     await flush();
-    expect(screen.getByText('Photo de profil')).toBeTruthy();
+    // One sheet however often pressed.
+    expect(screen.getAllByText('Photo de profil')).toHaveLength(1);
     expect(screen.queryByRole('button', { name: 'Supprimer la photo' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Prendre une photo' }));
     await flush();
@@ -157,9 +159,11 @@ describe('ProfileScreen', () => {
 
   test('logout asks, clears the session and leaves only the login screen', async () => {
     await show();
+    // A double press asks once.
     fireEvent.press(screen.getByRole('button', { name: 'Déconnexion' }));
+    fireEvent.press(screen.getAllByRole('button', { name: 'Déconnexion' })[0]!);
     await flush();
-    expect(screen.getByText('Voulez-vous vraiment vous déconnecter ?')).toBeTruthy();
+    expect(screen.getAllByText('Voulez-vous vraiment vous déconnecter ?')).toHaveLength(1);
     const buttons = screen.getAllByRole('button', { name: 'Déconnexion' });
     fireEvent.press(buttons[buttons.length - 1]!);
     await flush();

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { useActionGuard } from '../../core/action-guard';
 import { failureText } from '../../core/errors';
 import { navigation, useMounted } from '../../core/navigation';
 import { useWatchedService } from '../../core/registry';
@@ -23,6 +24,8 @@ export function useProfile(given: UserModel | undefined, imagePicker: ImagePicke
   const auth = useWatchedService(AuthService);
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
+  // One photo sheet or logout question at a time, however often the button is pressed.
+  const actions = useActionGuard();
   const user = auth.user ?? given;
 
   const _pickImage = async (source: ImageSource) => {
@@ -114,8 +117,8 @@ export function useProfile(given: UserModel | undefined, imagePicker: ImagePicke
   return {
     user,
     busy,
-    showPhotoSheet: () => void _showPhotoSheet(),
+    showPhotoSheet: () => void actions.run('photo', _showPhotoSheet),
     openWhatsAppSupport: (number: string) => void _openWhatsAppSupport(number),
-    logout: () => void _handleLogout(),
+    logout: () => void actions.run('logout', _handleLogout),
   };
 }
