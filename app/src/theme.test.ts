@@ -1,4 +1,4 @@
-import { colors, gradients } from './theme';
+import { colors, contactWashAlpha, gradients } from './theme';
 
 /** WCAG relative luminance of "#RRGGBB". */
 function luminance(hex: string): number {
@@ -45,6 +45,19 @@ test.each([
     `white on the brand gradient, ${at * 100}% of the way`,
     colors.white,
     over(gradients.primary[1], at, gradients.primary[0]),
+  ]),
+  // The contact section's title on its pale wash over the page, at both ends of the wash.
+  ...contactWashAlpha.flatMap((alpha): [string, string, string][] => [
+    [
+      `deep green title on the unlocked wash (${alpha.toFixed(3)})`,
+      colors.successDeep,
+      over(colors.success, alpha, colors.background),
+    ],
+    [
+      `deep violet title on the locked wash (${alpha.toFixed(3)})`,
+      colors.primaryDark,
+      over(colors.primary, alpha, colors.background),
+    ],
   ]),
 ])('%s reads at 4.5:1 or more', (_what, text, background) => {
   expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);

@@ -137,6 +137,9 @@ export const gradients = {
   cameraBottom: [colors.transparent, withAlpha(colors.black, 0.85)],
 } as const satisfies Record<string, Gradient>;
 
+/** How much of its state's colour the contact section's wash holds at its two ends. */
+export const contactWashAlpha = [0x14 / 255, 0x05 / 255] as const;
+
 /** Left to right, the way every horizontal gradient is drawn. */
 export const horizontal = { start: { x: 0, y: 0.5 }, end: { x: 1, y: 0.5 } } as const;
 

@@ -4,11 +4,17 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatPrice } from '../../models/duration-option';
-import { colors, fontFamily, gradients, fontSizes, spacing } from '../../theme';
+import { colors, contactWashAlpha, fontFamily, gradients, fontSizes, spacing, withAlpha } from '../../theme';
 
 export const MASKED_NUMBER = '•••• •• •• ••';
 const GREEN = colors.success;
 const VIOLET = colors.primary;
+/**
+ * The title on the pale wash: the bright green reads 1.9:1 on it and the violet 4.2:1,
+ * so the title takes the deep shade of each.
+ */
+const GREEN_TITLE = colors.successDeep;
+const VIOLET_TITLE = colors.primaryDark;
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -115,14 +121,17 @@ export function ContactSection(props: ContactSectionProps): React.JSX.Element {
   ];
   return (
     <LinearGradient
-      colors={[`${tint}14`, `${tint}05`]}
+      colors={[withAlpha(tint, contactWashAlpha[0]), withAlpha(tint, contactWashAlpha[1])]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[styles.section, { borderColor: `${tint}55` }]}
     >
       <View style={styles.titleRow}>
         <MaterialIcons name={unlocked ? 'lock-open' : 'lock'} size={22} color={tint} />
-        <Text style={[styles.title, { color: tint }]} accessibilityRole="header">
+        <Text
+          style={[styles.title, { color: unlocked ? GREEN_TITLE : VIOLET_TITLE }]}
+          accessibilityRole="header"
+        >
           Coordonnées
         </Text>
         {unlocked ? (
