@@ -74,6 +74,14 @@ describe('accounts', () => {
       await page.getByText('Mot de passe oublié ?', { exact: true }).click();
       await app.waitForPath('/forgot-password');
       // The login screen stays under the recovery screens.
+      // A number without an account: the dialog says so and offers to create one.
+      await page.getByPlaceholder('70881234').filter({ visible: true }).fill('70999999');
+      await page.getByRole('button', { name: 'Envoyer le code' }).click();
+      await page.getByRole('dialog', { name: 'Compte introuvable' }).waitFor();
+      await assertAccessible(app, 'compte introuvable', { targets: true });
+      await page.getByRole('button', { name: 'Annuler', exact: true }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+
       await page.getByPlaceholder('70881234').filter({ visible: true }).fill(account.phone);
       await assertAccessible(app, 'mot de passe oublié');
       const sentAfter = Date.now();
@@ -119,6 +127,13 @@ describe('accounts', () => {
       await showsText(app, 'Profil mis à jour avec succès');
       await showsText(app, `Aïcha ${account.lastName}`);
 
+      await page.getByRole('button', { name: 'Déconnexion', exact: true }).click();
+      await page.getByRole('dialog', { name: 'Déconnexion' }).waitFor();
+      await showsText(app, 'Voulez-vous vraiment vous déconnecter ?');
+      await assertAccessible(app, 'déconnexion ?', { targets: true });
+      await page.getByRole('button', { name: 'Annuler', exact: true }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+
       const reply = await flow.dev.request('POST', '/api/login', {
         body: { phone: account.phone, password: account.password },
       });
@@ -149,13 +164,23 @@ describe('accounts', () => {
       await showsText(app, 'Dernière mise à jour');
       // Once the paragraph after the script is parsed, an allowed script would have run.
       await frame.getByText('Fin du texte').waitFor();
-      await assertAccessible(app, "conditions d'utilisation");
+      await assertAccessible(app, "conditions d'utilisation", { targets: true });
       assert.equal(await frame.locator('#marker').textContent(), 'Texte avant script');
       assert.deepEqual(
         app.requests.entries.filter((e) => e.url.includes('from=legal-script')),
         [],
         'le script du texte a envoyé une requête',
       );
+
+      // The privacy text, as the server has it.
+      await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).first().click();
+      await page.getByText('Politique de confidentialité', { exact: true }).click();
+      await page
+        .frameLocator('iframe[title="contenu"]')
+        .locator('body')
+        .filter({ hasText: /\S/ })
+        .waitFor({ timeout: 15_000 });
+      await assertAccessible(app, 'politique de confidentialité', { targets: true });
     });
   });
 });

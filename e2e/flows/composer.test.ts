@@ -241,6 +241,12 @@ describe('announcement composer', () => {
     await withArtifacts(app, 'composer-paid', async () => {
       await addPhoto(app, await makeJpeg(app.page, 1200, 1600, 300), false, 1);
       await assertAccessible(app, 'composition, photos');
+      // A tap on the photo shows it full screen; "Retour" comes back to the step.
+      await app.page.getByTestId('photo-card-0').click();
+      await showsText(app, 'Photo 1/1');
+      await assertAccessible(app, 'photo en plein écran', { targets: true });
+      await button(app, 'Retour').click();
+      await app.page.getByText('Photo 1/1').waitFor({ state: 'detached' });
       await fillSteps(app, 'Banfora', (step) => assertAccessible(app, `composition, ${step}`));
       await app.page.getByRole('radio', { name: /^1 semaine,/ }).click();
       await showsText(app, '500 F');

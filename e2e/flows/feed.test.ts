@@ -268,4 +268,48 @@ describe('swipe feed, likes and favorites', () => {
       assert.deepEqual((stored.body as { favorites?: unknown }).favorites, []);
     });
   });
+
+  it('the feed and the favourites when empty, failing and offline', async () => {
+    for (const page of pages.splice(0)) await page.page.close().catch(() => undefined);
+    const app = await openSignedOut(flow);
+    pages.push(app);
+    const { page } = app;
+    // What the feed request answers: the real list, none, or a server fault.
+    let feed: 'real' | 'empty' | 'failing' = 'empty';
+    await page.route(
+      (url) => url.pathname === '/api/announcements',
+      async (route) => {
+        if (feed === 'real' || route.request().method() !== 'GET') return route.continue();
+        if (feed === 'empty') return route.fulfill({ json: { success: true, announcements: [] } });
+        return route.fulfill({ status: 500, json: { success: false, message: 'Erreur interne' } });
+      },
+    );
+    await withArtifacts(app, 'feed-states', async () => {
+      await signIn(app, demo[6].phone, demo[6].password);
+      await app.waitForPath('/home', { timeoutMs: 20_000 });
+      await showsText(app, 'Aucune annonce disponible', 15_000);
+      await assertAccessible(app, 'fil vide', { targets: true });
+
+      feed = 'failing';
+      await button(app, 'Actualiser').click();
+      await showsText(app, 'Oops! Une erreur est survenue');
+      await assertAccessible(app, 'fil en erreur', { targets: true });
+
+      feed = 'real';
+      await page.context().setOffline(true);
+      try {
+        await button(app, 'Réessayer').click();
+        await showsText(app, 'Oops! Une erreur est survenue');
+        await assertAccessible(app, 'fil hors ligne', { targets: true });
+        await page.getByRole('tab', { name: 'Mes favoris' }).click();
+        await showsText(app, 'Pas de connexion internet');
+        await assertAccessible(app, 'favoris hors ligne', { targets: true });
+      } finally {
+        await page.context().setOffline(false);
+      }
+      // Back online, the favourites load again by themselves.
+      await showsText(app, 'Aucun favori', 15_000);
+      await assertAccessible(app, 'aucun favori', { targets: true });
+    });
+  });
 });

@@ -155,6 +155,12 @@ describe('history: purchases, buyers, transactions and own announcements', () =>
         [],
         'accessibilité de l’onglet Transactions',
       );
+      await card.getByRole('button').first().click();
+      const sheet = page.getByRole('dialog', { name: 'Déblocage de contact' });
+      await sheet.waitFor();
+      await assertAccessible(app, 'détail de la transaction', { targets: true });
+      await sheet.getByRole('button', { name: 'Fermer', exact: true }).click();
+      await sheet.waitFor({ state: 'detached' });
 
       await tab(app, 'Achats').click();
       await contact.getByRole('button', { name: 'Options du contact' }).click();
@@ -201,6 +207,12 @@ describe('history: purchases, buyers, transactions and own announcements', () =>
       const card = page.getByTestId(`own-announcement-${contact.announcementId}`);
       await card.getByText('En ligne', { exact: true }).waitFor();
       assert.deepEqual(await seriousViolations(page, HISTORY_PAGE), [], 'accessibilité de l’onglet Annonces');
+      // Deleting asks first; "Annuler" keeps the announcement.
+      await card.getByRole('button', { name: "Supprimer l'annonce" }).click();
+      await showsText(app, 'Cette annonce sera définitivement supprimée.');
+      await assertAccessible(app, "supprimer l'annonce ?", { targets: true });
+      await page.getByRole('button', { name: 'Annuler', exact: true }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
       await card.getByRole('button', { name: 'Désactiver' }).click();
       await showsText(app, 'Annonce désactivée');
 
@@ -211,6 +223,36 @@ describe('history: purchases, buyers, transactions and own announcements', () =>
         !(await feedIds()).includes(contact.announcementId),
         'l’annonce désactivée reste dans le fil',
       );
+    });
+  });
+
+  it('shows the empty tabs, then a plain error while offline', async () => {
+    // Salimata has bought nothing, and the flow above buys a man's contact, not hers.
+    const account = demo[6];
+    assert.ok(account);
+    const app = await signedIn(account);
+    await withArtifacts(app, 'history-empty-offline', async () => {
+      const { page } = app;
+      await openHistory(app);
+      await tab(app, 'Achats').click();
+      await showsText(app, 'Aucun achat');
+      await assertAccessible(app, 'aucun achat', { targets: true });
+      await tab(app, 'Transactions').click();
+      await showsText(app, 'Aucune transaction');
+      await assertAccessible(app, 'aucune transaction', { targets: true });
+
+      // The lists are read again each time the page comes into view.
+      await page.getByRole('tab', { name: 'Accueil', exact: true }).click();
+      await page.context().setOffline(true);
+      try {
+        await page.getByRole('tab', { name: 'Historique', exact: true }).click();
+        await showsText(app, 'Une erreur est survenue');
+        const shown = await app.text();
+        assert.ok(!/Exception|Failed to fetch|TypeError/.test(shown), shown);
+        await assertAccessible(app, 'historique hors ligne', { targets: true });
+      } finally {
+        await page.context().setOffline(false);
+      }
     });
   });
 });

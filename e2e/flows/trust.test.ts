@@ -102,6 +102,7 @@ describe('trust and safety', () => {
       await button(app, 'Débloquer Aminata').click();
       await showsText(app, 'Aminata est débloqué(e)');
       await showsText(app, 'Aucune personne bloquée');
+      await assertAccessible(app, 'aucune personne bloquée', { targets: true });
 
       // A reload keeps the profile page (its address); the feed is one tab away.
       await app.page.reload({ waitUntil: 'domcontentloaded' });

@@ -104,9 +104,53 @@ export async function settled(app: AppPage): Promise<void> {
   );
 }
 
-/** No critical or serious accessibility violation (axe-core) on the screen as it stands. */
-export async function assertAccessible(app: AppPage, screen: string): Promise<void> {
+/** The smallest touch target a finger hits reliably, in CSS pixels. */
+export const TOUCH_TARGET_PX = 44;
+
+/**
+ * The controls shown on the page that are narrower or lower than a finger
+ * (44 px), one line each. The browser gives no extra hit slop: what counts is
+ * the drawn box. Links inside running text are left out, as they follow the text;
+ * while a modal dialog is open, only its own controls count (the screen under it takes no touch).
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const modals = [...document.querySelectorAll('[aria-modal="true"]')].filter((m) => m.checkVisibility());
+    const scope = modals.at(-1) ?? document;
+    const controls = scope.querySelectorAll<HTMLElement>(
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], ' +
+        '[role="switch"], [role="tab"], [role="checkbox"], [role="radio"], [role="menuitem"], [role="slider"]',
+    );
+    const found: string[] = [];
+    for (const el of controls) {
+      if (!el.checkVisibility() || el.closest('[aria-hidden="true"], [inert]')) continue;
+      if (el.matches('a, [role="link"]') && el.parentElement?.closest('p, [dir="auto"]')) continue;
+      // A control inside a larger one (a text field in its framed row) is hit through it.
+      const outer = el.parentElement?.closest<HTMLElement>(
+        'button, [role="button"], [role="switch"], [role="tab"], [role="radio"], [role="checkbox"], label',
+      );
+      const box = (outer ?? el).getBoundingClientRect();
+      if (box.width >= min && box.height >= min) continue;
+      const name = el.getAttribute('aria-label') ?? el.innerText.trim().slice(0, 40);
+      found.push(
+        `${Math.round(box.width)}×${Math.round(box.height)} « ${name} » ${el.outerHTML.slice(0, 120)}`,
+      );
+    }
+    return found;
+  }, TOUCH_TARGET_PX);
+}
+
+/**
+ * No critical or serious accessibility violation (axe-core) on the screen as it
+ * stands; with `targets`, no control under 44 px either.
+ */
+export async function assertAccessible(
+  app: AppPage,
+  screen: string,
+  options: { targets?: boolean } = {},
+): Promise<void> {
   await settled(app);
   const found = await seriousViolations(app.page);
   assert.deepEqual(found, [], `accessibilité (${screen})`);
+  if (options.targets) assert.deepEqual(await smallTargets(app.page), [], `cibles tactiles (${screen})`);
 }

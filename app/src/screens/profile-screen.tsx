@@ -176,6 +176,7 @@ const styles = StyleSheet.create({
   edit: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: 44,
     gap: spacing.xs,
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.sm,

@@ -192,7 +192,8 @@ const styles = StyleSheet.create({
     borderRadius: 30,
     backgroundColor: colors.primarySoft,
   },
-  tagline: { fontFamily, fontSize: fontSizes.button, fontWeight: '600', color: colors.primary },
+  // The deep violet: the brand violet reads 4.2:1 on the pale pill.
+  tagline: { fontFamily, fontSize: fontSizes.button, fontWeight: '600', color: colors.primaryDark },
   bottom: { alignItems: 'center', gap: spacing.lg, paddingBottom: spacing.giant },
   status: { fontFamily, fontSize: fontSizes.label, color: colors.textMuted },
 });

@@ -64,7 +64,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  back: { padding: spacing.sm, borderRadius: 22 },
+  // 44 px square: the browser has no hit slop.
+  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
   title: { flex: 1, fontFamily, fontSize: fontSizes.heading, fontWeight: '600', color: colors.text },
   spacer: { flex: 1 },
 });

@@ -150,7 +150,8 @@ export const _PhotoViewerScreen = PhotoViewerScreen;
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.black },
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: spacing.sm },
-  barButton: { padding: spacing.sm },
+  // 44 px square: the browser has no hit slop.
+  barButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   title: {
     flex: 1,
     fontFamily,

@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.md,
     gap: spacing.sm,
   },
-  secondary: { alignItems: 'center', paddingVertical: spacing.sm },
+  secondary: { alignItems: 'center', justifyContent: 'center', minHeight: 44, paddingVertical: spacing.sm },
   secondaryText: { fontFamily, fontSize: fontSizes.label, color: colors.textMuted },
   accent: { color: colors.primary, fontWeight: '700' },
   info: {

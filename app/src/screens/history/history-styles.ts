@@ -34,6 +34,7 @@ export const historyStyles = StyleSheet.create({
   smallButton: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: 44,
     gap: spacing.xs,
     borderRadius: 14,
     paddingHorizontal: spacing.sm,

@@ -100,7 +100,7 @@ export const TransactionCard = memo(function TransactionCard({
             accessibilityRole="button"
             accessibilityLabel="Copier le code USSD"
             onPress={() => onCopyCode(code)}
-            hitSlop={8}
+            style={styles.copy}
           >
             <MaterialIcons name="content-copy" size={20} color={colors.statusPending} />
           </Pressable>
@@ -145,4 +145,5 @@ const styles = StyleSheet.create({
   codeLabel: { fontFamily, fontSize: fontSizes.caption, color: colors.textMuted },
   code: { fontFamily: monospace, fontSize: fontSizes.button, fontWeight: '700', color: colors.text },
   resume: { alignSelf: 'flex-start' },
+  copy: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

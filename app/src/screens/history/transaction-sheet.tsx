@@ -27,7 +27,8 @@ export function TransactionSheet({ tx }: { tx: HistoryTransaction }): React.JSX.
       <View style={styles.head}>
         <MaterialIcons name={status.icon} size={48} color={status.color} />
         <Text style={hs.title}>{look.title}</Text>
-        <Text style={[hs.text, { color: status.color }]}>{status.label}</Text>
+        {/* Dark, as on the card: the status colours are too light for text on white. */}
+        <Text style={[hs.text, styles.status]}>{status.label}</Text>
         <Text style={styles.amount}>{tx.formattedAmount}</Text>
       </View>
       <Row label="Référence" value={tx.transactionRef} />
@@ -45,5 +46,6 @@ const styles = StyleSheet.create({
   head: { alignItems: 'center', gap: spacing.xs, marginBottom: spacing.sm },
   amount: { ...StyleSheet.flatten(hs.title), fontSize: fontSizes.section },
   row: { paddingVertical: spacing.sm },
+  status: { fontWeight: '700' },
   value: { flexShrink: 1, textAlign: 'right', fontWeight: '600' },
 });

@@ -214,7 +214,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs,
-    backgroundColor: colors.success,
+    // White text: the deep green, where the bright one reads 2.2:1.
+    backgroundColor: colors.successDeep,
     borderRadius: 12,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xs,
