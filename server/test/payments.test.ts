@@ -427,6 +427,56 @@ test('a paid publication is checked at once and published with the chosen durati
   assert.equal(transaction.announcementId, announcementId);
 });
 
+test('a paid publication sent again while its payment waits answers that payment, even copies at once', async (t) => {
+  const app = await build(t);
+  const user = await insertUser(app);
+  const headers = await sessionHeaders(app, user.id);
+  const publish = (description: string) =>
+    request(app, 'POST', '/api/payment/announcement', headers, {
+      phoneNumber: PAYER,
+      announcementData: announcementData({ description }),
+      durationId: 'duration_30',
+    });
+  const folder = join(app.settings.mediaDir, 'announcements');
+
+  const first = body(await publish('Première annonce'));
+  const photos = (await storedOriginals(folder)).length;
+  const again = await publish('Première annonce');
+  assert.equal(again.statusCode, 200, again.body);
+  assert.equal(body(again).transactionRef, first.transactionRef);
+  assert.equal(body(again).ussdCode, first.ussdCode);
+  assert.equal(body(again).announcementId, first.announcementId);
+  assert.equal(body(again).message, 'Un paiement est déjà en attente pour cette publication');
+  assert.equal((await storedOriginals(folder)).length, photos, 'no photo kept for the copy');
+
+  const copies = await Promise.all(Array.from({ length: 2 }, () => publish('Seconde annonce')));
+  const refs = new Set(
+    copies.map((reply) => {
+      assert.equal(reply.statusCode, 200, reply.body);
+      return body(reply).transactionRef;
+    }),
+  );
+  assert.equal(refs.size, 1);
+  const [second] = refs;
+  const pending = await app.db.selectFrom('payments').select('transaction_ref').execute();
+  assert.deepEqual(pending.map((r) => r.transaction_ref).sort(), [first.transactionRef, second].sort());
+  assert.equal((await storedOriginals(folder)).length, 2 * photos, 'the copies left no photo behind');
+
+  // Paid: the screen polling this payment sees it done, and it is published once.
+  assert.equal((await devComplete(app, String(first.transactionRef))).statusCode, 200);
+  const paid = await statusOf(app, { id: user.id, headers }, String(first.transactionRef));
+  assert.equal(paid.status, 'completed');
+  const mine = await request(app, 'GET', '/api/announcements/my', headers);
+  assert.deepEqual(
+    (body(mine).announcements as { announcementId: string }[]).map((a) => a.announcementId),
+    [first.announcementId],
+  );
+  // Once its payment has ended, the same publication opens a new one.
+  await devFail(app, String(second));
+  const anew = body(await publish('Seconde annonce'));
+  assert.notEqual(anew.transactionRef, second);
+});
+
 test('a publication without a duration takes the recommended one, large photos included', async (t) => {
   const app = await build(t);
   const user = await insertUser(app);
@@ -670,10 +720,12 @@ test('a user holds at most three publications awaiting payment; unpaid ones lose
   const app = await build(t, { clock });
   const user = await insertUser(app);
   const headers = await sessionHeaders(app, user.id);
+  let published = 0;
+  // Each a different publication: the same one sent again would answer its pending payment.
   const publish = () =>
     request(app, 'POST', '/api/payment/announcement', headers, {
       phoneNumber: PAYER,
-      announcementData: announcementData(),
+      announcementData: announcementData({ description: `Annonce ${'abcdefgh'[(published += 1)]}` }),
     });
   const refs: string[] = [];
   for (let i = 0; i < 3; i += 1) {

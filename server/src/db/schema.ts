@@ -264,6 +264,8 @@ export interface PaymentsTable {
   completed_at: number | null;
   /** A publication never paid: when its stored photos were removed. */
   photos_released_at: number | null;
+  /** A publication: digest of what it publishes, unique among the user's pending ones (migration 0018). */
+  publication_fingerprint: string | null;
 }
 
 export interface ContactUnlocksTable {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { isUniqueViolation } from '../db/database.js';
 import type { PaymentRow } from '../db/repositories/payments-repository.js';
 import type { PaymentStatus, PaymentsTable, PaymentType } from '../db/schema.js';
@@ -96,7 +97,10 @@ export interface PaymentConfirmations {
 
 export interface Initiation {
   payment: PaymentRow;
-  /** True when an unlock already pending for the same buyer and announcement was answered. */
+  /**
+   * True when a payment already pending was answered: the unlock of the same
+   * announcement by the same buyer, or the same publication by the same user.
+   */
   reused: boolean;
 }
 
@@ -386,7 +390,15 @@ export class Payments implements PaymentConfirmations {
       if (error instanceof FormError) throw refused(error.message);
       throw error;
     }
-    await this.run((tx) => this.refuseTooManyPending(tx, userId, 0));
+    const fingerprint = publicationFingerprint(phone, announcement, requested, photos);
+    // The same publication sent again (its reply was lost): the payment already waiting.
+    const waiting = (tx: Repositories) => tx.payments.findPendingPublication(userId, fingerprint);
+    const opened = await this.run(async (tx) => {
+      const payment = await waiting(tx);
+      if (payment === undefined) await this.refuseTooManyPending(tx, userId, 0);
+      return payment;
+    });
+    if (opened !== undefined) return { payment: opened, reused: true };
 
     const saved: string[] = [];
     let photoBytes = 0;
@@ -399,6 +411,8 @@ export class Payments implements PaymentConfirmations {
       return await this.run(async (tx, now) => {
         // Checked again here, with the photos as stored: two requests may have passed the first check together.
         await tx.users.lock(userId);
+        const twin = await waiting(tx);
+        if (twin !== undefined) throw new SamePublicationPending(twin);
         await this.refuseTooManyPending(tx, userId, photoBytes);
         let duration: ReturnType<typeof resolveDuration>;
         try {
@@ -424,12 +438,19 @@ export class Payments implements PaymentConfirmations {
           announcementData: JSON.stringify(stored),
           ussdCode: ussdCode(await getMerchant(tx.settings), amount),
           now,
+          publicationFingerprint: fingerprint,
         });
         await tx.payments.insert(payment);
         return { payment, reused: false };
       });
     } catch (error) {
       await Promise.all(saved.map((path) => this.media.remove(path).catch(() => undefined)));
+      if (error instanceof SamePublicationPending) return { payment: error.payment, reused: true };
+      // Both copies arrived at once and the other one was recorded first.
+      if (isUniqueViolation(error)) {
+        const twin = await this.run(waiting);
+        if (twin !== undefined) return { payment: twin, reused: true };
+      }
       throw error;
     }
   }
@@ -605,6 +626,7 @@ function newPayment(input: {
   announcementData: string | null;
   ussdCode: string;
   now: number;
+  publicationFingerprint?: string;
 }): PaymentsTable {
   return {
     transaction_ref: newId('txn'),
@@ -625,5 +647,29 @@ function newPayment(input: {
     expires_at: input.now + PAYMENT_LIFETIME_MS,
     completed_at: null,
     photos_released_at: null,
+    publication_fingerprint: input.publicationFingerprint ?? null,
   };
+}
+
+/** Found while opening a publication: the same one already waits for its payment. */
+class SamePublicationPending extends Error {
+  constructor(readonly payment: PaymentRow) {
+    super('The same publication is already pending');
+  }
+}
+
+/**
+ * What makes two paid publications the same one: the paying number, the
+ * checked announcement, the duration asked for and the photos' bytes, in order.
+ */
+function publicationFingerprint(
+  phone: string,
+  announcement: NewAnnouncement,
+  requested: RequestedDuration,
+  photos: readonly Uint8Array[],
+): string {
+  const hash = createHash('sha256');
+  hash.update(JSON.stringify({ phone, announcement, requested }));
+  for (const photo of photos) hash.update(createHash('sha256').update(photo).digest());
+  return hash.digest('base64url');
 }

@@ -22,7 +22,11 @@ const UNPAID_PHOTOS_SWEEP_MS = 10 * 60_000;
 function initiationReply({ payment, reused }: Initiation) {
   return {
     success: true as const,
-    message: reused ? 'Un paiement est déjà en attente pour ce contact' : 'Paiement initié',
+    message: !reused
+      ? 'Paiement initié'
+      : payment.type === 'unlock_contact'
+        ? 'Un paiement est déjà en attente pour ce contact'
+        : 'Un paiement est déjà en attente pour cette publication',
     transactionRef: payment.transaction_ref,
     ussdCode: payment.ussd_code,
     amount: Number(payment.amount),

@@ -16,6 +16,7 @@ import { migration as feedMatch } from './0014-feed-match.js';
 import { migration as jobLeases } from './0015-job-leases.js';
 import { migration as disputes } from './0016-disputes.js';
 import { migration as publicationKeys } from './0017-publication-keys.js';
+import { migration as publicationFingerprints } from './0018-publication-fingerprints.js';
 
 /**
  * Every migration, by name. Names start with a four-digit number and run in that
@@ -39,4 +40,5 @@ export const migrations: Record<string, Migration> = {
   '0015-job-leases': jobLeases,
   '0016-disputes': disputes,
   '0017-publication-keys': publicationKeys,
+  '0018-publication-fingerprints': publicationFingerprints,
 };

@@ -93,6 +93,18 @@ export class PaymentsRepository extends Repository {
       .executeTakeFirst();
   }
 
+  /** The publication `userId` has waiting for its payment under `fingerprint`. */
+  findPendingPublication(userId: string, fingerprint: string): Promise<PaymentRow | undefined> {
+    return this.db
+      .selectFrom('payments')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('publication_fingerprint', '=', fingerprint)
+      .where('type', '=', 'announcement_publication')
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+  }
+
   async countPendingUnlocks(announcementId: string): Promise<number> {
     const { count } = await this.db
       .selectFrom('payments')
@@ -155,7 +167,7 @@ export class PaymentsRepository extends Repository {
     return result.numUpdatedRows === 1n;
   }
 
-  /** Raises a unique violation when the buyer already has a pending unlock of it. */
+  /** Raises a unique violation when the same unlock or publication is already pending for the user. */
   async insert(payment: PaymentsTable): Promise<void> {
     await this.db.insertInto('payments').values(payment).execute();
   }
