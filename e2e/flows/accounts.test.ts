@@ -127,6 +127,7 @@ describe('accounts', () => {
       await showsText(app, 'Profil mis à jour avec succès');
       await showsText(app, `Aïcha ${account.lastName}`);
 
+      await assertAccessible(app, 'profil', { targets: true });
       await page.getByRole('button', { name: 'Déconnexion', exact: true }).click();
       await page.getByRole('dialog', { name: 'Déconnexion' }).waitFor();
       await showsText(app, 'Voulez-vous vraiment vous déconnecter ?');

@@ -12,6 +12,7 @@ import { FakeImagePicker, fakeImageFile } from '../platform/image-picker/fake';
 import { FakeUrlLauncher } from '../platform/url-launcher/fake';
 import { FakeWebAppShell } from '../platform/web-app/fake';
 import { AuthService } from '../services/auth-service';
+import { DataSaverService } from '../services/data-saver-service';
 import { StorageService } from '../services/storage-service';
 import { genderLabel } from './profile/profile-parts';
 import { ProfileScreen, type ProfileScreenProps } from './profile-screen';
@@ -178,5 +179,17 @@ describe('ProfileScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: "Conditions d'utilisation" }));
     await flush();
     expect(screen.getByText("Les conditions d'utilisation n'ont pas été configurées.")).toBeTruthy();
+  });
+
+  test('a press anywhere on the data saver row switches it, on and back off', async () => {
+    await show();
+    const row = () => screen.getByRole('switch', { name: 'Économiseur de données' });
+    const start = DataSaverService.instance.enabled;
+    for (const expected of [!start, start]) {
+      fireEvent.press(row());
+      await flush();
+      expect(DataSaverService.instance.enabled).toBe(expected);
+      expect(row().props.accessibilityState).toMatchObject({ checked: expected });
+    }
   });
 });

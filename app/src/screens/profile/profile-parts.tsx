@@ -1,7 +1,7 @@
 import { MaterialIcons } from '../../widgets/material-icons';
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useWatchedService } from '../../core/registry';
 import { useRetryOnReconnect } from '../../core/use-reconnect';
@@ -70,7 +70,6 @@ export function Avatar({
           accessibilityLabel="Changer la photo de profil"
           onPress={onCamera}
           style={styles.camera}
-          hitSlop={8}
         >
           <MaterialIcons name="photo-camera" size={18} color={colors.primary} />
         </Pressable>
@@ -138,8 +137,16 @@ export function SettingsTile({
 export function DataSaverTile(): React.JSX.Element {
   const saver = useWatchedService(DataSaverService);
   const label = 'Économiseur de données';
+  // The whole row is the switch, as in Android's settings: the drawn switch alone is 20 px high.
   return (
-    <View style={styles.tile}>
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: saver.enabled }}
+      aria-checked={saver.enabled}
+      onPress={() => void saver.setEnabled(!saver.enabled)}
+      style={styles.tile}
+    >
       <View style={[styles.tileIcon, { backgroundColor: withAlpha(colors.primary, 0.1) }]}>
         <MaterialIcons name="data-saver-on" size={22} color={colors.primary} />
       </View>
@@ -147,14 +154,11 @@ export function DataSaverTile(): React.JSX.Element {
         <Text style={styles.settingLabel}>{label}</Text>
         <Text style={styles.saverHint}>Photos plus légères, moins de données mobiles</Text>
       </View>
-      <Switch
-        accessibilityLabel={label}
-        value={saver.enabled}
-        onValueChange={(on) => void saver.setEnabled(on)}
-        trackColor={{ true: colors.primary, false: colors.border }}
-        thumbColor={colors.white}
-      />
-    </View>
+      {/* Drawn, not a second control inside the row. */}
+      <View style={[styles.track, saver.enabled && styles.trackOn]}>
+        <View style={styles.thumb} />
+      </View>
+    </Pressable>
   );
 }
 
@@ -162,6 +166,26 @@ const AVATAR = 120;
 
 const styles = StyleSheet.create({
   saverText: { flex: 1 },
+  track: {
+    width: 40,
+    height: 24,
+    borderRadius: 12,
+    padding: spacing.xxs,
+    backgroundColor: colors.border,
+    alignItems: 'flex-start',
+  },
+  trackOn: { backgroundColor: colors.primary, alignItems: 'flex-end' },
+  thumb: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: colors.white,
+    elevation: 2,
+    shadowColor: colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
   saverHint: { fontFamily, fontSize: fontSizes.caption, color: colors.textMuted, marginTop: spacing.xxs },
   avatarWrap: { width: AVATAR, height: AVATAR },
   avatar: {
@@ -183,11 +207,11 @@ const styles = StyleSheet.create({
   photo: { width: '100%', height: '100%' },
   camera: {
     position: 'absolute',
-    right: 2,
-    bottom: 2,
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    right: 0,
+    bottom: 0,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
