@@ -330,6 +330,34 @@ describe('HistoryScreen', () => {
     expect(launcher.opened).toEqual(['tel:+22670000009']);
   });
 
+  test.each([
+    {
+      sheet: 'buyer',
+      lists: { buyers: [{ buyerId: 'b1', firstName: '', lastName: '', unlockedAt: Date.now() }] },
+      tab: 'Achats',
+      opener: () => screen.getByTestId('buyer-b1'),
+    },
+    {
+      sheet: 'transaction',
+      lists: { transactions: [tx('T1', 'completed')] },
+      tab: 'Transactions',
+      opener: () =>
+        within(screen.getByTestId('transaction-T1')).getByRole('button', { name: /^Déblocage de contact/ }),
+    },
+  ])('a double press opens one $sheet sheet', async ({ lists, tab, opener }) => {
+    serve(lists);
+    await open();
+    await press(screen.getByRole('tab', { name: tab }));
+    fireEvent.press(opener());
+    fireEvent.press(opener());
+    await flush(6);
+    expect(screen.getAllByRole('button', { name: 'Fermer' })).toHaveLength(1);
+    // Once closed, it opens again.
+    await press(screen.getByRole('button', { name: 'Fermer' }));
+    await press(opener());
+    expect(screen.getAllByRole('button', { name: 'Fermer' })).toHaveLength(1);
+  });
+
   test('own announcements with the same age and city are told apart by their text and day', async () => {
     const day = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12).getTime();
     serve({

@@ -263,8 +263,11 @@ describe('RegisterScreen', () => {
     expect(
       screen.getByText("Impossible d'utiliser cette image. Réessayez ou choisissez-en une autre."),
     ).toBeTruthy();
+    // A double press asks once.
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter une photo' }));
     fireEvent.press(screen.getByRole('button', { name: 'Ajouter une photo' }));
     await flush();
+    expect(screen.getAllByText('Choisir une photo')).toHaveLength(1);
     fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
     await flush();
     expect(screen.getByRole('button', { name: 'Créer mon compte' })).toBeDisabled();

@@ -1,5 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 
+import { useActionGuard } from '../../core/action-guard';
 import { navigation, useMounted } from '../../core/navigation';
 import { useNotifier } from '../../core/notifier';
 import type { AnnouncementModel } from '../../models/announcement-model';
@@ -42,6 +43,9 @@ export function useHistory(active: boolean, deps: HistoryDeps) {
   useEffect(() => {
     if (active) void controller.loadData();
   }, [active, controller]);
+
+  // One buyer or payment sheet at a time, however often a row is pressed.
+  const sheets = useActionGuard();
 
   const refresh = useCallback(() => void controller.loadData(), [controller]);
 
@@ -91,12 +95,14 @@ export function useHistory(active: boolean, deps: HistoryDeps) {
 
   const onOpenBuyer = useCallback(
     (buyer: BuyerEntry) =>
-      void showBottomSheet({
-        label: buyerFullName(buyer.firstName, buyer.lastName),
-        content: <BuyerSheet buyer={buyer} call={(n) => void controller.callQuietly(n)} />,
-        actions: [{ label: 'Fermer', value: undefined, variant: 'primary' }],
-      }),
-    [controller],
+      void sheets.run('sheet', () =>
+        showBottomSheet({
+          label: buyerFullName(buyer.firstName, buyer.lastName),
+          content: <BuyerSheet buyer={buyer} call={(n) => void controller.callQuietly(n)} />,
+          actions: [{ label: 'Fermer', value: undefined, variant: 'primary' }],
+        }),
+      ),
+    [controller, sheets],
   );
 
   const onResume = useCallback(
@@ -119,19 +125,21 @@ export function useHistory(active: boolean, deps: HistoryDeps) {
     (tx: HistoryTransaction) =>
       void (async () => {
         const resumable = tx.isPending && tx.transactionRef !== '';
-        const choice = await showBottomSheet<'resume' | undefined>({
-          label: transactionLook(tx.type).title,
-          content: <TransactionSheet tx={tx} />,
-          actions: [
-            ...(resumable
-              ? [{ label: 'Suivre le paiement', value: 'resume' as const, variant: 'text' as const }]
-              : []),
-            { label: 'Fermer', value: undefined, variant: 'primary' },
-          ],
-        });
+        const choice = await sheets.run('sheet', () =>
+          showBottomSheet<'resume' | undefined>({
+            label: transactionLook(tx.type).title,
+            content: <TransactionSheet tx={tx} />,
+            actions: [
+              ...(resumable
+                ? [{ label: 'Suivre le paiement', value: 'resume' as const, variant: 'text' as const }]
+                : []),
+              { label: 'Fermer', value: undefined, variant: 'primary' },
+            ],
+          }),
+        );
         if (choice === 'resume' && mounted()) onResume(tx);
       })(),
-    [mounted, onResume],
+    [mounted, onResume, sheets],
   );
 
   const onCopyCode = useCallback((code: string) => void controller.copy(code, 'Code USSD'), [controller]);

@@ -1,6 +1,7 @@
 import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { useActionGuard } from '../../core/action-guard';
 import { ApiException, errorText, userMessage } from '../../core/errors';
 import { log } from '../../core/logger';
 import { navigation, useBackGuard, useHistorySteps, useMounted } from '../../core/navigation';
@@ -40,6 +41,8 @@ function AccountExistsContent(): React.JSX.Element {
 export function useRegister(imagePicker: ImagePicker, store: SessionStore = defaultSessionStore) {
   const auth = useWatchedService(AuthService);
   const mounted = useMounted();
+  // One photo-source question at a time, however often the photo is pressed.
+  const actions = useActionGuard();
   // A reload (or a screen rebuilt) comes back to the step and the values typed, the password apart.
   const [draft] = useState(() => loadRegistrationDraft(store));
   const [step, setStep] = useState(draft?.step ?? 0);
@@ -188,7 +191,7 @@ export function useRegister(imagePicker: ImagePicker, store: SessionStore = defa
     back: handleBack,
     toLogin,
     next: onMain,
-    pickImage: () => void _pickProfileImage(),
+    pickImage: () => void actions.run('photo', _pickProfileImage),
   };
 }
 
