@@ -407,11 +407,13 @@ describe('placing the face', () => {
     await flush();
     expect(screen.queryByText('Aucun visage détecté')).toBeNull();
 
+    // A double back asks once.
     await act(async () => {
+      await navigation.back();
       await navigation.back();
     });
     await flush();
-    expect(screen.getByText("Quitter l'inscription ?")).toBeTruthy();
+    expect(screen.getAllByText("Quitter l'inscription ?")).toHaveLength(1);
     fireEvent.press(screen.getByText('Rester'));
     await flush();
     expect(screen.queryByText("Quitter l'inscription ?")).toBeNull();

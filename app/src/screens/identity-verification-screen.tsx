@@ -3,6 +3,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useActionGuard } from '../core/action-guard';
 import { navigation, useBackGuard, useHistorySteps } from '../core/navigation';
 import { useNotifier } from '../core/notifier';
 import { useService } from '../core/registry';
@@ -76,19 +77,16 @@ export function IdentityVerificationScreen({
     return () => controller.dispose();
   }, [controller]);
 
-  // The account is not complete until this check passes: back asks first.
-  const leaving = useRef(false);
+  // The account is not complete until this check passes: back asks first, once however often pressed.
+  const actions = useActionGuard();
   const confirmLeave = async (): Promise<void> => {
-    if (leaving.current) return;
-    leaving.current = true;
     const leave = await confirmLeaveRegistration();
-    leaving.current = false;
     if (!leave) return;
     clearIdentityToken(sessionStore);
     void navigation.clearAndShow('/login');
   };
   useBackGuard(() => {
-    void confirmLeave();
+    void actions.run('leave', confirmLeave);
     return true;
   });
   useHistorySteps(1);
