@@ -145,6 +145,24 @@ describe('PaymentProcessingScreen', () => {
     expect(screen.getByTestId('countdown-card')).toHaveStyle({ backgroundColor: colors.error });
   });
 
+  test('the countdown reads the clock: minutes spent in the dialer while the timers were held are taken off', async () => {
+    fake.on('POST', '/payment/unlock-contact', json(200, { success: true, ussdCode: '*1#' }));
+    await open();
+    await advance(10_000);
+    expect(screen.getByText('14:50')).toBeTruthy();
+    // The phone holds the app's timers while the user is away: the clock moves on, no tick runs.
+    jest.setSystemTime(Date.now() + 300_000);
+    await advance(1_000);
+    expect(screen.getByText('09:49')).toBeTruthy();
+    jest.setSystemTime(Date.now() + 900_000);
+    await advance(1_000);
+    expect(screen.getByText('00:00')).toBeTruthy();
+    await advance(1_000);
+    expect(
+      screen.getByText('Le délai de paiement de 15 minutes est écoulé.\nVeuillez réessayer.'),
+    ).toBeTruthy();
+  });
+
   test('"Réessayer" after an expiry opens a new payment and restarts at 15:00', async () => {
     fake.on('POST', '/payment/unlock-contact', json(200, { success: true, ussdCode: '*1#' }));
     await open();

@@ -190,13 +190,16 @@ export class PaymentProcessingController extends ScreenController {
 
   private startCountdown(): void {
     this.stopCountdown();
+    // Counted against the clock, not in ticks: a phone holds the app's timers while the user is in
+    // the dialer typing the code, and the time shown on return must be the time really left.
+    const endsAt = Date.now() + this.remainingSeconds * 1000;
     this.countdown = setInterval(() => {
       if (this.disposed) {
         this.stopCountdown();
         return;
       }
       if (this.remainingSeconds > 0) {
-        this.remainingSeconds -= 1;
+        this.remainingSeconds = Math.max(0, Math.ceil((endsAt - Date.now()) / 1000));
       } else {
         this.stopCountdown();
         if (this.status === 'waiting') this.status = 'expired';
