@@ -59,8 +59,9 @@ function pageDocument(): ChunkDocument | undefined {
 function once<T>(download: () => void, load: () => Promise<T>): () => Promise<T> {
   let pending: Promise<T> | null = null;
   return () => {
+    if (pending !== null) return pending;
     download();
-    pending ??= loadSharedChunk()
+    pending = loadSharedChunk()
       .then(load)
       .catch((error: unknown) => {
         pending = null;
